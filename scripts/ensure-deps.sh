@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Installs what the app and its tests need on a fresh Debian machine with Node 20:
+# the npm packages when missing, Debian's chromium (and xvfb without a display).
+# As root it installs with apt-get; otherwise it prints the command and stops.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing npm packages..."
+  npm ci --no-audit --no-fund
+fi
+
+need=()
+command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
+if [ -z "${DISPLAY:-}" ] && [ "${NEED_XVFB:-0}" = "1" ]; then
+  command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+fi
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "Installing ${need[*]} with apt-get..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" fonts-dejavu-core >/dev/null
+  else
+    echo "Missing: ${need[*]}. Run as root:"
+    echo "  sudo apt-get update && sudo apt-get install -y ${need[*]} fonts-dejavu-core"
+    exit 1
+  fi
+fi

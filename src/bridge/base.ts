@@ -1,0 +1,90 @@
+// Members common to both brands. Each operation passes its arguments on,
+// unchanged; each listener passes the notice's values on, unchanged.
+import type { DesktopBridge } from './types';
+import type { DesktopTransport, NoticeListener } from './transport';
+
+export function createBridge(transport: DesktopTransport, packageName: string): DesktopBridge {
+  const send = (channel: string) => (...args: unknown[]) => transport.send(channel, ...args);
+  const invoke = (channel: string) => (...args: unknown[]) => transport.invoke(channel, ...args);
+  const listen = (channel: string) => (callback: NoticeListener) => {
+    let remove: (() => void) | null = transport.on(channel, callback);
+    return () => {
+      remove?.();
+      remove = null;
+    };
+  };
+
+  const bridge = {
+    openExternal: send('openExternal'),
+    getVersion: () => transport.sendSync('getVersion'),
+    handleUri: listen('handleUri'),
+    sendLog: send('sendLog'),
+    showWindow: send('showWindow'),
+    closeWindow: send('closeWindow'),
+    createWindow: send('createWindow'),
+    createOAuthWindow: send('createOAuthWindow'),
+    forceReload: send('forceReload'),
+    incomingCall: send('incomingCall'),
+    clearIncomingCall: send('clearIncomingCall'),
+    onCallAccepted: listen('onCallAccepted'),
+    onCallRejected: listen('onCallRejected'),
+    pushLog: send('pushLog'),
+    exportLog: send('exportLog'),
+    openMenu: send('openMenu'),
+    platform: transport.platform,
+    version: transport.osVersion,
+    getDeviceId: invoke('getDeviceId'),
+    hasUpdatedToVersion: invoke('hasUpdatedToVersion'),
+    forwardStateAction: send('forwardStateAction'),
+    applyStateAction: listen('applyStateAction'),
+    setLaunchOnStartup: invoke('setLaunchOnStartup'),
+    getLaunchOnStartup: invoke('getLaunchOnStartup'),
+    setStartMinimized: invoke('setStartMinimized'),
+    getStartMinimized: invoke('getStartMinimized'),
+    setPreferredLanguage: invoke('setPreferredLanguage'),
+    getPreferredLanguage: invoke('getPreferredLanguage'),
+    checkForUpdate: send('checkForUpdate'),
+    installUpdate: send('installUpdate'),
+    onUpdate: listen('onUpdate'),
+    setMissedCalls: send('setMissedCalls'),
+    sendAuthChange: send('sendAuthChange'),
+    showWelcomeNotification: send('showWelcomeNotification'),
+    createCalendarEvent: (path: string, blob: unknown) => transport.send('createCalendarEvent', { path, blob }),
+    publishSignInCredential: send('publishSignInCredential'),
+    publishSignInError: send('publishSignInError'),
+    listenForIntegrationConnected: listen('listenForIntegrationConnected'),
+    retrieveSignInCredential: listen('retrieveSignInCredential'),
+    retrieveSignInError: listen('retrieveSignInError'),
+    requestMicrophonePermission: invoke('requestMicrophonePermission'),
+    checkMicrophoneStatus: invoke('checkMicrophoneStatus'),
+    resizeWindow: send('resizeWindow'),
+    sendUserInformation: send('sendUserInformation'),
+    getDeviceName: invoke('getDeviceName'),
+    changeTheme: send('changeTheme'),
+    getCurrentTheme: invoke('getCurrentTheme'),
+    getSystemLocale: invoke('getSystemLocale'),
+    downloadUrl: send('downloadUrl'),
+    writeToClipboard: send('writeToClipboard'),
+    powerMonitorSuspend: listen('powerMonitorSuspend'),
+    powerMonitorResume: listen('powerMonitorResume'),
+    toggleGlobalShortcutsSetting: send('toggleGlobalShortcutsSetting'),
+    getGlobalShortcutsSetting: invoke('getGlobalShortcutsSetting'),
+    onMainWindowFocus: listen('onMainWindowFocus'),
+    onMainWindowHide: listen('onMainWindowHide'),
+    onNavigate: listen('onNavigate'),
+    packageName,
+  };
+  return Object.freeze(bridge) as unknown as DesktopBridge;
+}
+
+/** Installs the bridge as the page's global `desktopBridge`, read-only. */
+export function installBridge(packageName: string): void {
+  const transport = globalThis.__desktopTransport;
+  if (!transport) return;
+  Object.defineProperty(globalThis, 'desktopBridge', {
+    value: createBridge(transport, packageName),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

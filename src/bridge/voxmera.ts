@@ -1,0 +1,3 @@
+import { installBridge } from './base';
+
+installBridge('voxmera TALVO');

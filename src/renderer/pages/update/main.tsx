@@ -1,0 +1,7 @@
+import { createRoot } from 'react-dom/client';
+
+function UpdatePage() {
+  return <main>Checking for updates…</main>;
+}
+
+createRoot(document.getElementById('root')!).render(<UpdatePage />);

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// The pages of every window. `npm run build` writes them to dist/renderer,
+// from where the main process serves them on the app's own origin.
+export default defineConfig({
+  root: resolve(__dirname, 'src/renderer'),
+  base: './',
+  plugins: [react()],
+  publicDir: resolve(__dirname, 'src/renderer/public'),
+  build: {
+    outDir: resolve(__dirname, 'dist/renderer'),
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        index: resolve(__dirname, 'src/renderer/index.html'),
+        update: resolve(__dirname, 'src/renderer/update.html'),
+      },
+    },
+  },
+  server: { port: 3000, strictPort: true, host: '127.0.0.1' },
+});
