@@ -1,0 +1,102 @@
+import { mkdtempSync, readFileSync, writeFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DesktopHost } from '../../desktop-host/types';
+import { setHost } from './platform';
+import { getDefaultLanguage, openPreferencesStore } from './preferences-store';
+
+function stubHost(version: string, locale = 'en-US', country = 'US'): DesktopHost {
+  return {
+    app: {
+      getVersion: () => version,
+      getLocale: () => locale,
+      getLocaleCountryCode: () => country,
+      getPath: () => '/nonexistent',
+    },
+    nativeTheme: { themeSource: 'system' },
+  } as unknown as DesktopHost;
+}
+
+const fileOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'preferences.json'), 'utf8'));
+
+describe('getDefaultLanguage', () => {
+  it.each([
+    ['de-AT', 'AT', 'DE'],
+    ['en-GB', 'GB', 'EN'],
+    ['fr-FR', 'FR', 'EN'],
+    ['fr-FR', 'DE', 'DE'],
+    ['', '', 'EN'],
+  ])('%s in %s gives %s', (locale, country, expected) => {
+    expect(getDefaultLanguage(locale, country)).toBe(expected);
+  });
+});
+
+describe('preferences store', () => {
+  let dir: string;
+  let lines: string[];
+  const open = () => openPreferencesStore({ cwd: dir, log: (line) => lines.push(line) });
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'prefs-'));
+    lines = [];
+  });
+  afterEach(() => setHost(null));
+
+  it('writes the defaults on a first start and keeps the device id afterwards', () => {
+    setHost(stubHost('2.5.19', 'de-AT', 'AT'));
+    const store = open();
+    const file = fileOf(dir);
+    expect(file).toMatchObject({ language: 'DE', appVersion: '2.5.19', theme: 'system', globalShortcuts: true, windowSize: null });
+    expect(file.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const id = store.get('deviceId');
+    expect(open().get('deviceId')).toBe(id);
+    expect(store.get('startMinimized', false)).toBe(false);
+  });
+
+  it('runs only the range migration when updating from 2.0.2, with one console line', () => {
+    setHost(stubHost('2.0.2'));
+    const first = open();
+    first.set('windowSize', { x: 1, y: 2, width: 900, height: 700 });
+    first.set('globalShortcuts', false);
+    lines = [];
+
+    setHost(stubHost('2.5.19'));
+    const store = open();
+    expect(lines).toEqual(['[main-config] migrate from 2.0.2 \u2192 >=2.0.3']);
+    expect(store.get('windowSize')).toBeNull();
+    expect(store.get('globalShortcuts')).toBe(false);
+
+    // The same version again migrates nothing and keeps new bounds.
+    store.set('windowSize', { x: 5, y: 5, width: 1000, height: 800 });
+    lines = [];
+    expect(open().get('windowSize')).toEqual({ x: 5, y: 5, width: 1000, height: 800 });
+    expect(lines).toEqual([]);
+  });
+
+  it('turns the global shortcuts back on when updating from below 1.9.4', () => {
+    setHost(stubHost('1.9.0'));
+    open().set('globalShortcuts', false);
+    setHost(stubHost('1.9.4'));
+    lines = [];
+    expect(open().get('globalShortcuts')).toBe(true);
+    expect(lines).toEqual(['[main-config] migrate from 1.9.0 \u2192 1.9.4']);
+  });
+
+  it('refuses a value of the wrong type and keeps the stored one', () => {
+    setHost(stubHost('2.5.19'));
+    const store = open();
+    expect(() => store.set('globalShortcuts', 'yes' as never)).toThrow();
+    expect(store.get('globalShortcuts')).toBe(true);
+    store.set('startMinimized', true);
+    expect(store.get('startMinimized', false)).toBe(true);
+  });
+
+  it('starts again from the defaults when the file is not valid JSON, keeping the old file aside', () => {
+    setHost(stubHost('2.5.19'));
+    writeFileSync(join(dir, 'preferences.json'), '{ not json');
+    const store = open();
+    expect(store.get('language')).toBe('EN');
+    expect(readdirSync(dir).some((name) => name.startsWith('preferences.invalid-'))).toBe(true);
+  });
+});

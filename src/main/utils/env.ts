@@ -1,0 +1,66 @@
+// Brand, build form and the environment of the main process.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getHost } from '../platform';
+
+export type Brand = 'talvo' | 'voxmera';
+
+const VOXMERA_APP_NAME = 'voxmera-desktop';
+
+/** The application's root directory: the one that holds the manifest, `dist` and `assets`. */
+export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** Settings of the system; each can be given in the environment. */
+export const settings = {
+  appIdTalvo: process.env.APP_ID_TALVO ?? 'com.example.talvo.desktop',
+  appIdVoxmera: process.env.APP_ID_VOXMERA ?? 'com.example.voxmera.desktop',
+  defaultOauthWebUrl: process.env.DEFAULT_OAUTH_WEB_URL ?? 'https://login.example.com',
+  devServerOrigin: process.env.DEV_SERVER_ORIGIN ?? 'https://localhost:3000',
+};
+
+export function isPackaged(): boolean {
+  return getHost().app.isPackaged;
+}
+
+export function getProductName(): string {
+  const app = getHost().app;
+  if (app.isPackaged) return app.getName() === VOXMERA_APP_NAME ? 'voxmera TALVO' : 'TALVO';
+  const fromEnv = process.env.PRODUCT_NAME;
+  return fromEnv !== undefined ? fromEnv : 'voxmera TALVO';
+}
+
+export function getAssetFolderForProduct(): Brand {
+  const app = getHost().app;
+  if (app.isPackaged) return app.getName() === VOXMERA_APP_NAME ? 'voxmera' : 'talvo';
+  return process.env.PRODUCT_NAME === 'TALVO' ? 'talvo' : 'voxmera';
+}
+
+export function isTalvoUs(): boolean {
+  return getProductName() === 'TALVO';
+}
+
+export function getAppId(): string {
+  return isTalvoUs() ? settings.appIdTalvo : settings.appIdVoxmera;
+}
+
+export function getOauthWebUrl(): string {
+  return process.env.OAUTH_WEB_URL || settings.defaultOauthWebUrl;
+}
+
+/**
+ * Reads `.env.development` from the application root into the process
+ * environment (KEY=VALUE lines; # comments; values may be quoted). Variables
+ * already set win.
+ */
+export function loadDevelopmentEnv(root = APP_ROOT): void {
+  const file = join(root, '.env.development');
+  if (!existsSync(file)) return;
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!match || line.trimStart().startsWith('#')) continue;
+    let value = match[2];
+    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
+    if (process.env[match[1]] === undefined) process.env[match[1]] = value;
+  }
+}
