@@ -1,0 +1,137 @@
+// The first code of the main process: loading, the ready sequence and the
+// application's lifecycle.
+import type { HostWindow } from '../../desktop-host/types';
+import { getHost } from './platform';
+import { preferencesStore } from './preferences-store';
+import { LogHandler, registerLogEvents } from './log-handler';
+import { getLogHandler, mainState, setLogHandler } from './services';
+import { getAppId, getProductName, loadDevelopmentEnv } from './utils/env';
+import { getDistPath } from './asset-utils';
+import { createPageFileHandler } from './protocol-files';
+import { windowManager } from './window/WindowManager';
+import type { ScopedLogger } from './log-writer';
+
+export interface MainOptions {
+  /** Source of /runtime-config.js for the pages. */
+  runtimeConfigScript?: () => string;
+}
+
+let logger: ScopedLogger;
+let isPrimary = false;
+let mainWindowStarted = false;
+
+export function getMainLogger(): ScopedLogger {
+  return logger;
+}
+
+/** Shows the main window and starts what only the main window needs. Runs once. */
+export function initMainWindow(): void {
+  if (mainWindowStarted) return;
+  mainWindowStarted = true;
+  logger.info('Initializing main window');
+  windowManager.showWindow('main');
+  registerLogEvents(getLogHandler());
+}
+
+/** Shows the update window first; the main window follows when it has closed. */
+export function initUpdateWindow(): void {
+  const updateWindow = windowManager.showWindow('update');
+  updateWindow.once('closed', () => {
+    if (mainState.isQuitting) return;
+    initMainWindow();
+  });
+}
+
+/** The handler of a tray click, a dock activation or a second instance. */
+export function createShowWindowHandler(_isTray = false): () => void {
+  return () => {
+    if (!windowManager.isWindowClosed('update')) return;
+    const main: HostWindow | undefined = windowManager.windows.get('main');
+    if (!main || main.isDestroyed()) return;
+    main.show();
+    main.focus();
+  };
+}
+
+export function beforeQuit(): void {
+  mainState.isQuitting = true;
+}
+
+export function handleQuit(): void {
+  getHost().app.quit();
+}
+
+function registerPageRequests(): void {
+  const { ipc, app } = getHost();
+  ipc.handleSync('getVersion', () => app.getVersion());
+}
+
+function installErrorHandlers(): void {
+  process.on('unhandledRejection', (reason) => logger.error('Unhandled Rejection reason:', reason));
+  process.on('uncaughtException', (error, origin) => {
+    logger.error(`Caught exception: ${String(error)}\nException origin: ${error?.stack ?? origin}`);
+  });
+}
+
+async function onReady(options: MainOptions): Promise<void> {
+  const host = getHost();
+  const { app } = host;
+  if (!isPrimary && app.isPackaged) {
+    logger.info(`[${getProductName()}] App is second instance`);
+    handleQuit();
+    return;
+  }
+  logger.info(`[${getProductName()}] App ready.`);
+  app.setAppUserModelId(getAppId());
+  app.setAutoplayWithoutGesture(true);
+  host.nativeTheme.themeSource = preferencesStore.get('theme') as 'system' | 'light' | 'dark';
+
+  // Pages load from the app's own origin, so its handler is in place before
+  // the first window asks for its page.
+  host.protocol.handle(
+    createPageFileHandler({
+      root: getDistPath('renderer'),
+      runtimeConfigScript: options.runtimeConfigScript ?? (() => 'window.__RUNTIME_CONFIG__ = window.__RUNTIME_CONFIG__ || {};'),
+    }),
+  );
+
+  windowManager.initializeWindows();
+
+  if (app.argv.includes('--skipUpdates')) {
+    logger.info('Skipping app updates');
+    initMainWindow();
+  } else {
+    initUpdateWindow();
+  }
+}
+
+/** Loading: everything before the platform reports ready. */
+export function runMain(options: MainOptions = {}): void {
+  const host = getHost();
+  const { app } = host;
+
+  loadDevelopmentEnv();
+  preferencesStore.get('language');
+
+  const logHandler = new LogHandler();
+  setLogHandler(logHandler);
+  logger = logHandler.getMainLogger();
+
+  mainState.isQuitting = false;
+  mainState.authState = 'unauthenticated';
+  isPrimary = app.requestSingleInstanceLock();
+
+  logger.info(`[${getProductName()}] App starting...`);
+  installErrorHandlers();
+
+  app
+    .whenReady()
+    .then(() => onReady(options))
+    .catch((error) => logger.error('Could not start the application', error));
+  app.on('before-quit', () => beforeQuit());
+  app.on('activate', createShowWindowHandler());
+  app.on('second-instance', createShowWindowHandler());
+  app.on('browser-window-created', (_event, window) => window.setMenuBarVisibility(false));
+
+  registerPageRequests();
+}

@@ -1,0 +1,60 @@
+// Serves the pages from dist/renderer on the app's own origin, and the
+// run-time settings the pages read first.
+import { createReadStream, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { ProtocolRequest, ProtocolResponse } from '../../desktop-host/types';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface PageFilesOptions {
+  root: string;
+  /** Source of /runtime-config.js, made anew for every request. */
+  runtimeConfigScript: () => string;
+}
+
+export function createPageFileHandler(options: PageFilesOptions) {
+  const root = resolve(options.root);
+  return (request: ProtocolRequest): ProtocolResponse => {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url, 'http://app.invalid').pathname);
+    } catch {
+      return { status: 400, body: 'Bad address' };
+    }
+    if (pathname === '/runtime-config.js') {
+      return { status: 200, headers: { 'content-type': TYPES['.js'], 'cache-control': 'no-store' }, body: options.runtimeConfigScript() };
+    }
+    if (pathname === '/' || pathname === '') pathname = '/index.html';
+    const file = resolve(root, `.${pathname}`);
+    // Only files inside the pages' folder are served.
+    if (file !== root && !file.startsWith(root + sep)) return { status: 403, body: 'Forbidden' };
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile()) return { status: 404, body: 'Not found' };
+    } catch {
+      return { status: 404, body: 'Not found' };
+    }
+    return {
+      status: 200,
+      headers: { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+      body: createReadStream(file),
+    };
+  };
+}

@@ -1,0 +1,1 @@
+export type WindowName = 'main' | 'settings' | 'about' | 'update' | 'oauth';
