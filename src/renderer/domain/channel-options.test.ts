@@ -64,6 +64,8 @@ describe('phone options', () => {
     expect(groups).toHaveLength(1);
     expect(groups[0].options.map((o) => [o.id, o.disabled])).toEqual([['private-e1', true], ['private-e2', false]]);
     expect(groups[0].options[0].displayValue).toEqual({ value: '+4930123', description: ' (Phone e1)' });
+    const [anonymous] = buildPhoneOptionsByChannel([phone('e3', { callerId: '' })], [channel('c1', [])], 'en-US');
+    expect(anonymous.options[0].displayValue).toEqual({ value: 'Anonymous', description: ' (Phone e3)' });
   });
 
   it('puts a custom number first and lists numberless channels only with one', () => {
@@ -76,5 +78,6 @@ describe('phone options', () => {
     ]);
     expect(groups[1].options[1].displayValue).toEqual({ value: '+491', description: ' (Sales)' });
     expect(groups[1].options[2].displayValue.description).toBe('');
+    expect(groups[0].options[0].displayValue.description).toBe(' (Custom Caller ID)');
   });
 });

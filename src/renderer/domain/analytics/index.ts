@@ -1,0 +1,314 @@
+// Product analytics of the pages. One client per page, loaded lazily; every
+// function does nothing while no client exists and none of them ever raises.
+import type { Config, Mixpanel } from 'mixpanel-browser';
+import { version as applicationVersion } from '../../../../package.json';
+import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { setClickTracker } from '../../shell/tracking';
+import type { User } from '../lib';
+import { analyticsLogger } from '../logger';
+import { getAnalyticsSettings } from './analytics-config';
+import { anonymizePath, getPageProperties } from './page-properties';
+
+export { anonymizePath, getPageProperties };
+
+export enum AnalyticsUserProperty {
+  PRODUCT = 'Product',
+  THEME = 'Theme',
+  DESKTOP_ONBOARDING_COMPLETED = 'DesktopOnboardingCompleted',
+}
+
+export type GroupAction = 'ADD' | 'REMOVE';
+
+export interface InteractionOptions {
+  component?: string;
+  trigger?: string;
+  page?: string;
+}
+
+export type Properties = Record<string, unknown>;
+
+const INSTANCE_NAME = 'live';
+
+function readDebugFlag(): boolean {
+  try {
+    const value = globalThis.localStorage?.getItem('debug');
+    return value === '*' || (typeof value === 'string' && value.includes('mx'));
+  } catch {
+    return false;
+  }
+}
+
+// Read once, when the module loads.
+const debug = readDebugFlag();
+
+let client: Mixpanel | null = null;
+
+/** The client configuration for the given ingestion address. */
+export function buildClientConfig(apiHost: string): Partial<Config> {
+  return {
+    api_host: apiHost,
+    autocapture: false,
+    track_pageview: false,
+    persistence: 'localStorage',
+    disable_cookie: true,
+    debug,
+    property_blacklist: ['$current_url', '$device'],
+    // Each call goes out at once; the page sends few events.
+    batch_requests: false,
+  } as Partial<Config>;
+}
+
+/** SHA-256 of the text (UTF-8) as 64 lower-case hexadecimal digits. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function osVersion(): string | undefined {
+  try {
+    if (isDesktopApp()) return getDesktopBridge().version || undefined;
+  } catch {
+    // no version known
+  }
+  return undefined;
+}
+
+export async function initAnalytics(userId: string): Promise<void> {
+  try {
+    const { token, apiHost } = getAnalyticsSettings();
+    if (!token) {
+      analyticsLogger.info('no analytics project token configured: analytics stays off');
+      return;
+    }
+    const mixpanel = (await import('mixpanel-browser')).default;
+    const instance = mixpanel.init(token, buildClientConfig(apiHost), INSTANCE_NAME);
+    analyticsLogger.log('initiated mixpanel with live configuration');
+    const superProperties: Properties = {
+      Product: 'voxmera',
+      Client: isDesktopApp() ? 'desktop' : 'web',
+      'Client Version': applicationVersion,
+    };
+    const os = osVersion();
+    if (os) superProperties['OS Version'] = os;
+    instance.register(superProperties);
+    const distinctId = await sha256Hex(userId);
+    instance.identify(distinctId);
+    instance.alias(userId, distinctId);
+    // Only now can events go out: the identity is set.
+    client = instance;
+    setClickTracker(trackClickInteraction);
+  } catch (error) {
+    analyticsLogger.error(error);
+  }
+}
+
+export async function registerAnalyticsUser(user: User, isTestAccount: boolean): Promise<void> {
+  const instance = client;
+  if (!instance) return;
+  try {
+    instance.register({ Testaccount: isTestAccount });
+    instance.people.set({
+      Product: 'voxmera',
+      UserId: user.id,
+      Testaccount: isTestAccount,
+      Locale: user.locale,
+      'Desktop Onboarding Completed': user.onboarding.completed,
+      'Desktop Client Version': applicationVersion,
+      $email: user.email,
+      $name: `${user.firstName} ${user.lastName}`,
+      Firstname: user.firstName,
+      Lastname: user.lastName,
+      AccountId: user.masterSipId,
+      WebuserId: user.webUserId,
+    });
+    instance.people.set_once('Created At', user.createdAt.toMillis());
+    instance.people.set({
+      hasCallTranscription: user.hasCallTranscription === true,
+      hasCallSummary: user.hasCallSummary === true,
+    });
+    if (isDesktopApp()) {
+      const theme = await getDesktopBridge().getCurrentTheme();
+      instance.people.set(AnalyticsUserProperty.THEME, theme);
+    }
+  } catch (error) {
+    analyticsLogger.warn('problem at registration: ', error);
+  }
+}
+
+export function resetAnalytics(): void {
+  const instance = client;
+  if (!instance) {
+    analyticsLogger.info('resetting: no mixpanel instance');
+    return;
+  }
+  try {
+    analyticsLogger.info('user info has been reset');
+    client = null;
+    setClickTracker(null);
+    instance.reset();
+    instance.disable();
+  } catch (error) {
+    analyticsLogger.error('resetting failed', error);
+  }
+}
+
+/** Runs an operation on the client, if there is one; a failure is logged, never raised. */
+function withClient(what: string, operation: (instance: Mixpanel) => void): void {
+  const instance = client;
+  if (!instance) return;
+  try {
+    operation(instance);
+  } catch (error) {
+    analyticsLogger.warn(`${what} failed`, error);
+  }
+}
+
+export function setAnalyticsUserProperty(name: string, value: unknown): void {
+  withClient('setting a user property', (instance) => instance.people.set(name, value));
+}
+
+export function changeAnalyticsGroup(action: GroupAction, group: string, value: string): void {
+  withClient('changing a group', (instance) => {
+    if (action === 'ADD') instance.add_group(group, value);
+    else instance.remove_group(group, value);
+  });
+}
+
+export function setAnalyticsGroup(group: string, values: string[]): void {
+  withClient('setting a group', (instance) => instance.set_group(group, values));
+}
+
+export function trackTheme(theme: string): void {
+  setAnalyticsUserProperty(AnalyticsUserProperty.THEME, theme);
+}
+
+export function trackOnboardingCompleted(value: boolean): void {
+  setAnalyticsUserProperty(AnalyticsUserProperty.DESKTOP_ONBOARDING_COMPLETED, value);
+}
+
+export function trackExperimentalFlags(flag: string, action: GroupAction): void {
+  changeAnalyticsGroup(action, 'Experimental Flags', flag);
+}
+
+export function trackSsoProviders(provider: string, action: GroupAction): void {
+  changeAnalyticsGroup(action, 'SSO Providers', provider);
+}
+
+export function trackCrmIntegrations(names: string[]): void {
+  setAnalyticsGroup('CRM Integrations', names);
+}
+
+// --- events ---
+
+export function trackEvent(name: string, properties: Properties = {}): void {
+  const instance = client;
+  if (!instance) return;
+  try {
+    instance.track(name, { ...properties, ...getPageProperties() });
+  } catch {
+    // analytics never breaks the caller
+  }
+}
+
+export function trackPageView(window: string, page?: string): void {
+  trackEvent('Page View', { Window: window, 'Interaction Page': page });
+}
+
+export function trackContactHistoryPageView(): void {
+  trackPageView('Main', 'CONTACT_HISTORY');
+}
+
+export function trackError(errorType: string): void {
+  trackEvent('Error', { 'Error Type': errorType });
+}
+
+export function trackClickInteraction(type: string, properties: Properties = {}, options: InteractionOptions = {}): void {
+  trackEvent('Click Interaction', {
+    'Interaction Type': type,
+    'Interaction Component': options.component,
+    'Interaction Trigger': options.trigger,
+    'Interaction Page': options.page,
+    ...properties,
+  });
+}
+
+export function trackDial(page: string, component: string, trigger?: string): void {
+  trackClickInteraction('DIAL', {}, { page, component, trigger });
+}
+
+export function trackChangeSetting(settingsType: string, value: unknown, page?: string, extra: Properties = {}): void {
+  trackClickInteraction('CHANGE_SETTING', {
+    'Settings Type': settingsType,
+    'Settings Value': value,
+    'Interaction Page': page,
+    ...extra,
+  });
+}
+
+export function trackIntegrationConnection(name: string, connected: boolean, page?: string): void {
+  trackClickInteraction(
+    connected ? 'CONNECT_INTEGRATION' : 'DISCONNECT_INTEGRATION',
+    { 'Integration Name': name },
+    { page },
+  );
+  changeAnalyticsGroup(connected ? 'ADD' : 'REMOVE', 'CRM Integrations', name);
+}
+
+export function trackDownloadCallStatistics(): void {
+  trackClickInteraction('DOWNLOAD_CALL_STATISTICS');
+}
+
+export function trackVisitFaqLink(topic: string, page?: string, extra: Properties = {}): void {
+  trackClickInteraction('VISIT_FAQ_LINK', { 'FAQ topic': topic, ...extra }, { page });
+}
+
+export function trackCallInteraction(
+  type: string,
+  trigger?: string,
+  options: InteractionOptions = {},
+  extra: Properties = {},
+): void {
+  trackEvent('Call Interaction', {
+    'Call Interaction Type': type,
+    'Call Interaction Trigger': trigger,
+    'Interaction Component': options.component,
+    'Interaction Trigger': options.trigger,
+    'Interaction Page': options.page,
+    ...extra,
+  });
+}
+
+export function trackMarkResolved(seconds: number): void {
+  trackEvent('Call Interaction', {
+    'Call Interaction Type': 'MARK_RESOLVED',
+    'Minutes to mark resolved': Math.round((seconds / 60) * 100) / 100,
+  });
+}
+
+export function trackCallSession(callId: string, direction: string): void {
+  trackEvent('Call Session', { 'Call Direction': String(direction), 'Call Id': callId });
+}
+
+export function trackSignInSuccess(): void {
+  trackEvent('SignIn Success', { 'voxmera Whitelabel': true });
+}
+
+export function trackSignInError(errorType: string): void {
+  trackEvent('SignIn Error', { 'Error Type': errorType, 'voxmera Whitelabel': true });
+}
+
+export interface CallRating {
+  callId: string;
+  rating: number;
+  tags: string[];
+  text: string;
+}
+
+export function trackCallRating({ callId, rating, tags, text }: CallRating): void {
+  trackEvent('Call Rating', { Window: 'Main', 'Call Id': callId, Tags: tags, Rating: rating, 'Rating Text': text });
+}
+
+/** Whether a client exists (tests and diagnostics). */
+export function hasAnalyticsClient(): boolean {
+  return client !== null;
+}
