@@ -751,7 +751,7 @@ export const de = {
   integrations_textInput_apiKey_placeholder: "3f6c2a9e-8b1d-4c7a-9e2f-5d4b3a1c0e7f",
   integrations_textInput_apiUrl_label: "API-URL",
   integrations_textInput_apiUrl_placeholder: "https://crm.example.com",
-  integrations_textInput_subDomain_placeholder: "https://yourcompany.%s.com",
+  integrations_textInput_subDomain_placeholder: "https://yourcompany.%s.example.com",
   integrations_textInput_subdomain_label: "Domain",
   integrations_textInput_username_label: "Benutzername",
   integrations_textInput_username_placeholder: "max.muster@example.de",

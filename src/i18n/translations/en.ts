@@ -751,7 +751,7 @@ export const en = {
   integrations_textInput_apiKey_placeholder: "3f6c2a9e-8b1d-4c7a-9e2f-5d4b3a1c0e7f",
   integrations_textInput_apiUrl_label: "API URL",
   integrations_textInput_apiUrl_placeholder: "https://crm.example.com",
-  integrations_textInput_subDomain_placeholder: "https://yourcompany.%s.com",
+  integrations_textInput_subDomain_placeholder: "https://yourcompany.%s.example.com",
   integrations_textInput_subdomain_label: "Domain",
   integrations_textInput_username_label: "Username",
   integrations_textInput_username_placeholder: "jane.doe@example.com",
