@@ -93,7 +93,10 @@ export async function initAnalytics(userId: string): Promise<void> {
     instance.register(superProperties);
     const distinctId = await sha256Hex(userId);
     instance.identify(distinctId);
-    instance.alias(userId, distinctId);
+    // The plain user id becomes an alias of the hashed id. The client's own
+    // alias() would afterwards switch the distinct id to the plain user id,
+    // so the alias record is sent directly.
+    instance.track('$create_alias', { alias: userId, distinct_id: distinctId });
     // Only now can events go out: the identity is set.
     client = instance;
     setClickTracker(trackClickInteraction);
