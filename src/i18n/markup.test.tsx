@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CatalogueMarkup, sanitizeCatalogueMarkup } from './markup';
+import { CatalogueMarkup, renderPieces, sanitizeCatalogueMarkup } from './markup';
 import { interpolateElements } from './elements';
 
 describe('sanitizeCatalogueMarkup', () => {
@@ -54,10 +54,10 @@ describe('plain texts', () => {
 
   it('renders element pieces in order and keeps their behaviour', () => {
     const pieces = interpolateElements('Our %s and %s apply', [
-      <a key="t" href="https://www.example.com/en/terms">Terms</a>,
-      <a key="p" href="https://www.example.com/en/privacy">Privacy</a>,
+      <a href="https://www.example.com/en/terms">Terms</a>,
+      <a href="https://www.example.com/en/privacy">Privacy</a>,
     ]);
-    render(<p data-testid="p">{pieces}</p>);
+    render(<p data-testid="p">{renderPieces(pieces)}</p>);
     expect(screen.getByTestId('p').textContent).toBe('Our Terms and Privacy apply');
     expect(screen.getByText('Privacy').getAttribute('href')).toBe('https://www.example.com/en/privacy');
   });

@@ -3,7 +3,8 @@
 // keeps its `span` elements, a list its `li` elements, and only the
 // `data-highlight` attribute survives. Every other text is shown as plain text.
 import DOMPurify from 'dompurify';
-import { createElement, type HTMLAttributes } from 'react';
+import { createElement, Fragment, type HTMLAttributes, type ReactNode } from 'react';
+import type { Piece } from './elements';
 import { t, type TranslationEntry } from './translate';
 
 export type CatalogueMarkupKind = 'headline' | 'list';
@@ -40,4 +41,9 @@ export function CatalogueMarkup({ entry, kind, as, ...rest }: CatalogueMarkupPro
     ...rest,
     dangerouslySetInnerHTML: { __html: html },
   });
+}
+
+/** The pieces of `translateWithElements` as children, in order, each under its own key. */
+export function renderPieces(pieces: readonly Piece<ReactNode>[]): ReactNode[] {
+  return pieces.map((piece, index) => createElement(Fragment, { key: index }, piece));
 }
