@@ -1,9 +1,4 @@
-import { createRoot } from 'react-dom/client';
-import { getProductName } from './shell/product';
+// Page entry of the main, settings and about windows.
+import { startApp } from './shell/startApp';
 
-function ApplicationPage() {
-  return <main data-testid="application-page">{getProductName()}</main>;
-}
-
-document.title = getProductName();
-createRoot(document.getElementById('root')!).render(<ApplicationPage />);
+void startApp();

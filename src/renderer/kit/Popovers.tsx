@@ -1,0 +1,392 @@
+// Floating surfaces that hang off a trigger: click and hover popovers, the
+// three-dots menu and the tooltips.
+import {
+  arrow,
+  autoUpdate,
+  flip,
+  FloatingArrow,
+  FloatingFocusManager,
+  FloatingPortal,
+  hide,
+  offset as offsetMiddleware,
+  safePolygon,
+  shift,
+  useClick,
+  useDismiss,
+  useFloating,
+  useHover,
+  useInteractions,
+  useRole,
+  type Placement,
+} from '@floating-ui/react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { t, k } from '../../i18n';
+import { Divider } from '../shell/ui/Divider';
+import { cx } from './cx';
+import { DotsHorizontalIcon } from './icons';
+import { IconButton } from './IconButton';
+
+export type PopoverElevation = 1 | 2 | 3;
+
+type RefSetter = (node: HTMLElement | null) => void;
+type TriggerProps = Record<string, unknown>;
+export type RenderTrigger = (ref: RefSetter, props: TriggerProps) => ReactNode;
+
+export interface ClickPopoverProps {
+  renderTrigger: RenderTrigger;
+  content: ReactNode | ((close: () => void) => ReactNode);
+  placement?: Placement;
+  padding?: number;
+  offset?: number;
+  elevationLevel?: PopoverElevation;
+  usePortal?: boolean;
+  className?: string;
+  popoverClassName?: string;
+}
+
+function Portal({ use, children }: { use?: boolean; children: ReactNode }) {
+  return use ? <FloatingPortal>{children}</FloatingPortal> : <>{children}</>;
+}
+
+export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName }: ClickPopoverProps) {
+  const [open, setOpen] = useState(false);
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    onOpenChange: setOpen,
+    placement,
+    middleware: [offsetMiddleware(offset), flip(), shift({ padding })],
+    whileElementsMounted: autoUpdate,
+  });
+  const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context), useRole(context, { role: 'dialog' })]);
+  const close = () => setOpen(false);
+  return (
+    <span className={cx('tb-popover-anchor', className)}>
+      {renderTrigger(refs.setReference, getReferenceProps())}
+      {open ? (
+        <Portal use={usePortal}>
+          <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
+            {typeof content === 'function' ? content(close) : content}
+          </div>
+        </Portal>
+      ) : null}
+    </span>
+  );
+}
+
+export interface PopoverHoverProps {
+  children: ReactNode;
+  content: ReactNode;
+  placement?: Placement;
+  padding?: number;
+  offset?: number;
+  elevationLevel?: PopoverElevation;
+  disabled?: boolean;
+  contentClickable?: boolean;
+  usePortal?: boolean;
+  className?: string;
+}
+
+export function PopoverHover({ children, content, placement = 'top', padding, offset = 10, elevationLevel = 2, disabled, contentClickable, usePortal, className }: PopoverHoverProps) {
+  const [open, setOpen] = useState(false);
+  const { refs, floatingStyles, context, middlewareData } = useFloating({
+    open: open && !disabled,
+    onOpenChange: (next) => setOpen(disabled ? false : next),
+    placement,
+    middleware: [offsetMiddleware(offset), flip(), shift({ padding }), hide()],
+    whileElementsMounted: autoUpdate,
+  });
+  const hover = useHover(context, { enabled: !disabled, handleClose: contentClickable ? safePolygon() : null });
+  const { getReferenceProps, getFloatingProps } = useInteractions([hover, useDismiss(context, { enabled: !disabled })]);
+  const hidden = Boolean(middlewareData.hide?.referenceHidden);
+  return (
+    <>
+      <div ref={refs.setReference} className={cx('tb-popover-hover-trigger', className)} {...getReferenceProps()}>
+        {children}
+      </div>
+      {open && !disabled ? (
+        <Portal use={usePortal}>
+          <div
+            ref={refs.setFloating}
+            style={{ ...floatingStyles, opacity: hidden ? 0 : 1 }}
+            className={cx('tb-popover', `tb-elevation-${elevationLevel}`)}
+            {...getFloatingProps()}
+          >
+            {content}
+          </div>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+export interface KebabMenuItemData {
+  icon?: ReactNode;
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+}
+
+export function KebabMenuItem({ icon, label, onClick, danger }: KebabMenuItemData) {
+  return (
+    <button role="menuitem" className={cx('tb-kebab-item', danger && 'tb-kebab-item--danger')} onClick={onClick}>
+      {icon ? <span className="tb-kebab-item__icon">{icon}</span> : null}
+      <span className="tb-kebab-item__label">{label}</span>
+    </button>
+  );
+}
+
+export interface KebabMenuProps {
+  items: KebabMenuItemData[];
+  placement?: Placement;
+  renderCustomTrigger?: RenderTrigger;
+  disabled?: boolean;
+  customDisabledLabel?: string;
+}
+
+export function KebabMenu({ items, placement = 'bottom-end', renderCustomTrigger, disabled, customDisabledLabel }: KebabMenuProps) {
+  const [open, setOpen] = useState(false);
+  const { refs, floatingStyles, context } = useFloating({
+    open,
+    onOpenChange: setOpen,
+    placement,
+    middleware: [offsetMiddleware({ mainAxis: 8, crossAxis: 8 }), flip()],
+    whileElementsMounted: autoUpdate,
+  });
+  const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context, { enabled: !disabled }), useDismiss(context), useRole(context, { role: 'menu' })]);
+  const label = disabled ? customDisabledLabel || t(k.global_button_openContextMenu_NotPossible) : t(k.global_button_openContextMenu_alt);
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const buttons = Array.from(event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="menuitem"]'));
+    const index = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    buttons[(index + step + buttons.length) % buttons.length]?.focus();
+    event.preventDefault();
+  };
+
+  return (
+    <>
+      {renderCustomTrigger ? (
+        renderCustomTrigger(refs.setReference, getReferenceProps())
+      ) : (
+        <IconButton
+          ref={refs.setReference}
+          {...(getReferenceProps() as Record<string, unknown>)}
+          disabled={disabled}
+          ariaLabel={label}
+          aria-haspopup="menu"
+          aria-expanded={open}
+          icon={<DotsHorizontalIcon size={20} />}
+        />
+      )}
+      {open ? (
+        <FloatingPortal>
+          <FloatingFocusManager context={context} modal={false} initialFocus={0}>
+            <div ref={refs.setFloating} style={floatingStyles} className="tb-popover tb-elevation-2 tb-kebab-menu" {...getFloatingProps({ onKeyDown: onMenuKeyDown })}>
+              {items.map((item, index) => (
+                <Fragment key={`${item.label}-${index}`}>
+                  <KebabMenuItem
+                    {...item}
+                    onClick={() => {
+                      setOpen(false);
+                      item.onClick();
+                    }}
+                  />
+                  {index < items.length - 1 ? <Divider fullWidth elevationLevel={2} /> : null}
+                </Fragment>
+              ))}
+            </div>
+          </FloatingFocusManager>
+        </FloatingPortal>
+      ) : null}
+    </>
+  );
+}
+
+/** The kit's hover tooltip: a bubble above its owner while hovered or focused. */
+export function Tooltip({ children, tooltipContent, className }: { children: ReactNode; tooltipContent: ReactNode; className?: string }) {
+  return (
+    <span className={cx('tb-tooltip', className)}>
+      {children}
+      <span role="tooltip" className="tb-tooltip__bubble">
+        {tooltipContent}
+      </span>
+    </span>
+  );
+}
+
+function useDelayedVisibility(visible: boolean, delay: boolean): boolean {
+  const [shown, setShown] = useState(!delay);
+  useEffect(() => {
+    if (!delay) {
+      setShown(true);
+      return undefined;
+    }
+    setShown(false);
+    if (!visible) return undefined;
+    const timer = setTimeout(() => setShown(true), 800);
+    return () => clearTimeout(timer);
+  }, [visible, delay]);
+  return shown;
+}
+
+export interface PopperPopoverProps {
+  id?: string;
+  content: ReactNode;
+  children: ReactNode;
+  visible: boolean;
+  setVisible: (next: boolean) => void;
+  type?: 'click' | 'hover' | 'inline';
+  placement?: Placement | 'auto';
+  offset?: [number, number];
+  tooltipClickable?: boolean;
+  delay?: boolean;
+  preventOverflow?: boolean;
+  customClass?: string;
+}
+
+function toPlacement(placement: Placement | 'auto' | undefined): Placement | undefined {
+  return placement === 'auto' ? undefined : placement;
+}
+
+export function PopperPopover({
+  id,
+  content,
+  children,
+  visible,
+  setVisible,
+  type = 'click',
+  placement = 'auto',
+  offset = [0, 10],
+  tooltipClickable = true,
+  delay = false,
+  preventOverflow = true,
+  customClass,
+}: PopperPopoverProps) {
+  const arrowRef = useRef<SVGSVGElement>(null);
+  const bubbleRef = useRef<HTMLDivElement | null>(null);
+  const { refs, floatingStyles, context } = useFloating({
+    open: visible,
+    placement: toPlacement(placement),
+    middleware: [
+      offsetMiddleware({ crossAxis: offset[0], mainAxis: offset[1] }),
+      placement === 'auto' ? flip({ fallbackPlacements: ['bottom', 'right', 'left'] }) : flip(),
+      preventOverflow ? shift({ padding: { left: 4, right: 4 } }) : undefined,
+      arrow({ element: arrowRef }),
+    ],
+    whileElementsMounted: autoUpdate,
+  });
+  const shown = useDelayedVisibility(visible, delay);
+
+  useEffect(() => {
+    if (!visible || type === 'hover') return undefined;
+    const onClick = (event: MouseEvent) => {
+      const target = event.target as Node;
+      if (bubbleRef.current?.contains(target)) return;
+      if ((refs.domReference.current as Element | null)?.contains(target)) return;
+      setVisible(false);
+    };
+    document.addEventListener('click', onClick);
+    return () => document.removeEventListener('click', onClick);
+  }, [visible, type, setVisible, refs.domReference]);
+
+  let trigger: ReactNode;
+  if (type === 'hover') {
+    trigger = (
+      <div ref={refs.setReference} className="tb-popper-trigger" onPointerEnter={() => setVisible(true)} onPointerLeave={() => setVisible(false)}>
+        {content}
+      </div>
+    );
+  } else if (type === 'inline') {
+    trigger = (
+      <span
+        ref={refs.setReference}
+        className="tb-popper-trigger tb-popper-trigger--inline"
+        onClick={(event) => {
+          event.stopPropagation();
+          setVisible(!visible);
+        }}
+      >
+        {content}
+      </span>
+    );
+  } else {
+    trigger = (
+      <button type="button" ref={refs.setReference} className="tb-popper-trigger tb-popper-trigger--button" aria-expanded={visible} onClick={() => setVisible(!visible)}>
+        {content}
+      </button>
+    );
+  }
+
+  const style: CSSProperties = { ...floatingStyles, pointerEvents: tooltipClickable ? undefined : 'none' };
+  return (
+    <div id={id} className="tb-popper">
+      {trigger}
+      {visible ? (
+        <div
+          ref={(node) => {
+            refs.setFloating(node);
+            bubbleRef.current = node;
+          }}
+          style={style}
+          className={cx('tb-bubble', delay && 'tb-bubble--delayed', delay && shown && 'tb-bubble--delayed-shown', customClass)}
+        >
+          {children}
+          <FloatingArrow ref={arrowRef} context={context} className="tb-bubble__arrow" />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export interface PopperTooltipProps {
+  children: ReactNode;
+  referenceElement: Element | null;
+  placement?: Placement;
+  offset?: [number, number];
+  visible: boolean;
+  centerArrow?: boolean;
+  delay?: boolean;
+  deactivateOverflowModifier?: boolean;
+  hideArrow?: boolean;
+  customClass?: string;
+}
+
+export function PopperTooltip({
+  children,
+  referenceElement,
+  placement = 'top',
+  offset = [0, 10],
+  visible,
+  centerArrow = true,
+  delay = false,
+  deactivateOverflowModifier = false,
+  hideArrow = false,
+  customClass,
+}: PopperTooltipProps) {
+  const arrowRef = useRef<SVGSVGElement>(null);
+  const { refs, floatingStyles, context } = useFloating({
+    open: visible,
+    placement,
+    elements: { reference: referenceElement },
+    middleware: [offsetMiddleware({ crossAxis: offset[0], mainAxis: offset[1] }), deactivateOverflowModifier ? undefined : shift({ padding: 4 }), arrow({ element: arrowRef })],
+    whileElementsMounted: autoUpdate,
+  });
+  const shown = useDelayedVisibility(visible, delay);
+  if (!visible) return null;
+  const edgeArrow = !centerArrow && (placement === 'bottom-start' || placement === 'bottom-end');
+  return (
+    <div ref={refs.setFloating} style={floatingStyles} role="tooltip" className={cx('tb-bubble', delay && 'tb-bubble--delayed-slow', delay && shown && 'tb-bubble--delayed-shown', customClass)}>
+      {children}
+      {hideArrow ? null : (
+        <FloatingArrow
+          ref={arrowRef}
+          context={context}
+          className="tb-bubble__arrow"
+          staticOffset={edgeArrow ? 20 : null}
+          style={edgeArrow && placement === 'bottom-end' ? { left: 'auto', right: 20 } : undefined}
+        />
+      )}
+    </div>
+  );
+}

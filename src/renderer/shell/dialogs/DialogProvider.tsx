@@ -1,0 +1,108 @@
+// The one modal dialog of a window. Views open it with `showDialog`; the
+// host picks the dialog by its type and frames it in the overlay.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { ConfirmDialog, type ConfirmDialogParams } from './ConfirmDialog';
+import { DialogOverlay } from './DialogOverlay';
+
+export type DialogType = 'omnibarDialog' | 'confirmDialog' | 'assistantResultDialog' | 'introDialog' | 'changelogDialog';
+
+export interface DialogRequest<P = unknown> {
+  type: DialogType | string;
+  params?: P;
+}
+
+export interface DialogContextValue {
+  showDialog(request: DialogRequest): void;
+  hideDialog(): void;
+  /** The type of the open dialog, or null. */
+  isVisible: string | null;
+  currentDialog: DialogRequest | null;
+}
+
+export const DIALOG_EXIT_MS = 120;
+
+const DialogContext = createContext<DialogContextValue>({
+  showDialog: () => undefined,
+  hideDialog: () => undefined,
+  isVisible: null,
+  currentDialog: null,
+});
+
+export function useDialog(): DialogContextValue {
+  return useContext(DialogContext);
+}
+
+/** What a dialog content gets from the host. */
+export interface HostedDialogProps<P = unknown> {
+  params: P;
+  closeDialog: () => void;
+  showDialog: (request: DialogRequest) => void;
+}
+
+const registry = new Map<string, ComponentType<HostedDialogProps<any>>>();
+
+/** Dialog contents plug into the host by type (the omnibar, the assistant result, intro and changelog). */
+export function registerDialog<P>(type: DialogType | string, component: ComponentType<HostedDialogProps<P>>): void {
+  registry.set(type, component as ComponentType<HostedDialogProps<any>>);
+}
+
+export function DialogProvider({ children }: { children?: ReactNode }) {
+  const [currentDialog, setCurrentDialog] = useState<DialogRequest | null>(null);
+  const [animatingOut, setAnimatingOut] = useState(false);
+  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const showDialog = useCallback((request: DialogRequest) => {
+    if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    exitTimer.current = null;
+    setAnimatingOut(false);
+    setCurrentDialog(request);
+  }, []);
+
+  const hideDialog = useCallback(() => {
+    if (exitTimer.current !== null) return;
+    setAnimatingOut(true);
+    exitTimer.current = setTimeout(() => {
+      exitTimer.current = null;
+      setCurrentDialog(null);
+      setAnimatingOut(false);
+    }, DIALOG_EXIT_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    },
+    [],
+  );
+
+  const value = useMemo<DialogContextValue>(
+    () => ({ showDialog, hideDialog, isVisible: currentDialog?.type ?? null, currentDialog }),
+    [showDialog, hideDialog, currentDialog],
+  );
+
+  const onOverlayClose = () => {
+    if (currentDialog?.type === 'confirmDialog') (currentDialog.params as ConfirmDialogParams | undefined)?.onCancel?.();
+    hideDialog();
+  };
+
+  let dialog: ReactNode = null;
+  if (currentDialog) {
+    if (currentDialog.type === 'confirmDialog') {
+      dialog = <ConfirmDialog {...(currentDialog.params as ConfirmDialogParams)} closeDialog={hideDialog} />;
+    } else {
+      const Content = registry.get(currentDialog.type);
+      dialog = Content ? <Content params={currentDialog.params} closeDialog={hideDialog} showDialog={showDialog} /> : null;
+    }
+  }
+
+  return (
+    <DialogContext.Provider value={value}>
+      {currentDialog ? (
+        <DialogOverlay key={currentDialog.type} type={currentDialog.type} onClose={onOverlayClose} animatingOut={animatingOut}>
+          {dialog}
+        </DialogOverlay>
+      ) : null}
+      {children}
+    </DialogContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+// The places where the later parts of the pages plug into the shell: the
+// user's store, the cache and network providers, the window roots, the
+// sign-in page and the about page. Registered at import time, before
+// `startApp` renders.
+import type { ComponentType, ReactNode } from 'react';
+import type { ShellUser } from './authState';
+
+export type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+export type Wrapper = ComponentType<{ children?: ReactNode }>;
+
+export interface WindowRoute {
+  /** A route of the router, such as "/main/*" or "/settings/*". */
+  path: string;
+  element: ComponentType<{ firebaseUser: ShellUser }>;
+}
+
+export interface ShellSlots {
+  /** Awaited before the first render (sign-in client, configuration). */
+  startup: Array<() => Promise<void> | void>;
+  /** The user's store with its persistence gate; shows `fallback` until the persisted state is back. */
+  UserStoreProvider?: ComponentType<{ uid: string; fallback: ReactNode; children?: ReactNode }>;
+  QueryCacheProvider?: Wrapper;
+  NetworkStatusProvider?: Wrapper;
+  ContextMenuProvider?: Wrapper;
+  /** Mounted below the dialog and slide-over hosts of the signed-in root. */
+  CallController?: Wrapper;
+  InAppInfoBanner?: ComponentType;
+  LoginPage?: Loader<object>;
+  AboutPage?: Loader<object>;
+  windowRoutes: WindowRoute[];
+}
+
+export const shellSlots: ShellSlots = { startup: [], windowRoutes: [] };
+
+export function registerShellSlots(partial: Partial<ShellSlots>): void {
+  const { startup, windowRoutes, ...rest } = partial;
+  if (startup) shellSlots.startup.push(...startup);
+  if (windowRoutes) shellSlots.windowRoutes.push(...windowRoutes);
+  Object.assign(shellSlots, rest);
+}

@@ -1,0 +1,61 @@
+// Small pieces every page shares beside the kit.
+import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
+import { cx } from '../../kit/cx';
+import { QuestionIcon } from '../../kit/icons';
+import { skeletonSize, type SkeletonType } from '../../kit/Misc';
+
+export function Badge({ children, color }: { children?: ReactNode; color?: string }) {
+  const name = color?.toLowerCase();
+  return <span className={cx('tb-badge', name && `tb-badge--${name}`)}>{children}</span>;
+}
+
+export type LoadingSkeletonType = SkeletonType | 'chip' | 'flex';
+
+/** The app's placeholder block, with a slower pulse than the kit's. */
+export function LoadingSkeleton({ type, width, height, className }: { type: LoadingSkeletonType; width?: number | string; height?: number; className?: string }) {
+  const size = skeletonSize(type, width, height);
+  const style: CSSProperties = { width: size.width };
+  if (size.height) style.height = size.height;
+  return <span aria-hidden="true" data-type={type} className={cx('tb-loading-skeleton', `tb-loading-skeleton--${type}`, className)} style={style} />;
+}
+
+export function ContactRowSkeleton({ avatarSize = 32 }: { avatarSize?: number }) {
+  return (
+    <div className="tb-contact-row-skeleton" aria-hidden="true">
+      <LoadingSkeleton type="avatar" height={avatarSize} />
+      <div className="tb-contact-row-skeleton__lines">
+        <LoadingSkeleton type="block" height={12} />
+        <LoadingSkeleton type="block" height={12} width={190} />
+      </div>
+    </div>
+  );
+}
+
+export function Container({ children, direction = 'row', className }: { children?: ReactNode; direction?: 'row' | 'column'; className?: string }) {
+  return <div className={cx('tb-container', direction === 'column' && 'tb-container--column', className)}>{children}</div>;
+}
+
+export function FaqLink({ href, label, onClick, className }: { href: string; label: string; onClick?: MouseEventHandler<HTMLAnchorElement>; className?: string }) {
+  return (
+    <a href={href} target="_blank" rel="noreferrer" aria-label={label} title={label} onClick={onClick} className={cx('tb-faq-link', className)}>
+      <QuestionIcon width={12} height={11} />
+    </a>
+  );
+}
+
+/** The full-screen loading picture; fades in late so short waits show nothing. */
+export function LogoSpinner() {
+  return (
+    <div id="logo-spinner" className="tb-logo-spinner" role="progressbar" aria-busy="true" aria-label="Loading">
+      <svg width="50" viewBox="0 0 50 40" aria-hidden="true">
+        <path className="tb-logo-spinner__base" d="M25 6C15 6 6 12 6 20s9 14 19 14M25 6c10 0 19 6 19 14s-9 14-19 14" />
+        <path className="tb-logo-spinner__dash" pathLength="100" d="M25 6C15 6 6 12 6 20s9 14 19 14M25 6c10 0 19 6 19 14s-9 14-19 14" />
+      </svg>
+    </div>
+  );
+}
+
+/** The scroll area of pages, dialogs and slide-overs. */
+export function ScrollContainer({ children, className, noBottomPadding }: { children?: ReactNode; className?: string; noBottomPadding?: boolean }) {
+  return <div className={cx('tb-page-scroll', noBottomPadding && 'tb-page-scroll--no-bottom', className)}>{children}</div>;
+}
