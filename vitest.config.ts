@@ -16,7 +16,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'desktop-host/**/*.test.ts', 'local-cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['src/renderer/**/*.dom.test.ts', '**/node_modules/**'],
+          exclude: ['src/renderer/**/*.dom.test.ts', '**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
       {

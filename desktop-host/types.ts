@@ -400,7 +400,7 @@ export interface HostGlobalShortcuts {
 // ---------------------------------------------------------------------------
 
 export type PowerEvents = { suspend: []; resume: []; 'lock-screen': []; 'unlock-screen': [] };
-export interface HostPowerMonitor extends Emitter<PowerEvents> {}
+export type HostPowerMonitor = Emitter<PowerEvents>;
 
 export type ThemeSource = 'system' | 'light' | 'dark';
 export interface HostNativeTheme extends Emitter<{ updated: [] }> {

@@ -1,0 +1,268 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow, IpcEvent } from '../types';
+import { createChromiumHost, type ChromiumDesktopHost } from './index';
+import type { ChromiumWindow } from './window';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+const PRELOAD = `(() => {
+  const t = globalThis.__desktopTransport;
+  window.desktopBridge = {
+    send: (...a) => t.send(...a),
+    invoke: (...a) => t.invoke(...a),
+    sendSync: (...a) => t.sendSync(...a),
+    on: (c, l) => t.on(c, l),
+    platform: t.platform,
+  };
+})();`;
+
+const page = (title: string) => `<!doctype html><title>${title}</title><body>${title}</body>`;
+
+let host: ChromiumDesktopHost;
+let userData: string;
+let foreign: http.Server;
+let foreignOrigin: string;
+const secondInstances: string[][] = [];
+
+async function openWindow(options: Parameters<ChromiumDesktopHost['createWindow']>[0], pathname = '/page'): Promise<HostWindow> {
+  const win = host.createWindow({ preload: { source: PRELOAD }, ...options });
+  await win.loadURL(`${host.protocol.appOrigin}${pathname}`);
+  return win;
+}
+
+async function windowState(win: HostWindow): Promise<{ windowId: number; bounds: { left: number; top: number; width: number; height: number; windowState: string } }> {
+  const context = host.browserContext()!;
+  const cdp = await context.newCDPSession((win as ChromiumWindow).getPage()!);
+  try {
+    return (await cdp.send('Browser.getWindowForTarget')) as never;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+beforeAll(async () => {
+  userData = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
+  foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('foreign')));
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
+  host = createChromiumHost({ appName: 'hosttest', version: '1.2.3', userDataDir: userData, isPackaged: false, headless: true, log: () => {} });
+  expect(host.app.requestSingleInstanceLock()).toBe(true);
+  // The app stays up without windows (the default would quit).
+  host.app.on('window-all-closed', () => {});
+  host.app.on('second-instance', (_event, argv) => secondInstances.push(argv));
+  host.protocol.handle((request) => {
+    const url = new URL(request.url);
+    return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
+  });
+  await host.app.whenReady();
+});
+
+afterAll(async () => {
+  await host?.shutdown();
+  foreign?.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+describe('chromium host', () => {
+  it('gives a window with a preload its bridge and keeps the transport and binding off the page', async () => {
+    const started = Date.now();
+    const win = await openWindow({ width: 420, height: 320 });
+    const firstContentMs = Date.now() - started;
+    expect(firstContentMs).toBeLessThan(5000);
+    const seen = await win.executeJavaScript<[string, string, number, string]>(
+      `[typeof desktopBridge, typeof __desktopTransport, Object.getOwnPropertyNames(globalThis).filter((k) => k.startsWith('__desktopHost')).length, desktopBridge.platform]`,
+    );
+    expect(seen).toEqual(['object', 'undefined', 0, 'linux']);
+    expect(win.getTitle()).toBe('page');
+    win.destroy();
+  });
+
+  it('carries the sender window with send, invoke and sendSync', async () => {
+    const [a, b] = await Promise.all([openWindow({ name: 'a' }, '/a'), openWindow({ name: 'b' }, '/b')]);
+    const sent: [HostWindow | null, string, unknown][] = [];
+    host.ipc.on('ping', (event: IpcEvent, value: unknown) => sent.push([event.sender, event.senderUrl, value]));
+    host.ipc.handle('whoami', (event: IpcEvent, x: number) => `${event.sender?.name}:${x * 2}`);
+    host.ipc.handle('fails', () => {
+      throw new Error('it went wrong');
+    });
+    host.ipc.handleSync('sync-who', (event: IpcEvent, x: string) => ({ who: event.sender?.name, x, url: event.senderUrl }));
+
+    await a.executeJavaScript(`desktopBridge.send('ping', 'from-a')`);
+    await b.executeJavaScript(`desktopBridge.send('ping', 'from-b')`);
+    await expect.poll(() => sent.length).toBe(2);
+    const byValue = Object.fromEntries(sent.map(([sender, url, value]) => [String(value), { sender, url }]));
+    expect(byValue['from-a'].sender).toBe(a);
+    expect(byValue['from-a'].url).toBe(`${host.protocol.appOrigin}/a`);
+    expect(byValue['from-b'].sender).toBe(b);
+
+    expect(await a.executeJavaScript(`desktopBridge.invoke('whoami', 21)`)).toBe('a:42');
+    expect(await b.executeJavaScript(`desktopBridge.invoke('whoami', 1)`)).toBe('b:2');
+    expect(await a.executeJavaScript(`desktopBridge.invoke('fails').then(() => 'resolved', (e) => 'rejected: ' + e.message)`)).toBe(
+      'rejected: it went wrong',
+    );
+    expect(await a.executeJavaScript(`desktopBridge.invoke('nobody').then(() => 'resolved', () => 'rejected')`)).toBe('rejected');
+    expect(await b.executeJavaScript(`desktopBridge.sendSync('sync-who', 'x')`)).toEqual({ who: 'b', x: 'x', url: `${host.protocol.appOrigin}/b` });
+    expect(await a.executeJavaScript(`(() => { try { desktopBridge.sendSync('no-such'); return 'answered'; } catch (e) { return 'threw'; } })()`)).toBe(
+      'threw',
+    );
+    a.destroy();
+    b.destroy();
+  });
+
+  it('delivers notices to listeners with the message first, and a remover stops them', async () => {
+    const win = await openWindow({});
+    await win.executeJavaScript(`window.got = []; window.off = desktopBridge.on('note', (m, ...v) => got.push([m.channel, ...v])); 1`);
+    win.send('note', 1, { two: 2 });
+    await expect.poll(() => win.executeJavaScript('got.length')).toBe(1);
+    await win.executeJavaScript('off()');
+    win.send('note', 'ignored');
+    win.send('other', 'ignored');
+    await win.executeJavaScript('new Promise((r) => setTimeout(r, 50))');
+    expect(await win.executeJavaScript('got')).toEqual([['note', 1, { two: 2 }]]);
+    win.destroy();
+  });
+
+  it('opens real separate windows with their own bounds', async () => {
+    const [a, b] = await Promise.all([
+      openWindow({ width: 400, height: 300, x: 10, y: 20 }),
+      openWindow({ width: 640, height: 480, x: 300, y: 200, minWidth: 500 }),
+    ]);
+    const [sa, sb] = await Promise.all([windowState(a), windowState(b)]);
+    expect(sa.windowId).not.toBe(sb.windowId);
+    expect(sa.bounds).toMatchObject({ left: 10, top: 20, width: 400, height: 300 });
+    expect(sb.bounds).toMatchObject({ left: 300, top: 200, width: 640, height: 480 });
+    expect(await b.executeJavaScript('[outerWidth, outerHeight]')).toEqual([640, 480]);
+    b.setSize(200, 250);
+    expect(b.getBounds()).toMatchObject({ width: 500, height: 250 });
+    await expect.poll(async () => (await windowState(b)).bounds.width).toBe(500);
+    a.destroy();
+    b.destroy();
+  });
+
+  it('keeps a window whose close was cancelled, from the host and from the page', async () => {
+    const win = await openWindow({});
+    let closes = 0;
+    let keep = true;
+    win.on('close', (event) => {
+      closes++;
+      if (keep) event.preventDefault();
+    });
+    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    // The page asks to close as a user's close would: the guard asks the host first.
+    await win.executeJavaScript('window.close(); 1');
+    await expect.poll(() => closes).toBe(2);
+    expect(await win.executeJavaScript('document.title')).toBe('page');
+    expect(win.isDestroyed()).toBe(false);
+    keep = false;
+    win.close();
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+    expect(host.getAllWindows()).not.toContain(win);
+  });
+
+  it('gives a foreign-origin page no transport unless its preload lists that origin', async () => {
+    const plain = host.createWindow({ preload: { source: PRELOAD } });
+    await plain.loadURL(`${foreignOrigin}/`);
+    expect(await plain.executeJavaScript('[typeof desktopBridge, typeof __desktopTransport, document.title]')).toEqual(['undefined', 'undefined', 'foreign']);
+    const listed = host.createWindow({ preload: { source: PRELOAD, origins: [foreignOrigin] } });
+    await listed.loadURL(`${foreignOrigin}/`);
+    host.ipc.handleSync('foreign-sync', (event: IpcEvent) => event.sender?.id);
+    expect(await listed.executeJavaScript(`desktopBridge.sendSync('foreign-sync')`)).toBe(listed.id);
+    // The app-origin window navigated to a foreign page loses its bridge.
+    const moved = await openWindow({});
+    await moved.loadURL(`${foreignOrigin}/`);
+    expect(await moved.executeJavaScript('typeof desktopBridge')).toBe('undefined');
+    // A synchronous request without a window's token is refused.
+    const status = await plain.executeJavaScript(
+      `(() => { const x = new XMLHttpRequest(); x.open('POST', ${JSON.stringify(host.protocol.appOrigin + '/__desktop-host/sync')}, false); x.send(JSON.stringify({ token: 'guess', channel: 'foreign-sync', args: [] })); return x.status; })()`,
+    ).catch(() => 'blocked');
+    expect([403, 0, 'blocked']).toContain(status);
+    plain.destroy();
+    listed.destroy();
+    moved.destroy();
+  });
+
+  it('hides and shows a window', async () => {
+    const win = await openWindow({});
+    const events: string[] = [];
+    win.on('hide', () => events.push('hide'));
+    win.on('show', () => events.push('show'));
+    win.hide();
+    expect(win.isVisible()).toBe(false);
+    await expect.poll(async () => (await windowState(win)).bounds.windowState).toBe('minimized');
+    win.show();
+    expect(win.isVisible()).toBe(true);
+    await expect.poll(async () => (await windowState(win)).bounds.windowState).toBe('normal');
+    expect(events).toEqual(['hide', 'show']);
+    const hidden = host.createWindow({ show: false, preload: { source: PRELOAD } });
+    await hidden.loadURL(`${host.protocol.appOrigin}/hidden`);
+    expect(hidden.isVisible()).toBe(false);
+    expect((await windowState(hidden)).bounds.windowState).toBe('minimized');
+    win.destroy();
+    hidden.destroy();
+  });
+
+  it('reports a failed load with the net error code', async () => {
+    const win = host.createWindow({});
+    const failures: unknown[] = [];
+    win.on('did-fail-load', (failure) => failures.push(failure));
+    const closedServer = http.createServer();
+    await new Promise<void>((resolve) => closedServer.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(closedServer.address() as AddressInfo).port}/`;
+    await new Promise<void>((resolve) => closedServer.close(() => resolve()));
+    await expect(win.loadURL(deadUrl)).rejects.toMatchObject({ errno: -102, code: 'ERR_CONNECTION_REFUSED' });
+    expect(failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', url: deadUrl, isMainFrame: true }]);
+    win.destroy();
+  });
+
+  it('lets the page navigate only when will-navigate allows it', async () => {
+    const win = await openWindow({}, '/start');
+    const asked: string[] = [];
+    win.on('will-navigate', (event, url) => {
+      asked.push(url);
+      if (url.endsWith('/blocked')) event.preventDefault();
+    });
+    await win.executeJavaScript(`location.href = '/blocked'; 1`);
+    await expect.poll(() => asked.length).toBe(1);
+    await win.executeJavaScript('new Promise((r) => setTimeout(r, 100))');
+    expect(win.getURL()).toBe(`${host.protocol.appOrigin}/start`);
+    await win.executeJavaScript(`location.href = '/allowed'; 1`);
+    await expect.poll(() => win.getURL()).toBe(`${host.protocol.appOrigin}/allowed`);
+    // Host-ordered loads skip it.
+    await win.loadURL(`${host.protocol.appOrigin}/blocked`);
+    expect(asked).toEqual([`${host.protocol.appOrigin}/blocked`, `${host.protocol.appOrigin}/allowed`]);
+    win.destroy();
+  });
+
+  it('hands a second process its argv over the socket and refuses it the lock', async () => {
+    const script = path.join(userData, 'second.mts');
+    writeFileSync(
+      script,
+      `import { createChromiumHost } from ${JSON.stringify(path.join(here, 'index.ts'))};
+const h = createChromiumHost({ appName: 'hosttest', version: '1', userDataDir: ${JSON.stringify(userData)}, isPackaged: false, headless: true, argv: ['app', '--dial=+4930123'], log: () => {} });
+const ok = h.app.requestSingleInstanceLock();
+console.log(JSON.stringify({ ok }));
+h.app.quit();
+`,
+    );
+    const output = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.join(here, '..', '..') });
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.on('error', reject);
+      child.on('exit', () => resolve(out));
+    });
+    expect(JSON.parse(output.trim().split('\n').pop()!)).toEqual({ ok: false });
+    await expect.poll(() => secondInstances.length).toBe(1);
+    expect(secondInstances[0]).toEqual(['app', '--dial=+4930123']);
+  });
+});

@@ -1,0 +1,839 @@
+// The desktop host over Debian's Chromium, driven by playwright-core through
+// its pipe. Every window is a real top-level app window of one persistent
+// profile in the app's user-data folder; pages come from an HTTP server of the
+// host's own on 127.0.0.1 (the app origin), which also answers the pages'
+// synchronous requests.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { TypedEmitter, hostEvent } from '../common/emitter';
+import {
+  ClipboardModel,
+  DialogModel,
+  GlobalShortcutsModel,
+  IpcEventImpl,
+  IpcRegistry,
+  MenusImpl,
+  NativeThemeImpl,
+  NotificationImpl,
+  NotificationsModel,
+  PowerMonitorImpl,
+  ScreenImpl,
+  SessionImpl,
+  ShellModel,
+  SystemPreferencesModel,
+  TrayImpl,
+  countryOf,
+  localeFromEnv,
+  normaliseLocale,
+} from '../common/services';
+import type {
+  AppEvents,
+  DesktopHost,
+  HostApp,
+  HostModel,
+  HostProtocol,
+  HostTray,
+  HostWindow,
+  LoginItemSettings,
+  PathName,
+  Platform,
+  PowerEvents,
+  ProtocolRequest,
+  ProtocolResponse,
+  Rectangle,
+  WindowOptions,
+} from '../types';
+import { InstanceServer, probeFirstInstance, singleInstanceSocketPath, type InstanceMessage } from './single-instance';
+import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
+
+export interface ChromiumHostOptions {
+  appName: string;
+  version: string;
+  userDataDir: string;
+  isPackaged: boolean;
+  /** The process's command line; default process.argv. */
+  argv?: string[];
+  /** Default: env CHROMIUM_PATH, else `chromium` on PATH. */
+  chromiumPath?: string;
+  /** 'auto' (default): headed when DISPLAY is set, headless otherwise. */
+  headless?: boolean | 'auto';
+  extraArgs?: string[];
+  /** The app's locale; default from LC_ALL / LC_MESSAGES / LANG. */
+  locale?: string;
+  /** Whether the computer counts as online; default: any non-loopback network interface. */
+  online?: boolean;
+  /** Log sink; default console.log. */
+  log?: (line: string) => void;
+}
+
+const INTERNAL_PREFIX = '/__desktop-host/';
+
+/** Services kept as a model on this machine. */
+const MODELLED = [
+  'tray',
+  'application menu',
+  'global shortcuts',
+  'power events',
+  'native notifications',
+  'clipboard',
+  'save dialog',
+  'error box',
+  'shell open',
+  'badge',
+  'developer tools',
+  'downloads',
+  'request headers hook',
+  'protocol client registration (unless ALLOW_SYSTEM_REGISTRATION=1)',
+] as const;
+
+export class ChromiumHostModel implements HostModel {
+  readonly modelled: readonly string[] = MODELLED;
+  readonly trays = new Set<TrayImpl>();
+  readonly protocolClients = new Set<string>();
+  readonly logLines: string[] = [];
+  badgeCount = 0;
+  relaunchRequested: { args: string[] } | null = null;
+  constructor(
+    private readonly power: PowerMonitorImpl,
+    private readonly shortcuts: GlobalShortcutsModel,
+    readonly notifications: NotificationsModel,
+    readonly shell: ShellModel,
+    readonly dialog: DialogModel,
+    readonly clipboard: ClipboardModel,
+    readonly theme: NativeThemeImpl,
+    readonly screen: ScreenImpl,
+  ) {}
+  emitPower(event: keyof PowerEvents): void {
+    this.power.emit(event);
+  }
+  pressGlobalShortcut(accelerator: string): boolean {
+    return this.shortcuts.press(accelerator);
+  }
+  clickTray(): void {
+    for (const tray of this.trays) tray.emit('click');
+  }
+  /** Clicks the last shown notification (or the given one). */
+  clickNotification(notification?: NotificationImpl): boolean {
+    const n = notification ?? this.notifications.shown.at(-1);
+    if (!n) return false;
+    n.emit('click');
+    return true;
+  }
+  notificationAction(index: number, notification?: NotificationImpl): boolean {
+    const n = notification ?? this.notifications.shown.at(-1);
+    if (!n) return false;
+    n.emit('action', index);
+    return true;
+  }
+}
+
+export interface ChromiumDesktopHost extends DesktopHost {
+  readonly model: ChromiumHostModel;
+  /** The browser's context once ready (host tooling and tests). */
+  browserContext(): BrowserContext | null;
+  /** Ends the browser, the server and the socket without any app events. */
+  shutdown(): Promise<void>;
+  /** Milliseconds from construction to ready, once ready. */
+  readonly timings: { launchMs: number | null };
+}
+
+function findOnPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next
+    }
+  }
+  return null;
+}
+
+function downloadsDir(): string {
+  const home = os.homedir();
+  const fromEnv = process.env.XDG_DOWNLOAD_DIR;
+  if (fromEnv) return fromEnv.replace(/^\$HOME/, home);
+  try {
+    const dirs = readFileSync(path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+    const match = /^XDG_DOWNLOAD_DIR="?([^"\n]+)"?/m.exec(dirs);
+    if (match) return match[1].replace(/^\$HOME/, home);
+  } catch {
+    // no user-dirs file
+  }
+  return path.join(home, 'Downloads');
+}
+
+function hasNetwork(): boolean {
+  return Object.values(os.networkInterfaces()).some((list) => (list ?? []).some((i) => !i.internal));
+}
+
+export function createChromiumHost(options: ChromiumHostOptions): ChromiumDesktopHost {
+  return new ChromiumHost(options);
+}
+
+class ChromiumHost implements ChromiumDesktopHost {
+  readonly app: ChromiumApp;
+  readonly ipc = new IpcRegistry();
+  readonly protocol: HostProtocol;
+  readonly menus = new MenusImpl();
+  readonly notifications = new NotificationsModel();
+  readonly globalShortcut = new GlobalShortcutsModel();
+  readonly powerMonitor = new PowerMonitorImpl();
+  readonly nativeTheme = new NativeThemeImpl(false);
+  readonly screen = new ScreenImpl();
+  readonly shell: ShellModel;
+  readonly clipboard = new ClipboardModel();
+  readonly dialog: DialogModel;
+  readonly session: SessionImpl;
+  readonly systemPreferences = new SystemPreferencesModel();
+  readonly model: ChromiumHostModel;
+  readonly headless: boolean;
+  readonly timings = { launchMs: null as number | null };
+
+  private context: BrowserContext | null = null;
+  private anchor: Page | null = null;
+  private server: http.Server | null = null;
+  private port = 0;
+  private handler: ((request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) | null = null;
+  private readonly windows = new Map<number, ChromiumWindow>();
+  private readonly windowsByPage = new Map<Page, ChromiumWindow>();
+  private readonly windowsByToken = new Map<string, ChromiumWindow>();
+  private readonly markers = new Map<string, (page: Page) => void>();
+  private nextWindowId = 1;
+  private focusedWindow: ChromiumWindow | null = null;
+  private readonly bindingName = `__desktopHost_${randomToken().slice(0, 12)}`;
+  private readonly startedAt = Date.now();
+  private userAgent = '';
+  private launchPromise: Promise<void> | null = null;
+  readonly log: (line: string) => void;
+
+  constructor(readonly options: ChromiumHostOptions) {
+    const sink = options.log ?? ((line: string) => console.log(`[desktop-host] ${line}`));
+    this.log = (line) => {
+      this.model?.logLines.push(line);
+      sink(line);
+    };
+    const headless = options.headless ?? 'auto';
+    this.headless = headless === 'auto' ? !process.env.DISPLAY : headless;
+    this.app = new ChromiumApp(this, options);
+    this.shell = new ShellModel(this.log);
+    this.dialog = new DialogModel(() => this.app.getPath('downloads'), this.log);
+    this.session = new SessionImpl('', () => this.clearAllStorage());
+    this.model = new ChromiumHostModel(
+      this.powerMonitor,
+      this.globalShortcut,
+      this.notifications,
+      this.shell,
+      this.dialog,
+      this.clipboard,
+      this.nativeTheme,
+      this.screen,
+    );
+    const protocol = {
+      handle: (handler: (request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) => {
+        this.handler = handler;
+      },
+    } as HostProtocol;
+    Object.defineProperty(protocol, 'appOrigin', { enumerable: true, get: () => (this.port ? `http://127.0.0.1:${this.port}` : '') });
+    this.protocol = protocol;
+    // Launch on the next turn, so that a single-instance check made right
+    // after construction can keep a second process from starting a browser.
+    setImmediate(() => {
+      if (this.app.lockRefused || this.app.quitting) return;
+      this.launchPromise = this.launch().catch((error) => {
+        this.log(`Chromium did not start: ${String(error?.message ?? error)}`);
+        this.app.failReady(error);
+      });
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Launch
+  // -------------------------------------------------------------------------
+
+  private chromiumPath(): string {
+    return this.options.chromiumPath ?? process.env.CHROMIUM_PATH ?? findOnPath('chromium') ?? '/usr/bin/chromium';
+  }
+
+  private chromiumArgs(): string[] {
+    const isRoot = process.getuid?.() === 0;
+    const args = [
+      '--app=about:blank',
+      `--class=${this.options.appName}`,
+      `--lang=${this.app.getLocale()}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-default-apps',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-domain-reliability',
+      '--disable-breakpad',
+      '--disable-client-side-phishing-detection',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--password-store=basic',
+      '--allow-loopback-in-peer-connection',
+    ];
+    if (this.app.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
+    if (isRoot) args.push('--test-type');
+    args.push(...this.app.switches, ...(this.options.extraArgs ?? []));
+    return args;
+  }
+
+  private async launch(): Promise<void> {
+    const isRoot = process.getuid?.() === 0;
+    const profile = path.join(this.options.userDataDir, 'profile');
+    mkdirSync(profile, { recursive: true });
+    this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
+    const [context] = await Promise.all([
+      chromium.launchPersistentContext(profile, {
+        executablePath: this.chromiumPath(),
+        headless: this.headless,
+        chromiumSandbox: !isRoot,
+        args: this.chromiumArgs(),
+        ignoreDefaultArgs: ['--enable-automation'],
+        viewport: null,
+        locale: this.app.getLocale(),
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      }),
+      this.startServer(),
+    ]);
+    this.context = context;
+    context.on('page', (page) => this.onPage(page));
+    context.on('close', () => this.onBrowserGone());
+    const anchor = context.pages()[0] ?? (await context.waitForEvent('page'));
+    this.anchor = anchor;
+    await context.exposeBinding(this.bindingName, (source, message) => {
+      const win = this.windowsByPage.get(source.page);
+      if (!win) {
+        // Not a page of any window of ours: dropped.
+        return { ok: false, error: { message: 'Not allowed' } };
+      }
+      return win.handleBinding(source.frame, message);
+    });
+    if (!this.headless) {
+      void context
+        .newCDPSession(anchor)
+        .then(async (cdp) => {
+          const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+        })
+        .catch(() => {});
+    }
+    void anchor
+      .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
+      .then((v) => {
+        const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
+        this.userAgent = ua;
+        this.session.userAgent = ua;
+        this.screen.displays = [{ id: 1, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah }, scaleFactor: scale }];
+        if (dark) this.nativeTheme.setSystemDark(true);
+      })
+      .catch(() => {});
+    await this.applyPermissions();
+    this.timings.launchMs = Date.now() - this.startedAt;
+    this.log(`Chromium ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
+    this.app.markReady();
+  }
+
+  private async applyPermissions(): Promise<void> {
+    const context = this.context;
+    if (!context) return;
+    const origin = this.protocol.appOrigin;
+    const ask = this.session.permissionRequestHandler;
+    const wanted: [string, string[], Record<string, unknown>?][] = [
+      ['media', ['microphone', 'camera'], { mediaTypes: ['audio', 'video'] }],
+      ['notifications', ['notifications']],
+      ['clipboard-read', ['clipboard-read']],
+      ['clipboard-sanitized-write', ['clipboard-write']],
+    ];
+    const granted: string[] = [];
+    for (const [permission, names, details] of wanted) {
+      const allowed = ask ? await Promise.resolve(ask({ window: null, permission, requestingUrl: `${origin}/`, details })).catch(() => false) : true;
+      if (allowed) granted.push(...names);
+    }
+    await context.clearPermissions();
+    if (granted.length) await context.grantPermissions(granted, { origin });
+  }
+
+  private startServer(): Promise<void> {
+    const server = http.createServer((req, res) => void this.serve(req, res));
+    this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        this.port = (server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const hostHeader = req.headers.host ?? '';
+    if (hostHeader !== `127.0.0.1:${this.port}` && hostHeader !== `localhost:${this.port}`) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = `${this.protocol.appOrigin}${req.url ?? '/'}`;
+    try {
+      if ((req.url ?? '').startsWith(INTERNAL_PREFIX)) return await this.serveInternal(req, res);
+      if (!this.handler) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
+      const headers: Record<string, string> = {};
+      for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+      const answer = await this.handler({ url, method: req.method ?? 'GET', headers });
+      res.writeHead(answer.status, answer.headers ?? {});
+      const body = answer.body;
+      if (body === undefined || req.method === 'HEAD') res.end();
+      else if (typeof body === 'string' || body instanceof Uint8Array) res.end(body);
+      else {
+        body.on('error', () => res.destroy());
+        body.pipe(res);
+      }
+    } catch (error) {
+      this.log(`serving ${url} failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end();
+    }
+  }
+
+  /** Synchronous requests of the pages. */
+  private async serveInternal(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
+      res.writeHead(404).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of req) {
+      size += (chunk as Buffer).length;
+      if (size > 16 * 1024 * 1024) {
+        res.writeHead(413).end();
+        return;
+      }
+      chunks.push(chunk as Buffer);
+    }
+    const reply = (status: number, body: unknown, origin?: string) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
+      if (origin) headers['access-control-allow-origin'] = origin;
+      res.writeHead(status, headers).end(JSON.stringify(body));
+    };
+    let message: { token?: unknown; channel?: unknown; args?: unknown };
+    try {
+      message = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    } catch {
+      return reply(400, { ok: false, error: { message: 'Bad request' } });
+    }
+    const win = typeof message.token === 'string' ? this.windowsByToken.get(message.token) : undefined;
+    const senderUrl = win?.allowedSenderUrl() ?? null;
+    if (!win || win.isDestroyed() || senderUrl === null) {
+      this.log(`dropped synchronous '${String(message.channel)}': unknown sender`);
+      return reply(403, { ok: false, error: { message: 'Not allowed' } });
+    }
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    const event = new IpcEventImpl(win, senderUrl);
+    try {
+      const value = this.ipc.dispatchSendSync(event, String(message.channel), Array.isArray(message.args) ? message.args : []);
+      reply(200, { ok: true, value: value === undefined ? null : value }, origin);
+    } catch (error) {
+      reply(200, { ok: false, error: { message: String((error as Error)?.message ?? error) } }, origin);
+    }
+  }
+
+  private onPage(page: Page): void {
+    const url = page.url();
+    const hash = url.startsWith('about:blank#') ? url : '';
+    const resolve = hash ? this.markers.get(hash) : undefined;
+    if (resolve) {
+      this.markers.delete(hash);
+      resolve(page);
+      return;
+    }
+    if (page === this.anchor || this.anchor === null) return;
+    // A page nobody asked for (a tab or pop-up that slipped past the window
+    // open handler): not ours, closed.
+    this.log(`closing a page the app did not open: ${url}`);
+    void page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  private onBrowserGone(): void {
+    for (const win of [...this.windows.values()]) win.destroy();
+    if (!this.app.quitting) {
+      this.log('the browser ended');
+      this.app.quit();
+    }
+  }
+
+  private async clearAllStorage(): Promise<void> {
+    const context = this.context;
+    if (!context || !this.anchor) return;
+    await context.clearCookies();
+    const cdp = await context.newCDPSession(this.anchor);
+    try {
+      await cdp.send('Storage.clearDataForOrigin', { origin: this.protocol.appOrigin, storageTypes: 'all' });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Windows
+  // -------------------------------------------------------------------------
+
+  private readonly link: WindowHostLink = {
+    appOrigin: () => this.protocol.appOrigin,
+    bindingName: this.bindingName,
+    platform: 'linux',
+    osVersion: os.release(),
+    headless: () => this.headless,
+    context: () => {
+      if (!this.context) throw new Error('The browser is not running');
+      return this.context;
+    },
+    openPage: (marker, bounds) => this.openPage(marker, bounds),
+    defaultUserAgent: () => this.userAgent,
+    workArea: () => this.screen.getPrimaryDisplay().workArea,
+    log: (line) => this.log(line),
+    dispatchSend: (win, url, channel, args) => this.ipc.dispatchSend(new IpcEventImpl(win, url), channel, args),
+    dispatchInvoke: (win, url, channel, args) => this.ipc.dispatchInvoke(new IpcEventImpl(win, url), channel, args),
+    createChild: (parent, decision, details) => {
+      const child = this.createWindow({
+        name: details.frameName || 'popup',
+        preload: decision.preload,
+        devTools: decision.devTools,
+        parent,
+      });
+      child.loadURL(details.url).catch((error) => this.log(`pop-up failed to load: ${String(error)}`));
+    },
+    windowFocused: (win, focused) => {
+      if (focused) this.focusedWindow = win;
+      else if (this.focusedWindow === win) this.focusedWindow = null;
+    },
+    windowClosed: (win) => {
+      this.windows.delete(win.id);
+      this.windowsByToken.delete(win.token);
+      for (const [page, w] of this.windowsByPage) if (w === win) this.windowsByPage.delete(page);
+      if (this.windows.size === 0 && !this.app.quitting) {
+        if (!this.app.emit('window-all-closed')) this.app.quit();
+      }
+    },
+  };
+
+  private async openPage(marker: string, bounds: Rectangle): Promise<Page> {
+    await this.app.whenReady();
+    const anchor = this.anchor;
+    if (!anchor) throw new Error('The browser is not running');
+    const page = new Promise<Page>((resolve) => this.markers.set(marker, resolve));
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    await anchor.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`);
+    const opened = await page;
+    const win = [...this.windows.values()].find((w) => `about:blank#${w.token.slice(0, 16)}` === marker);
+    if (win) this.windowsByPage.set(opened, win);
+    return opened;
+  }
+
+  createWindow(options: WindowOptions): HostWindow {
+    const win = new ChromiumWindow(this.nextWindowId++, options, this.link);
+    this.windows.set(win.id, win);
+    this.windowsByToken.set(win.token, win);
+    this.app.emit('browser-window-created', hostEvent(), win);
+    return win;
+  }
+
+  createTray(iconPath: string): HostTray {
+    const tray = new TrayImpl(iconPath, (t) => this.model.trays.delete(t));
+    this.model.trays.add(tray);
+    return tray;
+  }
+
+  getAllWindows(): HostWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  getFocusedWindow(): HostWindow | null {
+    return this.focusedWindow && !this.focusedWindow.isDestroyed() ? this.focusedWindow : null;
+  }
+
+  browserContext(): BrowserContext | null {
+    return this.context;
+  }
+
+  async shutdown(): Promise<void> {
+    if (this.launchPromise) await this.launchPromise.catch(() => {});
+    const context = this.context;
+    this.context = null;
+    if (context) await context.close().catch(() => {});
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server?.closeAllConnections?.();
+    this.server = null;
+    this.app.releaseSingleInstanceLock();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The application object
+// ---------------------------------------------------------------------------
+
+class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
+  readonly isPackaged: boolean;
+  readonly argv: string[];
+  readonly platform: Platform = 'linux';
+  readonly osVersion = os.release();
+  readonly switches: string[] = [];
+  autoplay = false;
+  quitting = false;
+  lockRefused = false;
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private resolveReady!: () => void;
+  private rejectReady!: (error: unknown) => void;
+  private instanceServer: InstanceServer | null = null;
+  private readonly queuedInstances: InstanceMessage[] = [];
+  private readonly locale: string;
+  private quitDone = false;
+
+  constructor(
+    private readonly host: ChromiumHost,
+    private readonly options: ChromiumHostOptions,
+  ) {
+    super();
+    this.isPackaged = options.isPackaged;
+    this.argv = [...(options.argv ?? process.argv)];
+    this.locale = options.locale ? normaliseLocale(options.locale) : localeFromEnv();
+    this.readyPromise = new Promise((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    this.readyPromise.catch(() => {});
+  }
+
+  markReady(): void {
+    this.ready = true;
+    this.resolveReady();
+    this.emit('ready');
+    for (const message of this.queuedInstances.splice(0)) this.emit('second-instance', hostEvent(), message.argv, message.cwd);
+  }
+
+  failReady(error: unknown): void {
+    this.rejectReady(error);
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  getName(): string {
+    return this.options.appName;
+  }
+
+  getVersion(): string {
+    return this.options.version;
+  }
+
+  getLocale(): string {
+    return this.locale;
+  }
+
+  getSystemLocale(): string {
+    return localeFromEnv();
+  }
+
+  getLocaleCountryCode(): string {
+    return countryOf(localeFromEnv());
+  }
+
+  getPath(name: PathName): string {
+    switch (name) {
+      case 'userData':
+        return this.options.userDataDir;
+      case 'logs':
+        return path.join(this.options.userDataDir, 'logs');
+      case 'downloads':
+        return downloadsDir();
+      case 'temp':
+        return os.tmpdir();
+      case 'home':
+        return os.homedir();
+      case 'appRoot':
+        return process.cwd();
+    }
+    throw new Error(`Unknown path name: ${String(name)}`);
+  }
+
+  // -------------------------------------------------------------------------
+  // Single instance
+  // -------------------------------------------------------------------------
+
+  requestSingleInstanceLock(): boolean {
+    if (this.instanceServer) return true;
+    const socketPath = singleInstanceSocketPath(this.options.userDataDir, this.options.appName);
+    const probe = probeFirstInstance(socketPath, { argv: this.argv, cwd: process.cwd() });
+    if (probe !== 'no-listener') {
+      this.lockRefused = true;
+      this.host.log(`another instance holds the lock (${probe}); handed over the command line`);
+      return false;
+    }
+    this.instanceServer = new InstanceServer(socketPath, (message) => {
+      if (this.ready) this.emit('second-instance', hostEvent(), message.argv, message.cwd);
+      else this.queuedInstances.push(message);
+    });
+    this.instanceServer.listen();
+    return true;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.instanceServer !== null;
+  }
+
+  releaseSingleInstanceLock(): void {
+    this.instanceServer?.close();
+    this.instanceServer = null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Quitting
+  // -------------------------------------------------------------------------
+
+  quit(): void {
+    if (this.quitting || this.quitDone) return;
+    const before = hostEvent();
+    this.emit('before-quit', before);
+    if (before.defaultPrevented) return;
+    this.quitting = true;
+    for (const win of this.host.getAllWindows()) {
+      win.close();
+      if (!win.isDestroyed()) {
+        // A window kept itself open: the quit is off.
+        this.quitting = false;
+        return;
+      }
+    }
+    const will = hostEvent();
+    this.emit('will-quit', will);
+    if (will.defaultPrevented) {
+      this.quitting = false;
+      return;
+    }
+    this.quitDone = true;
+    void this.host.shutdown().then(() => {
+      this.emit('quit');
+      this.spawnRelaunch();
+    });
+  }
+
+  exit(code = 0): void {
+    this.quitting = true;
+    this.releaseSingleInstanceLock();
+    this.spawnRelaunch();
+    process.exit(code);
+  }
+
+  private spawnRelaunch(): void {
+    const request = this.host.model.relaunchRequested;
+    if (!request) return;
+    this.host.model.relaunchRequested = null;
+    const [, ...rest] = request.args;
+    const child = spawn(process.execPath, [...process.execArgv, ...rest], { detached: true, stdio: 'inherit', cwd: process.cwd() });
+    child.unref();
+    this.host.log(`relaunched as process ${child.pid}`);
+  }
+
+  relaunch(options?: { args?: string[] }): void {
+    const args = options?.args ? [this.argv[0] ?? process.execPath, ...options.args] : [...this.argv];
+    this.host.model.relaunchRequested = { args };
+  }
+
+  setAppUserModelId(_id: string): void {}
+
+  // -------------------------------------------------------------------------
+  // System integration
+  // -------------------------------------------------------------------------
+
+  setAsDefaultProtocolClient(scheme: string, exePath?: string, args?: string[]): boolean {
+    if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
+    this.host.model.protocolClients.add(scheme.toLowerCase());
+    if (process.env.ALLOW_SYSTEM_REGISTRATION !== '1') {
+      this.host.log(`protocol ${scheme}: recorded (set ALLOW_SYSTEM_REGISTRATION=1 to register with the desktop)`);
+      return true;
+    }
+    try {
+      const dataHome = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+      const dir = path.join(dataHome, 'applications');
+      mkdirSync(dir, { recursive: true });
+      const quote = (s: string) => `"${s.replace(/(["`$\\])/g, '\\$1')}"`;
+      const command = [exePath ?? process.execPath, ...(args ?? (exePath ? [] : process.argv.slice(1)))].map(quote).join(' ');
+      const name = this.options.appName.replace(/[^A-Za-z0-9_-]/g, '') || 'app';
+      const file = path.join(dir, `${name.toLowerCase()}-${scheme.toLowerCase()}-handler.desktop`);
+      writeFileSync(
+        file,
+        `[Desktop Entry]\nType=Application\nName=${name}\nExec=${command} %u\nNoDisplay=true\nTerminal=false\nMimeType=x-scheme-handler/${scheme.toLowerCase()};\n`,
+      );
+      this.host.log(`protocol ${scheme}: wrote ${file}`);
+      return true;
+    } catch (error) {
+      this.host.log(`protocol ${scheme}: registration failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  isDefaultProtocolClient(scheme: string): boolean {
+    return this.host.model.protocolClients.has(scheme.toLowerCase());
+  }
+
+  private loginItemsFile(): string {
+    return path.join(this.options.userDataDir, 'login-items.json');
+  }
+
+  getLoginItemSettings(): LoginItemSettings {
+    let openAtLogin = false;
+    try {
+      if (existsSync(this.loginItemsFile())) openAtLogin = JSON.parse(readFileSync(this.loginItemsFile(), 'utf8')).openAtLogin === true;
+    } catch {
+      openAtLogin = false;
+    }
+    return { openAtLogin, wasOpenedAtLogin: this.argv.includes('--opened-at-login') };
+  }
+
+  setLoginItemSettings(settings: { openAtLogin: boolean; openAsHidden?: boolean }): void {
+    mkdirSync(this.options.userDataDir, { recursive: true });
+    writeFileSync(this.loginItemsFile(), JSON.stringify({ openAtLogin: settings.openAtLogin === true, openAsHidden: settings.openAsHidden === true }));
+  }
+
+  setBadgeCount(count: number): boolean {
+    this.host.model.badgeCount = Math.max(0, Math.floor(Number(count) || 0));
+    return true;
+  }
+
+  getBadgeCount(): number {
+    return this.host.model.badgeCount;
+  }
+
+  setAutoplayWithoutGesture(allowed: boolean): void {
+    if (this.ready && allowed !== this.autoplay) this.host.log('autoplay setting changes take effect at the next start');
+    this.autoplay = allowed;
+  }
+
+  appendSwitch(name: string, value?: string): void {
+    const flag = name.startsWith('--') ? name : `--${name}`;
+    this.switches.push(value === undefined ? flag : `${flag}=${value}`);
+  }
+
+  isOnline(): boolean {
+    return this.options.online ?? hasNetwork();
+  }
+}
