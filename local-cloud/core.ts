@@ -1,0 +1,137 @@
+// The core entries every local cloud has: sign-in, callable functions and storage.
+import { randomBytes } from 'node:crypto';
+import { AuthError, type SignInCredential } from './auth';
+import { errorAnswer, json, type CloudRequest } from './http';
+import type { CloudServer } from './server';
+
+export type CallableHandler = (data: unknown, context: { uid: string; request: CloudRequest }) => unknown | Promise<unknown>;
+
+export function installAuthRoutes(server: CloudServer): void {
+  const ctx = server.context('auth');
+  const recordAuth = (req: CloudRequest, status: number) =>
+    // Bodies hold passwords and tokens: only the fact of the request is kept.
+    server.recorder.record('auth', { method: req.method, path: req.path, status });
+  const wrap = (fn: (req: CloudRequest) => unknown) => async (req: CloudRequest) => {
+    try {
+      const body = await fn(req);
+      recordAuth(req, body === undefined ? 204 : 200);
+      return body === undefined ? { status: 204 } : json(200, body);
+    } catch (e) {
+      if (e instanceof AuthError) {
+        const status = e.code === 'auth/invalid-id-token' || e.code.startsWith('auth/id-token') ? 401 : 400;
+        recordAuth(req, status);
+        return errorAnswer(status, e.code, e.message);
+      }
+      throw e;
+    }
+  };
+  const body = (req: CloudRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+  ctx.route('POST', '/auth/signIn', wrap((req) => server.auth.signIn(body(req).credential as SignInCredential)));
+  ctx.route('POST', '/auth/token', wrap((req) => server.auth.refresh(body(req).refreshToken)));
+  ctx.route('POST', '/auth/signOut', wrap((req) => void server.auth.signOut(body(req).refreshToken)));
+  ctx.route(
+    'GET',
+    '/auth/user',
+    wrap((req) => {
+      const claims = server.requireUser(req);
+      const u = server.auth.getUser(claims.uid)!;
+      return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider };
+    }),
+  );
+}
+
+export function installFunctions(server: CloudServer, registry: Map<string, CallableHandler>): void {
+  const ctx = server.context('functions');
+  ctx.route('POST', '/functions/:name', async (req, res) => {
+    await server.answerScripted('functions', { ...req, path: `/${req.params.name}` }, res, async () => {
+      const handler = registry.get(req.params.name);
+      if (!handler) return json(404, { error: { status: 'NOT_FOUND', message: `No function "${req.params.name}"` } });
+      const data = (req.body as { data?: unknown } | undefined)?.data ?? null;
+      try {
+        const result = await handler(data, { uid: req.uid!, request: req });
+        return json(200, { result: result ?? null });
+      } catch (e) {
+        const err = e as { status?: string; message?: string; details?: unknown };
+        return json(500, { error: { status: err.status ?? 'INTERNAL', message: err.message ?? 'INTERNAL', details: err.details } });
+      }
+    });
+    return undefined;
+  });
+}
+
+export interface StoredObject {
+  path: string;
+  bytes: Buffer;
+  contentType: string;
+  downloadToken: string;
+  updated: number;
+  customMetadata?: Record<string, string>;
+}
+
+export function installStorage(server: CloudServer, objects: Map<string, StoredObject>): void {
+  const ctx = server.context('storage');
+  const meta = (o: StoredObject) => ({
+    path: o.path,
+    name: o.path.split('/').pop(),
+    size: o.bytes.length,
+    contentType: o.contentType,
+    updated: new Date(o.updated).toISOString(),
+    customMetadata: o.customMetadata ?? {},
+    downloadUrl: `${server.url()}/storage/o/${o.path.split('/').map(encodeURIComponent).join('/')}?token=${o.downloadToken}`,
+  });
+  const put = async (req: CloudRequest, res: Parameters<Parameters<typeof ctx.route>[2]>[1]) => {
+    const path = req.params.path;
+    await server.answerScripted('storage', { ...req, path: `/${path}` }, res, async () => {
+      if (!path) return errorAnswer(400, 'invalid-argument', 'An object path is needed');
+      const previous = objects.get(path);
+      const o: StoredObject = {
+        path,
+        bytes: req.rawBody,
+        contentType: req.headers['content-type'] ?? 'application/octet-stream',
+        downloadToken: previous?.downloadToken ?? randomBytes(16).toString('hex'),
+        updated: Date.now(),
+        customMetadata: parseMetadata(req.headers['x-object-metadata']),
+      };
+      objects.set(path, o);
+      return json(200, meta(o));
+    });
+    return undefined;
+  };
+  ctx.route('PUT', '/storage/o/*path', put);
+  ctx.route('POST', '/storage/o/*path', put);
+  ctx.route('GET', '/storage/o/*path', async (req, res) => {
+    const o = objects.get(req.params.path);
+    // A download address carries its own token, so pictures load without a bearer header.
+    if (o && req.query.get('token') === o.downloadToken) {
+      return { status: 200, headers: { 'content-type': o.contentType }, body: o.bytes };
+    }
+    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () =>
+      o ? { status: 200, headers: { 'content-type': o.contentType }, body: o.bytes } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
+    );
+    return undefined;
+  });
+  ctx.route('GET', '/storage/meta/*path', async (req, res) => {
+    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () => {
+      const o = objects.get(req.params.path);
+      return o ? json(200, meta(o)) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`);
+    });
+    return undefined;
+  });
+  ctx.route('DELETE', '/storage/o/*path', async (req, res) => {
+    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () =>
+      objects.delete(req.params.path) ? { status: 204 } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
+    );
+    return undefined;
+  });
+  ctx.onReset(() => objects.clear());
+}
+
+function parseMetadata(header: string | undefined): Record<string, string> | undefined {
+  if (!header) return undefined;
+  try {
+    const v = JSON.parse(header);
+    return v && typeof v === 'object' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}

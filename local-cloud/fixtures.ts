@@ -1,0 +1,45 @@
+// Fixture files of the local cloud: "users.json" holds the users who can sign
+// in; every other *.json file maps document paths to document data.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AuthUser } from './auth';
+import { isPlainMap, timestampFromMillis, type WireMap, type WireValue } from '../src/renderer/platform/local/engine';
+
+export const DEMO_FIXTURES_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), 'fixtures');
+
+export interface Fixtures {
+  users: AuthUser[];
+  docs: Record<string, WireMap>;
+}
+
+/** Turns the readable `{ "$timestamp": "2025-03-01T09:00:00Z" }` form into the stored form. */
+export function normaliseFixtureValue(v: WireValue): WireValue {
+  if (Array.isArray(v)) return v.map(normaliseFixtureValue);
+  if (!isPlainMap(v)) return v;
+  const keys = Object.keys(v);
+  if (keys.length === 1 && keys[0] === '$timestamp' && typeof v.$timestamp === 'string') {
+    const ms = Date.parse(v.$timestamp);
+    if (Number.isNaN(ms)) throw new Error(`Not a time: ${v.$timestamp}`);
+    return timestampFromMillis(ms) as unknown as WireValue;
+  }
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, normaliseFixtureValue(x)]));
+}
+
+export function loadFixtures(dir: string = DEMO_FIXTURES_DIR): Fixtures {
+  const out: Fixtures = { users: [], docs: {} };
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+    const content = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    if (file === 'users.json') {
+      if (!Array.isArray(content)) throw new Error(`${file}: a list of users is expected`);
+      out.users.push(...content);
+      continue;
+    }
+    if (!isPlainMap(content)) throw new Error(`${file}: a map of document paths to data is expected`);
+    for (const [path, data] of Object.entries(content)) {
+      if (!isPlainMap(data)) throw new Error(`${file}: ${path} must hold a map`);
+      out.docs[path] = normaliseFixtureValue(data) as WireMap;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,11 @@
+// The modules of the local cloud. Each adds its routes, sockets, control
+// routes and recorded entries through its ModuleContext (see types.ts and
+// README.md); add a module by importing it and putting it into this list.
+import { createAnalyticsModule } from './analytics-module';
+import { databaseModule } from './database-module';
+import type { CloudModule } from './types';
+
+export const modules: CloudModule[] = [
+  databaseModule,
+  createAnalyticsModule(),
+];

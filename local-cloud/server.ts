@@ -1,0 +1,319 @@
+// The local cloud's server: one HTTP server on 127.0.0.1 with the sign-in,
+// the gateway, the control interface and whatever the modules add.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { AuthError, AuthService, bearerToken, type AuthUser, type IdTokenClaims } from './auth';
+import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type CloudRequest, type CloudResponse, type CompiledPattern, type RouteHandler } from './http';
+import { Recorder } from './recorder';
+import { ScriptBook, scriptedResponse, type ScriptScope } from './scripts';
+import { DocumentStore } from './store';
+import type { CloudModule, ModuleContext } from './types';
+import { CloudError } from '../src/renderer/platform/local/engine';
+
+export const GATEWAY_BASE = '/gateway';
+export const CONTROL_BASE = '/__control';
+
+interface Route {
+  method: string;
+  pattern: CompiledPattern;
+  handler: RouteHandler;
+}
+
+/** The status an AuthError answers with. */
+export function authStatus(e: AuthError): number {
+  return ['auth/argument-error'].includes(e.code) ? 400 : e.code.startsWith('auth/id-token') || e.code === 'auth/invalid-id-token' ? 401 : 400;
+}
+
+const CLOUD_ERROR_STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'not-found': 404,
+  'already-exists': 409,
+  'permission-denied': 403,
+  unauthenticated: 401,
+  'resource-exhausted': 429,
+  unavailable: 503,
+  'deadline-exceeded': 504,
+  internal: 500,
+};
+
+export function answerForError(e: unknown): CloudResponse {
+  if (e instanceof AuthError) return errorAnswer(authStatus(e), e.code, e.message);
+  if (e instanceof CloudError) return errorAnswer(CLOUD_ERROR_STATUS[e.code] ?? 500, e.code, e.message);
+  const message = e instanceof Error ? e.message : String(e);
+  return errorAnswer(400, 'invalid-argument', message);
+}
+
+export interface CoreOptions {
+  tokenSecret: string;
+  tokenLifetimeSeconds: number;
+  moduleSettings: Record<string, Record<string, unknown>>;
+}
+
+export class CloudServer {
+  readonly store = new DocumentStore();
+  readonly recorder = new Recorder();
+  readonly scripts = new ScriptBook();
+  readonly auth: AuthService;
+  readonly server = createServer((req, res) => void this.handle(req, res));
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private routes: Route[] = [];
+  private gatewayRoutes: Route[] = [];
+  private controlRoutes: Route[] = [];
+  private sockets: { pattern: CompiledPattern; onConnection: (s: WebSocket, req: IncomingMessage, p: Record<string, string>) => void }[] = [];
+  private resetHandlers: (() => void)[] = [];
+  private closeHandlers: (() => void | Promise<void>)[] = [];
+  private hanging = new Set<ServerResponse>();
+  private baseUrl = '';
+  readonly moduleNames: string[] = [];
+
+  constructor(private readonly options: CoreOptions) {
+    this.auth = new AuthService(options.tokenSecret || randomBytes(32).toString('hex'), options.tokenLifetimeSeconds, () => this.baseUrl);
+    this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.server.on('connection', (socket) => socket.setNoDelay(true));
+  }
+
+  url(): string {
+    return this.baseUrl;
+  }
+
+  setUrl(url: string): void {
+    this.baseUrl = url;
+  }
+
+  async installModule(mod: CloudModule): Promise<void> {
+    if (this.moduleNames.includes(mod.name)) throw new Error(`Module "${mod.name}" is installed twice`);
+    this.moduleNames.push(mod.name);
+    await mod.install(this.context(mod.name));
+  }
+
+  context(name: string): ModuleContext {
+    return {
+      url: () => this.baseUrl,
+      route: (method, pattern, handler) => this.routes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
+      gatewayRoute: (method, pattern, handler) => this.gatewayRoutes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
+      controlRoute: (method, pattern, handler) => this.controlRoutes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
+      websocket: (pattern, onConnection) => this.sockets.push({ pattern: compilePattern(pattern), onConnection }),
+      store: this.store,
+      auth: this.auth,
+      requireUser: (req) => this.requireUser(req),
+      recorder: this.recorder,
+      onReset: (h) => this.resetHandlers.push(h),
+      onClose: (h) => this.closeHandlers.push(h),
+      settings: this.options.moduleSettings[name] ?? {},
+    };
+  }
+
+  requireUser(req: CloudRequest | IncomingMessage): IdTokenClaims {
+    const header = 'raw' in req ? req.headers.authorization : req.headers.authorization;
+    const token = bearerToken(Array.isArray(header) ? header[0] : header);
+    if (!token) throw new AuthError('auth/invalid-id-token', 'Missing "Authorization: Bearer <ID token>" header');
+    return this.auth.verifyIdToken(token);
+  }
+
+  reset(): void {
+    this.scripts.clear();
+    this.recorder.clear();
+    this.auth.reset();
+    for (const h of this.resetHandlers) h();
+  }
+
+  setUsers(users: AuthUser[]): void {
+    this.auth.setUsers(users);
+  }
+
+  /** Runs a control route in process (the same handlers as over HTTP). */
+  async callControl(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<CloudResponse> {
+    const req = fakeRequest(method, path, body, query);
+    return (await this.dispatch(this.controlRoutes, req, undefined as unknown as ServerResponse)) ?? errorAnswer(404, 'not-found', `No control route ${method} ${path}`);
+  }
+
+  private async dispatch(routes: Route[], req: CloudRequest, res: ServerResponse): Promise<CloudResponse | undefined> {
+    for (const r of routes) {
+      if (r.method !== '*' && r.method !== req.method) continue;
+      const params = r.pattern.match(req.path);
+      if (!params) continue;
+      req.params = params;
+      try {
+        return await r.handler(req, res);
+      } catch (e) {
+        return answerForError(e);
+      }
+    }
+    return errorAnswer(404, 'not-found', `No route for ${req.method} ${req.path}`);
+  }
+
+  private async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(raw.url ?? '/', 'http://127.0.0.1');
+    const method = (raw.method ?? 'GET').toUpperCase();
+    const isControl = url.pathname === CONTROL_BASE || url.pathname.startsWith(`${CONTROL_BASE}/`);
+    if (method === 'OPTIONS' && !isControl) {
+      res.writeHead(204, corsHeaders(raw));
+      res.end();
+      return;
+    }
+    let rawBody: Buffer;
+    try {
+      rawBody = await readBody(raw);
+    } catch (e) {
+      send(raw, res, errorAnswer(413, 'invalid-argument', (e as Error).message));
+      return;
+    }
+    const req: CloudRequest = {
+      method,
+      path: decodePath(url.pathname),
+      rawPath: url.pathname,
+      query: url.searchParams,
+      headers: flatHeaders(raw),
+      body: parseBody(rawBody, raw.headers['content-type']),
+      rawBody,
+      params: {},
+      raw,
+    };
+    try {
+      if (isControl) {
+        // Only clients that set this header (tests, curl) reach the control
+        // interface; a web page cannot set it without a pre-flight, which fails.
+        if (raw.headers['x-local-cloud-control'] === undefined) {
+          writeRaw(res, errorAnswer(403, 'permission-denied', 'Control requests need the header "x-local-cloud-control: 1"'));
+          return;
+        }
+        req.path = req.path.slice(CONTROL_BASE.length) || '/';
+        const answer = await this.dispatch(this.controlRoutes, req, res);
+        if (answer) writeRaw(res, answer);
+        return;
+      }
+      if (req.path === GATEWAY_BASE || req.path.startsWith(`${GATEWAY_BASE}/`)) {
+        req.path = req.path.slice(GATEWAY_BASE.length) || '/';
+        await this.handleGateway(req, res);
+        return;
+      }
+      const answer = await this.dispatch(this.routes, req, res);
+      if (answer) send(raw, res, answer);
+    } catch (e) {
+      send(raw, res, answerForError(e));
+    }
+  }
+
+  /**
+   * Answers a request under a scope that tests can script: records it, checks
+   * the bearer token, then takes a scripted answer or else the handler's.
+   */
+  async answerScripted(scope: ScriptScope, req: CloudRequest, res: ServerResponse, handler: () => Promise<CloudResponse | undefined>): Promise<void> {
+    const entry = this.recorder.record(scope, {
+      method: req.method,
+      path: req.path,
+      query: Object.fromEntries(req.query),
+      headers: req.headers,
+      body: Buffer.isBuffer(req.body) ? { bytes: req.body.length } : req.body,
+    });
+    const script = this.scripts.peek(scope, req.method, req.path);
+    let claims: IdTokenClaims | undefined;
+    try {
+      claims = this.requireUser(req);
+      req.uid = claims.uid;
+      req.claims = claims as unknown as Record<string, unknown>;
+      entry.uid = claims.uid;
+    } catch (e) {
+      if (!(script && script.spec.requireAuth === false)) {
+        const answer = e instanceof AuthError ? errorAnswer(401, e.code, e.message) : answerForError(e);
+        entry.status = answer.status;
+        send(req.raw, res, answer);
+        return;
+      }
+    }
+    const taken = script ? this.scripts.take(scope, req.method, req.path) : undefined;
+    if (taken) {
+      if (taken.spec.hang) {
+        entry.status = 0;
+        this.hanging.add(res);
+        res.on('close', () => this.hanging.delete(res));
+        return;
+      }
+      if (taken.spec.delayMs) await new Promise((r) => setTimeout(r, taken.spec.delayMs));
+      const answer = scriptedResponse(taken.spec);
+      entry.status = answer.status;
+      send(req.raw, res, answer);
+      return;
+    }
+    let answer: CloudResponse | undefined;
+    try {
+      answer = await handler();
+    } catch (e) {
+      answer = answerForError(e);
+    }
+    if (answer) {
+      entry.status = answer.status;
+      send(req.raw, res, answer);
+    }
+  }
+
+  private async handleGateway(req: CloudRequest, res: ServerResponse): Promise<void> {
+    await this.answerScripted('gateway', req, res, async () => {
+      const r = await this.dispatch(this.gatewayRoutes, req, res);
+      if (r && r.status === 404 && isNoRoute(r)) {
+        return errorAnswer(404, 'not-found', `The gateway has no route for ${req.method} ${req.path}`);
+      }
+      return r;
+    });
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const path = decodePath(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    for (const s of this.sockets) {
+      const params = s.pattern.match(path);
+      if (!params) continue;
+      this.wss.handleUpgrade(req, socket, head, (ws) => s.onConnection(ws, req, params));
+      return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  }
+
+  async listen(port: number): Promise<number> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => resolve());
+    });
+    const addr = this.server.address();
+    const actual = typeof addr === 'object' && addr ? addr.port : port;
+    this.baseUrl = `http://127.0.0.1:${actual}`;
+    return actual;
+  }
+
+  async close(): Promise<void> {
+    for (const h of this.closeHandlers) await h();
+    for (const res of this.hanging) res.destroy();
+    for (const ws of this.wss.clients) ws.terminate();
+    this.wss.close();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function isNoRoute(r: CloudResponse): boolean {
+  const b = r.body as { error?: { message?: string } } | undefined;
+  return !!b?.error?.message?.startsWith('No route for');
+}
+
+function writeRaw(res: ServerResponse, answer: CloudResponse): void {
+  if (!res || res.writableEnded) return;
+  const body = answer.body === undefined ? undefined : typeof answer.body === 'string' || Buffer.isBuffer(answer.body) ? answer.body : JSON.stringify(answer.body);
+  res.writeHead(answer.status, { 'content-type': typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', 'cache-control': 'no-store', ...(answer.headers ?? {}) });
+  res.end(body);
+}
+
+function fakeRequest(method: string, path: string, body: unknown, query?: Record<string, string>): CloudRequest {
+  return {
+    method: method.toUpperCase(),
+    path,
+    rawPath: path,
+    query: new URLSearchParams(query ?? {}),
+    headers: {},
+    body,
+    rawBody: Buffer.alloc(0),
+    params: {},
+    raw: undefined as unknown as IncomingMessage,
+  };
+}

@@ -1,0 +1,29 @@
+// Messages of the document database's WebSocket ("/db/listen") between a
+// page and the local cloud. One socket per page carries every listener and
+// every write, so a write's confirmation never overtakes its snapshots.
+import type { WireDoc, WireQuery, WireWrite } from './engine';
+
+export type ListenTarget = { doc: string } | { query: WireQuery };
+
+export type ClientMessage =
+  /** First message, and again whenever the ID token changes. */
+  | { type: 'auth'; idToken: string }
+  | { type: 'listen'; targetId: number; target: ListenTarget }
+  | { type: 'unlisten'; targetId: number }
+  /** Writes applied all or none; `writeId` increases per socket. */
+  | { type: 'commit'; writeId: number; writes: WireWrite[] };
+
+export type ServerMessage =
+  | { type: 'auth-ok'; uid: string }
+  | { type: 'auth-error'; code: string; message: string }
+  /**
+   * The complete current result of a target (0 or 1 document for a document
+   * target). `appliedWriteId`: the last write of this socket the server had
+   * applied when it took the snapshot.
+   */
+  | { type: 'snapshot'; targetId: number; docs: WireDoc[]; appliedWriteId: number }
+  /** The target is gone (bad query, missing permission). */
+  | { type: 'target-error'; targetId: number; code: string; message: string }
+  | { type: 'commit-result'; writeId: number; commitTime?: WireDoc['updateTime']; error?: { code: string; message: string } };
+
+export const LISTEN_PATH = '/db/listen';
