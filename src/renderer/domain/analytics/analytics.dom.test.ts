@@ -1,0 +1,189 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Recorded = { events: { event: string; distinctId: unknown; properties: Record<string, unknown> }[]; records: { kind: string; data: Record<string, unknown> }[] };
+
+// The local cloud runs in its own process: this page environment is not Node's.
+let cloudProcess: ChildProcess | undefined;
+let cloudUrl = '';
+
+function startCloud(): Promise<string> {
+  const root = resolve(__dirname, '../../../..');
+  cloudProcess = spawn(resolve(root, 'node_modules/.bin/tsx'), ['local-cloud/main.ts', '--port', '0', '--empty'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    cloudProcess!.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) done(match[1]);
+    });
+    cloudProcess!.on('exit', (code) => fail(new Error(`local cloud exited with ${code}`)));
+  });
+}
+
+function control(method: string, path: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    const req = request(`${cloudUrl}/__control${path}`, { method, headers: { 'x-local-cloud-control': '1' } }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => done(body ? JSON.parse(body) : undefined));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function recorded(): Promise<Recorded> {
+  return (await control('GET', '/analytics')) as Recorded;
+}
+
+async function eventsNamed(name: string, count = 1) {
+  let found: Recorded['events'] = [];
+  await vi.waitFor(async () => {
+    found = (await recorded()).events.filter((e) => e.event === name);
+    expect(found.length).toBeGreaterThanOrEqual(count);
+  });
+  return found;
+}
+
+async function loadAnalytics() {
+  vi.resetModules();
+  return import('./index');
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+beforeAll(async () => {
+  cloudUrl = await startCloud();
+}, 30_000);
+
+afterAll(() => {
+  cloudProcess?.kill('SIGTERM');
+});
+
+beforeEach(async () => {
+  vi.doUnmock('mixpanel-browser');
+  localStorage.clear();
+  await control('DELETE', '/analytics');
+  globalThis.__RUNTIME_CONFIG__ = { mixpanelToken: 'test-token', analyticsApiHost: `${cloudUrl}/mixpanel` };
+});
+
+describe('analytics against the local recorder', () => {
+  it('identifies by the hashed user id and sends the plain id only as alias', async () => {
+    const analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-42');
+    analytics.trackClickInteraction('DIAL', { 'Interaction Page': 'FROM_PROPERTIES' }, { page: 'FROM_OPTIONS', component: 'SEARCH' });
+    analytics.trackMarkResolved(125);
+
+    const hashed = sha256('user-42');
+    expect(hashed).toMatch(/^[0-9a-f]{64}$/);
+    const [alias] = await eventsNamed('$create_alias');
+    expect(alias.properties).toMatchObject({ alias: 'user-42', distinct_id: hashed });
+
+    const [click] = await eventsNamed('Click Interaction');
+    expect(click.distinctId).toBe(hashed);
+    expect(click.properties).toMatchObject({
+      'Interaction Type': 'DIAL',
+      'Interaction Page': 'FROM_PROPERTIES',
+      'Interaction Component': 'SEARCH',
+      Product: 'voxmera',
+      Client: 'web',
+      'Page Hostname': 'localhost',
+    });
+    expect(click.properties).not.toHaveProperty('$current_url');
+    expect(click.properties).not.toHaveProperty('$device');
+
+    const [resolved] = await eventsNamed('Call Interaction');
+    expect(resolved.properties['Minutes to mark resolved']).toBe(2.08);
+    // Nothing ever goes out under the plain id.
+    expect((await recorded()).events.every((e) => e.distinctId === hashed)).toBe(true);
+  });
+
+  it('fills the profile once registered', async () => {
+    const analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-7');
+    const createdAt = { seconds: 1, nanoseconds: 0, toMillis: () => 1000, toDate: () => new Date(1000) };
+    await analytics.registerAnalyticsUser(
+      {
+        id: 'user-7', locale: 'de-DE', product: 'talvo', isDnd: false, createdAt, email: 'a@b.de', firstName: 'Ada',
+        lastName: 'Lovelace', avatarUrl: null, onboarding: { path: '/', completed: true }, masterSipId: '123',
+        webUserId: 'w1', hasCallTranscription: true, hasCallSummary: false, hasAutomaticUserCallRecording: false,
+      },
+      false,
+    );
+    await vi.waitFor(async () => {
+      const engage = (await recorded()).records.filter((r) => r.kind === 'engage').map((r) => r.data);
+      expect(engage.find((d) => (d.$set as Record<string, unknown>)?.UserId === 'user-7')?.$set).toMatchObject({
+        $name: 'Ada Lovelace', AccountId: '123', WebuserId: 'w1', Testaccount: false,
+      });
+      expect(engage.find((d) => d.$set_once && 'Created At' in (d.$set_once as object))?.$set_once).toMatchObject({ 'Created At': 1000 });
+      expect(engage.every((d) => d.$distinct_id === sha256('user-7'))).toBe(true);
+    });
+  });
+
+  it('sends nothing before a client exists or after a reset', async () => {
+    const analytics = await loadAnalytics();
+    analytics.trackEvent('Early');
+    analytics.trackPageView('Main');
+    analytics.trackIntegrationConnection('hubspot', true);
+    await analytics.registerAnalyticsUser({} as never, true);
+    analytics.resetAnalytics();
+
+    await analytics.initAnalytics('user-1');
+    await eventsNamed('$create_alias');
+    analytics.resetAnalytics();
+    analytics.trackEvent('Late');
+    analytics.trackCrmIntegrations(['x']);
+    await new Promise((r) => setTimeout(r, 200));
+    const names = (await recorded()).events.map((e) => e.event);
+    expect(names).not.toContain('Early');
+    expect(names).not.toContain('Late');
+    expect(names).not.toContain('Page View');
+    expect(analytics.hasAnalyticsClient()).toBe(false);
+  });
+
+  it('stays off without a project token', async () => {
+    globalThis.__RUNTIME_CONFIG__ = { analyticsApiHost: `${cloudUrl}/mixpanel` };
+    const analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-1');
+    analytics.trackEvent('Anything');
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await recorded()).records).toEqual([]);
+    expect(analytics.hasAnalyticsClient()).toBe(false);
+  });
+
+  it('never raises when the client cannot be loaded or fails', async () => {
+    vi.doMock('mixpanel-browser', () => {
+      throw new Error('chunk failed to load');
+    });
+    let analytics = await loadAnalytics();
+    const { analyticsLogger } = await import('../logger');
+    const error = vi.spyOn(analyticsLogger, 'error');
+    await expect(analytics.initAnalytics('user-1')).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalled();
+    expect(() => analytics.trackEvent('x')).not.toThrow();
+
+    vi.doMock('mixpanel-browser', () => ({
+      default: {
+        init: () => ({
+          register() {}, identify() {}, reset() {}, disable() {},
+          track() { throw new Error('send failed'); },
+          people: { set() { throw new Error('people failed'); }, set_once() {} },
+          set_group() { throw new Error('group failed'); },
+        }),
+      },
+    }));
+    analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-1');
+    expect(() => analytics.trackEvent('x')).not.toThrow();
+    expect(() => analytics.trackCrmIntegrations(['a'])).not.toThrow();
+    expect(() => analytics.trackTheme('dark')).not.toThrow();
+    await expect(analytics.registerAnalyticsUser({} as never, false)).resolves.toBeUndefined();
+  });
+});
