@@ -1,6 +1,8 @@
-// Where the analytics client sends to and with which project token. Both are
-// settings of the page's runtime configuration; without a token no client is
-// made and every tracking function stays a no-op.
+// Where the analytics client sends to and with which project token, both read
+// from the page's runtime configuration ("analyticsApiHost", "mixpanelToken").
+// Without a token no client is made and every tracking function stays a no-op.
+// Against the local cloud the events go to its recorder unless a host is given.
+import { getRuntimeConfig } from '../../platform/runtime-config';
 
 /** The analytics service's EU ingestion address. */
 export const DEFAULT_ANALYTICS_API_HOST = 'https://api-eu.mixpanel.com';
@@ -10,16 +12,13 @@ export interface AnalyticsSettings {
   apiHost: string;
 }
 
-function readRuntimeValue(name: string): unknown {
-  const config = globalThis.__RUNTIME_CONFIG__ as Record<string, unknown> | undefined;
-  return config?.[name];
-}
-
 export function getAnalyticsSettings(): AnalyticsSettings {
-  const token = readRuntimeValue('mixpanelToken');
-  const apiHost = readRuntimeValue('analyticsApiHost');
+  const config = getRuntimeConfig();
+  const token = config.mixpanelToken;
+  const apiHost = config.analyticsApiHost;
+  const fallbackHost = config.cloud === 'local' ? `${config.localCloudUrl}/mixpanel` : DEFAULT_ANALYTICS_API_HOST;
   return {
     token: typeof token === 'string' ? token.trim() : '',
-    apiHost: typeof apiHost === 'string' && apiHost !== '' ? apiHost.replace(/\/+$/, '') : DEFAULT_ANALYTICS_API_HOST,
+    apiHost: typeof apiHost === 'string' && apiHost !== '' ? apiHost.replace(/\/+$/, '') : fallbackHost,
   };
 }
