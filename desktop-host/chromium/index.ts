@@ -226,6 +226,11 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.shell = new ShellModel(this.log);
     this.dialog = new DialogModel(() => this.app.getPath('downloads'), this.log);
     this.session = new SessionImpl('', () => this.clearAllStorage());
+    const setHandler = this.session.setPermissionRequestHandler.bind(this.session);
+    this.session.setPermissionRequestHandler = (handler) => {
+      setHandler(handler);
+      if (this.context) void this.applyPermissions().catch((error) => this.log(`permissions: ${String(error)}`));
+    };
     this.model = new ChromiumHostModel(
       this.powerMonitor,
       this.globalShortcut,
