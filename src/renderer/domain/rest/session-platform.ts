@@ -1,9 +1,10 @@
 // The platform's sign-in as the backend clients use it.
+import { getAuth, getIdToken, signOut } from '../../platform/auth';
 
-export async function getPlatformIdToken(_forceRefresh: boolean): Promise<string | null> {
-  throw new Error('Sign-in is not available');
+export function getPlatformIdToken(forceRefresh: boolean): Promise<string | undefined> {
+  return getIdToken(forceRefresh);
 }
 
-export async function platformLogout(): Promise<void> {
-  throw new Error('Sign-in is not available');
+export function platformLogout(): Promise<void> {
+  return signOut(getAuth());
 }

@@ -10,6 +10,7 @@ import {
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalCloud, type LocalCloud } from '../../../../local-cloud';
+import { setAuthFactory, type AuthBackend } from '../../platform/auth';
 import { apiLogger } from '../logger';
 import { setForcedLogoutAllowed, setSession } from './session';
 import { getIntegrationErrorType, getTalvoClient, isRestError } from './talvo-client';
@@ -202,5 +203,17 @@ describe('getTalvoClient against the local cloud', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('uses the signed-in user of the platform sign-in by default', async () => {
+    const signOut = vi.fn(async () => {});
+    const getIdToken = vi.fn(async () => token);
+    setAuthFactory(() => ({ currentUser: { uid: UID, getIdToken }, signOut }) as unknown as AuthBackend);
+    setSession();
+    cloud.control.script({ path: '/v2/integrations', status: 400, text: 'integration/refresh-error' });
+    await failureOf((await getTalvoClient()).get('/v2/integrations'));
+    expect(getIdToken).toHaveBeenCalledWith(false);
+    expect(cloud.control.requests({ kind: 'gateway' })[0].uid).toBe(UID);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   });
 });
