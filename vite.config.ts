@@ -5,18 +5,18 @@ import { resolve } from 'node:path';
 // The pages of every window. `npm run build` writes them to dist/renderer,
 // from where the main process serves them on the app's own origin.
 export default defineConfig({
-  root: resolve(__dirname, 'src/renderer'),
+  root: resolve(import.meta.dirname, 'src/renderer'),
   base: './',
   plugins: [react()],
-  publicDir: resolve(__dirname, 'src/renderer/public'),
+  publicDir: resolve(import.meta.dirname, 'src/renderer/public'),
   build: {
-    outDir: resolve(__dirname, 'dist/renderer'),
+    outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
       input: {
-        index: resolve(__dirname, 'src/renderer/index.html'),
-        update: resolve(__dirname, 'src/renderer/update.html'),
+        index: resolve(import.meta.dirname, 'src/renderer/index.html'),
+        update: resolve(import.meta.dirname, 'src/renderer/update.html'),
       },
     },
   },

@@ -10,6 +10,8 @@ import { getDistPath } from './asset-utils';
 import { createPageFileHandler } from './protocol-files';
 import { windowManager } from './window/WindowManager';
 import type { ScopedLogger } from './log-writer';
+import { setMainLanguageReader } from '../i18n/util';
+import { k } from '../i18n';
 
 export interface MainOptions {
   /** Source of /runtime-config.js for the pages. */
@@ -83,7 +85,6 @@ async function onReady(options: MainOptions): Promise<void> {
   }
   logger.info(`[${getProductName()}] App ready.`);
   app.setAppUserModelId(getAppId());
-  app.setAutoplayWithoutGesture(true);
   host.nativeTheme.themeSource = preferencesStore.get('theme') as 'system' | 'light' | 'dark';
 
   // Pages load from the app's own origin, so its handler is in place before
@@ -110,6 +111,10 @@ export function runMain(options: MainOptions = {}): void {
   const host = getHost();
   const { app } = host;
 
+  // The key table is built when the translation runtime loads; the main
+  // process's texts follow the stored language, read at every lookup.
+  void k;
+  setMainLanguageReader(() => preferencesStore.get('language'));
   loadDevelopmentEnv();
   preferencesStore.get('language');
 
@@ -123,6 +128,9 @@ export function runMain(options: MainOptions = {}): void {
 
   logger.info(`[${getProductName()}] App starting...`);
   installErrorHandlers();
+  // Pages may play ringtones without a user gesture; the page engine takes
+  // this before it starts.
+  app.setAutoplayWithoutGesture(true);
 
   app
     .whenReady()
