@@ -296,3 +296,13 @@ export const CallAssistantResultSchema = z.object({
   files: CallAssistantResultFilesSchema.optional(),
 });
 export type CallAssistantResult = z.infer<typeof CallAssistantResultSchema>;
+
+export type AnyAgentConfig = CallbackAgentConfig | FAQAgentConfig | ForwardingAgentConfig | IntentDiscoveryAgentConfig;
+
+/** Validates an agent: first the common part to learn its type, then that type's schema. */
+export function parseAgentConfig(data: unknown): AnyAgentConfig | z.ZodError {
+  const common = AgentConfigSchema.safeParse(data);
+  if (!common.success) return common.error;
+  const parsed = AGENT_SCHEMA_BY_TYPE[common.data.type].safeParse(data);
+  return parsed.success ? (parsed.data as AnyAgentConfig) : parsed.error;
+}

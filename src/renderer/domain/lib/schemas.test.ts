@@ -204,4 +204,12 @@ describe('assistant schemas', () => {
   ])('%s → valid %s', (_name, schema, value, valid) => {
     expect((schema as { safeParse(v: unknown): { success: boolean } }).safeParse(value).success).toBe(valid);
   });
+
+  it('validates an agent by the schema of its type', () => {
+    const base = { version: '1', createdAt: 1, updatedAt: 1 };
+    expect(lib.parseAgentConfig({ ...base, type: 'FAQ', items: [] })).toMatchObject({ type: 'FAQ', items: [] });
+    expect(lib.parseAgentConfig({ ...base, type: 'FAQ' })).toBeInstanceOf(Error);
+    expect(lib.parseAgentConfig({ ...base, type: 'CHATBOT' })).toBeInstanceOf(Error);
+    expect(lib.parseAgentConfig({ ...base, type: 'INTENT_DISCOVERY', extra: 1 })).toEqual({ ...base, type: 'INTENT_DISCOVERY' });
+  });
 });
