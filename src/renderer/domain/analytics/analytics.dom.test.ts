@@ -186,4 +186,35 @@ describe('analytics against the local recorder', () => {
     expect(() => analytics.trackTheme('dark')).not.toThrow();
     await expect(analytics.registerAnalyticsUser({} as never, false)).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['mx', true],
+    ['*', true],
+    ['api,mx:verbose', true],
+    ['api', false],
+    [null, false],
+  ])('runs the client in debug mode for "debug" = %j: %s', async (value, debug) => {
+    if (value !== null) localStorage.setItem('debug', value);
+    const analytics = await loadAnalytics();
+    expect(analytics.buildClientConfig('http://x').debug).toBe(debug);
+  });
+
+  it('reports the masked hash route as the page path inside the desktop app', async () => {
+    const analytics = await loadAnalytics();
+    globalThis.desktopBridge = {} as never;
+    try {
+      location.hash = '#/main/channels/2a7/contact';
+      expect(analytics.getPageProperties()).toMatchObject({
+        'Page Path': '/main/channels/#/contact',
+        'Page Hash': '#/main/channels/#/contact',
+        'Page Query': null,
+        'Page Level': 4,
+      });
+      location.hash = '#/onboarding/step/12';
+      expect(analytics.getPageProperties()['Page Path']).toBe('/onboarding/step/12');
+    } finally {
+      delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
+      location.hash = '';
+    }
+  });
 });
