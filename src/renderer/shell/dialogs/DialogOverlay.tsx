@@ -1,6 +1,6 @@
 // Full-window frame of the open dialog: backdrop, centring, focus trap,
 // Escape and the exit animation.
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from '../../kit/cx';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -18,6 +18,8 @@ export interface DialogOverlayProps {
 
 export function DialogOverlay({ type, onClose, animatingOut, children }: DialogOverlayProps) {
   const panel = useRef<HTMLDivElement>(null);
+  // Read while rendering, before any content takes the focus.
+  const [previous] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -25,7 +27,6 @@ export function DialogOverlay({ type, onClose, animatingOut, children }: DialogO
 
   // Keep the focus inside while open and give it back when the dialog goes.
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     const root = panel.current;
     if (root && !root.contains(document.activeElement)) {
       const first = focusableIn(root)[0];
@@ -42,7 +43,7 @@ export function DialogOverlay({ type, onClose, animatingOut, children }: DialogO
       document.removeEventListener('focusin', onFocusIn);
       if (previous && previous.isConnected) previous.focus();
     };
-  }, []);
+  }, [previous]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
