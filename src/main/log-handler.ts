@@ -18,7 +18,7 @@ export class LogHandler {
 
   constructor(logDir = getHost().app.getPath('logs')) {
     this.logDir = logDir;
-    this.mainLog = createLogFile(join(logDir, MAIN_LOG_FILE), { console: true });
+    this.mainLog = createLogFile(join(logDir, MAIN_LOG_FILE), { console: process.env.MAIN_LOG_CONSOLE !== '0' });
     this.renderer = this.getOrCreateLogger('renderer')!;
     const ipc = getHost().ipc;
     ipc.on('sendLog', (_event: IpcEvent, level: unknown, values: unknown) => this.writePageLine(level, values));

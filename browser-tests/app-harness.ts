@@ -1,0 +1,61 @@
+// Starts the local cloud and the real app (main process on the Chromium host,
+// headless) for a browser test, with a user-data folder of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostWindow } from '../desktop-host/types';
+import type { ChromiumDesktopHost } from '../desktop-host/chromium';
+import { startLocalCloud, type LocalCloud } from '../local-cloud';
+
+export interface RunningApp {
+  host: ChromiumDesktopHost;
+  cloud: LocalCloud;
+  userDataDir: string;
+  logDir: string;
+  window(name: string): HostWindow | undefined;
+  waitForWindow(name: string, timeoutMs?: number): Promise<HostWindow>;
+  stop(): Promise<void>;
+}
+
+export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 10_000, what = 'condition'): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    let value: T | undefined;
+    let failure: unknown;
+    try {
+      value = await probe();
+    } catch (error) {
+      // A page that is still navigating answers nothing yet: try again.
+      failure = error;
+    }
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}${failure ? `: ${String(failure)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export async function startApp(options: { args?: string[]; env?: Record<string, string> } = {}): Promise<RunningApp> {
+  process.env.MAIN_LOG_CONSOLE = '0';
+  const cloud = await startLocalCloud({ port: 0 });
+  const userDataDir = mkdtempSync(join(tmpdir(), 'app-test-'));
+  // The app's modules keep process-wide state: load them once per test file.
+  const { launchApp } = await import('../src/main/app-launch');
+  const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url, ...options.env };
+  const host = launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, log: () => {} });
+  host.app.on('window-all-closed', () => {});
+  await host.app.whenReady();
+  const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());
+  return {
+    host,
+    cloud,
+    userDataDir,
+    logDir: join(userDataDir, 'logs'),
+    window,
+    waitForWindow: (name, timeoutMs = 10_000) => waitUntil(() => window(name), timeoutMs, `window ${name}`),
+    async stop() {
+      await host.shutdown();
+      await cloud.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
