@@ -1,0 +1,62 @@
+// One measured start, in a fresh process: either the app (to the main
+// window's first paint) or Chromium alone (to a blank page's first paint).
+// Prints "PAINT <epoch ms>" once the page has painted.
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+const FIRST_PAINT = `(() => {
+  const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+    || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  return entry ? performance.timeOrigin + entry.startTime : 0;
+})()`;
+
+async function poll(read: () => Promise<number>): Promise<number> {
+  for (;;) {
+    try {
+      const value = await read();
+      if (value) return value;
+    } catch {
+      // still navigating
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function app(userDataDir: string): Promise<void> {
+  process.env.MAIN_LOG_CONSOLE = '0';
+  const { launchApp } = await import('../src/main/app-launch');
+  const host = launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, log: () => {} });
+  host.app.on('window-all-closed', () => {});
+  await host.app.whenReady();
+  const paint = await poll(async () => {
+    const main = host.getAllWindows().find((w) => w.name === 'main');
+    return main ? await main.executeJavaScript<number>(FIRST_PAINT) : 0;
+  });
+  console.log(`PAINT ${paint}`);
+  await host.shutdown();
+}
+
+async function chromiumAlone(userDataDir: string): Promise<void> {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:text/html,<title>.</title><p>.</p>'];
+  if (process.getuid?.() === 0) args.push('--test-type');
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const paint = await poll(() => page.evaluate(FIRST_PAINT) as Promise<number>);
+  console.log(`PAINT ${paint}`);
+  await context.close();
+}
+
+const [mode, dir] = process.argv.slice(2);
+mkdirSync(dir, { recursive: true });
+(mode === 'app' ? app(dir) : chromiumAlone(dir)).then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,52 @@
+// Start-up benchmark: launch to the main window's first paint, against
+// Chromium alone showing a blank page; each the median of 5 warm runs.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalCloud } from '../local-cloud';
+
+const RUNS = 5;
+
+function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'bench-once.ts'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('exit', (code) => {
+      const match = /PAINT (\d+(?:\.\d+)?)/.exec(out);
+      if (code !== 0 || !match) reject(new Error(`${mode} run failed (exit ${code}): ${out}`));
+      else resolve(Number(match[1]) - started);
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const cloud = await startLocalCloud({ port: 0 });
+  const base = mkdtempSync(join(tmpdir(), 'bench-'));
+  const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url };
+  try {
+    const results: Record<'app' | 'chromium', number[]> = { app: [], chromium: [] };
+    for (const mode of ['app', 'chromium'] as const) {
+      const dir = join(base, mode);
+      await once(mode, dir, env); // warm the profile
+      for (let i = 0; i < RUNS; i++) results[mode].push(await once(mode, dir, env));
+    }
+    const app = median(results.app);
+    const alone = median(results.chromium);
+    console.log(`app launch to main window first paint: ${app.toFixed(0)} ms (median of ${RUNS}: ${results.app.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`Chromium alone to blank page first paint: ${alone.toFixed(0)} ms (median of ${RUNS}: ${results.chromium.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`ratio app / Chromium alone: ${(app / alone).toFixed(2)}`);
+  } finally {
+    await cloud.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
