@@ -1,0 +1,37 @@
+// Sets the pages' cloud interfaces up from the run-time settings: the local
+// cloud by default, the provider's cloud with cloud = "firebase".
+import { setAuthFactory } from './auth';
+import { setDatabaseFactory } from './database';
+import { setFunctionsFactory } from './functions';
+import { setStorageFactory } from './storage';
+import { createFirebasePlatform } from './firebase';
+import { createLocalPlatform } from './local';
+import { getRuntimeConfig, type RuntimeConfig } from './runtime-config';
+
+export function setUpPlatform(config: RuntimeConfig = getRuntimeConfig()): void {
+  let made: ReturnType<typeof createLocalPlatform> | ReturnType<typeof createFirebasePlatform> | undefined;
+  const platform = () => {
+    if (!made) {
+      if (config.cloud === 'firebase') {
+        if (!config.firebase) throw new Error('The run-time settings choose the provider\'s cloud but give no firebase settings');
+        made = createFirebasePlatform(config.firebase);
+      } else made = createLocalPlatform(config.localCloudUrl);
+    }
+    return made;
+  };
+  setAuthFactory(() => platform().auth);
+  setDatabaseFactory(() => platform().database.firestore);
+  setFunctionsFactory(() => platform().functions);
+  setStorageFactory(() => platform().storage);
+}
+
+setUpPlatform();
+
+export * from './database';
+export * from './auth';
+export { httpsCallable, getFunctions, FunctionsError } from './functions';
+export type { HttpsCallable, HttpsCallableResult, Functions } from './functions';
+export { ref, uploadBytes, getDownloadURL, getBytes, deleteObject, getStorage, StorageError } from './storage';
+export type { StorageReference, UploadMetadata, UploadResult, FullMetadata } from './storage';
+export { getRuntimeConfig } from './runtime-config';
+export type { RuntimeConfig } from './runtime-config';

@@ -1,0 +1,462 @@
+// The document database adapter for the local cloud. Reads go over REST;
+// listeners and writes share one WebSocket per page, so a write's
+// confirmation never overtakes the snapshots that contain it. The page's own
+// writes show at once in its listeners (hasPendingWrites true) and again when
+// the server has them (hasPendingWrites false).
+import {
+  DatabaseError,
+  diffDocs,
+  doc,
+  FieldValue,
+  makeDocumentSnapshot,
+  makeQuerySnapshot,
+  Timestamp,
+  type DatabaseBackend,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SnapshotListenOptions,
+  type Unsubscribe,
+  type Write,
+} from '../database';
+import {
+  applyWrite,
+  generateId,
+  inQueryScope,
+  isPlainMap,
+  isTimestamp,
+  runQuery,
+  timestampFromMillis,
+  validateBatch,
+  validateQuery,
+  type WireDoc,
+  type WireMap,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
+} from './engine';
+import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from './protocol';
+
+export interface TokenSource {
+  /** The current ID token, or undefined when nobody is signed in. */
+  getToken(forceRefresh?: boolean): Promise<string | undefined>;
+  /** Tells of sign-in, sign-out and token renewals. */
+  onTokenChange(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- values
+
+export function toWire(value: unknown, where = 'data'): WireValue {
+  if (value === null) return null;
+  if (value === undefined) throw new DatabaseError('invalid-argument', `Unsupported field value: undefined (in ${where})`);
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new DatabaseError('invalid-argument', `Unsupported number ${value} (in ${where})`);
+    return value;
+  }
+  if (value instanceof Timestamp) return timestampFromParts(value.seconds, value.nanoseconds);
+  if (value instanceof Date) return timestampFromMillis(value.getTime()) as unknown as WireValue;
+  if (value instanceof FieldValue) {
+    switch (value.kind) {
+      case 'delete':
+        return { $delete: true };
+      case 'serverTimestamp':
+        return { $serverTimestamp: true };
+      case 'increment':
+        return { $increment: toWire(value.operand, where) };
+      case 'arrayUnion':
+      case 'arrayRemove':
+        return { [`$${value.kind}`]: (value.operand as unknown[]).map((x) => toWire(x, where)) };
+    }
+  }
+  if (Array.isArray(value)) return value.map((x) => toWire(x, where));
+  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: WireMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toWire(v, `${where}.${k}`);
+    return out;
+  }
+  throw new DatabaseError('invalid-argument', `Unsupported field value (in ${where}): ${Object.prototype.toString.call(value)}`);
+}
+
+function timestampFromParts(seconds: number, nanoseconds: number): WireValue {
+  return { $timestamp: { seconds, nanoseconds } };
+}
+
+export function fromWire(value: WireValue): any {
+  if (isTimestamp(value)) return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (isPlainMap(value)) {
+    const out: DocumentData = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromWire(v);
+    return out;
+  }
+  return value;
+}
+
+function querySpecToWire(q: Query<any>): WireQuery {
+  const s = q.spec;
+  return {
+    collection: s.collection,
+    collectionGroup: s.collectionGroup || undefined,
+    where: s.where.map((w) => ({ field: w.field, op: w.op, value: toWire(w.value, w.field) })),
+    orderBy: s.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: s.limit,
+    limitToLast: s.limitToLast || undefined,
+  };
+}
+
+function writeToWire(w: Write): WireWrite {
+  if (w.op === 'delete') return { op: 'delete', path: w.ref.path };
+  const data = toWire(w.data) as WireMap;
+  if (!isPlainMap(data)) throw new DatabaseError('invalid-argument', 'Document data must be an object');
+  return w.op === 'set' ? { op: 'set', path: w.ref.path, data, merge: w.merge || undefined } : { op: 'update', path: w.ref.path, data };
+}
+
+// ---------------------------------------------------------------- the connection
+
+interface PendingWrite {
+  writeId: number;
+  writes: WireWrite[];
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+interface ClientTarget {
+  target: ListenTarget;
+  /** The server's last result; undefined until it arrived. */
+  serverDocs: WireDoc[] | undefined;
+  /** The last write of this socket contained in serverDocs. */
+  appliedWriteId: number;
+  emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
+  fail: (e: Error) => void;
+}
+
+const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
+
+class ListenConnection {
+  private socket: WebSocket | undefined;
+  private authed = false;
+  private uid: string | undefined;
+  private targets = new Map<number, ClientTarget>();
+  private pending: PendingWrite[] = [];
+  private nextTargetId = 1;
+  private nextWriteId = 1;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private stopTokens: Unsubscribe;
+
+  constructor(
+    private readonly wsUrl: string,
+    private readonly tokens: TokenSource,
+  ) {
+    this.stopTokens = tokens.onTokenChange(() => void this.onTokenChange());
+  }
+
+  private async onTokenChange(): Promise<void> {
+    const token = await this.tokens.getToken().catch(() => undefined);
+    if (!token) {
+      // Signed out: every listener ends, every unsent write fails.
+      this.failAll(new DatabaseError('unauthenticated', 'Signed out'));
+      this.dropSocket();
+      return;
+    }
+    if (this.socket && this.socket.readyState === WebSocket.OPEN) this.sendRaw({ type: 'auth', idToken: token });
+  }
+
+  private ensureSocket(): void {
+    if (this.closed || this.socket || this.reconnectTimer) return;
+    const ws = new WebSocket(this.wsUrl);
+    this.socket = ws;
+    ws.onopen = () => {
+      void this.tokens.getToken().then(
+        (token) => {
+          if (this.socket !== ws) return;
+          if (!token) {
+            this.failAll(new DatabaseError('unauthenticated', 'Nobody is signed in'));
+            this.dropSocket();
+            return;
+          }
+          this.sendRaw({ type: 'auth', idToken: token });
+        },
+        (e) => {
+          this.failAll(new DatabaseError('unauthenticated', `No ID token: ${(e as Error).message}`));
+          this.dropSocket();
+        },
+      );
+    };
+    ws.onmessage = (ev) => this.onMessage(JSON.parse(String(ev.data)) as ServerMessage);
+    ws.onclose = () => {
+      if (this.socket !== ws) return;
+      this.socket = undefined;
+      const wasAuthed = this.authed;
+      this.authed = false;
+      if (wasAuthed) for (const id of this.targets.keys()) this.recompute(id);
+      this.scheduleReconnect();
+    };
+    ws.onerror = () => {
+      // onclose follows.
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || (this.targets.size === 0 && this.pending.length === 0)) return;
+    const delay = RECONNECT_DELAYS[Math.min(this.attempts++, RECONNECT_DELAYS.length - 1)];
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  private dropSocket(): void {
+    const ws = this.socket;
+    this.socket = undefined;
+    this.authed = false;
+    if (ws) {
+      ws.onclose = null;
+      ws.close();
+    }
+  }
+
+  private sendRaw(msg: ClientMessage): void {
+    this.socket?.send(JSON.stringify(msg));
+  }
+
+  private send(msg: ClientMessage): void {
+    if (this.authed) this.sendRaw(msg);
+    else this.ensureSocket();
+  }
+
+  private onMessage(msg: ServerMessage): void {
+    switch (msg.type) {
+      case 'auth-ok': {
+        const first = !this.authed;
+        if (this.uid && this.uid !== msg.uid) {
+          this.failAll(new DatabaseError('unauthenticated', 'Another user signed in'));
+        }
+        this.uid = msg.uid;
+        this.authed = true;
+        this.attempts = 0;
+        if (first) {
+          for (const [targetId, t] of this.targets) this.sendRaw({ type: 'listen', targetId, target: t.target });
+          for (const p of this.pending) this.sendRaw({ type: 'commit', writeId: p.writeId, writes: p.writes });
+        }
+        return;
+      }
+      case 'auth-error':
+        this.failAll(new DatabaseError('unauthenticated', msg.message));
+        this.dropSocket();
+        return;
+      case 'snapshot': {
+        const t = this.targets.get(msg.targetId);
+        if (!t) return;
+        t.serverDocs = msg.docs;
+        t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
+        this.recompute(msg.targetId);
+        return;
+      }
+      case 'target-error': {
+        const t = this.targets.get(msg.targetId);
+        if (!t) return;
+        this.targets.delete(msg.targetId);
+        t.fail(new DatabaseError(msg.code, msg.message));
+        return;
+      }
+      case 'commit-result': {
+        const i = this.pending.findIndex((p) => p.writeId === msg.writeId);
+        if (i < 0) return;
+        const [p] = this.pending.splice(i, 1);
+        for (const id of this.targets.keys()) this.recompute(id);
+        if (msg.error) p.reject(new DatabaseError(msg.error.code, msg.error.message));
+        else p.resolve();
+        return;
+      }
+    }
+  }
+
+  private failAll(e: Error): void {
+    const targets = [...this.targets.values()];
+    const pending = this.pending;
+    this.targets.clear();
+    this.pending = [];
+    for (const t of targets) t.fail(e);
+    for (const p of pending) p.reject(e);
+  }
+
+  /** The target's view: the server's result with this page's unconfirmed writes on top. */
+  private recompute(targetId: number): void {
+    const t = this.targets.get(targetId);
+    if (!t || t.serverDocs === undefined) return;
+    const writes = this.pending.filter((p) => p.writeId > t.appliedWriteId).flatMap((p) => p.writes);
+    const touched = (path: string) => ('doc' in t.target ? path === normal(t.target.doc) : inQueryScope(path, t.target.query));
+    const relevant = writes.filter((w) => touched(normal(w.path)));
+    if (relevant.length === 0) {
+      t.emit(t.serverDocs, false, !this.authed);
+      return;
+    }
+    const byPath = new Map(t.serverDocs.map((d) => [d.path, d]));
+    const now = timestampFromMillis(Date.now());
+    for (const w of relevant) {
+      const path = normal(w.path);
+      const before = byPath.get(path);
+      try {
+        const data = applyWrite(before?.data ?? null, { ...w, path } as WireWrite, now);
+        if (data === null) byPath.delete(path);
+        else byPath.set(path, { path, data, createTime: before?.createTime ?? now, updateTime: now });
+      } catch {
+        // The server will refuse this write; the view keeps the document as it is.
+      }
+    }
+    const docs = 'doc' in t.target ? [...byPath.values()] : runQuery(byPath.values(), t.target.query);
+    t.emit(docs, true, !this.authed);
+  }
+
+  listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
+    const targetId = this.nextTargetId++;
+    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, emit, fail });
+    this.send({ type: 'listen', targetId, target });
+    return () => {
+      if (this.targets.delete(targetId) && this.authed) this.sendRaw({ type: 'unlisten', targetId });
+    };
+  }
+
+  commit(writes: WireWrite[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const p: PendingWrite = { writeId: this.nextWriteId++, writes, resolve, reject };
+      this.pending.push(p);
+      for (const id of this.targets.keys()) this.recompute(id);
+      this.send({ type: 'commit', writeId: p.writeId, writes });
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopTokens();
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.failAll(new DatabaseError('cancelled', 'The database client was terminated'));
+    this.dropSocket();
+  }
+}
+
+function normal(path: string): string {
+  return path.split('/').filter(Boolean).join('/');
+}
+
+// ---------------------------------------------------------------- the backend
+
+export class LocalDatabase implements DatabaseBackend {
+  readonly firestore: Firestore;
+  private connection: ListenConnection;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly tokens: TokenSource,
+  ) {
+    this.firestore = { type: 'firestore', backend: this };
+    this.connection = new ListenConnection(`${baseUrl.replace(/^http/, 'ws')}${LISTEN_PATH}`, tokens);
+  }
+
+  newId(): string {
+    return generateId();
+  }
+
+  private async request<T>(method: string, path: string, body?: unknown): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const token = await this.tokens.getToken(attempt > 0);
+      if (!token) throw new DatabaseError('unauthenticated', 'Nobody is signed in');
+      let res: Response;
+      try {
+        res = await fetch(`${this.baseUrl}${path}`, {
+          method,
+          headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      } catch (e) {
+        throw new DatabaseError('unavailable', `The local cloud cannot be reached: ${(e as Error).message}`);
+      }
+      const parsed = await res.json().catch(() => undefined);
+      if (res.status === 401 && attempt === 0) continue;
+      if (!res.ok) throw new DatabaseError(parsed?.error?.code ?? 'unknown', parsed?.error?.message ?? `Status ${res.status}`);
+      return parsed as T;
+    }
+  }
+
+  private snapshotOf<T>(ref: DocumentReference<T>, wire: WireDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
+    return makeDocumentSnapshot(ref, wire ? (fromWire(wire.data) as T) : undefined, { hasPendingWrites, fromCache });
+  }
+
+  private refOf<T>(path: string): DocumentReference<T> {
+    return doc<T>(this.firestore, path);
+  }
+
+  async getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
+    const encoded = ref.path.split('/').map(encodeURIComponent).join('/');
+    const r = await this.request<{ doc: WireDoc | null }>('GET', `/db/doc/${encoded}`);
+    return this.snapshotOf(ref, r.doc ?? undefined, false, false);
+  }
+
+  async getDocs<T>(q: Query<T>): Promise<QuerySnapshot<T>> {
+    const wq = querySpecToWire(q);
+    validateQuery(wq);
+    const r = await this.request<{ docs: WireDoc[] }>('POST', '/db/query', { query: wq });
+    const docs = r.docs.map((d) => this.snapshotOf<T>(this.refOf<T>(d.path), d, false, false));
+    return makeQuerySnapshot(q, docs, diffDocs([], docs, () => true), { hasPendingWrites: false, fromCache: false });
+  }
+
+  async commit(writes: Write[]): Promise<void> {
+    const wire = writes.map(writeToWire);
+    validateBatch(wire);
+    await this.connection.commit(wire);
+  }
+
+  listenDoc<T>(ref: DocumentReference<T>, options: SnapshotListenOptions, next: (s: DocumentSnapshot<T>) => void, error: (e: Error) => void): Unsubscribe {
+    let last: { json: string; pending: boolean; cache: boolean } | undefined;
+    return this.connection.listen(
+      { doc: ref.path },
+      (docs, hasPendingWrites, fromCache) => {
+        const json = JSON.stringify(docs[0]?.data ?? null);
+        const dataChanged = !last || last.json !== json;
+        const metaChanged = !last || last.pending !== hasPendingWrites || last.cache !== fromCache;
+        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
+        last = { json, pending: hasPendingWrites, cache: fromCache };
+        next(this.snapshotOf(ref, docs[0], hasPendingWrites, fromCache));
+      },
+      error,
+    );
+  }
+
+  listenQuery<T>(q: Query<T>, options: SnapshotListenOptions, next: (s: QuerySnapshot<T>) => void, error: (e: Error) => void): Unsubscribe {
+    const wq = querySpecToWire(q);
+    try {
+      validateQuery(wq);
+    } catch (e) {
+      queueMicrotask(() => error(new DatabaseError((e as { code?: string }).code ?? 'invalid-argument', (e as Error).message)));
+      return () => {};
+    }
+    let last: { json: string; pending: boolean; cache: boolean; docs: QueryDocumentSnapshot<T>[]; raw: Map<string, string> } | undefined;
+    return this.connection.listen(
+      { query: wq },
+      (docs, hasPendingWrites, fromCache) => {
+        const json = JSON.stringify(docs.map((d) => [d.path, d.data]));
+        const dataChanged = !last || last.json !== json;
+        const metaChanged = !last || last.pending !== hasPendingWrites || last.cache !== fromCache;
+        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
+        const snaps = docs.map((d) => this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache));
+        const raw = new Map(docs.map((d) => [d.path, JSON.stringify(d.data)]));
+        const before = last;
+        const changes = diffDocs(before?.docs ?? [], snaps, (a, b) => before?.raw.get(a.ref.path) === raw.get(b.ref.path));
+        last = { json, pending: hasPendingWrites, cache: fromCache, docs: snaps, raw };
+        next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
+      },
+      error,
+    );
+  }
+
+  async terminate(): Promise<void> {
+    this.connection.close();
+  }
+}

@@ -1,0 +1,124 @@
+// Settings the pages read at run time, from `globalThis.__RUNTIME_CONFIG__`,
+// which the script /runtime-config.js sets before any page code runs. The
+// main process renders that script from its environment (runtimeConfigFromEnv
+// and renderRuntimeConfigScript); a plain browser gets public/runtime-config.js.
+// No DOM or Node imports: the main process imports this file too.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket?: string;
+  appId?: string;
+  messagingSenderId?: string;
+  measurementId?: string;
+  /** Region of the callable functions; default "europe-west3". */
+  functionsRegion?: string;
+}
+
+export interface RuntimeConfig {
+  /** Which cloud the pages talk to. */
+  cloud: 'local' | 'firebase';
+  /** Base address of the local cloud (document database, sign-in, functions, storage). */
+  localCloudUrl: string;
+  /** Base address of the backend gateway's REST services. */
+  gatewayUrl: string;
+  firebase?: FirebaseSettings;
+  /** The product name, when the main process knows it. */
+  productName?: string;
+  /** Realtime push service (for the push channel). */
+  push?: { appKey?: string; host?: string; port?: number; useTLS?: boolean; cluster?: string };
+  /** Further settings added by other features. */
+  [key: string]: unknown;
+}
+
+export const DEFAULT_LOCAL_CLOUD_URL = 'http://127.0.0.1:8787';
+
+export const DEFAULT_RUNTIME_CONFIG: RuntimeConfig = {
+  cloud: 'local',
+  localCloudUrl: DEFAULT_LOCAL_CLOUD_URL,
+  gatewayUrl: `${DEFAULT_LOCAL_CLOUD_URL}/gateway`,
+};
+
+declare global {
+  var __RUNTIME_CONFIG__: Partial<RuntimeConfig> | undefined;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Fills what is missing from the defaults; the gateway follows the local cloud's address unless given. */
+export function completeRuntimeConfig(partial: Partial<RuntimeConfig> | undefined): RuntimeConfig {
+  const p = partial ?? {};
+  const cloud = p.cloud === 'firebase' ? 'firebase' : 'local';
+  const localCloudUrl = trimSlash(typeof p.localCloudUrl === 'string' && p.localCloudUrl ? p.localCloudUrl : DEFAULT_LOCAL_CLOUD_URL);
+  const gatewayUrl = trimSlash(typeof p.gatewayUrl === 'string' && p.gatewayUrl ? p.gatewayUrl : `${localCloudUrl}/gateway`);
+  return { ...p, cloud, localCloudUrl, gatewayUrl };
+}
+
+/** The pages' settings, read afresh on every call. */
+export function getRuntimeConfig(): RuntimeConfig {
+  return completeRuntimeConfig(globalThis.__RUNTIME_CONFIG__);
+}
+
+/**
+ * The settings from environment variables:
+ * CLOUD_BACKEND (local | firebase), LOCAL_CLOUD_URL, GATEWAY_URL (also API_URL_PRODUCTION),
+ * PUSH_APP_KEY, PUSH_HOST (also WS_URL_PRODUCTION), PUSH_PORT, PUSH_USE_TLS, PUSH_CLUSTER,
+ * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
+ * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
+ * PRODUCT_NAME.
+ */
+export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
+  const v = (name: string) => {
+    const x = env[name]?.trim();
+    return x ? x : undefined;
+  };
+  const backend = v('CLOUD_BACKEND');
+  if (backend && backend !== 'local' && backend !== 'firebase') {
+    throw new Error(`CLOUD_BACKEND must be "local" or "firebase", not "${backend}"`);
+  }
+  const config: Partial<RuntimeConfig> = {
+    cloud: backend === 'firebase' ? 'firebase' : 'local',
+    localCloudUrl: v('LOCAL_CLOUD_URL'),
+    gatewayUrl: v('GATEWAY_URL') ?? v('API_URL_PRODUCTION'),
+  };
+  if (v('FIREBASE_API_KEY') || v('FIREBASE_PROJECT_ID')) {
+    config.firebase = {
+      apiKey: v('FIREBASE_API_KEY') ?? '',
+      authDomain: v('FIREBASE_AUTH_DOMAIN') ?? '',
+      projectId: v('FIREBASE_PROJECT_ID') ?? '',
+      storageBucket: v('FIREBASE_STORAGE_BUCKET'),
+      appId: v('FIREBASE_APP_ID'),
+      messagingSenderId: v('FIREBASE_MESSAGING_SENDER_ID'),
+      measurementId: v('FIREBASE_MEASUREMENT_ID'),
+      functionsRegion: v('FIREBASE_FUNCTIONS_REGION'),
+    };
+  }
+  if (config.cloud === 'firebase' && !config.firebase) {
+    throw new Error('CLOUD_BACKEND=firebase needs FIREBASE_API_KEY and FIREBASE_PROJECT_ID');
+  }
+  const push = {
+    appKey: v('PUSH_APP_KEY'),
+    host: v('PUSH_HOST') ?? v('WS_URL_PRODUCTION'),
+    port: v('PUSH_PORT') ? Number(v('PUSH_PORT')) : undefined,
+    useTLS: v('PUSH_USE_TLS') ? v('PUSH_USE_TLS') === 'true' : undefined,
+    cluster: v('PUSH_CLUSTER'),
+  };
+  if (Object.values(push).some((x) => x !== undefined)) config.push = dropUndefined(push);
+  if (v('PRODUCT_NAME')) config.productName = v('PRODUCT_NAME');
+  if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
+  return completeRuntimeConfig(dropUndefined(config));
+}
+
+function dropUndefined<T extends object>(o: T): T {
+  return Object.fromEntries(Object.entries(o).filter(([, x]) => x !== undefined)) as T;
+}
+
+/** The source of /runtime-config.js. Settings given by the page's defaults are overridden. */
+export function renderRuntimeConfigScript(config: RuntimeConfig): string {
+  // "<" is escaped so the text can never close a script element it is put into.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `window.__RUNTIME_CONFIG__ = Object.assign({}, window.__RUNTIME_CONFIG__ || {}, ${json});\n`;
+}
