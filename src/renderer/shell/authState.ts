@@ -2,27 +2,45 @@
 // talks to the sign-in service.
 import { useEffect, useState } from 'react';
 import { appLogger } from '../domain/logger';
+import { getAuth, onAuthStateChanged, type User } from '../platform/auth';
 import { getDesktopBridge, isDesktopApp } from './bridge';
 
-export interface ShellUser {
-  uid: string;
-  [key: string]: unknown;
-}
+export type ShellUser = Pick<User, 'uid'> & Partial<Omit<User, 'uid'>>;
 
 export interface AuthSource {
   readonly currentUser: ShellUser | null;
   onAuthStateChanged(listener: (user: ShellUser | null) => void): () => void;
 }
 
-let source: AuthSource | null = null;
-
-/** The sign-in client hands itself in at start-up. */
-export function setAuthSource(next: AuthSource | null): void {
-  source = next;
+/** The platform's sign-in service; none while the platform is not set up. */
+function platformAuthSource(): AuthSource | null {
+  try {
+    const auth = getAuth();
+    return {
+      get currentUser() {
+        return auth.currentUser;
+      },
+      onAuthStateChanged: (listener) =>
+        onAuthStateChanged(auth, listener, (error) => {
+          appLogger.error('Could not read the sign-in state', error);
+          listener(null);
+        }),
+    };
+  } catch (error) {
+    appLogger.warn('No sign-in service; the page starts signed out', error);
+    return null;
+  }
 }
 
-export function getAuthSource(): AuthSource | null {
-  return source;
+let override: AuthSource | null | undefined;
+
+/** Tests hand in their own sign-in state; undefined goes back to the platform's. */
+export function setAuthSource(next: AuthSource | null | undefined): void {
+  override = next;
+}
+
+function currentSource(): AuthSource | null {
+  return override !== undefined ? override : platformAuthSource();
 }
 
 export interface AuthState {
@@ -32,7 +50,8 @@ export interface AuthState {
 }
 
 export function useAuthState(): AuthState {
-  const [state, setState] = useState<{ user: ShellUser | null; loading: boolean }>(() => ({ user: source?.currentUser ?? null, loading: Boolean(source) }));
+  const [source] = useState(currentSource);
+  const [state, setState] = useState<{ user: ShellUser | null; loading: boolean }>(() => ({ user: null, loading: Boolean(source) }));
 
   useEffect(() => {
     if (!source) {
@@ -40,7 +59,7 @@ export function useAuthState(): AuthState {
       return undefined;
     }
     return source.onAuthStateChanged((user) => setState({ user, loading: false }));
-  }, []);
+  }, [source]);
 
   const signedIn = state.user !== null;
   useEffect(() => {
