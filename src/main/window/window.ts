@@ -38,8 +38,16 @@ export function devToolsAllowed(): boolean {
 let bridgeSource: string | null = null;
 
 /** The bridge entry of the running brand, run before every app page's own code. */
-export function getBridgePreload(): PreloadScript {
-  bridgeSource ??= readFileSync(getDistPath(`bridge/${getAssetFolderForProduct()}.js`), 'utf8');
+export function getBridgePreload(): PreloadScript | undefined {
+  if (bridgeSource === null) {
+    const file = getDistPath(`bridge/${getAssetFolderForProduct()}.js`);
+    try {
+      bridgeSource = readFileSync(file, 'utf8');
+    } catch (error) {
+      getLogHandler().getScopedLogger('Window').error(`Could not read the bridge entry ${file} (is the app built?)`, error);
+      return undefined;
+    }
+  }
   return { source: bridgeSource, origins: [getHost().protocol.appOrigin] };
 }
 

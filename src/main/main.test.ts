@@ -1,0 +1,92 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHost, type FakeDesktopHost } from '../../desktop-host/fake';
+
+// The main module keeps process-wide state, so every test loads it afresh.
+async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean } = {}) {
+  vi.resetModules();
+  const dir = mkdtempSync(join(tmpdir(), 'main-'));
+  const host: FakeDesktopHost = createFakeHost({
+    appName: 'talvo-desktop',
+    version: '2.5.19',
+    isPackaged: true,
+    userDataDir: dir,
+    argv: ['/usr/bin/talvo', ...args],
+    lockHeldElsewhere: options.lockHeldElsewhere,
+    ready: false,
+  });
+  const { setHost } = await import('./platform');
+  setHost(host);
+  const main = await import('./main');
+  const { windowManager } = await import('./window/WindowManager');
+  const { mainState } = await import('./services');
+  main.runMain();
+  host.fireReady();
+  await new Promise((r) => setTimeout(r, 0));
+  const log = () => readFileSync(join(host.app.getPath('logs'), 'main.log'), 'utf8');
+  return { host, main, windowManager, mainState, log };
+}
+
+const order = (text: string, lines: string[]) => lines.map((line) => text.indexOf(line));
+
+describe('main process start-up', () => {
+  beforeEach(() => {
+    process.env.MAIN_LOG_CONSOLE = '0';
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the update window first and the main window only after it closed', async () => {
+    const { host, windowManager, log } = await boot();
+    const update = windowManager.windows.get('update')!;
+    const main = windowManager.windows.get('main')!;
+    expect(update.isVisible()).toBe(true);
+    expect(main.isVisible()).toBe(false);
+    expect(log()).not.toContain('Initializing main window');
+
+    host.userClose(update);
+    expect(main.isVisible()).toBe(true);
+    const positions = order(log(), ['[TALVO] App starting...', '[TALVO] App ready.', 'Initializing main window']);
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it('with --skipUpdates shows the main window at once', async () => {
+    const { windowManager, log } = await boot(['--skipUpdates']);
+    expect(windowManager.windows.has('update')).toBe(false);
+    expect(windowManager.windows.get('main')!.isVisible()).toBe(true);
+    expect(log()).toMatch(/Skipping app updates\n.*Initializing main window/);
+  });
+
+  it('never shows the main window when the app quits while the update window is open', async () => {
+    const { host, windowManager, mainState } = await boot();
+    mainState.isQuitting = true;
+    host.userClose(windowManager.windows.get('update')!);
+    expect(windowManager.windows.get('main')!.isVisible()).toBe(false);
+  });
+
+  it('ends a second instance at ready without any window', async () => {
+    const { host, windowManager, log } = await boot([], { lockHeldElsewhere: true });
+    expect(log()).toContain('[TALVO] App is second instance');
+    expect(windowManager.windows.size).toBe(0);
+    expect(host.app.quitState).not.toBe('running');
+  });
+
+  it('shows and focuses the main window for another instance, but not while the update window is open', async () => {
+    const { host, windowManager } = await boot();
+    const main = windowManager.windows.get('main')!;
+    host.secondInstance(['/usr/bin/talvo', 'tel:+4930123']);
+    expect(main.isVisible()).toBe(false);
+    host.userClose(windowManager.windows.get('update')!);
+    main.hide();
+    host.secondInstance(['/usr/bin/talvo']);
+    expect(main.isVisible()).toBe(true);
+    expect(main.isFocused()).toBe(true);
+  });
+
+  it('answers the version synchronously', async () => {
+    const { host, windowManager } = await boot(['--skipUpdates']);
+    expect(host.ipcSendSync(windowManager.windows.get('main')!, 'getVersion')).toBe('2.5.19');
+  });
+});
