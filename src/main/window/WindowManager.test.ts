@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -19,7 +19,7 @@ function setUp(platform: Platform = 'linux') {
   resetPreferencesStore();
   const logHandler = new LogHandler(join(dir, 'logs'));
   setLogHandler(logHandler);
-  return { host, manager: new WindowManager(), mainLog: () => require('node:fs').readFileSync(join(dir, 'logs', 'main.log'), 'utf8') as string };
+  return { host, manager: new WindowManager(), mainLog: () => readFileSync(join(dir, 'logs', 'main.log'), 'utf8') };
 }
 
 describe('getHeight', () => {
