@@ -20,6 +20,7 @@ import {
   type Placement,
 } from '@floating-ui/react';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
 import { Divider } from '../shell/ui/Divider';
 import { cx } from './cx';
@@ -188,7 +189,7 @@ export function KebabMenu({ items, placement = 'bottom-end', renderCustomTrigger
                   <KebabMenuItem
                     {...item}
                     onClick={() => {
-                      setOpen(false);
+                      flushSync(() => setOpen(false));
                       item.onClick();
                     }}
                   />

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogProvider, useDialog, type DialogContextValue } from './dialogs/DialogProvider';
+import { SlideOverProvider, useSlideOver, type SlideOverContextValue } from './slide-over/SlideOverProvider';
+
+function Capture<T>({ use, into }: { use: () => T; into: { current?: T } }) {
+  const value = use();
+  useEffect(() => {
+    into.current = value;
+  });
+  return null;
+}
+
+describe('dialog host', () => {
+  const ctx: { current?: DialogContextValue } = {};
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function open(params: Record<string, unknown>) {
+    render(
+      <DialogProvider>
+        <Capture use={useDialog} into={ctx} />
+      </DialogProvider>,
+    );
+    act(() => ctx.current!.showDialog({ type: 'confirmDialog', params: { text: 'Sure?', actionLabel: 'Delete', ...params } }));
+  }
+
+  it('calls onCancel when closed by the backdrop, and closes after 120 ms', () => {
+    const onCancel = vi.fn();
+    open({ onAction: vi.fn(), onCancel });
+    expect(screen.getByRole('button', { name: 'Delete' })).toHaveFocus();
+    fireEvent.mouseDown(screen.getByTestId('dialog-overlay'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('dialog-overlay')).toHaveClass('tb-dialog-overlay--out');
+    act(() => vi.advanceTimersByTime(120));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ctx.current!.isVisible).toBeNull();
+  });
+
+  it('does not call onCancel when the action closes it, and hands over the checkbox', async () => {
+    const onCancel = vi.fn();
+    const onAction = vi.fn();
+    open({ onAction, onCancel, includeCheckbox: true });
+    fireEvent.click(screen.getByRole('checkbox', { name: "Don't ask again" }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(onAction).toHaveBeenCalledWith(true);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('two hideDialog calls close the dialog once, and showDialog during the exit keeps the new one', () => {
+    open({ onAction: vi.fn() });
+    act(() => {
+      ctx.current!.hideDialog();
+      ctx.current!.hideDialog();
+    });
+    act(() => vi.advanceTimersByTime(60));
+    act(() => ctx.current!.showDialog({ type: 'confirmDialog', params: { text: 'Again?', actionLabel: 'Go', onAction: vi.fn() } }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByText('Again?')).toBeInTheDocument();
+  });
+
+  it('stays open and loading while onAction runs, and enabled again after it fails', async () => {
+    let fail!: (e: Error) => void;
+    open({ onAction: () => new Promise((_, reject) => (fail = reject)) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
+    await act(async () => fail(new Error('no')));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+  });
+
+  it('closes on Escape', () => {
+    const onCancel = vi.fn();
+    open({ onAction: vi.fn(), onCancel });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Delete' }), { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('slide-over host', () => {
+  const ctx: { current?: SlideOverContextValue } = {};
+  beforeEach(() => {
+    render(
+      <SlideOverProvider>
+        <Capture use={useSlideOver} into={ctx} />
+      </SlideOverProvider>,
+    );
+  });
+
+  it('keeps call-logging states per call event and merges partial states', () => {
+    const a = { accountId: 'acc', channelId: 'c1', docId: 'd' };
+    const b = { accountId: 'acc', channelId: 'c2', docId: 'd' };
+    act(() => {
+      ctx.current!.setCallLoggingState(a, { selectedOutcomeOption: 'won' });
+      ctx.current!.setCallLoggingState(b, { taskDraft: 'x' });
+      ctx.current!.setCallLoggingState(a, { taskDraft: 'call back' });
+    });
+    expect(ctx.current!.getCallLoggingState(a)).toEqual({ selectedOutcomeOption: 'won', taskDraft: 'call back' });
+    expect(ctx.current!.getCallLoggingState(b)).toEqual({ taskDraft: 'x' });
+    act(() => ctx.current!.clearCallLoggingState(a));
+    expect(ctx.current!.getCallLoggingState(a)).toBeUndefined();
+    expect(ctx.current!.getCallLoggingState(b)).toEqual({ taskDraft: 'x' });
+  });
+
+  it('clear forgets only the options, hide closes too', () => {
+    act(() => ctx.current!.showSlideOver({ type: 'contactDetail', params: {} }));
+    expect(ctx.current!.isSlideOverOpen).toBe(true);
+    act(() => ctx.current!.clearSlideOver());
+    expect(ctx.current!.slideOverOptions).toBeNull();
+    expect(ctx.current!.isSlideOverOpen).toBe(true);
+    act(() => ctx.current!.hideSlideOver());
+    expect(ctx.current!.isSlideOverOpen).toBe(false);
+  });
+});
