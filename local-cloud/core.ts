@@ -43,7 +43,8 @@ export function installAuthRoutes(server: CloudServer): void {
 export function installFunctions(server: CloudServer, registry: Map<string, CallableHandler>): void {
   const ctx = server.context('functions');
   ctx.route('POST', '/functions/:name', async (req, res) => {
-    await server.answerScripted('functions', { ...req, path: `/${req.params.name}` }, res, async () => {
+    req.path = `/${req.params.name}`;
+    await server.answerScripted('functions', req, res, async () => {
       const handler = registry.get(req.params.name);
       if (!handler) return json(404, { error: { status: 'NOT_FOUND', message: `No function "${req.params.name}"` } });
       const data = (req.body as { data?: unknown } | undefined)?.data ?? null;

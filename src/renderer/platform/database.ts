@@ -438,8 +438,12 @@ type Observer<S> = ((snapshot: S) => void) | { next?: (snapshot: S) => void; err
  * Listens to a document or a query. Forms: (ref, next, error?),
  * (ref, options, next, error?), (ref, { next, error }).
  */
-export function onSnapshot<T>(ref: DocumentReference<T>, ...args: any[]): Unsubscribe;
-export function onSnapshot<T>(q: Query<T>, ...args: any[]): Unsubscribe;
+export function onSnapshot<T>(ref: DocumentReference<T>, next: (s: DocumentSnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+export function onSnapshot<T>(ref: DocumentReference<T>, options: SnapshotListenOptions, next: (s: DocumentSnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+export function onSnapshot<T>(ref: DocumentReference<T>, observer: { next?: (s: DocumentSnapshot<T>) => void; error?: (e: Error) => void }): Unsubscribe;
+export function onSnapshot<T>(q: Query<T>, next: (s: QuerySnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+export function onSnapshot<T>(q: Query<T>, options: SnapshotListenOptions, next: (s: QuerySnapshot<T>) => void, error?: (e: Error) => void): Unsubscribe;
+export function onSnapshot<T>(q: Query<T>, observer: { next?: (s: QuerySnapshot<T>) => void; error?: (e: Error) => void }): Unsubscribe;
 export function onSnapshot(target: DocumentReference<any> | Query<any>, ...args: any[]): Unsubscribe {
   let options: SnapshotListenOptions = {};
   if (args[0] && typeof args[0] === 'object' && !('next' in args[0]) && !('error' in args[0])) options = args.shift();

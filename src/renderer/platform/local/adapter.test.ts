@@ -1,0 +1,181 @@
+// The local adapters against a real local cloud, under Node with the ws package as WebSocket.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/index';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../database';
+import { httpsCallable, setFunctionsFactory } from '../functions';
+import { createLocalPlatform, type LocalPlatform } from './index';
+
+const g = globalThis as { WebSocket?: unknown };
+const hadWebSocket = 'WebSocket' in g;
+let cloud: LocalCloud;
+let page: LocalPlatform;
+
+function memoryStorage() {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+}
+
+function waitFor<T>(list: T[], test: (x: T) => boolean, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const end = Date.now() + ms;
+    const tick = () => {
+      const i = list.findIndex(test);
+      if (i >= 0) return resolve(list[i]);
+      if (Date.now() > end) return reject(new Error('timed out'));
+      setTimeout(tick, 2);
+    };
+    tick();
+  });
+}
+
+beforeAll(async () => {
+  if (!hadWebSocket) g.WebSocket = NodeWebSocket;
+  cloud = await startLocalCloud();
+});
+afterAll(async () => {
+  await cloud.close();
+  if (!hadWebSocket) delete g.WebSocket;
+});
+beforeEach(async () => {
+  cloud.control.reset();
+  page = createLocalPlatform(cloud.url, { storage: memoryStorage() });
+  await page.auth.signInWithEmailAndPassword('demo@example.com', 'demo-softphone');
+});
+afterEach(async () => {
+  await page.database.terminate();
+  page.auth.dispose();
+});
+
+const UID = 'uDemoAnna0000000001';
+
+describe('local database adapter', () => {
+  it('hears a document written through the control interface within 100 ms', async () => {
+    const db = page.database.firestore;
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(db, 'users', UID), (s) => seen.push(s));
+    await waitFor(seen, (s) => s.exists());
+    const started = performance.now();
+    cloud.control.updateDoc(`users/${UID}`, { isDnd: true });
+    const s = await waitFor(seen, (x) => x.data()?.isDnd === true);
+    const elapsed = performance.now() - started;
+    stop();
+    expect(elapsed).toBeLessThan(100);
+    expect(s.metadata).toEqual({ hasPendingWrites: false, fromCache: false });
+    expect(s.data()?.createdAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('shows its own write at once as pending, then confirmed; the cloud has it', async () => {
+    const db = page.database.firestore;
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(db, 'users', UID, 'favorites'), { includeMetadataChanges: true }, (s) => seen.push(s));
+    await waitFor(seen, (s) => s.size === 1);
+    const write = setDoc(doc(db, 'users', UID, 'favorites', 'fav2'), { contactId: 'democrm_c-9', displayName: 'Jana Roth', isTeam: false, at: serverTimestamp() });
+    // The optimistic snapshot is there before the server answered.
+    expect(seen.at(-1)).toMatchObject({ size: 2, metadata: { hasPendingWrites: true } });
+    expect(seen.at(-1)!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'fav2']]);
+    await write;
+    const confirmed = await waitFor(seen, (s) => s.size === 2 && !s.metadata.hasPendingWrites);
+    stop();
+    expect(confirmed.docs.find((d) => d.id === 'fav2')!.get('at')).toBeInstanceOf(Timestamp);
+    expect(cloud.control.getDoc(`users/${UID}/favorites/fav2`)).toMatchObject({ contactId: 'democrm_c-9', displayName: 'Jana Roth' });
+  });
+
+  it('runs the queries the app uses and reads back updates', async () => {
+    const db = page.database.firestore;
+    const channels = await getDocs(query(collection(db, 'Accounts', 'a100001', 'channels'), where('members', 'array-contains', 'w1001')));
+    expect(channels.docs.map((d) => d.id)).toEqual(['private', 'sales', 'support']);
+    const events = await getDocs(query(collection(db, 'Accounts/a100001/channels/private/inbox-events'), orderBy('call.startedAt', 'desc'), limit(1)));
+    expect(events.docs.map((d) => d.id)).toEqual(['sess-0002']);
+    const byId = await getDocs(query(collection(db, 'Accounts/a100001/webusers'), where(documentId(), 'in', ['w1003', 'w1002'])));
+    expect(byId.docs.map((d) => d.id)).toEqual(['w1002', 'w1003']);
+    await updateDoc(doc(db, 'Accounts/a100001/channels/private/inbox-events/sess-0001'), { unresolved: false, 'documentation.note.content': 'Called back' });
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'users', UID), { assistantIds: arrayUnion('as1') });
+    batch.delete(doc(db, 'users', UID, 'favorites', 'fav1'));
+    await batch.commit();
+    expect(cloud.control.getDoc('Accounts/a100001/channels/private/inbox-events/sess-0001')).toMatchObject({ unresolved: false, documentation: { note: { content: 'Called back' } } });
+    expect((await getDoc(doc(db, 'users', UID))).get('assistantIds')).toEqual(['as1']);
+    expect((await getDoc(doc(db, 'users', UID, 'favorites', 'fav1'))).exists()).toBe(false);
+  });
+
+  it('rejects a refused write and takes its optimistic change back', async () => {
+    const db = page.database.firestore;
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(db, 'users', UID, 'favorites', 'missing'), (s) => seen.push(s));
+    await waitFor(seen, () => true);
+    await expect(updateDoc(doc(db, 'users', UID, 'favorites', 'missing'), { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    stop();
+    expect(seen.every((s) => !s.exists())).toBe(true);
+  });
+
+  it('renews an expired ID token by itself', async () => {
+    cloud.control.expireIdTokens(UID);
+    const snap = await getDoc(doc(page.database.firestore, 'users', UID));
+    expect(snap.exists()).toBe(true);
+  });
+});
+
+describe('local sign-in, gateway and functions', () => {
+  it('keeps the session for a reload and shares it with another window of the origin', async () => {
+    const storage = memoryStorage();
+    const a = createLocalPlatform(cloud.url, { storage });
+    await a.auth.signInWithEmailAndPassword('demo@example.com', 'demo-softphone');
+    const b = createLocalPlatform(cloud.url, { storage });
+    expect(b.auth.currentUser?.uid).toBe(UID);
+    const token = await b.auth.currentUser!.getIdToken();
+    expect((await fetch(`${cloud.gatewayUrl}/v1/x`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(404);
+    a.auth.dispose();
+    b.auth.dispose();
+  });
+
+  it('is refused by the gateway without a valid token, and after sign-out', async () => {
+    const token = await page.auth.currentUser!.getIdToken();
+    expect((await fetch(`${cloud.gatewayUrl}/v1/x`, { headers: { authorization: 'Bearer forged.token.here' } })).status).toBe(401);
+    cloud.control.revokeTokens(UID);
+    expect((await fetch(`${cloud.gatewayUrl}/v1/x`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
+    const states: (string | null)[] = [];
+    page.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    await page.auth.signOut();
+    expect(page.auth.currentUser).toBeNull();
+    await waitFor(states, (x) => x === null);
+  });
+
+  it('calls a registered function with the caller and reports a missing one', async () => {
+    cloud.control.registerFunction('writeCallWebRTCStats', (data, { uid }) => ({ stored: true, uid, data }));
+    setFunctionsFactory(() => page.functions);
+    const res = await httpsCallable('writeCallWebRTCStats')({ jitter: 0 });
+    expect(res.data).toEqual({ stored: true, uid: UID, data: { jitter: 0 } });
+    await expect(httpsCallable('nothing')({})).rejects.toMatchObject({ code: 'functions/not-found' });
+    expect(cloud.control.requests({ kind: 'functions' }).map((r) => r.path)).toEqual(['/writeCallWebRTCStats', '/nothing']);
+  });
+
+  it('stores bytes and serves them at the download address', async () => {
+    const meta = await page.storage.upload('feedback/u1/shot.png', new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+    expect(meta.size).toBe(3);
+    const url = await page.storage.downloadUrl('feedback/u1/shot.png');
+    const res = await fetch(url);
+    expect([res.status, res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual([200, 'image/png', [1, 2, 3]]);
+    await page.storage.delete('feedback/u1/shot.png');
+    await expect(page.storage.getBytes('feedback/u1/shot.png')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+});
