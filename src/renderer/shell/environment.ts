@@ -70,3 +70,18 @@ export function openNotificationSettings(): void {
   if (isMac()) openExternalUrl('x-apple.systempreferences:com.apple.preference.notifications');
   else if (isWindows()) openExternalUrl('ms-settings:notifications');
 }
+
+/** The operating system as read when the page loaded. */
+export const currentPlatform: Platform = getCurrentPlatform();
+
+/**
+ * Opens or shows the settings window at the route ("/settings/…"), at its
+ * default page without one. A plain browser opens the route in a new tab.
+ */
+export function openSettingsWindow(route?: string): void {
+  if (isDesktopApp()) {
+    getDesktopBridge().createWindow('settings', route);
+    return;
+  }
+  globalThis.open?.(route ?? '/settings', '_blank', 'noopener');
+}
