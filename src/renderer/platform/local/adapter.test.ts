@@ -87,7 +87,7 @@ describe('local database adapter', () => {
   it('shows its own write at once as pending, then confirmed; the cloud has it', async () => {
     const db = page.database.firestore;
     const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(collection(db, 'users', UID, 'favorites'), { includeMetadataChanges: true }, (s) => seen.push(s));
+    const stop = onSnapshot(collection(db, 'users', UID, 'favorites'), { includeMetadataChanges: true }, (s: QuerySnapshot) => seen.push(s));
     await waitFor(seen, (s) => s.size === 1);
     const write = setDoc(doc(db, 'users', UID, 'favorites', 'fav2'), { contactId: 'democrm_c-9', displayName: 'Jana Roth', isTeam: false, at: serverTimestamp() });
     // The optimistic snapshot is there before the server answered.
