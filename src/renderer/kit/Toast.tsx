@@ -72,8 +72,10 @@ export function ToastNotification({ children, content, onClose }: { children?: R
   const element = useRef<HTMLDivElement>(null);
   const armed = useRef(false);
   const onCloseRef = useRef(onClose);
+  const contentRef = useRef(content);
   useEffect(() => {
     onCloseRef.current = onClose;
+    contentRef.current = content;
   });
 
   useEffect(() => {
@@ -122,8 +124,12 @@ export function ToastNotification({ children, content, onClose }: { children?: R
               variant="text"
               text={content.button.label}
               onClick={() => {
-                content.button.handleClick();
-                setTimeout(() => onCloseRef.current(), TOAST_BUTTON_CLOSE_DELAY_MS);
+                const clicked = content;
+                clicked.button.handleClick();
+                // A toast that replaced this one in the meantime stays.
+                setTimeout(() => {
+                  if (contentRef.current === clicked) onCloseRef.current();
+                }, TOAST_BUTTON_CLOSE_DELAY_MS);
               }}
             />
           </>
