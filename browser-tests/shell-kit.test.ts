@@ -36,6 +36,19 @@ describe('kit page', () => {
       const background = await page.evaluate('getComputedStyle(document.body).backgroundColor');
       expect(background).toBe(scheme === 'light' ? 'rgb(245, 246, 244)' : 'rgb(18, 24, 22)');
       await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}.png`), fullPage: true });
+      // the floating surfaces and the dialog
+      await page.getByRole('button', { name: 'Show first snackbar' }).click();
+      await page.getByRole('button', { name: 'Open slide-over' }).click();
+      await page.getByRole('button', { name: 'Popper popover' }).click();
+      await page.getByTestId('section-popovers').getByRole('button', { name: 'Open context menu' }).click();
+      await page.getByRole('menu').waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-overlays.png`), fullPage: true });
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Delete recording' }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-dialog.png`) });
       await page.context().close();
     }
   });

@@ -378,7 +378,7 @@ style.textContent = `
   .kit-page { padding: 16px 32px 64px; max-width: 1200px; }
   .kit-page h1 { margin: 8px 0 16px; font-size: 26px; }
   .kit-section { margin-bottom: 24px; padding: 16px 20px; border-radius: 14px; background: var(--tb-color-surface-1); border: 1px solid var(--tb-color-border); }
-  .kit-section h2 { margin: 0 0 12px; font-size: 13px; letter-spacing: 0.06em; text-transform: uppercase; color: var(--tb-color-text-muted); }
+  .kit-section > h2 { margin: 0 0 12px; font-size: 13px; letter-spacing: 0.06em; text-transform: uppercase; color: var(--tb-color-text-muted); }
   .kit-row { display: flex; flex-wrap: wrap; gap: 12px 16px; align-items: center; }
   .kit-column { display: flex; flex-direction: column; gap: 10px; }
   .kit-wide { width: 100%; }
