@@ -68,7 +68,7 @@ export function getRuntimeConfig(): RuntimeConfig {
  * PUSH_APP_KEY, PUSH_HOST (also WS_URL_PRODUCTION), PUSH_PORT, PUSH_USE_TLS, PUSH_CLUSTER,
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
- * PRODUCT_NAME.
+ * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -108,6 +108,9 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   };
   if (Object.values(push).some((x) => x !== undefined)) config.push = dropUndefined(push);
   if (v('PRODUCT_NAME')) config.productName = v('PRODUCT_NAME');
+  // Product analytics: the project token (empty: analytics stays off) and the API host.
+  if (v('MIXPANEL_TOKEN')) config.mixpanelToken = v('MIXPANEL_TOKEN');
+  if (v('ANALYTICS_API_HOST')) config.analyticsApiHost = v('ANALYTICS_API_HOST');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }
