@@ -270,7 +270,7 @@ class ChromiumHost implements ChromiumDesktopHost {
   private chromiumArgs(): string[] {
     const isRoot = process.getuid?.() === 0;
     const args = [
-      '--app=about:blank',
+      `--app=${this.protocol.appOrigin}${INTERNAL_PREFIX}anchor`,
       `--class=${this.options.appName}`,
       `--lang=${this.app.getLocale()}`,
       '--no-first-run',
@@ -297,6 +297,8 @@ class ChromiumHost implements ChromiumDesktopHost {
     const profile = path.join(this.options.userDataDir, 'profile');
     mkdirSync(profile, { recursive: true });
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
+    // The server comes first: the anchor page is served from the app origin.
+    await this.startServer();
     const [context] = await Promise.all([
       chromium.launchPersistentContext(profile, {
         executablePath: this.chromiumPath(),
@@ -310,7 +312,6 @@ class ChromiumHost implements ChromiumDesktopHost {
         handleSIGTERM: false,
         handleSIGHUP: false,
       }),
-      this.startServer(),
     ]);
     this.context = context;
     context.on('page', (page) => this.onPage(page));
@@ -415,6 +416,12 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** Synchronous requests of the pages. */
   private async serveInternal(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.url === `${INTERNAL_PREFIX}anchor` && req.method === 'GET') {
+      // The hidden page every window is opened from. Being an app page of the
+      // app origin, the windows it opens are app windows without an address bar.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end('<!doctype html><title>\u200b</title>');
+      return;
+    }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
       res.writeHead(404).end();
       return;
