@@ -13,6 +13,7 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     sourcemap: true,
+    chunkSizeWarningLimit: 4096,
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'src/renderer/index.html'),

@@ -2,8 +2,12 @@
 # Builds the pages (dist/renderer) and the two bridge entries (dist/bridge).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npx vite build --logLevel warn
+npx vite build --logLevel error
 mkdir -p dist/bridge
 for brand in talvo voxmera; do
   npx esbuild "src/bridge/$brand.ts" --bundle --format=iife --target=es2022 --log-level=warning --outfile="dist/bridge/$brand.js"
 done
+# The main process, bundled so it starts on plain Node (the packages stay in node_modules).
+node_bundle() { npx esbuild "$1" --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile="$2"; }
+node_bundle src/main/start.ts dist/main/start.mjs
+node_bundle scripts/bench-once.ts dist/main/bench-once.mjs

@@ -8,8 +8,19 @@ export type Brand = 'talvo' | 'voxmera';
 
 const VOXMERA_APP_NAME = 'voxmera-desktop';
 
-/** The application's root directory: the one that holds the manifest, `dist` and `assets`. */
-export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+/**
+ * The application's root directory: the one that holds the manifest, `dist`
+ * and `assets`. Found upwards from this module, which runs from the sources
+ * or bundled under dist.
+ */
+export const APP_ROOT = findAppRoot(dirname(fileURLToPath(import.meta.url)));
+
+function findAppRoot(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(start, '..', '..', '..');
+  }
+}
 
 /** Settings of the system; each can be given in the environment. */
 export const settings = {
