@@ -1,12 +1,22 @@
 // Fixture files of the local cloud: "users.json" holds the users who can sign
 // in; every other *.json file maps document paths to document data.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AuthUser } from './auth';
 import { isPlainMap, timestampFromMillis, type WireMap, type WireValue } from '../src/renderer/platform/local/engine';
 
-export const DEMO_FIXTURES_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), 'fixtures');
+/** The demo company's files; found from this module whether it runs from the sources or bundled. */
+export const DEMO_FIXTURES_DIR = findFixtures(fileURLToPath(new URL('.', import.meta.url)));
+
+function findFixtures(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    for (const candidate of [join(dir, 'fixtures'), join(dir, 'local-cloud', 'fixtures')]) {
+      if (existsSync(join(candidate, 'users.json'))) return candidate;
+    }
+    if (dirname(dir) === dir) return resolve(start, 'fixtures');
+  }
+}
 
 export interface Fixtures {
   users: AuthUser[];
