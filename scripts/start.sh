@@ -6,6 +6,6 @@ cd "$(dirname "$0")/.."
 NEED_XVFB=1 bash scripts/ensure-deps.sh
 bash scripts/build.sh
 if [ -z "${DISPLAY:-}" ] && [ "${HEADLESS:-0}" != "1" ]; then
-  exec xvfb-run -a -s "-screen 0 1920x1080x24" npx tsx src/main/start.ts "$@"
+  exec xvfb-run -a -s "-screen 0 1920x1080x24" node dist/main/start.mjs "$@"
 fi
-exec npx tsx src/main/start.ts "$@"
+exec node dist/main/start.mjs "$@"
