@@ -44,7 +44,8 @@ export function TextInput({
   const baseType = type || 'text';
   const isPassword = baseType === 'password';
   const shownType = isPassword && passwordShown ? 'text' : baseType;
-  const shownPlaceholder = isPassword ? '********' : placeholder || undefined;
+  // A password field never shows its hint text, only stars, and only when it has a hint at all.
+  const shownPlaceholder = !placeholder ? undefined : isPassword ? '********' : placeholder;
   const error = ownError ?? (errorMessage || null);
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {

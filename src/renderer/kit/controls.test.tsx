@@ -39,6 +39,17 @@ describe('kit controls', () => {
     expect(input).toHaveAttribute('type', 'text');
   });
 
+  it('a field without a hint shows no placeholder, whatever its type', () => {
+    render(
+      <>
+        <TextInput label="Secret" type="password" value="" onChange={vi.fn()} />
+        <TextInput label="Name" value="" onChange={vi.fn()} placeholder="" />
+      </>,
+    );
+    expect(screen.getByLabelText('Secret')).not.toHaveAttribute('placeholder');
+    expect(screen.getByLabelText('Name')).not.toHaveAttribute('placeholder');
+  });
+
   it('typing with an outside error clears it before the change arrives', () => {
     const order: string[] = [];
     render(<TextInput label="Phone" value="" errorMessage="Wrong" onClearError={() => order.push('clear')} onChange={(v) => order.push(`change:${v}`)} />);
