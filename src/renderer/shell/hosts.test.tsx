@@ -70,11 +70,18 @@ describe('dialog host', () => {
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
   });
 
-  it('closes on Escape', () => {
+  it('closes on Escape and cancels once while it plays its exit', () => {
     const onCancel = vi.fn();
     open({ onAction: vi.fn(), onCancel });
     fireEvent.keyDown(screen.getByRole('button', { name: 'Delete' }), { key: 'Escape' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Delete' }), { key: 'Escape' });
+    fireEvent.mouseDown(screen.getByTestId('dialog-overlay'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('is named by its headline', () => {
+    open({ onAction: vi.fn(), headline: 'Delete the recording?' });
+    expect(screen.getByRole('dialog', { name: 'Delete the recording?' })).toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,6 @@
 // Full-window frame of the open dialog: backdrop, centring, focus trap,
 // Escape and the exit animation.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from '../../kit/cx';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -18,11 +18,25 @@ export interface DialogOverlayProps {
 
 export function DialogOverlay({ type, onClose, animatingOut, children }: DialogOverlayProps) {
   const panel = useRef<HTMLDivElement>(null);
+  const headingId = useId().replace(/:/g, '');
   // Read while rendering, before any content takes the focus.
   const [previous] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
+  });
+
+  // The dialog is named by its first heading unless its content names it.
+  useEffect(() => {
+    const root = panel.current;
+    if (!root) return;
+    const heading = root.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!heading) {
+      root.removeAttribute('aria-labelledby');
+      return;
+    }
+    if (!heading.id) heading.id = `${headingId}-heading`;
+    root.setAttribute('aria-labelledby', heading.id);
   });
 
   // Keep the focus inside while open and give it back when the dialog goes.

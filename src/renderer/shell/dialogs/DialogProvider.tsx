@@ -81,6 +81,8 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   );
 
   const onOverlayClose = () => {
+    // Already closing: a second Escape or backdrop press cancels nothing more.
+    if (animatingOut) return;
     if (currentDialog?.type === 'confirmDialog') (currentDialog.params as ConfirmDialogParams | undefined)?.onCancel?.();
     hideDialog();
   };
