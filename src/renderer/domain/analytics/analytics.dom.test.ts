@@ -148,6 +148,17 @@ describe('analytics against the local recorder', () => {
     expect(analytics.hasAnalyticsClient()).toBe(false);
   });
 
+  it('sends again for the next user signed in after a reset in the same page', async () => {
+    const analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-a');
+    analytics.resetAnalytics();
+    await analytics.initAnalytics('user-b');
+    analytics.trackError('SECOND_USER');
+    const [error] = await eventsNamed('Error');
+    expect(error.distinctId).toBe(sha256('user-b'));
+    expect(error.properties['Error Type']).toBe('SECOND_USER');
+  });
+
   it('stays off without a project token', async () => {
     globalThis.__RUNTIME_CONFIG__ = { analyticsApiHost: `${cloudUrl}/mixpanel` };
     const analytics = await loadAnalytics();

@@ -43,6 +43,12 @@ const debug = readDebugFlag();
 
 let client: Mixpanel | null = null;
 
+// The client library keeps a named instance for the page's lifetime and hands
+// the same one to every later init, even once disabled. A reset removes it, so
+// the next user signed in on this page gets a working client.
+type MixpanelLibrary = { init(token: string, config: Partial<Config>, name: string): Mixpanel };
+let library: MixpanelLibrary | null = null;
+
 /** The client configuration for the given ingestion address. */
 export function buildClientConfig(apiHost: string): Partial<Config> {
   return {
@@ -80,7 +86,8 @@ export async function initAnalytics(userId: string): Promise<void> {
       analyticsLogger.info('no analytics project token configured: analytics stays off');
       return;
     }
-    const mixpanel = (await import('mixpanel-browser')).default;
+    const mixpanel = (await import('mixpanel-browser')).default as unknown as MixpanelLibrary;
+    library = mixpanel;
     const instance = mixpanel.init(token, buildClientConfig(apiHost), INSTANCE_NAME);
     analyticsLogger.log('initiated mixpanel with live configuration');
     const superProperties: Properties = {
@@ -150,6 +157,7 @@ export function resetAnalytics(): void {
     setClickTracker(null);
     instance.reset();
     instance.disable();
+    if (library) delete (library as unknown as Record<string, unknown>)[INSTANCE_NAME];
   } catch (error) {
     analyticsLogger.error('resetting failed', error);
   }
