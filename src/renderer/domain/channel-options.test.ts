@@ -21,6 +21,8 @@ describe('getChannelEmoji', () => {
   it.each([
     ['', '', '\u{1F4D2}'],
     ['a', '', '\u{1F4BC}'],
+    // Folds to -2^31, whose magnitude 2^31 gives index 2.
+    ['polygenelubricants', '', '\u{1F9F2}'],
   ])('name %j id %j → %s', (name, id, emoji) => {
     expect(getChannelEmoji(name, id)).toBe(emoji);
   });

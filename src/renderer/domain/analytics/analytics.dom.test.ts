@@ -159,6 +159,26 @@ describe('analytics against the local recorder', () => {
     expect(error.properties['Error Type']).toBe('SECOND_USER');
   });
 
+  it.each([
+    [true, 'CONNECT_INTEGRATION', '$union'],
+    [false, 'DISCONNECT_INTEGRATION', '$remove'],
+  ])('integration connected %s sends %s and changes "CRM Integrations" by %s', async (connected, type, operation) => {
+    const analytics = await loadAnalytics();
+    await analytics.initAnalytics('user-crm');
+    analytics.trackIntegrationConnection('hubspot', connected, 'INTEGRATION_SETTINGS');
+    const [click] = await eventsNamed('Click Interaction');
+    expect(click.properties).toMatchObject({
+      'Interaction Type': type,
+      'Integration Name': 'hubspot',
+      'Interaction Page': 'INTEGRATION_SETTINGS',
+    });
+    await vi.waitFor(async () => {
+      const engage = (await recorded()).records.filter((r) => r.kind === 'engage').map((r) => r.data);
+      const change = engage.find((d) => d[operation] !== undefined)?.[operation] as Record<string, unknown>;
+      expect(change?.['CRM Integrations']).toEqual(connected ? ['hubspot'] : 'hubspot');
+    });
+  });
+
   it('stays off without a project token', async () => {
     globalThis.__RUNTIME_CONFIG__ = { analyticsApiHost: `${cloudUrl}/mixpanel` };
     const analytics = await loadAnalytics();
