@@ -351,6 +351,9 @@ describe('statistics and mood', () => {
   it('averages sentiments with missing values as 0 and shows the line only with a value', () => {
     expect(getMoodScore([{ sentiment: 0.9 }, {}, { sentiment: 0.3 }])).toBeCloseTo(0.4);
     expect(getMoodScore([])).toBe(0);
+    // 0.8, 0.4 and 0 sum to 1.2000000000000002 in floating point; the mean is still the band limit.
+    expect(getMoodScore([{ sentiment: 0.8 }, { sentiment: 0.4 }, { sentiment: 0 }])).toBe(0.4);
+    expect(getMoodBand(getMoodScore([{ sentiment: 0.8 }, { sentiment: 0.4 }, { sentiment: 0 }])).entry).toBe(getMoodBand(0.4).entry);
     expect(hasMood([{}, { sentiment: null }])).toBe(false);
     expect(getMoodLine(0.5)).toBe('😄 Happy');
   });

@@ -11,7 +11,9 @@ export interface MoodBand {
 export function getMoodScore(items: readonly { sentiment?: number | null }[]): number {
   if (items.length === 0) return 0;
   const sum = items.reduce((acc, item) => acc + (typeof item.sentiment === 'number' && Number.isFinite(item.sentiment) ? item.sentiment : 0), 0);
-  return sum / items.length;
+  // Rounded so that a mean that lands on a band limit (0.8, 0.4 and 0 give
+  // 0.4) is not pushed past it by floating-point error.
+  return Math.round((sum / items.length) * 1e9) / 1e9;
 }
 
 /** Whether the mood line is shown at all: at least one item carries a value. */
