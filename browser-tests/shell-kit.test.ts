@@ -74,6 +74,22 @@ describe('kit page', () => {
   });
 });
 
+describe('positioned bubble', () => {
+  it('with the placement "auto" opens on the side that has room', async () => {
+    const page = await openKit();
+    const trigger = page.getByRole('button', { name: 'Auto popper' });
+    await trigger.click();
+    const bubble = page.getByText('Bubble placed where there is room');
+    await bubble.waitFor();
+    await page.waitForTimeout(100);
+    const triggerBox = await trigger.boundingBox();
+    const bubbleBox = await bubble.boundingBox();
+    // the trigger sits at the bottom edge of the window, so the bubble goes above it
+    expect(bubbleBox!.y + bubbleBox!.height).toBeLessThanOrEqual(triggerBox!.y);
+    await page.context().close();
+  });
+});
+
 describe('snackbar', () => {
   it('replaces the shown snackbar at once and closes 5,000 ms after the last one', async () => {
     const page = await openKit({ clock: true });

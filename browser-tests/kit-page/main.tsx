@@ -267,6 +267,7 @@ function SlideOverDemo() {
 
 function PopoverDemo() {
   const [visible, setVisible] = useState(false);
+  const [autoVisible, setAutoVisible] = useState(false);
   return (
     <Section title="Popovers, menus and tooltips" id="popovers">
       <ClickPopover
@@ -302,6 +303,11 @@ function PopoverDemo() {
       <PopperPopover content="Popper popover" visible={visible} setVisible={setVisible} placement="bottom">
         Bubble with an arrow
       </PopperPopover>
+      <div style={{ position: 'fixed', left: 16, bottom: 4, zIndex: 5 }}>
+        <PopperPopover id="auto-popper" content="Auto popper" visible={autoVisible} setVisible={setAutoVisible}>
+          Bubble placed where there is room
+        </PopperPopover>
+      </div>
     </Section>
   );
 }

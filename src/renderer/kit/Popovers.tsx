@@ -2,6 +2,7 @@
 // three-dots menu and the tooltips.
 import {
   arrow,
+  autoPlacement,
   autoUpdate,
   flip,
   FloatingArrow,
@@ -271,7 +272,8 @@ export function PopperPopover({
     placement: toPlacement(placement),
     middleware: [
       offsetMiddleware({ crossAxis: offset[0], mainAxis: offset[1] }),
-      placement === 'auto' ? flip({ fallbackPlacements: ['bottom', 'right', 'left'] }) : flip(),
+      // "auto" takes the side with the most room, so it needs no flip.
+      placement === 'auto' ? autoPlacement() : flip(),
       preventOverflow ? shift({ padding: { left: 4, right: 4 } }) : undefined,
       arrow({ element: arrowRef }),
     ],
