@@ -1,8 +1,11 @@
 // Page entry of the main, settings and about windows.
-import './platform';
+import { platformReady } from './platform';
+import { appLogger } from './domain/logger';
 import { registerTracePropagation } from './domain/rest/tracing';
 import { startApp } from './shell/startApp';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();
-void startApp();
+void platformReady()
+  .catch((error: unknown) => appLogger.error('Could not load the cloud adapter', error))
+  .then(startApp);

@@ -4,17 +4,35 @@ import { setAuthFactory } from './auth';
 import { setDatabaseFactory } from './database';
 import { setFunctionsFactory } from './functions';
 import { setStorageFactory } from './storage';
-import { createFirebasePlatform } from './firebase';
 import { createLocalPlatform } from './local';
 import { getRuntimeConfig, type RuntimeConfig } from './runtime-config';
 
+type FirebaseModule = typeof import('./firebase');
+type Made = ReturnType<typeof createLocalPlatform> | ReturnType<FirebaseModule['createFirebasePlatform']>;
+
+// The cloud SDK is large: it is loaded only when the settings choose it,
+// before the page starts (`platformReady`).
+let firebaseModule: FirebaseModule | undefined;
+let ready: Promise<void> = Promise.resolve();
+
+/** Settles once the chosen adapter can be used; pages await it before they start. */
+export function platformReady(): Promise<void> {
+  return ready;
+}
+
 export function setUpPlatform(config: RuntimeConfig = getRuntimeConfig()): void {
-  let made: ReturnType<typeof createLocalPlatform> | ReturnType<typeof createFirebasePlatform> | undefined;
+  let made: Made | undefined;
+  if (config.cloud === 'firebase' && !firebaseModule) {
+    ready = import('./firebase').then((module) => {
+      firebaseModule = module;
+    });
+  }
   const platform = () => {
     if (!made) {
       if (config.cloud === 'firebase') {
         if (!config.firebase) throw new Error('The run-time settings choose the provider\'s cloud but give no firebase settings');
-        made = createFirebasePlatform(config.firebase);
+        if (!firebaseModule) throw new Error('The cloud SDK is still loading: await platformReady() first');
+        made = firebaseModule.createFirebasePlatform(config.firebase);
       } else made = createLocalPlatform(config.localCloudUrl);
     }
     return made;
