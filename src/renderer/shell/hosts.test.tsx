@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogProvider, useDialog, type DialogContextValue } from './dialogs/DialogProvider';
-import { SlideOverProvider, useSlideOver, type SlideOverContextValue } from './slide-over/SlideOverProvider';
+import { callLogging, setCallLoggingContactLookup, SlideOverFrame, SlideOverProvider, useSlideOver, type SlideOverContextValue } from './slide-over/SlideOverProvider';
 
 function Capture<T>({ use, into }: { use: () => T; into: { current?: T } }) {
   const value = use();
@@ -118,5 +118,50 @@ describe('slide-over host', () => {
     expect(ctx.current!.isSlideOverOpen).toBe(true);
     act(() => ctx.current!.hideSlideOver());
     expect(ctx.current!.isSlideOverOpen).toBe(false);
+  });
+
+  it('callLogging.show opens the form for a found contact with the default config laid under, and nothing otherwise', async () => {
+    const id = { accountId: 'acc', channelId: 'c1', docId: 'd' };
+    setCallLoggingContactLookup(async (_integration, contactId) => (contactId === 'known' ? { id: contactId } : null));
+    await act(() => callLogging.show('hubspot', 'missing', id, {}));
+    expect(ctx.current!.isSlideOverOpen).toBe(false);
+    await act(() => callLogging.show('hubspot', 'known', id, { autoClose: true }));
+    expect(ctx.current!.slideOverOptions).toEqual({ type: 'callLogging', params: { inboxEventIdentifier: id, contact: { id: 'known' }, config: { autoClose: true, logOnClose: false } } });
+
+    setCallLoggingContactLookup(() => Promise.reject(new Error('CRM down')));
+    await expect(act(() => callLogging.show('hubspot', 'known', { ...id, docId: 'e' }))).rejects.toThrow('CRM down');
+    expect(ctx.current!.slideOverOptions?.params).toMatchObject({ inboxEventIdentifier: id });
+    act(() => callLogging.hide());
+    expect(ctx.current!.isSlideOverOpen).toBe(false);
+    setCallLoggingContactLookup(null);
+  });
+
+  it('the frame shows a back button only with onBackClick, headings by level, and closes the slide-over', () => {
+    const own: { current?: SlideOverContextValue } = {};
+    const onBack = vi.fn();
+    const frame = (withExtras: boolean) => (
+      <SlideOverProvider>
+        <Capture use={useSlideOver} into={own} />
+        {withExtras ? (
+          <SlideOverFrame headline="Ada Lovelace" subHeadline="Analytical Engines" onBackClick={onBack}>
+            body
+          </SlideOverFrame>
+        ) : (
+          <SlideOverFrame headline="Ada Lovelace">body</SlideOverFrame>
+        )}
+      </SlideOverProvider>
+    );
+    const { rerender } = render(frame(true));
+    expect(screen.getByRole('heading', { level: 2, name: 'Ada Lovelace' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 3, name: 'Analytical Engines' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    rerender(frame(false));
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    expect(screen.queryByRole('heading', { level: 3 })).toBeNull();
+    act(() => own.current!.showSlideOver({ type: 'contactDetail', params: {} }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(own.current!.isSlideOverOpen).toBe(false);
+    expect(own.current!.slideOverOptions).toBeNull();
   });
 });
