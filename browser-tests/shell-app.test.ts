@@ -1,30 +1,17 @@
 // The real page entry of the windows, served on its own, signed out.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeStubSource, launchChromium, projectRoot, startPageServer } from './support/page-server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeStubSource, projectRoot, servePagesForFile } from './support/page-server';
 
-let server: ViteDevServer;
-let url: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ server, url } = await startPageServer(resolve(projectRoot, 'src/renderer'), { publicDir: resolve(projectRoot, 'src/renderer/public') }));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePagesForFile(resolve(projectRoot, 'src/renderer'), { publicDir: resolve(projectRoot, 'src/renderer/public') });
 
 const calls = (page: Page) => page.evaluate('window.__bridgeCalls.map((c) => c.name + (c.args.length ? ":" + JSON.stringify(c.args) : ""))') as Promise<string[]>;
 
 describe('page start', () => {
   it('in a browser lands on /login with the product name as title', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${url}somewhere/else`);
+    const page = await served.browser.newPage();
+    await page.goto(`${served.url}somewhere/else`);
     await page.getByTestId('application-page').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.title()).toBe('TALVO');
@@ -34,10 +21,10 @@ describe('page start', () => {
   });
 
   it('in the desktop app routes by hash and asks for the welcome notification only once', async () => {
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     const page = await context.newPage();
     await page.addInitScript(bridgeStubSource('linux', 'VOXMERA'));
-    await page.goto(`${url}index.html#/nowhere`);
+    await page.goto(`${served.url}index.html#/nowhere`);
     await page.getByTestId('application-page').waitFor();
     expect(await page.title()).toBe('VOXMERA');
     expect(new URL(page.url()).hash).toBe('#/login');
@@ -54,9 +41,9 @@ describe('page start', () => {
   });
 
   it('closes a settings window opened while nobody is signed in', async () => {
-    const page = await browser.newPage();
+    const page = await served.browser.newPage();
     await page.addInitScript(bridgeStubSource('linux'));
-    await page.goto(`${url}index.html#/settings/audio`);
+    await page.goto(`${served.url}index.html#/settings/audio`);
     await page.getByTestId('application-page').waitFor({ state: 'attached' });
     await expect.poll(() => calls(page)).toContain('closeWindow');
     await page.close();

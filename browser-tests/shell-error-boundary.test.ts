@@ -1,28 +1,15 @@
 // The error screen in real Chromium with a stub desktop bridge.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgeStubSource, launchChromium, startPageServer } from './support/page-server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bridgeStubSource, servePagesForFile } from './support/page-server';
 
-let server: ViteDevServer;
-let url: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ server, url } = await startPageServer(resolve(import.meta.dirname, 'kit-page')));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePagesForFile(resolve(import.meta.dirname, 'kit-page'));
 
 async function openErrorScreen(platform: string): Promise<Page> {
-  const page = await browser.newPage();
+  const page = await served.browser.newPage();
   await page.addInitScript(bridgeStubSource(platform));
-  await page.goto(`${url}?scenario=error`);
+  await page.goto(`${served.url}?scenario=error`);
   await page.getByTestId('error-screen').waitFor();
   return page;
 }

@@ -1,30 +1,17 @@
 // The kit page in real Chromium: the look in both themes, the snackbar,
 // the confirm dialog and the hotkey scopes.
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, projectRoot, startPageServer } from './support/page-server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { projectRoot, servePagesForFile } from './support/page-server';
 
-let server: ViteDevServer;
-let url: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ server, url } = await startPageServer(resolve(import.meta.dirname, 'kit-page')));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const served = servePagesForFile(resolve(import.meta.dirname, 'kit-page'));
 
 async function openKit(options: { colorScheme?: 'light' | 'dark'; query?: string; clock?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', viewport: { width: 1280, height: 900 } });
+  const context = await served.browser.newContext({ colorScheme: options.colorScheme ?? 'light', viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
-  await page.goto(`${url}${options.query ?? ''}`);
+  await page.goto(`${served.url}${options.query ?? ''}`);
   await page.getByTestId('kit-page').waitFor();
   return page;
 }

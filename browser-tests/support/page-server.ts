@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
+import { afterAll, beforeAll } from 'vitest';
 
 export const projectRoot = resolve(import.meta.dirname, '../..');
 
@@ -49,4 +50,22 @@ export function bridgeStubSource(platform = 'linux', packageName = 'TALVO'): str
       },
     });
   `;
+}
+
+/**
+ * Serves a page folder and launches Chromium for the tests of one file;
+ * both end after the file's last test.
+ */
+export function servePagesForFile(root: string, options: { publicDir?: string | false } = {}): { readonly url: string; readonly browser: Browser } {
+  let server: ViteDevServer | undefined;
+  const state = { url: '', browser: undefined as unknown as Browser };
+  beforeAll(async () => {
+    ({ server, url: state.url } = await startPageServer(root, options));
+    state.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await state.browser?.close();
+    await server?.close();
+  });
+  return state;
 }
