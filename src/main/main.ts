@@ -31,8 +31,8 @@ export function initMainWindow(): void {
   if (mainWindowStarted) return;
   mainWindowStarted = true;
   logger.info('Initializing main window');
-  windowManager.showWindow('main');
-  registerLogEvents(getLogHandler());
+  const mainWindow = windowManager.showWindow('main');
+  registerLogEvents(getLogHandler(), mainWindow);
 }
 
 /** Shows the update window first; the main window follows when it has closed. */
