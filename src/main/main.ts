@@ -9,6 +9,8 @@ import { getAppId, getProductName, loadDevelopmentEnv } from './utils/env';
 import { getDistPath } from './asset-utils';
 import { createPageFileHandler } from './protocol-files';
 import { windowManager } from './window/WindowManager';
+import { configureUpdater, initAutoUpdater } from './update-handler';
+import { registerAuthChange, registerDeviceServices, registerSettingsServices, registerShellServices, registerSystemServices } from './page-services';
 import type { ScopedLogger } from './log-writer';
 import { setMainLanguageReader } from '../i18n/util';
 import { k } from '../i18n';
@@ -65,7 +67,12 @@ export function handleQuit(): void {
 
 function registerPageRequests(): void {
   const { ipc, app } = getHost();
+  registerSettingsServices();
+  registerAuthChange();
   ipc.handleSync('getVersion', () => app.getVersion());
+  registerSystemServices();
+  registerDeviceServices();
+  registerShellServices();
 }
 
 function installErrorHandlers(): void {
@@ -98,6 +105,13 @@ async function onReady(options: MainOptions): Promise<void> {
 
   windowManager.initializeWindows();
 
+  initAutoUpdater({
+    beforeQuit,
+    resetBeforeQuit: () => {
+      mainState.isQuitting = false;
+    },
+  });
+
   if (app.argv.includes('--skipUpdates')) {
     logger.info('Skipping app updates');
     initMainWindow();
@@ -121,6 +135,7 @@ export function runMain(options: MainOptions = {}): void {
   const logHandler = new LogHandler();
   setLogHandler(logHandler);
   logger = logHandler.getMainLogger();
+  configureUpdater();
 
   mainState.isQuitting = false;
   mainState.authState = 'unauthenticated';
