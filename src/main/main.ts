@@ -10,8 +10,16 @@ import { getDistPath } from './asset-utils';
 import { createPageFileHandler } from './protocol-files';
 import { windowManager } from './window/WindowManager';
 import { configureUpdater, initAutoUpdater } from './update-handler';
-import { registerAuthChange, registerDeviceServices, registerSettingsServices, registerShellServices, registerSystemServices } from './page-services';
+import { registerAuthChange, registerDeviceServices, registerSettingsServices, registerShellServices, registerSystemServices, setPageServiceHooks } from './page-services';
 import type { ScopedLogger } from './log-writer';
+import { initAppMenu, setUpdateWindowMenu, updateAppMenu } from './app-menu';
+import { createTrayMenu, removeTray } from './tray';
+import { NotificationHandler } from './notification-handler';
+import { registerCallEvents, unregisterAllGlobalShortcuts } from './call-handler';
+import { initializePermissionRequestHandler, registerMicrophoneRequests } from './permission-handler';
+import { initializeHIDHandler } from './hid-handler';
+import { initPowerMonitor } from './power-monitor';
+import { trackNativeClickInteraction } from './utils/mixpanel';
 import { setMainLanguageReader } from '../i18n/util';
 import { k } from '../i18n';
 
@@ -23,6 +31,7 @@ export interface MainOptions {
 let logger: ScopedLogger;
 let isPrimary = false;
 let mainWindowStarted = false;
+let notificationHandler: NotificationHandler;
 
 export function getMainLogger(): ScopedLogger {
   return logger;
@@ -34,12 +43,17 @@ export function initMainWindow(): void {
   mainWindowStarted = true;
   logger.info('Initializing main window');
   const mainWindow = windowManager.showWindow('main');
+  updateAppMenu();
+  registerCallEvents(notificationHandler, mainWindow);
   registerLogEvents(getLogHandler(), mainWindow);
+  initializePermissionRequestHandler();
+  initializeHIDHandler(mainWindow);
 }
 
 /** Shows the update window first; the main window follows when it has closed. */
 export function initUpdateWindow(): void {
   const updateWindow = windowManager.showWindow('update');
+  setUpdateWindowMenu();
   updateWindow.once('closed', () => {
     if (mainState.isQuitting) return;
     initMainWindow();
@@ -47,9 +61,10 @@ export function initUpdateWindow(): void {
 }
 
 /** The handler of a tray click, a dock activation or a second instance. */
-export function createShowWindowHandler(_isTray = false): () => void {
+export function createShowWindowHandler(isTray = false): () => void {
   return () => {
     if (!windowManager.isWindowClosed('update')) return;
+    trackNativeClickInteraction(isTray ? 'CLICK_TRAY' : 'CLICK_DOCK');
     const main: HostWindow | undefined = windowManager.windows.get('main');
     if (!main || main.isDestroyed()) return;
     main.show();
@@ -59,10 +74,26 @@ export function createShowWindowHandler(_isTray = false): () => void {
 
 export function beforeQuit(): void {
   mainState.isQuitting = true;
+  try {
+    unregisterAllGlobalShortcuts();
+    removeTray();
+  } catch (error) {
+    logger.error('Could not prepare to quit', error);
+  }
 }
 
-export function handleQuit(): void {
+/** Quits from a menu or the tray; `window` and `component` name the origin for analytics. */
+export function handleQuit(window?: string, component?: string): void {
+  if (window !== undefined || component !== undefined) trackNativeClickInteraction('QUIT_APP', { component }, window);
+  removeTray();
   getHost().app.quit();
+}
+
+/** Export logs from a menu, relative to the window the menu belongs to; nothing without one. */
+export function handleExportLog(window: HostWindow | undefined): void {
+  if (!window || window.isDestroyed()) return;
+  trackNativeClickInteraction('EXPORT_LOGS');
+  getLogHandler().exportLogs(window);
 }
 
 function registerPageRequests(): void {
@@ -73,6 +104,7 @@ function registerPageRequests(): void {
   registerSystemServices();
   registerDeviceServices();
   registerShellServices();
+  registerMicrophoneRequests();
 }
 
 function installErrorHandlers(): void {
@@ -104,6 +136,7 @@ async function onReady(options: MainOptions): Promise<void> {
   );
 
   windowManager.initializeWindows();
+  createTrayMenu();
 
   initAutoUpdater({
     beforeQuit,
@@ -118,6 +151,7 @@ async function onReady(options: MainOptions): Promise<void> {
   } else {
     initUpdateWindow();
   }
+  initPowerMonitor();
 }
 
 /** Loading: everything before the platform reports ready. */
@@ -134,6 +168,9 @@ export function runMain(options: MainOptions = {}): void {
 
   const logHandler = new LogHandler();
   setLogHandler(logHandler);
+  initAppMenu({ handleQuit, handleExportLog, createShowWindowHandler });
+  setPageServiceHooks({ updateAppMenu, createTrayMenu: () => void createTrayMenu() });
+  notificationHandler = new NotificationHandler();
   logger = logHandler.getMainLogger();
   configureUpdater();
 
@@ -142,6 +179,8 @@ export function runMain(options: MainOptions = {}): void {
   isPrimary = app.requestSingleInstanceLock();
 
   logger.info(`[${getProductName()}] App starting...`);
+  // No application menu until the update window's or the main window's is set.
+  host.menus.setApplicationMenu(null);
   installErrorHandlers();
   // Pages may play ringtones without a user gesture; the page engine takes
   // this before it starts.
