@@ -173,7 +173,7 @@ export class FeedUpdater extends EventEmitter implements AppUpdater {
           if (done) break;
           hash.update(value);
           transferred += value.byteLength;
-          if (!out.write(value)) await new Promise((r) => out.once('drain', r));
+          if (!out.write(value)) await new Promise<void>((r) => out.once('drain', () => r()));
           const seconds = Math.max((Date.now() - started) / 1000, 0.001);
           this.emit('download-progress', {
             percent: total ? Math.min((transferred / total) * 100, 100) : 0,
