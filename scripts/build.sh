@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Builds the pages (dist/renderer) and the two bridge entries (dist/bridge).
+# Builds the pages (dist/renderer) and the bridge entries (dist/bridge).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npx vite build --logLevel error
 mkdir -p dist/bridge
-for brand in talvo voxmera; do
+# oauth: the small bridge of the sign-in window.
+for brand in talvo voxmera oauth; do
   npx esbuild "src/bridge/$brand.ts" --bundle --format=iife --target=es2022 --log-level=warning --outfile="dist/bridge/$brand.js"
 done
 # The main process, bundled so it starts on plain Node (the packages stay in node_modules).

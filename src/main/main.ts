@@ -20,6 +20,9 @@ import { initializePermissionRequestHandler, registerMicrophoneRequests } from '
 import { initializeHIDHandler } from './hid-handler';
 import { initPowerMonitor } from './power-monitor';
 import { trackNativeClickInteraction } from './utils/mixpanel';
+import { createContextMenu } from './context-menu';
+import { initializeTalvoProtocol, initializeTelProtocol, initializeTelProtocolRegistry } from './protocol-handler';
+import { allowLocalhostInDevelopment, attachNavigationGuard, registerCertificateErrorHandler } from './utils/navigate';
 import { setMainLanguageReader } from '../i18n/util';
 import { k } from '../i18n';
 
@@ -32,6 +35,8 @@ let logger: ScopedLogger;
 let isPrimary = false;
 let mainWindowStarted = false;
 let notificationHandler: NotificationHandler;
+/** Removes the page context menu again (before a relaunch). */
+let disposeContextMenu: () => void = () => {};
 
 export function getMainLogger(): ScopedLogger {
   return logger;
@@ -124,6 +129,7 @@ async function onReady(options: MainOptions): Promise<void> {
   }
   logger.info(`[${getProductName()}] App ready.`);
   app.setAppUserModelId(getAppId());
+  await initializeTelProtocolRegistry();
   host.nativeTheme.themeSource = preferencesStore.get('theme') as 'system' | 'light' | 'dark';
 
   // Pages load from the app's own origin, so its handler is in place before
@@ -169,16 +175,20 @@ export function runMain(options: MainOptions = {}): void {
   const logHandler = new LogHandler();
   setLogHandler(logHandler);
   initAppMenu({ handleQuit, handleExportLog, createShowWindowHandler });
-  setPageServiceHooks({ updateAppMenu, createTrayMenu: () => void createTrayMenu() });
+  setPageServiceHooks({ updateAppMenu, createTrayMenu: () => void createTrayMenu(), disposeContextMenu: () => disposeContextMenu() });
   notificationHandler = new NotificationHandler();
   logger = logHandler.getMainLogger();
   configureUpdater();
+  allowLocalhostInDevelopment();
 
   mainState.isQuitting = false;
   mainState.authState = 'unauthenticated';
   isPrimary = app.requestSingleInstanceLock();
+  disposeContextMenu = createContextMenu();
 
   logger.info(`[${getProductName()}] App starting...`);
+  initializeTalvoProtocol();
+  void initializeTelProtocol();
   // No application menu until the update window's or the main window's is set.
   host.menus.setApplicationMenu(null);
   installErrorHandlers();
@@ -194,6 +204,8 @@ export function runMain(options: MainOptions = {}): void {
   app.on('activate', createShowWindowHandler());
   app.on('second-instance', createShowWindowHandler());
   app.on('browser-window-created', (_event, window) => window.setMenuBarVisibility(false));
+  registerCertificateErrorHandler();
+  app.on('browser-window-created', (_event, window) => attachNavigationGuard(window));
 
   registerPageRequests();
 }

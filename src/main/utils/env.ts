@@ -28,6 +28,10 @@ export const settings = {
   appIdVoxmera: process.env.APP_ID_VOXMERA ?? 'com.example.voxmera.desktop',
   defaultOauthWebUrl: process.env.DEFAULT_OAUTH_WEB_URL ?? 'https://login.example.com',
   devServerOrigin: process.env.DEV_SERVER_ORIGIN ?? 'https://localhost:3000',
+  /** Host of the cloud's sign-in pages that a page may open in a window of its own. */
+  cloudSignInDomain: process.env.CLOUD_SIGN_IN_DOMAIN ?? 'cloud-signin.example',
+  /** Origin of the identity provider whose sign-out ends an earlier sign-in with the provider's own adapter. */
+  identityProviderOrigin: process.env.IDENTITY_PROVIDER_ORIGIN ?? 'https://id.example.com',
 };
 
 export function isPackaged(): boolean {

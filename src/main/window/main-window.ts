@@ -4,6 +4,8 @@ import { preferencesStore } from '../preferences-store';
 import { getProductName } from '../utils/env';
 import { isWindowInScreenBounds } from '../../renderer/util/screen.util';
 import { createWindow, getHeight } from './window';
+import { findLinkArgument, handleUri } from '../utils/handle-uri';
+import { liveWindow } from './lookup';
 
 export const MAIN_BASE_PATH = '/';
 export const MainWindowSize = { width: 1400, height: 920, minWidth: 520, minHeight: 640 };
@@ -36,6 +38,9 @@ export function createMainWindow(): HostWindow {
 
   window.on('focus', () => window.send('onMainWindowFocus'));
   window.on('hide', () => window.send('onMainWindowHide'));
+
+  subscribeToSecondInstanceLinks(window);
+  deliverStartLink(window, host.app.argv);
   return window;
 }
 
@@ -47,4 +52,32 @@ export function resizeMainWindow(mainWindow: HostWindow, page: string): void {
   if (height < size.minHeight || width < size.minWidth) {
     mainWindow.setSize(Math.max(width, size.minWidth), Math.max(height, size.minHeight), true);
   }
+}
+
+/** Hands a link to the windows: the settings window may consume it, else the main page gets it. */
+export function deliverLink(mainWindow: HostWindow, link: string): void {
+  const settingsWindow = liveWindow('settings');
+  if (settingsWindow && handleUri(settingsWindow, 'settings', link)) return;
+  if (!mainWindow.isDestroyed()) mainWindow.send('handleUri', link);
+}
+
+/** Another start of the application hands over its link (Windows and Linux). */
+function subscribeToSecondInstanceLinks(window: HostWindow): void {
+  const { app } = getHost();
+  const onSecondInstance = (_event: unknown, argv: string[]) => {
+    const link = findLinkArgument(Array.isArray(argv) ? argv : []);
+    if (link && !window.isDestroyed()) deliverLink(window, link);
+  };
+  app.on('second-instance', onSecondInstance);
+  window.once('closed', () => app.off('second-instance', onSecondInstance));
+}
+
+/**
+ * A link the application was started with: held until the main page has
+ * loaded, so that its link handler is there to receive it.
+ */
+function deliverStartLink(window: HostWindow, argv: readonly string[]): void {
+  const link = findLinkArgument(argv.slice(1));
+  if (!link) return;
+  window.once('did-finish-load', () => deliverLink(window, link));
 }

@@ -1,8 +1,9 @@
 // The window factory: every window but the sign-in window is built here.
 import { readFileSync } from 'node:fs';
-import type { HostWindow, PreloadScript, WindowOptions } from '../../../desktop-host/types';
+import type { HostWindow, PreloadScript, WindowOpenDecision, WindowOptions } from '../../../desktop-host/types';
 import { getHost } from '../platform';
-import { getAssetFolderForProduct, isPackaged } from '../utils/env';
+import { getAssetFolderForProduct, isPackaged, settings } from '../utils/env';
+import { handleUri } from '../utils/handle-uri';
 import { getDistPath, getAssetPath } from '../asset-utils';
 import { getLogHandler } from '../services';
 import type { WindowName } from './names';
@@ -35,20 +36,75 @@ export function devToolsAllowed(): boolean {
   return !isPackaged() || getHost().app.argv.includes('--enableDevTools');
 }
 
-let bridgeSource: string | null = null;
+const bridgeSources = new Map<string, string>();
 
-/** The bridge entry of the running brand, run before every app page's own code. */
-export function getBridgePreload(): PreloadScript | undefined {
-  if (bridgeSource === null) {
-    const file = getDistPath(`bridge/${getAssetFolderForProduct()}.js`);
-    try {
-      bridgeSource = readFileSync(file, 'utf8');
-    } catch (error) {
-      getLogHandler().getScopedLogger('Window').error(`Could not read the bridge entry ${file} (is the app built?)`, error);
-      return undefined;
-    }
+/** Source of a built bridge entry (`dist/bridge/<entry>.js`), or null when it cannot be read. */
+export function readBridgeEntry(entry: string): string | null {
+  const known = bridgeSources.get(entry);
+  if (known !== undefined) return known;
+  const file = getDistPath(`bridge/${entry}.js`);
+  try {
+    const source = readFileSync(file, 'utf8');
+    bridgeSources.set(entry, source);
+    return source;
+  } catch (error) {
+    getLogHandler().getScopedLogger('Window').error(`Could not read the bridge entry ${file} (is the app built?)`, error);
+    return null;
   }
-  return { source: bridgeSource, origins: [getHost().protocol.appOrigin] };
+}
+
+/** The bridge entry of the running brand, for pages on the given origins (default: the app's own). */
+export function getBridgePreload(origins: string[] = [getHost().protocol.appOrigin]): PreloadScript | undefined {
+  const source = readBridgeEntry(getAssetFolderForProduct());
+  return source === null ? undefined : { source, origins };
+}
+
+const windowsWithOverlay = new WeakSet<HostWindow>();
+
+/** Whether the window was built with a title-bar overlay (every window of the factory). */
+export function hasTitleBarOverlay(window: HostWindow): boolean {
+  return windowsWithOverlay.has(window);
+}
+
+/** Schemes the system may open for a page; anything else (file:, custom handlers) is refused. */
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What happens when a page asks to open an address in a new window: the
+ * cloud's sign-in pages open in a window of their own, the development server
+ * (development builds only) in one with the bridge; web and mail addresses go
+ * to the system's default application; every other address is dropped.
+ */
+export function decideWindowOpen(target: string): WindowOpenDecision {
+  const host = getHost();
+  const logger = getLogHandler().getScopedLogger('Window');
+  let url: URL | null = null;
+  try {
+    url = new URL(target);
+  } catch {
+    url = null;
+  }
+  if (url && (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname.toLowerCase() === settings.cloudSignInDomain.toLowerCase()) {
+    return { action: 'allow' };
+  }
+  const devOrigin = originOf(settings.devServerOrigin);
+  if (url && !isPackaged() && devOrigin !== null && url.origin === devOrigin) {
+    return { action: 'allow', preload: getBridgePreload([devOrigin]), devTools: devToolsAllowed() };
+  }
+  if (!url || !EXTERNAL_SCHEMES.has(url.protocol)) {
+    logger.error(`Refused to open external URL: ${target}`);
+    return { action: 'deny' };
+  }
+  host.shell.openExternal(target).catch((error: unknown) => logger.error(`Could not open external URL: ${target}`, error));
+  return { action: 'deny' };
 }
 
 export function titleBarSymbolColor(): string {
@@ -81,12 +137,19 @@ export function createWindow(path: string, windowName: WindowName, windowOptions
   };
 
   const window = host.createWindow(options);
+  if (options.titleBarOverlay) windowsWithOverlay.add(window);
   const url = windowName === 'update' ? `${getUpdateApplicationUrl()}${path}` : `${getApplicationUrl()}${path}`;
   window.loadURL(url).catch((error: unknown) => logger.error(`Could not load window ${windowName}: ${path}`, error));
 
-  window.setWindowOpenHandler(({ url: target }) => {
-    host.shell.openExternal(target).catch((error: unknown) => logger.error(`Could not open external URL: ${target}`, error));
-    return { action: 'deny' };
-  });
+  window.setWindowOpenHandler(({ url: target }) => decideWindowOpen(target));
+
+  // Links the system hands to the running application (macOS): each window
+  // may consume one itself, else its page gets the link as it is.
+  const onOpenUrl = (_event: unknown, link: string) => {
+    if (window.isDestroyed()) return;
+    if (!handleUri(window, windowName, link)) window.send('handleUri', link);
+  };
+  host.app.on('open-url', onOpenUrl);
+  window.once('closed', () => host.app.off('open-url', onOpenUrl));
   return window;
 }
