@@ -18,6 +18,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'src/renderer/index.html'),
         update: resolve(import.meta.dirname, 'src/renderer/update.html'),
+        error: resolve(import.meta.dirname, 'src/renderer/error.html'),
       },
     },
   },

@@ -1,0 +1,15 @@
+// Page entry of the update window.
+import '../../kit/theme.css';
+import './update.css';
+import { getDesktopBridge } from '../../shell/bridge';
+import { isDevEnvironment } from '../../util/dev-environment';
+import { applyDocumentLanguage } from '../../../i18n/page';
+import { startUpdatePage } from './update-page';
+
+applyDocumentLanguage();
+startUpdatePage({
+  bridge: getDesktopBridge(),
+  textElement: document.getElementById('update-text'),
+  location: { href: location.href, assign: (url) => location.assign(url) },
+  isDev: () => isDevEnvironment(),
+});
