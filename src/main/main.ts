@@ -107,9 +107,9 @@ function registerPageRequests(): void {
   registerAuthChange();
   ipc.handleSync('getVersion', () => app.getVersion());
   registerSystemServices();
+  registerMicrophoneRequests();
   registerDeviceServices();
   registerShellServices();
-  registerMicrophoneRequests();
 }
 
 function installErrorHandlers(): void {
