@@ -3,6 +3,7 @@ import { platformReady } from './platform';
 import { appLogger } from './domain/logger';
 import { registerTracePropagation } from './domain/rest/tracing';
 import { startApp } from './shell/startApp';
+import './pages/about/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();
