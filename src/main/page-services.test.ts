@@ -253,6 +253,29 @@ describe('page services', () => {
     expect(log()).toContain('Could not write not clipboard');
   });
 
+  it('ignores requests from a foreign page, even inside the main window', async () => {
+    const { host, mainWindow, mainState, preferencesStore } = await boot();
+    const state = host.stateOf(mainWindow);
+    const own = state.url;
+    state.url = 'https://crm.example.com/page';
+    host.ipcSend(mainWindow, 'sendAuthChange', 'authenticated');
+    host.ipcSend(mainWindow, 'openExternal', 'https://x.example.com/');
+    host.ipcSend(mainWindow, 'changeTheme', 'light');
+    host.ipcSend(mainWindow, 'sendUserInformation', { userId: 'u', masterSipId: 'm', webUserId: 'w' });
+    host.ipcSend(mainWindow, 'writeToClipboard', 'from a foreign page');
+    await expect(host.ipcInvoke(mainWindow, 'setLaunchOnStartup', true)).rejects.toThrow(/not allowed/);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mainState.authState).toBe('unauthenticated');
+    expect(host.shellModel.opened).toEqual([]);
+    expect(preferencesStore.get('theme')).not.toBe('light');
+    expect(host.sessionModel.requestHeadersHook).toBeNull();
+    expect(host.clipboard.readText()).toBe('');
+    expect(host.app.getLoginItemSettings().openAtLogin).toBe(false);
+    state.url = own;
+    host.ipcSend(mainWindow, 'sendAuthChange', 'authenticated');
+    expect(mainState.authState).toBe('authenticated');
+  });
+
   it('answers the computer name and the downloads folder', async () => {
     const { host, mainWindow } = await boot();
     const { hostname } = await import('node:os');

@@ -46,14 +46,18 @@ export function setPageServiceHooks(next: Partial<PageServiceHooks>): void {
 
 const logger = (): ScopedLogger => getLogHandler().getMainLogger();
 
-/** The page that sent a request belongs to one of our windows. */
+/** The window of the app page that sent a request: one of our windows, showing our own page. */
 function fromOurWindow(event: IpcEvent): HostWindow | undefined {
-  return windowManager.windowOf(event);
+  return windowManager.fromAppPage(event) ? windowManager.windowOf(event) : undefined;
 }
 
 export function isMainWindowPage(event: IpcEvent): boolean {
-  const window = fromOurWindow(event);
-  return window !== undefined && window === windowManager.windows.get('main');
+  return fromOurWindow(event) !== undefined && windowManager.kindOf(event) === 'main';
+}
+
+/** Requests that change the installation are taken only from the app's own pages. */
+function requireAppPage(event: IpcEvent, operation: string): void {
+  if (!fromOurWindow(event)) throw new Error(`${operation} is not allowed from this page`);
 }
 
 function requireBoolean(value: unknown, operation: string): boolean {
@@ -68,13 +72,15 @@ function requireBoolean(value: unknown, operation: string): boolean {
 export function registerSettingsServices(): void {
   const { ipc, app } = getHost();
 
-  ipc.handle('setLaunchOnStartup', (_event, enabled: unknown) => {
+  ipc.handle('setLaunchOnStartup', (event, enabled: unknown) => {
+    requireAppPage(event, 'setLaunchOnStartup');
     const openAtLogin = requireBoolean(enabled, 'setLaunchOnStartup');
     app.setLoginItemSettings({ openAtLogin, openAsHidden: false });
     preferencesStore.set('startMinimized', false);
   });
   ipc.handle('getLaunchOnStartup', () => app.getLoginItemSettings().openAtLogin);
-  ipc.handle('setStartMinimized', (_event, hidden: unknown) => {
+  ipc.handle('setStartMinimized', (event, hidden: unknown) => {
+    requireAppPage(event, 'setStartMinimized');
     const openAsHidden = requireBoolean(hidden, 'setStartMinimized');
     // Starting minimized only means something for a start at login, so the
     // login item is switched on either way.
@@ -83,12 +89,16 @@ export function registerSettingsServices(): void {
   });
   ipc.handle('getStartMinimized', () => preferencesStore.get('startMinimized', false));
   ipc.handle(DOWNLOADS_FOLDER_REQUEST, () => app.getPath('downloads'));
-  ipc.handle('setPreferredLanguage', (_event, language: unknown) => setPreferredLanguage(language));
+  ipc.handle('setPreferredLanguage', (event, language: unknown) => {
+    requireAppPage(event, 'setPreferredLanguage');
+    return setPreferredLanguage(language);
+  });
   ipc.handle('getPreferredLanguage', () => preferencesStore.get('language'));
   ipc.handle('getDeviceId', () => preferencesStore.get('deviceId'));
   ipc.handle('hasUpdatedToVersion', () => hasUpdatedToVersion());
   ipc.handle('getGlobalShortcutsSetting', () => preferencesStore.get('globalShortcuts'));
-  ipc.on('toggleGlobalShortcutsSetting', (_event, enabled: unknown) => {
+  ipc.on('toggleGlobalShortcutsSetting', (event, enabled: unknown) => {
+    if (!fromOurWindow(event)) return;
     if (typeof enabled !== 'boolean') {
       logger().warn('Ignored a global shortcuts setting that is not true or false');
       return;
@@ -148,7 +158,8 @@ export function registerAuthChange(): void {
 
 export function registerSystemServices(): void {
   const host = getHost();
-  host.ipc.on('setMissedCalls', (_event, value: unknown) => {
+  host.ipc.on('setMissedCalls', (event, value: unknown) => {
+    if (!fromOurWindow(event)) return;
     // The badge is a mark only; the host has no number-less badge, so one stands for it.
     host.app.setBadgeCount(value ? 1 : 0);
   });
@@ -157,7 +168,8 @@ export function registerSystemServices(): void {
     if (!window) return;
     void createCalendarEvent(record).then((result) => window.send(CALENDAR_EVENT_RESULT, result));
   });
-  host.ipc.on('changeTheme', (_event, theme: unknown) => {
+  host.ipc.on('changeTheme', (event, theme: unknown) => {
+    if (!fromOurWindow(event)) return;
     if (!THEMES.includes(theme as ThemeSource)) {
       logger().warn('Ignored an unknown theme:', JSON.stringify(theme));
       return;
@@ -301,7 +313,8 @@ export function registerShellServices(): void {
   host.ipc.on('openExternal', (event, href: unknown) => {
     if (fromOurWindow(event)) openExternal(href);
   });
-  host.ipc.on('writeToClipboard', (_event, text: unknown) => {
+  host.ipc.on('writeToClipboard', (event, text: unknown) => {
+    if (!fromOurWindow(event)) return;
     try {
       if (typeof text !== 'string') throw new Error('Only text can be copied');
       host.clipboard.writeText(text);
