@@ -5,7 +5,7 @@
 //
 // The same user information tags the pages' requests to the backend gateway
 // with the user's id and names the user for the crash reporter.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { IpcEvent } from '../../../desktop-host/types';
 import { getHost } from '../platform';
 import { getLogHandler } from '../services';
@@ -13,11 +13,9 @@ import type { ScopedLogger } from '../log-writer';
 import { isPackaged, isTalvoUs } from './env';
 import { runtimeConfigFromEnv } from '../../renderer/platform/runtime-config';
 
-export interface UserInformation {
-  userId: string;
-  masterSipId: string;
-  webUserId: string;
-}
+import type { UserInformation } from '../../bridge/types';
+
+export type { UserInformation };
 
 export type NativeInteractionType = 'QUIT_APP' | 'EXPORT_LOGS' | 'CLICK_TRAY' | 'CLICK_DOCK';
 export type AnalyticsProperties = Record<string, unknown>;
@@ -113,7 +111,7 @@ export function createAnalyticsClient(token: string, apiHost: string): Analytics
     track(eventName, properties) {
       send('track', {
         event: eventName,
-        properties: { time: Date.now(), $insert_id: crypto.randomUUID(), ...properties, token },
+        properties: { time: Date.now(), $insert_id: randomUUID(), ...properties, token },
       });
     },
     peopleIncrement(distinctId, property, amount) {
