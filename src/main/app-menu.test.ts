@@ -191,3 +191,56 @@ describe('application menu', () => {
     expect(popups[0].window).toBe(main);
   });
 });
+
+describe('menus and tray in the running main process', () => {
+  beforeEach(() => {
+    process.env.MAIN_LOG_CONSOLE = '0';
+  });
+
+  async function boot(platform: Platform = 'linux') {
+    vi.resetModules();
+    const dir = mkdtempSync(join(tmpdir(), 'menu-main-'));
+    const host = createFakeHost({ platform, appName: 'talvo-desktop', version: '2.5.19', isPackaged: true, userDataDir: dir, argv: ['/usr/bin/talvo'], ready: false });
+    const { setHost } = await import('./platform');
+    setHost(host);
+    const main = await import('./main');
+    const { windowManager } = await import('./window/WindowManager');
+    main.runMain();
+    expect(host.menus.getApplicationMenu()).toBeNull();
+    host.fireReady();
+    await new Promise((r) => setTimeout(r, 0));
+    return { host, windowManager };
+  }
+
+  it('has the update menu first, the full menu after the update window, and follows the sign-in state', async () => {
+    const { host, windowManager } = await boot();
+    const productItems = () => labels(submenu(host.menus.getApplicationMenu()!.items, 'TALVO'));
+    expect(productItems()).toEqual(['About TALVO', '---', 'Quit']);
+    host.userClose(windowManager.windows.get('update')!);
+    expect(productItems()).toContain('Settings');
+    const settings = () => submenu(host.menus.getApplicationMenu()!.items, 'TALVO').find((item) => item.label === 'Settings')!;
+    expect(settings().enabled).toBe(false);
+    host.ipcSend(windowManager.windows.get('main')!, 'sendAuthChange', 'authenticated');
+    expect(settings().enabled).toBe(true);
+  });
+
+  it('Quit in the tray removes the tray and quits the application', async () => {
+    const { host, windowManager } = await boot();
+    host.userClose(windowManager.windows.get('update')!);
+    const tray = host.trays.find((t) => !t.isDestroyed())!;
+    expect(tray.getContextMenu()!.clickItem(['Quit'])).toBe(true);
+    expect(tray.isDestroyed()).toBe(true);
+    expect(host.app.quitState).toBe('quit');
+  });
+
+  it('a tray click does nothing while the update window is open, and shows the main window after it', async () => {
+    const { host, windowManager } = await boot();
+    const main = windowManager.windows.get('main')!;
+    host.model.clickTray();
+    expect(main.isVisible()).toBe(false);
+    host.userClose(windowManager.windows.get('update')!);
+    main.hide();
+    host.model.clickTray();
+    expect(main.isVisible() && main.isFocused()).toBe(true);
+  });
+});
