@@ -40,4 +40,12 @@ describe('incoming-call notification of the running app', () => {
     await waitUntil(() => notification.closed, 5_000, 'the notification closed');
     await waitUntil(() => !app.host.model.pressGlobalShortcut('CommandOrControl+Shift+A'), 5_000, 'the shortcut released');
   });
+
+  it('grants the app page the microphone and notifications, and not the clipboard', async () => {
+    const main = await app.waitForWindow('main');
+    const state = (name: string) => main.executeJavaScript<string>(`navigator.permissions.query({ name: ${JSON.stringify(name)} }).then((s) => s.state)`);
+    await waitUntil(async () => (await state('clipboard-read')) !== 'granted', 5_000, 'the clipboard refused');
+    expect(await state('notifications')).toBe('granted');
+    expect(await state('microphone')).toBe('granted');
+  });
 });
