@@ -6,3 +6,4 @@ export * from './assistant-schemas';
 export * from './common-schemas';
 export * from './document-schemas';
 export * from './inbox-event-schemas';
+export * from './user-data-schemas';
