@@ -4,6 +4,7 @@ import { appLogger } from './domain/logger';
 import { registerTracePropagation } from './domain/rest/tracing';
 import { startApp } from './shell/startApp';
 import './pages/about/register';
+import './state/sign-in/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

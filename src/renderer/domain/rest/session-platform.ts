@@ -1,10 +1,10 @@
-// The platform's sign-in as the backend clients use it.
-import { getAuth, getIdToken, signOut } from '../../platform/auth';
+// The sign-in as the backend clients use it.
+import { getIdToken, logout } from '../../state/sign-in/session';
 
 export function getPlatformIdToken(forceRefresh: boolean): Promise<string | undefined> {
   return getIdToken(forceRefresh);
 }
 
 export function platformLogout(): Promise<void> {
-  return signOut(getAuth());
+  return logout();
 }
