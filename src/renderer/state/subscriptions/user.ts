@@ -84,6 +84,7 @@ async function handleMissingUser(uid: string): Promise<void> {
   } catch {
     // Without page storage the guard cannot survive the reload.
   }
+  handling.delete(uid);
   env.reload();
 }
 
