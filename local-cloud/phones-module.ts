@@ -1,0 +1,80 @@
+// The gateway's phone and statistics routes: POST /sync (refresh the user's
+// phone documents), GET /phonenumbers (labels of the account's numbers),
+// PUT /phones/:phoneId/callerId, GET /stats/calls/summary and
+// GET /stats/calls/forecast (computed from the user's call documents).
+import type { WireMap } from '../src/renderer/platform/local/engine';
+import type { CloudModule } from './types';
+
+const notFound = (message: string) => ({ status: 404, body: { error: { code: 'not-found', message } } });
+
+function isSafeId(value: string): boolean {
+  return value !== '' && !value.includes('/');
+}
+
+export const phonesModule: CloudModule = {
+  name: 'phones',
+  install(ctx) {
+    ctx.gatewayRoute('POST', '/sync', (req) => {
+      const uid = req.uid!;
+      const phones = ctx.store.list(`users/${uid}/phones`);
+      const now = ctx.store.now();
+      if (phones.length > 0) {
+        ctx.store.commit(phones.map((p) => ({ op: 'update' as const, path: p.path, data: { syncedAt: now as unknown as WireMap[string] } })));
+      }
+      return { status: 200, body: {} };
+    });
+
+    ctx.gatewayRoute('GET', '/phonenumbers', (req) => {
+      const user = ctx.store.get(`users/${req.uid!}`);
+      const accountId = user?.data.masterSipId;
+      if (typeof accountId !== 'string' || !isSafeId(accountId)) return { status: 200, body: [] };
+      const labels: { number: string; endpointAlias: string }[] = [];
+      for (const channel of ctx.store.list(`Accounts/${accountId}/channels`)) {
+        if (channel.path.split('/').length !== 4) continue;
+        const numbers = channel.data.phoneNumbers;
+        if (!Array.isArray(numbers)) continue;
+        const alias = typeof channel.data.name === 'string' ? channel.data.name : channel.path.split('/').at(-1)!;
+        for (const number of numbers) if (typeof number === 'string') labels.push({ number, endpointAlias: alias });
+      }
+      return { status: 200, body: labels };
+    });
+
+    ctx.gatewayRoute('PUT', '/phones/:phoneId/callerId', (req) => {
+      const { phoneId } = req.params;
+      const callerId = (req.body as { callerId?: unknown } | undefined)?.callerId;
+      if (typeof callerId !== 'string' || callerId.trim() === '') {
+        return { status: 400, body: { error: { code: 'invalid-argument', message: 'callerId must be a non-empty text' } } };
+      }
+      if (!isSafeId(phoneId)) return notFound(`No phone ${phoneId}`);
+      const path = `users/${req.uid!}/phones/${phoneId}`;
+      if (!ctx.store.get(path)) return notFound(`No phone ${phoneId}`);
+      ctx.store.update(path, { callerId });
+      return { status: 200, body: {} };
+    });
+
+    ctx.gatewayRoute('GET', '/stats/calls/summary', (req) => {
+      const calls = ctx.store.list(`users/${req.uid!}/calls`).filter((c) => c.path.split('/').length === 4);
+      const count = (test: (d: Record<string, unknown>) => boolean) => calls.filter((c) => test(c.data)).length;
+      return {
+        status: 200,
+        body: {
+          total: calls.length,
+          incoming: count((d) => d.direction === 'INCOMING'),
+          outgoing: count((d) => d.direction === 'OUTGOING'),
+          missed: count((d) => d.state === 'MISSED'),
+        },
+      };
+    });
+
+    ctx.gatewayRoute('GET', '/stats/calls/forecast', () => {
+      // A flat forecast: the next seven days, no calls expected.
+      const start = new Date();
+      start.setUTCHours(0, 0, 0, 0);
+      const days = Array.from({ length: 7 }, (_, i) => ({
+        date: new Date(start.getTime() + (i + 1) * 86_400_000).toISOString().slice(0, 10),
+        expectedCalls: 0,
+      }));
+      return { status: 200, body: { days } };
+    });
+  },
+};
