@@ -28,6 +28,8 @@ export interface RuntimeConfig {
   productName?: string;
   /** Realtime push service (for the push channel). */
   push?: { appKey?: string; host?: string; port?: number; useTLS?: boolean; cluster?: string };
+  /** Address of the integration platform API; default the local cloud's "/platform". */
+  integrationPlatformUrl?: string;
   /** Further settings added by other features. */
   [key: string]: unknown;
 }
@@ -68,7 +70,7 @@ export function getRuntimeConfig(): RuntimeConfig {
  * PUSH_APP_KEY, PUSH_HOST (also WS_URL_PRODUCTION), PUSH_PORT, PUSH_USE_TLS, PUSH_CLUSTER,
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
- * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST.
+ * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -111,6 +113,7 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   // Product analytics: the project token (empty: analytics stays off) and the API host.
   if (v('MIXPANEL_TOKEN')) config.mixpanelToken = v('MIXPANEL_TOKEN');
   if (v('ANALYTICS_API_HOST')) config.analyticsApiHost = v('ANALYTICS_API_HOST');
+  if (v('INTEGRATION_PLATFORM_URL')) config.integrationPlatformUrl = v('INTEGRATION_PLATFORM_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }
