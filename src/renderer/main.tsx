@@ -5,6 +5,7 @@ import { registerTracePropagation } from './domain/rest/tracing';
 import { startApp } from './shell/startApp';
 import './pages/about/register';
 import './state/sign-in/register';
+import './state/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();
