@@ -1,0 +1,3 @@
+export * from './call-helpers';
+export * from './call-log-client';
+export * from './time';
