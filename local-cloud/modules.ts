@@ -3,11 +3,13 @@
 // README.md); add a module by importing it and putting it into this list.
 import { createAnalyticsModule } from './analytics-module';
 import { databaseModule } from './database-module';
+import { createIntegrationPlatformModule } from './integration-platform';
 import { phonesModule } from './phones-module';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
   databaseModule,
   createAnalyticsModule(),
+  createIntegrationPlatformModule(),
   phonesModule,
 ];
