@@ -3,6 +3,7 @@
 // README.md); add a module by importing it and putting it into this list.
 import { createAnalyticsModule } from './analytics-module';
 import { databaseModule } from './database-module';
+import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
 import { phonesModule } from './phones-module';
 import type { CloudModule } from './types';
@@ -12,4 +13,5 @@ export const modules: CloudModule[] = [
   createAnalyticsModule(),
   createIntegrationPlatformModule(),
   phonesModule,
+  createLegacyRestModule(),
 ];
