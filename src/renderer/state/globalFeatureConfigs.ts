@@ -5,6 +5,7 @@ import { paths, joinPath } from '../domain/collections';
 import { GlobalFeatureConfigsSchema, type FeatureRollout, type GlobalFeatureConfigs } from '../domain/lib';
 import { appLogger } from '../domain/logger';
 import { doc, getFirestore, onSnapshot, type Unsubscribe } from '../platform';
+import { useCurrentUser } from './store';
 
 export type GlobalFeatureKey = keyof GlobalFeatureConfigs;
 
@@ -81,4 +82,9 @@ export function useGlobalFeatureConfigsFor(userId: string): GlobalFeatureConfigs
   );
 
   return useMemo(() => ({ ...computeGlobalFeatures(userId, rules), isLoading }), [userId, rules, isLoading]);
+}
+
+/** The rollouts for the signed-in user. */
+export function useGlobalFeatureConfigs(): GlobalFeatureConfigsResult {
+  return useGlobalFeatureConfigsFor(useCurrentUser().id);
 }

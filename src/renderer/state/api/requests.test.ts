@@ -32,7 +32,7 @@ describe('phoneSyncApi', () => {
     expect(env.cloud.control.getDoc(`users/${DEMO_UID}/phones/p1`)).toMatchObject({ callerId: '+4930555010100' });
     const [first] = gatewayRequests();
     expect(first).toMatchObject({ method: 'PUT', path: '/phones/p1/callerId', body: { callerId: '+4930555010100' } });
-    expect(first.headers.authorization).toMatch(/^Bearer /);
+    expect(first.headers?.authorization).toMatch(/^Bearer /);
     // An id with characters that mean something in a path reaches the right phone.
     env.cloud.control.setDoc(`users/${DEMO_UID}/phones/desk #2?`, { name: 'x' });
     await phoneSyncApi.setPhoneCallerId('desk #2?', '+49301');
