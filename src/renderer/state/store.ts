@@ -338,6 +338,11 @@ export function getCurrentStore(): AppStore | undefined {
   return currentStore;
 }
 
+/** Makes `store` the current one again (a page that mounted a store it made earlier). */
+export function setCurrentStore(store: AppStore): void {
+  currentStore = store;
+}
+
 export function createUserStore(userId: string, options: UserStoreOptions = {}): AppStore {
   const store = buildStore(userId, options);
   persistConfigs.set(store, buildPersistConfig(userId, options.storage ?? globalThis.localStorage));
