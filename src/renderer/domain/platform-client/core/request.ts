@@ -146,9 +146,11 @@ export const sendRequest = async <T>(
 ): Promise<AxiosResponse<T>> => {
   const controller = new AbortController();
   onCancel(() => controller.abort());
+  // Without a Content-Type of ours the HTTP client would add its own to a POST without data.
+  const hasContentType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type');
   let requestConfig: AxiosRequestConfig = {
     data: body ?? formData,
-    headers,
+    headers: hasContentType || formData ? headers : { ...headers, 'Content-Type': false },
     method: options.method,
     signal: controller.signal,
     url,
