@@ -74,10 +74,11 @@ describe('arrow navigation', () => {
 
 describe('TestAccountFieldset', () => {
   const withFlags = (isTestAccount: boolean | null) => {
-    const store = configureStore({ reducer: { featureFlags: featureFlagsSlice.reducer } });
-    const state = store.getState().featureFlags as Record<string, unknown>;
-    const preloaded = { featureFlags: { ...state, isTestAccount } };
-    return configureStore({ reducer: { featureFlags: featureFlagsSlice.reducer }, preloadedState: preloaded as never });
+    const initial = featureFlagsSlice.reducer(undefined, { type: '@@init' });
+    return configureStore({
+      reducer: { featureFlags: featureFlagsSlice.reducer },
+      preloadedState: { featureFlags: { ...initial, isTestAccount } },
+    });
   };
   it.each([
     [null, false],
