@@ -122,7 +122,13 @@ describe('the local platform', () => {
     expect((await failure(client.contacts.get({ contactId: created.id, integrationName: 'democrm' })))?.status).toBe(404);
   });
 
+  it('the demo user finds the demo contacts by number', async () => {
+    expect(await client.contacts.getPhoneNumberMap({ phoneNumbers: ['+4930555019001'] })).toEqual({ map: { '+4930555019001': 'democrm_c-2001' } });
+    expect(await client.entities.get({ entityType: IntegrationEntityType.DEALS, entityId: 'd-3001', integrationName: 'democrm' })).toMatchObject({ label: 'Consulting renewal' });
+  });
+
   it('pages seeded contacts by scope with a cursor while more exist', async () => {
+    for (const d of cloud.control.listDocs(`IntegrationPlatform/${UID}/contacts`)) cloud.control.deleteDoc(d.path);
     const docs: Record<string, ContactResponseDto> = {};
     for (let i = 0; i < 3; i++) docs[`IntegrationPlatform/${UID}/contacts/democrm_c${i}`] = { ...ada, id: `c${i}`, name: `N${i}`, isTeam: i === 2 };
     cloud.control.seed(docs as never);
