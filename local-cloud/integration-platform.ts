@@ -168,7 +168,7 @@ function installApi(ctx: ModuleContext): void {
     };
   };
 
-  const ops: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
+  const ops: Record<string, { method: 'GET' | 'POST'; bridge?: boolean; handler: Handler }> = {
     'contacts.list': {
       method: 'GET',
       handler: (uid, req) => {
@@ -236,6 +236,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'contacts.create': {
+      bridge: true,
       method: 'POST',
       handler: (uid, req) => {
         const parsed = Contacts$CreateDTOSchema.safeParse(req.body);
@@ -248,6 +249,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'contacts.update': {
+      bridge: true,
       method: 'POST',
       handler: (uid, req) => {
         const parsed = Contacts$UpdateDTOSchema.safeParse(req.body);
@@ -266,6 +268,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'contacts.delete': {
+      bridge: true,
       method: 'POST',
       handler: (uid, req) => {
         const body = (req.body ?? {}) as { integrationName?: unknown; contactId?: unknown };
@@ -278,6 +281,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'call-logs.upsert': {
+      bridge: true,
       method: 'POST',
       handler: (uid, req) => {
         const parsed = CallLog$UpsertDTOSchema.safeParse(req.body);
@@ -293,6 +297,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'call-logs.outcome.describe': {
+      bridge: true,
       method: 'GET',
       handler: (uid, req) => {
         const name = text(req.query, 'integrationName');
@@ -301,6 +306,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'entities.get': {
+      bridge: true,
       method: 'GET',
       handler: (uid, req) => {
         const name = text(req.query, 'integrationName');
@@ -317,6 +323,7 @@ function installApi(ctx: ModuleContext): void {
       handler: () => ok({ jobId: `job-${randomUUID().slice(0, 8)}`, timestamp: new Date().toISOString() }),
     },
     'tasks.create': {
+      bridge: true,
       method: 'POST',
       handler: (uid, req) => {
         const parsed = Tasks$CreateDTOSchema.safeParse(req.body);
@@ -329,6 +336,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'tasks.get': {
+      bridge: true,
       method: 'GET',
       handler: (uid, req) => {
         const name = text(req.query, 'integrationName');
@@ -341,6 +349,7 @@ function installApi(ctx: ModuleContext): void {
       },
     },
     'tasks.type.describe': {
+      bridge: true,
       method: 'GET',
       handler: (uid, req) => {
         const name = text(req.query, 'integrationName');
@@ -405,9 +414,42 @@ function installApi(ctx: ModuleContext): void {
       const op = ops[req.params.op];
       if (!op) return problem(404, {});
       if (op.method !== req.method) return problem(405, {});
-      return op.handler(req.uid ?? '', req);
+      const uid = req.uid ?? '';
+      if (op.bridge) {
+        const body = (req.body ?? {}) as { integrationName?: unknown };
+        const name = req.query.get('integrationName') ?? (typeof body.integrationName === 'string' ? body.integrationName : '');
+        const failure = isConnected(uid, name) ? takeBridgeFailure(name) : undefined;
+        if (failure) return failure;
+      }
+      return op.handler(uid, req);
     });
   }
+
+  // A failing integration bridge: its operations answer 502 with a bridge problem record.
+  const bridgeFailures = new Map<string, { status: number; bridgeError: string; remaining: number }>();
+  const takeBridgeFailure = (name: string): CloudResponse | undefined => {
+    const f = bridgeFailures.get(name);
+    if (!f) return undefined;
+    if (--f.remaining <= 0) bridgeFailures.delete(name);
+    return problem(502, { type: 'bridge/error', title: 'Bridge Exception', detail: `Bridge responded with error [${f.status}]`, bridgeError: f.bridgeError });
+  };
+  ctx.controlRoute('POST', `${INTEGRATION_PLATFORM_BASE}/bridge-failure`, (req) => {
+    const b = (req.body ?? {}) as { integrationName?: unknown; status?: unknown; bridgeError?: unknown; times?: unknown };
+    if (typeof b.integrationName !== 'string' || !b.integrationName) {
+      return { status: 400, body: { error: { code: 'invalid-argument', message: 'integrationName is required' } } };
+    }
+    bridgeFailures.set(b.integrationName, {
+      status: typeof b.status === 'number' ? b.status : 500,
+      bridgeError: typeof b.bridgeError === 'string' ? b.bridgeError : 'Bridge unavailable',
+      remaining: typeof b.times === 'number' && b.times > 0 ? b.times : Infinity,
+    });
+    return { status: 200, body: { ok: true } };
+  });
+  ctx.controlRoute('DELETE', `${INTEGRATION_PLATFORM_BASE}/bridge-failure`, () => {
+    bridgeFailures.clear();
+    return { status: 200, body: { ok: true } };
+  });
+  ctx.onReset(() => bridgeFailures.clear());
 }
 
 function displayName(c: ContactResponseDto): string {

@@ -98,6 +98,15 @@ describe('error texts', () => {
     expect(error?.body).toEqual(record);
   });
 
+  it('a failing bridge answers with the bridge text and its problem record, once', async () => {
+    await cloud.control.call('POST', '/platform/bridge-failure', { integrationName: 'democrm', status: 503, bridgeError: 'CRM down', times: 1 });
+    const call = () => client.entities.get({ entityType: IntegrationEntityType.DEALS, entityId: 'd-3001', integrationName: 'democrm' });
+    const error = await failure(call());
+    expect(error?.message).toBe('Integration bridge responded with error');
+    expect(error?.body).toEqual({ type: 'bridge/error', title: 'Bridge Exception', detail: 'Bridge responded with error [503]', bridgeError: 'CRM down' });
+    await expect(call()).resolves.toMatchObject({ id: 'd-3001' });
+  });
+
   it('the not-connected problem record carries detail and title', async () => {
     const error = await failure(client.tasks.describeType({ integrationName: 'othercrm' }));
     expect(error?.status).toBe(400);
