@@ -60,7 +60,6 @@ export function createLegacyRestModule(): CloudModule {
       gateway('GET', '/v2/integration-stats/:name/contact-count', () => ({ status: 200, body: 0 }));
       gateway('POST', '/v3/call-event', () => ({ status: 200, body: {} }));
       gateway('GET', '/v2/call-event/:integration/metadata', () => ({ status: 200, body: { label: '', options: [] } }));
-      gateway('POST', '/acds/:channelId/agents/:agentId/toggle', () => ({ status: 200, body: {} }));
 
       ctx.controlRoute('PUT', '/content/entries', (req) => {
         const list = (req.body as { entries?: unknown } | undefined)?.entries;

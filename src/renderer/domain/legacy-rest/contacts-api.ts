@@ -85,7 +85,7 @@ export const contactsApi = {
 
   async updateContactInIntegration(
     connectedIntegration: ConnectedIntegration,
-    input: { id: string } & object,
+    input: { id: string; [field: string]: unknown },
     user: LocaleUser,
   ): Promise<Contact> {
     const locale = getLocale(user);
