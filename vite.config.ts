@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { rnnoiseAsset } from './scripts/rnnoise-asset-plugin';
 
 // The pages of every window. `npm run build` writes them to dist/renderer,
 // from where the main process serves them on the app's own origin.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src/renderer'),
   base: './',
-  plugins: [react()],
+  plugins: [react(), rnnoiseAsset()],
   publicDir: resolve(import.meta.dirname, 'src/renderer/public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
