@@ -1,0 +1,4 @@
+export * from './types';
+export { PlatformContactsStrategy, toPlatformError } from './PlatformContactsStrategy';
+export { LegacyContactsStrategy, invalidCredentials, type InvalidCredentialsRejection } from './LegacyContactsStrategy';
+export { ContactsStrategyProvider, useContactsStrategy } from './ContactsStrategyProvider';
