@@ -7,7 +7,7 @@ import { SnackbarProvider } from '../kit/SnackbarProvider';
 import { ToastProvider } from '../kit/Toast';
 import { AppRouter } from './AppRouter';
 import { AudioPlayerProvider } from './AudioPlayerProvider';
-import { useAuthState, type ShellUser } from './authState';
+import { useAuthState as useShellAuthState, type ShellUser } from './authState';
 import { getDesktopBridge, isDesktopApp } from './bridge';
 import { PressedKeysProvider } from './hotkeys/PressedKeysProvider';
 import { LanguageProvider } from './LanguageProvider';
@@ -45,6 +45,8 @@ export function AuthGate() {
   useEffect(() => {
     requestWelcomeNotificationOnce();
   }, []);
+  // The registered sign-in state is set before the first render and stays for the page's life.
+  const useAuthState = shellSlots.useAuthState ?? useShellAuthState;
   const { user, loading } = useAuthState();
   if (loading) return <LoadingScreen />;
   if (user) {
@@ -72,11 +74,19 @@ function SnackbarAtRoute({ children }: { children?: ReactNode }) {
 
 function UserStore({ uid, children }: { uid: string; children?: ReactNode }) {
   const Store = shellSlots.UserStoreProvider;
-  if (!Store) return <>{children}</>;
+  const CurrentUser = shellSlots.CurrentUserProvider;
+  const inner = CurrentUser ? (
+    <CurrentUser key={uid} uid={uid} fallback={<LoadingScreen />}>
+      {children}
+    </CurrentUser>
+  ) : (
+    children
+  );
+  if (!Store) return <>{inner}</>;
   // A new user id builds a new store.
   return (
     <Store key={uid} uid={uid} fallback={<LoadingScreen />}>
-      {children}
+      {inner}
     </Store>
   );
 }

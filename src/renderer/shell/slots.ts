@@ -19,6 +19,10 @@ export interface ShellSlots {
   startup: Array<() => Promise<void> | void>;
   /** The user's store with its persistence gate; shows `fallback` until the persisted state is back. */
   UserStoreProvider?: ComponentType<{ uid: string; fallback: ReactNode; children?: ReactNode }>;
+  /** Below the store: keeps the user's document live and provides it; shows `fallback` until it is known. */
+  CurrentUserProvider?: ComponentType<{ uid: string; fallback: ReactNode; children?: ReactNode }>;
+  /** The sign-in state of the page; without one the shell follows the platform's sign-in service itself. */
+  useAuthState?: () => { user: ShellUser | null; loading: boolean };
   QueryCacheProvider?: Wrapper;
   NetworkStatusProvider?: Wrapper;
   ContextMenuProvider?: Wrapper;
