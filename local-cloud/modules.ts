@@ -6,6 +6,7 @@ import { databaseModule } from './database-module';
 import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
 import { phonesModule } from './phones-module';
+import { createPushModule } from './push';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -14,4 +15,5 @@ export const modules: CloudModule[] = [
   createIntegrationPlatformModule(),
   phonesModule,
   createLegacyRestModule(),
+  createPushModule(),
 ];

@@ -1,0 +1,2 @@
+export { NetworkContext, WebSocketStatus, useNetwork, type NetworkContextValue } from './network-context';
+export { NetworkStatusProvider, NETWORK_CHECK_INTERVAL_MS } from './NetworkStatusProvider';
