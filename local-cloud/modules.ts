@@ -7,6 +7,7 @@ import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
 import { phonesModule } from './phones-module';
 import { createPushModule } from './push';
+import { createCallControlModule } from './call-control';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -16,4 +17,5 @@ export const modules: CloudModule[] = [
   phonesModule,
   createLegacyRestModule(),
   createPushModule(),
+  createCallControlModule(),
 ];

@@ -1,0 +1,186 @@
+// The gateway's call-control service: dial (PUT /call; POST /call for the
+// in-house platform), accept, reject, hang up, hold and unhold, DTMF and
+// recording start/stop under /call/:callId. Calls are kept per id with their
+// state; every request is recorded as kind "call-control" with the operation's
+// name. Failures are scripted with the control interface's scripts (they take
+// precedence over these routes), e.g. {"method":"PATCH","path":"/call/:callId/accept","status":503}.
+// Control: GET /__control/call-control/calls lists the calls,
+// PUT /__control/call-control/calls/:callId {uid?, direction?, state?} makes one known
+// (an incoming call announced by the push channel).
+import { randomUUID } from 'node:crypto';
+import type { CloudRequest, CloudResponse } from './http';
+import type { CloudModule, ModuleContext } from './types';
+
+export type CallControlState = 'ringing' | 'accepted' | 'held' | 'rejected' | 'ended';
+
+export interface CallControlCall {
+  callId: string;
+  sessionId: string | null;
+  uid: string | null;
+  clientId: string | null;
+  direction: 'INCOMING' | 'OUTGOING';
+  state: CallControlState;
+  recording: boolean;
+  dtmf: string[];
+  rejectReason?: string;
+}
+
+const REJECT_REASONS = new Set(['busy', 'dnd']);
+const DTMF = /^[0-9*#A-Da-d]+$/;
+
+const bad = (message: string): CloudResponse => ({ status: 400, body: { error: { code: 'invalid-argument', message } } });
+const conflict = (message: string): CloudResponse => ({ status: 409, body: { error: { code: 'failed-precondition', message } } });
+
+const bodyOf = (req: CloudRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function createCallControlModule(): CloudModule {
+  const calls = new Map<string, CallControlCall>();
+
+  const known = (callId: string, req: CloudRequest): CallControlCall => {
+    let call = calls.get(callId);
+    if (!call) {
+      // A call the page learned of by a pushed event: the service knows it as incoming.
+      call = { callId, sessionId: null, uid: req.uid ?? null, clientId: null, direction: 'INCOMING', state: 'ringing', recording: false, dtmf: [] };
+      calls.set(callId, call);
+    }
+    return call;
+  };
+  const ended = (call: CallControlCall) => call.state === 'ended' || call.state === 'rejected';
+
+  return {
+    name: 'call-control',
+    install(ctx: ModuleContext) {
+      const route = (method: string, pattern: string, operation: string, handler: (req: CloudRequest) => CloudResponse) => {
+        ctx.gatewayRoute(method, pattern, (req) => {
+          const answer = handler(req);
+          ctx.recorder.record('call-control', {
+            operation,
+            method: req.method,
+            path: req.path,
+            body: req.body,
+            uid: req.uid,
+            status: answer.status,
+          });
+          return answer;
+        });
+      };
+
+      const dial = (req: CloudRequest, numberField: 'phoneNumber' | 'targetPhoneNumber', inHouse: boolean): CloudResponse => {
+        const body = bodyOf(req);
+        for (const field of [numberField, 'senderPhoneNumber', 'clientId', 'callId', 'channelId']) {
+          if (!isText(body[field])) return bad(`${field} is required`);
+        }
+        if (!inHouse && !isText(body.phoneId)) return bad('phoneId is required');
+        if (!inHouse && body.deviceId !== body.clientId) return bad('deviceId must equal clientId');
+        const callId = body.callId as string;
+        if (calls.has(callId)) return conflict(`Call ${callId} exists already`);
+        const sessionId = isText(body.sessionId) ? body.sessionId : inHouse ? `sda-${randomUUID()}` : randomUUID();
+        calls.set(callId, {
+          callId,
+          sessionId,
+          uid: req.uid ?? null,
+          clientId: body.clientId as string,
+          direction: 'OUTGOING',
+          state: 'ringing',
+          recording: false,
+          dtmf: [],
+        });
+        return { status: 200, body: { callId, sessionId } };
+      };
+
+      route('PUT', '/call', 'dial', (req) => dial(req, 'phoneNumber', false));
+      route('POST', '/call', 'dialOverZorva', (req) => dial(req, 'targetPhoneNumber', true));
+
+      route('DELETE', '/call/:callId', 'hangup', (req) => {
+        const call = known(req.params.callId, req);
+        if (ended(call)) return conflict(`Call ${call.callId} has ended`);
+        call.state = 'ended';
+        call.recording = false;
+        return { status: 200, body: {} };
+      });
+
+      route('PATCH', '/call/:callId/accept', 'accept', (req) => {
+        const clientId = bodyOf(req).clientId;
+        if (!isText(clientId)) return bad('clientId is required');
+        const call = known(req.params.callId, req);
+        if (call.state !== 'ringing') return conflict(`Call ${call.callId} is not ringing`);
+        call.state = 'accepted';
+        call.clientId = clientId;
+        return { status: 200, body: {} };
+      });
+
+      route('POST', '/call/:callId/reject/:reason', 'reject', (req) => {
+        const { reason } = req.params;
+        if (!REJECT_REASONS.has(reason)) return bad(`Unknown reject reason ${reason}`);
+        const call = known(req.params.callId, req);
+        if (ended(call)) return conflict(`Call ${call.callId} has ended`);
+        call.state = 'rejected';
+        call.rejectReason = reason;
+        return { status: 200, body: {} };
+      });
+
+      route('PATCH', '/call/:callId/hold', 'hold', (req) => {
+        const call = known(req.params.callId, req);
+        if (ended(call) || call.state === 'held') return conflict(`Call ${call.callId} cannot hold while ${call.state}`);
+        call.state = 'held';
+        return { status: 200, body: {} };
+      });
+
+      route('PATCH', '/call/:callId/unhold', 'unhold', (req) => {
+        const call = known(req.params.callId, req);
+        if (call.state !== 'held') return conflict(`Call ${call.callId} cannot unhold while ${call.state}`);
+        call.state = 'accepted';
+        return { status: 200, body: {} };
+      });
+
+      route('POST', '/call/:callId/dtmf', 'dtmf', (req) => {
+        const sequence = bodyOf(req).sequence;
+        if (typeof sequence !== 'string' || !DTMF.test(sequence)) return bad('sequence must be DTMF characters');
+        const call = known(req.params.callId, req);
+        if (ended(call)) return conflict(`Call ${call.callId} has ended`);
+        call.dtmf.push(sequence);
+        return { status: 200, body: {} };
+      });
+
+      route('POST', '/call/:callId/recording/start', 'recordingStart', (req) => {
+        const body = bodyOf(req);
+        if (!isText(body.clientId) || !body.clientId.includes('::')) return bad('clientId must be "<userId>::<deviceId>"');
+        if (!Array.isArray(body.speakers)) return bad('speakers is required');
+        if (body.recordingMode !== 'FILE' && body.recordingMode !== 'STREAM') return bad('recordingMode is required');
+        const call = known(req.params.callId, req);
+        if (ended(call)) return conflict(`Call ${call.callId} has ended`);
+        call.recording = true;
+        return { status: 200, body: { callId: call.callId, recordingId: randomUUID(), speakers: body.speakers } };
+      });
+
+      route('POST', '/call/:callId/recording/stop-all', 'recordingStop', (req) => {
+        if (bodyOf(req).callId !== req.params.callId) return bad('callId must name the call');
+        const call = known(req.params.callId, req);
+        call.recording = false;
+        return { status: 200, body: {} };
+      });
+
+      ctx.controlRoute('GET', '/call-control/calls', () => ({ status: 200, body: { calls: [...calls.values()] } }));
+      ctx.controlRoute('PUT', '/call-control/calls/:callId', (req) => {
+        const body = bodyOf(req);
+        const callId = req.params.callId;
+        const call: CallControlCall = {
+          callId,
+          sessionId: isText(body.sessionId) ? body.sessionId : null,
+          uid: isText(body.uid) ? body.uid : null,
+          clientId: null,
+          direction: body.direction === 'OUTGOING' ? 'OUTGOING' : 'INCOMING',
+          state: (['ringing', 'accepted', 'held', 'rejected', 'ended'] as const).find((s) => s === body.state) ?? 'ringing',
+          recording: false,
+          dtmf: [],
+        };
+        calls.set(callId, call);
+        return { status: 200, body: call };
+      });
+      ctx.onReset(() => calls.clear());
+    },
+  };
+}
