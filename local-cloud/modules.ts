@@ -5,6 +5,7 @@ import { createAnalyticsModule } from './analytics-module';
 import { databaseModule } from './database-module';
 import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
+import { createMediaModule } from './media';
 import { phonesModule } from './phones-module';
 import { createPushModule } from './push';
 import { createCallControlModule } from './call-control';
@@ -15,6 +16,7 @@ export const modules: CloudModule[] = [
   createAnalyticsModule(),
   createIntegrationPlatformModule(),
   phonesModule,
+  createMediaModule(),
   createLegacyRestModule(),
   createPushModule(),
   createCallControlModule(),
