@@ -9,6 +9,7 @@ import { createMediaModule } from './media';
 import { phonesModule } from './phones-module';
 import { createPushModule } from './push';
 import { createCallControlModule } from './call-control';
+import { mainWindowRestModule } from './main-window-rest';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -20,4 +21,5 @@ export const modules: CloudModule[] = [
   createLegacyRestModule(),
   createPushModule(),
   createCallControlModule(),
+  mainWindowRestModule,
 ];

@@ -1,0 +1,105 @@
+// The gateway routes behind the main window's small REST clients, with plain
+// default answers (scripts of the control interface take precedence, e.g. for
+// failures):
+//   GET    /v2/contact-status/accounts                      []
+//   GET    /recording/:channelId/:sessionId                 {url} of a stand-in audio file under /recording-files/
+//   GET    /v2/integrations/:source/:type/:id               {id, type, source, label}
+//   POST   /feedback                                        {}
+//   DELETE /accounts/:accountId/channels/:channelId/inbox/:sessionId[/recording]
+//          removes the inbox event document (or its recording fields); 403 for another account
+//   POST   /smart-answers, POST /summary                    {} / {summary, topic, locale}
+//   GET    /v2/tasks/:integration/metadata                  {fields: []}
+//   POST   /v3/tasks/:integration                           the task with an id; kept per user
+//   GET    /v2/tasks/:integration/task/:taskId              the kept task, else 404
+// Kept tasks live in documents MainWindowTasks/{uid}/tasks/{id}.
+import { randomUUID } from 'node:crypto';
+import type { WireMap } from '../src/renderer/platform/local/engine';
+import type { CloudModule } from './types';
+
+const notFound = (message: string) => ({ status: 404, body: { error: { code: 'not-found', message } } });
+const forbidden = (message: string) => ({ status: 403, body: { error: { code: 'permission-denied', message } } });
+
+/** A short, valid WAV file of silence: the stand-in recording of every call. */
+function silentWav(): Buffer {
+  const samples = 800;
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(8000, 24);
+  buffer.writeUInt32LE(16000, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  return buffer;
+}
+
+const isSafeId = (value: string) => value !== '' && !value.includes('/') && value !== '.' && value !== '..';
+
+export const mainWindowRestModule: CloudModule = {
+  name: 'main-window-rest',
+  install(ctx) {
+    ctx.gatewayRoute('GET', '/v2/contact-status/accounts', () => ({ status: 200, body: [] }));
+
+    ctx.gatewayRoute('GET', '/recording/:channelId/:sessionId', (req) => {
+      const { channelId, sessionId } = req.params;
+      return { status: 200, body: { url: `${ctx.url()}/recording-files/${encodeURIComponent(channelId)}/${encodeURIComponent(sessionId)}.wav` } };
+    });
+    ctx.route('GET', '/recording-files/:channelId/:file', () => ({ status: 200, headers: { 'content-type': 'audio/wav' }, body: silentWav() }));
+
+    ctx.gatewayRoute('GET', '/v2/integrations/:source/:type/:id', (req) => {
+      const { source, type, id } = req.params;
+      return { status: 200, body: { id, type, source, label: `${type} ${id}` } };
+    });
+
+    ctx.gatewayRoute('POST', '/feedback', () => ({ status: 200, body: {} }));
+
+    const inboxEvent = (uid: string | undefined, params: Record<string, string>) => {
+      const { accountId, channelId, sessionId } = params;
+      const account = ctx.store.get(`users/${uid}`)?.data.masterSipId;
+      if (account !== accountId) return { error: forbidden(`Account ${accountId} is not yours`) } as const;
+      if (![accountId, channelId, sessionId].every(isSafeId)) return { error: notFound('No such inbox event') } as const;
+      return { path: `Accounts/${accountId}/channels/${channelId}/inbox-events/${sessionId}` } as const;
+    };
+    ctx.gatewayRoute('DELETE', '/accounts/:accountId/channels/:channelId/inbox/:sessionId/recording', (req) => {
+      const found = inboxEvent(req.uid, req.params);
+      if ('error' in found) return found.error;
+      if (ctx.store.get(found.path)) {
+        ctx.store.update(found.path, { recordingUrl: { $delete: true }, transcript: { $delete: true } } as unknown as WireMap);
+      }
+      return { status: 200, body: {} };
+    });
+    ctx.gatewayRoute('DELETE', '/accounts/:accountId/channels/:channelId/inbox/:sessionId', (req) => {
+      const found = inboxEvent(req.uid, req.params);
+      if ('error' in found) return found.error;
+      if (ctx.store.get(found.path)) ctx.store.delete(found.path);
+      return { status: 200, body: {} };
+    });
+
+    ctx.gatewayRoute('POST', '/smart-answers', () => ({ status: 200, body: {} }));
+    ctx.gatewayRoute('POST', '/summary', (req) => {
+      const { text, topic, locale } = (req.body ?? {}) as { text?: unknown; topic?: unknown; locale?: unknown };
+      const summary = typeof text === 'string' ? text.split(/(?<=[.!?])\s/)[0] : '';
+      return { status: 200, body: { summary, topic: topic ?? null, locale: locale ?? null } };
+    });
+
+    ctx.gatewayRoute('GET', '/v2/tasks/:integration/metadata', () => ({ status: 200, body: { fields: [] } }));
+    ctx.gatewayRoute('POST', '/v3/tasks/:integration', (req) => {
+      const id = randomUUID();
+      const task = { ...((req.body ?? {}) as WireMap), id, integrationName: req.params.integration };
+      ctx.store.set(`MainWindowTasks/${req.uid}/tasks/${id}`, task as WireMap);
+      return { status: 200, body: task };
+    });
+    ctx.gatewayRoute('GET', '/v2/tasks/:integration/task/:taskId', (req) => {
+      const { integration, taskId } = req.params;
+      if (!isSafeId(taskId)) return notFound(`No task ${taskId}`);
+      const task = ctx.store.get(`MainWindowTasks/${req.uid}/tasks/${taskId}`);
+      if (!task || task.data.integrationName !== integration) return notFound(`No task ${taskId}`);
+      return { status: 200, body: task.data };
+    });
+  },
+};
