@@ -88,7 +88,7 @@ describe('HeadsetManager descriptors', () => {
   ])('refuses a device without usable collections (%#)', async (cols, message) => {
     const m = new HeadsetManager();
     const { device } = fakeDevice();
-    device.collections = cols as HidCollectionLike[] | undefined;
+    (device as { collections?: unknown }).collections = cols;
     await expect(m.setHeadsetDevice(device)).rejects.toThrow(message);
     expect(device.open).not.toHaveBeenCalled();
   });

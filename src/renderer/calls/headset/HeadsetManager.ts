@@ -221,12 +221,12 @@ export class HeadsetManager {
     if (!device || !device.opened) return;
     const entries: Array<[OutputUsage, boolean]> =
       updates instanceof Map ? [...updates.entries()] : (Object.entries(updates).map(([k, v]) => [Number(k) as OutputUsage, !!v]));
-    const reports = new Map<number, Uint8Array>();
+    const reports = new Map<number, Uint8Array<ArrayBuffer>>();
     for (const [usage, value] of entries) {
       callLogger.info(`🎧 Sending output report to HID with usage: ${usage}, val: ${value}`);
       const info = this.outputEventInfos.get(usage);
       if (!info) continue;
-      if (!reports.has(info.reportId)) reports.set(info.reportId, new Uint8Array(Math.floor(info.reportLength / 8)));
+      if (!reports.has(info.reportId)) reports.set(info.reportId, new Uint8Array(new ArrayBuffer(Math.floor(info.reportLength / 8))));
       info.state = value;
     }
     for (const [reportId, data] of reports) {

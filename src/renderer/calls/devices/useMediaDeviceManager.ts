@@ -1,0 +1,151 @@
+// Keeps the store's device list and headsets current in the settings window and
+// the onboarding, and tells the user when the device in use changed by itself.
+import { useEffect, useRef } from 'react';
+import { k, t } from '../../../i18n';
+import { appLogger } from '../../domain/logger';
+import { NotificationType } from '../../kit/notificationTypes';
+import { useSnackbar } from '../../kit/SnackbarProvider';
+import { getProductName } from '../../shell/product';
+import { updateHeadsets, type HidDevice } from '../../state/slices/hidDevices';
+import { updateDevices, type AudioDevice } from '../../state/slices/settings';
+import { useAppDispatch, useSettingsStore } from '../../state/store';
+import {
+  getEffectiveDevice,
+  getMediaDevices,
+  hasMicrophonePermission,
+  isHeadset,
+  markHeadsetOutputs,
+  missingDeviceProblem,
+  type AudioDeviceKind,
+} from './devices';
+
+interface HidLike {
+  getDevices(): Promise<HidDevice[]>;
+  addEventListener?(type: 'connect' | 'disconnect', listener: () => void): void;
+  removeEventListener?(type: 'connect' | 'disconnect', listener: () => void): void;
+}
+
+export function getHid(): HidLike | undefined {
+  return (globalThis.navigator as unknown as { hid?: HidLike } | undefined)?.hid;
+}
+
+/** The telephony headsets the page may use; an empty list when listing fails. */
+export async function listHeadsets(hid: HidLike | undefined = getHid()): Promise<HidDevice[]> {
+  try {
+    const headsets = hid ? (await hid.getDevices()).filter(isHeadset) : [];
+    appLogger.info(`Fetched HID devices [${headsets.map((h) => h.productName).join(', ')}]`);
+    return headsets;
+  } catch (error) {
+    appLogger.error('Error while fetching HID devices', error);
+    return [];
+  }
+}
+
+export interface RefreshDeps {
+  dispatch: (action: unknown) => unknown;
+  notify: (message: string) => void;
+  isActive: () => boolean;
+  hid?: HidLike;
+  listMedia?: () => Promise<AudioDevice[]>;
+  permission?: () => Promise<boolean>;
+}
+
+/** One refresh of headsets and media devices into the store. */
+export async function refreshDevices(deps: RefreshDeps): Promise<void> {
+  const { dispatch, notify, isActive } = deps;
+  try {
+    const media = async (): Promise<AudioDevice[] | null> => {
+      const devices = await (deps.listMedia ?? getMediaDevices)();
+      if (!isActive()) return null;
+      const allowed = await (deps.permission ?? hasMicrophonePermission)();
+      if (!allowed) notify(t(k.global_notification_errorNoMicrophonePermissions, getProductName()));
+      if (!isActive()) return null;
+      return allowed ? devices : devices.filter((d) => d.type === 'output');
+    };
+    const [headsets, devices] = await Promise.all([listHeadsets(deps.hid ?? getHid()), media()]);
+    dispatch(updateHeadsets(headsets));
+    if (!devices) return;
+    const marked = markHeadsetOutputs(devices, headsets, (device, headset) =>
+      appLogger.info(`Found HID device for output device ${device.name}: ${headset.productName}`),
+    );
+    dispatch(updateDevices(marked));
+    const problem = missingDeviceProblem(devices);
+    if (problem) notify(t(k[problem]));
+  } catch (error) {
+    appLogger.error('Error while fetching media devices', error);
+  }
+}
+
+/** Calls back with the new effective device when it changed without the user choosing it. */
+export function useAutomaticDeviceChange(kind: AudioDeviceKind, callback: (device: AudioDevice | undefined) => void): void {
+  const { devices, preferredInputDevice, preferredOutputDevice } = useSettingsStore();
+  const preferred = kind === 'input' ? preferredInputDevice : preferredOutputDevice;
+  const effective = getEffectiveDevice(devices, kind, preferred);
+  const inUse = !!effective && !!preferred && effective.id === preferred.id && effective.type === kind;
+  const seen = useRef<{ effective: AudioDevice | undefined; inUse: boolean } | null>(null);
+  const callbackRef = useRef(callback);
+  callbackRef.current = callback;
+
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = { effective, inUse };
+    if (!before || devices.length === 0) return;
+    const changed = before.effective?.id !== effective?.id || before.effective?.name !== effective?.name;
+    const defaultMoved = changed && !!before.effective && !!effective && !!before.effective.default && !!effective.default && before.effective.name !== effective.name;
+    if (defaultMoved || before.inUse !== inUse) callbackRef.current(effective);
+  }, [devices, effective, inUse]);
+}
+
+export function useMediaDeviceManager(): void {
+  const dispatch = useAppDispatch();
+  const { showSnackbar } = useSnackbar();
+  const snackbarRef = useRef(showSnackbar);
+  snackbarRef.current = showSnackbar;
+
+  useEffect(() => {
+    let active = true;
+    const refresh = () =>
+      void refreshDevices({
+        dispatch,
+        notify: (message) => snackbarRef.current(message, NotificationType.ERROR),
+        isActive: () => active,
+      });
+    refresh();
+    const media = globalThis.navigator?.mediaDevices;
+    media?.addEventListener?.('devicechange', refresh);
+    return () => {
+      active = false;
+      media?.removeEventListener?.('devicechange', refresh);
+    };
+  }, [dispatch]);
+
+  const announce = (type: string) => (device: AudioDevice | undefined) =>
+    snackbarRef.current(t(k.global_notification_automaticDeviceChange, type, device?.name ?? t(k.global_text_contactUnknown)), NotificationType.INFO);
+  useAutomaticDeviceChange('input', announce(t(k.global_confirmdialog_headset_text_deviceType_input)));
+  useAutomaticDeviceChange('output', announce(t(k.global_confirmdialog_headset_text_deviceType_output)));
+}
+
+/**
+ * The main window's own headset list: HID objects cannot cross windows, so the
+ * main window lists them itself, again whenever a HID device comes or goes.
+ */
+export function useHeadsetList(): void {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    const hid = getHid();
+    if (!hid) return;
+    let active = true;
+    const refresh = () =>
+      void listHeadsets(hid).then((headsets) => {
+        if (active) dispatch(updateHeadsets(headsets));
+      });
+    refresh();
+    hid.addEventListener?.('connect', refresh);
+    hid.addEventListener?.('disconnect', refresh);
+    return () => {
+      active = false;
+      hid.removeEventListener?.('connect', refresh);
+      hid.removeEventListener?.('disconnect', refresh);
+    };
+  }, [dispatch]);
+}
