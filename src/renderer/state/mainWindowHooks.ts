@@ -1,0 +1,100 @@
+// Start-up tasks and live presence of the main window's root: the presence of
+// mapped favorite contacts, the phone sync, the switch to the second call
+// analysis, the registration of this installation as a device and the sync
+// of the user's locale with the system's.
+import type { Dispatch } from '@reduxjs/toolkit';
+import { useEffect, useRef } from 'react';
+import { joinPath, paths } from '../domain/collections';
+import type { User } from '../domain/lib';
+import { appLogger } from '../domain/logger';
+import { doc, getFirestore, updateDoc } from '../platform';
+import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
+import { phoneSyncApi } from './api/phoneSyncApi';
+import { setAllStatuses } from './slices/contactStatus';
+import { useFavoritesStore, useFeatureFlagsStore } from './store';
+import { subscribeContactStatuses } from './subscriptions/mainWindow';
+
+export function useContactStatusSubscription(dispatch: Dispatch): void {
+  const { contactMappings } = useFavoritesStore();
+  useEffect(() => {
+    if (contactMappings.length === 0) {
+      dispatch(setAllStatuses([]));
+      return undefined;
+    }
+    const stop = subscribeContactStatuses(dispatch, contactMappings);
+    return () => {
+      if (stop) stop();
+      appLogger.info('Unsubscribing to contact statuses');
+    };
+  }, [dispatch, contactMappings]);
+}
+
+export function useSyncPhonesOnStart(): void {
+  useEffect(() => {
+    phoneSyncApi.syncPhones().catch((error: unknown) => appLogger.error('Error while syncing private phone numbers', error));
+  }, []);
+}
+
+/**
+ * Switches the user to the second call analysis. Writes only once the flags
+ * are known and the flag is off: while they are still loading (null) the
+ * backend may well hold it on already.
+ */
+export function useEnableCallAnalysisV2(user: User): void {
+  const { hasCallAnalysisV2 } = useFeatureFlagsStore();
+  const userId = user.id;
+  useEffect(() => {
+    if (hasCallAnalysisV2 !== false) return;
+    appLogger.info('Enabling Call Analysis V2');
+    updateDoc(doc(getFirestore(), joinPath(paths.featureFlags(userId))), { hasCallAnalysisV2: true }).catch((error: unknown) =>
+      appLogger.error('Could not enable Call Analysis V2', error),
+    );
+  }, [userId, hasCallAnalysisV2]);
+}
+
+/** The writer of users/{uid}/devices/{deviceId}; it never fails for its caller. */
+export type DeviceRegistration = (uid: string, deviceId: string, deviceName: string, os: string, version: string) => Promise<void>;
+
+/** Registers this installation as one of the user's devices, once per user id, in the desktop app only. */
+export function useRegisterDeviceOnStart(uid: string, createOrUpdateDevice: DeviceRegistration): void {
+  const register = useRef(createOrUpdateDevice);
+  register.current = createOrUpdateDevice;
+  useEffect(() => {
+    if (!isDesktopApp()) return undefined;
+    const bridge = getDesktopBridge();
+    if (!bridge.platform) return undefined;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const [deviceId, deviceName] = await Promise.all([bridge.getDeviceId(), bridge.getDeviceName()]);
+        if (cancelled) return;
+        await register.current(uid, deviceId, (deviceName ?? '').trim(), bridge.platform, bridge.version);
+      } catch (error) {
+        appLogger.error('Could not register this device', error);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [uid]);
+}
+
+/** Once per user: the system's locale replaces a different stored locale of the user. */
+export function useSyncUserLocale(user: User): void {
+  const done = useRef<string | null>(null);
+  const { id, locale } = user;
+  useEffect(() => {
+    if (!isDesktopApp() || done.current === id) return;
+    done.current = id;
+    void (async () => {
+      try {
+        const systemLocale = await getDesktopBridge().getSystemLocale();
+        if (!systemLocale || systemLocale === locale) return;
+        appLogger.info(`Updating user locale (${locale}) with system locale (${systemLocale}). `);
+        await updateDoc(doc(getFirestore(), joinPath(paths.user(id))), { locale: systemLocale });
+      } catch (error) {
+        appLogger.error('Could not get system locale', error);
+      }
+    })();
+  }, [id, locale]);
+}
