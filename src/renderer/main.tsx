@@ -6,6 +6,7 @@ import { startApp } from './shell/startApp';
 import './pages/about/register';
 import './state/sign-in/register';
 import './state/register';
+import './calls/network/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

@@ -29,8 +29,11 @@ afterEach(() => {
   channels = [];
 });
 
-function quietLogger(): Logger & { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> } {
-  return { log: vi.fn(), table: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+function quietLogger() {
+  const info = vi.fn<(...args: unknown[]) => void>();
+  const error = vi.fn<(...args: unknown[]) => void>();
+  const logger: Logger = { log: vi.fn(), table: vi.fn(), info, warn: vi.fn(), error };
+  return Object.assign(logger, { info, error });
 }
 
 function setup(handlers: PushHandlers, extra: Partial<PushChannelDeps> = {}) {
