@@ -127,6 +127,6 @@ export function missingDeviceProblem(
 }
 
 /** A capture stream of one microphone, or of the system default for "default". */
-export function openMicrophoneStream(deviceId: string, mediaDevices: MediaDevices = navigator.mediaDevices): Promise<MediaStream> {
+export async function openMicrophoneStream(deviceId: string, mediaDevices: MediaDevices = navigator.mediaDevices): Promise<MediaStream> {
   return mediaDevices.getUserMedia({ audio: deviceId === SYSTEM_DEFAULT_ID ? true : { deviceId: { exact: deviceId } }, video: false });
 }
