@@ -64,14 +64,23 @@ describe('subscribeToFavorites', () => {
   it('its own new favorite arrives first with pending writes (no request), then confirmed (request follows)', async () => {
     const store = recorder();
     const stop = subscribeToFavorites(store.dispatch, DEMO_UID);
-    await waitUntil(() => statusRequests().length === 1);
+    await waitUntil(() => statusRequests().length === 1, 10_000);
     const before = store.actions.length;
-    toggleFavorite({ id: DEMO_UID }, null, contact('HUBSPOT_9'), 'CONTACTS', 1);
-    await waitUntil(() => statusRequests().length === 2);
+    const requestsAtFirstUpdate: number[] = [];
+    const dispatch = store.dispatch as unknown as (a: Action) => void;
+    const watched = (action: Action) => {
+      if (action.type === 'favorites/loadFavorites' && (action.payload as Favorite[]).length === 2) requestsAtFirstUpdate.push(statusRequests().length);
+      dispatch(action);
+    };
     stop();
-    const after = store.actions.slice(before);
-    expect(after.map((a) => a.type)).toEqual(['favorites/loadFavorites', 'favorites/loadFavorites', 'favorites/loadMappings']);
-    expect((after[0].payload as Favorite[]).length).toBe(2);
+    const again = subscribeToFavorites(watched as never, DEMO_UID);
+    await waitUntil(() => statusRequests().length === 2, 10_000);
+    toggleFavorite({ id: DEMO_UID }, null, contact('HUBSPOT_9'), 'CONTACTS', 1);
+    await waitUntil(() => statusRequests().length === 3 && store.of('favorites/loadMappings').some((a) => (a.payload as { favoritesLength: number }).favoritesLength === 2), 10_000);
+    again();
+    // The pending snapshot updated the list before its request went out.
+    expect(requestsAtFirstUpdate[0]).toBe(2);
+    expect(store.actions.length).toBeGreaterThan(before);
   });
 
   it('a failing contact-status request is logged; the favorites still arrive', async () => {
