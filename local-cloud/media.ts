@@ -234,8 +234,10 @@ export function createMediaModule(): CloudModule {
         const peer = peers.get(clientId);
         if (!peer || peer.report.closed) return notFound(`No peer for client ${clientId}`);
         const body = req.body as { type?: unknown; sdp?: unknown } | null;
-        if (typeof body?.sdp !== 'string' || typeof body.type !== 'string') return badRequest('The body needs a type and an sdp text');
-        if (body.type !== 'answer') return badRequest(`Expected an answer, got ${body.type}`);
+        if (typeof body?.sdp !== 'string' || typeof body.type !== 'string' || body.type !== 'answer') {
+          record('PATCH', req.path, clientId, req.uid, 400);
+          return badRequest(typeof body?.type === 'string' && body.type !== 'answer' ? `Expected an answer, got ${body.type}` : 'The body needs a type and an sdp text');
+        }
         try {
           await peer.answer(body.type, body.sdp);
         } catch (error) {
