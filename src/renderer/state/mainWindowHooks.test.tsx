@@ -8,7 +8,14 @@ import type { User } from '../domain/lib';
 import { appLogger } from '../domain/logger';
 import { setDatabaseFactory, Timestamp, type DatabaseBackend, type Firestore } from '../platform/database';
 import { phoneSyncApi } from './api/phoneSyncApi';
-import { useContactStatusSubscription, useEnableCallAnalysisV2, useRegisterDeviceOnStart, useSyncPhonesOnStart, useSyncUserLocale } from './mainWindowHooks';
+import {
+  useContactStatusSubscription,
+  useEnableCallAnalysisV2,
+  useMainWindowSubscriptions,
+  useRegisterDeviceOnStart,
+  useSyncPhonesOnStart,
+  useSyncUserLocale,
+} from './mainWindowHooks';
 import { loadMappings } from './slices/favorites';
 import { setAllStatuses } from './slices/contactStatus';
 import { updateFeatureFlags } from './slices/featureFlags';
@@ -165,5 +172,52 @@ describe('useSyncPhonesOnStart and useContactStatusSubscription', () => {
     });
     expect(appLogger.info).toHaveBeenCalledWith('Unsubscribing to contact statuses');
     expect(store.getState().contactStatus.items).toEqual([]);
+  });
+});
+
+describe('useMainWindowSubscriptions', () => {
+  function listeningDatabase() {
+    const open = new Set<string>();
+    const listen = (path: string) => {
+      open.add(path);
+      return () => open.delete(path);
+    };
+    const firestore: Firestore = {
+      type: 'firestore',
+      backend: {
+        newId: () => 'id',
+        listenDoc: (ref: { path: string }) => listen(ref.path),
+        listenQuery: (q: { spec: { collection: string } }) => listen(q.spec.collection),
+      } as unknown as DatabaseBackend,
+    };
+    setDatabaseFactory(() => firestore);
+    return open;
+  }
+
+  it('opens the per-user documents for the uid and the account only while both account ids are set', () => {
+    const open = listeningDatabase();
+    const { rerender, unmount } = renderHook(({ u }) => useMainWindowSubscriptions(store.dispatch, u), {
+      initialProps: { u: { id: 'u1', masterSipId: 'a1', webUserId: '' } },
+    });
+    expect([...open].sort()).toEqual(
+      [
+        'AdminStatus/StatusMessage',
+        'Callbacks/u1',
+        'MicrosoftPresenceConnector/u1',
+        'SmartAnswersConfigs/u1/questions',
+        'Surveys',
+        'UserStatus/u1',
+        'users/u1/mapping/phoneNumbersToPreferredPhone/phoneNumbersToPreferredPhone',
+      ].sort(),
+    );
+    rerender({ u: { id: 'u1', masterSipId: 'a1', webUserId: 'w1' } });
+    expect(open.has('Accounts/a1')).toBe(true);
+    expect(open.has('Accounts/a1/webusers')).toBe(true);
+    rerender({ u: { id: 'u2', masterSipId: 'a1', webUserId: 'w1' } });
+    expect(open.has('Callbacks/u1')).toBe(false);
+    expect(open.has('Callbacks/u2')).toBe(true);
+    expect(open.has('Accounts/a1')).toBe(true);
+    unmount();
+    expect(open.size).toBe(0);
   });
 });

@@ -12,7 +12,16 @@ import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
 import { phoneSyncApi } from './api/phoneSyncApi';
 import { setAllStatuses } from './slices/contactStatus';
 import { useFavoritesStore, useFeatureFlagsStore } from './store';
-import { subscribeContactStatuses } from './subscriptions/mainWindow';
+import { subscribeToMicrosoftPresenceConnector, subscribeToSmartAnswers, subscribeToStatusMessage } from './subscriptions/adminDocuments';
+import {
+  subscribeAccount,
+  subscribeCallbacks,
+  subscribeContactStatuses,
+  subscribePhoneNumberMappings,
+  subscribeSurveys,
+  subscribeUserStatus,
+  subscribeWebusers,
+} from './subscriptions/mainWindow';
 
 export function useContactStatusSubscription(dispatch: Dispatch): void {
   const { contactMappings } = useFavoritesStore();
@@ -97,4 +106,54 @@ export function useSyncUserLocale(user: User): void {
       }
     })();
   }, [id, locale]);
+}
+
+function openGuarded(open: () => (() => void) | undefined, what: string): () => void {
+  try {
+    return open() ?? (() => undefined);
+  } catch (error) {
+    appLogger.error(`Could not subscribe to ${what} in Firestore`, error);
+    return () => undefined;
+  }
+}
+
+/**
+ * The main window's extra per-user documents: presence, surveys, preferred
+ * phones, callbacks, status message, Teams connector and smart answers while
+ * the uid is known; the account and its web users while the user has both an
+ * account id and a web-user id. Each group ends when its key changes.
+ */
+export function useMainWindowSubscriptions(dispatch: Dispatch, user: Pick<User, 'id' | 'masterSipId' | 'webUserId'>): void {
+  const { id: uid, masterSipId, webUserId } = user;
+  useEffect(() => {
+    if (!uid) return undefined;
+    const stops = [
+      openGuarded(() => subscribeCallbacks(dispatch, uid), 'Callbacks'),
+      openGuarded(() => subscribeSurveys(dispatch), 'Surveys'),
+      openGuarded(() => subscribeUserStatus(dispatch, uid), 'User Status'),
+      openGuarded(() => subscribePhoneNumberMappings(dispatch, uid), 'PhoneNumbersToPreferredPhone Mappings'),
+      openGuarded(() => subscribeToStatusMessage(dispatch), 'Admin Status'),
+      openGuarded(() => subscribeToMicrosoftPresenceConnector(dispatch, uid), 'MicrosoftPresenceConnector'),
+      openGuarded(() => subscribeToSmartAnswers(dispatch, uid), 'SmartAnswers'),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [dispatch, uid]);
+
+  useEffect(() => {
+    if (!masterSipId || !webUserId) return undefined;
+    const stopWebusers = openGuarded(() => subscribeWebusers(masterSipId, dispatch), 'Webusers');
+    const stopAccount = openGuarded(() => subscribeAccount(dispatch, masterSipId), 'Account');
+    return () => {
+      stopAccount();
+      stopWebusers();
+    };
+  }, [dispatch, masterSipId, webUserId]);
+}
+
+/** Keeps the status message live for a window that shows the banner without the main window's subscriptions. */
+export function useStatusMessageSubscription(dispatch: Dispatch, enabled = true): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return openGuarded(() => subscribeToStatusMessage(dispatch), 'Admin Status');
+  }, [dispatch, enabled]);
 }
