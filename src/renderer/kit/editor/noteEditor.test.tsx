@@ -1,0 +1,157 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { Editor } from '@tiptap/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoteEditor, NoteViewer } from './NoteEditor';
+import { appendNoteHtml, EMPTY_NOTE_HTML, escapeHtml, isEmptyNote, paragraphHtml } from './noteHtml';
+import { useNoteEditor, type NoteEditorHandle, type NoteEditorOptions } from './useNoteEditor';
+
+afterEach(() => cleanup());
+
+// jsdom has no layout; the editor asks for rectangles when it scrolls the caret into view.
+const emptyRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
+const zeroRect = () => new DOMRect(0, 0, 0, 0);
+for (const proto of [Range.prototype, Element.prototype] as Array<{ getClientRects?: unknown; getBoundingClientRect?: unknown }>) {
+  proto.getClientRects ??= emptyRects;
+  proto.getBoundingClientRect ??= zeroRect;
+}
+
+
+let handle: NoteEditorHandle;
+function Harness(props: NoteEditorOptions) {
+  handle = useNoteEditor(props);
+  return <NoteEditor editor={handle.editor} typingState={handle.typingState} lastUpdated={handle.lastUpdated} title="Note" />;
+}
+
+async function editorReady(): Promise<Editor> {
+  await waitFor(() => expect(handle.editor).toBeTruthy());
+  return handle.editor!;
+}
+
+function stateLine(): HTMLElement {
+  return document.querySelector('.tb-note-editor__state') as HTMLElement;
+}
+
+describe('stored note HTML', () => {
+  it('shows a note only through the editor schema: no script, image or event attributes', async () => {
+    const hostile = '<p onclick="steal()">Hi <b>there</b><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"></p><iframe src="https://example.com"></iframe>';
+    const { container } = render(<NoteViewer html={hostile} />);
+    await waitFor(() => expect(container.textContent).toContain('Hi there'));
+    const html = container.innerHTML;
+    expect(container.querySelector('script, img, iframe')).toBeNull();
+    expect(html).not.toMatch(/onerror|onclick/);
+    expect(container.querySelector('strong')?.textContent).toBe('there');
+    expect((window as { __hit?: number }).__hit).toBeUndefined();
+  });
+});
+
+describe('note HTML helpers', () => {
+  it.each([
+    ['a < b & c > d', 'a &lt; b &amp; c &gt; d'],
+    ['<script>x</script>', '&lt;script&gt;x&lt;/script&gt;'],
+    [`"quoted" 'single'`, '&quot;quoted&quot; &#39;single&#39;'],
+    ['plain', 'plain'],
+  ])('escapes %s', (input, output) => {
+    expect(escapeHtml(input)).toBe(output);
+  });
+
+  it('joins notes with <p/> and treats the empty paragraph as no note', () => {
+    expect(isEmptyNote(EMPTY_NOTE_HTML)).toBe(true);
+    expect(appendNoteHtml(EMPTY_NOTE_HTML, '<p>new</p>')).toBe('<p>new</p>');
+    expect(appendNoteHtml('<p>old</p>', paragraphHtml('1 < 2'))).toBe('<p>old</p><p/><p>1 &lt; 2</p>');
+  });
+});
+
+describe('useNoteEditor save cycle', () => {
+  it('shows nothing at first, "Saving…" while typing, then the save time', async () => {
+    const onSave = vi.fn().mockResolvedValue(undefined);
+    render(<Harness content="<p>old</p>" id="n1" onSave={onSave} noteLastUpdated={new Date(2020, 0, 1)} />);
+    const editor = await editorReady();
+    expect(stateLine().textContent).toBe('');
+    act(() => {
+      editor.commands.insertContent(' more');
+    });
+    expect(stateLine().textContent).toBe('Saving…');
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    expect(onSave.mock.calls[0][0]).toContain('more');
+    await waitFor(() => expect(stateLine().textContent).toMatch(/^Last saved: /));
+    expect(handle.lastUpdated!.getFullYear()).toBe(new Date().getFullYear());
+  });
+
+  it('a failed save reads "Saved locally"; the next change tries again', async () => {
+    const onSave = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    render(<Harness content="" id="n2" onSave={onSave} />);
+    const editor = await editorReady();
+    act(() => {
+      editor.commands.insertContent('a');
+    });
+    await waitFor(() => expect(stateLine().textContent).toBe('Saved locally'));
+    expect(editor.getHTML()).toBe('<p>a</p>');
+    act(() => {
+      editor.commands.insertContent('b');
+    });
+    expect(stateLine().textContent).toBe('Saving…');
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(2));
+  });
+
+  it('a read-only editor never saves, and setContent leaves it alone', async () => {
+    const onSave = vi.fn();
+    render(<Harness content="<p>fixed</p>" id="n3" onSave={onSave} editable={false} />);
+    const editor = await editorReady();
+    act(() => handle.setContent('<p>other</p>'));
+    expect(editor.getHTML()).toBe('<p>fixed</p>');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('setContent replaces the content without passing through "TYPING"', async () => {
+    const onSave = vi.fn();
+    render(<Harness content="<p>x</p>" id="n4" onSave={onSave} />);
+    const editor = await editorReady();
+    act(() => handle.setContent('<p>from outside</p>'));
+    expect(editor.getHTML()).toBe('<p>from outside</p>');
+    expect(handle.typingState).toBe('IDLE');
+  });
+
+  it('a new id re-creates the editor with the current content', async () => {
+    const onSave = vi.fn();
+    const { rerender } = render(<Harness content="<p>first</p>" id="a" onSave={onSave} />);
+    const first = await editorReady();
+    rerender(<Harness content="<p>second</p>" id="b" onSave={onSave} />);
+    await waitFor(() => expect(handle.editor).not.toBe(first));
+    await waitFor(() => expect(handle.editor!.getHTML()).toBe('<p>second</p>'));
+  });
+
+  it('Escape takes the focus out of the editor', async () => {
+    render(<Harness content="<p>x</p>" id="n5" onSave={vi.fn()} />);
+    const editor = await editorReady();
+    act(() => {
+      editor.commands.focus();
+    });
+    const dom = editor.view.dom as HTMLElement;
+    await waitFor(() => expect(document.activeElement).toBe(dom));
+    fireEvent.keyDown(dom, { key: 'Escape' });
+    await waitFor(() => expect(document.activeElement).not.toBe(dom));
+  });
+
+  it('the bold button is active while the caret stands in bold text', async () => {
+    function Bold() {
+      const h = useNoteEditor({ content: '<p><strong>bold</strong> plain</p>', id: 'b', onSave: vi.fn() });
+      handle = h;
+      return <NoteEditor editor={h.editor} typingState={h.typingState} lastUpdated={h.lastUpdated} />;
+    }
+    render(<Bold />);
+    const editor = await editorReady();
+    const bold = screen.getByRole('button', { name: 'toggleBold' });
+    act(() => {
+      editor.commands.setTextSelection(3);
+    });
+    await waitFor(() => expect(bold.getAttribute('aria-pressed')).toBe('true'));
+    act(() => {
+      editor.commands.setTextSelection(8);
+    });
+    await waitFor(() => expect(bold.getAttribute('aria-pressed')).toBe('false'));
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'toggleBold', 'toggleItalic', 'toggleUnderline', 'toggleStrike', 'toggleOrderedList', 'toggleBulletList',
+    ]);
+  });
+});
