@@ -7,6 +7,7 @@ import './pages/about/register';
 import './state/sign-in/register';
 import './state/register';
 import './calls/network/register';
+import './main-window/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

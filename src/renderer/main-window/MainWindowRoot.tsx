@@ -1,0 +1,195 @@
+// The root of the signed-in main window: the start-up work of the window (live
+// documents, device registration, locale sync, links from the desktop shell,
+// the one-time intro) and its layout around the route area.
+import { memo, useEffect, useRef, useState } from 'react';
+import { Route, Routes, useLocation } from 'react-router-dom';
+import { k, t } from '../../i18n';
+import { trackPageView } from '../domain/analytics';
+import { appLogger } from '../domain/logger';
+import { ToastProvider } from '../kit/Toast';
+import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
+import { useDialog } from '../shell/dialogs/DialogProvider';
+import { handleAppUri } from '../shell/appUri';
+import { currentPlatform, isWindows } from '../shell/environment';
+import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProvider';
+import { TitleBar } from '../shell/TitleBar';
+import { Container, LogoSpinner } from '../shell/ui/Primitives';
+import { useHeadsetList } from '../calls/devices/useMediaDeviceManager';
+import { createOrUpdateDevice, subscribeToDevices } from '../state/favorites/devices';
+import { phoneSyncApi } from '../state/api/phoneSyncApi';
+import {
+  useContactStatusSubscription,
+  useEnableCallAnalysisV2,
+  useMainWindowSubscriptions,
+  useRegisterDeviceOnStart,
+  useSyncPhonesOnStart,
+  useSyncUserLocale,
+} from '../state/mainWindowHooks';
+import { setPhoneNumberLabels } from '../state/slices/account';
+import { useAccountStore, useAppDispatch, useCurrentUser, useIntegrationsStore, usePhonesStore, useSettingsStore } from '../state/store';
+import { subscribeChannels } from '../state/subscriptions/subscribeChannels';
+import { subscribeIntegrations } from '../state/subscriptions/subscribeIntegrations';
+import { subscribePhones } from '../state/subscriptions/subscribePhones';
+import { subscribeProviders } from '../state/subscriptions/subscribeProviders';
+import { BlurredBackground, ContactsLoading, DetailLayout } from '../state/ui/SharedPieces';
+import { useMainWindowCalls } from './callsContext';
+import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
+import { useLocalStorageState } from './localStorageState';
+import { MainRoutes } from './routes';
+import { Sidebar } from './Sidebar';
+import './mainWindow.css';
+
+export const INTRO_FLAG_KEY = 'first time-in-app';
+export const INTRO_DURATION_MS = 2800;
+const SYNC_IN_PROGRESS = 'IN_PROGRESS';
+
+function guarded(open: () => () => void, what: string): () => void {
+  try {
+    return open();
+  } catch (error) {
+    appLogger.error(`Could not subscribe to ${what}`, error);
+    return () => undefined;
+  }
+}
+
+/** The per-user documents the main window's views read besides those of the shared main-window hook. */
+function useUserDocuments(): void {
+  const dispatch = useAppDispatch();
+  const user = useCurrentUser();
+  const { id: uid, masterSipId, webUserId } = user;
+  useMainWindowSubscriptions(dispatch, user);
+  useEffect(() => {
+    const stops = [
+      guarded(() => subscribeProviders(dispatch), 'Providers'),
+      guarded(() => subscribePhones(dispatch, uid), 'Phones'),
+      guarded(() => subscribeToDevices(dispatch, uid), 'Devices'),
+      guarded(() => subscribeIntegrations(dispatch, uid), 'Integrations'),
+    ];
+    phoneSyncApi
+      .getPhoneNumberLabels()
+      .then((labels) => dispatch(setPhoneNumberLabels(labels)))
+      .catch((error: unknown) => appLogger.error('Could not get phone number labels', error));
+    return () => stops.forEach((stop) => stop());
+  }, [dispatch, uid]);
+  useEffect(() => {
+    if (!masterSipId || !webUserId) return undefined;
+    return guarded(() => subscribeChannels(masterSipId, webUserId, dispatch), 'Channels');
+  }, [dispatch, masterSipId, webUserId]);
+}
+
+function useAppLinks(): void {
+  const { calls, dial } = useMainWindowCalls();
+  const { click2DialSettings } = useSettingsStore();
+  const { phones } = usePhonesStore();
+  const { channels } = useAccountStore();
+  const { showDialog } = useDialog();
+  const latest = useRef({ phones, channels, dial, showDialog });
+  latest.current = { phones, channels, dial, showDialog };
+  useEffect(() => {
+    if (!isDesktopApp()) return undefined;
+    const remove = getDesktopBridge().handleUri((_event: unknown, uri: string) => {
+      try {
+        handleAppUri(
+          uri,
+          (number) =>
+            void handleLinkDial(number, { ...latest.current, click2DialSettings }).catch((error: unknown) =>
+              appLogger.error('Could not dial from a link', error),
+            ),
+          (callId) => acceptLinkCall(calls, callId),
+          (callId) => rejectLinkCall(calls, callId),
+        );
+      } catch (error) {
+        appLogger.error('Could not handle a link', error);
+      }
+    });
+    return () => remove?.();
+  }, [calls, click2DialSettings]);
+}
+
+function useContactsLoadingShown(): boolean {
+  const { connectedIntegrations, pendingIntegrations, isConnectedIntegrationsFetching } = useIntegrationsStore();
+  return (
+    isConnectedIntegrationsFetching ||
+    connectedIntegrations.some(
+      (integration) =>
+        pendingIntegrations.includes(integration.name) ||
+        (integration as { syncInfo?: { state?: string } }).syncInfo?.state === SYNC_IN_PROGRESS,
+    )
+  );
+}
+
+function MainWindowStartup() {
+  const dispatch = useAppDispatch();
+  const user = useCurrentUser();
+  const location = useLocation();
+  useContactStatusSubscription(dispatch);
+  useSyncPhonesOnStart();
+  useHeadsetList();
+  useEnableCallAnalysisV2(user);
+  useRegisterDeviceOnStart(user.id, createOrUpdateDevice);
+  useUserDocuments();
+  useEffect(() => {
+    if (isDesktopApp()) getDesktopBridge().resizeWindow('main');
+  }, []);
+  useSyncUserLocale(user);
+  useEffect(() => {
+    trackPageView('Main');
+  }, [location]);
+  useAppLinks();
+  return null;
+}
+
+function MainWrapper({ intro }: { intro: boolean }) {
+  const { activeCall } = useMainWindowCalls();
+  const { isSlideOverOpen } = useSlideOver();
+  const location = useLocation();
+  const loading = useContactsLoadingShown();
+  return (
+    <div className={`mainWrapper ${currentPlatform}`} data-intro={intro ? 'true' : undefined}>
+      {isDesktopApp() && isWindows() ? <TitleBar window="main" /> : null}
+      <ToastProvider>
+        <div className="tb-main-container">
+          <Sidebar />
+          <main className="tb-main-area">
+            <MainRoutes location={location} activeCall={activeCall} className={isSlideOverOpen ? 'slideOverOpen' : undefined} />
+            <DetailLayout hide={!isSlideOverOpen}>
+              <SlideOverRouter />
+            </DetailLayout>
+            {loading ? <ContactsLoading content={t(k.contactList_text_emptyStateLoading)} /> : null}
+          </main>
+        </div>
+      </ToastProvider>
+    </div>
+  );
+}
+
+function MainWindowRootView() {
+  const [firstRender, setFirstRender] = useState(true);
+  const [intro, setIntro] = useLocalStorageState<boolean>(INTRO_FLAG_KEY, true);
+  useEffect(() => setFirstRender(false), []);
+  useEffect(() => {
+    if (!intro) return undefined;
+    const timer = setTimeout(() => setIntro(false), INTRO_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [intro, setIntro]);
+  return (
+    <>
+      <MainWindowStartup />
+      {firstRender ? (
+        <Container>
+          <LogoSpinner />
+        </Container>
+      ) : (
+        <div className={`tb-intro${intro ? ' tb-intro--animate' : ''}`}>
+          {intro ? <BlurredBackground /> : null}
+          <Routes>
+            <Route path="*" element={<MainWrapper intro={intro} />} />
+          </Routes>
+        </div>
+      )}
+    </>
+  );
+}
+
+/** Renders again only for its own state and what it reads, never because its parent rendered. */
+export const MainWindowRoot = memo(MainWindowRootView);

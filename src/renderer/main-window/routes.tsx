@@ -1,0 +1,73 @@
+// The route table of the main window (paths below "/main") and the frame of
+// the contacts, statistics and assistant pages.
+import type { ReactNode } from 'react';
+import { Navigate, Route, Routes, useParams, type Location } from 'react-router-dom';
+import { cx } from '../kit/cx';
+import type { MainWindowCall } from './callsContext';
+
+/** Stands in for a page that this window does not show yet. */
+export function RoutePlaceholder({ name }: { name: string }) {
+  return (
+    <section className="tb-route-placeholder" data-route={name}>
+      <h1>{name}</h1>
+    </section>
+  );
+}
+
+/** The inbox event of a caller without a number: both ids come from the route. */
+export function AnonymousEventRoute() {
+  const { id, eventId } = useParams();
+  if (!id || !eventId) return null;
+  return <RoutePlaceholder name={`InboxEventDetail ${id}/${eventId}`} />;
+}
+
+export interface MainRouteEntry {
+  path: string;
+  element: ReactNode;
+}
+
+export const PRIVATE_CHANNEL_PATH = '/main/channels/private';
+
+export const mainRoutes: MainRouteEntry[] = [
+  { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" /> },
+  { path: '/channels/:id', element: <RoutePlaceholder name="Channel" /> },
+  { path: '/channels/:id/contact/:contactId/*', element: <RoutePlaceholder name="ContactThread" /> },
+  { path: '/channels/:id/number/:number/*', element: <RoutePlaceholder name="NumberThread" /> },
+  { path: '/channels/:id/anonymous/:eventId/*', element: <AnonymousEventRoute /> },
+  { path: '/statistics', element: <RoutePlaceholder name="Statistics" /> },
+  { path: '/ai-assistant', element: <RoutePlaceholder name="AiAssistant" /> },
+  { path: '/*', element: <Navigate to={PRIVATE_CHANNEL_PATH} replace /> },
+];
+
+/** The call screen shown after the routes while a call is active; set by the call views. */
+let CallScreen: ((props: { call: MainWindowCall }) => ReactNode) | null = null;
+export function setCallScreen(screen: typeof CallScreen): void {
+  CallScreen = screen;
+}
+
+export function MainRoutes({ location, activeCall, className }: { location?: Location; activeCall: MainWindowCall | undefined; className?: string }) {
+  const Screen = CallScreen;
+  return (
+    <div className={cx('tb-main-routes', className)}>
+      <Routes location={location}>
+        {mainRoutes.map(({ path, element }) => (
+          <Route key={path} path={path} element={element} />
+        ))}
+      </Routes>
+      {activeCall && Screen ? <Screen call={activeCall} /> : null}
+    </div>
+  );
+}
+
+export function PageLayout({ children, headline, action, banner }: { children?: ReactNode; headline: ReactNode; action?: ReactNode; banner?: ReactNode }) {
+  return (
+    <div className="pageContent">
+      {banner}
+      <header className="tb-page-header">
+        <h1>{headline}</h1>
+        {action}
+      </header>
+      {children}
+    </div>
+  );
+}
