@@ -7,6 +7,9 @@ import './pages/about/register';
 import './state/sign-in/register';
 import './state/register';
 import './calls/network/register';
+import './shell/in-app-info/register';
+import './shell/context-menu/register';
+import './shell/dialogs/registerWhatsNew';
 import './main-window/register';
 
 // Gateway requests carry the trace context of whatever trace is active.

@@ -1,0 +1,4 @@
+import { registerShellSlots } from '../slots';
+import { ContextMenuProvider } from './ContextMenuProvider';
+
+registerShellSlots({ ContextMenuProvider });
