@@ -1,0 +1,155 @@
+// Small rules that views of several windows share: the width limit of the
+// call view's slide-over hint, the phone to call with, the omnibar's result
+// fields, search-text highlights and the test for defined values.
+import type { OptionGroup, PhoneOption } from '../../domain/channel-options';
+
+/** The call view offers its slide-over hint only while the window is at most this wide (pixels). */
+export const SLIDE_OVER_HINT_MAX_WIDTH = 684;
+
+/** True for every value except an absent one; an explicit null counts as defined. */
+export function isDefined<T>(value: T | undefined): value is T {
+  return value !== undefined;
+}
+
+// ------------------------------------------------------------ sender choice
+
+type SenderGroup = Pick<OptionGroup<PhoneOption>, 'id'> & { options: readonly Pick<PhoneOption, 'phoneId' | 'disabled'>[] };
+
+/**
+ * The phone option to call with: in the given channel the option of the given
+ * phone, else that channel's first option; without a channel (or when it has
+ * no enabled option) the first enabled option of any channel; none when no
+ * phone is enabled.
+ */
+export function getDefaultSenderNumberOption<G extends SenderGroup>(
+  groups: readonly G[],
+  channelId?: string | null,
+  phoneId?: string | null,
+): G['options'][number] | null {
+  const enabled = groups
+    .map((group) => ({ group, options: group.options.filter((option) => !option.disabled) }))
+    .filter(({ options }) => options.length > 0);
+  const first = enabled[0]?.options[0] ?? null;
+  if (!channelId) return first;
+  const inChannel = enabled.find(({ group }) => group.id === channelId);
+  if (!inChannel) return first;
+  return inChannel.options.find((option) => option.phoneId === phoneId) ?? inChannel.options[0];
+}
+
+// ------------------------------------------------------------ omnibar fields
+
+export type ContactFieldType = 'input' | 'contact-create' | 'add-number-to-contact' | 'contact' | 'phonenumber' | (string & {});
+
+export interface ContactField<D = unknown> {
+  type: ContactFieldType;
+  data: D;
+}
+
+export interface ContactFieldGroup<D = unknown> {
+  type: string;
+  fields: ContactField<D>[];
+}
+
+export type OmnibarSearchType = 'addPhoneNumber' | 'addParticipant' | 'click2Dial' | 'default';
+
+const FIELD_FILTERS: Partial<Record<string, readonly string[]>> = {
+  addPhoneNumber: ['contact'],
+  addParticipant: ['contact', 'phonenumber', 'input'],
+};
+
+/**
+ * Whether a search text is to be offered for dialling and adding as a number:
+ * digits with the usual separators, an optional leading plus, and the star
+ * and hash of feature codes; at least one digit.
+ */
+export function looksLikePhoneNumber(query: string | null | undefined): boolean {
+  const text = (query ?? '').trim();
+  if (!/\d/.test(text)) return false;
+  return /^\+?[\d\s\-/().*#]+$/.test(text);
+}
+
+/** The omnibar's groups of result fields for a search type and query. */
+export function buildContactFieldGroups<D>(
+  groups: readonly ContactFieldGroup<D>[],
+  searchType: OmnibarSearchType | string,
+  query: string,
+  mapField: (field: ContactField<D | string>) => ContactField<D | string> = (field) => field,
+): ContactFieldGroup<D | string>[] {
+  const all: ContactFieldGroup<D | string>[] = [];
+  if (looksLikePhoneNumber(query)) {
+    all.push({
+      type: 'input',
+      fields: [
+        { type: 'input', data: query },
+        { type: 'contact-create', data: query },
+        { type: 'add-number-to-contact', data: query },
+      ],
+    });
+  }
+  all.push(...groups);
+  const keep = FIELD_FILTERS[searchType];
+  const filtered = keep
+    ? all.map((group) => ({ ...group, fields: group.fields.filter((field) => keep.includes(field.type)) })).filter((group) => group.fields.length > 0)
+    : all;
+  return filtered.map((group) => ({ ...group, fields: group.fields.map(mapField) }));
+}
+
+export interface LinkedField<F> {
+  value: F;
+  next?: LinkedField<F>;
+  prev?: LinkedField<F>;
+}
+
+/** All fields of all groups, in order, as a doubly linked list; its first node, or none. */
+export function toLinkedFields<F>(groups: readonly { fields: readonly F[] }[]): LinkedField<F> | undefined {
+  let head: LinkedField<F> | undefined;
+  let last: LinkedField<F> | undefined;
+  for (const group of groups) {
+    for (const value of group.fields) {
+      const node: LinkedField<F> = { value };
+      if (last) {
+        last.next = node;
+        node.prev = last;
+      } else {
+        head = node;
+      }
+      last = node;
+    }
+  }
+  return head;
+}
+
+// ------------------------------------------------------------------ highlight
+
+export interface HighlightText {
+  value: string;
+  type: 'text' | 'hit';
+}
+
+export interface Highlight {
+  path: string;
+  texts: HighlightText[];
+  score: number;
+}
+
+/** Splits a text at every case-insensitive occurrence of the query (taken literally). */
+export function buildHighlight(path: string, text: string, query: string): Highlight[] {
+  const texts: HighlightText[] = [];
+  const push = (value: string, type: HighlightText['type']) => {
+    if (value !== '') texts.push({ value, type });
+  };
+  if (query === '') {
+    push(text, 'text');
+    return [{ path, texts, score: 0 }];
+  }
+  const lowerText = text.toLowerCase();
+  const lowerQuery = query.toLowerCase();
+  let from = 0;
+  for (let at = lowerText.indexOf(lowerQuery, from); at !== -1; at = lowerText.indexOf(lowerQuery, from)) {
+    push(text.slice(from, at), 'text');
+    push(text.slice(at, at + query.length), 'hit');
+    from = at + query.length;
+  }
+  push(text.slice(from), 'text');
+  return [{ path, texts, score: 0 }];
+}
