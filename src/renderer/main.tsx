@@ -7,6 +7,7 @@ import './pages/about/register';
 import './state/sign-in/register';
 import './state/register';
 import './calls/network/register';
+import './calls/incoming/register';
 import './shell/in-app-info/register';
 import './shell/context-menu/register';
 import './shell/dialogs/registerWhatsNew';
