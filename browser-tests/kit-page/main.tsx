@@ -25,6 +25,7 @@ import { SlideOverFrame, SlideOverProvider, SlideOverRouter, registerSlideOver, 
 import { TitleBar } from '../../src/renderer/shell/TitleBar';
 import { Badge, ContactRowSkeleton, Container, FaqLink, LoadingSkeleton, LogoSpinner } from '../../src/renderer/shell/ui/Primitives';
 import { Divider } from '../../src/renderer/shell/ui/Divider';
+import { NotesAndPickers } from './notesAndPickers';
 
 const params = new URLSearchParams(location.search);
 const theme = params.get('theme');
@@ -365,6 +366,7 @@ function KitPage() {
                 <SlideOverDemo />
                 <PopoverDemo />
                 <HotkeyDemo />
+                <NotesAndPickers />
                 <KitScrollContainer className="kit-scroll-demo">
                   {Array.from({ length: 8 }, (_, i) => (
                     <p key={i}>Scrolling line {i + 1}</p>
