@@ -1,0 +1,104 @@
+// The call controller in real Chromium against the local cloud: a dial goes to
+// the call-control service, the media connection comes up against the local
+// media peer, the pushed ringing and accepted events move the call on to
+// Established, and hanging up ends it with the pushed terminated event.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud, type LocalCloud } from '../local-cloud';
+import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../src/renderer/platform/runtime-config';
+
+const OUT = resolve(import.meta.dirname, '../test-output/call-controller');
+
+type CallRow = { id: string; state: string; remotePhoneNumber: string };
+
+async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms: number): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (test(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('call controller against the local cloud', () => {
+  let cloud: LocalCloud;
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+  let uid: string;
+  let deviceId: string;
+
+  const calls = () => page.evaluate('window.__calls.calls()') as Promise<CallRow[]>;
+  const publish = (event: string, data: unknown) => cloud.control.call('POST', '/push/publish', { uid, event, data });
+
+  beforeAll(async () => {
+    cloud = await startLocalCloud({ port: 0 });
+    await build({
+      root: resolve(import.meta.dirname, 'pages/call-controller'),
+      base: './',
+      logLevel: 'warn',
+      configFile: false,
+      build: { outDir: OUT, emptyOutDir: true },
+    });
+    const config = renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url }));
+    server = createServer(async (req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path === '/runtime-config.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
+        return;
+      }
+      try {
+        const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
+        res.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
+      args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    });
+    page = await browser.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('window.__calls && window.__calls.ready');
+    ({ uid, deviceId } = (await page.evaluate(`window.__calls.start('demo@example.com', 'demo-softphone')`)) as { uid: string; deviceId: string });
+    // the push channel of the controller is subscribed
+    await until(async () => (await cloud.control.call('GET', '/push/connections')).body as Array<{ channels: string[] }>, (list) => list.some((c) => c.channels.length > 0), 10_000);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((r) => server?.close(r));
+    await cloud?.close();
+  });
+
+  it('dials, reaches Established through the pushed events and ends on hang-up', async () => {
+    const dialed = (await page.evaluate(`window.__calls.dial('030 1234567')`)) as { ok: boolean; message?: string };
+    expect(dialed).toEqual({ ok: true });
+    const [call] = await calls();
+    expect(call).toMatchObject({ state: 'Ringing', remotePhoneNumber: '0301234567' });
+
+    const known = (await cloud.control.call('GET', '/call-control/calls')).body as { calls: Array<{ callId: string; clientId: string }> };
+    expect(known.calls).toEqual([expect.objectContaining({ callId: call.id, clientId: deviceId })]);
+    expect(cloud.control.requests({ kind: 'media' }).map((e) => `${e.method} ${e.status}`)).toEqual(['POST 200', 'PATCH 200']);
+
+    await publish('CALL_RINGING_EVENT', { callId: call.id, type: 'CALL_RINGING_EVENT' });
+    await publish('CALL_ACCEPTED_EVENT', { callId: call.id, deviceId, type: 'CALL_ACCEPTED_EVENT' });
+    await until(calls, (rows) => rows[0]?.state === 'Established', 5000);
+
+    await page.evaluate('window.__calls.hangUp()');
+    expect(cloud.control.requests({ kind: 'call-control' }).map((e) => (e as { operation?: string }).operation ?? e.method)).toContain('hangup');
+    await publish('CALL_TERMINATED_EVENT', { callId: call.id, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' });
+    await until(calls, (rows) => rows[0]?.state === 'Terminated', 5000);
+    expect(await page.evaluate('window.__calls.snackbars()')).toEqual([]);
+  }, 40_000);
+});
