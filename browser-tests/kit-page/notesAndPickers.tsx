@@ -58,6 +58,7 @@ export function NotesAndPickers() {
         </div>
       </Section>
       <Section title="Select" id="select">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start', minHeight: 230, width: '100%' }}>
         <div style={{ width: 260 }}>
           <Select label="Caller ID" placeholder="Choose a number" options={SENDERS} selectedOption={sender} onChange={setSender} icon={<PhoneIcon size={16} />} />
         </div>
@@ -72,6 +73,7 @@ export function NotesAndPickers() {
         </div>
         <div style={{ width: 220 }}>
           <Select loading options={SENDERS} onChange={() => {}} />
+        </div>
         </div>
       </Section>
       <Section title="Date and time pickers" id="pickers">

@@ -148,6 +148,14 @@ export function Select({
     if (disabled) setOpen(false);
   }, [disabled]);
 
+  // Keeps the option under the keyboard cursor in view while the list scrolls.
+  useEffect(() => {
+    if (!open || cursor === null) return;
+    const option = flat[cursor];
+    const element = option ? document.getElementById(`${ownLabelId}_${option.id}`) : null;
+    element?.scrollIntoView?.({ block: 'nearest' });
+  }, [open, cursor, flat, ownLabelId]);
+
   if (loading) return <Skeleton type="text" height={48} className="tb-select-skeleton" />;
 
   const empty = options.length === 0 || (options.length === 1 && isSelectOptionGroup(options[0]) && options[0].options.length === 0);
