@@ -100,5 +100,34 @@ describe('call controller against the local cloud', () => {
     await publish('CALL_TERMINATED_EVENT', { callId: call.id, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' });
     await until(calls, (rows) => rows[0]?.state === 'Terminated', 5000);
     expect(await page.evaluate('window.__calls.snackbars()')).toEqual([]);
+    await page.evaluate('window.__calls.closeAll()');
+    expect(await calls()).toEqual([]);
   }, 40_000);
+
+  it('rings on a pushed incoming call, is accepted here and reaches Established', async () => {
+    cloud.control.clearRequests();
+    await cloud.control.call('PUT', '/call-control/calls/in-1', { uid, direction: 'INCOMING', sessionId: 'sess-in-1' });
+    await publish('CALL_INCOMING_EVENT', { callId: 'in-1', sessionId: 'sess-in-1', fromNumber: '+49301112233', toNumber: '+4930999000', phoneId: 'p1', type: 'CALL_INCOMING_EVENT' });
+    await until(calls, (rows) => rows[0]?.state === 'Ringing', 10_000);
+    await page.evaluate('window.__calls.accept()');
+    await publish('CALL_ACCEPTED_EVENT', { callId: 'in-1', deviceId, type: 'CALL_ACCEPTED_EVENT' });
+    await until(calls, (rows) => rows[0]?.state === 'Established', 5000);
+    expect(cloud.control.requests({ kind: 'call-control' }).map((e) => `${e.method} ${e.status}`)).toContain('PATCH 200');
+    await page.evaluate('window.__calls.hangUp()');
+    await publish('CALL_TERMINATED_EVENT', { callId: 'in-1', reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' });
+    await until(calls, (rows) => rows[0]?.state === 'Terminated', 5000);
+    await page.evaluate('window.__calls.closeAll()');
+  }, 40_000);
+
+  it('rejects an incoming call with "dnd" while do-not-disturb is on and shows nothing', async () => {
+    cloud.control.clearRequests();
+    await page.evaluate('window.__calls.setDnd(true)');
+    await cloud.control.call('PUT', '/call-control/calls/in-2', { uid, direction: 'INCOMING', sessionId: 'sess-in-2' });
+    await publish('CALL_INCOMING_EVENT', { callId: 'in-2', sessionId: 'sess-in-2', fromNumber: '+49301112233', toNumber: '+4930999000', phoneId: 'p1', type: 'CALL_INCOMING_EVENT' });
+    await until(async () => cloud.control.requests({ kind: 'call-control' }).map((e) => e.path), (paths) => paths.includes('/call/in-2/reject/dnd'), 5000);
+    expect(await calls()).toEqual([]);
+    const known = (await cloud.control.call('GET', '/call-control/calls')).body as { calls: Array<{ callId: string; state: string; rejectReason?: string }> };
+    expect(known.calls.find((c) => c.callId === 'in-2')).toMatchObject({ state: 'rejected', rejectReason: 'dnd' });
+    await page.evaluate('window.__calls.setDnd(false)');
+  }, 20_000);
 });

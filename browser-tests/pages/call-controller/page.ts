@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { getAuth, setUpPlatform, signInWithEmailAndPassword } from '../../../src/renderer/platform';
 import { createUserStore } from '../../../src/renderer/state/store';
+import '../../../src/renderer/calls/incoming/register';
+import { toChannel } from '../../../src/renderer/state/slices/account';
 import { CallController, setUpCallMedia, useCallsContext, type CallsContextValue } from '../../../src/renderer/calls/controller';
 
 setUpPlatform();
@@ -18,6 +20,7 @@ function Probe() {
 }
 
 const snackbars: string[] = [];
+let renderWith: (isDnd: boolean) => void = () => undefined;
 
 (window as any).__calls = {
   async start(email: string, password: string) {
@@ -33,7 +36,9 @@ const snackbars: string[] = [];
       callWindowBehaviorOutgoing: { openContactHistory: false, openCallLogging: false, focusWindow: false },
     };
     const ref = createRef<CallController>();
-    createRoot(document.getElementById('root')!).render(
+    const root = createRoot(document.getElementById('root')!);
+    const channels = [toChannel({ id: 'private', type: 'private', phoneNumbers: [] } as never)];
+    renderWith = (isDnd) => root.render(
       createElement(
         Provider as never,
         { store } as never,
@@ -41,7 +46,7 @@ const snackbars: string[] = [];
           CallController,
           {
             ref,
-            user: { id: uid, masterSipId: 'acc-test', webUserId: 'w1', isDnd: false, locale: 'de-DE' },
+            user: { id: uid, masterSipId: 'acc-test', webUserId: 'w1', isDnd, locale: 'de-DE' },
             isOnline: () => true,
             navigate: () => undefined,
             showSlideOver: () => undefined,
@@ -50,13 +55,14 @@ const snackbars: string[] = [];
             settings: settings as never,
             activeDeviceId: store.getState().devices.activeDeviceId,
             headsets: [],
-            channels: [],
+            channels,
             snackbar: { showSnackbar: (message: unknown) => void snackbars.push(String(message)), closeSnackbar: () => undefined },
           } as never,
           createElement(Probe),
         ),
       ),
     );
+    renderWith(false);
     return { uid, deviceId: store.getState().devices.activeDeviceId };
   },
   async dial(number: string) {
@@ -72,5 +78,12 @@ const snackbars: string[] = [];
     await context!.activeCall!.terminate();
   },
   snackbars: () => snackbars,
+  setDnd: (isDnd: boolean) => renderWith(isDnd),
+  async accept() {
+    await context!.activeCall!.accept();
+  },
+  closeAll() {
+    for (const call of context?.calls ?? []) context!.closeCall(call.id);
+  },
   ready: true,
 };
