@@ -25,6 +25,11 @@ import { SlideOverFrame, SlideOverProvider, SlideOverRouter, registerSlideOver, 
 import { TitleBar } from '../../src/renderer/shell/TitleBar';
 import { Badge, ContactRowSkeleton, Container, FaqLink, LoadingSkeleton, LogoSpinner } from '../../src/renderer/shell/ui/Primitives';
 import { Divider } from '../../src/renderer/shell/ui/Divider';
+import { Avatar, ProfileHeader } from '../../src/renderer/kit/Avatar';
+import { ContextMenuProvider, copyToClipboard, useContextMenu } from '../../src/renderer/shell/context-menu';
+import { InAppInfoBanner } from '../../src/renderer/shell/in-app-info/InAppInfoBanner';
+import { setInAppInfoSubscription } from '../../src/renderer/shell/in-app-info/selectInAppInfo';
+import '../../src/renderer/shell/dialogs/registerWhatsNew';
 import { NotesAndPickers } from './notesAndPickers';
 
 const params = new URLSearchParams(location.search);
@@ -334,6 +339,69 @@ function HotkeyDemo() {
   );
 }
 
+const AVATAR_PICTURE = `data:image/svg+xml;charset=utf-8,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" fill="#7fb7a8"/><circle cx="20" cy="16" r="7" fill="#f3e3d3"/><path d="M6 40c2-9 8-13 14-13s12 4 14 13z" fill="#2b5d52"/></svg>')}`;
+
+function Avatars() {
+  return (
+    <Section title="Avatars and presence" id="avatars">
+      {(['xlarge', 'large', 'medium', 'small', 'xsmall'] as const).map((size) => (
+        <Avatar key={size} size={size} name="Anna Maria Schmidt" status="ONLINE" />
+      ))}
+      {(['DND', 'IN_CALL', 'RINGING', 'OFFLINE', 'ONLINE_MOBILE_ONLY', 'BUSY'] as const).map((status) => (
+        <Avatar key={status} size="large" name="Hans Müller" status={status} title={status} />
+      ))}
+      <Avatar size="large" src={AVATAR_PICTURE} status="ONLINE" />
+      <Avatar size="large" src="broken-picture.png" name="Broken Picture" />
+      <Avatar size="large" type="anonymous" />
+      <Avatar size="large" type="unknown" />
+      <Avatar size="large" type="organization" />
+      <Avatar size="large" type="invalid_favorite" />
+      <Avatar size="large" name="Emphasized" emphasized />
+      <Avatar size="large" name="Disabled One" disabled />
+      <Avatar size="large" name="Pulse" pulse status="IN_CALL" />
+      <ProfileHeader title="Ada Lovelace" subTitle="+49 30 1234567" chevron avatar={{ type: 'contact', status: 'DND' }} />
+      <ProfileHeader title="Grace Hopper" subTitle="Engineering" size="large" direction="vertical" avatar={{ type: 'contact', size: 'xlarge' }} />
+    </Section>
+  );
+}
+
+setInAppInfoSubscription((callback) => {
+  callback([{ id: 'kit', enabled: true, type: 'WARNING', message: { EN: 'Planned maintenance tonight from 22:00', DE: 'Geplante Wartung heute ab 22:00' }, link: { EN: 'https://example.org/status', DE: 'https://example.org/status' } }]);
+  return () => undefined;
+});
+
+function ContextMenuAndWhatsNew() {
+  const { showContextMenu } = useContextMenu();
+  const { showToastNotification } = useToastNotification();
+  const { showDialog } = useDialog();
+  return (
+    <Section title="Context menu, in-app info and what is new" id="context-menu">
+      <div className="kit-wide">
+        <InAppInfoBanner />
+      </div>
+      <div
+        className="kit-hover-target"
+        data-testid="context-target"
+        onContextMenu={(event) =>
+          showContextMenu(
+            [
+              { id: 'copy', label: 'Copy number', onClick: () => copyToClipboard('+49301234567', 'Number', showToastNotification) },
+              { id: 'call', label: 'Call back', onClick: () => undefined },
+              { id: 'resolve', label: 'Mark as resolved', onClick: () => undefined, disabled: true },
+              { id: 'delete', label: 'Delete call', onClick: () => undefined, critical: true },
+            ],
+            event,
+          )
+        }
+      >
+        Right-click me
+      </div>
+      <Button text="Open intro" variant="secondary" onClick={() => showDialog({ type: 'introDialog' })} />
+      <Button text="Open changelog" variant="secondary" onClick={() => showDialog({ type: 'changelogDialog' })} />
+    </Section>
+  );
+}
+
 function Crash(): ReactNode {
   throw new Error('Kit page render failure');
 }
@@ -350,6 +418,7 @@ function KitPage() {
     <SnackbarProvider position={{ top: '40px', right: '16px' }}>
       <ToastProvider>
         <PressedKeysProvider>
+          <ContextMenuProvider>
           <DialogProvider>
             <SlideOverProvider>
               <TitleBar window="main" platform="win32" />
@@ -365,6 +434,8 @@ function KitPage() {
                 <DialogDemo />
                 <SlideOverDemo />
                 <PopoverDemo />
+                <Avatars />
+                <ContextMenuAndWhatsNew />
                 <HotkeyDemo />
                 <NotesAndPickers />
                 <KitScrollContainer className="kit-scroll-demo">
@@ -375,6 +446,7 @@ function KitPage() {
               </main>
             </SlideOverProvider>
           </DialogProvider>
+          </ContextMenuProvider>
         </PressedKeysProvider>
       </ToastProvider>
     </SnackbarProvider>

@@ -21,6 +21,8 @@ export interface Point {
 export interface PointerSource {
   pageX: number;
   pageY: number;
+  clientX?: number;
+  clientY?: number;
   preventDefault(): void;
   stopPropagation(): void;
 }
@@ -48,9 +50,17 @@ function isPointerSource(source: PointerSource | Point): source is PointerSource
   return typeof (source as PointerSource).preventDefault === 'function' && typeof (source as PointerSource).pageX === 'number';
 }
 
-/** The position the menu opens at for a pointer event or a point. */
+/**
+ * The position the menu opens at for a pointer event or a point. The layer
+ * is fixed to the window, so a pointer counts where it is in the window: the
+ * same as its page position until the document itself is scrolled.
+ */
 export function contextMenuPosition(source: PointerSource | Point): Point {
-  if (isPointerSource(source)) return { x: source.pageX, y: source.pageY - CONTEXT_MENU_OFFSET_Y };
+  if (isPointerSource(source)) {
+    const x = typeof source.clientX === 'number' ? source.clientX : source.pageX;
+    const y = typeof source.clientY === 'number' ? source.clientY : source.pageY;
+    return { x, y: y - CONTEXT_MENU_OFFSET_Y };
+  }
   return { x: source.x, y: source.y - CONTEXT_MENU_OFFSET_Y };
 }
 
@@ -107,6 +117,12 @@ export function ContextMenuProvider({ children }: { children?: ReactNode }) {
     buttons[next]?.focus();
   };
 
+  const onLayerClick = (event: ReactMouseEvent) => {
+    // A disabled entry does nothing, and the menu stays open.
+    if (event.target instanceof Element && event.target.closest('button:disabled')) return;
+    closeContextMenu();
+  };
+
   const onLayerContextMenu = (event: ReactMouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
@@ -123,12 +139,13 @@ export function ContextMenuProvider({ children }: { children?: ReactNode }) {
       <div
         className={cx('tb-context-layer', open && 'tb-context-layer--open')}
         data-testid="context-menu-layer"
-        onClick={open ? closeContextMenu : undefined}
+        onClick={open ? onLayerClick : undefined}
         onContextMenu={open ? onLayerContextMenu : undefined}
       >
         <div
           ref={menuRef}
-          role="menu"
+          role={open ? 'menu' : undefined}
+          data-testid="context-menu"
           tabIndex={-1}
           className={cx('tb-popover', 'tb-elevation-2', 'tb-context-menu', open && 'tb-context-menu--open')}
           style={style}
@@ -142,13 +159,8 @@ export function ContextMenuProvider({ children }: { children?: ReactNode }) {
               role="menuitem"
               className={cx('tb-kebab-item', item.critical && 'tb-kebab-item--danger')}
               disabled={item.disabled}
-              onClick={(event) => {
-                // A disabled entry swallows the click so the menu stays open.
-                if (item.disabled) {
-                  event.stopPropagation();
-                  return;
-                }
-                item.onClick();
+              onClick={() => {
+                if (!item.disabled) item.onClick();
               }}
             >
               <span className="tb-kebab-item__label">{item.label}</span>
