@@ -111,7 +111,7 @@ function makeHost(options: { model?: FakeModel; lookup?: () => Promise<Contact[]
   };
   const snackbar = { showSnackbar: vi.fn() };
   const device = { id: 'default', name: 'Default', type: 'input' };
-  const host: IncomingCallHost & { showSnackbarForError: ReturnType<typeof vi.fn> } = {
+  const host: IncomingCallHost = {
     props: {
       user: { id: 'u1', masterSipId: 'acc', isDnd: options.isDnd ?? false, locale: 'de-DE' },
       isOnline: () => options.online ?? true,
@@ -137,10 +137,10 @@ function makeHost(options: { model?: FakeModel; lookup?: () => Promise<Contact[]
         host.state.calls = host.state.calls.map((call) => (call.id === callModel.id ? { ...call, state: callModel.getState() } : call));
       });
     },
-    handleCallAcceptedSettings: vi.fn(),
-    handleCallIncomingSettings: vi.fn(),
+    handleCallAcceptedSettings: vi.fn<(callId: string) => void>(),
+    handleCallIncomingSettings: vi.fn<() => void>(),
     getActiveCall: () => host.state.calls[0],
-    showSnackbarForError: vi.fn(),
+    showSnackbarForError: vi.fn<(error: unknown) => void>(),
     onHeadsetUnhooked: () => undefined,
     onHeadsetHooked: () => undefined,
   };
@@ -149,9 +149,7 @@ function makeHost(options: { model?: FakeModel; lookup?: () => Promise<Contact[]
 
 const event = { callId: 'call-1', sessionId: 'session-1', fromNumber: '+49 30 123456', toNumber: '+49 30 999', phoneId: 'p1' };
 
-let bridge: ReturnType<typeof fakeBridge> | undefined;
 function install(b: ReturnType<typeof fakeBridge>) {
-  bridge = b;
   (globalThis as { desktopBridge?: unknown }).desktopBridge = b;
 }
 
@@ -162,7 +160,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
-  bridge = undefined;
 });
 
 const later = <T,>(ms: number, value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
@@ -370,4 +367,3 @@ describe('getIncomingCallNotificationText', () => {
     expect(getIncomingCallNotificationText(fields ? contact(fields) : undefined, '4930123')).toBe(expected);
   });
 });
-void bridge;
