@@ -3,6 +3,7 @@ import type { Editor } from '@tiptap/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteEditor, NoteViewer } from './NoteEditor';
 import { appendNoteHtml, EMPTY_NOTE_HTML, escapeHtml, isEmptyNote, paragraphHtml } from './noteHtml';
+import { PopoverRegistryProvider, usePopoverRegistry, type PopoverClickHandlers } from './popoverRegistry';
 import { useNoteEditor, type NoteEditorHandle, type NoteEditorOptions } from './useNoteEditor';
 
 afterEach(() => cleanup());
@@ -153,5 +154,34 @@ describe('useNoteEditor save cycle', () => {
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'toggleBold', 'toggleItalic', 'toggleUnderline', 'toggleStrike', 'toggleOrderedList', 'toggleBulletList',
     ]);
+  });
+});
+
+describe('popoverRegistry', () => {
+  it('keeps one popover open inside the frame and none outside', () => {
+    let a: PopoverClickHandlers, b: PopoverClickHandlers;
+    function Two() {
+      const registry = usePopoverRegistry();
+      a = registry.registerClickHandlers('a');
+      b = registry.registerClickHandlers('b');
+      return null;
+    }
+    const { unmount } = render(
+      <PopoverRegistryProvider>
+        <Two />
+      </PopoverRegistryProvider>,
+    );
+    act(() => a.setOpen(true));
+    expect([a!.isOpen, b!.isOpen]).toEqual([true, false]);
+    act(() => b.setOpen(true));
+    expect([a!.isOpen, b!.isOpen]).toEqual([false, true]);
+    act(() => a.setOpen(false));
+    expect(b!.isOpen).toBe(true);
+    act(() => b.setOpen(false));
+    expect(b!.isOpen).toBe(false);
+    unmount();
+    render(<Two />);
+    act(() => a.setOpen(true));
+    expect(a!.isOpen).toBe(false);
   });
 });
