@@ -1,11 +1,14 @@
 // The assistant result documents: validation as the pages read them, the
 // topic colour lookup, and the writes against a real local cloud.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../../domain/logger';
+import { doc, getDoc, getFirestore } from '../../platform';
 import { z } from 'zod';
 import { AgentType, AssistantResultState, AssistantTopicColor } from '../../domain/lib/assistant-schemas';
 import { openCloudPage, type CloudPage } from '../../state/testing/cloudPage';
 import {
   getTopicColor,
+  readAssistantResult,
   isValidationError,
   setAssistantResultFeedback,
   setAssistantResultNote,
@@ -106,6 +109,27 @@ describe('writes of a result', () => {
     expect(second.content).toBe('<p>b</p>');
     expect(second.createdAt).toEqual(first.createdAt);
     expect(second.updatedAt).not.toEqual(first.updatedAt);
+  });
+
+  it('reads a stored result with its timestamps in milliseconds; an invalid one is logged and skipped', async () => {
+    const created = { $timestamp: { seconds: 1_700_000_000, nanoseconds: 0 } };
+    env.cloud.control.setDoc(path, {
+      sessionId: 's1',
+      state: 'OPEN',
+      primaryTopic: 'Billing',
+      channelInfo: { destinationPhoneNumber: '+4930123', sourcePhoneNumber: '+4917600', type: 'PHONE' },
+      createdAt: created,
+      note: { content: '<p>n</p>', createdAt: created, updatedAt: created, by: 'u1' },
+    });
+    const read = readAssistantResult(await getDoc(doc(getFirestore(), path)), 'a1');
+    expect(read).toMatchObject({ id: 'r1', assistantId: 'a1', createdAt: 1_700_000_000_000, note: { content: '<p>n</p>', createdAt: 1_700_000_000_000, updatedAt: 1_700_000_000_000 } });
+    expect(read!.note).not.toHaveProperty('by');
+
+    env.cloud.control.setDoc(path, { sessionId: 's1', state: 'LOST' });
+    const warn = vi.spyOn(appLogger, 'warn').mockImplementation(() => {});
+    expect(readAssistantResult(await getDoc(doc(getFirestore(), path)), 'a1')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('AssistantResults not valid format', expect.objectContaining({ name: 'ZodError' }));
+    warn.mockRestore();
   });
 
   it('rejects when the document does not exist', async () => {

@@ -9,7 +9,8 @@ import {
   AssistantResultState,
   AssistantTopicColor,
 } from '../../domain/lib/assistant-schemas';
-import { doc, getFirestore, Timestamp, updateDoc } from '../../platform';
+import { appLogger } from '../../domain/logger';
+import { doc, getFirestore, Timestamp, updateDoc, type DocumentSnapshot } from '../../platform';
 
 export const AssistantResultDocumentSchema = AssistantResultSchema.extend({
   assistantId: z.string(),
@@ -27,6 +28,27 @@ export function validateAssistantResult(data: unknown): AssistantResultDocument 
 export function isValidationError(value: unknown): value is z.ZodError {
   if (value instanceof z.ZodError) return true;
   return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'ZodError';
+}
+
+function toMillis(value: unknown): unknown {
+  return value instanceof Timestamp ? value.toMillis() : value;
+}
+
+/**
+ * A stored result as the pages read it: timestamps in milliseconds, the
+ * document and assistant ids added, validated. An invalid result is logged
+ * and skipped (null).
+ */
+export function readAssistantResult(snapshot: DocumentSnapshot, assistantId: string): AssistantResultDocument | null {
+  const data = snapshot.data();
+  if (!data) return null;
+  const note = data.note && typeof data.note === 'object' ? { ...data.note, createdAt: toMillis(data.note.createdAt), updatedAt: toMillis(data.note.updatedAt) } : data.note;
+  const result = validateAssistantResult({ ...data, id: snapshot.id, assistantId, createdAt: toMillis(data.createdAt), ...(note === undefined ? {} : { note }) });
+  if (isValidationError(result)) {
+    appLogger.warn('AssistantResults not valid format', result);
+    return null;
+  }
+  return result;
 }
 
 function resultRef(assistantId: string, resultId: string) {
