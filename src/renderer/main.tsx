@@ -8,6 +8,7 @@ import './state/sign-in/register';
 import './state/register';
 import './calls/network/register';
 import './calls/incoming/register';
+import './calls/controller/register';
 import './shell/in-app-info/register';
 import './shell/context-menu/register';
 import './shell/dialogs/registerWhatsNew';

@@ -11,13 +11,22 @@ import { useNetwork } from '../network/network-context';
 import { ensureCallMedia } from './call-media';
 import { CallController, type CallControllerServices } from './CallController';
 
+/** The contacts strategy when a strategy provider is mounted above, else none (no contact lookups). */
+function useOptionalContactsStrategy() {
+  try {
+    return useContactsStrategy();
+  } catch {
+    return null;
+  }
+}
+
 export function MainWindowCallController({ children, services }: { children?: ReactNode; services?: Partial<CallControllerServices> }) {
   ensureCallMedia();
   const user = useCurrentUser();
   const network = useNetwork();
   const navigate = useNavigate();
   const slideOver = useSlideOver();
-  const strategy = useContactsStrategy();
+  const strategy = useOptionalContactsStrategy();
   const snackbar = useSnackbar();
   const settings = useSettingsStore();
   const phones = usePhonesStore().phones;
