@@ -44,9 +44,9 @@ function ringingCall(calls: readonly MainWindowCall[], callId: string): MainWind
 }
 
 export function acceptLinkCall(calls: readonly MainWindowCall[], callId: string): void {
-  void ringingCall(calls, callId)?.accept();
+  ringingCall(calls, callId)?.accept().catch((error: unknown) => appLogger.error('Could not accept the call from a link', error));
 }
 
 export function rejectLinkCall(calls: readonly MainWindowCall[], callId: string): void {
-  void ringingCall(calls, callId)?.reject(REJECT_REASON_BUSY);
+  ringingCall(calls, callId)?.reject(REJECT_REASON_BUSY).catch((error: unknown) => appLogger.error('Could not reject the call from a link', error));
 }
