@@ -28,7 +28,11 @@ describe('the signed-in user in the real app', () => {
     await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'login page');
     await main.executeJavaScript(`document.getElementById('login-button').click(); true`);
     await waitUntil(() => main.executeJavaScript<boolean>(`document.body.dataset.currentUser === '${DEMO_UID}'`), 20_000, 'user document');
-    expect(await main.executeJavaScript(`document.body.dataset.currentUserLocale`)).toBe('de-DE');
+    // The main window stores the system's locale on the user's document once at start.
+    const systemLocale = await main.executeJavaScript<string>(`desktopBridge.getSystemLocale()`);
+    expect(systemLocale).toBeTruthy();
+    await waitUntil(() => main.executeJavaScript<boolean>(`document.body.dataset.currentUserLocale === ${JSON.stringify(systemLocale)}`), 10_000, 'synced locale');
+    expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.locale).toBe(systemLocale);
 
     app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'en-GB' });
     await waitUntil(() => main.executeJavaScript<boolean>(`document.body.dataset.currentUserLocale === 'en-GB'`), 10_000, 'changed locale');
