@@ -17,7 +17,7 @@ async function boot(args: string[] = []) {
   const { windowManager } = await import('./window/WindowManager');
   main.runMain();
   host.fireReady();
-  await new Promise((r) => setTimeout(r, 20));
+  await main.whenStarted();
   return { host, windowManager, dir };
 }
 
@@ -30,7 +30,8 @@ describe('start-up wiring', () => {
     const { host, windowManager, dir } = await boot(['--skipUpdates']);
     expect(host.app.isDefaultProtocolClient('talvo')).toBe(true);
     expect(host.app.isDefaultProtocolClient('tel')).toBe(true);
-    expect(existsSync(join(dir, 'FirstRun', 'telUriRegistered_v2'))).toBe(true);
+    // The tel registration runs in the background while loading; its marker follows its success.
+    await vi.waitFor(() => expect(existsSync(join(dir, 'FirstRun', 'telUriRegistered_v2'))).toBe(true));
     const main = windowManager.windows.get('main')!;
     const oauth = windowManager.showWindow('oauth', 'google');
     for (const window of [main, oauth]) {

@@ -24,7 +24,7 @@ async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean 
   const { mainState } = await import('./services');
   main.runMain();
   host.fireReady();
-  await new Promise((r) => setTimeout(r, 0));
+  await main.whenStarted();
   const log = () => readFileSync(join(host.app.getPath('logs'), 'main.log'), 'utf8');
   return { host, main, windowManager, mainState, log };
 }

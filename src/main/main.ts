@@ -119,6 +119,13 @@ function installErrorHandlers(): void {
   });
 }
 
+let started: Promise<void> = Promise.resolve();
+
+/** Settles once the ready sequence has run (or failed and been logged). */
+export function whenStarted(): Promise<void> {
+  return started;
+}
+
 async function onReady(options: MainOptions): Promise<void> {
   const host = getHost();
   const { app } = host;
@@ -196,7 +203,7 @@ export function runMain(options: MainOptions = {}): void {
   // this before it starts.
   app.setAutoplayWithoutGesture(true);
 
-  app
+  started = app
     .whenReady()
     .then(() => onReady(options))
     .catch((error) => logger.error('Could not start the application', error));
