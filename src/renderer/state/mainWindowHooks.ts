@@ -13,6 +13,7 @@ import { phoneSyncApi } from './api/phoneSyncApi';
 import { setAllStatuses } from './slices/contactStatus';
 import { useFavoritesStore, useFeatureFlagsStore } from './store';
 import { subscribeToMicrosoftPresenceConnector, subscribeToSmartAnswers, subscribeToStatusMessage } from './subscriptions/adminDocuments';
+import { subscribeExperimentalFlags, subscribeFeatureFlags } from './subscriptions/flags';
 import {
   subscribeAccount,
   subscribeCallbacks,
@@ -118,7 +119,7 @@ function openGuarded(open: () => (() => void) | undefined, what: string): () => 
 }
 
 /**
- * The main window's extra per-user documents: presence, surveys, preferred
+ * The main window's extra per-user documents: feature and experimental flags, presence, surveys, preferred
  * phones, callbacks, status message, Teams connector and smart answers while
  * the uid is known; the account and its web users while the user has both an
  * account id and a web-user id. Each group ends when its key changes.
@@ -128,6 +129,8 @@ export function useMainWindowSubscriptions(dispatch: Dispatch, user: Pick<User, 
   useEffect(() => {
     if (!uid) return undefined;
     const stops = [
+      openGuarded(() => subscribeFeatureFlags(dispatch, uid), 'FeaturesFlags'),
+      openGuarded(() => subscribeExperimentalFlags(dispatch, uid), 'Experimental Flags'),
       openGuarded(() => subscribeCallbacks(dispatch, uid), 'Callbacks'),
       openGuarded(() => subscribeSurveys(dispatch), 'Surveys'),
       openGuarded(() => subscribeUserStatus(dispatch, uid), 'User Status'),
