@@ -10,7 +10,8 @@ import {
 import { t, type TranslationEntry } from './translate';
 import { k } from './translations';
 
-const PHONE_NUMBER_TYPE_ENTRIES: Readonly<Record<PhoneNumberLabel, TranslationEntry>> = {
+/** The catalogue entry of each phone-number label. */
+export const PHONE_NUMBER_TYPE_ENTRIES: Readonly<Record<PhoneNumberLabel, TranslationEntry>> = {
   [PhoneNumberLabel.HOME]: k.global_text_phoneNumberType_home,
   [PhoneNumberLabel.WORK]: k.global_text_phoneNumberType_work,
   [PhoneNumberLabel.MOBILE]: k.global_text_phoneNumberType_mobile,

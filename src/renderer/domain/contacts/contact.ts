@@ -2,6 +2,7 @@
 // the rules that build and split its ids, the normalisers of the legacy and
 // the platform answers, and the small functions that title and group contacts.
 import { t, k } from '../../../i18n';
+import { getPhoneNumberTypeLabel, PHONE_NUMBER_TYPE_ENTRIES } from '../../../i18n/labels';
 import { trackError } from '../analytics';
 import {
   APIContactPhoneNumberType,
@@ -130,29 +131,11 @@ export const contactAttributeSamples: Record<IntegrationContactAttribute, string
   [IntegrationContactAttribute.ORGANIZATION]: 'Musterfirma GmbH',
 };
 
-const phoneNumberTypeKeys = {
-  [PhoneNumberLabel.HOME]: k.global_text_phoneNumberType_home,
-  [PhoneNumberLabel.WORK]: k.global_text_phoneNumberType_work,
-  [PhoneNumberLabel.MOBILE]: k.global_text_phoneNumberType_mobile,
-  [PhoneNumberLabel.HOMEFAX]: k.global_text_phoneNumberType_homeFax,
-  [PhoneNumberLabel.WORKFAX]: k.global_text_phoneNumberType_workFax,
-  [PhoneNumberLabel.OTHERFAX]: k.global_text_phoneNumberType_otherFax,
-  [PhoneNumberLabel.PAGER]: k.global_text_phoneNumberType_pager,
-  [PhoneNumberLabel.WORKMOBILE]: k.global_text_phoneNumberType_workMobile,
-  [PhoneNumberLabel.WORKPAGER]: k.global_text_phoneNumberType_workPager,
-  [PhoneNumberLabel.MAIN]: k.global_text_phoneNumberType_standard,
-  [PhoneNumberLabel.GOOGLEVOICE]: k.global_text_phoneNumberType_googleVoice,
-  [PhoneNumberLabel.OTHER]: k.global_text_phoneNumberType_other,
-  [PhoneNumberLabel.DIRECTDIAL]: k.global_text_phoneNumberType_directDial,
-} as const;
 
 /** The phone-number labels in the interface language of the moment the module loaded. */
 export const phoneNumberTypeLabels: Record<PhoneNumberLabel, string> = Object.fromEntries(
-  Object.entries(phoneNumberTypeKeys).map(([label, entry]) => [label, t(entry)]),
+  Object.entries(PHONE_NUMBER_TYPE_ENTRIES).map(([label, entry]) => [label, t(entry)]),
 ) as Record<PhoneNumberLabel, string>;
-
-const isPhoneNumberLabel = (label: string): label is PhoneNumberLabel =>
-  Object.prototype.hasOwnProperty.call(phoneNumberTypeKeys, label);
 
 // ---- ids --------------------------------------------------------------------
 
@@ -349,10 +332,8 @@ export function getEntityKind(contact: TitledContact & Pick<Contact, 'type'>): E
   }
 }
 
-export function getPhoneNumberTypeLabel(label: string | null | undefined): string {
-  if (label === null || label === undefined) return t(k.global_text_phoneNumberType_unknown);
-  return isPhoneNumberLabel(label) ? t(phoneNumberTypeKeys[label]) : label;
-}
+/** A number's type label: "Unknown" without a type, the CRM's own label unchanged. */
+export { getPhoneNumberTypeLabel };
 
 export function getContactScopeLabel(scope: ContactScope | string): string {
   if (scope === ContactScope.team) return t(k.global_contactScope_team);
