@@ -1,48 +1,21 @@
 // The noise-suppression worklet over RNNoise and the device list, in real
 // Chromium with its fake microphone.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
 import { rnnoiseAsset } from '../scripts/rnnoise-asset-plugin';
 
-const OUT = resolve(import.meta.dirname, '../test-output/audio-probe');
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.html': 'text/html', '.wasm': 'application/wasm' };
 
 describe('audio pipeline in the page', () => {
-  let server: Server;
+  let server: ProbePage;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    await build({
-      root: resolve(import.meta.dirname, 'pages/audio-probe'),
-      base: './',
-      logLevel: 'warn',
-      configFile: false,
-      publicDir: resolve(import.meta.dirname, '../src/renderer/public'),
-      plugins: [rnnoiseAsset()],
-      build: { outDir: OUT, emptyOutDir: true },
-    });
-    server = createServer(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      try {
-        const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? (path === '/' ? 'text/html' : 'application/octet-stream') }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
+    server = await serveProbePage('audio-probe', { publicDir: resolve(import.meta.dirname, '../src/renderer/public'), plugins: [rnnoiseAsset()] });
+    browser = await launchMediaChromium();
+    const origin = server.origin;
     page = await browser.newPage();
     await page.goto(`${origin}/`);
     await page.waitForFunction('window.__audio && window.__audio.ready');
@@ -50,7 +23,7 @@ describe('audio pipeline in the page', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => server?.close(r));
+    await server?.close();
   });
 
   it('lists the fake microphone and speaker as settings entries once capture is allowed', async () => {

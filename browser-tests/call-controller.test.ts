@@ -2,16 +2,11 @@
 // the call-control service, the media connection comes up against the local
 // media peer, the pushed ringing and accepted events move the call on to
 // Established, and hanging up ends it with the pushed terminated event.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
-import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../src/renderer/platform/runtime-config';
 
-const OUT = resolve(import.meta.dirname, '../test-output/call-controller');
 
 type CallRow = { id: string; state: string; remotePhoneNumber: string };
 
@@ -27,7 +22,7 @@ async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms:
 
 describe('call controller against the local cloud', () => {
   let cloud: LocalCloud;
-  let server: Server;
+  let server: ProbePage;
   let browser: Browser;
   let page: Page;
   let uid: string;
@@ -38,35 +33,9 @@ describe('call controller against the local cloud', () => {
 
   beforeAll(async () => {
     cloud = await startLocalCloud({ port: 0 });
-    await build({
-      root: resolve(import.meta.dirname, 'pages/call-controller'),
-      base: './',
-      logLevel: 'warn',
-      configFile: false,
-      build: { outDir: OUT, emptyOutDir: true },
-    });
-    const config = renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url }));
-    server = createServer(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === '/runtime-config.js') {
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
-        return;
-      }
-      try {
-        const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-        res.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
-      args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
+    server = await serveProbePage('call-controller', { cloudUrl: cloud.url });
+    const origin = server.origin;
+    browser = await launchMediaChromium();
     page = await browser.newPage();
     await page.goto(`${origin}/`);
     await page.waitForFunction('window.__calls && window.__calls.ready');
@@ -77,7 +46,7 @@ describe('call controller against the local cloud', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => server?.close(r));
+    await server?.close();
     await cloud?.close();
   });
 

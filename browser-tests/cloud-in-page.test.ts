@@ -1,57 +1,29 @@
 // The pages' cloud interfaces in real Chromium against the real local cloud.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { join, resolve, extname } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
-import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../src/renderer/platform/runtime-config';
 
-const OUT = resolve(import.meta.dirname, '../test-output/cloud-probe');
 
 describe('cloud interfaces in the page', () => {
   let cloud: LocalCloud;
-  let server: Server;
+  let server: ProbePage;
   let browser: Browser;
   let page: Page;
-  let origin: string;
 
   beforeAll(async () => {
     cloud = await startLocalCloud({ port: 0 });
-    await build({
-      root: resolve(import.meta.dirname, 'pages/cloud-probe'),
-      base: './',
-      logLevel: 'warn',
-      configFile: false,
-      build: { outDir: OUT, emptyOutDir: true },
-    });
-    const config = renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url }));
-    server = createServer(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === '/runtime-config.js') {
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
-        return;
-      }
-      try {
-        const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-        res.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
+    server = await serveProbePage('cloud-probe', { cloudUrl: cloud.url });
+    browser = await launchMediaChromium();
     page = await browser.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${server.origin}/`);
     await page.waitForFunction('window.__probe && window.__probe.ready');
     await page.evaluate(`window.__probe.signIn('demo@example.com', 'demo-softphone')`);
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => server?.close(r));
+    await server?.close();
     await cloud?.close();
   });
 

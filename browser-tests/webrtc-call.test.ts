@@ -1,17 +1,12 @@
 // A call's media connection in real Chromium against the local cloud's real
 // WebRTC peer: the server's offer, the page's answer, audio both ways once the
 // microphone is enabled, and the quality report through the callable function.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
 import type { MediaPeerReport } from '../local-cloud/media';
-import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../src/renderer/platform/runtime-config';
 
-const OUT = resolve(import.meta.dirname, '../test-output/webrtc-probe');
 
 async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms: number): Promise<T> {
   const end = Date.now() + ms;
@@ -25,7 +20,7 @@ async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms:
 
 describe('media connection of a call', () => {
   let cloud: LocalCloud;
-  let server: Server;
+  let server: ProbePage;
   let browser: Browser;
   let page: Page;
   let peerId: string;
@@ -39,35 +34,9 @@ describe('media connection of a call', () => {
       reports.push({ data, uid });
       return { ok: true };
     });
-    await build({
-      root: resolve(import.meta.dirname, 'pages/webrtc-probe'),
-      base: './',
-      logLevel: 'warn',
-      configFile: false,
-      build: { outDir: OUT, emptyOutDir: true },
-    });
-    const config = renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url }));
-    server = createServer(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === '/runtime-config.js') {
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
-        return;
-      }
-      try {
-        const body = await readFile(join(OUT, path === '/' ? 'index.html' : path));
-        res.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
-      args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-    });
+    server = await serveProbePage('webrtc-probe', { cloudUrl: cloud.url });
+    const origin = server.origin;
+    browser = await launchMediaChromium();
     page = await browser.newPage();
     await page.goto(`${origin}/`);
     await page.waitForFunction('window.__rtc && window.__rtc.ready');
@@ -76,7 +45,7 @@ describe('media connection of a call', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => server?.close(r));
+    await server?.close();
     await cloud?.close();
   });
 

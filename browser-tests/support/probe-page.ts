@@ -1,0 +1,77 @@
+// Test pages built from the app's own modules (browser-tests/pages/<name>),
+// served from 127.0.0.1 with the run-time settings of a local cloud, and a
+// Chromium with the fake microphone and speaker for them.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { build, type PluginOption } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../../src/renderer/platform/runtime-config';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+};
+
+export interface ProbePage {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export interface ProbePageOptions {
+  /** The local cloud the page's settings point at; none: the page gets no settings script. */
+  cloudUrl?: string;
+  publicDir?: string;
+  plugins?: PluginOption[];
+}
+
+/** Builds browser-tests/pages/<name> into test-output/<name> and serves it. */
+export async function serveProbePage(name: string, options: ProbePageOptions = {}): Promise<ProbePage> {
+  const out = resolve(import.meta.dirname, '../../test-output', name);
+  await build({
+    root: resolve(import.meta.dirname, '../pages', name),
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    publicDir: options.publicDir ?? false,
+    plugins: options.plugins,
+    build: { outDir: out, emptyOutDir: true },
+  });
+  const config = options.cloudUrl
+    ? renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: options.cloudUrl }))
+    : undefined;
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/runtime-config.js' && config) {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
+      return;
+    }
+    const file = path === '/' ? 'index.html' : path;
+    try {
+      const body = await readFile(join(out, file));
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** Chromium with the fake microphone and speaker, media on loopback and sound without a gesture. */
+export function launchMediaChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
+    args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
