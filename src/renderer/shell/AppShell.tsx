@@ -28,6 +28,7 @@ export function LoadingScreen() {
 }
 
 const PassThrough: Wrapper = ({ children }) => <>{children}</>;
+const PassThroughForUser = ({ children }: { firebaseUser: ShellUser; children?: ReactNode }) => <>{children}</>;
 
 /** Asks once per installation for the welcome notification (desktop app only). */
 export function requestWelcomeNotificationOnce(): void {
@@ -114,22 +115,25 @@ export function LoggedInProviders({ firebaseUser, children }: { firebaseUser: Sh
   );
 }
 
-/** The signed-in root: dialog and slide-over hosts, the call controller and the window roots. */
+/** The signed-in root: dialog and slide-over hosts, the contacts strategy, the call controller and the window roots. */
 export function LoggedInApp({ firebaseUser }: { firebaseUser: ShellUser }) {
   const CallController = shellSlots.CallController ?? PassThrough;
+  const ContactsStrategy = shellSlots.ContactsStrategyProvider ?? PassThroughForUser;
   const routes = shellSlots.windowRoutes;
   return (
     <div className="app-root" data-testid="application-page" data-signed-in="true">
       <DialogProvider>
         <SlideOverProvider>
-          <CallController>
-            <Routes>
-              {routes.map(({ path, element: Element }) => (
-                <Route key={path} path={path} element={<Element firebaseUser={firebaseUser} />} />
-              ))}
-              {routes.length === 0 ? <Route path="*" element={<SignedInPlaceholder />} /> : null}
-            </Routes>
-          </CallController>
+          <ContactsStrategy firebaseUser={firebaseUser}>
+            <CallController>
+              <Routes>
+                {routes.map(({ path, element: Element }) => (
+                  <Route key={path} path={path} element={<Element firebaseUser={firebaseUser} />} />
+                ))}
+                {routes.length === 0 ? <Route path="*" element={<SignedInPlaceholder />} /> : null}
+              </Routes>
+            </CallController>
+          </ContactsStrategy>
         </SlideOverProvider>
       </DialogProvider>
     </div>

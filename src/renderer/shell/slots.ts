@@ -26,6 +26,8 @@ export interface ShellSlots {
   QueryCacheProvider?: Wrapper;
   NetworkStatusProvider?: Wrapper;
   ContextMenuProvider?: Wrapper;
+  /** Mounted below the dialog and slide-over hosts of the signed-in root, above the call controller. */
+  ContactsStrategyProvider?: ComponentType<{ firebaseUser: ShellUser; children?: ReactNode }>;
   /** Mounted below the dialog and slide-over hosts of the signed-in root. */
   CallController?: Wrapper;
   InAppInfoBanner?: ComponentType;

@@ -203,6 +203,8 @@ describe('useMainWindowSubscriptions', () => {
       [
         'AdminStatus/StatusMessage',
         'Callbacks/u1',
+        'ExperimentalFlags/u1',
+        'FeatureFlags/u1',
         'MicrosoftPresenceConnector/u1',
         'SmartAnswersConfigs/u1/questions',
         'Surveys',

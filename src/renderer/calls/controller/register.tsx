@@ -1,6 +1,7 @@
-// Mounts the call controller above the window roots of the main window; the
-// other windows have no calls.
+// Mounts the call controller above the window roots of the main window, below
+// the contacts strategy it looks contacts up with; the other windows have no calls.
 import type { ReactNode } from 'react';
+import { SignedInContactsStrategy } from '../../domain/contacts/strategies/SignedInContactsStrategy';
 import { isMainWindow } from '../../shell/environment';
 import { registerShellSlots } from '../../shell/slots';
 import { MainWindowCallController } from './MainWindowCallController';
@@ -10,4 +11,4 @@ function CallControllerSlot({ children }: { children?: ReactNode }) {
   return <MainWindowCallController>{children}</MainWindowCallController>;
 }
 
-registerShellSlots({ CallController: CallControllerSlot });
+registerShellSlots({ ContactsStrategyProvider: SignedInContactsStrategy, CallController: CallControllerSlot });

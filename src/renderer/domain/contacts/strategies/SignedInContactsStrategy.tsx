@@ -1,0 +1,62 @@
+// The contacts strategy of the main window's signed-in tree (where the call
+// controller and the contact views are), handed the user's current ID token
+// and a new one after every refresh. The other windows go on without it.
+import { useEffect, useState, type ReactNode } from 'react';
+import { getAuth, onIdTokenChanged } from '../../../platform/auth';
+import type { ShellUser } from '../../../shell/authState';
+import { isMainWindow } from '../../../shell/environment';
+import { Container, LogoSpinner } from '../../../shell/ui/Primitives';
+import { appLogger } from '../../logger';
+import { ContactsStrategyProvider } from './ContactsStrategyProvider';
+
+type TokenSource = Pick<ShellUser, 'getIdToken'> | null;
+
+/** The ID token of the signed-in user; null until the first one is known. */
+export function useIdToken(firebaseUser: ShellUser): string | null {
+  const [token, setToken] = useState<string | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    const read = (user: TokenSource) => {
+      if (!user?.getIdToken) return;
+      user.getIdToken().then(
+        (next) => {
+          if (!cancelled) setToken(next);
+        },
+        (error: unknown) => appLogger.error('Could not read the ID token', error),
+      );
+    };
+    let stop: () => void = () => undefined;
+    try {
+      stop = onIdTokenChanged(
+        getAuth(),
+        (user) => read(user),
+        (error) => appLogger.error('Could not follow the ID token', error),
+      );
+    } catch {
+      // No sign-in service on this page: the shell's user is all there is.
+      read(firebaseUser);
+    }
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [firebaseUser]);
+  return token;
+}
+
+export function SignedInContactsStrategy({ firebaseUser, children }: { firebaseUser: ShellUser; children?: ReactNode }) {
+  if (!isMainWindow()) return <>{children}</>;
+  return <MainWindowContactsStrategy firebaseUser={firebaseUser}>{children}</MainWindowContactsStrategy>;
+}
+
+function MainWindowContactsStrategy({ firebaseUser, children }: { firebaseUser: ShellUser; children?: ReactNode }) {
+  const idToken = useIdToken(firebaseUser);
+  if (idToken === null) {
+    return (
+      <Container>
+        <LogoSpinner />
+      </Container>
+    );
+  }
+  return <ContactsStrategyProvider idToken={idToken}>{children}</ContactsStrategyProvider>;
+}
