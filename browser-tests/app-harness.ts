@@ -34,9 +34,14 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 10_0
   }
 }
 
-export async function startApp(options: { args?: string[]; env?: Record<string, string> } = {}): Promise<RunningApp> {
+export async function startApp(options: { args?: string[]; env?: Record<string, string>; hostedSignIn?: boolean } = {}): Promise<RunningApp> {
   process.env.MAIN_LOG_CONSOLE = '0';
   const cloud = await startLocalCloud({ port: 0 });
+  if (options.hostedSignIn) {
+    // The sign-in window loads the local cloud's own sign-in pages, as with `npm start`.
+    process.env.OAUTH_WEB_URL = cloud.url;
+    process.env.IDENTITY_PROVIDER_ORIGIN = cloud.url;
+  }
   const userDataDir = mkdtempSync(join(tmpdir(), 'app-test-'));
   // The app's modules keep process-wide state: load them once per test file.
   const { launchApp } = await import('../src/main/app-launch');

@@ -10,6 +10,7 @@ import { phonesModule } from './phones-module';
 import { createPushModule } from './push';
 import { createCallControlModule } from './call-control';
 import { mainWindowRestModule } from './main-window-rest';
+import { signInPagesModule } from './sign-in-pages';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -22,4 +23,5 @@ export const modules: CloudModule[] = [
   createPushModule(),
   createCallControlModule(),
   mainWindowRestModule,
+  signInPagesModule,
 ];
