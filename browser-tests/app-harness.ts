@@ -64,3 +64,30 @@ export async function startApp(options: { args?: string[]; env?: Record<string, 
     },
   };
 }
+
+export const DEMO_UID = 'uDemoAnna0000000001';
+
+/** Fills the local cloud's sign-in page in the sign-in window and submits it. */
+export function hostedSignInSource(email: string, password: string): string {
+  return `(() => {
+    document.getElementById('email').value = ${JSON.stringify(email)};
+    document.getElementById('password').value = ${JSON.stringify(password)};
+    document.getElementById('sign-in').requestSubmit();
+    return true;
+  })()`;
+}
+
+/**
+ * Signs the demo user in as a person would: Login on the main window, then
+ * e-mail and password on the hosted sign-in page (start the app with
+ * `hostedSignIn`). Answers the main window.
+ */
+export async function signInAsDemoUser(app: RunningApp): Promise<HostWindow> {
+  const main = await app.waitForWindow('main');
+  await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'login page');
+  await main.executeJavaScript(`document.getElementById('login-button').click(); true`);
+  const oauth = await app.waitForWindow('oauth', 10_000);
+  await waitUntil(() => oauth.executeJavaScript<boolean>(`!!document.getElementById('email') && typeof desktopBridge === 'object'`), 10_000, 'sign-in form');
+  await oauth.executeJavaScript(hostedSignInSource('demo@example.com', 'demo-softphone'));
+  return main;
+}

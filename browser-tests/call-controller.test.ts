@@ -4,21 +4,11 @@
 // Established, and hanging up ends it with the pushed terminated event.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
+import { launchMediaChromium, serveProbePage, until, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
 
 
 type CallRow = { id: string; state: string; remotePhoneNumber: string };
-
-async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('call controller against the local cloud', () => {
   let cloud: LocalCloud;

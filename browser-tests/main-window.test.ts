@@ -5,33 +5,22 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
-import { startApp, waitUntil, type RunningApp } from './app-harness';
-import { startSignInStandIn, type SignInStandIn } from './sign-in-stand-in';
+import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 
-const DEMO_UID = 'uDemoAnna0000000001';
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('the signed-in main window', () => {
   let app: RunningApp;
-  let standIn: SignInStandIn;
-
   beforeAll(async () => {
-    standIn = await startSignInStandIn();
-    process.env.OAUTH_WEB_URL = standIn.origin;
-    process.env.IDENTITY_PROVIDER_ORIGIN = standIn.origin;
-    app = await startApp({ env: { OAUTH_WEB_URL: standIn.origin } });
-    standIn.setCredential(() => app.cloud.control.mintAdapterCredential(DEMO_UID, 'oidc.demo'));
+    app = await startApp({ hostedSignIn: true });
   }, 60_000);
 
   afterAll(async () => {
     await app?.stop();
-    await standIn?.close();
   });
 
   it('shows the demo company channels in the sidebar and the user in the profile block', async () => {
-    const main = await app.waitForWindow('main');
-    await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'login page');
-    await main.executeJavaScript(`document.getElementById('login-button').click(); true`);
+    const main = await signInAsDemoUser(app);
     await waitUntil(
       () => main.executeJavaScript<boolean>(`document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`),
       20_000,

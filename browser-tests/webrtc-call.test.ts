@@ -3,20 +3,10 @@
 // microphone is enabled, and the quality report through the callable function.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
+import { launchMediaChromium, serveProbePage, until, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
 import type { MediaPeerReport } from '../local-cloud/media';
 
-
-async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms: number): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('media connection of a call', () => {
   let cloud: LocalCloud;

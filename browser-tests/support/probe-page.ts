@@ -75,3 +75,14 @@ export function launchMediaChromium(): Promise<Browser> {
     args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   });
 }
+
+/** Reads until the test holds, or fails after `ms` with the last value read. */
+export async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, ms: number): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (test(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
