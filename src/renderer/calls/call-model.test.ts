@@ -1,53 +1,16 @@
 // The call model, its DTMF batching and the call manager over a fake audio
 // session and a recording fake of the call-control client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeAudio } from './testing/fakes';
 import { Direction, QTerminationReason } from '../domain/lib';
 import { callLogger } from '../domain/logger';
 import { CallError, CallErrorCode } from './call-error';
 import { CallManager, type CallParameters } from './call-manager';
-import { CallModel, configureCallModelServices, type CallAudioSession, type MuteKind, type MuteStateValue } from './call-model';
-import type { CallServiceApi } from './call-service-api';
+import { CallModel, configureCallModelServices, type CallAudioSession } from './call-model';
 import { CallSession } from './call-session';
 import { CallModelState as S, CallRecordingState, CallRejectReason } from './call-state';
 
-function fakeAudio(overrides: Partial<CallAudioSession> = {}) {
-  let muteState: MuteStateValue = 'NONE';
-  const audio = {
-    createAudioConnection: vi.fn(() => Promise.resolve()),
-    shutdown: vi.fn(),
-    playRingtone: vi.fn(() => Promise.resolve()),
-    playWaitingTone: vi.fn(() => Promise.resolve()),
-    playBusyTone: vi.fn(() => Promise.resolve()),
-    playInCallAudio: vi.fn(() => Promise.resolve()),
-    mute: vi.fn((reason: MuteKind) => {
-      if (!(muteState === 'USER' && reason === 'PROGRAMMATIC')) muteState = reason;
-    }),
-    unmute: vi.fn((reason: MuteKind) => {
-      if (!(muteState === 'USER' && reason === 'PROGRAMMATIC')) muteState = 'NONE';
-    }),
-    getMuteState: () => muteState,
-    changeInputDevice: vi.fn(() => Promise.resolve()),
-    changeOutputDevice: vi.fn(() => Promise.resolve()),
-    getStats: vi.fn(() => null),
-    ...overrides,
-  };
-  return audio;
-}
 
-function fakeApi() {
-  return {
-    dial: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    dialOverZorva: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    hangup: vi.fn(() => Promise.resolve(true)),
-    accept: vi.fn(() => Promise.resolve()),
-    startRecording: vi.fn(() => Promise.resolve<unknown>({})),
-    stopRecording: vi.fn(() => Promise.resolve(true)),
-    sendDtmf: vi.fn(() => Promise.resolve(true)),
-    hold: vi.fn(() => Promise.resolve()),
-    unhold: vi.fn(() => Promise.resolve()),
-    reject: vi.fn(() => Promise.resolve(true)),
-  } satisfies CallServiceApi;
-}
 
 const identifier = { accountId: 'a1', channelId: 'private', docId: 'sess-1' };
 

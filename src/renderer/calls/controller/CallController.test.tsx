@@ -6,6 +6,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeAudio } from '../testing/fakes';
 import { Direction, QTerminationReason } from '../../domain/lib';
 import { callLogger, contactsLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
@@ -14,8 +15,7 @@ import type { AudioDevice } from '../../state/slices/settings';
 import { initialSettingsState } from '../../state/slices/settings';
 import { CallError, CallErrorCode } from '../call-error';
 import { CallManager, type CallParameters } from '../call-manager';
-import { CallModel, configureCallModelServices, type CallAudioSession } from '../call-model';
-import type { CallServiceApi } from '../call-service-api';
+import { CallModel, configureCallModelServices } from '../call-model';
 import { CallSession } from '../call-session';
 import { CallModelState as S } from '../call-state';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
@@ -32,37 +32,7 @@ const { CallController } = await import('./CallController');
 const { useCallsContext, outsideCallsContext } = await import('./calls-context');
 type Controller = InstanceType<typeof CallController>;
 
-function fakeApi() {
-  return {
-    dial: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    dialOverZorva: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    hangup: vi.fn(() => Promise.resolve(true)),
-    accept: vi.fn(() => Promise.resolve()),
-    startRecording: vi.fn(() => Promise.resolve<unknown>({})),
-    stopRecording: vi.fn(() => Promise.resolve(true)),
-    sendDtmf: vi.fn(() => Promise.resolve(true)),
-    hold: vi.fn(() => Promise.resolve()),
-    unhold: vi.fn(() => Promise.resolve()),
-    reject: vi.fn(() => Promise.resolve(true)),
-  } satisfies CallServiceApi;
-}
 
-function fakeAudio(): CallAudioSession {
-  return {
-    createAudioConnection: vi.fn(() => Promise.resolve()),
-    shutdown: vi.fn(),
-    playRingtone: vi.fn(() => Promise.resolve()),
-    playWaitingTone: vi.fn(() => Promise.resolve()),
-    playBusyTone: vi.fn(() => Promise.resolve()),
-    playInCallAudio: vi.fn(() => Promise.resolve()),
-    mute: vi.fn(),
-    unmute: vi.fn(),
-    getMuteState: () => 'NONE',
-    changeInputDevice: vi.fn(() => Promise.resolve()),
-    changeOutputDevice: vi.fn(() => Promise.resolve()),
-    getStats: vi.fn(() => null),
-  };
-}
 
 class TestCallManager extends CallManager {
   api = fakeApi();

@@ -6,14 +6,14 @@ import { configureStore } from '@reduxjs/toolkit';
 import { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeAudio } from '../testing/fakes';
 import { QTerminationReason } from '../../domain/lib';
 import { callLogger, contactsLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
 import { toChannel } from '../../state/slices/account';
 import { initialSettingsState, type AudioDevice } from '../../state/slices/settings';
 import { CallManager, type CallParameters } from '../call-manager';
-import { CallModel, configureCallModelServices, type CallAudioSession } from '../call-model';
-import type { CallServiceApi } from '../call-service-api';
+import { CallModel, configureCallModelServices } from '../call-model';
 import { CallSession } from '../call-session';
 import { CallModelState as S } from '../call-state';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
@@ -34,29 +34,7 @@ await import('./register');
 const { CallController } = await import('../controller/CallController');
 const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
 
-function fakeApi() {
-  return {
-    dial: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    dialOverZorva: vi.fn((_n: string, callId: string) => Promise.resolve<string | undefined>(callId)),
-    hangup: vi.fn(() => Promise.resolve(true)),
-    accept: vi.fn(() => Promise.resolve()),
-    startRecording: vi.fn(() => Promise.resolve<unknown>({})),
-    stopRecording: vi.fn(() => Promise.resolve(true)),
-    sendDtmf: vi.fn(() => Promise.resolve(true)),
-    hold: vi.fn(() => Promise.resolve()),
-    unhold: vi.fn(() => Promise.resolve()),
-    reject: vi.fn(() => Promise.resolve(true)),
-  } satisfies CallServiceApi;
-}
 
-function fakeAudio(): CallAudioSession {
-  const done = () => Promise.resolve();
-  return {
-    createAudioConnection: vi.fn(done), shutdown: vi.fn(), playRingtone: vi.fn(done), playWaitingTone: vi.fn(done),
-    playBusyTone: vi.fn(done), playInCallAudio: vi.fn(done), mute: vi.fn(), unmute: vi.fn(), getMuteState: () => 'NONE',
-    changeInputDevice: vi.fn(done), changeOutputDevice: vi.fn(done), getStats: vi.fn(() => null),
-  };
-}
 
 class TestCallManager extends CallManager {
   api = fakeApi();
