@@ -24,7 +24,7 @@ import { HotkeyScope, modKey, PressedKeysProvider, ShortcutHint, shortcutKeys, u
 import { SlideOverFrame, SlideOverProvider, SlideOverRouter, registerSlideOver, useSlideOver } from '../../src/renderer/shell/slide-over/SlideOverProvider';
 import { TitleBar } from '../../src/renderer/shell/TitleBar';
 import { Badge, ContactRowSkeleton, Container, FaqLink, LoadingSkeleton, LogoSpinner } from '../../src/renderer/shell/ui/Primitives';
-import { Divider } from '../../src/renderer/shell/ui/Divider';
+import { Divider } from '../../src/renderer/kit/Divider';
 import { Avatar, ProfileHeader } from '../../src/renderer/kit/Avatar';
 import { ContextMenuProvider, copyToClipboard, useContextMenu } from '../../src/renderer/shell/context-menu';
 import { InAppInfoBanner } from '../../src/renderer/shell/in-app-info/InAppInfoBanner';

@@ -1,5 +1,5 @@
 // The change of the interface language as a page sees it.
-import { isDesktopApp, getDesktopBridge } from '../renderer/shell/bridge';
+import { isDesktopApp, getDesktopBridge } from '../renderer/platform/bridge';
 import type { LanguageCode } from './languages';
 import { getInterfaceLanguage, isSupportedLanguage, LANGUAGE_STORAGE_KEY } from './util';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Direction, RecordingMode, SpeakerType } from '../domain/lib';
 import { apiLogger } from '../domain/logger';
 import { createUserStore } from '../state/store';
-import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../state/testing/cloudPage';
+import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
 import { callServiceApi } from './call-service-api';
 import { CallSession } from './call-session';
 import { CallRejectReason } from './call-state';

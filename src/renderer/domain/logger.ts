@@ -1,7 +1,7 @@
 // Scoped loggers of the pages. A line goes to the page's console only when the
 // developer switched its scope on (local-storage key "debug"), and, inside the
 // desktop app, every line goes to the main process whatever the filter says.
-import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 
 export type LogLevel = 'log' | 'table' | 'info' | 'warn' | 'error';
 

@@ -23,7 +23,7 @@ import {
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
-import { Divider } from '../shell/ui/Divider';
+import { Divider } from './Divider';
 import { cx } from './cx';
 import { DotsHorizontalIcon } from './icons';
 import { IconButton } from './IconButton';

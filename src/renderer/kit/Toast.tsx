@@ -1,6 +1,6 @@
 // One short message with a single text button near the bottom of the window.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { isMainWindow } from '../shell/environment';
+import { isMainWindow } from '../platform/environment';
 import { Button } from './Button';
 import { cx } from './cx';
 

@@ -23,8 +23,8 @@ import { ProfileBlock } from './ProfileBlock';
 import { MainRoutes } from './routes';
 import { numberInPath, Sidebar } from './Sidebar';
 
-vi.mock('../state/sign-in/session', () => ({ logout: vi.fn(async () => undefined), getIdToken: vi.fn(async () => 'token') }));
-import { logout } from '../state/sign-in/session';
+vi.mock('../domain/sign-in/session', () => ({ logout: vi.fn(async () => undefined), getIdToken: vi.fn(async () => 'token') }));
+import { logout } from '../domain/sign-in/session';
 
 const user = (extra: Partial<User> = {}): User =>
   ({

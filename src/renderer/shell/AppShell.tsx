@@ -8,7 +8,7 @@ import { ToastProvider } from '../kit/Toast';
 import { AppRouter } from './AppRouter';
 import { AudioPlayerProvider } from './AudioPlayerProvider';
 import { useAuthState as useShellAuthState, type ShellUser } from './authState';
-import { getDesktopBridge, isDesktopApp } from './bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { PressedKeysProvider } from './hotkeys/PressedKeysProvider';
 import { LanguageProvider } from './LanguageProvider';
 import { getProductName } from './product';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
-import { setClickTracker } from './tracking';
+import { setClickTracker } from '../domain/analytics/tracking';
 
 function Broken(): never {
   throw new Error('view failed');

@@ -4,10 +4,10 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t, k } from '../../i18n';
 import { appLogger } from '../domain/logger';
 import { Button } from '../kit/Button';
-import { getDesktopBridge, isDesktopApp } from './bridge';
-import { isDevelopment, isWindows } from './environment';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
+import { isDevelopment, isWindows } from '../platform/environment';
 import { TitleBar } from './TitleBar';
-import { trackClickInteraction } from './tracking';
+import { trackClickInteraction } from '../domain/analytics/tracking';
 
 interface State {
   hasError: boolean;

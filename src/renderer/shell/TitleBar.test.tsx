@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from './environment';
+import type { Platform } from '../platform/environment';
 import { TitleBar, type TitleBarWindow } from './TitleBar';
 
 afterEach(() => {

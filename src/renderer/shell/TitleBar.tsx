@@ -3,10 +3,10 @@ import { t, k } from '../../i18n';
 import { cx } from '../kit/cx';
 import { DotsVerticalIcon } from '../kit/icons';
 import { IconButton } from '../kit/IconButton';
-import { getDesktopBridge, isDesktopApp } from './bridge';
-import { getCurrentPlatform, type Platform } from './environment';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
+import { getCurrentPlatform, type Platform } from '../platform/environment';
 import { getProductName } from './product';
-import { Divider } from './ui/Divider';
+import { Divider } from '../kit/Divider';
 
 export type TitleBarWindow = 'main' | 'about' | 'settings';
 

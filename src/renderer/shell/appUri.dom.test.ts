@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./tracking', () => ({ trackDial: vi.fn() }));
-import { trackDial } from './tracking';
+vi.mock('../domain/analytics/tracking', () => ({ trackDial: vi.fn() }));
+import { trackDial } from '../domain/analytics/tracking';
 import { handleAppUri } from './appUri';
 
 const bridge = { showWindow: vi.fn(), createWindow: vi.fn(), sendLog: vi.fn() };

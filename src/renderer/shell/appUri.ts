@@ -1,8 +1,8 @@
 // Parser and dispatcher of the links the main process forwards to the main
 // window: `tel:` links and links of the app's own scheme.
 import { appLogger } from '../domain/logger';
-import { getDesktopBridge, isDesktopApp } from './bridge';
-import { trackDial } from './tracking';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
+import { trackDial } from '../domain/analytics/tracking';
 
 export const APP_SCHEME = 'talvo';
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { appLogger } from '../domain/logger';
 import { getAuth, onAuthStateChanged, type User } from '../platform/auth';
-import { getDesktopBridge, isDesktopApp } from './bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 
 export type ShellUser = Pick<User, 'uid'> & Partial<Omit<User, 'uid'>>;
 

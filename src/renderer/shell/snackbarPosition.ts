@@ -1,6 +1,6 @@
 // Where a window's snackbar sits: 8 px below the title bar at the top right,
 // or at the bottom right in the about window, whose content fills the top.
-import { getWindowKind, isMac, type WindowKind } from './environment';
+import { getWindowKind, isMac, type WindowKind } from '../platform/environment';
 
 export type SnackbarPositionRecord = { bottom: string; right: string } | { top: string; right: string };
 

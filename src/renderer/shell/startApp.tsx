@@ -5,9 +5,9 @@ import '../kit/kit.css';
 import { appLogger } from '../domain/logger';
 import { applyTheme } from '../kit/theme';
 import { AuthGate } from './AppShell';
-import { getDesktopBridge, isDesktopApp } from './bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { ErrorBoundary } from './ErrorBoundary';
-import { isMac } from './environment';
+import { isMac } from '../platform/environment';
 import { getProductName } from './product';
 import { shellSlots } from './slots';
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GlobalFeatureConfigsSchema, type GlobalFeatureConfigs } from '../domain/lib';
 import { appLogger } from '../domain/logger';
 import { computeGlobalFeatures, isRolloutEnabled, rolloutBucket, subscribeGlobalFeatureConfigs } from './globalFeatureConfigs';
-import { openCloudPage, waitUntil, type CloudPage } from './testing/cloudPage';
+import { openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
 
 describe('isRolloutEnabled', () => {
   it.each([

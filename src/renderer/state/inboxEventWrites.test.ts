@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { trackMarkResolved } from '../domain/analytics';
 import { callLogger } from '../domain/logger';
 import { Timestamp } from '../platform';
-import { DEMO_UID, openCloudPage, type CloudPage } from './testing/cloudPage';
+import { DEMO_UID, openCloudPage, type CloudPage } from '../testing/cloudPage';
 import {
   createInboxEventForCall,
   deleteCallHeadline,

@@ -8,7 +8,7 @@ import { joinPath, paths } from '../domain/collections';
 import type { User } from '../domain/lib';
 import { appLogger } from '../domain/logger';
 import { doc, getFirestore, updateDoc } from '../platform';
-import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { phoneSyncApi } from './api/phoneSyncApi';
 import { setAllStatuses } from './slices/contactStatus';
 import { useFavoritesStore, useFeatureFlagsStore } from './store';

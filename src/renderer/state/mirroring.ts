@@ -5,7 +5,7 @@
 import type { Dispatch, Middleware, UnknownAction } from '@reduxjs/toolkit';
 import type { StateAction } from '../../bridge/types';
 import { appLogger } from '../domain/logger';
-import { getDesktopBridge, isDesktopApp } from '../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 
 export const isSettingsAction = (type: string): boolean => type.includes('settings/');
 export const isIntegrationsSyncAction = (type: string): boolean => type.includes('integrations/setPendingIntegrations');

@@ -11,7 +11,7 @@ import { callLogger, contactsLogger } from '../../domain/logger';
 import { k, t } from '../../../i18n';
 import { NotificationType } from '../../kit/notificationTypes';
 import type { SnackbarContextValue } from '../../kit/SnackbarProvider';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import type { Channel } from '../../state/slices/account';
 import type { HidDevice } from '../../state/slices/hidDevices';
 import type { ConnectedIntegration } from '../../state/slices/integrations';

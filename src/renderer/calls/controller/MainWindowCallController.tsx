@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router-dom';
-import { useContactsStrategy } from '../../domain/contacts/strategies/ContactsStrategyProvider';
+import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useAccountStore, useCurrentUser, useDevicesStore, usePhonesStore, useSettingsStore, type RootState } from '../../state/store';

@@ -1,8 +1,8 @@
 // Mounts the call controller above the window roots of the main window, below
 // the contacts strategy it looks contacts up with; the other windows have no calls.
 import type { ReactNode } from 'react';
-import { SignedInContactsStrategy } from '../../domain/contacts/strategies/SignedInContactsStrategy';
-import { isMainWindow } from '../../shell/environment';
+import { SignedInContactsStrategy } from '../../state/contacts-strategy/SignedInContactsStrategy';
+import { isMainWindow } from '../../platform/environment';
 import { registerShellSlots } from '../../shell/slots';
 import { MainWindowCallController } from './MainWindowCallController';
 

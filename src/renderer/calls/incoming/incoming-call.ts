@@ -9,7 +9,7 @@ import { Direction } from '../../domain/lib';
 import { callLogger } from '../../domain/logger';
 import { NotificationType } from '../../kit/notificationTypes';
 import type { SnackbarContextValue } from '../../kit/SnackbarProvider';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { normalizePhoneNumber } from '../../state/slices/account';
 import { resolveInboxEventsByNumber } from '../../state/inboxEventWrites';
 import { CallErrorCode, isCallError } from '../call-error';

@@ -5,7 +5,7 @@
 // The call controller keeps a reference to call `forceReconnect`.
 import { Component, type ContextType, type ReactNode } from 'react';
 import { createLogger } from '../../domain/logger';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { NetworkContext, type NetworkContextValue } from '../network/network-context';
 import { createPushChannel, type PushChannel, type PushChannelDeps, type PushHandlers } from './push-channel';
 

@@ -5,4 +5,4 @@ export * from './view-utils';
 export { useSenderNumberOptions, type SenderNumberOptions } from './useSenderNumberOptions';
 export { ViewTabs, type ViewTab, type ViewTabsProps } from './ViewTabs';
 export { useSlideOver, callLogging, DEFAULT_CALL_LOGGING_CONFIG, type SlideOverContextValue } from '../../shell/slide-over/SlideOverProvider';
-export { openNotificationSettings } from '../../shell/environment';
+export { openNotificationSettings } from '../../platform/environment';

@@ -2,8 +2,8 @@
 // function does nothing while no client exists and none of them ever raises.
 import type { Config, Mixpanel } from 'mixpanel-browser';
 import { version as applicationVersion } from '../../../../package.json';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
-import { setClickTracker } from '../../shell/tracking';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
+import { setClickTracker } from './tracking';
 import type { User } from '../lib';
 import { analyticsLogger } from '../logger';
 import { getAnalyticsSettings } from './analytics-config';

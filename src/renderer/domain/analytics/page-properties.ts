@@ -1,5 +1,5 @@
 // Where the page is, as every analytics event reports it, with ids masked.
-import { isDesktopApp } from '../../shell/bridge';
+import { isDesktopApp } from '../../platform/bridge';
 
 /** Masks ids in a route: "/2a7", "/c12" and "/123" each become "/#"; onboarding routes stay. */
 export function anonymizePath(path: string): string {

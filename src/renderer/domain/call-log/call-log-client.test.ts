@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../../local-cloud';
 import { setMainLanguageReader } from '../../../i18n';
-import { closedAddress, prepareTestCloud, startTestCloud, timestampAt } from '../legacy-rest/test-cloud';
+import { closedAddress, prepareTestCloud, startTestCloud, timestampAt } from '../../testing/test-cloud';
 import { CallState, Direction, IntegrationEntityType, IntegrationFeature, QTerminationReason, type InboxEventCall } from '../lib';
 import { apiLogger } from '../logger';
 import { setSession } from '../rest/session';

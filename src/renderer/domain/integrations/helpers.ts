@@ -2,7 +2,7 @@
 // list and in which order, the credentials and headers of a CRM's bridge,
 // whether a call can be logged, busy syncs, logos, and opening outside links.
 import { t, k } from '../../../i18n';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import {
   IntegrationConfigValue,
   IntegrationFeature,

@@ -10,7 +10,7 @@ import { contactsApi } from './contacts-api';
 import { IntegrationRequestError, toCreateContactError } from './errors';
 import { healthApi } from './health';
 import { acdClient, integrationsApi } from './integrations-api';
-import { closedAddress, prepareTestCloud, startTestCloud } from './test-cloud';
+import { closedAddress, prepareTestCloud, startTestCloud } from '../../testing/test-cloud';
 
 let cloud: LocalCloud;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // The sign-in as the backend clients use it.
-import { getIdToken, logout } from '../../state/sign-in/session';
+import { getIdToken, logout } from '../sign-in/session';
 
 export function getPlatformIdToken(forceRefresh: boolean): Promise<string | undefined> {
   return getIdToken(forceRefresh);

@@ -5,7 +5,7 @@ import { appLogger } from '../../domain/logger';
 import { doc, getDoc, getFirestore } from '../../platform';
 import { z } from 'zod';
 import { AgentType, AssistantResultState, AssistantTopicColor } from '../../domain/lib/assistant-schemas';
-import { openCloudPage, type CloudPage } from '../../state/testing/cloudPage';
+import { openCloudPage, type CloudPage } from '../../testing/cloudPage';
 import {
   getTopicColor,
   readAssistantResult,

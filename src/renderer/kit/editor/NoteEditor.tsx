@@ -3,7 +3,7 @@
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
 import { useEffect, type ReactNode, type Ref } from 'react';
 import { t, k } from '../../../i18n';
-import { Divider } from '../../shell/ui/Divider';
+import { Divider } from '../Divider';
 import { cx } from '../cx';
 import { noteEditorExtensions } from './extensions';
 import { PopoverRegistryProvider } from './popoverRegistry';

@@ -2,7 +2,7 @@
 // their encoding, options and headers, bodies, and what each does on failure.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../../local-cloud';
-import { closedAddress, prepareTestCloud, startTestCloud, TEST_UID } from '../../domain/legacy-rest/test-cloud';
+import { closedAddress, prepareTestCloud, startTestCloud, TEST_UID } from '../../testing/test-cloud';
 import { IntegrationEntityType } from '../../domain/lib';
 import { apiLogger } from '../../domain/logger';
 import { setSession } from '../../domain/rest/session';

@@ -5,7 +5,7 @@ import { version as packageVersion } from '../../../../package.json';
 import type { IntegrationEntityType } from '../../domain/lib';
 import { apiLogger, audioLogger } from '../../domain/logger';
 import { getTalvoClient } from '../../domain/rest/talvo-client';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 
 const seg = encodeURIComponent;
 const NO_LOGOUT = { logoutOnUnauthorized: false } as const;

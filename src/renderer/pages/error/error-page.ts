@@ -1,7 +1,7 @@
 // The update window's error page: what went wrong, a help link and a button
 // that closes the window, so that the main window opens.
 import { getLink, k, t } from '../../../i18n/page';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../../shell/product';
 
 export function startErrorPage(doc: Document = document): void {

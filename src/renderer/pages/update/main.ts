@@ -1,7 +1,7 @@
 // Page entry of the update window.
 import '../../kit/theme.css';
 import './update.css';
-import { getDesktopBridge } from '../../shell/bridge';
+import { getDesktopBridge } from '../../platform/bridge';
 import { isDevEnvironment } from '../../util/dev-environment';
 import { applyDocumentLanguage } from '../../../i18n/page';
 import { startUpdatePage } from './update-page';

@@ -2,7 +2,7 @@
 // guard that keeps double clicks from running an action twice.
 import { k, t } from '../../../i18n';
 import type { Toast } from '../../kit/Toast';
-import { getDesktopBridge, isDesktopApp } from '../bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 
 export function copyToClipboard(text: string, label: string, showToastNotification: (toast: Toast) => void): void {
   if (!isDesktopApp()) return;

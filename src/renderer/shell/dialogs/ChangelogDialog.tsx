@@ -6,7 +6,7 @@ import { appLogger } from '../../domain/logger';
 import { Notification } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
 import { CurrentUserContext } from '../../state/store';
-import { getDesktopBridge, isDesktopApp } from '../bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../product';
 import { RichText } from './RichText';
 

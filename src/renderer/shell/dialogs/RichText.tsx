@@ -2,7 +2,7 @@
 // lists, links, bold/italic/underline/code marks) as React elements; unknown
 // nodes render their children, links only open http(s) addresses.
 import type { ReactNode } from 'react';
-import { openExternalUrl } from '../environment';
+import { openExternalUrl } from '../../platform/environment';
 
 export interface RichTextNode {
   nodeType: string;

@@ -1,6 +1,6 @@
 // The hotkey layer: the registry of enabled scopes and the binding hook.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { isMac } from '../environment';
+import { isMac } from '../../platform/environment';
 import { disableScopeIn, enableScopeIn, INITIAL_ENABLED_SCOPES, isBindingInScope, toggleScopeIn } from './scopes';
 
 export interface HotkeyScopeRegistry {

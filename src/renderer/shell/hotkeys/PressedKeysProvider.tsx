@@ -1,7 +1,7 @@
 // Tracks the keys held down so that shortcut hints can light up, and holds
 // the hotkey scope registry.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { isMac } from '../environment';
+import { isMac } from '../../platform/environment';
 import { HotkeysProvider } from './HotkeysProvider';
 import { INITIAL_ENABLED_SCOPES } from './scopes';
 

@@ -1,6 +1,6 @@
 // A shortcut shown as a row of small key boxes that light up while held.
 import { cx } from '../../kit/cx';
-import { isMac } from '../environment';
+import { isMac } from '../../platform/environment';
 import { modKey, type ShortcutKey } from './keys';
 import { usePressedKeys } from './PressedKeysProvider';
 

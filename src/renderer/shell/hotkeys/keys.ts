@@ -1,7 +1,7 @@
 // The table of keys that shortcuts and shortcut hints refer to, and the
 // modifiers of the running system.
 import { t, k } from '../../../i18n';
-import { isMac } from '../environment';
+import { isMac } from '../../platform/environment';
 
 export interface ShortcutKey {
   /** Physical key code as keyboard events report it. */

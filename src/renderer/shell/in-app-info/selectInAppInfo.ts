@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { RootCollection } from '../../domain/lib/collections';
 import { appLogger } from '../../domain/logger';
 import { collection, getFirestore, onSnapshot } from '../../platform';
-import { getDesktopBridge, isDesktopApp } from '../bridge';
-import { isDevelopment } from '../environment';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
+import { isDevelopment } from '../../platform/environment';
 import { isVersionAtLeast, isVersionAtMost } from '../versions';
 
 export type LanguageTexts = { DE?: string; EN?: string };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appLogger } from '../../domain/logger';
 import { fetchCallStatistics, getCallForecast, statisticsSlice } from '../slices/statistics';
 import { phonesSlice, setSynced } from '../slices/phones';
-import { DEMO_UID, openCloudPage, type CloudPage } from '../testing/cloudPage';
+import { DEMO_UID, openCloudPage, type CloudPage } from '../../testing/cloudPage';
 import { phoneSyncApi } from './phoneSyncApi';
 
 let env: CloudPage;

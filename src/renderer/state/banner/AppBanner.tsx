@@ -6,7 +6,7 @@ import { useNetwork } from '../../calls/network/network-context';
 import { trackClickInteraction } from '../../domain/analytics';
 import { InlineBanner } from '../../kit/Notification';
 import { Spinner } from '../../kit/Spinner';
-import { openSettingsWindow } from '../../shell/environment';
+import { openSettingsWindow } from '../../platform/environment';
 import { getProductName } from '../../shell/product';
 import { useIntegrationsStore, usePhonesStore, useStatusMessageStore } from '../store';
 import { chooseBannerKind, toBannerType, type BannerKind } from './bannerKind';

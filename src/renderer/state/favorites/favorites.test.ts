@@ -6,7 +6,7 @@ import { trackClickInteraction } from '../../domain/analytics';
 import { appLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
 import type { Favorite } from '../slices/favorites';
-import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
+import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { createOrUpdateDevice, subscribeToDevices } from './devices';
 import { deleteContactAndFavorites, selectFavorite, subscribeToFavorites, toggleFavorite } from './favorites';
 import { deleteInvalidFavorites, findInvalidFavorites, type ContactQueryCache } from './invalidFavorites';

@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import { appLogger } from '../../domain/logger';
 import { getAuth, onAuthStateChanged, onIdTokenChanged, type User } from '../../platform/auth';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
-import { isDevelopment } from '../../shell/environment';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
+import { isDevelopment } from '../../platform/environment';
 
 export interface AuthStateResult {
   user: User | null;

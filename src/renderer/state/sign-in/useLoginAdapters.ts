@@ -6,7 +6,7 @@ import { appLogger } from '../../domain/logger';
 import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { AuthError, getAuth, googleCredential, oauthCredentialFromJSON, signInWithCredential, type AuthCredential } from '../../platform/auth';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../../shell/product';
 import { getUserDocument } from '../subscriptions/user';
 import { subscribeToLoginAdapters, type LoginAdapter } from './loginAdapters';

@@ -7,7 +7,7 @@ import { getChannelEmoji, PRIVATE_CHANNEL_EMOJI } from '../../domain/channel-opt
 import { normalizeStoredPhoneNumber } from '../../domain/documents';
 import { appLogger } from '../../domain/logger';
 import { getTalvoClient } from '../../domain/rest/talvo-client';
-import { getDesktopBridge, isDesktopApp } from '../../shell/bridge';
+import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 
 /** The one normalised form in which channels, number labels, phones and inbox events compare numbers. */
 export const normalizePhoneNumber = normalizeStoredPhoneNumber;

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appLogger } from '../../domain/logger';
 import { experimentalFlagsSlice, initialExperimentalFlagsState } from '../slices/experimentalFlags';
 import { featureFlagsSlice } from '../slices/featureFlags';
-import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
+import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { setExperimentalFlags, setHasZorvaTelephony, subscribeExperimentalFlags, subscribeFeatureFlags } from './flags';
 
 let env: CloudPage;

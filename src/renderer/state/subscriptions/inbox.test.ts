@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { InboxEvent } from '../../domain/documents';
 import { appLogger } from '../../domain/logger';
 import { accountSlice } from '../slices/account';
-import { openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
+import { openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { getChannel, subscribeChannels } from './subscribeChannels';
 import {
   getInboxEvent,

@@ -12,7 +12,7 @@ import { smartAnswersSlice } from '../slices/smartAnswers';
 import { statusmessageSlice } from '../slices/statusmessage';
 import { surveysSlice } from '../slices/surveys';
 import { userSlice } from '../slices/user';
-import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
+import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import {
   addSmartAnswersQuestion,
   deleteMicrosoftPresenceConnector,

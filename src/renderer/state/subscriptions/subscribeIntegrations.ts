@@ -7,7 +7,7 @@ import { readSupportedIntegrations } from '../../domain/documents';
 import { ConnectedIntegrationSchema } from '../../domain/lib';
 import { apiLogger, appLogger } from '../../domain/logger';
 import { collection, getFirestore, onSnapshot, type Unsubscribe } from '../../platform';
-import { isMainWindow } from '../../shell/environment';
+import { isMainWindow } from '../../platform/environment';
 import { loadConnectedIntegrations, loadSupportedIntegrations, type ConnectedIntegration } from '../slices/integrations';
 import { readValidDocuments } from './readDocuments';
 

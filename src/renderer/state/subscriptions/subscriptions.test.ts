@@ -7,7 +7,7 @@ import * as analytics from '../../domain/analytics';
 import { integrationsSlice } from '../slices/integrations';
 import { phonesSlice } from '../slices/phones';
 import { providersSlice } from '../slices/providers';
-import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../testing/cloudPage';
+import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { setIntegrationCacheReset, subscribeIntegrations } from './subscribeIntegrations';
 import { subscribePhones } from './subscribePhones';
 import { subscribeProviders } from './subscribeProviders';

@@ -5,7 +5,7 @@ import { isValidationError, validateUser } from '../../domain/documents';
 import { RootCollection } from '../../domain/lib/collections';
 import type { User } from '../../domain/lib';
 import { doc, getDoc, getFirestore, onSnapshot, resetFirestore, terminate, type DocumentData } from '../../platform';
-import { logout } from '../sign-in/session';
+import { logout } from '../../domain/sign-in/session';
 
 export { validateUser };
 export type { User };

@@ -1,4 +1,3 @@
 export * from './types';
 export { PlatformContactsStrategy, toPlatformError } from './PlatformContactsStrategy';
 export { LegacyContactsStrategy, invalidCredentials, type InvalidCredentialsRejection } from './LegacyContactsStrategy';
-export { ContactsStrategyProvider, useContactsStrategy } from './ContactsStrategyProvider';

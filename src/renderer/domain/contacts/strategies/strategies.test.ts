@@ -3,7 +3,7 @@
 // codes, credential checks at the bridge, batches of the number map.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalCloud } from '../../../../../local-cloud';
-import { closedAddress, prepareTestCloud, startTestCloud, TEST_UID } from '../../legacy-rest/test-cloud';
+import { closedAddress, prepareTestCloud, startTestCloud, TEST_UID } from '../../../testing/test-cloud';
 import { ContactScope, IntegrationConfigValue, IntegrationFeature, type SupportedIntegration } from '../../lib';
 import { appLogger, contactsLogger } from '../../logger';
 import { setSession } from '../../rest/session';

@@ -1,8 +1,8 @@
 // A local cloud for the tests of the REST clients: a signed-in user whose
 // token the gateway client uses, and the gateway address in the page settings.
-import { startLocalCloud, type LocalCloud } from '../../../../local-cloud';
-import type { RuntimeConfig } from '../../platform/runtime-config';
-import { setForcedLogoutAllowed, setSession } from '../rest/session';
+import { startLocalCloud, type LocalCloud } from '../../../local-cloud';
+import type { RuntimeConfig } from '../platform/runtime-config';
+import { setForcedLogoutAllowed, setSession } from '../domain/rest/session';
 
 export const TEST_UID = 'u-legacy-rest-test';
 

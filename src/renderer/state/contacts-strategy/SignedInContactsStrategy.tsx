@@ -2,11 +2,11 @@
 // controller and the contact views are), handed the user's current ID token
 // and a new one after every refresh. The other windows go on without it.
 import { useEffect, useState, type ReactNode } from 'react';
-import { getAuth, onIdTokenChanged } from '../../../platform/auth';
-import type { ShellUser } from '../../../shell/authState';
-import { isMainWindow } from '../../../shell/environment';
-import { Container, LogoSpinner } from '../../../shell/ui/Primitives';
-import { appLogger } from '../../logger';
+import { getAuth, onIdTokenChanged } from '../../platform/auth';
+import type { ShellUser } from '../../shell/authState';
+import { isMainWindow } from '../../platform/environment';
+import { Container, LogoSpinner } from '../../shell/ui/Primitives';
+import { appLogger } from '../../domain/logger';
 import { ContactsStrategyProvider } from './ContactsStrategyProvider';
 
 type TokenSource = Pick<ShellUser, 'getIdToken'> | null;

@@ -1,9 +1,9 @@
 // Test support: a real local cloud and a page signed in to it as the demo
 // user, with the pages' database, sign-in and gateway pointed at it.
 import { WebSocket as NodeWebSocket } from 'ws';
-import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/index';
-import { setAuthFactory, setDatabaseFactory } from '../../platform';
-import { createLocalPlatform, type LocalPlatform } from '../../platform/local';
+import { startLocalCloud, type LocalCloud } from '../../../local-cloud/index';
+import { setAuthFactory, setDatabaseFactory } from '../platform';
+import { createLocalPlatform, type LocalPlatform } from '../platform/local';
 
 export const DEMO_UID = 'uDemoAnna0000000001';
 

@@ -3,7 +3,7 @@
 // token is known; the other windows have none.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAuthFactory, type AuthBackend, type User as AuthUser } from '../../../platform/auth';
+import { setAuthFactory, type AuthBackend, type User as AuthUser } from '../../platform/auth';
 import {
   makeDocumentSnapshot,
   setDatabaseFactory,
@@ -12,13 +12,13 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
-} from '../../../platform/database';
-import { AuthGate } from '../../../shell/AppShell';
-import { registerShellSlots } from '../../../shell/slots';
-import '../../../state/register';
-import { appLogger } from '../../logger';
+} from '../../platform/database';
+import { AuthGate } from '../../shell/AppShell';
+import { registerShellSlots } from '../../shell/slots';
+import '../register';
+import { appLogger } from '../../domain/logger';
 import { useContactsStrategy } from './ContactsStrategyProvider';
-import { LegacyContactsStrategy } from './LegacyContactsStrategy';
+import { LegacyContactsStrategy } from '../../domain/contacts/strategies/LegacyContactsStrategy';
 import { SignedInContactsStrategy } from './SignedInContactsStrategy';
 
 const userDoc = {

@@ -2,11 +2,11 @@
 // of the signed-in user chooses the platform strategy, everyone else gets the
 // legacy one. A new ID token or a changed rollout builds a new strategy.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Container, LogoSpinner } from '../../../shell/ui/Primitives';
-import { useGlobalFeatureConfigs } from '../../../state/globalFeatureConfigs';
-import { LegacyContactsStrategy } from './LegacyContactsStrategy';
-import { PlatformContactsStrategy } from './PlatformContactsStrategy';
-import type { ContactsStrategy } from './types';
+import { Container, LogoSpinner } from '../../shell/ui/Primitives';
+import { useGlobalFeatureConfigs } from '../globalFeatureConfigs';
+import { LegacyContactsStrategy } from '../../domain/contacts/strategies/LegacyContactsStrategy';
+import { PlatformContactsStrategy } from '../../domain/contacts/strategies/PlatformContactsStrategy';
+import type { ContactsStrategy } from '../../domain/contacts/strategies/types';
 
 const ContactsStrategyContext = createContext<ContactsStrategy | null>(null);
 

@@ -1,4 +1,4 @@
-import { cx } from '../../kit/cx';
+import { cx } from './cx';
 
 export function Divider({ elevationLevel, text, fullWidth, className }: { elevationLevel?: 1 | 2 | 3; text?: string; fullWidth?: boolean; className?: string }) {
   const level = elevationLevel ? `tb-divider--elevation-${elevationLevel}` : undefined;

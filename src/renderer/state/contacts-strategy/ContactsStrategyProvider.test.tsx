@@ -4,11 +4,11 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GlobalFeatureConfigsResult } from '../../../state/globalFeatureConfigs';
+import type { GlobalFeatureConfigsResult } from '../globalFeatureConfigs';
 import { ContactsStrategyProvider, useContactsStrategy } from './ContactsStrategyProvider';
-import { LegacyContactsStrategy } from './LegacyContactsStrategy';
-import { PlatformContactsStrategy } from './PlatformContactsStrategy';
-import type { ContactsStrategy } from './types';
+import { LegacyContactsStrategy } from '../../domain/contacts/strategies/LegacyContactsStrategy';
+import { PlatformContactsStrategy } from '../../domain/contacts/strategies/PlatformContactsStrategy';
+import type { ContactsStrategy } from '../../domain/contacts/strategies/types';
 
 const rollout = vi.hoisted(() => {
   let value: { isLoading: boolean; hasMarmosetContacts?: boolean } = { isLoading: true };
@@ -25,7 +25,7 @@ const rollout = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../state/globalFeatureConfigs', () => ({
+vi.mock('../globalFeatureConfigs', () => ({
   useGlobalFeatureConfigs: (): GlobalFeatureConfigsResult => useSyncExternalStore(rollout.subscribe, rollout.get),
 }));
 
