@@ -18,8 +18,16 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/** Page files named without an extension. */
+const TYPES_BY_PATH: Record<string, string> = {
+  '/noise-suppression/rnnoise-processor': 'application/wasm',
+  '/noise-suppression/denoise-processor': 'text/javascript',
+};
+
 export interface ProbePage {
   origin: string;
+  /** Serves this body (with its content type) at the path in place of the built file; none: the built file again. */
+  override(path: string, file?: { body: string | Uint8Array; type: string }): void;
   close(): Promise<void>;
 }
 
@@ -45,8 +53,14 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
   const config = options.cloudUrl
     ? renderRuntimeConfigScript(runtimeConfigFromEnv({ CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: options.cloudUrl }))
     : undefined;
+  const overrides = new Map<string, { body: string | Uint8Array; type: string }>();
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const replaced = overrides.get(path);
+    if (replaced) {
+      res.writeHead(200, { 'content-type': replaced.type }).end(replaced.body);
+      return;
+    }
     if (path === '/runtime-config.js' && config) {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(config);
       return;
@@ -54,7 +68,7 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
     const file = path === '/' ? 'index.html' : path;
     try {
       const body = await readFile(join(out, file));
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      res.writeHead(200, { 'content-type': TYPES_BY_PATH[path] ?? TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -62,6 +76,7 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   return {
     origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    override: (path, file) => (file ? overrides.set(path, file) : overrides.delete(path)),
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }

@@ -10,6 +10,9 @@ describe('page file handler', () => {
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<html></html>');
   writeFileSync(join(root, 'assets', 'a.js'), 'x');
+  mkdirSync(join(root, 'noise-suppression'));
+  writeFileSync(join(root, 'noise-suppression', 'rnnoise-processor'), '\0asm');
+  writeFileSync(join(root, 'noise-suppression', 'denoise-processor'), 'x');
   writeFileSync(join(base, 'secret.txt'), 'secret');
   writeFileSync(join(base, 'renderer-other.txt'), 'other');
   const handle = createPageFileHandler({ root, runtimeConfigScript: () => 'window.__RUNTIME_CONFIG__={}' });
@@ -20,6 +23,8 @@ describe('page file handler', () => {
     ['/index.html', 200, 'text/html; charset=utf-8'],
     ['/assets/a.js?v=1', 200, 'text/javascript; charset=utf-8'],
     ['/runtime-config.js', 200, 'text/javascript; charset=utf-8'],
+    ['/noise-suppression/rnnoise-processor', 200, 'application/wasm'],
+    ['/noise-suppression/denoise-processor', 200, 'text/javascript; charset=utf-8'],
     ['/missing.html', 404, undefined],
     ['/assets', 404, undefined],
   ])('%s answers %i', (path, status, type) => {

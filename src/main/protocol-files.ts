@@ -23,6 +23,12 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Page files named without an extension. */
+const TYPES_BY_PATH: Record<string, string> = {
+  '/noise-suppression/rnnoise-processor': 'application/wasm',
+  '/noise-suppression/denoise-processor': 'text/javascript; charset=utf-8',
+};
+
 export interface PageFilesOptions {
   root: string;
   /** Source of /runtime-config.js, made anew for every request. */
@@ -53,7 +59,10 @@ export function createPageFileHandler(options: PageFilesOptions) {
     }
     return {
       status: 200,
-      headers: { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'cache-control': 'no-cache' },
+      headers: {
+        'content-type': TYPES_BY_PATH[pathname] ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      },
       body: createReadStream(file),
     };
   };

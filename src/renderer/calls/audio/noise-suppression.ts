@@ -3,47 +3,36 @@
 // The page builds, rewires and closes the graph; the processor runs on the
 // audio rendering thread.
 
+import { callLogger } from '../../domain/logger';
+
 export const DENOISE_SAMPLE_RATE = 48_000;
 export const DENOISE_PROCESSOR_NAME = 'denoise';
 /** Served with the page, relative to it. */
-export const DENOISE_PROCESSOR_URL = 'noise-suppression/denoise-processor.js';
-export const RNNOISE_MODULE_URL = 'noise-suppression/rnnoise-processor.wasm';
+export const DENOISE_PROCESSOR_URL = 'noise-suppression/denoise-processor';
+export const RNNOISE_MODULE_URL = 'noise-suppression/rnnoise-processor';
+/** What the processor relies on: the memory and three functions; nothing imported. */
+export const RNNOISE_MODULE_EXPORTS = { memory: 'memory', newState: 'function', getInput: 'function', pipe: 'function' } as const;
+
+/** Why a running pipeline stopped cleaning the microphone. */
+export type DenoiseFailure = 'processorerror' | 'silent';
 
 export interface DenoisePipeline {
   stream: MediaStream;
   context: AudioContext;
-  denoiseWorkletNode: AudioWorkletNode;
+  denoiseWorkletNode: DenoiseWorkletNode;
   source: MediaStreamAudioSourceNode;
 }
 
-/**
- * The two helpers the compiled module asks of its host (growing its memory and
- * a bulk copy). Both work on the module's own memory only, so the module stays
- * self-contained; the worklet gives the same pair.
- */
-export function rnnoiseImports(getMemory: () => WebAssembly.Memory | undefined): WebAssembly.Imports {
-  return {
-    a: {
-      a: (requested: number) => {
-        const memory = getMemory();
-        if (!memory) return 0;
-        const wanted = requested >>> 0;
-        const pages = Math.ceil((wanted - memory.buffer.byteLength) / 65536);
-        try {
-          if (pages > 0) memory.grow(pages);
-          return 1;
-        } catch {
-          return 0;
-        }
-      },
-      b: (dest: number, src: number, count: number) => {
-        const memory = getMemory();
-        if (!memory) return;
-        const bytes = new Uint8Array(memory.buffer);
-        bytes.copyWithin(dest, src, src + count);
-      },
-    },
-  };
+/** The reasons a compiled module cannot serve the processor; empty when it fits. */
+export function checkRnnoiseModule(module: WebAssembly.Module): string[] {
+  const problems: string[] = [];
+  const imports = WebAssembly.Module.imports(module);
+  if (imports.length > 0) problems.push(`it imports ${imports.map((i) => `${i.module}.${i.name}`).join(', ')}`);
+  const exports = new Map(WebAssembly.Module.exports(module).map((e) => [e.name, e.kind] as const));
+  for (const [name, kind] of Object.entries(RNNOISE_MODULE_EXPORTS)) {
+    if (exports.get(name) !== kind) problems.push(`it does not export the ${kind} ${name}`);
+  }
+  return problems;
 }
 
 const AudioWorkletNodeBase: typeof AudioWorkletNode =
@@ -55,8 +44,15 @@ const AudioWorkletNodeBase: typeof AudioWorkletNode =
         }
       } as unknown as typeof AudioWorkletNode);
 
-/** The worklet node of the processor "denoise"; it carries the compiled module to the processor. */
+/**
+ * The worklet node of the processor "denoise"; it carries the compiled module
+ * to the processor and reports, once, when the processor failed (it threw) or
+ * sends only silence while the microphone has signal.
+ */
 export class DenoiseWorkletNode extends AudioWorkletNodeBase {
+  failure: DenoiseFailure | null = null;
+  private readonly failureListeners: ((failure: DenoiseFailure) => void)[] = [];
+
   constructor(context: BaseAudioContext, module: WebAssembly.Module) {
     super(context, DENOISE_PROCESSOR_NAME, {
       numberOfInputs: 1,
@@ -64,6 +60,22 @@ export class DenoiseWorkletNode extends AudioWorkletNodeBase {
       outputChannelCount: [1],
       processorOptions: { module },
     });
+    this.addEventListener('processorerror', () => this.fail('processorerror'));
+    this.port.onmessage = (event: MessageEvent<{ type?: unknown }>) => {
+      if (event.data?.type === 'silent') this.fail('silent');
+    };
+  }
+
+  /** Calls back once when the processor fails; at once when it already has. */
+  onFailure(listener: (failure: DenoiseFailure) => void): void {
+    if (this.failure) listener(this.failure);
+    else this.failureListeners.push(listener);
+  }
+
+  private fail(failure: DenoiseFailure): void {
+    if (this.failure) return;
+    this.failure = failure;
+    for (const listener of this.failureListeners.splice(0)) listener(failure);
   }
 }
 
@@ -72,16 +84,22 @@ function resolveAgainstPage(relative: string): string {
   return base ? new URL(relative, base).href : relative;
 }
 
-/** Reads, compiles and test-instantiates the module; only the compiled module is kept. */
+/**
+ * Reads and compiles the module and checks it: it must need no imports and
+ * export the memory, newState, getInput and pipe. It is instantiated once here
+ * as a last check; only the compiled module is kept.
+ */
 export async function loadRnnoiseModule(url = resolveAgainstPage(RNNOISE_MODULE_URL)): Promise<WebAssembly.Module> {
-  const response = await fetch(url);
+  const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`Could not load the noise suppression module (${response.status})`);
-  const bytes = await response.arrayBuffer();
-  const module = await WebAssembly.compile(bytes);
-  const held: { memory?: WebAssembly.Memory } = {};
-  const instance = await WebAssembly.instantiate(module, rnnoiseImports(() => held.memory));
-  held.memory = instance.exports.c as WebAssembly.Memory | undefined;
-  if (!(held.memory instanceof WebAssembly.Memory)) throw new Error('The noise suppression module has no memory');
+  const module = await WebAssembly.compile(await response.arrayBuffer());
+  const problems = checkRnnoiseModule(module);
+  if (problems.length > 0) {
+    const reason = `The noise suppression module does not fit: ${problems.join('; ')}`;
+    callLogger.error(reason);
+    throw new Error(reason);
+  }
+  await WebAssembly.instantiate(module, {});
   return module;
 }
 

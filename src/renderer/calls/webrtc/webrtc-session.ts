@@ -6,7 +6,7 @@
 // the connection's statistics as a plain record.
 import { appLogger, callLogger } from '../../domain/logger';
 import { CallError, CallErrorCode } from '../call-error';
-import { createDenoisePipeline, replaceDenoiseSource, type DenoisePipeline } from '../audio/noise-suppression';
+import { createDenoisePipeline, replaceDenoiseSource, type DenoiseFailure, type DenoisePipeline } from '../audio/noise-suppression';
 import { peerApi } from './peer-api';
 import { parseRtcStats, type RtcStatsRecord } from './rtc-stats';
 import { withTimeout } from './with-timeout';
@@ -163,6 +163,7 @@ export class WebRTCSession {
     } else {
       callLogger.error(`Could not find a track for microphone "${this.microphoneId}"!`);
     }
+    this.noiseSuppression?.denoiseWorkletNode.onFailure?.((failure) => void this.fallBackToMicrophone(failure));
     return pc;
   }
 
@@ -276,6 +277,30 @@ export class WebRTCSession {
       callLogger.error('Could not enable noise suppression', error);
       return microphone.getAudioTracks()[0];
     }
+  }
+
+  /**
+   * A pipeline that fails while the call runs (its processor threw, or it sends
+   * only silence while the microphone has signal) would mute the call: the
+   * sender goes back to the plain microphone and the pipeline is closed.
+   */
+  async fallBackToMicrophone(failure: DenoiseFailure): Promise<void> {
+    const pipeline = this.noiseSuppression;
+    if (!pipeline || this.isClosingConnection) return;
+    this.noiseSuppression = null;
+    if (failure === 'processorerror') callLogger.error('The denoise processor failed; sending the plain microphone');
+    else callLogger.error('The denoise pipeline sent only silence while the microphone had signal; sending the plain microphone');
+    callLogger.error('Could not enable noise suppression', new Error(`denoise pipeline failure: ${failure}`));
+    const pipelineTrack = pipeline.stream.getAudioTracks()[0];
+    const microphone = this.inputStream?.getAudioTracks()[0];
+    const sender = this.peerConnection?.getSenders().find((candidate) => candidate.track === pipelineTrack);
+    try {
+      if (sender && microphone) await sender.replaceTrack(microphone);
+    } catch (error) {
+      callLogger.error('Could not send the plain microphone', error);
+    }
+    for (const track of pipeline.stream.getTracks()) track.stop();
+    if (pipeline.context.state !== 'closed') await pipeline.context.close().catch((error: unknown) => callLogger.error('Could not close denoise context', error));
   }
 
   onIceCandidate(event: RTCPeerConnectionIceEvent): void {
