@@ -13,6 +13,8 @@ const FRAME_MS = 20;
 const FRAME_SAMPLES = (SAMPLE_RATE * FRAME_MS) / 1000;
 /** A decoded frame whose RMS is above this (of full scale) counts as audible. */
 const AUDIBLE_RMS = 0.01;
+/** Decoded frames kept with their arrival time (30 s of 20 ms frames). */
+const RECENT_FRAMES = 1500;
 
 export interface MediaModuleSettings {
   /** Frequency of the tone the peer sends, in Hz (default 440). */
@@ -43,6 +45,8 @@ export interface MediaPeerReport {
     peakLevel: number;
     firstPacketAt: number | null;
     firstAudibleAt: number | null;
+    /** The latest decoded frames: arrival time (ms since the epoch) and RMS level, oldest first. */
+    recentFrames: { at: number; rms: number }[];
   };
 }
 
@@ -72,7 +76,7 @@ class MediaPeer {
       closed: false,
       closedBy: null,
       sent: { packets: 0, bytes: 0 },
-      received: { packets: 0, bytes: 0, audibleFrames: 0, silentFrames: 0, peakLevel: 0, firstPacketAt: null, firstAudibleAt: null },
+      received: { packets: 0, bytes: 0, audibleFrames: 0, silentFrames: 0, peakLevel: 0, firstPacketAt: null, firstAudibleAt: null, recentFrames: [] },
     };
     this.pc = new RTCPeerConnection({
       codecs: { audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: SAMPLE_RATE, channels: 2 })] },
@@ -179,6 +183,8 @@ class MediaPeer {
       level = 0;
     }
     r.peakLevel = Math.max(r.peakLevel, level);
+    r.recentFrames.push({ at: Date.now(), rms: level });
+    if (r.recentFrames.length > RECENT_FRAMES) r.recentFrames.splice(0, r.recentFrames.length - RECENT_FRAMES);
     if (level > AUDIBLE_RMS) {
       r.audibleFrames++;
       r.firstAudibleAt ??= Date.now();

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need on a fresh Debian machine with Node 20:
-# the npm packages when missing, Debian's chromium (and xvfb without a display).
+# the npm packages when missing, Debian's chromium and espeak-ng (and xvfb without a display).
 # As root it installs with apt-get; otherwise it prints the command and stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -12,6 +12,8 @@ fi
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
+# espeak-ng speaks the voice the noise-suppression tests and bench send through a call.
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 if [ -z "${DISPLAY:-}" ] && [ "${NEED_XVFB:-0}" = "1" ]; then
   command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 fi

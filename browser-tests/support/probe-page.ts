@@ -58,7 +58,7 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const replaced = overrides.get(path);
     if (replaced) {
-      res.writeHead(200, { 'content-type': replaced.type }).end(replaced.body);
+      res.writeHead(200, { 'content-type': replaced.type, 'cache-control': 'no-store' }).end(replaced.body);
       return;
     }
     if (path === '/runtime-config.js' && config) {
@@ -68,7 +68,7 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
     const file = path === '/' ? 'index.html' : path;
     try {
       const body = await readFile(join(out, file));
-      res.writeHead(200, { 'content-type': TYPES_BY_PATH[path] ?? TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+      res.writeHead(200, { 'content-type': TYPES_BY_PATH[path] ?? TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -82,12 +82,12 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
 }
 
 /** Chromium with the fake microphone and speaker, media on loopback and sound without a gesture. */
-export function launchMediaChromium(): Promise<Browser> {
+export function launchMediaChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
     chromiumSandbox: process.getuid?.() === 0 ? false : undefined,
-    args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--allow-loopback-in-peer-connection', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
   });
 }
 

@@ -2,7 +2,7 @@
 // against the local cloud's media peer, inside Chromium.
 import { getAuth, setUpPlatform, signInWithEmailAndPassword } from '../../../src/renderer/platform';
 import { createUserStore } from '../../../src/renderer/state/store';
-import { WebRTCSession, type WebRTCSettings } from '../../../src/renderer/calls/webrtc';
+import { WebRTCSession, type NoiseSuppressionSettings, type WebRTCSettings } from '../../../src/renderer/calls/webrtc';
 import { WebRTCStatsAnalyzer } from '../../../src/renderer/calls/quality';
 
 setUpPlatform();
@@ -23,8 +23,9 @@ let uid = '';
     const store = createUserStore(uid);
     return store.getState().devices.activeDeviceId;
   },
-  async connect(microphoneId = '') {
-    session = new WebRTCSession(settings, microphoneId);
+  /** Builds a call's connection; the processing switches default to the plain capture with the platform's processing. */
+  async connect(microphoneId = '', processing: Partial<NoiseSuppressionSettings> = {}) {
+    session = new WebRTCSession({ ...settings, noiseSuppression: { ...settings.noiseSuppression, ...processing } }, microphoneId);
     const started = performance.now();
     try {
       await session.connect();
@@ -43,6 +44,8 @@ let uid = '';
     await audio.play();
   },
   enableMicrophone: (on: boolean) => session?.setInputStreamEnabled(on),
+  /** Whether the call sends through the denoise pipeline right now. */
+  denoising: () => Boolean(session?.noiseSuppression),
   async stats() {
     const s = await session?.getStats();
     return s ? { inboundBytes: s.inboundRtp.bytesReceived, inboundTimestamp: s.inboundRtp.timestamp, outboundPackets: s.outboundRtp.packetsSent, codec: s.inboundRtp.codec } : null;

@@ -60,6 +60,9 @@ export class DenoiseWorkletNode extends AudioWorkletNodeBase {
       outputChannelCount: [1],
       processorOptions: { module },
     });
+    // Chromium reports a processor's exception through the handler attribute
+    // only, not to listeners added for the event.
+    this.onprocessorerror = () => this.fail('processorerror');
     this.addEventListener('processorerror', () => this.fail('processorerror'));
     this.port.onmessage = (event: MessageEvent<{ type?: unknown }>) => {
       if (event.data?.type === 'silent') this.fail('silent');
