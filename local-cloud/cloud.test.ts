@@ -94,7 +94,8 @@ describe('gateway', () => {
     const toggled = await gateway('/acds/support/agents/w1001/toggle', idToken, { method: 'POST' });
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
     expect([toggled.status, await toggled.text()]).toEqual([452, 'integration/refresh-error']);
-    expect((await gateway('/acds/support/agents/w1001/toggle', idToken, { method: 'POST' })).status).toBe(404);
+    // Once the script is used up the module's own route answers.
+    expect((await gateway('/acds/support/agents/w1001/toggle', idToken, { method: 'POST' })).status).toBe(200);
     cloud.control.script({ path: '/v2/phones', status: 500, body: { error: 'down' } });
     expect((await gateway('/v2/phones', idToken)).status).toBe(500);
   });

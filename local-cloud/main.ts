@@ -1,6 +1,8 @@
 // Starts the local cloud from the command line:
-//   npx tsx local-cloud/main.ts [--port 8787] [--fixtures <dir> | --empty] [--token-lifetime <s>]
+//   npx tsx local-cloud/main.ts [--port 8787] [--fixtures <dir> | --empty] [--no-showcase] [--token-lifetime <s>]
+// The demo company comes with the showcase (see showcase.ts) unless --no-showcase.
 import { startLocalCloud } from './index';
+import { showcaseDocs } from './showcase';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -15,6 +17,7 @@ const cloud = await startLocalCloud({
   tokenSecret: process.env.LOCAL_CLOUD_TOKEN_SECRET,
   tokenLifetimeSeconds: lifetime ? Number(lifetime) : undefined,
 });
+if (!process.argv.includes('--empty') && !arg('fixtures') && !process.argv.includes('--no-showcase')) cloud.control.seed(showcaseDocs());
 console.log(`Local cloud listening on ${cloud.url} (gateway ${cloud.gatewayUrl})`);
 
 const stop = () => {

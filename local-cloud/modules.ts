@@ -10,6 +10,7 @@ import { phonesModule } from './phones-module';
 import { createPushModule } from './push';
 import { createCallControlModule } from './call-control';
 import { mainWindowRestModule } from './main-window-rest';
+import { channelInboxModule } from './channel-inbox';
 import { signInPagesModule } from './sign-in-pages';
 import type { CloudModule } from './types';
 
@@ -23,5 +24,6 @@ export const modules: CloudModule[] = [
   createPushModule(),
   createCallControlModule(),
   mainWindowRestModule,
+  channelInboxModule,
   signInPagesModule,
 ];

@@ -1,0 +1,21 @@
+// A fuller demo on top of the demo company, for `npm start` and the page
+// tests that want it: inbox events over several days in every channel
+// (several callers, a contact reached on two numbers, anonymous calls, open
+// and done), member infos of the shared channels, the CRM contacts of the
+// integration platform for the demo user, and a second colleague.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { WireMap } from '../src/renderer/platform/local/engine';
+import { normaliseFixtureValue } from './fixtures';
+
+const SHOWCASE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'showcase');
+
+export function showcaseDocs(): Record<string, WireMap> {
+  const docs: Record<string, WireMap> = {};
+  for (const file of readdirSync(SHOWCASE_DIR).filter((name) => name.endsWith('.json')).sort()) {
+    const content = JSON.parse(readFileSync(join(SHOWCASE_DIR, file), 'utf8')) as Record<string, unknown>;
+    for (const [path, data] of Object.entries(content)) docs[path] = normaliseFixtureValue(data as WireMap) as WireMap;
+  }
+  return docs;
+}

@@ -1,0 +1,62 @@
+// The page's side of the inbox worker: one worker for the page's life, one
+// fresh port stream per request, every result handed to the listeners.
+import type { GroupedInboxEventsResult, InboxEventGroup, InboxEventRef } from './groupInboxEvents';
+import { GROUP_INBOX_EVENTS } from './groupInboxEvents';
+import { writeToPort } from './portStream';
+
+export const GROUPED_INBOX_EVENTS = 'grouped-inbox-events';
+
+export interface InboxWorkerEndpoint {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+type Listener = (groups: InboxEventGroup[]) => void;
+
+export class InboxWorkerClient {
+  private worker: InboxWorkerEndpoint | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly createWorker: () => InboxWorkerEndpoint) {}
+
+  private endpoint(): InboxWorkerEndpoint {
+    if (!this.worker) {
+      this.worker = this.createWorker();
+      this.worker.addEventListener('message', (event: MessageEvent) => {
+        const groups = (event.data as GroupedInboxEventsResult | null)?.events;
+        if (!Array.isArray(groups)) return;
+        for (const listener of [...this.listeners]) listener(groups);
+      });
+    }
+    return this.worker;
+  }
+
+  on(event: typeof GROUPED_INBOX_EVENTS, listener: Listener): void {
+    if (event === GROUPED_INBOX_EVENTS) this.listeners.add(listener);
+  }
+
+  off(event: typeof GROUPED_INBOX_EVENTS, listener: Listener): void {
+    if (event === GROUPED_INBOX_EVENTS) this.listeners.delete(listener);
+  }
+
+  /** Sends the events for grouping; a failure is written to the console and the groups stay. */
+  groupEvents(events: ReadonlyArray<{ id: string; call: { remotePhoneNumber: string } }>): Promise<void> {
+    const request = {
+      type: GROUP_INBOX_EVENTS,
+      events: events.map((event): InboxEventRef => ({ id: event.id, phoneNumber: event.call.remotePhoneNumber })),
+    };
+    try {
+      const channel = new MessageChannel();
+      this.endpoint().postMessage({ readablePort: channel.port2 }, [channel.port2]);
+      return writeToPort(channel.port1, [request]).catch((error: unknown) => console.error('Could not send message', error));
+    } catch (error) {
+      console.error('Could not send message', error);
+      return Promise.resolve();
+    }
+  }
+}
+
+/** The page's one client; the worker starts with the first request. */
+export const inboxWorkerClient = new InboxWorkerClient(
+  () => new Worker(new URL('./inbox.worker.ts', import.meta.url), { type: 'module', name: 'InboxWorker' }),
+);

@@ -1,0 +1,37 @@
+// Resolves the inbox's remote numbers to contact ids into the contacts table,
+// asking the contacts strategy only when some number has no fresh record.
+import { contactsLogger } from '../../domain/logger';
+import type { ContactsIdDb, PhoneNumberContactMap } from './contactsIdDb';
+
+export const PHONE_NUMBER_BATCH_SIZE = 100;
+
+export type GetPhoneNumberMap = (batches: string[][]) => Promise<ReadonlyMap<string, string> | Record<string, string>>;
+
+function toEntries(map: ReadonlyMap<string, string> | Record<string, string>): Iterable<[string, string]> {
+  return map instanceof Map ? map.entries() : Object.entries(map);
+}
+
+/** The list cut in order into batches of `size`. */
+export function toBatches<T>(list: readonly T[], size = PHONE_NUMBER_BATCH_SIZE): T[][] {
+  const batches: T[][] = [];
+  for (let i = 0; i < list.length; i += size) batches.push(list.slice(i, i + size));
+  return batches;
+}
+
+export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNumberMap: GetPhoneNumberMap, db: ContactsIdDb): Promise<void> {
+  await db.deleteStaleContacts();
+  const missing = await db.getDiff([...new Set(numbers)]);
+  if (missing.length === 0) {
+    contactsLogger.log('All phone numbers are resolved');
+    return;
+  }
+  const batches = toBatches(numbers);
+  contactsLogger.log(`Resolving ${numbers.length} phone numbers`);
+  const resolved: PhoneNumberContactMap = new Map(toEntries(await getPhoneNumberMap(batches)));
+  await db.saveMany(resolved);
+  // Numbers still without a record belong to no contact: record that too, so
+  // they are not asked for again until their records go stale. (One read of
+  // the table instead of one lookup per number.)
+  const stillMissing = await db.getDiff([...new Set(numbers)]);
+  if (stillMissing.length > 0) await db.saveMany(new Map(stillMissing.map((number) => [number, undefined])));
+}
