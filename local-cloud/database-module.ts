@@ -6,20 +6,82 @@ import { answerForError } from './server';
 import type { DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
 import { errorAnswer, json } from './http';
-import { CloudError, inQueryScope, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
+import { CloudError, compareDocs, idOf, matchesFilters, parentOf, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from '../src/renderer/platform/local/protocol';
 
-interface Target {
+/**
+ * The listeners of one target (the same document, or the same query) across
+ * every socket. Its result is kept up to date from the changes themselves and
+ * encoded once per change, then sent to each of them.
+ */
+interface Group {
+  key: string;
   target: ListenTarget;
-  last: string | undefined;
+  /** The current result, as the store holds the documents (never changed in place). */
+  docs: readonly WireDoc[];
+  /** The result's docs as JSON, as last sent. */
+  body: Buffer;
+  order?: (a: WireDoc, b: WireDoc) => number;
+  members: Set<Member>;
+}
+
+interface Member {
+  c: Connection;
+  targetId: number;
+  group: Group;
 }
 
 interface Connection {
   socket: WebSocket;
   token?: string;
   uid?: string;
-  targets: Map<number, Target>;
+  targets: Map<number, Member>;
   appliedWriteId: number;
+}
+
+/** Each stored document encoded once: documents are replaced on every write, never changed. */
+const encoded = new WeakMap<WireDoc, string>();
+function encodeDoc(d: WireDoc): string {
+  let text = encoded.get(d);
+  if (text === undefined) {
+    text = JSON.stringify(d);
+    encoded.set(d, text);
+  }
+  return text;
+}
+
+function encodeDocs(docs: readonly WireDoc[]): Buffer {
+  return Buffer.from(`[${docs.map(encodeDoc).join(',')}]`);
+}
+
+const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]) => a.length === b.length && a.every((d, i) => d === b[i]);
+
+/**
+ * The query's result after one change, worked out from the last result
+ * where that is exact; undefined when the query has to run again (a document
+ * left a full limited result, so the next one must come in).
+ */
+function nextResult(q: WireQuery, order: (a: WireDoc, b: WireDoc) => number, docs: readonly WireDoc[], ch: DocumentChange): WireDoc[] | undefined {
+  const at = docs.findIndex((d) => d.path === ch.path);
+  const full = q.limit !== undefined && docs.length >= q.limit;
+  if (full && at >= 0) return undefined;
+  const next = docs.slice();
+  if (at >= 0) next.splice(at, 1);
+  if (ch.after && matchesFilters(ch.after, q)) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(next[mid], ch.after) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, ch.after);
+  }
+  if (q.limit !== undefined && next.length > q.limit) {
+    if (q.limitToLast) next.splice(0, next.length - q.limit);
+    else next.length = q.limit;
+  }
+  return next;
 }
 
 function errorOf(e: unknown): { code: string; message: string } {
@@ -52,39 +114,133 @@ export const databaseModule: CloudModule = {
       return json(200, { commitTime });
     });
 
-    const resultOf = (target: ListenTarget): WireDoc[] => {
+    // Groups by their key, and indexes that find the groups a change can affect.
+    const groups = new Map<string, Group>();
+    const byDoc = new Map<string, Set<Group>>();
+    const byCollection = new Map<string, Set<Group>>();
+    const byCollectionGroup = new Map<string, Set<Group>>();
+
+    const indexOf = (target: ListenTarget): [Map<string, Set<Group>>, string] => {
+      if ('doc' in target) return [byDoc, normal(target.doc)];
+      if (target.query.collectionGroup) return [byCollectionGroup, target.query.collection];
+      return [byCollection, normal(target.query.collection)];
+    };
+
+    const run = (target: ListenTarget): readonly WireDoc[] => {
       if ('doc' in target) {
-        const d = store.get(target.doc);
+        const d = store.getShared(target.doc);
         return d ? [d] : [];
       }
-      return store.query(target.query);
+      return store.queryShared(target.query);
     };
 
     const sendMsg = (c: Connection, msg: ServerMessage) => {
       if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(msg));
     };
-
-    const deliver = (c: Connection, targetId: number, t: Target, force: boolean) => {
-      let docs: WireDoc[];
-      try {
-        docs = resultOf(t.target);
-      } catch (e) {
-        c.targets.delete(targetId);
-        sendMsg(c, { type: 'target-error', targetId, ...errorOf(e) });
-        return;
-      }
-      const text = JSON.stringify(docs);
-      if (!force && text === t.last) return;
-      t.last = text;
-      sendMsg(c, { type: 'snapshot', targetId, docs, appliedWriteId: c.appliedWriteId });
+    const TAIL = Buffer.from('}');
+    const sendSnapshot = (m: Member) => {
+      const { socket, appliedWriteId } = m.c;
+      if (socket.readyState !== socket.OPEN) return;
+      const head = Buffer.from(`{"type":"snapshot","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},"docs":`);
+      socket.send(Buffer.concat([head, m.group.body, TAIL]), { binary: false });
     };
 
-    const affects = (target: ListenTarget, changes: DocumentChange[]) =>
-      changes.some((ch) => ('doc' in target ? splitPath(target.doc).join('/') === ch.path : inQueryScope(ch.path, target.query)));
+    const dropGroup = (g: Group) => {
+      groups.delete(g.key);
+      const [index, key] = indexOf(g.target);
+      const set = index.get(key);
+      set?.delete(g);
+      if (set?.size === 0) index.delete(key);
+    };
+
+    const removeMember = (m: Member) => {
+      m.c.targets.delete(m.targetId);
+      m.group.members.delete(m);
+      if (m.group.members.size === 0) dropGroup(m.group);
+    };
+
+    const addMember = (c: Connection, targetId: number, target: ListenTarget) => {
+      const old = c.targets.get(targetId);
+      if (old) removeMember(old);
+      const key = JSON.stringify(target);
+      let g = groups.get(key);
+      if (!g) {
+        const docs = run(target);
+        g = { key, target, docs, body: encodeDocs(docs), order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
+        groups.set(key, g);
+        const [index, k] = indexOf(target);
+        if (!index.has(k)) index.set(k, new Set());
+        index.get(k)!.add(g);
+      }
+      const m: Member = { c, targetId, group: g };
+      g.members.add(m);
+      c.targets.set(targetId, m);
+      sendSnapshot(m);
+    };
+
+    /** Whether a change can alter a query's result: the document matched before or matches now. */
+    const touches = (q: WireQuery, ch: DocumentChange) => (ch.before !== null && matchesFilters(ch.before, q)) || (ch.after !== null && matchesFilters(ch.after, q));
 
     store.onChange((changes) => {
-      for (const c of connections) for (const [id, t] of c.targets) if (affects(t.target, changes)) deliver(c, id, t, false);
+      // Each affected group with the changes that touch it, in order.
+      const affected = new Map<Group, DocumentChange[]>();
+      const note = (g: Group, ch: DocumentChange) => {
+        const list = affected.get(g);
+        if (list) list.push(ch);
+        else affected.set(g, [ch]);
+      };
+      for (const ch of changes) {
+        for (const g of byDoc.get(ch.path) ?? []) note(g, ch);
+        const parent = parentOf(ch.path);
+        for (const g of byCollection.get(parent) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
+        for (const g of byCollectionGroup.get(idOf(parent)) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
+      }
+      const bySocket = new Map<Connection, Member[]>();
+      // Results equal to one already encoded in this change share its encoding.
+      const bodies: { docs: readonly WireDoc[]; body: Buffer }[] = [];
+      const bodyOf = (docs: readonly WireDoc[]) => {
+        const known = bodies.find((b) => sameDocs(b.docs, docs));
+        if (known) return known.body;
+        const body = encodeDocs(docs);
+        bodies.unshift({ docs, body });
+        if (bodies.length > 8) bodies.pop();
+        return body;
+      };
+      for (const [g, list] of affected) {
+        let docs: readonly WireDoc[] | undefined = g.docs;
+        try {
+          if ('doc' in g.target) docs = list[list.length - 1].after ? [list[list.length - 1].after!] : [];
+          else for (const ch of list) docs = docs && nextResult(g.target.query, g.order!, docs, ch);
+          docs ??= run(g.target);
+        } catch (e) {
+          for (const m of [...g.members]) {
+            removeMember(m);
+            sendMsg(m.c, { type: 'target-error', targetId: m.targetId, ...errorOf(e) });
+          }
+          continue;
+        }
+        if (sameDocs(docs, g.docs)) continue;
+        g.docs = docs;
+        g.body = bodyOf(docs);
+        for (const m of g.members) {
+          const list = bySocket.get(m.c);
+          if (list) list.push(m);
+          else bySocket.set(m.c, [m]);
+        }
+      }
+      // One write to each socket for all its snapshots of this change.
+      for (const [c, members] of bySocket) {
+        const raw = (c.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+        raw?.cork();
+        for (const m of members) sendSnapshot(m);
+        raw?.uncork();
+      }
     });
+
+    const dropConnection = (c: Connection) => {
+      connections.delete(c);
+      for (const m of [...c.targets.values()]) removeMember(m);
+    };
 
     const checkAuth = (c: Connection) => {
       if (!c.token) throw new AuthError('auth/invalid-id-token', 'Send {type:"auth", idToken} first');
@@ -96,7 +252,7 @@ export const databaseModule: CloudModule = {
         case 'auth':
           try {
             const claims = ctx.auth.verifyIdToken(msg.idToken);
-            if (c.uid && c.uid !== claims.uid) c.targets.clear();
+            if (c.uid && c.uid !== claims.uid) for (const m of [...c.targets.values()]) removeMember(m);
             c.token = msg.idToken;
             c.uid = claims.uid;
             sendMsg(c, { type: 'auth-ok', uid: claims.uid });
@@ -111,16 +267,16 @@ export const databaseModule: CloudModule = {
             const target = msg.target;
             if ('doc' in target) store.get(target.doc);
             else validateQuery(target.query);
-            const t: Target = { target, last: undefined };
-            c.targets.set(msg.targetId, t);
-            deliver(c, msg.targetId, t, true);
+            addMember(c, msg.targetId, target);
           } catch (e) {
             sendMsg(c, { type: 'target-error', targetId: msg.targetId, ...errorOf(e) });
           }
           return;
-        case 'unlisten':
-          c.targets.delete(msg.targetId);
+        case 'unlisten': {
+          const m = c.targets.get(msg.targetId);
+          if (m) removeMember(m);
           return;
+        }
         case 'commit':
           try {
             checkAuth(c);
@@ -160,13 +316,19 @@ export const databaseModule: CloudModule = {
           console.error('[local-cloud] listen message failed', answerForError(e));
         }
       });
-      socket.on('close', () => connections.delete(c));
-      socket.on('error', () => connections.delete(c));
+      socket.on('close', () => dropConnection(c));
+      socket.on('error', () => dropConnection(c));
     });
 
     ctx.onClose(() => {
-      for (const c of connections) c.socket.terminate();
-      connections.clear();
+      for (const c of [...connections]) {
+        c.socket.terminate();
+        dropConnection(c);
+      }
     });
   },
 };
+
+function normal(path: string): string {
+  return splitPath(path).join('/');
+}

@@ -58,7 +58,8 @@ export class CloudServer {
   readonly scripts = new ScriptBook();
   readonly auth: AuthService;
   readonly server = createServer((req, res) => void this.handle(req, res));
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // A frame holds at most a batch of writes: the cloud takes 10 MiB per request.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   private routes: Route[] = [];
   private gatewayRoutes: Route[] = [];
   private controlRoutes: Route[] = [];

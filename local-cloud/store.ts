@@ -5,7 +5,9 @@ import {
   CloudError,
   cloneValue,
   generateId,
+  idOf,
   isDocumentPath,
+  parentOf,
   runQuery,
   splitPath,
   timestampFromMillis,
@@ -26,6 +28,10 @@ export interface DocumentChange {
 
 export class DocumentStore {
   private docs = new Map<string, WireDoc>();
+  /** The documents of each collection, so a query reads only its own. */
+  private collections = new Map<string, Map<string, WireDoc>>();
+  /** The collection paths of each collection id, for collection-group queries. */
+  private groups = new Map<string, Set<string>>();
   private listeners = new Set<(changes: DocumentChange[]) => void>();
   private lastMillis = 0;
 
@@ -57,8 +63,8 @@ export class DocumentStore {
     const changes: DocumentChange[] = [];
     for (const [path, after] of staged) {
       const before = this.docs.get(path) ?? null;
-      if (after) this.docs.set(path, after);
-      else this.docs.delete(path);
+      if (after) this.put(after);
+      else this.remove(path);
       if (before || after) changes.push({ path, before, after });
     }
     this.emit(changes);
@@ -85,8 +91,57 @@ export class DocumentStore {
   }
 
   query(q: WireQuery): WireDoc[] {
+    return this.queryShared(q).map((d) => cloneValue(d as never));
+  }
+
+  /**
+   * The query's result as the store holds it, not copied: for callers that
+   * only read (encode) it. The documents must not be changed.
+   */
+  queryShared(q: WireQuery): readonly WireDoc[] {
     validateQuery(q);
-    return runQuery(this.docs.values(), q).map((d) => cloneValue(d as never));
+    return runQuery(this.candidates(q), q);
+  }
+
+  /** The stored document, not copied; see `queryShared`. */
+  getShared(path: string): WireDoc | null {
+    assertDocumentPath(path);
+    return this.docs.get(normal(path)) ?? null;
+  }
+
+  private *candidates(q: WireQuery): Iterable<WireDoc> {
+    if (!q.collectionGroup) {
+      yield* this.collections.get(normal(q.collection))?.values() ?? [];
+      return;
+    }
+    for (const parent of this.groups.get(q.collection) ?? []) yield* this.collections.get(parent)?.values() ?? [];
+  }
+
+  private put(doc: WireDoc): void {
+    this.docs.set(doc.path, doc);
+    const parent = parentOf(doc.path);
+    let docs = this.collections.get(parent);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(parent, docs);
+      const id = idOf(parent);
+      if (!this.groups.has(id)) this.groups.set(id, new Set());
+      this.groups.get(id)!.add(parent);
+    }
+    docs.set(doc.path, doc);
+  }
+
+  private remove(path: string): void {
+    if (!this.docs.delete(path)) return;
+    const parent = parentOf(path);
+    const docs = this.collections.get(parent);
+    docs?.delete(path);
+    if (docs && docs.size === 0) {
+      this.collections.delete(parent);
+      const group = this.groups.get(idOf(parent));
+      group?.delete(parent);
+      if (group?.size === 0) this.groups.delete(idOf(parent));
+    }
   }
 
   /** Every document whose path starts with the given collection or document path. */
@@ -99,6 +154,8 @@ export class DocumentStore {
   clear(): void {
     const changes = [...this.docs.values()].map((d) => ({ path: d.path, before: d, after: null }));
     this.docs.clear();
+    this.collections.clear();
+    this.groups.clear();
     this.emit(changes);
   }
 

@@ -28,6 +28,7 @@ import {
   generateId,
   inQueryScope,
   isPlainMap,
+  newMap,
   isTimestamp,
   runQuery,
   timestampFromMillis,
@@ -74,8 +75,9 @@ export function toWire(value: unknown, where = 'data'): WireValue {
     }
   }
   if (Array.isArray(value)) return value.map((x) => toWire(x, where));
-  if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: WireMap = {};
+  if (typeof value === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {
+    // Without a prototype, a "__proto__" key stays a key (and the engine refuses it).
+    const out = newMap();
     for (const [k, v] of Object.entries(value)) out[k] = toWire(v, `${where}.${k}`);
     return out;
   }

@@ -41,6 +41,8 @@ export const DOCUMENT_ID_FIELD = '__name__';
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DISJUNCTION_VALUES = 30;
 export const MAX_NOT_IN_VALUES = 10;
+/** The largest document the cloud stores, in its own way of counting bytes. */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
 
 export type CloudErrorCode =
   | 'invalid-argument'
@@ -70,6 +72,25 @@ export function splitPath(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0);
 }
 
+/** Ids the cloud keeps for itself: ".", ".." and any id that begins and ends with "__". */
+function isReservedId(segment: string): boolean {
+  return segment === '.' || segment === '..' || RESERVED_NAME.test(segment);
+}
+
+const RESERVED_NAME = /^__.*__$/s;
+
+/** Refuses paths with empty segments ("a//b") and reserved ids, as the cloud does. */
+function checkPathSegments(path: string): void {
+  if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A path must be a string');
+  const inner = path.replace(/^\/+|\/+$/g, '');
+  if (inner.split('/').some((s) => s.length === 0) && inner.length > 0) {
+    throw new CloudError('invalid-argument', `Invalid path "${path}": paths must not contain "//"`);
+  }
+  for (const segment of splitPath(path)) {
+    if (isReservedId(segment)) throw new CloudError('invalid-argument', `Resource id "${segment}" is invalid because it is reserved (in "${path}")`);
+  }
+}
+
 export function joinPath(...segments: string[]): string {
   return segments.flatMap(splitPath).join('/');
 }
@@ -84,10 +105,12 @@ export function isCollectionPath(path: string): boolean {
 }
 
 export function assertDocumentPath(path: string): void {
+  checkPathSegments(path);
   if (!isDocumentPath(path)) throw new CloudError('invalid-argument', `Not a document path: "${path}"`);
 }
 
 export function assertCollectionPath(path: string): void {
+  checkPathSegments(path);
   if (!isCollectionPath(path)) throw new CloudError('invalid-argument', `Not a collection path: "${path}"`);
 }
 
@@ -119,6 +142,28 @@ export function generateId(): string {
 
 export function isPlainMap(v: unknown): v is WireMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A map without a prototype: keys such as "constructor" or "toString" are
+ * plain data in it, and no write can reach Object.prototype through it.
+ */
+export function newMap(): WireMap {
+  return Object.create(null) as WireMap;
+}
+
+const hasOwn = (m: object, key: string) => Object.prototype.hasOwnProperty.call(m, key);
+
+/** The value stored under `key`, never one inherited from a prototype. */
+export function ownValue(m: WireMap, key: string): WireValue | undefined {
+  return hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** Refuses field names the cloud keeps for itself (beginning and ending with "__"). */
+export function checkFieldName(name: string, where: string = name): void {
+  if (RESERVED_NAME.test(name)) {
+    throw new CloudError('invalid-argument', `Document fields cannot begin and end with "__" (found in field ${where})`);
+  }
 }
 
 function singleKey(v: unknown): string | undefined {
@@ -213,34 +258,36 @@ export function valuesEqual(a: WireValue, b: WireValue): boolean {
   return kindRank(a) === kindRank(b) && compareValues(a, b) === 0;
 }
 
+/** A deep copy whose maps have no prototype. */
 export function cloneValue<T extends WireValue>(v: T): T {
-  return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as T);
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => cloneValue(x)) as T;
+  const out = newMap();
+  for (const k of Object.keys(v)) out[k] = cloneValue((v as WireMap)[k]);
+  return out as T;
 }
 
 // ---------------------------------------------------------------- field paths
 
 export function splitFieldPath(field: string): string[] {
+  if (typeof field !== 'string') throw new CloudError('invalid-argument', 'A field path must be a string');
   const parts = field.split('.');
   if (parts.some((p) => p.length === 0)) throw new CloudError('invalid-argument', `Invalid field path: "${field}"`);
+  for (const p of parts) checkFieldName(p, field);
   return parts;
 }
 
 export function getField(data: WireMap, field: string): WireValue | undefined {
-  let cur: WireValue | undefined = data;
-  for (const part of splitFieldPath(field)) {
-    if (!isPlainMap(cur) || isTimestamp(cur)) return undefined;
-    cur = cur[part];
-  }
-  return cur;
+  return getFieldParts(data, splitFieldPath(field));
 }
 
 function setField(data: WireMap, parts: string[], value: WireValue | undefined): void {
   let cur = data;
   for (let i = 0; i < parts.length - 1; i++) {
-    const next = cur[parts[i]];
+    const next = ownValue(cur, parts[i]);
     if (!isPlainMap(next) || isTimestamp(next)) {
       if (value === undefined) return;
-      cur[parts[i]] = {};
+      cur[parts[i]] = newMap();
     }
     cur = cur[parts[i]] as WireMap;
   }
@@ -276,7 +323,12 @@ function applyTransform(key: TransformKey, arg: WireValue, current: WireValue | 
 function checkNoTransformsIn(v: WireValue, where: string): void {
   if (isTransform(v)) throw new CloudError('invalid-argument', `Field transforms are not allowed inside ${where}`);
   if (Array.isArray(v)) v.forEach((x) => checkNoTransformsIn(x, 'arrays'));
-  else if (isPlainMap(v) && !isTimestamp(v)) Object.values(v).forEach((x) => checkNoTransformsIn(x, where));
+  else if (isPlainMap(v) && !isTimestamp(v)) {
+    for (const [k, x] of Object.entries(v)) {
+      checkFieldName(k);
+      checkNoTransformsIn(x, where);
+    }
+  }
 }
 
 /**
@@ -305,8 +357,11 @@ function writeValue(target: WireMap, parts: string[], value: WireValue, merge: b
   }
   if (isPlainMap(value) && !isTimestamp(value)) {
     const existing = getFieldParts(target, parts);
-    if (!merge || !isPlainMap(existing) || isTimestamp(existing)) setField(target, parts, {});
-    for (const [k, v] of Object.entries(value)) writeValue(target, [...parts, k], v, merge, now, allowDelete);
+    if (!merge || !isPlainMap(existing) || isTimestamp(existing)) setField(target, parts, newMap());
+    for (const [k, v] of Object.entries(value)) {
+      checkFieldName(k, [...parts, k].join('.'));
+      writeValue(target, [...parts, k], v, merge, now, allowDelete);
+    }
     return;
   }
   setField(target, parts, cloneValue(value));
@@ -316,7 +371,7 @@ function getFieldParts(data: WireMap, parts: string[]): WireValue | undefined {
   let cur: WireValue | undefined = data;
   for (const part of parts) {
     if (!isPlainMap(cur) || isTimestamp(cur)) return undefined;
-    cur = cur[part];
+    cur = ownValue(cur, part);
   }
   return cur;
 }
@@ -330,14 +385,48 @@ export function applyWrite(existing: WireMap | null, write: WireWrite, now: Wire
   if (write.op === 'delete') return null;
   if (!isPlainMap(write.data)) throw new CloudError('invalid-argument', 'Document data must be a map');
   if (write.op === 'set') {
-    const target: WireMap = write.merge && existing ? cloneValue(existing) : {};
-    for (const [k, v] of Object.entries(write.data)) writeValue(target, [k], v, !!write.merge, now, !!write.merge);
-    return target;
+    const target: WireMap = write.merge && existing ? cloneValue(existing) : newMap();
+    for (const [k, v] of Object.entries(write.data)) {
+      checkFieldName(k);
+      writeValue(target, [k], v, !!write.merge, now, !!write.merge);
+    }
+    return checkDocumentSize(write.path, target);
   }
   if (!existing) throw new CloudError('not-found', `No document to update: ${write.path}`);
   const target = cloneValue(existing);
   for (const [field, v] of Object.entries(write.data)) writeValue(target, splitFieldPath(field), v, false, now, true);
-  return target;
+  return checkDocumentSize(write.path, target);
+}
+
+const utf8Length = (s: string) => new TextEncoder().encode(s).length;
+
+function valueSize(v: WireValue): number {
+  if (v === null || typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 8;
+  if (typeof v === 'string') return utf8Length(v) + 1;
+  if (Array.isArray(v)) return v.reduce<number>((n, x) => n + valueSize(x), 0);
+  if (isTimestamp(v)) return 8;
+  let n = 0;
+  for (const k of Object.keys(v)) n += utf8Length(k) + 1 + valueSize(v[k]);
+  return n;
+}
+
+/** A document's size as the cloud counts it: its name, its fields and 32 bytes. */
+export function documentSize(path: string, data: WireMap): number {
+  const name = splitPath(path).reduce((n, s) => n + utf8Length(s) + 1, 16);
+  return name + valueSize(data) + 32;
+}
+
+function checkDocumentSize(path: string, data: WireMap): WireMap {
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    const fmt = (n: number) => n.toLocaleString('en-US');
+    throw new CloudError(
+      'invalid-argument',
+      `Document '${splitPath(path).join('/')}' cannot be written because its size (${fmt(size)} bytes) exceeds the maximum allowed size of ${fmt(MAX_DOCUMENT_BYTES)} bytes.`,
+    );
+  }
+  return data;
 }
 
 export function validateBatch(writes: WireWrite[]): void {
@@ -361,11 +450,12 @@ export function validateQuery(q: WireQuery): void {
   }
   if (q.collectionGroup) {
     if (q.collection.includes('/')) throw new CloudError('invalid-argument', 'A collection group is named by its id, without slashes');
+    if (isReservedId(q.collection)) throw new CloudError('invalid-argument', `Resource id "${q.collection}" is invalid because it is reserved`);
   } else assertCollectionPath(q.collection);
   for (const w of q.where ?? []) {
     const ops: WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'];
     if (!ops.includes(w.op)) throw new CloudError('invalid-argument', `Unknown operator "${w.op}"`);
-    splitFieldPath(w.field);
+    checkQueryField(w.field);
     if (w.op === 'in' || w.op === 'not-in' || w.op === 'array-contains-any') {
       if (!Array.isArray(w.value) || w.value.length === 0) {
         throw new CloudError('invalid-argument', `"${w.op}" needs a non-empty list`);
@@ -376,14 +466,27 @@ export function validateQuery(q: WireQuery): void {
       }
     }
   }
+  for (const o of q.orderBy ?? []) checkQueryField(o.field);
   if (q.limit !== undefined && (!Number.isInteger(q.limit) || q.limit < 0)) {
     throw new CloudError('invalid-argument', 'limit must be a whole number of at least 0');
   }
 }
 
+function checkQueryField(field: string): void {
+  if (field !== DOCUMENT_ID_FIELD) splitFieldPath(field);
+}
+
+const fieldPartsCache = new Map<string, string[]>();
+
 function docValue(doc: WireDoc, field: string): WireValue | undefined {
   if (field === DOCUMENT_ID_FIELD) return doc.path;
-  return getField(doc.data, field);
+  let parts = fieldPartsCache.get(field);
+  if (!parts) {
+    parts = splitFieldPath(field);
+    if (fieldPartsCache.size > 10_000) fieldPartsCache.clear();
+    fieldPartsCache.set(field, parts);
+  }
+  return getFieldParts(doc.data, parts);
 }
 
 /** A document-id filter value may be a plain id (compared within the collection) or a full path. */
@@ -431,7 +534,11 @@ export function inQueryScope(path: string, q: WireQuery): boolean {
 }
 
 export function matchesQuery(doc: WireDoc, q: WireQuery): boolean {
-  if (!inQueryScope(doc.path, q)) return false;
+  return inQueryScope(doc.path, q) && matchesFilters(doc, q);
+}
+
+/** The query's filters and orders, for a document already known to be in its collection. */
+export function matchesFilters(doc: WireDoc, q: WireQuery): boolean {
   if (!(q.where ?? []).every((w) => matchesFilter(doc, w))) return false;
   // A document without an ordered field is not part of the result.
   return (q.orderBy ?? []).every((o) => docValue(doc, o.field) !== undefined);
@@ -463,11 +570,19 @@ export function compareDocs(q: WireQuery): (a: WireDoc, b: WireDoc) => number {
   };
 }
 
+/** Segment by segment, which is the string order with "/" before every other character. */
 function comparePaths(a: string, b: string): number {
-  const sa = splitPath(a);
-  const sb = splitPath(b);
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
-  return sa.length - sb.length;
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === 47) return -1;
+    if (y === 47) return 1;
+    return x - y;
+  }
+  return a.length - b.length;
 }
 
 /** Filters, orders and limits `docs` by the query. */

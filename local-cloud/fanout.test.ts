@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalCloud, type LocalCloud } from './index';
+import type { WireDoc, WireQuery } from '../src/renderer/platform/local/engine';
+
+let cloud: LocalCloud;
+let token: string;
+beforeAll(async () => {
+  cloud = await startLocalCloud({ port: 0, seed: true });
+  token = cloud.control.mintSession('uDemoAnna0000000001').idToken;
+});
+afterAll(() => cloud.close());
+
+const COLL = 'Accounts/a100001/fanout';
+
+interface Client {
+  ws: WebSocket;
+  last: Map<number, WireDoc[]>;
+  closed: Promise<number>;
+}
+
+async function connect(): Promise<Client> {
+  const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/db/listen`, { headers: { origin: cloud.url } });
+  const last = new Map<number, WireDoc[]>();
+  ws.on('message', (m) => {
+    const msg = JSON.parse(String(m));
+    if (msg.type === 'snapshot') last.set(msg.targetId, msg.docs);
+  });
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+  await new Promise((r, j) => {
+    ws.once('open', r);
+    ws.once('error', j);
+  });
+  ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+  return { ws, last, closed };
+}
+
+const paths = (docs: WireDoc[] | undefined) => docs?.map((d) => `${d.path}:${JSON.stringify(d.data)}`);
+
+describe('live queries under changes', () => {
+  it('every listener holds exactly what its query answers after each write', async () => {
+    const queries: WireQuery[] = [
+      { collection: COLL },
+      { collection: COLL, where: [{ field: 'n', op: '>=', value: 3 }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 4 },
+      { collection: COLL, orderBy: [{ field: 'n' }], limit: 3, limitToLast: true },
+      { collection: COLL, where: [{ field: 'tag', op: 'in', value: ['a', 'b'] }], orderBy: [{ field: 'n' }], limit: 2 },
+      { collection: 'fanout', collectionGroup: true, where: [{ field: 'tag', op: '==', value: 'a' }] },
+      { collection: COLL, where: [{ field: 'n', op: '<', value: 5 }] },
+    ];
+    const client = await connect();
+    queries.forEach((query, targetId) => client.ws.send(JSON.stringify({ type: 'listen', targetId, target: { query } })));
+    client.ws.send(JSON.stringify({ type: 'listen', targetId: 99, target: { doc: `${COLL}/d1` } }));
+    // A fixed sequence that moves documents into, through and out of limited windows.
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let step = 0; step < 120; step++) {
+      const path = `${COLL}/d${rand(10)}`;
+      const kind = rand(4);
+      if (kind === 0) cloud.control.deleteDoc(path);
+      else cloud.control.setDoc(path, { n: rand(10), tag: ['a', 'b', 'c'][rand(3)] });
+      if (step % 7 === 0) cloud.control.setDoc(`Accounts/a100001/channels/x${rand(3)}/fanout/e`, { tag: 'a', n: step });
+      const want = queries.map((q) => paths(cloud.control.query(q)));
+      const doc = cloud.control.getDocument(`${COLL}/d1`);
+      await expect.poll(() => queries.map((_, i) => paths(client.last.get(i))), { interval: 5 }).toEqual(want);
+      await expect.poll(() => paths(client.last.get(99)), { interval: 5 }).toEqual(paths(doc ? [doc] : []));
+    }
+    client.ws.terminate();
+  }, 30_000);
+});
+
+describe('the listen socket under load', () => {
+  it('serves 200 clients with 5 listeners each, and refuses a 99 MB frame', async () => {
+    const clients = await Promise.all(Array.from({ length: 200 }, () => connect()));
+    const target = (k: number) => ({ query: { collection: `${COLL}-load`, where: [{ field: 'k', op: '>=', value: k }] } });
+    clients.forEach((c) => [0, 1, 2, 3, 4].forEach((k) => c.ws.send(JSON.stringify({ type: 'listen', targetId: k, target: target(k) }))));
+    await expect.poll(() => clients.every((c) => c.last.size === 5), { timeout: 20_000 }).toBe(true);
+    cloud.control.setDoc(`${COLL}-load/hot`, { k: 10 });
+    await expect
+      .poll(() => clients.every((c) => [0, 1, 2, 3, 4].every((k) => c.last.get(k)?.some((d) => d.path.endsWith('/hot')))), { timeout: 20_000 })
+      .toBe(true);
+
+    const big = clients[0];
+    big.ws.send(Buffer.alloc(99 * 1024 * 1024, 0x20), { binary: false });
+    expect(await big.closed).toBe(1009);
+    // The others are still served.
+    cloud.control.setDoc(`${COLL}-load/hot`, { k: 11 });
+    await expect.poll(() => clients.slice(1).every((c) => c.last.get(4)?.find((d) => d.path.endsWith('/hot'))?.data.k === 11), { timeout: 20_000 }).toBe(true);
+    for (const c of clients) c.ws.terminate();
+  }, 60_000);
+});
