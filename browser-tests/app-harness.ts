@@ -34,19 +34,29 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 10_0
   }
 }
 
-export async function startApp(options: { args?: string[]; env?: Record<string, string>; hostedSignIn?: boolean } = {}): Promise<RunningApp> {
+export interface StartAppOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  hostedSignIn?: boolean;
+  /** A user-data folder to start with (a restart); it stays when the app stops. Default: a new temporary one, removed at stop. */
+  userDataDir?: string;
+  /** The local cloud's data folder; default: none (memory only). */
+  cloudDataDir?: string;
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   process.env.MAIN_LOG_CONSOLE = '0';
-  const cloud = await startLocalCloud({ port: 0 });
+  const cloud = await startLocalCloud({ port: 0, dataDir: options.cloudDataDir });
   if (options.hostedSignIn) {
     // The sign-in window loads the local cloud's own sign-in pages, as with `npm start`.
     process.env.OAUTH_WEB_URL = cloud.url;
     process.env.IDENTITY_PROVIDER_ORIGIN = cloud.url;
   }
-  const userDataDir = mkdtempSync(join(tmpdir(), 'app-test-'));
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'app-test-'));
   // The app's modules keep process-wide state: load them once per test file.
   const { launchApp } = await import('../src/main/app-launch');
   const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url, ...options.env };
-  const host = launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, log: () => {} });
+  const host = await launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, log: () => {} });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());
@@ -60,7 +70,7 @@ export async function startApp(options: { args?: string[]; env?: Record<string, 
     async stop() {
       await host.shutdown();
       await cloud.close();
-      rmSync(userDataDir, { recursive: true, force: true });
+      if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

@@ -77,6 +77,15 @@ export interface PublicUser {
 
 const AUDIENCE = 'local-cloud';
 
+/** What the cloud keeps of sign-in across restarts. */
+export interface AuthState {
+  users: AuthUser[];
+  refreshTokens: [string, { uid: string; provider: string }][];
+  revokedUpTo: [string, number][];
+  expiredUpTo: [string, number][];
+  issued: number;
+}
+
 function b64url(input: Buffer | string): string {
   return Buffer.from(input).toString('base64url');
 }
@@ -118,6 +127,24 @@ export class AuthService {
     this.refreshTokens.clear();
     this.revokedUpTo.clear();
     this.expiredUpTo.clear();
+  }
+
+  exportState(): AuthState {
+    return {
+      users: [...this.users.values()].map((u) => ({ ...u })),
+      refreshTokens: [...this.refreshTokens].map(([t, e]) => [t, { ...e }]),
+      revokedUpTo: [...this.revokedUpTo],
+      expiredUpTo: [...this.expiredUpTo],
+      issued: this.issued,
+    };
+  }
+
+  importState(state: AuthState): void {
+    this.setUsers(state.users ?? []);
+    this.refreshTokens = new Map(state.refreshTokens ?? []);
+    this.revokedUpTo = new Map(state.revokedUpTo ?? []);
+    this.expiredUpTo = new Map(state.expiredUpTo ?? []);
+    this.issued = Number(state.issued) || 0;
   }
 
   // ------------------------------------------------------------ tokens

@@ -1,4 +1,5 @@
 // The local stand-in of the provider's cloud: one service on 127.0.0.1.
+import { randomBytes } from 'node:crypto';
 import { type AuthUser, type SessionTokens } from './auth';
 import { installAuthRoutes, installFunctions, installStorage, type CallableHandler, type StoredObject } from './core';
 import { loadFixtures, normaliseFixtureValue, type Fixtures } from './fixtures';
@@ -7,6 +8,7 @@ import { modules as defaultModules } from './modules';
 import { filterFromQuery, type RecordedEntry, type RecordFilter } from './recorder';
 import { publicScript, type ScriptSpec } from './scripts';
 import { CloudServer, CONTROL_BASE, GATEWAY_BASE } from './server';
+import { CloudDataFolder, type CloudState } from './persistence';
 import type { CloudModule } from './types';
 import type { WireDoc, WireMap, WireQuery, WireValue, WireWrite } from '../src/renderer/platform/local/engine';
 
@@ -29,6 +31,15 @@ export interface LocalCloudOptions {
   modules?: CloudModule[];
   /** Settings per module name, handed to the module as ctx.settings. */
   moduleSettings?: Record<string, Record<string, unknown>>;
+  /**
+   * A folder that keeps documents, users, sessions, stored objects, the
+   * signing key and the port across restarts. A new folder starts from the
+   * seed; a folder with data starts from its data. Without one, everything
+   * lives in memory.
+   */
+  dataDir?: string;
+  /** Log sink of the data folder; default stderr. */
+  log?: (line: string) => void;
 }
 
 export interface LocalCloudControl {
@@ -72,19 +83,43 @@ export interface LocalCloud {
   /** `${url}/gateway` */
   gatewayUrl: string;
   control: LocalCloudControl;
+  /** True when the data folder held data: the cloud goes on from it rather than from the seed. */
+  restored: boolean;
   close(): Promise<void>;
 }
 
+/** Stored objects that tell the data folder when they change. */
+class ObservedObjects extends Map<string, StoredObject> {
+  onChange: () => void = () => {};
+  override set(key: string, value: StoredObject): this {
+    super.set(key, value);
+    this.onChange?.();
+    return this;
+  }
+  override delete(key: string): boolean {
+    const had = super.delete(key);
+    if (had) this.onChange();
+    return had;
+  }
+  override clear(): void {
+    super.clear();
+    this.onChange?.();
+  }
+}
+
 export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const folder = options.dataDir ? new CloudDataFolder(options.dataDir, options.log) : null;
+  const stored: CloudState | null = folder?.read() ?? null;
+  const tokenSecret = options.tokenSecret || stored?.tokenSecret || randomBytes(32).toString('hex');
   const server = new CloudServer({
-    tokenSecret: options.tokenSecret ?? '',
+    tokenSecret,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
     moduleSettings: options.moduleSettings ?? {},
   });
   const seedSetting = options.seed ?? true;
   const fixtures: Fixtures = seedSetting === false ? { users: [], docs: {} } : loadFixtures(seedSetting === true ? undefined : seedSetting);
   const functions = new Map<string, CallableHandler>();
-  const objects = new Map<string, StoredObject>();
+  const objects = new ObservedObjects();
 
   const seed = (docs: Record<string, WireMap>, users?: AuthUser[]) => {
     for (const u of users ?? []) server.auth.addUser(u);
@@ -149,15 +184,70 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   server.context('core').route('GET', '/health', () => json(200, { ok: true, modules: server.moduleNames }));
   for (const mod of options.modules ?? defaultModules) await server.installModule(mod);
   control.reset({ seed: seedSetting !== false });
+  if (stored) {
+    server.store.load(stored.docs);
+    server.auth.importState(stored.auth);
+    objects.clear();
+    for (const o of stored.objects ?? []) objects.set(o.path, { ...o, bytes: Buffer.from(o.bytes, 'base64') });
+  }
 
-  const port = await server.listen(options.port ?? 0);
+  const port = await listenOnKeptPort(server, options.port, stored?.port, folder?.dir);
+  if (folder) {
+    folder.attach(() => ({
+      version: 1,
+      port,
+      tokenSecret,
+      docs: server.store.exportDocs(),
+      auth: server.auth.exportState(),
+      objects: [...objects.values()].map((o) => ({ ...o, bytes: o.bytes.toString('base64') })),
+    }));
+    const changed = () => folder.changed();
+    server.store.onChange(changed);
+    objects.onChange = changed;
+    watchAuth(server, changed);
+    folder.flush();
+  }
   return {
     url: server.url(),
     port,
     gatewayUrl: `${server.url()}${GATEWAY_BASE}`,
     control,
-    close: () => server.close(),
+    restored: stored !== null,
+    close: async () => {
+      await server.close();
+      folder?.close();
+    },
   };
+}
+
+/** The port asked for; else the one of the last start, unless another program took it; else a free one. */
+async function listenOnKeptPort(server: CloudServer, asked: number | undefined, kept: number | undefined, dir: string | undefined): Promise<number> {
+  if (asked !== undefined && asked !== 0) return server.listen(asked);
+  if (kept) {
+    try {
+      return await server.listen(kept);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      console.error(`[local-cloud] port ${kept} of ${dir} is taken by another program; moving to a new port (signed-in pages will have to sign in again)`);
+    }
+  }
+  return server.listen(0);
+}
+
+/** Sign-in changes sessions, users and token numbers: each such call marks the state changed. */
+function watchAuth(server: CloudServer, changed: () => void): void {
+  const auth = server.auth as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ['addUser', 'setUsers', 'reset', 'signIn', 'refresh', 'signOut', 'mintSession', 'expireIdTokens', 'revokeTokens']) {
+    const original = auth[name];
+    if (typeof original !== 'function') continue;
+    auth[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } finally {
+        changed();
+      }
+    };
+  }
 }
 
 function installControlRoutes(server: CloudServer, control: LocalCloudControl): void {

@@ -3,13 +3,21 @@
 // (several callers, a contact reached on two numbers, anonymous calls, open
 // and done), member infos of the shared channels, the CRM contacts of the
 // integration platform for the demo user, and a second colleague.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import { normaliseFixtureValue } from './fixtures';
 
-const SHOWCASE_DIR = join(dirname(fileURLToPath(import.meta.url)), 'showcase');
+// Found upwards, so the bundled main process (under dist) finds it too.
+function findShowcase(start: string): string {
+  for (let dir = start; ; dir = dirname(dir)) {
+    for (const candidate of [join(dir, 'showcase'), join(dir, 'local-cloud', 'showcase')]) if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) return join(start, 'showcase');
+  }
+}
+
+const SHOWCASE_DIR = findShowcase(dirname(fileURLToPath(import.meta.url)));
 
 export function showcaseDocs(): Record<string, WireMap> {
   const docs: Record<string, WireMap> = {};

@@ -150,6 +150,20 @@ export class DocumentStore {
     return [...this.docs.values()].filter((d) => p === '' || d.path === p || d.path.startsWith(`${p}/`)).sort((a, b) => (a.path < b.path ? -1 : 1));
   }
 
+  /** Every document as stored, for the data folder. */
+  exportDocs(): WireDoc[] {
+    return [...this.docs.values()];
+  }
+
+  /** Puts stored documents back as they were, times included; nobody hears of it. */
+  load(docs: WireDoc[]): void {
+    this.docs.clear();
+    for (const d of docs) {
+      this.docs.set(normal(d.path), d);
+      this.lastMillis = Math.max(this.lastMillis, millisOf(d.updateTime));
+    }
+  }
+
   /** Removes every document; listeners hear of each one. */
   clear(): void {
     const changes = [...this.docs.values()].map((d) => ({ path: d.path, before: d, after: null }));
@@ -174,6 +188,10 @@ export class DocumentStore {
       }
     }
   }
+}
+
+function millisOf(t: WireTimestamp | undefined): number {
+  return t ? Number(t.$timestamp.seconds) * 1000 + Number(t.$timestamp.nanoseconds) / 1e6 : 0;
 }
 
 function normal(path: string): string {

@@ -25,7 +25,7 @@ async function poll(read: () => Promise<number>): Promise<number> {
 async function app(userDataDir: string): Promise<void> {
   process.env.MAIN_LOG_CONSOLE = '0';
   const { launchApp } = await import('../src/main/app-launch');
-  const host = launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, log: () => {} });
+  const host = await launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, log: () => {} });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   const paint = await poll(async () => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow, IpcEvent } from '../types';
-import { createChromiumHost, type ChromiumDesktopHost } from './index';
+import { APP_ORIGIN_FILE, createChromiumHost, type ChromiumDesktopHost } from './index';
+import { claimInstanceLock } from './single-instance';
 import type { ChromiumWindow } from './window';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -52,7 +53,8 @@ beforeAll(async () => {
   foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('foreign')));
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
-  host = createChromiumHost({ appName: 'hosttest', version: '1.2.3', userDataDir: userData, isPackaged: false, headless: true, log: () => {} });
+  const instanceLock = await claimInstanceLock(userData, 'hosttest', { argv: ['app'], cwd: '/' });
+  host = createChromiumHost({ appName: 'hosttest', version: '1.2.3', userDataDir: userData, isPackaged: false, headless: true, log: () => {}, instanceLock });
   expect(host.app.requestSingleInstanceLock()).toBe(true);
   // The app stays up without windows (the default would quit).
   host.app.on('window-all-closed', () => {});
@@ -176,7 +178,10 @@ describe('chromium host', () => {
     const listed = host.createWindow({ preload: { source: PRELOAD, origins: [foreignOrigin] } });
     await listed.loadURL(`${foreignOrigin}/`);
     host.ipc.handleSync('foreign-sync', (event: IpcEvent) => event.sender?.id);
-    expect(await listed.executeJavaScript(`desktopBridge.sendSync('foreign-sync')`)).toBe(listed.id);
+    host.ipc.handle('foreign-invoke', (event: IpcEvent) => event.sender?.id);
+    expect(await listed.executeJavaScript(`desktopBridge.invoke('foreign-invoke')`)).toBe(listed.id);
+    // Synchronous requests go to the app's own server, which answers only the app's pages.
+    expect(await listed.executeJavaScript(`(() => { try { desktopBridge.sendSync('foreign-sync'); return 'answered'; } catch (e) { return 'refused'; } })()`)).toBe('refused');
     // The app-origin window navigated to a foreign page loses its bridge.
     const moved = await openWindow({});
     await moved.loadURL(`${foreignOrigin}/`);
@@ -243,12 +248,32 @@ describe('chromium host', () => {
     win.destroy();
   });
 
+  it('serves its pages to its own windows only, not to other programs or other sites', async () => {
+    const win = await openWindow({ name: 'gate' }, '/gate');
+    expect(await win.executeJavaScript(`fetch('/other').then((r) => r.status)`)).toBe(200);
+    // The admission cookie is out of the page's reach.
+    expect(await win.executeJavaScript('document.cookie')).toBe('');
+    // Another program on this machine: no cookie, no page.
+    const outside = await fetch(`${host.protocol.appOrigin}/gate`);
+    expect(outside.status).toBe(403);
+    const sync = await fetch(`${host.protocol.appOrigin}/__desktop-host/sync`, { method: 'POST', body: '{}' });
+    expect(sync.status).toBe(403);
+    win.destroy();
+  });
+
+  it('keeps its port in the user-data folder', () => {
+    const kept = JSON.parse(readFileSync(path.join(userData, APP_ORIGIN_FILE), 'utf8')) as { port: number };
+    expect(host.protocol.appOrigin).toBe(`http://127.0.0.1:${kept.port}`);
+  });
+
   it('hands a second process its argv over the socket and refuses it the lock', async () => {
     const script = path.join(userData, 'second.mts');
     writeFileSync(
       script,
       `import { createChromiumHost } from ${JSON.stringify(path.join(here, 'index.ts'))};
-const h = createChromiumHost({ appName: 'hosttest', version: '1', userDataDir: ${JSON.stringify(userData)}, isPackaged: false, headless: true, argv: ['app', '--dial=+4930123'], log: () => {} });
+import { claimInstanceLock } from ${JSON.stringify(path.join(here, 'single-instance.ts'))};
+const instanceLock = await claimInstanceLock(${JSON.stringify(userData)}, 'hosttest', { argv: ['app', '--dial=+4930123'], cwd: '/' });
+const h = createChromiumHost({ appName: 'hosttest', version: '1', userDataDir: ${JSON.stringify(userData)}, isPackaged: false, headless: true, argv: ['app', '--dial=+4930123'], log: () => {}, instanceLock });
 const ok = h.app.requestSingleInstanceLock();
 console.log(JSON.stringify({ ok }));
 h.app.quit();

@@ -2,14 +2,17 @@
 // its pipe. Every window is a real top-level app window of one persistent
 // profile in the app's user-data folder; pages come from an HTTP server of the
 // host's own on 127.0.0.1 (the app origin), which also answers the pages'
-// synchronous requests.
+// synchronous requests. The server keeps its port for the life of the
+// user-data folder, so the pages' storage survives restarts, and it answers
+// only the app's own browser: every request must carry a cookie that is made
+// afresh at each start and that page scripts cannot read.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
 import {
   ClipboardModel,
@@ -48,7 +51,7 @@ import type {
   Rectangle,
   WindowOptions,
 } from '../types';
-import { InstanceServer, probeFirstInstance, singleInstanceSocketPath, type InstanceMessage } from './single-instance';
+import type { InstanceLock, InstanceMessage } from './single-instance';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
 
 export interface ChromiumHostOptions {
@@ -69,7 +72,22 @@ export interface ChromiumHostOptions {
   online?: boolean;
   /** Log sink; default console.log. */
   log?: (line: string) => void;
+  /**
+   * The single-instance lock, claimed before the host is made
+   * (`claimInstanceLock`). Without one the host keeps no lock.
+   */
+  instanceLock?: InstanceLock;
+  /** The environment a relaunch starts with; default the current one. */
+  relaunchEnv?: NodeJS.ProcessEnv;
 }
+
+/** Set in the environment of a relaunched process: the id of the process it replaces. */
+export const RELAUNCH_OF = 'APP_RELAUNCH_OF';
+
+/** Name of the cookie that admits the app's own browser to the page server. */
+export const APP_COOKIE = 'app-session';
+/** Where the page server's port is kept, in the user-data folder. */
+export const APP_ORIGIN_FILE = 'app-origin.json';
 
 const INTERNAL_PREFIX = '/__desktop-host/';
 
@@ -142,6 +160,17 @@ export interface ChromiumDesktopHost extends DesktopHost {
   readonly timings: { launchMs: number | null };
 }
 
+let playwright: Promise<typeof import('playwright-core')> | null = null;
+
+/**
+ * The browser driver, loaded on first use: it takes longer to load than the
+ * rest of the main process, and a second instance never needs it.
+ */
+export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+  playwright ??= import('playwright-core');
+  return playwright;
+}
+
 function findOnPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(':')) {
     if (!dir) continue;
@@ -201,6 +230,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private anchor: Page | null = null;
   private server: http.Server | null = null;
   private port = 0;
+  /** The admission cookie's value for this start. */
+  private readonly sessionSecret = randomToken();
   private handler: ((request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) | null = null;
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly windowsByPage = new Map<Page, ChromiumWindow>();
@@ -251,10 +282,17 @@ class ChromiumHost implements ChromiumDesktopHost {
     // Launch on the next turn, so that a single-instance check made right
     // after construction can keep a second process from starting a browser.
     setImmediate(() => {
-      if (this.app.lockRefused || this.app.quitting) return;
-      this.launchPromise = this.launch().catch((error) => {
-        this.log(`Chromium did not start: ${String(error?.message ?? error)}`);
-        this.app.failReady(error);
+      if (this.app.quitting) return;
+      if (this.app.lockRefused) {
+        // A second instance starts no browser: it is ready at once, to end.
+        this.timings.launchMs = Date.now() - this.startedAt;
+        this.app.markReady();
+        return;
+      }
+      this.launchPromise = this.launch().catch(async (error) => {
+        this.log(`The app could not start: ${describeLaunchError(error, this.chromiumPath())}`);
+        await this.cleanUpFailedLaunch();
+        this.app.failReady(new LaunchError(describeLaunchError(error, this.chromiumPath())));
       });
     });
   }
@@ -296,12 +334,14 @@ class ChromiumHost implements ChromiumDesktopHost {
     const isRoot = process.getuid?.() === 0;
     const profile = path.join(this.options.userDataDir, 'profile');
     mkdirSync(profile, { recursive: true });
+    const executable = this.chromiumPath();
+    accessSync(executable, constants.X_OK);
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
     // The server comes first: the anchor page is served from the app origin.
     await this.startServer();
     const [context] = await Promise.all([
-      chromium.launchPersistentContext(profile, {
-        executablePath: this.chromiumPath(),
+      (await loadPlaywright()).chromium.launchPersistentContext(profile, {
+        executablePath: executable,
         headless: this.headless,
         chromiumSandbox: !isRoot,
         args: this.chromiumArgs(),
@@ -314,6 +354,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       }),
     ]);
     this.context = context;
+    // The admission cookie: a session cookie of the app origin alone, out of
+    // the pages' reach, never sent from another site's pages.
+    await this.admit();
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const anchor = context.pages()[0] ?? (await context.waitForEvent('page'));
@@ -371,22 +414,63 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (granted.length) await context.grantPermissions(granted, { origin });
   }
 
-  private startServer(): Promise<void> {
+  /**
+   * The page server keeps the port of the first start, kept in the user-data
+   * folder: the app origin, and with it the pages' storage, stays the same.
+   * Only when another program has taken that port does it move to a new one.
+   */
+  private async startServer(): Promise<void> {
     const server = http.createServer((req, res) => void this.serve(req, res));
     this.server = server;
-    return new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        this.port = (server.address() as AddressInfo).port;
-        resolve();
+    const file = path.join(this.options.userDataDir, APP_ORIGIN_FILE);
+    let kept = 0;
+    try {
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as { port?: unknown };
+      if (Number.isInteger(stored.port) && (stored.port as number) > 0 && (stored.port as number) < 65536) kept = stored.port as number;
+    } catch {
+      kept = 0;
+    }
+    const listen = (port: number) =>
+      new Promise<boolean>((resolve, reject) => {
+        const onError = (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' || error.code === 'EACCES' ? resolve(false) : reject(error));
+        server.once('error', onError);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', onError);
+          resolve(true);
+        });
       });
-    });
+    if (!(kept && (await listen(kept)))) {
+      if (kept) this.log(`the app origin's port ${kept} is taken by another program; the pages move to a new port and start with empty storage`);
+      await listen(0);
+    }
+    this.port = (server.address() as AddressInfo).port;
+    if (this.port !== kept) {
+      const temp = `${file}.${process.pid}.tmp`;
+      writeFileSync(temp, JSON.stringify({ port: this.port }));
+      renameSync(temp, file);
+    }
+  }
+
+  private admitted(req: http.IncomingMessage): boolean {
+    const cookies = req.headers.cookie ?? '';
+    for (const part of cookies.split(';')) {
+      const [name, ...rest] = part.trim().split('=');
+      if (name === APP_COOKIE && rest.join('=') === this.sessionSecret) return true;
+    }
+    return false;
   }
 
   private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const hostHeader = req.headers.host ?? '';
     if (hostHeader !== `127.0.0.1:${this.port}` && hostHeader !== `localhost:${this.port}`) {
       res.writeHead(403).end();
+      return;
+    }
+    // The anchor page is empty and the same for everyone; everything else is
+    // for the app's own browser only.
+    const isAnchor = req.url === `${INTERNAL_PREFIX}anchor` && req.method === 'GET';
+    if (!isAnchor && !this.admitted(req)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
     const url = `${this.protocol.appOrigin}${req.url ?? '/'}`;
@@ -496,7 +580,15 @@ class ChromiumHost implements ChromiumDesktopHost {
       await cdp.send('Storage.clearDataForOrigin', { origin: this.protocol.appOrigin, storageTypes: 'all' });
     } finally {
       await cdp.detach().catch(() => {});
+      await this.admit();
     }
+  }
+
+  /** (Re)sets the admission cookie: clearing the pages' storage takes it too. */
+  private async admit(): Promise<void> {
+    await this.context?.addCookies([
+      { name: APP_COOKIE, value: this.sessionSecret, url: this.protocol.appOrigin, httpOnly: true, sameSite: 'Strict', secure: false },
+    ]);
   }
 
   // -------------------------------------------------------------------------
@@ -514,6 +606,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       return this.context;
     },
     openPage: (marker, bounds) => this.openPage(marker, bounds),
+    admit: () => this.admit(),
     defaultUserAgent: () => this.userAgent,
     workArea: () => this.screen.getPrimaryDisplay().workArea,
     log: (line) => this.log(line),
@@ -581,16 +674,44 @@ class ChromiumHost implements ChromiumDesktopHost {
     return this.context;
   }
 
+  /** After a failed launch: nothing of it stays open, and the lock is free. */
+  private async cleanUpFailedLaunch(): Promise<void> {
+    const context = this.context;
+    this.context = null;
+    if (context) await context.close().catch(() => {});
+    await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
+    this.server?.closeAllConnections?.();
+    this.server = null;
+    this.app.releaseSingleInstanceLock();
+  }
+
   async shutdown(): Promise<void> {
     if (this.launchPromise) await this.launchPromise.catch(() => {});
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;
     this.app.releaseSingleInstanceLock();
   }
+}
+
+/** A start that could not be completed, with a line fit for the log. */
+export class LaunchError extends Error {
+  override name = 'LaunchError';
+}
+
+function describeLaunchError(error: unknown, executable: string): string {
+  const e = error as NodeJS.ErrnoException | undefined;
+  const message = String(e?.message ?? error);
+  if (e?.code === 'ENOENT' || e?.code === 'EACCES' || /doesn't exist|no such file|ENOENT/i.test(message)) return `Chromium was not found at ${executable} (set CHROMIUM_PATH or install chromium)`;
+  if (/ProcessSingleton|profile (appears to be )?in use|SingletonLock|Opening in existing browser session/i.test(message)) {
+    return 'the browser profile is in use by another browser process';
+  }
+  if (e?.code === 'EADDRINUSE') return `a port the app needs is taken (${message})`;
+  // Playwright's messages carry a call log below the first line.
+  return message.split('\n')[0];
 }
 
 // ---------------------------------------------------------------------------
@@ -610,7 +731,7 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;
   private rejectReady!: (error: unknown) => void;
-  private instanceServer: InstanceServer | null = null;
+  private instanceServer: import('./single-instance').InstanceServer | null = null;
   private readonly queuedInstances: InstanceMessage[] = [];
   private readonly locale: string;
   private quitDone = false;
@@ -691,20 +812,21 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   // Single instance
   // -------------------------------------------------------------------------
 
+  /** Answers from the lock the launcher claimed before the host was made. */
   requestSingleInstanceLock(): boolean {
-    if (this.instanceServer) return true;
-    const socketPath = singleInstanceSocketPath(this.options.userDataDir, this.options.appName);
-    const probe = probeFirstInstance(socketPath, { argv: this.argv, cwd: process.cwd() });
-    if (probe !== 'no-listener') {
+    const lock = this.options.instanceLock;
+    if (!lock) return true;
+    if (!lock.primary) {
       this.lockRefused = true;
-      this.host.log(`another instance holds the lock (${probe}); handed over the command line`);
+      this.host.log(`another instance holds the lock; ${lock.delivered ? 'handed over the command line' : 'it did not take the command line'}`);
       return false;
     }
-    this.instanceServer = new InstanceServer(socketPath, (message) => {
+    if (this.instanceServer || !lock.server.isHeld()) return this.instanceServer !== null;
+    this.instanceServer = lock.server;
+    this.instanceServer.onMessage((message) => {
       if (this.ready) this.emit('second-instance', hostEvent(), message.argv, message.cwd);
       else this.queuedInstances.push(message);
     });
-    this.instanceServer.listen();
     return true;
   }
 
@@ -713,7 +835,8 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   }
 
   releaseSingleInstanceLock(): void {
-    this.instanceServer?.close();
+    const lock = this.options.instanceLock;
+    if (lock?.primary) lock.server.close();
     this.instanceServer = null;
   }
 
@@ -748,19 +871,32 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
     });
   }
 
+  /**
+   * Ends the process without the orderly quit (no quit events). The browser
+   * is closed first, within a few seconds, so that a relaunch finds the
+   * profile free.
+   */
   exit(code = 0): void {
+    if (this.quitDone) return;
     this.quitting = true;
-    this.releaseSingleInstanceLock();
-    this.spawnRelaunch();
-    process.exit(code);
+    this.quitDone = true;
+    const deadline = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref());
+    void Promise.race([this.host.shutdown(), deadline]).finally(() => {
+      this.releaseSingleInstanceLock();
+      this.spawnRelaunch();
+      process.exit(code);
+    });
   }
 
   private spawnRelaunch(): void {
     const request = this.host.model.relaunchRequested;
     if (!request) return;
     this.host.model.relaunchRequested = null;
+    // The command line is the built entry's (node, entry, switches): the new
+    // process runs on plain Node and waits for this one to free the lock.
     const [, ...rest] = request.args;
-    const child = spawn(process.execPath, [...process.execArgv, ...rest], { detached: true, stdio: 'inherit', cwd: process.cwd() });
+    const env = { ...(this.options.relaunchEnv ?? process.env), [RELAUNCH_OF]: String(process.pid) };
+    const child = spawn(process.execPath, rest, { detached: true, stdio: 'inherit', cwd: process.cwd(), env });
     child.unref();
     this.host.log(`relaunched as process ${child.pid}`);
   }

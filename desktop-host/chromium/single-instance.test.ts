@@ -1,38 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InstanceServer, probeFirstInstance, singleInstanceSocketPath, type InstanceMessage } from './single-instance';
+import { claimInstanceLock, singleInstanceSocketPath, type InstanceMessage } from './single-instance';
 
 const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+});
 
-describe('single-instance socket', () => {
-  it('takes over a stale socket file and then carries a later process command line', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'lock-'));
-    dirs.push(dir);
-    const socketPath = singleInstanceSocketPath(dir, 'app');
-    writeFileSync(socketPath, '');
-    expect(probeFirstInstance(socketPath, { argv: ['x'], cwd: '/' })).toBe('no-listener');
-    const got: InstanceMessage[] = [];
-    const server = new InstanceServer(socketPath, (m) => got.push(m));
-    server.listen();
-    await new Promise((r) => setTimeout(r, 50));
-    // The probe blocks this thread, so the answer must come from the probe child's wait:
-    // run it from a worker-free child and let the event loop serve the socket meanwhile.
-    const { spawn } = await import('node:child_process');
-    const code = await new Promise<number | null>((resolve) => {
-      const child = spawn(process.execPath, [
-        '--import',
-        'tsx',
-        '-e',
-        `import { probeFirstInstance } from ${JSON.stringify(path.join(import.meta.dirname, 'single-instance.ts'))}; process.exit(probeFirstInstance(${JSON.stringify(socketPath)}, { argv: ['app', '--x'], cwd: '/w' }) === 'delivered' ? 0 : 1);`,
-      ]);
-      child.on('exit', resolve);
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lock-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** A process that claims the lock, prints the outcome and, as holder, stays until killed. */
+function claimer(userData: string, argv: string[]): { child: ChildProcess; outcome: Promise<string> } {
+  const source = `import { claimInstanceLock } from ${JSON.stringify(path.join(import.meta.dirname, 'single-instance.ts'))};
+const lock = await claimInstanceLock(${JSON.stringify(userData)}, 'app', { argv: ${JSON.stringify(argv)}, cwd: '/w' });
+console.log(lock.primary ? 'primary' : lock.delivered ? 'delivered' : 'refused');
+if (lock.primary) { lock.server.onMessage((m) => console.log('got ' + m.argv.join(' '))); setInterval(() => {}, 1000); }`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  const outcome = new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolve(line);
     });
-    expect(code).toBe(0);
-    expect(got).toEqual([{ argv: ['app', '--x'], cwd: '/w' }]);
-    server.close();
+    child.on('exit', () => resolve(out.split('\n')[0]));
+  });
+  return { child, outcome };
+}
+
+describe('single-instance lock', () => {
+  it('gives exactly one of ten simultaneous starts the lock, and the other nine hand over', async () => {
+    const userData = tempDir();
+    const starts = Array.from({ length: 10 }, (_, i) => claimer(userData, ['app', `talvo://call/${i}`]));
+    const outcomes = await Promise.all(starts.map((s) => s.outcome));
+    expect(outcomes.filter((o) => o === 'primary')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'delivered')).toHaveLength(9);
+  }, 30_000);
+
+  it('is free again the moment its holder dies, whatever it left behind', async () => {
+    const userData = tempDir();
+    const first = claimer(userData, ['app']);
+    expect(await first.outcome).toBe('primary');
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+    // The hand-over socket file of the dead holder is still there.
+    const next = await claimInstanceLock(userData, 'app', { argv: ['app'], cwd: '/' });
+    expect(next.primary).toBe(true);
+    if (next.primary) next.server.close();
+  }, 30_000);
+
+  it('hands a later start its command line, queued until the holder listens', async () => {
+    const userData = tempDir();
+    const lock = await claimInstanceLock(userData, 'app', { argv: ['app'], cwd: '/' });
+    expect(lock.primary).toBe(true);
+    if (!lock.primary) return;
+    const second = claimer(userData, ['app', '--x', 'tel:+4930123']);
+    expect(await second.outcome).toBe('delivered');
+    const got: InstanceMessage[] = [];
+    lock.server.onMessage((m) => got.push(m));
+    expect(got).toEqual([{ argv: ['app', '--x', 'tel:+4930123'], cwd: '/w' }]);
+    lock.server.close();
+    const after = await claimInstanceLock(userData, 'app', { argv: ['app'], cwd: '/' });
+    expect(after.primary).toBe(true);
+    if (after.primary) after.server.close();
+  }, 30_000);
+
+  it('ignores a stray file where the hand-over socket goes', async () => {
+    const userData = tempDir();
+    writeFileSync(singleInstanceSocketPath(userData, 'app'), 'junk');
+    const lock = await claimInstanceLock(userData, 'app', { argv: ['app'], cwd: '/' });
+    expect(lock.primary).toBe(true);
+    if (lock.primary) lock.server.close();
   });
 
   it('falls back to a short private path when the user-data path is too long', () => {

@@ -1,14 +1,15 @@
 // The app's own single-instance lock. Two browsers cannot share one profile,
-// so this runs before Chromium starts: the first process listens on a UNIX
-// socket in the user-data folder; a later process connects, hands over its
-// command line and learns that the lock is taken.
+// so the lock is claimed before Chromium starts.
 //
-// The lock must be answered synchronously, so the probe (connect, send, wait
-// for the acknowledgement) runs in a short-lived Node child via spawnSync.
-// A socket file nobody listens on is stale and gets taken over.
-import { spawnSync } from 'node:child_process';
+// The lock itself is a UNIX socket in Linux's abstract namespace, named after
+// the user and the user-data folder: binding it is the claim, atomic in the
+// kernel (a second bind fails with EADDRINUSE), and it goes away with the
+// process that holds it, however that process ends, so there is never a stale
+// lock to clean up. Command lines are handed over on a second, ordinary socket
+// file in the user-data folder, which only the user can connect to; the holder
+// of the lock binds it, removing whatever a dead holder left there.
 import { createHash } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, realpathSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,49 +26,122 @@ export function singleInstanceSocketPath(userDataDir: string, appName: string): 
   return path.join(os.tmpdir(), `${safeName}-${uid}-${hash}`, 's');
 }
 
+/** The abstract socket name of the lock of one user-data folder. */
+export function lockName(userDataDir: string, appName: string): string {
+  let folder = path.resolve(userDataDir);
+  try {
+    folder = realpathSync(folder);
+  } catch {
+    // not created yet: the resolved path names it
+  }
+  const hash = createHash('sha256').update(folder).digest('hex').slice(0, 32);
+  const safeName = appName.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 40) || 'app';
+  return `\0${safeName}-${process.getuid?.() ?? 0}-${hash}-lock`;
+}
+
 export interface InstanceMessage {
   argv: string[];
   cwd: string;
 }
 
-const PROBE = `
-const net = require('node:net');
-const [socketPath, payload] = process.argv.slice(1);
-const socket = net.connect(socketPath);
-const timer = setTimeout(() => process.exit(4), 3000);
-let answer = '';
-socket.on('connect', () => socket.write(payload + '\\n'));
-socket.on('data', (d) => { answer += d; if (answer.includes('\\n')) { clearTimeout(timer); socket.destroy(); process.exit(answer.startsWith('ok') ? 0 : 5); } });
-socket.on('error', (e) => { clearTimeout(timer); process.exit(e.code === 'ECONNREFUSED' || e.code === 'ENOENT' ? 3 : 6); });
-`;
+export type InstanceLock =
+  | { primary: true; server: InstanceServer }
+  /** `delivered`: the running instance acknowledged the command line. */
+  | { primary: false; delivered: boolean };
 
-export type ProbeResult = 'delivered' | 'no-listener' | 'busy';
-
-/** Hands `message` to a running first instance, synchronously. */
-export function probeFirstInstance(socketPath: string, message: InstanceMessage): ProbeResult {
-  const result = spawnSync(process.execPath, ['-e', PROBE, socketPath, JSON.stringify(message)], {
-    stdio: 'ignore',
-    timeout: 5000,
-    env: { PATH: process.env.PATH ?? '' },
+function bind(name: string): Promise<net.Server | null> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer((socket) => socket.destroy());
+    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(null) : reject(error)));
+    server.listen(name, () => {
+      server.unref();
+      resolve(server);
+    });
   });
-  if (result.status === 0) return 'delivered';
-  if (result.status === 3) return 'no-listener';
-  // Someone listens but did not answer in time: treat the lock as held.
-  return 'busy';
 }
 
-/** The first instance's end of the socket. */
+/** Sends the command line over the hand-over socket; true once acknowledged. */
+function deliverOnce(socketPath: string, message: InstanceMessage, timeoutMs: number): Promise<'ok' | 'retry' | 'failed'> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    let answer = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve('failed');
+    }, timeoutMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (!answer.includes('\n')) return;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(answer.startsWith('ok') ? 'ok' : 'failed');
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      // The holder of the lock may not have bound the hand-over socket yet.
+      resolve(error.code === 'ENOENT' || error.code === 'ECONNREFUSED' ? 'retry' : 'failed');
+    });
+  });
+}
+
+/**
+ * Claims the lock of `userDataDir`, or hands `message` to the process that
+ * holds it. The holder hears of later starts through `onMessage` once it sets
+ * one on the server.
+ */
+export async function claimInstanceLock(
+  userDataDir: string,
+  appName: string,
+  message: InstanceMessage,
+  options: { handOverTimeoutMs?: number; waitForLockMs?: number } = {},
+): Promise<InstanceLock> {
+  const socketPath = singleInstanceSocketPath(userDataDir, appName);
+  const name = lockName(userDataDir, appName);
+  let lock = await bind(name);
+  // A relaunched process waits for the one it replaces to let go.
+  const waitUntil = Date.now() + (options.waitForLockMs ?? 0);
+  while (!lock && Date.now() < waitUntil) {
+    await new Promise((r) => setTimeout(r, 25));
+    lock = await bind(name);
+  }
+  if (lock) {
+    const server = new InstanceServer(socketPath, lock);
+    await server.listen();
+    return { primary: true, server };
+  }
+  const end = Date.now() + (options.handOverTimeoutMs ?? 3000);
+  for (;;) {
+    const left = end - Date.now();
+    const result = left > 0 ? await deliverOnce(socketPath, message, left) : 'failed';
+    if (result === 'ok') return { primary: false, delivered: true };
+    if (result === 'failed') return { primary: false, delivered: false };
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The lock holder's end: the lock and the hand-over socket. */
 export class InstanceServer {
   private server: net.Server | null = null;
+  private readonly queued: InstanceMessage[] = [];
+  private handler: ((message: InstanceMessage) => void) | null = null;
 
   constructor(
     readonly socketPath: string,
-    private readonly onMessage: (message: InstanceMessage) => void,
+    private lock: net.Server | null,
   ) {}
 
-  listen(): void {
+  /** Later starts' command lines; those that came before are handed over at once. */
+  onMessage(handler: (message: InstanceMessage) => void): void {
+    this.handler = handler;
+    for (const message of this.queued.splice(0)) handler(message);
+  }
+
+  listen(): Promise<void> {
     const dir = path.dirname(this.socketPath);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
+    // Only the holder of the lock gets here, so a file left behind is stale.
     rmSync(this.socketPath, { force: true });
     const server = net.createServer((socket) => {
       let buffer = '';
@@ -88,20 +162,40 @@ export class InstanceServer {
           message = null;
         }
         socket.end(message ? 'ok\n' : 'bad\n');
-        if (message) this.onMessage(message);
+        if (!message) return;
+        if (this.handler) this.handler(message);
+        else this.queued.push(message);
       });
       socket.on('error', () => {});
     });
-    server.on('error', (error) => console.error('[desktop-host] single-instance socket:', error.message));
-    server.listen(this.socketPath);
-    server.unref();
     this.server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.socketPath, () => {
+        server.off('error', reject);
+        server.on('error', (error) => console.error(`[desktop-host] single-instance socket: ${error.message}`));
+        try {
+          chmodSync(this.socketPath, 0o600);
+        } catch {
+          // the folder is private already
+        }
+        server.unref();
+        resolve();
+      });
+    });
+  }
+
+  isHeld(): boolean {
+    return this.lock !== null;
   }
 
   close(): void {
-    if (!this.server) return;
-    this.server.close();
-    this.server = null;
-    rmSync(this.socketPath, { force: true });
+    if (this.server) {
+      this.server.close();
+      this.server = null;
+      rmSync(this.socketPath, { force: true });
+    }
+    this.lock?.close();
+    this.lock = null;
   }
 }

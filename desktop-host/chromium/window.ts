@@ -24,6 +24,8 @@ export interface WindowHostLink {
   context(): BrowserContext;
   /** Opens a new app window page at `marker` with the given outer bounds. */
   openPage(marker: string, bounds: Rectangle): Promise<Page>;
+  /** Sets the page server's admission cookie again (after storage was cleared). */
+  admit(): Promise<void>;
   defaultUserAgent(): string;
   workArea(): Rectangle;
   log(line: string): void;
@@ -666,6 +668,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     for (const origin of origins) {
       await this.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
     }
+    await this.host.admit();
   }
 
   async executeJavaScript<T = unknown>(source: string): Promise<T> {

@@ -1,13 +1,14 @@
 // Builds the desktop host for this process and starts the main process on it.
 // Shared by `npm start`, the browser tests and the start-up benchmark.
-import { readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
 import { createChromiumHost, type ChromiumDesktopHost } from '../../desktop-host/chromium';
+import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 import { setHost } from './platform';
 import { runMain } from './main';
-import { APP_ROOT, getProductName } from './utils/env';
+import { getProductName } from './utils/env';
 import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../renderer/platform/runtime-config';
+import { claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
+
+export { defaultUserDataDir, readManifest } from './instance-lock';
 
 export interface LaunchOptions {
   /** Command line switches after the program (e.g. --skipUpdates). */
@@ -18,35 +19,28 @@ export interface LaunchOptions {
   headless?: boolean | 'auto';
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
+  /** The single-instance lock when the caller claimed it already (`claimLock`). */
+  instanceLock?: InstanceLock;
+  /** The environment a relaunch starts with; default the current one. */
+  launchEnv?: NodeJS.ProcessEnv;
 }
 
-interface Manifest {
-  name: string;
-  version: string;
-}
-
-export function readManifest(): Manifest {
-  return JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as Manifest;
-}
-
-export function defaultUserDataDir(appName: string): string {
-  const base = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
-  return join(base, appName);
-}
-
-export function launchApp(options: LaunchOptions = {}): ChromiumDesktopHost {
+export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDesktopHost> {
   const manifest = readManifest();
-  const appName = options.appName ?? process.env.APP_NAME ?? manifest.name;
+  const { appName, userDataDir } = resolveUserDataDir(options);
   const env = options.env ?? process.env;
+  const instanceLock = options.instanceLock ?? (await claimLock(options));
   const host = createChromiumHost({
     appName,
     version: manifest.version,
-    userDataDir: options.userDataDir ?? env.APP_USER_DATA ?? defaultUserDataDir(appName),
+    userDataDir,
     isPackaged: true,
-    argv: [process.argv[0], join(APP_ROOT, 'src/main/start.ts'), ...(options.args ?? [])],
+    argv: entryArgv(options.args ?? []),
     headless: options.headless ?? 'auto',
     extraArgs: ['--allow-loopback-in-peer-connection'],
     log: options.log,
+    instanceLock,
+    relaunchEnv: options.launchEnv,
   });
   setHost(host);
   runMain({

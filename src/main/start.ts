@@ -1,15 +1,64 @@
 // `npm start`: the local cloud (unless LOCAL_CLOUD_URL names one that runs)
 // and the app against it.
-import { startLocalCloud } from '../../local-cloud';
+//
+// The single-instance lock comes first: a second start hands its command line
+// to the running app and ends without starting a cloud or a browser. A start
+// that fails says why in one line, frees the lock, closes what it opened and
+// ends with a non-zero exit code.
+import { join } from 'node:path';
+import type { LocalCloud } from '../../local-cloud';
 import { showcaseDocs } from '../../local-cloud/showcase';
+import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
+
+/** The environment as the app was started, before this file adds to it: a relaunch starts from it again. */
+const launchEnv = { ...process.env };
+
+/** Set in the environment of a relaunched process: the process it replaces. */
+const RELAUNCH_OF = 'APP_RELAUNCH_OF';
+
+function fail(line: string): never {
+  console.error(`Start failed: ${line}`);
+  process.exit(1);
+}
+
+/** A failure the app expects (a port taken, a missing program) as one line; anything else with its stack. */
+function describe(error: unknown): string {
+  const e = error as NodeJS.ErrnoException;
+  if (e?.code === 'EADDRINUSE') return `the local cloud's port is taken (${e.message.replace(/^listen /, '')}); set LOCAL_CLOUD_PORT to a free port or stop the program holding it`;
+  if (e?.name === 'LaunchError' || typeof e?.code === 'string') return String(e.message);
+  return String(e?.stack ?? error);
+}
 
 async function start(): Promise<void> {
   const args = process.argv.slice(2);
-  let cloud: Awaited<ReturnType<typeof startLocalCloud>> | null = null;
-  if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
-    cloud = await startLocalCloud({ port: Number(process.env.LOCAL_CLOUD_PORT ?? 0) });
-    // The fuller demo: inboxes over several days, member infos, CRM contacts.
-    cloud.control.seed(showcaseDocs());
+  const { claimLock, resolveUserDataDir } = await import('./instance-lock');
+  // A relaunched process waits for the process it replaces to let go of the lock.
+  const relaunchOf = Number(process.env[RELAUNCH_OF] ?? 0);
+  delete process.env[RELAUNCH_OF];
+  if (relaunchOf) await processGone(relaunchOf, 15_000);
+  const lock: InstanceLock = await claimLock({ args, waitForLockMs: relaunchOf ? 5_000 : 0 });
+
+  if (lock.primary) {
+    // The browser driver loads while the cloud starts.
+    void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  }
+  let cloud: LocalCloud | null = null;
+  const closeCloud = () => cloud?.close().catch(() => {}) ?? Promise.resolve();
+  if (lock.primary && !process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
+    const explicitPort = process.env.LOCAL_CLOUD_PORT;
+    try {
+      // Loaded only here: a second start needs none of the cloud's code.
+      const { startLocalCloud } = await import('../../local-cloud');
+      cloud = await startLocalCloud({
+        port: explicitPort ? Number(explicitPort) : undefined,
+        dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
+      });
+    } catch (error) {
+      lock.server.close();
+      fail(describe(error));
+    }
+    // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
+    if (!cloud.restored) cloud.control.seed(showcaseDocs());
     process.env.LOCAL_CLOUD_URL = cloud.url;
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
@@ -18,14 +67,30 @@ async function start(): Promise<void> {
   }
   // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');
-  const host = launchApp({ args });
-  host.app.on('quit', () => {
-    void cloud?.close().finally(() => process.exit(0));
-    if (!cloud) process.exit(0);
+  const host = await launchApp({ args, instanceLock: lock, launchEnv });
+  host.app.whenReady().catch(async (error) => {
+    // The host has logged the line and freed what it held.
+    await closeCloud();
+    fail(describe(error));
   });
+  host.app.on('quit', () => {
+    void closeCloud().finally(() => process.exit(0));
+  });
+  // Ctrl+C or a session's end: the orderly quit, as from the menu.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => host.app.quit());
 }
 
-start().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+/** Waits until the process `pid` has ended (its ports, lock and profile are free then). */
+async function processGone(pid: number, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+start().catch((error) => fail(describe(error)));
