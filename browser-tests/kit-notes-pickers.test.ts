@@ -28,8 +28,9 @@ describe('note editor, select and pickers on the kit page', () => {
     await page.keyboard.type('x');
     await expect.poll(() => failing.locator('.tb-note-editor__state').textContent(), { timeout: 3000 }).toBe('Saved locally');
     expect(await section.locator('.tb-note-viewer script, .tb-note-viewer img').count()).toBe(0);
+    // Escape leaves the editor; it lets go of the focus on the next frame.
     await page.keyboard.press('Escape');
-    expect(await page.evaluate('document.activeElement.classList.contains("ProseMirror")')).toBe(false);
+    await expect.poll(() => page.evaluate('document.activeElement.classList.contains("ProseMirror")')).toBe(false);
     await page.context().close();
   });
 

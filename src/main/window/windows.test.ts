@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeHost, type FakeDesktopHost } from '../../../desktop-host/fake';
 import type { HostWindow, Platform } from '../../../desktop-host/types';
 import { setHost } from '../platform';
@@ -11,6 +12,20 @@ import { resetPreferencesStore } from '../preferences-store';
 import { WindowManager, windowConfig } from './WindowManager';
 import { settingsRoute } from './settings-window';
 import { SignInErrorCode, signInUrl, signOutUrl } from './oauth-window';
+import { constructAssetPath, getDistPath } from '../asset-utils';
+
+// The windows load the built bridge entries; a fresh clone has none yet, so
+// the missing ones are built here as the build does (each written whole, so a
+// build running beside it never reads half a file).
+beforeAll(async () => {
+  for (const entry of ['talvo', 'voxmera', 'oauth']) {
+    const target = getDistPath(`bridge/${entry}.js`);
+    if (existsSync(target)) continue;
+    const partial = `${target}.${process.pid}.tmp`;
+    await build({ entryPoints: [constructAssetPath(`src/bridge/${entry}.ts`)], bundle: true, format: 'iife', target: 'es2022', logLevel: 'warning', outfile: partial });
+    renameSync(partial, target);
+  }
+}, 60_000);
 
 function setUp(options: { platform?: Platform; online?: boolean; isPackaged?: boolean } = {}) {
   process.env.MAIN_LOG_CONSOLE = '0';
@@ -208,11 +223,9 @@ describe('sign-in window', () => {
     const { host, manager } = setUp();
     const oauth = manager.showWindow('oauth', 'google');
     const preload = host.stateOf(oauth).options.preload;
-    if (preload) {
-      expect(preload.origins).toEqual(['https://login.example.com']);
-      expect(preload.source).toContain('publishSignInCredential');
-      expect(preload.source).not.toContain('forwardStateAction');
-    }
+    expect(preload?.origins).toEqual(['https://login.example.com']);
+    expect(preload?.source).toContain('publishSignInCredential');
+    expect(preload?.source).not.toContain('forwardStateAction');
   });
 });
 
