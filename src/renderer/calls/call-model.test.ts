@@ -10,8 +10,6 @@ import { CallModel, configureCallModelServices, type CallAudioSession } from './
 import { CallSession } from './call-session';
 import { CallModelState as S, CallRecordingState, CallRejectReason } from './call-state';
 
-
-
 const identifier = { accountId: 'a1', channelId: 'private', docId: 'sess-1' };
 
 function makeCall(direction: Direction, remote = '+49 30 1234', audioOverrides: Partial<CallAudioSession> = {}) {
@@ -36,7 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   repair.mockClear();
-  analyzer.sendReport.mockClear();
+  for (const spy of Object.values(analyzer)) spy.mockClear();
 });
 
 async function established(direction = Direction.INCOMING) {
@@ -279,6 +277,250 @@ describe('hang-up', () => {
   });
 });
 
+type Made = ReturnType<typeof makeCall>;
+
+/** A pending operation of a fake, and the hand that finishes it. */
+function pending() {
+  let finish!: () => void;
+  const promise = new Promise<void>((resolve) => (finish = resolve));
+  return { promise, finish };
+}
+
+describe('hold and mute', () => {
+  it.each([
+    ['not muted before', false, 'NONE', false],
+    ['muted by the user before', true, 'USER', true],
+  ] as const)('unhold lifts the mute of the hold; a call %s ends as %s', async (_name, userMuted, after, isMuted) => {
+    const { call, audio } = await established();
+    if (userMuted) call.toggleMute();
+    await call.hold();
+    expect(call.getActionsInfo().isHolding).toBe(true);
+    expect(audio.getMuteState()).toBe(userMuted ? 'USER' : 'PROGRAMMATIC');
+    await call.unhold();
+    expect(audio.unmute).toHaveBeenLastCalledWith('PROGRAMMATIC');
+    expect(audio.getMuteState()).toBe(after);
+    expect(call.getActionsInfo()).toMatchObject({ isHolding: false, isMuted });
+  });
+
+  it('the call-quality analyzer follows every change of mute and hold', async () => {
+    const { call } = await established();
+    const seen: string[] = [];
+    analyzer.setMute.mockImplementation((flag: boolean) => seen.push(`mute ${flag}`));
+    analyzer.setHold.mockImplementation((flag: boolean) => seen.push(`hold ${flag}`));
+    call.toggleMute();
+    call.toggleMute();
+    await call.hold();
+    await call.unhold();
+    call.toggleMute();
+    await call.hold();
+    await call.unhold();
+    expect(seen).toEqual([
+      'mute true', 'mute false',
+      'mute true', 'hold true', 'mute false', 'hold false',
+      'mute true',
+      'mute true', 'hold true', 'mute true', 'hold false',
+    ]);
+  });
+});
+
+describe('recording', () => {
+  it.each([
+    ['a failed start from no recording', CallRecordingState.NoRecording, 'startRecording', CallErrorCode.RECORDING_START_FAILED, 'Could not start recording'],
+    ['a failed start after a stop', CallRecordingState.StoppedRecording, 'startRecording', CallErrorCode.RECORDING_START_FAILED, 'Could not start recording'],
+    ['a failed stop', CallRecordingState.Recording, 'stopRecording', CallErrorCode.RECORDING_STOP_FAILED, 'Could not stop recording'],
+  ] as const)('%s restores the state it found and shows it again', async (_name, before, operation, code, message) => {
+    const { call } = await established();
+    call.recordingState = before;
+    vi.spyOn(call.callSession, operation).mockRejectedValueOnce(new Error('down'));
+    const seen: CallRecordingState[] = [];
+    call.on('onStateChange', () => seen.push(call.getActionsInfo().recordingState));
+    const run = operation === 'startRecording' ? call.startRecording('u1') : call.stopRecording();
+    const failure = await run.then(() => null, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(CallError);
+    expect(failure).toMatchObject({ error: code, message });
+    expect((failure as CallError).originalError).toBeUndefined();
+    expect(seen).toEqual([operation === 'startRecording' ? CallRecordingState.Recording : CallRecordingState.StoppedRecording, before]);
+  });
+});
+
+describe('ending a call', () => {
+  const paths: [string, Direction, (made: Made) => Promise<unknown>][] = [
+    ['rejecting a ringing call', Direction.INCOMING, async ({ call }) => { await call.prepareIncomingCall(); await call.reject(CallRejectReason.BUSY); }],
+    ['rejecting before the call was prepared', Direction.INCOMING, ({ call }) => call.reject(CallRejectReason.DND)],
+    ['rejecting while the accept is under way', Direction.INCOMING, async ({ call, api }) => {
+      await call.prepareIncomingCall();
+      api.accept.mockImplementation(() => new Promise(() => undefined));
+      void call.accept();
+      await call.reject(CallRejectReason.BUSY);
+    }],
+    ['hanging up', Direction.OUTGOING, async ({ call }) => { await call.dial(); await call.terminate(); }],
+    ['the far side ending it', Direction.OUTGOING, async ({ call }) => { await call.dial(); await call.onTerminatedEvent({ callId: 'c1' }); }],
+    ['a transfer event', Direction.INCOMING, async ({ call }) => { await call.prepareIncomingCall(); call.onTransferEvent(S.Transferring); }],
+    ['a failed dial', Direction.OUTGOING, ({ call, api }) => { api.dial.mockRejectedValueOnce(new Error('x')); return call.dial().catch(() => undefined); }],
+  ];
+
+  it.each(paths)('%s shuts the audio down (ringtone, tones and media)', async (_name, direction, end) => {
+    const made = makeCall(direction);
+    await end(made);
+    expect(made.audio.shutdown).toHaveBeenCalled();
+  });
+
+  it('a rejected call is Terminating, its audio down before the reject request leaves', async () => {
+    const { call, api, audio, states } = makeCall(Direction.INCOMING);
+    await call.prepareIncomingCall();
+    api.reject.mockImplementation(() => {
+      expect(audio.shutdown).toHaveBeenCalled();
+      return Promise.resolve(true);
+    });
+    await call.reject(CallRejectReason.BUSY);
+    expect(api.reject).toHaveBeenCalledWith('c1', 'busy');
+    expect(states).toEqual([S.Ringing, S.Terminating]);
+  });
+
+  it('the call-quality report goes out once however often the call shuts down', async () => {
+    const { call } = await established();
+    await call.terminate();
+    await call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.HANGUP });
+    call.shutdown();
+    expect(analyzer.sendReport.mock.calls).toEqual([['c1', 'u1']]);
+  });
+
+  it.each([
+    ['an unanswered outgoing call ended by the far side', Direction.OUTGOING, 'dial', false, true],
+    ['an unanswered outgoing call this side hung up', Direction.OUTGOING, 'dial', true, false],
+    ['an answered outgoing call', Direction.OUTGOING, 'answered', false, false],
+    ['an unanswered incoming call', Direction.INCOMING, 'ring', false, false],
+  ] as const)('busy tone: %s → %s', async (_name, direction, stage, hangUpFirst, busy) => {
+    const made = stage === 'answered' ? await established(direction) : makeCall(direction);
+    if (stage === 'dial') await made.call.dial();
+    if (stage === 'ring') await made.call.prepareIncomingCall();
+    if (hangUpFirst) await made.call.terminate();
+    await made.call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.BUSY_HERE });
+    expect(made.audio.playBusyTone).toHaveBeenCalledTimes(busy ? 1 : 0);
+    expect(made.call.getState()).toBe(S.Terminated);
+  });
+
+  it('terminatedAt is when the call ended, by the far side or by the ringing limit', async () => {
+    vi.setSystemTime(1_000_000);
+    const ended = await established();
+    expect(ended.call.getCallInfo()).toMatchObject({ createdAt: 1_000_000, establishedAt: 1_000_000, terminatedAt: null });
+    vi.setSystemTime(1_060_000);
+    await ended.call.onTerminatedEvent({ callId: 'c1' });
+    expect(ended.call.getCallInfo().terminatedAt).toBe(1_060_000);
+
+    const unanswered = makeCall(Direction.INCOMING);
+    await unanswered.call.prepareIncomingCall();
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(unanswered.call.getCallInfo().terminatedAt).toBe(1_240_000);
+  });
+
+  it('in-call audio that cannot start ends the call by hanging up', async () => {
+    const { call, api, audio } = makeCall(Direction.INCOMING, '+49', { playInCallAudio: () => Promise.reject(new Error('no stream')) });
+    await call.prepareIncomingCall();
+    await call.accept();
+    await call.onAcceptedEvent({ callId: 'c1', deviceId: 'me' }, false);
+    expect(call.getCallInfo()).toMatchObject({ state: S.Terminating, terminationReason: QTerminationReason.HANGUP });
+    expect(api.hangup).toHaveBeenCalledWith('c1');
+    expect(audio.shutdown).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['hung up', (call: CallModel) => call.terminate(), S.Terminating],
+    ['ended by the far side', (call: CallModel) => call.onTerminatedEvent({ callId: 'c1' }), S.Terminated],
+  ])('an incoming call %s while its media is being set up never rings', async (_name, end, final) => {
+    const media = pending();
+    const { call, audio, states } = makeCall(Direction.INCOMING, '+49', { createAudioConnection: () => media.promise });
+    const preparing = call.prepareIncomingCall();
+    await end(call);
+    media.finish();
+    await expect(preparing).rejects.toMatchObject({
+      error: CallErrorCode.INVALID_STATE_ERROR,
+      message: 'Call was terminated right after it was prepared',
+    });
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(states).not.toContain(S.Ringing);
+    expect(call.getState()).toBe(final);
+    expect(audio.playRingtone).not.toHaveBeenCalled();
+    expect(audio.shutdown).toHaveBeenCalled();
+  });
+
+  it('an outgoing call ended by the far side during the dial request stays ended', async () => {
+    const { call, api, states } = makeCall(Direction.OUTGOING, '+49');
+    const request = pending();
+    api.dial.mockImplementation(() => request.promise.then(() => 'c1'));
+    const dialling = call.dial();
+    await vi.advanceTimersByTimeAsync(0);
+    await call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.BUSY_HERE });
+    request.finish();
+    await expect(dialling).rejects.toMatchObject({ message: 'Call was terminated right after it was dialed' });
+    expect(states).not.toContain(S.Ringing);
+    expect(call.getState()).toBe(S.Terminated);
+  });
+});
+
+describe('devices during a call', () => {
+  it('the call moves its microphone and speaker through its audio session', async () => {
+    const { call, audio } = await established();
+    const failure = new Error('no such device');
+    vi.mocked(audio.changeInputDevice).mockRejectedValueOnce(failure);
+    await expect(call.changeInputDevice('mic-2')).rejects.toBe(failure);
+    await call.changeInputDevice('');
+    await call.changeOuputDevice('spk-2');
+    expect(vi.mocked(audio.changeInputDevice).mock.calls).toEqual([['mic-2'], ['']]);
+    expect(vi.mocked(audio.changeOutputDevice).mock.calls).toEqual([['spk-2']]);
+  });
+});
+
+describe('the call session', () => {
+  it.each([
+    ['start', (session: CallSession) => session.startRecording('u1'), 'startRecording', null],
+    ['stop', (session: CallSession) => session.stopRecording(), 'stopRecording', false],
+  ] as const)('recording %s sends the feature code * 6 after its request, even a failed one', async (_name, run, request, failed) => {
+    for (const answer of [undefined, failed]) {
+      const api = fakeApi();
+      if (answer !== undefined) api[request].mockResolvedValueOnce(answer as never);
+      const session = new CallSession('c1', identifier, 'u1', '+49', '+49', Direction.INCOMING, 'p1', api);
+      await run(session);
+      expect(api[request]).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(550);
+      expect(api.sendDtmf.mock.calls).toEqual([['c1', '*6']]);
+    }
+  });
+
+  it('a recording start asks for both speakers into a file under the user and call', async () => {
+    const api = fakeApi();
+    const session = new CallSession('c1', identifier, 'u1', '+49', '+49', Direction.INCOMING, 'p1', api);
+    await session.startRecording('u9');
+    expect(api.startRecording).toHaveBeenCalledWith('u9', 'c1', [0, 1], 'FILE');
+    await session.stopRecording();
+    expect(api.stopRecording).toHaveBeenCalledWith('c1');
+  });
+
+  it.each([
+    ['an incoming call', Direction.INCOMING, false, 1],
+    ['an outgoing call that was dialled', Direction.OUTGOING, true, 1],
+    ['an outgoing call never dialled', Direction.OUTGOING, false, 0],
+  ])('hang-up of %s goes out %s time(s), never twice', async (_name, direction, dialled, times) => {
+    const api = fakeApi();
+    const session = new CallSession('c1', identifier, 'u1', '+49', '+49', direction, 'p1', api);
+    if (dialled) await session.dial();
+    await Promise.all([session.hangup(), session.hangup()]);
+    await session.hangup();
+    expect(api.hangup).toHaveBeenCalledTimes(times);
+  });
+
+  it('accept, reject, hold and unhold name the call', async () => {
+    const api = fakeApi();
+    const session = new CallSession('c7', identifier, 'u1', '+49', '+49', Direction.INCOMING, 'p1', api);
+    await session.accept();
+    await expect(session.reject(CallRejectReason.DND)).resolves.toBe(true);
+    await session.hold();
+    await session.unhold();
+    expect([api.accept, api.hold, api.unhold].map((spy) => spy.mock.calls)).toEqual([[['c7']], [['c7']], [['c7']]]);
+    expect(api.reject).toHaveBeenCalledWith('c7', 'dnd');
+  });
+});
+
 describe('CallManager', () => {
   const params = (direction: Direction, callId = 'c1', remotePhoneNumber = '+4930777'): CallParameters => ({
     inboxEventIdentifier: identifier,
@@ -398,5 +640,89 @@ describe('CallManager', () => {
     m.cleanupCall('c1');
     expect(m.calls).toEqual([]);
     await expect(m.createCall(params(Direction.INCOMING, 'c2'))).resolves.toBeDefined();
+  });
+
+  /** Two calls in the list at once, which only a test can arrange, to tell one call from the other. */
+  async function twoCalls() {
+    const made = manager();
+    const first = (await made.m.createCall(params(Direction.INCOMING, 'c1')))!;
+    const second = made.m.createCallModel(params(Direction.INCOMING, 'c2'));
+    made.m.calls.push(second);
+    return { ...made, first, second };
+  }
+
+  it.each([
+    ['one of them held', [true, false], false],
+    ['both held', [true, true], true],
+  ])('cleanupCall with %s left: the first is unheld only when every call is held', async (_name, held, unheld) => {
+    const { m, first, second } = await twoCalls();
+    const third = m.createCallModel(params(Direction.INCOMING, 'c3'));
+    m.calls.push(third);
+    [first.isHolding, second.isHolding] = held;
+    const unholds = [first, second].map((call) => vi.spyOn(call, 'unhold').mockResolvedValue());
+    m.cleanupCall('c3');
+    expect(unholds.map((spy) => spy.mock.calls.length)).toEqual([unheld ? 1 : 0, 0]);
+    expect(m.calls).toEqual([first, second]);
+  });
+
+  it('a failed unhold of the clean-up is logged and goes no further', async () => {
+    const { m } = manager();
+    const call = (await m.createCall(params(Direction.INCOMING)))!;
+    call.isHolding = true;
+    vi.spyOn(call, 'unhold').mockRejectedValue(new Error('down'));
+    m.cleanupCall('gone');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callLogger.warn).toHaveBeenCalledWith('Could not unhold other call. Ignoring...', expect.any(Error));
+  });
+
+  it.each([
+    ['onCallTransferring', S.Transferring],
+    ['onCallTransferred', S.Transferred],
+    ['onCallTransferFailed', S.TransferFailed],
+  ] as const)('%s reaches the two calls it names and no other', async (operation, state) => {
+    const { m, first, second } = await twoCalls();
+    const bystander = m.createCallModel(params(Direction.INCOMING, 'c3'));
+    m.calls.push(bystander);
+    for (const call of m.calls) call.setState(S.Established);
+    expect(m[operation]({ callId: 'c2', targetCallId: 'c3' })).toBe(true);
+    expect([first, second, bystander].map((call) => call.getState())).toEqual([S.Established, state, state]);
+    expect(m[operation]({ callId: 'c1', targetCallId: 'missing' })).toBe(false);
+    expect(m[operation]({ callId: 'missing', targetCallId: 'c1' })).toBe(false);
+    expect(first.getState()).toBe(S.Established);
+  });
+
+  it('accepted and terminated events reach the call they name', async () => {
+    const { m, first, second } = await twoCalls();
+    await Promise.all([first.prepareIncomingCall(), second.prepareIncomingCall()]);
+    expect(m.onCallAccepted({ callId: 'c2', deviceId: 'other' }, true)).toBe(true);
+    expect(m.onCallTerminated({ callId: 'c1', reason: QTerminationReason.TERMINATED })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.getState(), second.getState()]).toEqual([S.Terminated, S.AcceptedElsewhere]);
+    expect(m.onCallAccepted({ callId: 'missing' }, false)).toBe(false);
+    expect(m.onCallRinging({ callId: 'c2' })).toBe(true);
+    expect(m.onCallError({ callId: 'missing' })).toBe(false);
+  });
+
+  it('a device change reaches every running call', async () => {
+    const { m, audios } = await twoCalls();
+    const microphone = [pending(), pending()];
+    audios.forEach((audio, index) => vi.mocked(audio.changeInputDevice).mockReturnValueOnce(microphone[index].promise));
+    let switched = false;
+    const changing = m.updateInputDevice('mic-2').then(() => (switched = true));
+    microphone[0].finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(switched).toBe(false);
+    microphone[1].finish();
+    await changing;
+    vi.mocked(audios[1].changeOutputDevice).mockRejectedValueOnce(new Error('gone'));
+    m.updateOutputDevice('spk-2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audios.map((audio) => [vi.mocked(audio.changeInputDevice).mock.calls, vi.mocked(audio.changeOutputDevice).mock.calls])).toEqual([
+      [[['mic-2']], [['spk-2']]],
+      [[['mic-2']], [['spk-2']]],
+    ]);
+    const failure = new Error('no such microphone');
+    vi.mocked(audios[1].changeInputDevice).mockRejectedValueOnce(failure);
+    await expect(m.updateInputDevice('')).rejects.toBe(failure);
   });
 });
