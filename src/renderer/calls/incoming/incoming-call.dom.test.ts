@@ -133,7 +133,6 @@ function makeHost(options: { model?: FakeModel; lookup?: () => Promise<Contact[]
     },
     hookupCallModelEvents: (callModel) => {
       callModel.on('onStateChange', () => {
-        if (callModel.getState() !== S.Ringing) bridge.clearIncomingCall(callModel.id);
         host.state.calls = host.state.calls.map((call) => (call.id === callModel.id ? { ...call, state: callModel.getState() } : call));
       });
     },
@@ -188,7 +187,6 @@ describe('native notification of an incoming call', () => {
     install(setup.bridge);
     await onCallIncoming(setup.host, event);
     setup.model.setState(state);
-    expect(setup.bridge.clearIncomingCall).toHaveBeenCalledWith('call-1');
     // leaving Ringing removes the accept and reject listeners at once
     expect(setup.bridge.accepted.size).toBe(0);
     expect(setup.bridge.rejected.size).toBe(0);

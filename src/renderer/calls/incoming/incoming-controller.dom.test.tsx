@@ -172,4 +172,20 @@ describe('incoming calls through the call controller', () => {
     await t.flush();
     expect(t.seen.value.activeCall).toMatchObject({ id: 'c4', state: S.Ringing });
   });
+
+  it.each([
+    ['rejected from the notification', () => act(async () => [...bridge.rejected].forEach((cb) => cb({}, 'c5')))],
+    ['taken on another device', (t: ReturnType<typeof setup>) => act(async () => t.handlers().onCallAccepted({ callId: 'c5', deviceId: 'dev-other', type: 'CALL_ACCEPTED_EVENT' }))],
+    ['ended by the caller', (t: ReturnType<typeof setup>) => act(async () => t.handlers().onCallTerminated({ callId: 'c5', reason: QTerminationReason.CANCELLED, type: 'CALL_TERMINATED_EVENT' }))],
+  ])('a ringing call %s takes its notification down and stops listening to it', async (_name, end) => {
+    const t = setup();
+    await t.incoming('c5');
+    await t.flush();
+    expect(bridge.clearIncomingCall).not.toHaveBeenCalled();
+    await end(t);
+    await t.flush();
+    expect(bridge.clearIncomingCall).toHaveBeenCalledWith('c5');
+    expect(bridge.accepted.size + bridge.rejected.size).toBe(0);
+    expect(t.manager.api.accept).not.toHaveBeenCalled();
+  });
 });
