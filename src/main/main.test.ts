@@ -31,7 +31,8 @@ async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean 
 
 const order = (text: string, lines: string[]) => lines.map((line) => text.indexOf(line));
 
-describe('main process start-up', () => {
+// Each test loads the whole main process afresh, which takes seconds on a busy machine.
+describe('main process start-up', { timeout: 20_000 }, () => {
   beforeEach(() => {
     process.env.MAIN_LOG_CONSOLE = '0';
   });
@@ -50,6 +51,18 @@ describe('main process start-up', () => {
     const positions = order(log(), ['[TALVO] App starting...', '[TALVO] App ready.', 'Initializing main window']);
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  it('a second start-up replaces the process error handlers, which log to the newest log', async () => {
+    const listeners = () => [process.listeners('unhandledRejection') as unknown[], process.listeners('uncaughtException') as unknown[]];
+    const before = listeners();
+    await boot();
+    const { log } = await boot();
+    const [added, addedExceptions] = listeners().map((now, index) => now.filter((listener) => !before[index].includes(listener)));
+    expect(added).toHaveLength(1);
+    expect(addedExceptions).toHaveLength(1);
+    (added[0] as (reason: unknown) => void)(new Error('nobody waited for this'));
+    expect(log()).toContain('Unhandled Rejection reason:');
   });
 
   it('with --skipUpdates shows the main window at once', async () => {

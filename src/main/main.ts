@@ -112,11 +112,32 @@ function registerPageRequests(): void {
   registerShellServices();
 }
 
+// The process-wide handlers are held on the process itself, so that running
+// the start-up again (a test loads this module afresh) replaces them instead
+// of adding another pair.
+const ERROR_HANDLERS = Symbol.for('talvo.main.errorHandlers');
+
+interface ErrorHandlers {
+  rejection: (reason: unknown) => void;
+  exception: (error: Error, origin: string) => void;
+}
+
 function installErrorHandlers(): void {
-  process.on('unhandledRejection', (reason) => logger.error('Unhandled Rejection reason:', reason));
-  process.on('uncaughtException', (error, origin) => {
-    logger.error(`Caught exception: ${String(error)}\nException origin: ${error?.stack ?? origin}`);
-  });
+  const holder = process as unknown as { [ERROR_HANDLERS]?: ErrorHandlers };
+  const previous = holder[ERROR_HANDLERS];
+  if (previous) {
+    process.off('unhandledRejection', previous.rejection);
+    process.off('uncaughtException', previous.exception);
+  }
+  const handlers: ErrorHandlers = {
+    rejection: (reason) => logger.error('Unhandled Rejection reason:', reason),
+    exception: (error, origin) => {
+      logger.error(`Caught exception: ${String(error)}\nException origin: ${error?.stack ?? origin}`);
+    },
+  };
+  process.on('unhandledRejection', handlers.rejection);
+  process.on('uncaughtException', handlers.exception);
+  holder[ERROR_HANDLERS] = handlers;
 }
 
 let started: Promise<void> = Promise.resolve();

@@ -42,7 +42,7 @@ describe('ClearableInput', () => {
   it('Escape clears and leaves the field; the clear button clears and keeps the focus', () => {
     render(<SearchField />);
     const input = screen.getByPlaceholderText('Search') as HTMLInputElement;
-    input.focus();
+    act(() => input.focus());
     fireEvent.keyDown(input, { key: 'Escape' });
     expect(input.value).toBe('');
     expect(document.activeElement).not.toBe(input);
