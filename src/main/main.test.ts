@@ -31,8 +31,7 @@ async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean 
 
 const order = (text: string, lines: string[]) => lines.map((line) => text.indexOf(line));
 
-// Each test loads the whole main process afresh, which takes seconds on a busy machine.
-describe('main process start-up', { timeout: 20_000 }, () => {
+describe('main process start-up', () => {
   beforeEach(() => {
     process.env.MAIN_LOG_CONSOLE = '0';
   });
