@@ -1,6 +1,6 @@
 // Starts the local cloud and the real app (main process on the Chromium host,
 // headless) for a browser test, with a user-data folder of its own.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostWindow } from '../desktop-host/types';
@@ -12,6 +12,10 @@ export interface RunningApp {
   cloud: LocalCloud;
   userDataDir: string;
   logDir: string;
+  /** What the stand-in xdg-open on the app's PATH was asked to open, one target a line. */
+  xdgOpened(): string[];
+  /** The app's HOME, XDG config and data folders (inside its user-data folder). */
+  desktopHome: string;
   window(name: string): HostWindow | undefined;
   waitForWindow(name: string, timeoutMs?: number): Promise<HostWindow>;
   stop(): Promise<void>;
@@ -34,6 +38,32 @@ export async function waitUntil<T>(probe: () => T | Promise<T>, timeoutMs = 10_0
   }
 }
 
+/**
+ * The desktop the app sees in a test: no session bus, no X display and no
+ * system bus unless the test gives them, XDG folders of its own, and a
+ * stand-in xdg-open on PATH that records what it is asked to open.
+ */
+function testDesktopEnv(userDataDir: string, desktop: Record<string, string | undefined>): Record<string, string | undefined> {
+  const home = join(userDataDir, 'desktop-home');
+  const bin = join(home, 'bin');
+  mkdirSync(bin, { recursive: true });
+  const record = join(home, 'xdg-open.log');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    PATH: `${bin}:${process.env.PATH ?? ''}`,
+    DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${join(home, 'no-system-bus')}`,
+    ALLOW_SYSTEM_REGISTRATION: undefined,
+  };
+  delete env.DBUS_SESSION_BUS_ADDRESS;
+  delete env.DISPLAY;
+  return { ...env, ...desktop };
+}
+
 export interface StartAppOptions {
   args?: string[];
   env?: Record<string, string>;
@@ -42,6 +72,10 @@ export interface StartAppOptions {
   userDataDir?: string;
   /** The local cloud's data folder; default: none (memory only). */
   cloudDataDir?: string;
+  /** Desktop services the app may reach (session and system bus, DISPLAY…); default none. */
+  desktop?: Record<string, string | undefined>;
+  /** The host's log lines. */
+  log?: (line: string) => void;
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
@@ -56,7 +90,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // The app's modules keep process-wide state: load them once per test file.
   const { launchApp } = await import('../src/main/app-launch');
   const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url, ...options.env };
-  const host = await launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, log: () => {} });
+  const desktopEnv = testDesktopEnv(userDataDir, options.desktop ?? {});
+  const desktopHome = desktopEnv.HOME!;
+  const host = await launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, desktopEnv, log: options.log ?? (() => {}) });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());
@@ -65,6 +101,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     cloud,
     userDataDir,
     logDir: join(userDataDir, 'logs'),
+    desktopHome,
+    xdgOpened() {
+      try {
+        return readFileSync(join(desktopHome, 'xdg-open.log'), 'utf8').split('\n').filter(Boolean);
+      } catch {
+        return [];
+      }
+    },
     window,
     waitForWindow: (name, timeoutMs = 10_000) => waitUntil(() => window(name), timeoutMs, `window ${name}`),
     async stop() {

@@ -98,6 +98,8 @@ export interface HostApp extends Emitter<AppEvents> {
   /** The badge count (dock/launcher); 0 clears it. `''` shows a dot where supported. */
   setBadgeCount(count: number): boolean;
   getBadgeCount(): number;
+  /** Shows (or clears) a badge without a number. */
+  setBadgeMark(visible: boolean): void;
   /** Lets pages play sound without a user gesture. */
   setAutoplayWithoutGesture(allowed: boolean): void;
   /** Switches given to the page engine (Chromium flags). Call before ready. */
@@ -368,6 +370,8 @@ export interface NotificationOptionsNative {
   /** Windows toast document; the Chromium host shows its text and buttons. */
   toastXml?: string;
   closeButtonText?: string;
+  /** Shown in place of this earlier notification (updated where the system can). */
+  replaces?: HostNotification;
 }
 export type NotificationEvents = {
   show: [];
@@ -389,7 +393,11 @@ export interface HostNotifications {
 }
 
 export interface HostGlobalShortcuts {
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * Takes the combination system-wide. False (or a promise of false, where the
+   * desktop answers later) when another client holds it or it is already registered.
+   */
+  register(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregister(accelerator: string): void;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;

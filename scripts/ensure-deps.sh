@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the app and its tests need on a fresh Debian machine with Node 20:
-# the npm packages when missing, Debian's chromium and espeak-ng (and xvfb without a display).
+# the npm packages when missing, Debian's chromium and espeak-ng (and xvfb without a display),
+# and the desktop pieces the app speaks to and its tests run: a D-Bus daemon for
+# the private test buses, Xvfb and xdotool for key grabs, xdg-utils.
 # As root it installs with apt-get; otherwise it prints the command and stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -17,6 +19,11 @@ command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 if [ -z "${DISPLAY:-}" ] && [ "${NEED_XVFB:-0}" = "1" ]; then
   command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 fi
+# The desktop services' own tools, and what their tests run against.
+command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
+command -v xdg-open >/dev/null 2>&1 || need+=(xdg-utils)
+command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "Installing ${need[*]} with apt-get..."

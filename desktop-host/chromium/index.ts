@@ -7,7 +7,7 @@
 // only the app's own browser: every request must carry a cookie that is made
 // afresh at each start and that page scripts cannot read.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -23,7 +23,6 @@ import {
   MenusImpl,
   NativeThemeImpl,
   NotificationImpl,
-  NotificationsModel,
   PowerMonitorImpl,
   ScreenImpl,
   SessionImpl,
@@ -34,6 +33,10 @@ import {
   localeFromEnv,
   normaliseLocale,
 } from '../common/services';
+import { DesktopDialog, DesktopShell, LinuxDesktop, type DesktopEnv } from '../linux/desktop';
+import type { DesktopNotifications } from '../linux/notifications';
+import type { X11Shortcuts } from '../linux/shortcuts';
+import { OPENED_AT_LOGIN } from '../linux/autostart';
 import type {
   AppEvents,
   DesktopHost,
@@ -79,6 +82,12 @@ export interface ChromiumHostOptions {
   instanceLock?: InstanceLock;
   /** The environment a relaunch starts with; default the current one. */
   relaunchEnv?: NodeJS.ProcessEnv;
+  /** The product name the desktop shows (tray, desktop entries), asked when needed; default the app name. */
+  displayName?: () => string;
+  /** The environment the desktop services read (session and system bus, DISPLAY, XDG folders, PATH); default process.env. */
+  desktopEnv?: DesktopEnv;
+  /** The command that starts the application, for desktop entries; default this Node process and its script. */
+  launchCommand?: string[];
 }
 
 /** Set in the environment of a relaunched process: the id of the process it replaces. */
@@ -91,35 +100,26 @@ export const APP_ORIGIN_FILE = 'app-origin.json';
 
 const INTERNAL_PREFIX = '/__desktop-host/';
 
-/** Services kept as a model on this machine. */
-const MODELLED = [
-  'tray',
-  'application menu',
-  'global shortcuts',
-  'power events',
-  'native notifications',
-  'clipboard',
-  'save dialog',
-  'error box',
-  'shell open',
-  'badge',
-  'developer tools',
-  'downloads',
-  'request headers hook',
-  'protocol client registration (unless ALLOW_SYSTEM_REGISTRATION=1)',
-] as const;
+/** Services kept as a model whatever the desktop offers. */
+const ALWAYS_MODELLED = ['application menu', 'clipboard', 'error box', 'developer tools', 'downloads', 'request headers hook'] as const;
 
 export class ChromiumHostModel implements HostModel {
-  readonly modelled: readonly string[] = MODELLED;
+  /** Set by the host: the desktop services that fell back to their model. */
+  desktopModelled: () => string[] = () => [];
+  get modelled(): readonly string[] {
+    return [...ALWAYS_MODELLED, ...this.desktopModelled()];
+  }
   readonly trays = new Set<TrayImpl>();
   readonly protocolClients = new Set<string>();
   readonly logLines: string[] = [];
   badgeCount = 0;
+  /** A badge without a number. */
+  badgeMark = false;
   relaunchRequested: { args: string[] } | null = null;
   constructor(
     private readonly power: PowerMonitorImpl,
     private readonly shortcuts: GlobalShortcutsModel,
-    readonly notifications: NotificationsModel,
+    readonly notifications: { readonly shown: NotificationImpl[] },
     readonly shell: ShellModel,
     readonly dialog: DialogModel,
     readonly clipboard: ClipboardModel,
@@ -212,14 +212,15 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly ipc = new IpcRegistry();
   readonly protocol: HostProtocol;
   readonly menus = new MenusImpl();
-  readonly notifications = new NotificationsModel();
-  readonly globalShortcut = new GlobalShortcutsModel();
+  readonly desktop: LinuxDesktop;
+  readonly notifications: DesktopNotifications;
+  readonly globalShortcut: X11Shortcuts;
   readonly powerMonitor = new PowerMonitorImpl();
   readonly nativeTheme = new NativeThemeImpl(false);
   readonly screen = new ScreenImpl();
-  readonly shell: ShellModel;
+  readonly shell: DesktopShell;
   readonly clipboard = new ClipboardModel();
-  readonly dialog: DialogModel;
+  readonly dialog: DesktopDialog;
   readonly session: SessionImpl;
   readonly systemPreferences = new SystemPreferencesModel();
   readonly model: ChromiumHostModel;
@@ -254,8 +255,19 @@ class ChromiumHost implements ChromiumDesktopHost {
     const headless = options.headless ?? 'auto';
     this.headless = headless === 'auto' ? !process.env.DISPLAY : headless;
     this.app = new ChromiumApp(this, options);
-    this.shell = new ShellModel(this.log);
-    this.dialog = new DialogModel(() => this.app.getPath('downloads'), this.log);
+    const desktopEnv = options.desktopEnv ?? process.env;
+    this.desktop = new LinuxDesktop({
+      appName: options.appName,
+      displayName: options.displayName ?? (() => options.appName),
+      env: desktopEnv,
+      launchCommand: () => options.launchCommand ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
+      allowSystemRegistration: desktopEnv.ALLOW_SYSTEM_REGISTRATION === '1',
+      log: this.log,
+    });
+    this.notifications = this.desktop.notifications;
+    this.globalShortcut = this.desktop.shortcuts;
+    this.shell = new DesktopShell(this.desktop, this.log);
+    this.dialog = new DesktopDialog(this.desktop, () => this.app.getPath('downloads'), this.log);
     this.session = new SessionImpl('', () => this.clearAllStorage());
     const setHandler = this.session.setPermissionRequestHandler.bind(this.session);
     this.session.setPermissionRequestHandler = (handler) => {
@@ -272,6 +284,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       this.nativeTheme,
       this.screen,
     );
+    this.model.desktopModelled = () => this.desktop.modelled();
     const protocol = {
       handle: (handler: (request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) => {
         this.handler = handler;
@@ -389,6 +402,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       })
       .catch(() => {});
     await this.applyPermissions();
+    void this.desktop.start(this.powerMonitor);
     this.timings.launchMs = Date.now() - this.startedAt;
     this.log(`Chromium ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
     this.app.markReady();
@@ -657,7 +671,7 @@ class ChromiumHost implements ChromiumDesktopHost {
   }
 
   createTray(iconPath: string): HostTray {
-    const tray = new TrayImpl(iconPath, (t) => this.model.trays.delete(t));
+    const tray = this.desktop.createTray(iconPath, (t) => this.model.trays.delete(t));
     this.model.trays.add(tray);
     return tray;
   }
@@ -693,6 +707,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;
+    this.desktop.close();
     this.app.releaseSingleInstanceLock();
   }
 }
@@ -912,63 +927,44 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   // System integration
   // -------------------------------------------------------------------------
 
-  setAsDefaultProtocolClient(scheme: string, exePath?: string, args?: string[]): boolean {
+  setAsDefaultProtocolClient(scheme: string): boolean {
     if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
     this.host.model.protocolClients.add(scheme.toLowerCase());
-    if (process.env.ALLOW_SYSTEM_REGISTRATION !== '1') {
+    if (!this.host.desktop.options.allowSystemRegistration) {
       this.host.log(`protocol ${scheme}: recorded (set ALLOW_SYSTEM_REGISTRATION=1 to register with the desktop)`);
       return true;
     }
-    try {
-      const dataHome = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
-      const dir = path.join(dataHome, 'applications');
-      mkdirSync(dir, { recursive: true });
-      const quote = (s: string) => `"${s.replace(/(["`$\\])/g, '\\$1')}"`;
-      const command = [exePath ?? process.execPath, ...(args ?? (exePath ? [] : process.argv.slice(1)))].map(quote).join(' ');
-      const name = this.options.appName.replace(/[^A-Za-z0-9_-]/g, '') || 'app';
-      const file = path.join(dir, `${name.toLowerCase()}-${scheme.toLowerCase()}-handler.desktop`);
-      writeFileSync(
-        file,
-        `[Desktop Entry]\nType=Application\nName=${name}\nExec=${command} %u\nNoDisplay=true\nTerminal=false\nMimeType=x-scheme-handler/${scheme.toLowerCase()};\n`,
-      );
-      this.host.log(`protocol ${scheme}: wrote ${file}`);
-      return true;
-    } catch (error) {
-      this.host.log(`protocol ${scheme}: registration failed: ${String(error)}`);
-      return false;
-    }
+    return this.host.desktop.registerScheme(scheme.toLowerCase());
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
+    if (this.host.desktop.options.allowSystemRegistration) return this.host.desktop.isDefaultScheme(scheme.toLowerCase());
     return this.host.model.protocolClients.has(scheme.toLowerCase());
   }
 
-  private loginItemsFile(): string {
-    return path.join(this.options.userDataDir, 'login-items.json');
-  }
-
   getLoginItemSettings(): LoginItemSettings {
-    let openAtLogin = false;
-    try {
-      if (existsSync(this.loginItemsFile())) openAtLogin = JSON.parse(readFileSync(this.loginItemsFile(), 'utf8')).openAtLogin === true;
-    } catch {
-      openAtLogin = false;
-    }
-    return { openAtLogin, wasOpenedAtLogin: this.argv.includes('--opened-at-login') };
+    return { openAtLogin: this.host.desktop.autostart.read().openAtLogin, wasOpenedAtLogin: this.argv.includes(OPENED_AT_LOGIN) };
   }
 
   setLoginItemSettings(settings: { openAtLogin: boolean; openAsHidden?: boolean }): void {
-    mkdirSync(this.options.userDataDir, { recursive: true });
-    writeFileSync(this.loginItemsFile(), JSON.stringify({ openAtLogin: settings.openAtLogin === true, openAsHidden: settings.openAsHidden === true }));
+    this.host.desktop.autostart.write(settings.openAtLogin === true, settings.openAsHidden === true);
   }
 
   setBadgeCount(count: number): boolean {
     this.host.model.badgeCount = Math.max(0, Math.floor(Number(count) || 0));
+    this.host.model.badgeMark = false;
+    this.host.desktop.setBadge(this.host.model.badgeCount, false);
     return true;
   }
 
   getBadgeCount(): number {
     return this.host.model.badgeCount;
+  }
+
+  setBadgeMark(visible: boolean): void {
+    this.host.model.badgeCount = 0;
+    this.host.model.badgeMark = visible;
+    this.host.desktop.setBadge(0, visible);
   }
 
   setAutoplayWithoutGesture(allowed: boolean): void {

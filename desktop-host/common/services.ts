@@ -233,7 +233,7 @@ export class NotificationsModel implements HostNotifications {
 
 export class GlobalShortcutsModel implements HostGlobalShortcuts {
   readonly registered = new Map<string, () => void>();
-  register(accelerator: string, callback: () => void): boolean {
+  register(accelerator: string, callback: () => void): boolean | Promise<boolean> {
     if (this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, callback);
     return true;

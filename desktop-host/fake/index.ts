@@ -371,6 +371,8 @@ class FakeApp extends TypedEmitter<AppEvents> implements HostApp {
   loginItems = { openAtLogin: false, openAsHidden: false };
   wasOpenedAtLogin = false;
   badge = 0;
+  /** A badge without a number. */
+  badgeMark = false;
   autoplay = false;
   readonly switches: string[] = [];
   online: boolean;
@@ -490,6 +492,11 @@ class FakeApp extends TypedEmitter<AppEvents> implements HostApp {
     this.badge = Math.max(0, Math.floor(Number(count) || 0));
     return true;
   }
+  setBadgeMark(visible: boolean): void {
+    this.badge = 0;
+    this.badgeMark = visible;
+  }
+
   getBadgeCount(): number {
     return this.badge;
   }
@@ -539,7 +546,7 @@ export interface FakeDesktopHost extends DesktopHost {
   setOnline(online: boolean): void;
   /** Requests the app origin as the page engine would. */
   fetch(pathname: string): Promise<ProtocolResponse>;
-  readonly app: HostApp & { readonly quitState: 'running' | 'quitting' | 'quit'; readonly exitCode: number | null; readonly relaunchRequested: { args?: string[] } | null };
+  readonly app: HostApp & { readonly quitState: 'running' | 'quitting' | 'quit'; readonly exitCode: number | null; readonly relaunchRequested: { args?: string[] } | null; readonly badgeMark: boolean };
 }
 
 class FakeHost {

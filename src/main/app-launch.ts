@@ -18,6 +18,8 @@ export interface LaunchOptions {
   appName?: string;
   headless?: boolean | 'auto';
   env?: Record<string, string | undefined>;
+  /** What the desktop services read (buses, display, XDG folders, PATH); default `env`. */
+  desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
   /** The single-instance lock when the caller claimed it already (`claimLock`). */
   instanceLock?: InstanceLock;
@@ -41,6 +43,10 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     log: options.log,
     instanceLock,
     relaunchEnv: options.launchEnv,
+    displayName: () => getProductName(),
+    desktopEnv: options.desktopEnv ?? env,
+    // Desktop entries (autostart, link handler) start the built app.
+    launchCommand: entryArgv([]),
   });
   setHost(host);
   runMain({

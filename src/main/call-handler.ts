@@ -68,14 +68,21 @@ export function registerGlobalIncomingCallShortcuts(mainWindow: HostWindow): voi
   if (!preferencesStore.get('globalShortcuts')) return;
   const shortcuts = getHost().globalShortcut;
   const register = (accelerator: string, notice: string) => {
-    let ok = false;
+    const refused = () => {
+      // A refusal of a second registration leaves the first one in force.
+      if (!shortcuts.isRegistered(accelerator)) registeredShortcuts.delete(accelerator);
+      logger().error(`Registration of shortcut ${accelerator} failed`);
+    };
+    let answer: boolean | Promise<boolean>;
     try {
-      ok = shortcuts.register(accelerator, () => mainWindow.send(notice));
+      answer = shortcuts.register(accelerator, () => mainWindow.send(notice));
     } catch {
-      ok = false;
+      answer = false;
     }
-    if (ok) registeredShortcuts.add(accelerator);
-    else logger().error(`Registration of shortcut ${accelerator} failed`);
+    if (answer === false) return refused();
+    // Kept at once, so a release that comes before the desktop's answer releases it too.
+    registeredShortcuts.add(accelerator);
+    if (answer !== true) void answer.then((ok) => (ok ? undefined : refused()), refused);
   };
   register(ACCEPT_CALL_SHORTCUT, 'onCallAccepted');
   register(REJECT_CALL_SHORTCUT, 'onCallRejected');

@@ -62,9 +62,15 @@ export class NotificationHandler {
   }
 
   showCallNativeNotification(options: NotificationOptions): void {
-    // A second request for the same call replaces its notification.
-    if (this.callNotifications.has(options.id)) this.clearCallNotification(options.id);
-    const notification = this.createNativeNotification(options, true);
+    // A second request for the same call updates its notification in place.
+    const previous = this.callNotifications.get(options.id);
+    if (previous) {
+      this.stopTimer(previous);
+      previous.removeAllListeners();
+      this.callNotifications.delete(options.id);
+    }
+    const notification = this.createNativeNotification(options, true, previous);
+    previous?.close();
     this.callNotifications.set(options.id, notification);
   }
 
@@ -88,10 +94,11 @@ export class NotificationHandler {
     return `<actions>${actions.map(toastAction).join('')}</actions>`;
   }
 
-  createNativeNotification(options: NotificationOptions, isCallNotification: boolean): HostNotification {
+  createNativeNotification(options: NotificationOptions, isCallNotification: boolean, replaces?: HostNotification): HostNotification {
     const host = getHost();
     if (host.app.platform === 'win32') return this.createWindowsNotification(options, isCallNotification);
     const notification = host.notifications.create({
+      ...(replaces ? { replaces } : {}),
       title: options.title,
       body: options.message,
       ...(options.icon ? { icon: options.icon } : {}),

@@ -238,12 +238,17 @@ describe('page services', () => {
 
   it('sets the badge for any true value and clears it for false and 0; copies text and logs a failure', async () => {
     const { host, mainWindow, log } = await boot();
-    host.ipcSend(mainWindow, 'setMissedCalls', true);
-    expect(host.app.getBadgeCount()).toBeGreaterThan(0);
-    host.ipcSend(mainWindow, 'setMissedCalls', 0);
-    expect(host.app.getBadgeCount()).toBe(0);
-    host.ipcSend(mainWindow, 'setMissedCalls', 3);
-    host.ipcSend(mainWindow, 'setMissedCalls', false);
+    const marks: [unknown, boolean][] = [];
+    for (const value of [true, 0, 3, false]) {
+      host.ipcSend(mainWindow, 'setMissedCalls', value);
+      marks.push([value, host.app.badgeMark]);
+    }
+    expect(marks).toEqual([
+      [true, true],
+      [0, false],
+      [3, true],
+      [false, false],
+    ]);
     expect(host.app.getBadgeCount()).toBe(0);
 
     host.ipcSend(mainWindow, 'writeToClipboard', '<iframe src="x">');

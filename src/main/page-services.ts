@@ -160,8 +160,8 @@ export function registerSystemServices(): void {
   const host = getHost();
   host.ipc.on('setMissedCalls', (event, value: unknown) => {
     if (!fromOurWindow(event)) return;
-    // The badge is a mark only; the host has no number-less badge, so one stands for it.
-    host.app.setBadgeCount(value ? 1 : 0);
+    // A mark without a number while some channel has unresolved calls.
+    host.app.setBadgeMark(Boolean(value));
   });
   host.ipc.on('createCalendarEvent', (event, record: unknown) => {
     const window = fromOurWindow(event);

@@ -1,0 +1,75 @@
+// The application as the desktop's handler of link schemes: one desktop entry
+// under <data>/applications listing every scheme it handles, made the default
+// with `xdg-mime default`, and the desktop's cache refreshed with
+// `update-desktop-database` where that is installed.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { entryValue, execLine } from './autostart';
+
+export function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(':')) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next
+    }
+  }
+  return null;
+}
+
+export interface SchemeRegistration {
+  dataHome: string;
+  desktopId: string;
+  name: string;
+  command: readonly string[];
+  env: NodeJS.ProcessEnv;
+  log: (line: string) => void;
+}
+
+export function desktopEntryPath(r: Pick<SchemeRegistration, 'dataHome' | 'desktopId'>): string {
+  return path.join(r.dataHome, 'applications', r.desktopId);
+}
+
+/** Writes the entry with `scheme` added and makes it the scheme's default handler. */
+export function registerScheme(r: SchemeRegistration, scheme: string): boolean {
+  const file = desktopEntryPath(r);
+  const mime = `x-scheme-handler/${scheme}`;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true });
+    const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const types = new Set((/^MimeType=(.*)$/m.exec(before)?.[1] ?? '').split(';').filter(Boolean));
+    types.add(mime);
+    writeFileSync(
+      file,
+      `[Desktop Entry]\nType=Application\nName=${entryValue(r.name)}\nExec=${execLine(r.command)} %u\nNoDisplay=true\nTerminal=false\nMimeType=${[...types].join(';')};\n`,
+    );
+    execFileSync('xdg-mime', ['default', r.desktopId, mime], { env: r.env, stdio: 'ignore', timeout: 10_000 });
+    const updater = findOnPath('update-desktop-database', r.env);
+    if (updater) {
+      try {
+        execFileSync(updater, [path.dirname(file)], { env: r.env, stdio: 'ignore', timeout: 10_000 });
+      } catch (error) {
+        r.log(`update-desktop-database failed: ${String((error as Error)?.message ?? error)}`);
+      }
+    }
+    r.log(`protocol ${scheme}: ${file} is the default handler of ${mime}`);
+    return true;
+  } catch (error) {
+    r.log(`protocol ${scheme}: registration failed: ${String((error as Error)?.message ?? error)}`);
+    return false;
+  }
+}
+
+/** Whether the desktop names our entry as the scheme's default handler. */
+export function isDefaultScheme(r: SchemeRegistration, scheme: string): boolean {
+  try {
+    const answer = execFileSync('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], { env: r.env, encoding: 'utf8', timeout: 10_000 });
+    return answer.trim() === r.desktopId;
+  } catch {
+    return false;
+  }
+}

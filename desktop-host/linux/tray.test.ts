@@ -1,0 +1,74 @@
+// The tray as a status notifier item against a watcher on a private bus.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DesktopBus } from './dbus';
+import { DesktopTray } from './tray';
+import { MenuImpl } from '../common/services';
+import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
+import { startStatusNotifierWatcher } from '../test-desktop/status-notifier-watcher';
+
+describe('tray as a status notifier item', () => {
+  let bus: PrivateBus;
+  let client: DesktopBus;
+  const fallbacks: string[] = [];
+  beforeEach(async () => {
+    bus = await startPrivateBus();
+    client = new DesktopBus(bus.address, 'session bus');
+    fallbacks.length = 0;
+  });
+  afterEach(async () => {
+    client.close();
+    await bus.stop();
+  });
+
+  const makeTray = () => new DesktopTray('/opt/app/assets/talvo/tray.png', () => {}, client, 'talvo-desktop', 'TALVO', (r) => fallbacks.push(r), () => {});
+
+  it('registers with the watcher, shows icon, tooltip and menu, and runs clicks on the icon and the menu', async () => {
+    const watcher = await startStatusNotifierWatcher(bus);
+    const tray = makeTray();
+    const clicked: string[] = [];
+    tray.on('click', () => clicked.push('icon'));
+    tray.setToolTip('TALVO');
+    tray.setContextMenu(
+      new MenuImpl([
+        { label: 'Show', click: () => clicked.push('show') },
+        { type: 'separator' },
+        { label: 'Quit_now', click: () => clicked.push('quit') },
+        { label: 'Off', enabled: false, click: () => clicked.push('off') },
+      ]),
+    );
+    const item = await eventually(() => watcher.items[0], 'the item registered');
+    expect(item.service).toBe(tray.serviceName);
+    expect(await watcher.itemProperty(item.service, 'IconName')).toBe('tray');
+    expect(await watcher.itemProperty(item.service, 'IconThemePath')).toBe('/opt/app/assets/talvo');
+    expect(await watcher.itemProperty(item.service, 'ToolTip')).toEqual(['', [], 'TALVO', '']);
+
+    const rows = await watcher.menu(item.service);
+    expect(rows.map(({ label, enabled, type }) => [label, enabled, type])).toEqual([
+      ['Show', true, 'standard'],
+      ['', true, 'separator'],
+      ['Quit__now', true, 'standard'],
+      ['Off', false, 'standard'],
+    ]);
+    await watcher.activate(item.service);
+    await watcher.clickMenu(item.service, rows[2].id);
+    await watcher.clickMenu(item.service, rows[3].id);
+    await eventually(() => clicked.length >= 2, 'the clicks');
+    expect(clicked).toEqual(['icon', 'quit']);
+
+    // A rebuilt menu is what the panel reads next.
+    tray.setContextMenu(new MenuImpl([{ label: 'Anzeigen' }]));
+    expect((await watcher.menu(item.service)).map((r) => r.label)).toEqual(['Anzeigen']);
+    expect(fallbacks).toEqual([]);
+  });
+
+  it.each([
+    ['no watcher', false, 'no org.kde.StatusNotifierWatcher'],
+    ['a watcher without a host', true, 'reports no host'],
+  ])('falls back to the model with %s', async (_name, withWatcher, reason) => {
+    if (withWatcher) await startStatusNotifierWatcher(bus, { hostRegistered: false });
+    const tray = makeTray();
+    await eventually(() => fallbacks.length > 0, 'the fallback');
+    expect(fallbacks[0]).toContain(reason);
+    expect(tray.isRegistered()).toBe(false);
+  });
+});
