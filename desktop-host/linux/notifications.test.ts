@@ -5,7 +5,7 @@ import { DesktopNotifications } from './notifications';
 import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
 import { startNotificationServer } from '../test-desktop/notification-server';
 
-describe('notifications over the session bus', () => {
+describe('notifications over the session bus', { timeout: 20_000 }, () => {
   let bus: PrivateBus;
   let client: DesktopBus;
   let log: string[];

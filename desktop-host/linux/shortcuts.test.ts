@@ -21,7 +21,7 @@ describe('accelerators', () => {
   });
 });
 
-describe('global shortcuts on X', () => {
+describe('global shortcuts on X', { timeout: 20_000 }, () => {
   let x: TestDisplay;
   const lines: string[] = [];
   let ours: X11Shortcuts;

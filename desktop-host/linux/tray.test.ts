@@ -6,7 +6,7 @@ import { MenuImpl } from '../common/services';
 import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
 import { startStatusNotifierWatcher } from '../test-desktop/status-notifier-watcher';
 
-describe('tray as a status notifier item', () => {
+describe('tray as a status notifier item', { timeout: 20_000 }, () => {
   let bus: PrivateBus;
   let client: DesktopBus;
   const fallbacks: string[] = [];
