@@ -29,7 +29,8 @@ function unixTarget(address: string): { path: string } | null {
   return null;
 }
 
-function probe(address: string, timeoutMs = 1500): Promise<boolean> {
+/** A local socket answers or refuses at once; the timer only guards against a full backlog. */
+function probe(address: string, timeoutMs = 10_000): Promise<boolean> {
   const target = unixTarget(address);
   if (!target) return Promise.resolve(false);
   return new Promise((resolve) => {
