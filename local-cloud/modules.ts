@@ -12,6 +12,7 @@ import { createCallControlModule } from './call-control';
 import { mainWindowRestModule } from './main-window-rest';
 import { channelInboxModule } from './channel-inbox';
 import { signInPagesModule } from './sign-in-pages';
+import { createCrashReportsModule } from './crash-reports';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -26,4 +27,5 @@ export const modules: CloudModule[] = [
   mainWindowRestModule,
   channelInboxModule,
   signInPagesModule,
+  createCrashReportsModule(),
 ];
