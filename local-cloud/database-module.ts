@@ -6,7 +6,9 @@ import { answerForError } from './server';
 import type { DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
 import { errorAnswer, json } from './http';
-import { CloudError, compareDocs, idOf, matchesFilters, parentOf, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
+import { AccessRules } from './rules';
+import type { CloudRequest } from './http';
+import { CloudError, validateBatch, type WireWrite, compareDocs, idOf, matchesFilters, parentOf, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from '../src/renderer/platform/local/protocol';
 
 /**
@@ -96,20 +98,40 @@ export const databaseModule: CloudModule = {
     const { store } = ctx;
     const connections = new Set<Connection>();
 
+    const rules = new AccessRules(store);
+    /** The signed-in user, or undefined for a request without a token (a wrong token is refused). */
+    const userOf = (req: CloudRequest) => (req.headers.authorization ? ctx.requireUser(req).uid : undefined);
+    const checkWrites = (uid: string | undefined, writes: unknown) => {
+      validateBatch(writes as WireWrite[]);
+      for (const w of writes as WireWrite[]) rules.check(uid, w.path, 'write');
+    };
+    const checkTarget = (uid: string | undefined, target: ListenTarget) => {
+      if ('doc' in target) {
+        store.get(target.doc);
+        rules.check(uid, target.doc, 'read');
+      } else {
+        validateQuery(target.query);
+        rules.checkQuery(uid, target.query);
+      }
+    };
+
     ctx.route('GET', '/db/doc/*path', (req) => {
-      ctx.requireUser(req);
+      const uid = userOf(req);
+      checkTarget(uid, { doc: req.params.path });
       const doc = store.get(req.params.path);
       return json(200, { exists: doc !== null, doc });
     });
     ctx.route('POST', '/db/query', (req) => {
-      ctx.requireUser(req);
+      const uid = userOf(req);
       const query = (req.body as { query?: WireQuery } | undefined)?.query;
       if (!query) return errorAnswer(400, 'invalid-argument', 'Body {query} is needed');
+      checkTarget(uid, { query });
       return json(200, { docs: store.query(query) });
     });
     ctx.route('POST', '/db/commit', (req) => {
-      ctx.requireUser(req);
+      const uid = ctx.requireUser(req).uid;
       const writes = (req.body as { writes?: unknown } | undefined)?.writes;
+      checkWrites(uid, writes);
       const { commitTime } = store.commit(writes as never);
       return json(200, { commitTime });
     });
@@ -264,10 +286,8 @@ export const databaseModule: CloudModule = {
         case 'listen':
           try {
             checkAuth(c);
-            const target = msg.target;
-            if ('doc' in target) store.get(target.doc);
-            else validateQuery(target.query);
-            addMember(c, msg.targetId, target);
+            checkTarget(c.uid, msg.target);
+            addMember(c, msg.targetId, msg.target);
           } catch (e) {
             sendMsg(c, { type: 'target-error', targetId: msg.targetId, ...errorOf(e) });
           }
@@ -280,6 +300,7 @@ export const databaseModule: CloudModule = {
         case 'commit':
           try {
             checkAuth(c);
+            checkWrites(c.uid, msg.writes);
             // Snapshots sent while this commit runs already include the write.
             const before = c.appliedWriteId;
             c.appliedWriteId = msg.writeId;

@@ -44,7 +44,6 @@ describe('live queries under changes', () => {
       { collection: COLL, where: [{ field: 'n', op: '>=', value: 3 }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 4 },
       { collection: COLL, orderBy: [{ field: 'n' }], limit: 3, limitToLast: true },
       { collection: COLL, where: [{ field: 'tag', op: 'in', value: ['a', 'b'] }], orderBy: [{ field: 'n' }], limit: 2 },
-      { collection: 'fanout', collectionGroup: true, where: [{ field: 'tag', op: '==', value: 'a' }] },
       { collection: COLL, where: [{ field: 'n', op: '<', value: 5 }] },
     ];
     const client = await connect();
@@ -61,7 +60,6 @@ describe('live queries under changes', () => {
       const kind = rand(4);
       if (kind === 0) cloud.control.deleteDoc(path);
       else cloud.control.setDoc(path, { n: rand(10), tag: ['a', 'b', 'c'][rand(3)] });
-      if (step % 7 === 0) cloud.control.setDoc(`Accounts/a100001/channels/x${rand(3)}/fanout/e`, { tag: 'a', n: step });
       const want = queries.map((q) => paths(cloud.control.query(q)));
       const doc = cloud.control.getDocument(`${COLL}/d1`);
       await expect.poll(() => queries.map((_, i) => paths(client.last.get(i))), { interval: 5 }).toEqual(want);

@@ -5,7 +5,7 @@ import { appLogger } from '../../domain/logger';
 import { doc, getDoc, getFirestore } from '../../platform';
 import { z } from 'zod';
 import { AgentType, AssistantResultState, AssistantTopicColor } from '../../domain/lib/assistant-schemas';
-import { openCloudPage, type CloudPage } from '../../testing/cloudPage';
+import { DEMO_UID, openCloudPage, type CloudPage } from '../../testing/cloudPage';
 import {
   getTopicColor,
   readAssistantResult,
@@ -80,6 +80,8 @@ describe('writes of a result', () => {
     await env.close();
   });
   beforeEach(() => {
+    // Results are written by the users of their assistant.
+    env.cloud.control.setDoc(`users/${DEMO_UID}`, { assistantIds: ['a1'] }, { merge: true });
     env.cloud.control.setDoc(path, { sessionId: 's1', state: 'OPEN', primaryTopic: 'Billing', keyPoints: ['k'] });
   });
 

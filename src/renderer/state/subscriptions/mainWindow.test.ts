@@ -68,6 +68,8 @@ const mapping = (n: number) => ({ contactId: `c${n}`, integrationName: 'democrm'
 describe('subscribeContactStatuses', () => {
   it('queries the first 30 of 31 user ids, warns with 31 and lists users without presence as OFFLINE', async () => {
     const warn = vi.spyOn(appLogger, 'warn').mockImplementation(() => undefined);
+    // The statuses are those of colleagues: users of the demo user's account.
+    for (let n = 1; n <= 31; n++) env.cloud.control.setDoc(`users/u${n}`, { masterSipId: 'a100001' });
     env.cloud.control.setDoc('UserStatus/u1', { status: 'IN_CALL', permission: 'PUBLIC' });
     env.cloud.control.setDoc('UserStatus/u2', { status: 'nonsense', permission: 'PUBLIC' });
     env.cloud.control.setDoc('UserStatus/u31', { status: 'ONLINE', permission: 'PUBLIC' });

@@ -1,0 +1,108 @@
+// Access rules of the document database, in the manner of the cloud's own:
+// decided per document path for the signed-in user (or nobody), and for a
+// query only when every document it could return is allowed. Server-side
+// code (the gateway's modules, the control interface) is not bound by them.
+import type { DocumentStore } from './store';
+import { CloudError, DOCUMENT_ID_FIELD, splitPath, type WireQuery, type WireValue } from '../src/renderer/platform/local/engine';
+
+export type Access = 'read' | 'write';
+
+/** Top-level collections whose documents `{u}` (and all below) belong to user `u` alone. */
+const PER_USER = new Set([
+  'users',
+  'FeatureFlags',
+  'ExperimentalFlags',
+  'Callbacks',
+  'CallbackWidgetConfigs',
+  'SmartAnswersConfigs',
+  'ExternalAccessTokens',
+  'MicrosoftPresenceConnector',
+  'OAuthToken',
+  'IntegrationPlatform',
+]);
+
+/** Global and admin collections: read-only for signed-in users. */
+const GLOBAL = new Set([
+  'Globals',
+  'AdminStatus',
+  'Integrations',
+  'Providers',
+  'Surveys',
+  'AssistantRoutings',
+  'CallAssistants',
+  'PartnerProgram',
+  'HelpdeskContact',
+]);
+
+/** Read by everyone, signed in or not: what the sign-in page and the banners show. */
+const PUBLIC = new Set(['LoginAdapters', 'InAppInfo']);
+
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
+export class AccessRules {
+  constructor(private readonly store: DocumentStore) {}
+
+  /** The account a user belongs to, from their user document. */
+  private accountOf(uid: string): string | undefined {
+    const v = this.store.getShared(`users/${uid}`)?.data.masterSipId;
+    return typeof v === 'string' && v.length > 0 ? v : undefined;
+  }
+
+  /** The assistants whose results a user works on. */
+  private assistantsOf(uid: string): string[] {
+    const v = this.store.getShared(`users/${uid}`)?.data.assistantIds;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  }
+
+  private colleagues(uid: string, other: string): boolean {
+    if (uid === other) return true;
+    const mine = this.accountOf(uid);
+    return mine !== undefined && mine === this.accountOf(other);
+  }
+
+  /** Whether `uid` (undefined: signed out) may read or write the document at `path`. */
+  allows(uid: string | undefined, path: string, access: Access): boolean {
+    const [root, id] = splitPath(path);
+    if (PUBLIC.has(root)) return access === 'read';
+    if (uid === undefined) return false;
+    if (GLOBAL.has(root)) return access === 'read';
+    if (PER_USER.has(root)) return id === uid;
+    if (root === 'AssistantConfigs') return access === 'read' || (splitPath(path).length > 2 && this.assistantsOf(uid).includes(id));
+    if (root === 'UserStatus') return access === 'read' ? this.colleagues(uid, id) : id === uid;
+    if (root === 'Accounts') return id !== undefined && this.accountOf(uid) === id;
+    return false;
+  }
+
+  check(uid: string | undefined, path: string, access: Access): void {
+    if (!this.allows(uid, path, access)) throw new CloudError('permission-denied', PERMISSION_DENIED);
+  }
+
+  /**
+   * A query is allowed when every document it may return is: its collection's
+   * rule holds for any id, or the query names its documents by id and each
+   * of them is allowed.
+   */
+  checkQuery(uid: string | undefined, q: WireQuery): void {
+    // A group spans every owner's documents of that name, and these rules go
+    // by path: no page may query one.
+    if (q.collectionGroup) throw new CloudError('permission-denied', PERMISSION_DENIED);
+    const collection = splitPath(q.collection).join('/');
+    const ids = namedIds(q);
+    if (ids) {
+      for (const id of ids) this.check(uid, id.includes('/') ? id : `${collection}/${id}`, 'read');
+      return;
+    }
+    // Any id: a rule that depends on the id fails for the id no one has.
+    this.check(uid, `${collection}/\u0000any`, 'read');
+  }
+}
+
+/** The document ids a query is limited to by an `==` or `in` filter on the id, if any. */
+function namedIds(q: WireQuery): string[] | undefined {
+  for (const w of q.where ?? []) {
+    if (w.field !== DOCUMENT_ID_FIELD) continue;
+    const values: WireValue[] = w.op === '==' ? [w.value] : w.op === 'in' && Array.isArray(w.value) ? w.value : [];
+    if (values.length > 0 && values.every((v) => typeof v === 'string')) return values as string[];
+  }
+  return undefined;
+}
