@@ -39,7 +39,8 @@ export type AuthErrorCode =
   | 'auth/id-token-revoked'
   | 'auth/invalid-id-token'
   | 'auth/invalid-refresh-token'
-  | 'auth/user-token-expired';
+  | 'auth/user-token-expired'
+  | 'auth/too-many-requests';
 
 export class AuthError extends Error {
   constructor(
@@ -93,6 +94,7 @@ function b64url(input: Buffer | string): string {
 export class AuthService {
   private users = new Map<string, AuthUser>();
   private refreshTokens = new Map<string, { uid: string; provider: string }>();
+  private readonly failures = new SignInFailures();
   /** ID tokens are numbered as they are issued; those up to this number are revoked, per user. */
   private revokedUpTo = new Map<string, number>();
   /** ID tokens up to this number count as expired, per user. */
@@ -125,6 +127,7 @@ export class AuthService {
 
   reset(): void {
     this.refreshTokens.clear();
+    this.failures.clear();
     this.revokedUpTo.clear();
     this.expiredUpTo.clear();
   }
@@ -245,9 +248,17 @@ export class AuthService {
       if (typeof email !== 'string' || typeof password !== 'string') {
         throw new AuthError('auth/argument-error', 'email and password are needed');
       }
-      const user = [...this.users.values()].find((u) => u.email === email.toLowerCase());
-      if (!user) throw new AuthError('auth/user-not-found', 'No user with this e-mail address');
-      if (!user.password || !safeEqual(user.password, password)) throw new AuthError('auth/wrong-password', 'The password is wrong');
+      const address = email.toLowerCase();
+      this.failures.check(address);
+      const user = [...this.users.values()].find((u) => u.email === address);
+      // One answer for an unknown address and a wrong password, so the
+      // answer does not tell which addresses have an account.
+      const passwordOk = !!user?.password && safeEqual(user.password, password);
+      if (!user || !passwordOk) {
+        this.failures.fail(address);
+        throw new AuthError('auth/invalid-credential', 'The e-mail address or the password is wrong');
+      }
+      this.failures.succeed(address);
       return this.startSession(user, 'password');
     }
     if (credential.providerId === 'custom') {
@@ -320,6 +331,43 @@ export class AuthService {
       this.revokedUpTo.set(u, this.issued);
       for (const [t, e] of this.refreshTokens) if (e.uid === u) this.refreshTokens.delete(t);
     }
+  }
+}
+
+/**
+ * Failed password sign-ins per address: from the fifth failure in a row on,
+ * the address is refused for a while that doubles with each further failure
+ * (1 s, 2 s, 4 s … at most 15 minutes), whether or not it has an account.
+ */
+export class SignInFailures {
+  static readonly FREE_ATTEMPTS = 4;
+  static readonly MAX_WAIT_MS = 15 * 60_000;
+  private entries = new Map<string, { count: number; until: number }>();
+
+  constructor(private readonly baseWaitMs = 1000) {}
+
+  check(address: string): void {
+    const e = this.entries.get(address);
+    if (e && Date.now() < e.until) {
+      throw new AuthError('auth/too-many-requests', 'Too many failed sign-in attempts for this address; try again later');
+    }
+  }
+
+  fail(address: string): void {
+    const e = this.entries.get(address) ?? { count: 0, until: 0 };
+    e.count++;
+    const over = e.count - SignInFailures.FREE_ATTEMPTS;
+    if (over > 0) e.until = Date.now() + Math.min(SignInFailures.MAX_WAIT_MS, this.baseWaitMs * 2 ** Math.min(over - 1, 20));
+    this.entries.set(address, e);
+    if (this.entries.size > 10_000) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  succeed(address: string): void {
+    this.entries.delete(address);
+  }
+
+  clear(): void {
+    this.entries.clear();
   }
 }
 

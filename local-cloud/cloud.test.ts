@@ -26,9 +26,26 @@ describe('sign-in and tokens', () => {
     const s = await signIn();
     expect(s.uid).toBe('uDemoAnna0000000001');
     expect(cloud.control.requests({ kind: 'auth' })[0]).not.toHaveProperty('body');
-    const bad = await post('/auth/signIn', { credential: { ...DEMO, password: 'nope' } });
-    expect(bad.status).toBe(400);
-    expect((await bad.json()).error.code).toBe('auth/wrong-password');
+    // A wrong password and an unknown address get the same answer.
+    const answers = [];
+    for (const credential of [{ ...DEMO, password: 'nope' }, { ...DEMO, email: 'nobody@example.com' }]) {
+      const bad = await post('/auth/signIn', { credential });
+      answers.push({ status: bad.status, body: await bad.json() });
+    }
+    expect(answers[0]).toEqual({ status: 400, body: { error: { code: 'auth/invalid-credential', message: 'The e-mail address or the password is wrong' } } });
+    expect(answers[1]).toEqual(answers[0]);
+  });
+
+  it('refuses an address for a while after repeated failures, known or not, and lets it in again later', async () => {
+    for (const email of [DEMO.email, 'nobody@example.com']) {
+      for (let i = 0; i < 5; i++) expect((await signIn({ ...DEMO, email, password: `wrong${i}` })).error.code).toBe('auth/invalid-credential');
+      expect((await signIn({ ...DEMO, email })).error.code).toBe('auth/too-many-requests');
+    }
+    // Other addresses are not slowed.
+    expect((await signIn({ ...DEMO, email: 'other@example.com' })).uid).toBe('uDemoOtto0000000002');
+    // After the first wait (one second) the right password works and the count starts again.
+    await expect.poll(async () => (await signIn()).uid, { timeout: 5000, interval: 200 }).toBe('uDemoAnna0000000001');
+    expect((await signIn({ ...DEMO, password: 'wrong' })).error.code).toBe('auth/invalid-credential');
   });
 
   it('accepts custom tokens and adapter credentials minted by the control interface only', async () => {

@@ -1,7 +1,7 @@
 // The core entries every local cloud has: sign-in, callable functions and storage.
 import { randomBytes } from 'node:crypto';
 import { AuthError, type SignInCredential } from './auth';
-import { errorAnswer, json, type CloudRequest } from './http';
+import { errorAnswer, json, type CloudRequest, type CloudResponse } from './http';
 import type { CloudServer } from './server';
 
 export type CallableHandler = (data: unknown, context: { uid: string; request: CloudRequest }) => unknown | Promise<unknown>;
@@ -38,6 +38,20 @@ export function installAuthRoutes(server: CloudServer): void {
       return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider };
     }),
   );
+}
+
+/**
+ * A stored object as it is served: with its stored type, never sniffed, and
+ * HTML only as a download, so an upload cannot run as a page of this origin.
+ */
+function objectAnswer(o: StoredObject): CloudResponse {
+  const headers: Record<string, string> = { 'content-type': o.contentType, 'x-content-type-options': 'nosniff' };
+  const type = o.contentType.split(';')[0].trim().toLowerCase();
+  if (type === 'text/html' || type === 'application/xhtml+xml' || type === 'image/svg+xml') {
+    const name = (o.path.split('/').pop() ?? 'download').replace(/[^\w.-]/g, '_');
+    headers['content-disposition'] = `attachment; filename="${name}"`;
+  }
+  return { status: 200, headers, body: o.bytes };
 }
 
 export function installFunctions(server: CloudServer, registry: Map<string, CallableHandler>): void {
@@ -103,11 +117,9 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
   ctx.route('GET', '/storage/o/*path', async (req, res) => {
     const o = objects.get(req.params.path);
     // A download address carries its own token, so pictures load without a bearer header.
-    if (o && req.query.get('token') === o.downloadToken) {
-      return { status: 200, headers: { 'content-type': o.contentType }, body: o.bytes };
-    }
+    if (o && req.query.get('token') === o.downloadToken) return objectAnswer(o);
     await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () =>
-      o ? { status: 200, headers: { 'content-type': o.contentType }, body: o.bytes } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
+      o ? objectAnswer(o) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
     );
     return undefined;
   });

@@ -98,7 +98,7 @@ export const databaseModule: CloudModule = {
     const { store } = ctx;
     const connections = new Set<Connection>();
 
-    const rules = new AccessRules(store);
+    const rules = new AccessRules(store, (denial) => ctx.recorder.record('rules', { method: denial.access.toUpperCase(), path: denial.path, uid: denial.uid ?? undefined, status: 403 }));
     /** The signed-in user, or undefined for a request without a token (a wrong token is refused). */
     const userOf = (req: CloudRequest) => (req.headers.authorization ? ctx.requireUser(req).uid : undefined);
     const checkWrites = (uid: string | undefined, writes: unknown) => {

@@ -80,6 +80,13 @@ describe('access rules of the document database', () => {
     expect(got.find((m) => m.targetId === 2)).toMatchObject({ type: 'snapshot' });
     expect(got.find((m) => m.writeId === 1)).toMatchObject({ error: { code: 'permission-denied' } });
     expect(cloud.control.getDoc(`users/${ANNA}`)?.isDnd).toBe(false);
+    // Each refusal is recorded, with who asked for what.
+    expect(cloud.control.requests({ kind: 'rules' })).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ uid: OTTO, path: `users/${ANNA}`, method: 'READ', status: 403 }),
+        expect.objectContaining({ uid: OTTO, path: `users/${ANNA}`, method: 'WRITE', status: 403 }),
+      ]),
+    );
     ws.terminate();
   });
 });

@@ -40,7 +40,11 @@ const PUBLIC = new Set(['LoginAdapters', 'InAppInfo']);
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
 export class AccessRules {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    /** Told of every refusal (the cloud records them as requests of kind "rules"). */
+    private readonly onDenied?: (denial: { uid: string | null; path: string; access: Access }) => void,
+  ) {}
 
   /** The account a user belongs to, from their user document. */
   private accountOf(uid: string): string | undefined {
@@ -74,7 +78,10 @@ export class AccessRules {
   }
 
   check(uid: string | undefined, path: string, access: Access): void {
-    if (!this.allows(uid, path, access)) throw new CloudError('permission-denied', PERMISSION_DENIED);
+    if (!this.allows(uid, path, access)) {
+      this.onDenied?.({ uid: uid ?? null, path, access });
+      throw new CloudError('permission-denied', PERMISSION_DENIED);
+    }
   }
 
   /**
@@ -85,7 +92,10 @@ export class AccessRules {
   checkQuery(uid: string | undefined, q: WireQuery): void {
     // A group spans every owner's documents of that name, and these rules go
     // by path: no page may query one.
-    if (q.collectionGroup) throw new CloudError('permission-denied', PERMISSION_DENIED);
+    if (q.collectionGroup) {
+      this.onDenied?.({ uid: uid ?? null, path: `*/${q.collection}`, access: 'read' });
+      throw new CloudError('permission-denied', PERMISSION_DENIED);
+    }
     const collection = splitPath(q.collection).join('/');
     const ids = namedIds(q);
     if (ids) {

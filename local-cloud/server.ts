@@ -15,6 +15,9 @@ import { CloudError } from '../src/renderer/platform/local/engine';
 export const GATEWAY_BASE = '/gateway';
 export const CONTROL_BASE = '/__control';
 
+/** The names under which this machine reaches the cloud's loopback address. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
 interface Route {
   method: string;
   pattern: CompiledPattern;
@@ -146,7 +149,29 @@ export class CloudServer {
     return errorAnswer(404, 'not-found', `No route for ${req.method} ${req.path}`);
   }
 
+  /** Whether a request names this server as its host (no other name may reach it, as through DNS rebinding). */
+  private hostAllowed(raw: IncomingMessage): boolean {
+    const port = new URL(this.baseUrl || 'http://127.0.0.1').port;
+    return LOOPBACK_NAMES.some((name) => raw.headers.host === `${name}:${port}`);
+  }
+
+  /** A browser's WebSocket may come only from a page of this machine's loopback addresses; other clients send no Origin. */
+  private originAllowed(raw: IncomingMessage): boolean {
+    const origin = raw.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      const u = new URL(origin);
+      return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_NAMES.includes(u.hostname);
+    } catch {
+      return false;
+    }
+  }
+
   private async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!this.hostAllowed(raw)) {
+      writeRaw(res, errorAnswer(421, 'permission-denied', 'This server answers only under its own address'));
+      return;
+    }
     const url = new URL(raw.url ?? '/', 'http://127.0.0.1');
     const method = (raw.method ?? 'GET').toUpperCase();
     const isControl = url.pathname === CONTROL_BASE || url.pathname.startsWith(`${CONTROL_BASE}/`);
@@ -262,6 +287,10 @@ export class CloudServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!this.hostAllowed(req) || !this.originAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const path = decodePath(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     for (const s of this.sockets) {
       const params = s.pattern.match(path);
