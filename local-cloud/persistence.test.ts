@@ -38,7 +38,7 @@ describe('local cloud data folder', () => {
     const dataDir = tempDir();
     const first = await start(dataDir);
     const session = await post(first, '/auth/signIn', { credential: DEMO });
-    first.control.setDoc('notes/n1', { text: 'kept' });
+    first.control.setDoc('users/uDemoAnna0000000001/notes/n1', { text: 'kept' });
     first.control.deleteDoc('Globals/GlobalFeatureConfigs');
     const port = first.port;
     await first.close();
@@ -46,18 +46,18 @@ describe('local cloud data folder', () => {
 
     const second = await start(dataDir);
     expect(second.port).toBe(port);
-    expect(second.control.getDoc('notes/n1')).toEqual({ text: 'kept' });
+    expect(second.control.getDoc('users/uDemoAnna0000000001/notes/n1')).toEqual({ text: 'kept' });
     // Deleted stays deleted: the seed is not laid again over stored data.
     expect(second.control.getDoc('Globals/GlobalFeatureConfigs')).toBeNull();
     // The signing key is kept: the ID token still reads, and the refresh token still refreshes.
-    const read = await fetch(`${second.url}/db/doc/notes/n1`, { headers: { authorization: `Bearer ${session.idToken}` } });
+    const read = await fetch(`${second.url}/db/doc/users/uDemoAnna0000000001/notes/n1`, { headers: { authorization: `Bearer ${session.idToken}` } });
     expect(read.status).toBe(200);
     const refreshed = await post(second, '/auth/token', { refreshToken: session.refreshToken });
     expect(refreshed.uid).toBe(session.uid);
     // A later write carries a later time than everything stored.
-    const before = second.control.getDocument('notes/n1')!.updateTime.$timestamp;
-    second.control.setDoc('notes/n1', { text: 'again' });
-    const after = second.control.getDocument('notes/n1')!.updateTime.$timestamp;
+    const before = second.control.getDocument('users/uDemoAnna0000000001/notes/n1')!.updateTime.$timestamp;
+    second.control.setDoc('users/uDemoAnna0000000001/notes/n1', { text: 'again' });
+    const after = second.control.getDocument('users/uDemoAnna0000000001/notes/n1')!.updateTime.$timestamp;
     expect(after.seconds * 1e9 + after.nanoseconds).toBeGreaterThan(before.seconds * 1e9 + before.nanoseconds);
   });
 
