@@ -15,8 +15,8 @@ import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProv
 import { TitleBar } from '../shell/TitleBar';
 import { Container, LogoSpinner } from '../shell/ui/Primitives';
 import { useHeadsetList } from '../calls/devices/useMediaDeviceManager';
-import { createOrUpdateDevice, subscribeToDevices } from '../state/favorites/devices';
-import { phoneSyncApi } from '../state/api/phoneSyncApi';
+import { AppBanner } from '../state/banner/AppBanner';
+import { createOrUpdateDevice } from '../state/favorites/devices';
 import {
   useContactStatusSubscription,
   useEnableCallAnalysisV2,
@@ -25,14 +25,10 @@ import {
   useSyncPhonesOnStart,
   useSyncUserLocale,
 } from '../state/mainWindowHooks';
-import { setPhoneNumberLabels } from '../state/slices/account';
 import { useAccountStore, useAppDispatch, useCurrentUser, useIntegrationsStore, usePhonesStore, useSettingsStore } from '../state/store';
-import { subscribeChannels } from '../state/subscriptions/subscribeChannels';
-import { subscribeIntegrations } from '../state/subscriptions/subscribeIntegrations';
-import { subscribePhones } from '../state/subscriptions/subscribePhones';
-import { subscribeProviders } from '../state/subscriptions/subscribeProviders';
 import { BlurredBackground, ContactsLoading, DetailLayout } from '../state/ui/SharedPieces';
 import { useMainWindowCalls } from './callsContext';
+import { useContactCacheInvalidation, useContactStreaming } from './contacts/useContact';
 import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
 import { useLocalStorageState } from './localStorageState';
 import { MainRoutes } from './routes';
@@ -42,40 +38,6 @@ import './mainWindow.css';
 export const INTRO_FLAG_KEY = 'first time-in-app';
 export const INTRO_DURATION_MS = 2800;
 const SYNC_IN_PROGRESS = 'IN_PROGRESS';
-
-function guarded(open: () => () => void, what: string): () => void {
-  try {
-    return open();
-  } catch (error) {
-    appLogger.error(`Could not subscribe to ${what}`, error);
-    return () => undefined;
-  }
-}
-
-/** The per-user documents the main window's views read besides those of the shared main-window hook. */
-function useUserDocuments(): void {
-  const dispatch = useAppDispatch();
-  const user = useCurrentUser();
-  const { id: uid, masterSipId, webUserId } = user;
-  useMainWindowSubscriptions(dispatch, user);
-  useEffect(() => {
-    const stops = [
-      guarded(() => subscribeProviders(dispatch), 'Providers'),
-      guarded(() => subscribePhones(dispatch, uid), 'Phones'),
-      guarded(() => subscribeToDevices(dispatch, uid), 'Devices'),
-      guarded(() => subscribeIntegrations(dispatch, uid), 'Integrations'),
-    ];
-    phoneSyncApi
-      .getPhoneNumberLabels()
-      .then((labels) => dispatch(setPhoneNumberLabels(labels)))
-      .catch((error: unknown) => appLogger.error('Could not get phone number labels', error));
-    return () => stops.forEach((stop) => stop());
-  }, [dispatch, uid]);
-  useEffect(() => {
-    if (!masterSipId || !webUserId) return undefined;
-    return guarded(() => subscribeChannels(masterSipId, webUserId, dispatch), 'Channels');
-  }, [dispatch, masterSipId, webUserId]);
-}
 
 function useAppLinks(): void {
   const { calls, dial } = useMainWindowCalls();
@@ -123,11 +85,13 @@ function MainWindowStartup() {
   const user = useCurrentUser();
   const location = useLocation();
   useContactStatusSubscription(dispatch);
+  useContactStreaming();
   useSyncPhonesOnStart();
   useHeadsetList();
   useEnableCallAnalysisV2(user);
   useRegisterDeviceOnStart(user.id, createOrUpdateDevice);
-  useUserDocuments();
+  useMainWindowSubscriptions(dispatch, user);
+  useContactCacheInvalidation();
   useEffect(() => {
     if (isDesktopApp()) getDesktopBridge().resizeWindow('main');
   }, []);
@@ -148,6 +112,9 @@ function MainWrapper({ intro }: { intro: boolean }) {
     <div className={`mainWrapper ${currentPlatform}`} data-intro={intro ? 'true' : undefined}>
       {isDesktopApp() && isWindows() ? <TitleBar window="main" /> : null}
       <ToastProvider>
+        <div className="tb-app-banner-slot">
+          <AppBanner />
+        </div>
         <div className="tb-main-container">
           <Sidebar />
           <main className="tb-main-area">

@@ -15,6 +15,7 @@ import { phoneSyncApi } from '../state/api/phoneSyncApi';
 import { addDialedInChannel, loadChannels, type ChannelDocument } from '../state/slices/account';
 import { updateFeatureFlags } from '../state/slices/featureFlags';
 import { updateDevices, updateAdditionalOutput } from '../state/slices/settings';
+import { createPageQueryClient, QueryCacheProvider } from '../state/query/queryCache';
 import { createUserStore, CurrentUserProvider } from '../state/store';
 import type { MainWindowCall } from './callsContext';
 import { acceptLinkCall, decodeLinkNumber, handleLinkDial, rejectLinkCall } from './linkDial';
@@ -23,6 +24,11 @@ import { ProfileBlock } from './ProfileBlock';
 import { MainRoutes } from './routes';
 import { numberInPath, Sidebar } from './Sidebar';
 
+const strategy = vi.hoisted(() => ({
+  startStreaming: vi.fn(async (_locale: string) => undefined),
+  getContactById: vi.fn(async (_integration: string, _id: string): Promise<unknown> => null),
+}));
+vi.mock('../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
 vi.mock('../domain/sign-in/session', () => ({ logout: vi.fn(async () => undefined), getIdToken: vi.fn(async () => 'token') }));
 import { logout } from '../domain/sign-in/session';
 
@@ -93,6 +99,7 @@ function fakeBridge(extra: Record<string, unknown> = {}) {
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 let store: ReturnType<typeof createUserStore>;
+let queryClient: ReturnType<typeof createPageQueryClient>;
 
 function Probe() {
   const location = useLocation();
@@ -112,18 +119,20 @@ const probeState = () => JSON.parse(probe().textContent ?? '{}') as { slideOver:
 function Tree({ path, currentUser = user(), children }: { path: string; currentUser?: User; children: ReactNode }) {
   return (
     <Provider store={store}>
-      <CurrentUserProvider currentUser={currentUser}>
-        <MemoryRouter initialEntries={[path]}>
-          <DialogProvider>
-            <SlideOverProvider>
-              <Routes>
-                <Route path="/main/*" element={children} />
-              </Routes>
-              <Probe />
-            </SlideOverProvider>
-          </DialogProvider>
-        </MemoryRouter>
-      </CurrentUserProvider>
+      <QueryCacheProvider client={queryClient}>
+        <CurrentUserProvider currentUser={currentUser}>
+          <MemoryRouter initialEntries={[path]}>
+            <DialogProvider>
+              <SlideOverProvider>
+                <Routes>
+                  <Route path="/main/*" element={children} />
+                </Routes>
+                <Probe />
+              </SlideOverProvider>
+            </DialogProvider>
+          </MemoryRouter>
+        </CurrentUserProvider>
+      </QueryCacheProvider>
     </Provider>
   );
 }
@@ -131,6 +140,8 @@ function Tree({ path, currentUser = user(), children }: { path: string; currentU
 beforeEach(() => {
   localStorage.clear();
   store = createUserStore('u1');
+  queryClient = createPageQueryClient();
+  strategy.startStreaming.mockClear();
   for (const level of ['info', 'warn', 'error', 'log'] as const) vi.spyOn(appLogger, level).mockImplementation(() => undefined);
   vi.spyOn(phoneSyncApi, 'syncPhones').mockResolvedValue(undefined);
   vi.spyOn(phoneSyncApi, 'getPhoneNumberLabels').mockResolvedValue([]);
@@ -403,6 +414,37 @@ describe('main window root', () => {
     );
     await flush();
     expect(screen.getByRole('heading', { level: 1, name: 'Statistics' })).toBeTruthy();
+  });
+
+  it('starts the contact streaming with the user locale and looks the cached contacts up again', async () => {
+    fakeDatabase();
+    queryClient.setQueryData(['contact', 'HUBSPOT', '7'], { id: 'HUBSPOT_7' });
+    queryClient.setQueryData(['startStream', 'u0', 'en-GB'], 'other user');
+    render(
+      <Tree path="/main">
+        <MainWindowRoot />
+      </Tree>,
+    );
+    await flush();
+    expect(strategy.startStreaming).toHaveBeenCalledTimes(1);
+    expect(strategy.startStreaming).toHaveBeenCalledWith('de-DE');
+    expect(queryClient.getQueryState(['startStream', 'u1', 'de-DE'])?.status).toBe('success');
+    expect(queryClient.getQueryState(['contact', 'HUBSPOT', '7'])?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(['startStream', 'u0', 'en-GB'])?.isInvalidated).toBe(false);
+  });
+
+  it('shows the app banner above the sidebar and the routes', async () => {
+    fakeDatabase();
+    render(
+      <Tree path="/main">
+        <MainWindowRoot />
+      </Tree>,
+    );
+    await flush();
+    const banner = document.querySelector('.tb-app-banner-slot .app-banner') as HTMLElement;
+    // A user without any phone is told so.
+    expect(banner.dataset.bannerKind).toBe('phones-offline');
+    expect(banner.compareDocumentPosition(screen.getByTestId('profile-block')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('plays the intro once', async () => {

@@ -194,30 +194,38 @@ describe('useMainWindowSubscriptions', () => {
     return open;
   }
 
-  it('opens the per-user documents for the uid and the account only while both account ids are set', () => {
+  it('opens the per-user documents in their order for the uid, and the account only while both account ids are set', async () => {
     const open = listeningDatabase();
+    const labels = vi.spyOn(phoneSyncApi, 'getPhoneNumberLabels').mockResolvedValue([{ number: '+4930555', endpointAlias: 'Sales' }]);
     const { rerender, unmount } = renderHook(({ u }) => useMainWindowSubscriptions(store.dispatch, u), {
       initialProps: { u: { id: 'u1', masterSipId: 'a1', webUserId: '' } },
+      wrapper,
     });
-    expect([...open].sort()).toEqual(
-      [
-        'AdminStatus/StatusMessage',
-        'Callbacks/u1',
-        'ExperimentalFlags/u1',
-        'FeatureFlags/u1',
-        'MicrosoftPresenceConnector/u1',
-        'SmartAnswersConfigs/u1/questions',
-        'Surveys',
-        'UserStatus/u1',
-        'users/u1/mapping/phoneNumbersToPreferredPhone/phoneNumbersToPreferredPhone',
-      ].sort(),
-    );
+    expect([...open]).toEqual([
+      'FeatureFlags/u1',
+      'Providers',
+      'ExperimentalFlags/u1',
+      'users/u1/phones',
+      'users/u1/integrations',
+      'Integrations',
+      'users/u1/favorites',
+      'Callbacks/u1',
+      'AdminStatus/StatusMessage',
+      'Surveys',
+      'MicrosoftPresenceConnector/u1',
+      'SmartAnswersConfigs/u1/questions',
+      'UserStatus/u1',
+      'users/u1/mapping/phoneNumbersToPreferredPhone/phoneNumbersToPreferredPhone',
+      'users/u1/devices',
+    ]);
+    await flush();
+    expect(labels).toHaveBeenCalledTimes(1);
+    expect(Object.values(store.getState().account.phoneNumberLabels)).toEqual(['Sales']);
     rerender({ u: { id: 'u1', masterSipId: 'a1', webUserId: 'w1' } });
-    expect(open.has('Accounts/a1')).toBe(true);
-    expect(open.has('Accounts/a1/webusers')).toBe(true);
+    expect([...open].slice(-3)).toEqual(['Accounts/a1/channels', 'Accounts/a1/webusers', 'Accounts/a1']);
     rerender({ u: { id: 'u2', masterSipId: 'a1', webUserId: 'w1' } });
-    expect(open.has('Callbacks/u1')).toBe(false);
-    expect(open.has('Callbacks/u2')).toBe(true);
+    expect(open.has('users/u1/favorites')).toBe(false);
+    expect(open.has('users/u2/favorites')).toBe(true);
     expect(open.has('Accounts/a1')).toBe(true);
     unmount();
     expect(open.size).toBe(0);

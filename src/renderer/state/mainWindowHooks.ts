@@ -10,6 +10,9 @@ import { appLogger } from '../domain/logger';
 import { doc, getFirestore, updateDoc } from '../platform';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { phoneSyncApi } from './api/phoneSyncApi';
+import { subscribeToDevices } from './favorites/devices';
+import { subscribeToFavorites } from './favorites/favorites';
+import { setPhoneNumberLabels } from './slices/account';
 import { setAllStatuses } from './slices/contactStatus';
 import { useFavoritesStore, useFeatureFlagsStore } from './store';
 import { subscribeToMicrosoftPresenceConnector, subscribeToSmartAnswers, subscribeToStatusMessage } from './subscriptions/adminDocuments';
@@ -23,6 +26,10 @@ import {
   subscribeUserStatus,
   subscribeWebusers,
 } from './subscriptions/mainWindow';
+import { subscribeChannels } from './subscriptions/subscribeChannels';
+import { subscribeIntegrations } from './subscriptions/subscribeIntegrations';
+import { subscribePhones } from './subscriptions/subscribePhones';
+import { subscribeProviders } from './subscriptions/subscribeProviders';
 
 export function useContactStatusSubscription(dispatch: Dispatch): void {
   const { contactMappings } = useFavoritesStore();
@@ -119,10 +126,11 @@ function openGuarded(open: () => (() => void) | undefined, what: string): () => 
 }
 
 /**
- * The main window's extra per-user documents: feature and experimental flags, presence, surveys, preferred
- * phones, callbacks, status message, Teams connector and smart answers while
- * the uid is known; the account and its web users while the user has both an
- * account id and a web-user id. Each group ends when its key changes.
+ * The main window's per-user documents, opened in this order while the uid is
+ * known (with the phone-number labels of the account fetched beside them),
+ * and the channels, web users and account while the user has both an account
+ * id and a web-user id; those end in reverse order. Each group ends when its
+ * key changes.
  */
 export function useMainWindowSubscriptions(dispatch: Dispatch, user: Pick<User, 'id' | 'masterSipId' | 'webUserId'>): void {
   const { id: uid, masterSipId, webUserId } = user;
@@ -130,25 +138,36 @@ export function useMainWindowSubscriptions(dispatch: Dispatch, user: Pick<User, 
     if (!uid) return undefined;
     const stops = [
       openGuarded(() => subscribeFeatureFlags(dispatch, uid), 'FeaturesFlags'),
+      openGuarded(() => subscribeProviders(dispatch), 'Providers'),
       openGuarded(() => subscribeExperimentalFlags(dispatch, uid), 'Experimental Flags'),
+      openGuarded(() => subscribePhones(dispatch, uid), 'Phones'),
+      openGuarded(() => subscribeIntegrations(dispatch, uid), 'Integrations'),
+      openGuarded(() => subscribeToFavorites(dispatch, uid), 'Favorites'),
       openGuarded(() => subscribeCallbacks(dispatch, uid), 'Callbacks'),
-      openGuarded(() => subscribeSurveys(dispatch), 'Surveys'),
-      openGuarded(() => subscribeUserStatus(dispatch, uid), 'User Status'),
-      openGuarded(() => subscribePhoneNumberMappings(dispatch, uid), 'PhoneNumbersToPreferredPhone Mappings'),
       openGuarded(() => subscribeToStatusMessage(dispatch), 'Admin Status'),
+      openGuarded(() => subscribeSurveys(dispatch), 'Surveys'),
       openGuarded(() => subscribeToMicrosoftPresenceConnector(dispatch, uid), 'MicrosoftPresenceConnector'),
       openGuarded(() => subscribeToSmartAnswers(dispatch, uid), 'SmartAnswers'),
+      openGuarded(() => subscribeUserStatus(dispatch, uid), 'User Status'),
+      openGuarded(() => subscribePhoneNumberMappings(dispatch, uid), 'PhoneNumbersToPreferredPhone Mappings'),
+      openGuarded(() => subscribeToDevices(dispatch, uid), 'Devices'),
     ];
+    phoneSyncApi
+      .getPhoneNumberLabels()
+      .then((labels) => dispatch(setPhoneNumberLabels(labels)))
+      .catch((error: unknown) => appLogger.error('Could not get phone number labels', error));
     return () => stops.forEach((stop) => stop());
   }, [dispatch, uid]);
 
   useEffect(() => {
     if (!masterSipId || !webUserId) return undefined;
+    const stopChannels = openGuarded(() => subscribeChannels(masterSipId, webUserId, dispatch), 'Channels');
     const stopWebusers = openGuarded(() => subscribeWebusers(masterSipId, dispatch), 'Webusers');
     const stopAccount = openGuarded(() => subscribeAccount(dispatch, masterSipId), 'Account');
     return () => {
       stopAccount();
       stopWebusers();
+      stopChannels();
     };
   }, [dispatch, masterSipId, webUserId]);
 }

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { SignedInContactsStrategy } from '../../state/contacts-strategy/SignedInContactsStrategy';
 import { isMainWindow } from '../../platform/environment';
 import { registerShellSlots } from '../../shell/slots';
+import { registerBannerSources } from '../../state/banner/bannerSources';
+import { outsideCallsContext, useCallsContext } from './calls-context';
 import { MainWindowCallController } from './MainWindowCallController';
 
 function CallControllerSlot({ children }: { children?: ReactNode }) {
@@ -12,3 +14,11 @@ function CallControllerSlot({ children }: { children?: ReactNode }) {
 }
 
 registerShellSlots({ ContactsStrategyProvider: SignedInContactsStrategy, CallController: CallControllerSlot });
+
+/** The banner's "Try again" exists only where a call controller serves the calls context. */
+function useReconnectSocket(): (() => void) | undefined {
+  const calls = useCallsContext();
+  return calls === outsideCallsContext ? undefined : calls.reconnectSocket;
+}
+
+registerBannerSources({ useReconnectSocket });

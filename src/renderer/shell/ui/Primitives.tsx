@@ -1,5 +1,5 @@
 // Small pieces every page shares beside the kit.
-import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
+import { useState, type CSSProperties, type MouseEventHandler, type ReactNode, type Ref, type UIEventHandler } from 'react';
 import { cx } from '../../kit/cx';
 import { QuestionIcon } from '../../kit/icons';
 import { skeletonSize, type SkeletonType } from '../../kit/Misc';
@@ -55,7 +55,53 @@ export function LogoSpinner() {
   );
 }
 
+export interface ScrollContainerProps {
+  /** One scrolling element only, without the wrapper around it. */
+  singleDiv?: boolean;
+  className?: string;
+  noPadding?: boolean;
+  noBottomPadding?: boolean;
+  scrollbarAsOverlay?: boolean;
+  smoothScroll?: boolean;
+  /** The scrolling element's id; "scrollableDiv_" and a random id when none is given. */
+  id?: string;
+  scrollHandler?: UIEventHandler<HTMLDivElement>;
+  children?: ReactNode;
+  /** Receives the scrolling element. */
+  ref?: Ref<HTMLDivElement>;
+}
+
+function randomScrollId(): string {
+  const random = globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  return `scrollableDiv_${random}`;
+}
+
 /** The scroll area of pages, dialogs and slide-overs. */
-export function ScrollContainer({ children, className, noBottomPadding }: { children?: ReactNode; className?: string; noBottomPadding?: boolean }) {
-  return <div className={cx('tb-page-scroll', noBottomPadding && 'tb-page-scroll--no-bottom', className)}>{children}</div>;
+export function ScrollContainer({
+  singleDiv = false,
+  className,
+  noPadding = false,
+  noBottomPadding = false,
+  scrollbarAsOverlay = false,
+  smoothScroll = true,
+  id,
+  scrollHandler,
+  children,
+  ref,
+}: ScrollContainerProps) {
+  const [generatedId] = useState(randomScrollId);
+  const scrollClasses = cx(
+    'tb-page-scroll',
+    noPadding && 'tb-page-scroll--no-padding',
+    noBottomPadding && 'tb-page-scroll--no-bottom',
+    scrollbarAsOverlay && 'tb-page-scroll--overlay',
+    smoothScroll && 'tb-page-scroll--smooth',
+  );
+  const scrolling = (
+    <div ref={ref} id={id || generatedId} className={singleDiv ? cx(scrollClasses, className) : scrollClasses} onScroll={scrollHandler}>
+      {children}
+    </div>
+  );
+  if (singleDiv) return scrolling;
+  return <div className={cx('tb-page-scroll-wrapper', className)}>{scrolling}</div>;
 }

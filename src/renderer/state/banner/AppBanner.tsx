@@ -12,6 +12,7 @@ import { useIntegrationsStore, usePhonesStore, useStatusMessageStore } from '../
 import { chooseBannerKind, toBannerType, type BannerKind } from './bannerKind';
 import { bannerSources } from './bannerSources';
 import { useIntegrationError } from './useIntegrationError';
+import './appBanner.css';
 
 type LanguageText = { DE?: string; EN?: string } | undefined;
 
@@ -72,7 +73,7 @@ export function AppBanner() {
       break;
     case 'websocket-reconnecting':
       content = (
-        <div className="app-banner-reconnecting" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="app-banner-reconnecting">
           <Spinner size="small" />
           <span>{t(k.global_notification_reconnectingWebsocket)}</span>
         </div>
@@ -135,7 +136,7 @@ export function AppBanner() {
       break;
   }
   return (
-    <div className="app-banner" data-banner-kind={kind} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+    <div className="app-banner" data-banner-kind={kind}>
       {content}
     </div>
   );

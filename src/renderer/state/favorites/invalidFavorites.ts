@@ -1,10 +1,13 @@
 // Favorites whose contact no longer exists in the CRM: the contact views cache
 // every contact they look up under ("contact", integration name, id); a lookup
 // that finished without data marks its favorite invalid.
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import { getIntegrationAndIdFromContactId, type NamedIntegration } from '../../domain/contacts/contact';
 import { appLogger, contactsLogger } from '../../domain/logger';
+import { CONTACT_QUERY_KEY } from '../query/queryCache';
 import type { Favorite } from '../slices/favorites';
+import { useCurrentUser, useFavoritesStore, useIntegrationsStore } from '../store';
 import { deleteFavorite } from './favorites';
 
 export type QueryKey = readonly unknown[];
@@ -12,11 +15,9 @@ export type QueryKey = readonly unknown[];
 /** What is read of the page's query cache (the state of one cached lookup). */
 export interface ContactQueryCache {
   getQueryState(key: QueryKey): { data?: unknown; dataUpdatedAt: number } | undefined;
-  /** Called whenever cached entries under "contact" are invalidated; answers the remover. */
-  onContactsInvalidated?(listener: () => void): () => void;
 }
 
-export const CONTACT_QUERY_KEY = 'contact';
+const NO_FAVORITES: Favorite[] = [];
 export const INVALID_FAVORITES_STALE_MS = 60_000;
 
 export function findInvalidFavorites(
@@ -46,37 +47,24 @@ export async function deleteInvalidFavorites(uid: string, invalidFavorites: read
 }
 
 /**
- * The invalid favorites of the held list, computed again when the number of
- * favorites changes, when the contact lookups are invalidated, and when the
- * last result is older than a minute and asked for again.
+ * The invalid favorites of the held list, kept in the page's query cache under
+ * ("contact", number of favorites): computed again when that number changes,
+ * when the entries under "contact" are invalidated, and when the result is
+ * older than a minute and asked for again. Empty until the first result.
  */
-export function useInvalidFavorites({
-  uid,
-  favorites,
-  supportedIntegrations,
-  queryCache,
-}: {
-  uid: string;
-  favorites: readonly Favorite[];
-  supportedIntegrations: readonly NamedIntegration[];
-  queryCache: ContactQueryCache;
-}): { invalidFavorites: Favorite[]; deleteInvalidFavorites: () => Promise<void> } {
-  const [result, setResult] = useState<{ list: Favorite[]; at: number; count: number; generation: number }>({ list: [], at: 0, count: -1, generation: 0 });
-  const [generation, setGeneration] = useState(0);
-
-  useEffect(() => queryCache.onContactsInvalidated?.(() => setGeneration((n) => n + 1)), [queryCache]);
-
-  const count = favorites.length;
-  const stale = Date.now() - result.at > INVALID_FAVORITES_STALE_MS;
-  const needed = result.count !== count || result.generation !== generation || stale;
-  useEffect(() => {
-    if (!needed) return;
-    setResult({ list: findInvalidFavorites(favorites, supportedIntegrations, queryCache), at: Date.now(), count, generation });
-    // The list itself is read when the count or the cache changes, as the cache key says.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [count, generation, needed, queryCache]);
-
-  const list = result.list;
+export function useInvalidFavorites(): { invalidFavorites: Favorite[]; deleteInvalidFavorites: () => Promise<void> } {
+  const { id: uid } = useCurrentUser();
+  const { favorites } = useFavoritesStore();
+  const { supportedIntegrations } = useIntegrationsStore();
+  const queryClient = useQueryClient();
+  const latest = useRef({ favorites, supportedIntegrations });
+  latest.current = { favorites, supportedIntegrations };
+  const { data } = useQuery({
+    queryKey: [CONTACT_QUERY_KEY, favorites.length],
+    queryFn: () => findInvalidFavorites(latest.current.favorites, latest.current.supportedIntegrations, queryClient),
+    staleTime: INVALID_FAVORITES_STALE_MS,
+  });
+  const list = data ?? NO_FAVORITES;
   const remove = useCallback(() => deleteInvalidFavorites(uid, list), [uid, list]);
   return { invalidFavorites: list, deleteInvalidFavorites: remove };
 }
