@@ -122,6 +122,51 @@ describe('useNoteEditor save cycle', () => {
     await waitFor(() => expect(handle.editor!.getHTML()).toBe('<p>second</p>'));
   });
 
+  describe('never drops an edit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('writes a waiting save at once when the editor goes away', async () => {
+      const onSave = vi.fn().mockResolvedValue(undefined);
+      const { unmount } = render(<Harness content="<p>call notes</p>" id="n6" onSave={onSave} />);
+      const editor = await editorReady();
+      vi.useFakeTimers();
+      act(() => {
+        editor.commands.insertContent(' last words');
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(300));
+      expect(onSave).not.toHaveBeenCalled();
+      unmount();
+      expect(onSave).toHaveBeenCalledTimes(1);
+      expect(onSave.mock.calls[0][0]).toContain('last words');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(onSave).toHaveBeenCalledTimes(1);
+    });
+
+    it('writes a waiting save for its own note when the id changes, and the next note starts clean', async () => {
+      const saveFirst = vi.fn().mockResolvedValue(undefined);
+      const saveSecond = vi.fn().mockResolvedValue(undefined);
+      const first = new Date(2021, 5, 1);
+      const second = new Date(2022, 6, 2);
+      const { rerender } = render(<Harness content="<p>first</p>" id="a" onSave={saveFirst} noteLastUpdated={first} />);
+      const editor = await editorReady();
+      vi.useFakeTimers();
+      act(() => {
+        editor.commands.insertContent(' edited');
+      });
+      expect(handle.typingState).toBe('TYPING');
+      rerender(<Harness content="<p>second</p>" id="b" onSave={saveSecond} noteLastUpdated={second} />);
+      expect(saveFirst).toHaveBeenCalledTimes(1);
+      expect(saveFirst.mock.calls[0][0]).toContain('edited');
+      expect(handle.typingState).toBe('IDLE');
+      expect(handle.lastUpdated).toEqual(second);
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(saveFirst).toHaveBeenCalledTimes(1);
+      expect(saveSecond).not.toHaveBeenCalled();
+      expect(handle.typingState).toBe('IDLE');
+      expect(stateLine().textContent).toBe('');
+    });
+  });
+
   it('Escape takes the focus out of the editor', async () => {
     render(<Harness content="<p>x</p>" id="n5" onSave={vi.fn()} />);
     const editor = await editorReady();

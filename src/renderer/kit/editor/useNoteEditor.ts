@@ -34,14 +34,30 @@ function toDate(value: Date | number | null | undefined): Date | null {
   return value instanceof Date ? value : new Date(value);
 }
 
+/** A save that waits for the delay: the HTML and the save step of the note it belongs to. */
+interface PendingSave {
+  html: string;
+  onSave(html: string): unknown;
+}
+
 export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSave, editable = true, autofocus, deps = [] }: NoteEditorOptions): NoteEditorHandle {
   const [typingState, setTypingState] = useState<TypingState>('IDLE');
   const [lastUpdated, setLastUpdated] = useState<Date | null>(() => toDate(noteLastUpdated));
+  // Another note starts clean: no save line, its own stored time.
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setTypingState('IDLE');
+    setLastUpdated(toDate(noteLastUpdated));
+  }
   const ref = useRef<HTMLDivElement | null>(null);
   const editableRef = useRef(editable);
   const lastHtmlRef = useRef(content ?? '');
   const onSaveRef = useRef(onSave);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingRef = useRef<PendingSave | null>(null);
+  // Counts the notes shown; a save that ends after its note was left changes no state.
+  const noteRef = useRef(0);
   const mountedRef = useRef(true);
   useEffect(() => {
     onSaveRef.current = onSave;
@@ -49,30 +65,55 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
 
   const save = useCallback(async () => {
     timerRef.current = null;
+    pendingRef.current = null;
     if (!editableRef.current) return;
     const html = lastHtmlRef.current;
+    const note = noteRef.current;
+    const current = () => mountedRef.current && note === noteRef.current;
     try {
       await onSaveRef.current(html);
-      if (!mountedRef.current) return;
+      if (!current()) return;
       setTypingState('SAVED');
       setLastUpdated(new Date());
     } catch {
-      if (mountedRef.current) setTypingState('ERROR');
+      if (current()) setTypingState('ERROR');
     }
   }, []);
 
   const scheduleSave = useCallback(() => {
     if (timerRef.current) clearTimeout(timerRef.current);
+    pendingRef.current = { html: lastHtmlRef.current, onSave: onSaveRef.current };
     timerRef.current = setTimeout(() => void save(), NOTE_SAVE_DELAY_MS);
   }, [save]);
+
+  /** Writes a waiting save at once, for the note it belongs to; nobody waits for its outcome. */
+  const flushPendingSave = useCallback(() => {
+    const pending = pendingRef.current;
+    if (timerRef.current) clearTimeout(timerRef.current);
+    timerRef.current = null;
+    pendingRef.current = null;
+    if (!pending || !editableRef.current) return;
+    try {
+      Promise.resolve(pending.onSave(pending.html)).catch(() => undefined);
+    } catch {
+      // A failing save of a note that is gone has no one left to tell.
+    }
+  }, []);
 
   useEffect(() => {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
-      if (timerRef.current) clearTimeout(timerRef.current);
     };
   }, []);
+
+  // Leaving a note (another id, or the editor going away) writes its last edit.
+  useEffect(() => {
+    return () => {
+      flushPendingSave();
+      noteRef.current += 1;
+    };
+  }, [id, flushPendingSave]);
 
   const editor = useEditor(
     {
@@ -95,7 +136,6 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
     // Created again for another note or when the caller's values change.
     [id, ...deps],
   );
-
   const setEditable = useCallback(
     (next: boolean) => {
       if (!editor || editor.isEditable === next) return;
