@@ -76,11 +76,16 @@ export interface StartAppOptions {
   desktop?: Record<string, string | undefined>;
   /** The host's log lines. */
   log?: (line: string) => void;
+  /** Fake microphone and speakers, so calls can ring and be taken. */
+  media?: boolean;
+  /** Settings of the main process that name the local cloud (set in this process's environment once it runs). */
+  mainEnv?: (cloudUrl: string) => Record<string, string>;
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   process.env.MAIN_LOG_CONSOLE = '0';
   const cloud = await startLocalCloud({ port: 0, dataDir: options.cloudDataDir });
+  Object.assign(process.env, options.mainEnv?.(cloud.url) ?? {});
   if (options.hostedSignIn) {
     // The sign-in window loads the local cloud's own sign-in pages, as with `npm start`.
     process.env.OAUTH_WEB_URL = cloud.url;
@@ -92,7 +97,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url, ...options.env };
   const desktopEnv = testDesktopEnv(userDataDir, options.desktop ?? {});
   const desktopHome = desktopEnv.HOME!;
-  const host = await launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, desktopEnv, log: options.log ?? (() => {}) });
+  const host = await launchApp({ args: options.args ?? ['--skipUpdates'], userDataDir, headless: true, env, desktopEnv,
+    log: options.log ?? (() => {}),
+    chromiumArgs: options.media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [],
+  });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   appName?: string;
   headless?: boolean | 'auto';
   env?: Record<string, string | undefined>;
+  /** More switches for Chromium (tests: fake media devices). */
+  chromiumArgs?: string[];
   /** What the desktop services read (buses, display, XDG folders, PATH); default `env`. */
   desktopEnv?: Record<string, string | undefined>;
   log?: (line: string) => void;
@@ -39,7 +41,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     isPackaged: true,
     argv: entryArgv(options.args ?? []),
     headless: options.headless ?? 'auto',
-    extraArgs: ['--allow-loopback-in-peer-connection'],
+    extraArgs: ['--allow-loopback-in-peer-connection', ...(options.chromiumArgs ?? [])],
     log: options.log,
     instanceLock,
     relaunchEnv: options.launchEnv,

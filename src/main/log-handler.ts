@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { ZipArchive, type Archiver } from 'archiver';
 import { getHost } from './platform';
+import { reportPageError } from './crash-reporter';
 import { createLogFile, type LogFile, type ScopedLogger, type WriterLevel } from './log-writer';
 import { getProductName } from './utils/env';
 import { k, t } from '../i18n';
@@ -113,7 +114,9 @@ export class LogHandler {
   writePageLine(level: unknown, values: unknown): void {
     const writerLevel = typeof level === 'string' ? PAGE_LEVELS[level] : undefined;
     if (!writerLevel) return;
-    this.renderer.write(writerLevel, null, Array.isArray(values) ? values : [values]);
+    const list = Array.isArray(values) ? values : [values];
+    this.renderer.write(writerLevel, null, list);
+    if (level === 'error') reportPageError(list);
   }
 
   writeTaggedLine(tag: unknown, values: unknown): void {

@@ -21,6 +21,7 @@ import { initializeHIDHandler } from './hid-handler';
 import { initPowerMonitor } from './power-monitor';
 import { trackNativeClickInteraction } from './utils/mixpanel';
 import { createContextMenu } from './context-menu';
+import { initCrashReporting, reportMainError } from './crash-reporter';
 import { initializeTalvoProtocol, initializeTelProtocol, initializeTelProtocolRegistry } from './protocol-handler';
 import { allowLocalhostInDevelopment, attachNavigationGuard, registerCertificateErrorHandler } from './utils/navigate';
 import { setMainLanguageReader } from '../i18n/util';
@@ -122,6 +123,18 @@ interface ErrorHandlers {
   exception: (error: Error, origin: string) => void;
 }
 
+/** An unhandled rejection: logged and reported; the process goes on. */
+export function onUnhandledRejection(reason: unknown): void {
+  logger.error('Unhandled Rejection reason:', reason);
+  reportMainError(reason);
+}
+
+/** An uncaught exception: logged and reported; the process goes on. */
+export function onUncaughtException(error: Error, origin: string): void {
+  logger.error(`Caught exception: ${String(error)}\nException origin: ${error?.stack ?? origin}`);
+  reportMainError(error);
+}
+
 function installErrorHandlers(): void {
   const holder = process as unknown as { [ERROR_HANDLERS]?: ErrorHandlers };
   const previous = holder[ERROR_HANDLERS];
@@ -129,12 +142,7 @@ function installErrorHandlers(): void {
     process.off('unhandledRejection', previous.rejection);
     process.off('uncaughtException', previous.exception);
   }
-  const handlers: ErrorHandlers = {
-    rejection: (reason) => logger.error('Unhandled Rejection reason:', reason),
-    exception: (error, origin) => {
-      logger.error(`Caught exception: ${String(error)}\nException origin: ${error?.stack ?? origin}`);
-    },
-  };
+  const handlers: ErrorHandlers = { rejection: onUnhandledRejection, exception: onUncaughtException };
   process.on('unhandledRejection', handlers.rejection);
   process.on('uncaughtException', handlers.exception);
   holder[ERROR_HANDLERS] = handlers;
@@ -199,6 +207,10 @@ export function runMain(options: MainOptions = {}): void {
   setMainLanguageReader(() => preferencesStore.get('language'));
   loadDevelopmentEnv();
   preferencesStore.get('language');
+
+  // Packaged builds, and development builds with --enable-sentry, report
+  // crashes; the hook writes to the main logger, which exists by the first event.
+  initCrashReporting((line, summary) => logger?.error(line, summary));
 
   const logHandler = new LogHandler();
   setLogHandler(logHandler);
