@@ -33,6 +33,7 @@ import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
 import { useLocalStorageState } from './localStorageState';
 import { MainRoutes } from './routes';
 import { Sidebar } from './Sidebar';
+import { useNewHeadsetPrompt } from './pieces/newHeadset';
 import './mainWindow.css';
 
 export const INTRO_FLAG_KEY = 'first time-in-app';
@@ -88,6 +89,7 @@ function MainWindowStartup() {
   useContactStreaming();
   useSyncPhonesOnStart();
   useHeadsetList();
+  useNewHeadsetPrompt();
   useEnableCallAnalysisV2(user);
   useRegisterDeviceOnStart(user.id, createOrUpdateDevice);
   useMainWindowSubscriptions(dispatch, user);

@@ -1,5 +1,6 @@
 // The bottom of the sidebar: the user's avatar and presence opening the avatar
 // menu, the update hint, and the microphone and speaker menus.
+import { FeedbackPanel } from './feedback/FeedbackPanel';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../i18n';
@@ -165,9 +166,7 @@ export function AvatarMenu({
   if (view === 'feedback') {
     return (
       <div className="tb-avatar-menu" data-view="feedback">
-        <button type="button" onClick={() => setView('default')}>
-          {t(k.global_button_close_alt)}
-        </button>
+        <FeedbackPanel onClose={() => setView('default')} />
       </div>
     );
   }

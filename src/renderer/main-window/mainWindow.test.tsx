@@ -169,7 +169,6 @@ describe('main routes', () => {
 
   it.each([
     ['/main/contacts/list', 'Contacts'],
-    ['/main/channels/private', 'Channel'],
     ['/main/channels/c1/contact/k9/thread', 'ContactThread'],
     ['/main/channels/c1/number/+4930123/', 'NumberThread'],
     ['/main/channels/c1/anonymous/e7/', 'InboxEventDetail c1/e7'],
@@ -182,6 +181,15 @@ describe('main routes', () => {
       </Tree>,
     );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+  });
+
+  it('/main/channels/private shows the channel page, as a skeleton until the channels have loaded', () => {
+    render(
+      <Tree path="/main/channels/private">
+        <MainRoutes activeCall={undefined} />
+      </Tree>,
+    );
+    expect(screen.getByTestId('channel-skeleton')).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@
 import { Navigate } from 'react-router-dom';
 import { registerShellSlots } from '../shell/slots';
 import { MainWindowRoot } from './MainWindowRoot';
+import './channel/ChannelPhoneSlideOver';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useParams, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import type { MainWindowCall } from './callsContext';
+import { ChannelPage } from './channel/ChannelPage';
+import { TestingPoolBanner } from './pieces/newHeadset';
 
 /** Stands in for a page that this window does not show yet. */
 export function RoutePlaceholder({ name }: { name: string }) {
@@ -30,7 +32,7 @@ export const PRIVATE_CHANNEL_PATH = '/main/channels/private';
 
 export const mainRoutes: MainRouteEntry[] = [
   { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" /> },
-  { path: '/channels/:id', element: <RoutePlaceholder name="Channel" /> },
+  { path: '/channels/:id', element: <ChannelPage /> },
   { path: '/channels/:id/contact/:contactId/*', element: <RoutePlaceholder name="ContactThread" /> },
   { path: '/channels/:id/number/:number/*', element: <RoutePlaceholder name="NumberThread" /> },
   { path: '/channels/:id/anonymous/:eventId/*', element: <AnonymousEventRoute /> },
@@ -62,7 +64,7 @@ export function MainRoutes({ location, activeCall, className }: { location?: Loc
 export function PageLayout({ children, headline, action, banner }: { children?: ReactNode; headline: ReactNode; action?: ReactNode; banner?: ReactNode }) {
   return (
     <div className="pageContent">
-      {banner}
+      {banner ?? <TestingPoolBanner />}
       <header className="tb-page-header">
         <h1>{headline}</h1>
         {action}

@@ -30,6 +30,10 @@ export interface RuntimeConfig {
   push?: { appKey?: string; host?: string; port?: number; useTLS?: boolean; cluster?: string };
   /** Address of the integration platform API; default the local cloud's "/platform". */
   integrationPlatformUrl?: string;
+  /** The provider's web application (adding a phone happens there). */
+  webAppUrl?: string;
+  /** The help-centre article on caller IDs. */
+  senderNumberHelpUrl?: string;
   /** Further settings added by other features. */
   [key: string]: unknown;
 }
@@ -70,7 +74,7 @@ export function getRuntimeConfig(): RuntimeConfig {
  * PUSH_APP_KEY, PUSH_HOST (also WS_URL_PRODUCTION), PUSH_PORT, PUSH_USE_TLS, PUSH_CLUSTER,
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
- * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL.
+ * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -114,6 +118,8 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('MIXPANEL_TOKEN')) config.mixpanelToken = v('MIXPANEL_TOKEN');
   if (v('ANALYTICS_API_HOST')) config.analyticsApiHost = v('ANALYTICS_API_HOST');
   if (v('INTEGRATION_PLATFORM_URL')) config.integrationPlatformUrl = v('INTEGRATION_PLATFORM_URL');
+  if (v('WEB_APP_URL')) config.webAppUrl = v('WEB_APP_URL');
+  if (v('HELP_SENDER_NUMBER_URL')) config.senderNumberHelpUrl = v('HELP_SENDER_NUMBER_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }

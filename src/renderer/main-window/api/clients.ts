@@ -73,7 +73,8 @@ const OS_NAMES: Record<string, string> = { win32: 'Windows', linux: 'Linux', dar
 
 function readAppVersion(): string {
   try {
-    if (isDesktopApp()) return getDesktopBridge().version || 'unknown';
+    // The bridge's `version` is the system's; the application's comes from getVersion().
+    if (isDesktopApp()) return String(getDesktopBridge().getVersion() || 'unknown');
   } catch {
     return 'unknown';
   }

@@ -16,7 +16,8 @@ export const FavoriteSchema = z.object({
   contactId: z.string(),
   integrationName: z.string(),
   displayName: z.string().default(''),
-  isTeam: z.boolean().default(false),
+  // Absent on favorites stored before the flag existed; the favourites panel fills it in.
+  isTeam: z.boolean().optional(),
 });
 export type FavoriteDocument = z.infer<typeof FavoriteSchema>;
 

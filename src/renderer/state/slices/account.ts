@@ -180,6 +180,9 @@ export function setChannelDialIn(channelId: string, dialIn: boolean) {
   return dialIn ? addDialedInChannel(channelId) : removeDialedInChannel(channelId);
 }
 
+/** Sets whether the user is dialled into the channel (as another device or the backend says). */
+export const setChannelDialedIn = setChannelDialIn;
+
 export function dialOutOfChannel(dispatch: Dispatch, channelId: string): void {
   dispatch(removeDialedInChannel(channelId));
 }

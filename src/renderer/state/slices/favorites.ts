@@ -7,7 +7,7 @@ export interface Favorite {
   contactId: string;
   integrationName: string;
   displayName: string;
-  isTeam: boolean;
+  isTeam?: boolean;
   [field: string]: unknown;
 }
 

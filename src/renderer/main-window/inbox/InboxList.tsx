@@ -1,0 +1,440 @@
+// The channel's inbox: open and all calls in two tabs, one row per caller
+// under sticky day headers, with call back, done/open and copy per row.
+import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso';
+import { k, t } from '../../../i18n';
+import { formatRelativeDay } from '../../domain/call-log/time';
+import { getContactTitle, getEntityKind, type Contact } from '../../domain/contacts/contact';
+import { formatPhoneNumber, isAnonymousNumber } from '../../domain/contacts/phone-numbers';
+import type { InboxEvent } from '../../domain/documents';
+import { appLogger, contactsLogger } from '../../domain/logger';
+import { Avatar } from '../../kit/Avatar';
+import { getContactStatus } from '../../kit/avatar';
+import { CallButton } from '../../kit/Button';
+import { cx } from '../../kit/cx';
+import { CheckIcon, CopyIcon } from '../../kit/icons';
+import { Skeleton } from '../../kit/Misc';
+import { KebabMenu } from '../../kit/Popovers';
+import { Tabs } from '../../kit/Toggles';
+import { useToastNotification } from '../../kit/Toast';
+import { useCallsContext } from '../../calls/controller/calls-context';
+import { useContactsChangeDetector } from '../../calls/controller/ContactsChangeDetector';
+import { getContactHistoryPath } from '../../calls/controller/controller-logic';
+import { copyToClipboard } from '../../shell/context-menu';
+import { useColorTheme } from '../../shell/dialogs/IntroDialog';
+import { ContactRowSkeleton } from '../../shell/ui/Primitives';
+import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
+import { resolveInboxEvents, setInboxEventUnresolved } from '../../state/inboxEventWrites';
+import type { Channel } from '../../state/slices/account';
+import { setResolvedCallsView } from '../../state/slices/settings';
+import { useAppDispatch, useContactStatusStore, useExperimentalFlagsStore, useSettingsStore } from '../../state/store';
+import { subscribeChannelInboxEvents, subscribeUnresolvedInboxEvents } from '../../state/subscriptions/subscribeInboxEvents';
+import { PageEmptyState } from '../../state/ui/SharedPieces';
+import { CallStatusIcon, getDirectionLabel } from '../call-status';
+import { useChannelDial } from '../channel/channelPhones';
+import { inboxAllEmptyAnimation, inboxUnresolvedEmptyAnimation } from '../pieces/animations';
+import { CheckboxButton, LabelBadge } from '../pieces/CheckboxButton';
+import { ChevronRightIcon, CircleIcon } from '../pieces/icons';
+import { LottieAnimation } from '../pieces/LottieAnimation';
+import { useInboxContact } from '../pieces/useInboxContact';
+import { getContactsIdDb } from './contactsIdDb';
+import { countVisibleTopics, TRUNCATED_CONTAINER_ID } from './countVisibleTopics';
+import type { InboxEventGroup } from './groupInboxEvents';
+import {
+  buildInboxRows,
+  getInboxRowHeight,
+  hasSummaryTopics,
+  INBOX_HEADER_ROW_HEIGHT,
+  InboxListItemKind,
+  planResolvedToggle,
+  type InboxEventRow,
+  type InboxHeaderRow,
+  type InboxRow,
+  type InboxTab,
+} from './inboxRows';
+import { GROUPED_INBOX_EVENTS, inboxWorkerClient } from './InboxWorkerClient';
+import { resolvePhoneNumbers } from './resolvePhoneNumbers';
+import './inbox.css';
+
+/** How long a load may take before the skeleton shows. */
+const SKELETON_DELAY_MS = 150;
+
+// ------------------------------------------------------------------ pieces
+
+export function InboxSkeleton({ showTabsIndicator = false }: { showTabsIndicator?: boolean }) {
+  return (
+    <div className="tb-inbox-skeleton" aria-busy="true" data-testid="inbox-skeleton">
+      {showTabsIndicator ? <Skeleton type="block" width={100} height={28} className="tb-inbox-skeleton__tabs" /> : null}
+      {Array.from({ length: 8 }, (_, index) => (
+        <Skeleton key={index} type="block" height={52} className="tb-inbox-skeleton__row" />
+      ))}
+    </div>
+  );
+}
+
+export function InboxEmptyState({ selectedTab }: { selectedTab: InboxTab }) {
+  const theme = useColorTheme();
+  const unresolved = selectedTab === 'unresolved';
+  const animation = useMemo(() => (unresolved ? inboxUnresolvedEmptyAnimation(theme) : inboxAllEmptyAnimation(theme)), [unresolved, theme]);
+  return (
+    <PageEmptyState
+      classNames={{ container: 'tb-inbox-empty' }}
+      image={<LottieAnimation animationData={animation} width={228} height={140} className="tb-inbox-empty__animation" />}
+      text={
+        <>
+          <strong className="tb-inbox-empty__headline">{unresolved ? t(k.inbox_title_emptyState_unresolved) : t(k.contactDetail_title_emptyStateCallHistory)}</strong>
+          <span className="tb-inbox-empty__text">{unresolved ? t(k.inbox_text_emptyState_unresolved) : t(k.callList_text_emptyState)}</span>
+        </>
+      }
+    />
+  );
+}
+
+export function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
+  return (
+    <div className={cx('tb-inbox-day', isSticky && 'tb-inbox-day--sticky')} data-day={event.day}>
+      <h2 className="tb-inbox-day__label">{formatRelativeDay(locale, event.day, now ?? Date.now())}</h2>
+    </div>
+  );
+}
+
+export function InboxTopics({ callHeadline, topics, onClick }: { callHeadline?: string; topics: readonly string[]; onClick: (topic?: string) => void }) {
+  const measure = useRef<HTMLDivElement>(null);
+  const [visible, setVisible] = useState(4);
+  useLayoutEffect(() => {
+    const update = () => setVisible(countVisibleTopics(measure.current));
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, [topics]);
+  const hidden = Math.max(0, topics.length - visible);
+  return (
+    <div className="tb-inbox-topics">
+      {callHeadline ? <p className="tb-inbox-topics__headline">{callHeadline}</p> : null}
+      {topics.length === 0 ? (
+        <div className="tb-inbox-topics__row" aria-hidden="true">
+          {[58, 48, 58, 38].map((width, index) => (
+            <Skeleton key={index} type="tag" width={width} height={24} />
+          ))}
+        </div>
+      ) : (
+        <>
+          <div className="tb-inbox-topics__measure" ref={measure} aria-hidden="true">
+            {topics.map((topic) => (
+              <span key={topic} className="tb-topic-chip">{topic}</span>
+            ))}
+          </div>
+          <div className={cx('tb-inbox-topics__row', hidden === 0 && 'tb-inbox-topics__row--truncate-last')} id={TRUNCATED_CONTAINER_ID}>
+            {topics.slice(0, visible).map((topic) => (
+              <button key={topic} type="button" className="tb-topic-chip" onClick={(event) => (event.stopPropagation(), onClick(topic))}>
+                {topic}
+              </button>
+            ))}
+            {hidden > 0 ? (
+              <button type="button" className="tb-topic-chip tb-topic-chip--more" onClick={(event) => (event.stopPropagation(), onClick())}>
+                +{hidden}
+              </button>
+            ) : null}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface InboxEventHoverMenuProps {
+  unresolved: boolean;
+  toggleResolve: () => void;
+  phoneNumber: string;
+  contact?: Contact;
+  additionalItems?: { label: string; onClick: () => void; icon?: ReactNode }[];
+  channelId: string;
+}
+
+export function InboxEventHoverMenu({ unresolved, toggleResolve, phoneNumber, contact, additionalItems = [], channelId }: InboxEventHoverMenuProps) {
+  const { isDialable } = useCallsContext();
+  const callPhoneNumber = useChannelDial(channelId);
+  const { showToastNotification } = useToastNotification();
+  const numbers = contact ? [...contact.phoneNumbers.map((number) => number.e164).filter(Boolean), phoneNumber] : [phoneNumber];
+  return (
+    <div
+      className="tb-inbox-hover-menu"
+      data-menu="inbox-event-hover-menu"
+      onClick={(event) => event.stopPropagation()}
+      onMouseLeave={(event) => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && event.currentTarget.contains(active)) active.blur();
+      }}
+    >
+      <CallButton variant="call" size="medium" disabled={!isDialable(numbers)} onClick={() => callPhoneNumber(phoneNumber, contact)} />
+      <CheckboxButton
+        size="small"
+        variant="secondary"
+        checked={unresolved}
+        icon={unresolved ? <CheckIcon size={16} /> : <CircleIcon size={16} />}
+        label={unresolved ? t(k.global_inboxEvent_markAsResolved) : t(k.global_inboxEvent_markAsUnresolved)}
+        onToggle={toggleResolve}
+      />
+      <span id="inbox-event-hover-menu" className="tb-inbox-hover-menu__kebab">
+        <KebabMenu
+          items={[
+            {
+              label: t(k.callList_contextButton_copyNumber_label),
+              icon: <CopyIcon size={16} />,
+              onClick: () => copyToClipboard(phoneNumber, t(k.callList_text_number), showToastNotification),
+            },
+            ...additionalItems,
+          ]}
+        />
+      </span>
+    </div>
+  );
+}
+
+export interface InboxListItemProps {
+  contactStatus?: string;
+  event: InboxEventRow;
+  channelId: string;
+  locale: string;
+  handleResolvedToggle: (row: InboxEventRow) => void;
+  style?: CSSProperties;
+}
+
+export function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
+  const navigate = useNavigate();
+  const { contact, isLoading } = useInboxContact(event.contactId);
+  const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
+  const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
+  if (isLoading) {
+    return (
+      <div className="tb-inbox-item tb-inbox-item--loading" style={style} data-testid="inbox-item-loading">
+        <ContactRowSkeleton avatarSize={36} />
+      </div>
+    );
+  }
+  const number = event.call.remotePhoneNumber;
+  const anonymous = isAnonymousNumber(number);
+  const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : formatPhoneNumber(number, locale), subTitle: '' };
+  const open = (topic?: string) => {
+    const path = getContactHistoryPath(channelId, event.id, number, event.contactId ?? undefined);
+    navigate(`${path}?${new URLSearchParams({ topic: topic ?? '' }).toString()}`);
+  };
+  const summary = event.documentation?.summary;
+  const ended = event.call.terminatedAt !== null;
+  const avatarType = contact ? getEntityKind(contact) : anonymous ? 'anonymous' : 'unknown';
+  return (
+    <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls}>
+      <button type="button" className="tb-inbox-item__main" onClick={() => open()}>
+        <Avatar type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
+        <span className="tb-inbox-item__body">
+          <span className="tb-inbox-item__title">
+            <span className="tb-inbox-item__name">{title.title}</span>
+            {title.subTitle ? (
+              <>
+                <span className="tb-inbox-item__divider" aria-hidden="true" />
+                <span className="tb-inbox-item__subtitle">{title.subTitle}</span>
+              </>
+            ) : null}
+            {event.groupedCalls > 1 ? <span className="tb-inbox-item__count">{event.groupedCalls}</span> : null}
+          </span>
+          <span className="tb-inbox-item__status">
+            <CallStatusIcon call={{ ...event.call, establishedAt: event.call.establishedAt }} />
+            <span>{getDirectionLabel(event.call.direction, event.call.terminatedReason, event.call.state)}</span>
+          </span>
+        </span>
+        <span className="tb-inbox-item__end">
+          {event.unresolvedCalls > 0 && ended ? <LabelBadge type="error" label={t(k.global_inboxEvent_unresolved_label)} /> : null}
+          <span className="tb-inbox-item__time">{event.formattedTime}</span>
+          <ChevronRightIcon size={16} />
+        </span>
+      </button>
+      <InboxEventHoverMenu
+        unresolved={event.unresolvedCalls > 0}
+        toggleResolve={() => handleResolvedToggle(event)}
+        phoneNumber={number}
+        contact={contact}
+        channelId={channelId}
+      />
+      {hasSummaryTopics(summary) ? (
+        <InboxTopics callHeadline={hasCallHeadline ? event.documentation?.callHeadline?.headline : undefined} topics={summary?.topics ?? []} onClick={open} />
+      ) : null}
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ the list
+
+const ListElement = forwardRef<HTMLOListElement, { style?: CSSProperties; children?: ReactNode }>(function ListElement(props, ref) {
+  return <ol {...props} ref={ref} className="tb-inbox-rows" />;
+});
+const ItemElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function ItemElement(props, ref) {
+  return <li {...props} ref={ref} />;
+});
+const GroupElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function GroupElement(props, ref) {
+  return <li {...props} ref={ref} className="tb-inbox-rows__group" />;
+});
+
+export interface InboxRowsProps {
+  groupedCalls: InboxRow[];
+  locale: string;
+  accountId: string;
+  channel: Channel;
+  handleResolvedToggle: (row: InboxEventRow) => void;
+  scrollParent?: HTMLElement | null;
+}
+
+/** The visible part of the rows: headers stick while their day is in view; heights are the rows' own. */
+export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle, scrollParent }: InboxRowsProps) {
+  const { headers, eventRows, groupCounts } = useMemo(() => {
+    const headerRows: InboxHeaderRow[] = [];
+    const events: InboxEventRow[] = [];
+    const counts: number[] = [];
+    for (const row of groupedCalls) {
+      if (row.type === InboxListItemKind.HEADER) {
+        headerRows.push(row);
+        counts.push(0);
+      } else {
+        events.push(row);
+        counts[counts.length - 1]++;
+      }
+    }
+    return { headers: headerRows, eventRows: events, groupCounts: counts };
+  }, [groupedCalls]);
+  const now = Date.now();
+  const props: GroupedVirtuosoProps<unknown, unknown> = {
+    groupCounts,
+    defaultItemHeight: 60,
+    increaseViewportBy: 400,
+    components: { List: ListElement as never, Item: ItemElement as never, Group: GroupElement as never },
+    groupContent: (index) => (
+      <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT }}>
+        <InboxDayHeader event={headers[index]} isSticky locale={locale} now={now} />
+      </div>
+    ),
+    itemContent: (index) => {
+      const row = eventRows[index];
+      if (!row) return null;
+      return (
+        <div className="tb-inbox-rows__item" style={{ height: getInboxRowHeight(row) }}>
+          <InboxListItem event={row} channelId={channel.id} locale={locale} handleResolvedToggle={handleResolvedToggle} />
+        </div>
+      );
+    },
+  };
+  if (scrollParent) return <GroupedVirtuoso {...props} customScrollParent={scrollParent} />;
+  return <GroupedVirtuoso {...props} style={{ height: '100%' }} />;
+}
+
+export interface InboxListProps {
+  channel: Channel;
+  accountId: string;
+  locale: string;
+  markAllAsDone: () => void;
+  scrollParent?: HTMLElement | null;
+}
+
+export function InboxList({ channel, accountId, locale, markAllAsDone, scrollParent }: InboxListProps) {
+  const dispatch = useAppDispatch();
+  const strategy = useContactsStrategy();
+  const { resolvedCallsView } = useSettingsStore() as { resolvedCallsView?: InboxTab };
+  const [tab, setTab] = useState<InboxTab>(resolvedCallsView === 'unresolved' ? 'unresolved' : 'all');
+  const [events, setEvents] = useState<InboxEvent[]>([]);
+  const [groups, setGroups] = useState<InboxEventGroup[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [skeleton, setSkeleton] = useState(false);
+  const [reload, setReload] = useState(0);
+  const latest = useRef(strategy);
+  latest.current = strategy;
+
+  // A change of the connected integrations loads the list again.
+  useContactsChangeDetector(() => setReload((n) => n + 1), []);
+
+  useEffect(() => {
+    const onGroups = (next: InboxEventGroup[]) => {
+      setGroups(next);
+      setLoading(false);
+    };
+    inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
+    return () => inboxWorkerClient.off(GROUPED_INBOX_EVENTS, onGroups);
+  }, []);
+
+  useEffect(() => {
+    setLoading(true);
+    setEvents([]);
+    setGroups([]);
+    const onEvents = (next: InboxEvent[]) => {
+      setEvents(next);
+      const numbers = next.map((event) => event.call.remotePhoneNumber);
+      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+        .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
+        .finally(() => void inboxWorkerClient.groupEvents(next));
+    };
+    const subscribe = tab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
+    try {
+      return subscribe(accountId, channel.id, onEvents);
+    } catch (error) {
+      appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
+      return undefined;
+    }
+  }, [accountId, channel.id, tab, reload]);
+
+  useEffect(() => {
+    if (!loading) {
+      setSkeleton(false);
+      return undefined;
+    }
+    const timer = setTimeout(() => setSkeleton(true), SKELETON_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [loading]);
+
+  const rows = useMemo(() => buildInboxRows(groups, events, tab, locale), [groups, events, tab, locale]);
+
+  const handleResolvedToggle = useCallback(
+    (row: InboxEventRow) => {
+      const plan = planResolvedToggle(row, groups, events);
+      const write = plan.reopen
+        ? setInboxEventUnresolved(accountId, channel.id, plan.reopen, true)
+        : resolveInboxEvents(accountId, channel.id, plan.resolve);
+      write.catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
+    },
+    [groups, events, accountId, channel.id],
+  );
+
+  const changeTab = (next: string) => {
+    const value: InboxTab = next === 'unresolved' ? 'unresolved' : 'all';
+    setTab(value);
+    dispatch(setResolvedCallsView(value));
+  };
+
+  const isPrivate = channel.type === 'private';
+  return (
+    <section className="tb-inbox" data-tab={tab}>
+      <div className="tb-inbox__bar">
+        <Tabs
+          groupName="inbox-type"
+          activeTab={tab}
+          onChange={changeTab}
+          tabs={[
+            { id: 'unresolved', label: t(k.global_inboxEvent_unresolved_label), text: t(k.global_inboxEvent_unresolved_label) },
+            { id: 'all', label: t(k.inbox_tabs_all_label), text: t(k.inbox_tabs_all_label) },
+          ]}
+        />
+        {isPrivate ? (
+          <span id="clear-inbox-menu" className="tb-inbox__menu">
+            <KebabMenu disabled={!channel.unresolvedCalls} items={[{ label: t(k.global_inboxEvent_markAllAsResolved), icon: <CheckIcon size={16} />, onClick: markAllAsDone }]} />
+          </span>
+        ) : null}
+      </div>
+      <div className="tb-inbox__content">
+        {loading && skeleton ? (
+          <InboxSkeleton />
+        ) : loading ? null : rows.length === 0 ? (
+          <InboxEmptyState selectedTab={tab} />
+        ) : (
+          <InboxRows groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
+        )}
+      </div>
+    </section>
+  );
+}

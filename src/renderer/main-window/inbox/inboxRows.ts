@@ -1,0 +1,109 @@
+// Turning the worker's groups into the inbox list's rows: one row per group
+// under a header per day, with the heights the virtual list is given.
+import { formatTimeOfDay, msToDays } from '../../domain/call-log/time';
+import type { InboxEvent } from '../../domain/documents';
+import type { InboxEventGroup } from './groupInboxEvents';
+
+export const InboxListItemKind = { HEADER: 'HEADER', EVENT: 'EVENT', TASK: 'TASK' } as const;
+export type InboxListItemKind = (typeof InboxListItemKind)[keyof typeof InboxListItemKind];
+
+export type InboxTab = 'unresolved' | 'all';
+
+export interface InboxHeaderRow {
+  type: typeof InboxListItemKind.HEADER;
+  day: number;
+}
+
+export type InboxEventRow = InboxEvent & {
+  type: typeof InboxListItemKind.EVENT;
+  unresolvedCalls: number;
+  groupedCalls: number;
+  contactId: string | null;
+  formattedTime: string;
+  day: number;
+};
+
+export type InboxRow = InboxHeaderRow | InboxEventRow;
+
+/** The header row's place in the list: 24 high, 8 above, 18 below. */
+export const INBOX_HEADER_ROW_HEIGHT = 24 + 8 + 18;
+export const INBOX_EVENT_HEIGHT = 52;
+export const INBOX_TOPICS_HEIGHT = 40 + 1;
+export const INBOX_ROW_GAP = 8;
+
+/** The drawn day header: at least 24 high, 14 above and 8 below. */
+export function getInboxHeaderHeight(): number {
+  return 24 + 14 + 8;
+}
+
+type Summary = NonNullable<InboxEvent['documentation']>['summary'];
+
+export function hasSummaryTopics(summary: Summary | null | undefined): boolean {
+  if (!summary) return false;
+  if (summary.status === 'loading' || summary.status === 'waiting') return true;
+  return summary.status === 'success' && (summary.topics?.length ?? 0) > 0;
+}
+
+export function getInboxRowHeight(row: InboxRow): number {
+  if (row.type === InboxListItemKind.HEADER) return INBOX_HEADER_ROW_HEIGHT;
+  const topics = hasSummaryTopics(row.documentation?.summary) && row.call.terminatedAt !== null;
+  return INBOX_EVENT_HEIGHT + (topics ? INBOX_TOPICS_HEIGHT : 0) + INBOX_ROW_GAP;
+}
+
+const millisOf = (event: InboxEvent) => event.call.startedAt.toMillis();
+
+/**
+ * The day of a call: whole calendar days since the epoch in the user's own
+ * calendar, so a call at 00:30 local time sits under that day, not under the
+ * UTC day before it.
+ */
+export const dayOfEvent = (event: InboxEvent): number => msToDays(millisOf(event));
+
+export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string): InboxRow[] {
+  const byId = new Map(events.map((event) => [event.id, event]));
+  const rows: InboxRow[] = [];
+  let lastDay: number | null = null;
+  for (const group of groups) {
+    const item = byId.get(group.itemId);
+    if (!item) continue;
+    const open = group.groupId.map((id) => byId.get(id)).filter((event): event is InboxEvent => !!event && event.unresolved === true);
+    const shown = tab === 'unresolved' && open.length > 0 ? open[0] : item;
+    const day = dayOfEvent(shown);
+    if (lastDay !== day) {
+      rows.push({ type: InboxListItemKind.HEADER, day });
+      lastDay = day;
+    }
+    rows.push({
+      ...shown,
+      type: InboxListItemKind.EVENT,
+      unresolvedCalls: open.length,
+      groupedCalls: group.groupId.length,
+      contactId: group.contactId,
+      formattedTime: formatTimeOfDay(locale, millisOf(shown)),
+      day,
+    });
+  }
+  return rows;
+}
+
+/**
+ * What toggling a row changes: the events of its contact (every group with
+ * that contact id) or of its number. All done: reopen the newest; else close
+ * every open one.
+ */
+export function planResolvedToggle(
+  row: Pick<InboxEventRow, 'contactId' | 'call'>,
+  groups: readonly InboxEventGroup[],
+  events: readonly InboxEvent[],
+): { reopen: InboxEvent | null; resolve: InboxEvent[] } {
+  let affected: InboxEvent[];
+  if (row.contactId) {
+    const ids = new Set(groups.filter((group) => group.contactId === row.contactId).flatMap((group) => group.groupId));
+    affected = events.filter((event) => ids.has(event.id));
+  } else {
+    affected = events.filter((event) => event.call.remotePhoneNumber === row.call.remotePhoneNumber);
+  }
+  const open = affected.filter((event) => event.unresolved);
+  if (open.length === 0) return { reopen: affected[0] ?? null, resolve: [] };
+  return { reopen: null, resolve: open };
+}
