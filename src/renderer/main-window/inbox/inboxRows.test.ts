@@ -1,0 +1,119 @@
+// Rows of the inbox from the worker's groups: which event a row shows, the
+// day headers around midnight, the heights and what a toggle changes.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../platform/database';
+import type { InboxEvent } from '../../domain/documents';
+import { formatRelativeDay, msToDays } from '../../domain/call-log/time';
+import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, planResolvedToggle, type InboxEventRow } from './inboxRows';
+
+const at = (iso: string) => Timestamp.fromMillis(Date.parse(iso));
+function event(id: string, number: string, startedAt: string, unresolved = false, extra: Partial<InboxEvent> = {}): InboxEvent {
+  return {
+    id,
+    unresolved,
+    call: {
+      sessionId: id,
+      onPhoneNumber: '+4930',
+      remotePhoneNumber: number,
+      startedAt: at(startedAt),
+      establishedAt: null,
+      terminatedAt: at(startedAt),
+      terminatedReason: null,
+      direction: 'INCOMING',
+      state: 'MISSED',
+    },
+    ...extra,
+  } as InboxEvent;
+}
+
+afterEach(() => vi.useRealTimers());
+
+// A zone east of UTC: 00:01 there is still the previous day in UTC.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+describe('inbox rows', () => {
+  const events = [
+    event('a2', '+49A', '2025-01-10T10:00:00Z'),
+    event('b', '+49B', '2025-01-10T09:00:00Z', true),
+    event('a1', '+49A', '2025-01-09T23:59:00Z', true),
+    event('c', '+49C', '2025-01-09T08:00:00Z'),
+  ];
+  const groups = [
+    { itemId: 'a2', groupId: ['a2', 'b', 'a1'], contactId: 'crm_1' },
+    { itemId: 'gone', groupId: ['gone'], contactId: null },
+    { itemId: 'c', groupId: ['c'], contactId: null },
+  ];
+
+  it('shows the newest call in "all" with the open count, and the first open call in "unresolved"', () => {
+    const all = buildInboxRows(groups, events, 'all', 'en-US').filter((row): row is InboxEventRow => row.type === 'EVENT');
+    expect(all.map((row) => [row.id, row.unresolvedCalls, row.groupedCalls, row.contactId])).toEqual([
+      ['a2', 2, 3, 'crm_1'],
+      ['c', 0, 1, null],
+    ]);
+    const open = buildInboxRows(groups, events, 'unresolved', 'en-US').filter((row): row is InboxEventRow => row.type === 'EVENT');
+    expect(open[0].id).toBe('b');
+  });
+
+  it('puts a header before each new day of the shown call; a group spanning two days appears once', () => {
+    const rows = buildInboxRows(groups, events, 'all', 'en-US');
+    expect(rows.map((row) => (row.type === 'HEADER' ? `day ${row.day}` : row.id))).toEqual([
+      `day ${msToDays(Date.parse('2025-01-10T10:00:00Z'))}`,
+      'a2',
+      `day ${msToDays(Date.parse('2025-01-09T08:00:00Z'))}`,
+      'c',
+    ]);
+  });
+
+  it('files calls just before and after local midnight under their own calendar days', () => {
+    const before = new Date(2025, 0, 9, 23, 59).getTime();
+    const after = new Date(2025, 0, 10, 0, 1).getTime();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const rows = buildInboxRows(
+      [
+        { itemId: 'late', groupId: ['late'], contactId: null },
+        { itemId: 'early', groupId: ['early'], contactId: null },
+      ],
+      [event('early', '+1', iso(after)), event('late', '+2', iso(before))],
+      'all',
+      'de-DE',
+    );
+    const headers = rows.filter((row) => row.type === 'HEADER').map((row) => row.day);
+    expect(headers).toEqual([msToDays(before), msToDays(after)]);
+    expect(headers[1] - headers[0]).toBe(1);
+    expect(rows.find((row) => row.type === 'EVENT' && row.id === 'early')).toMatchObject({ formattedTime: '00:01 Uhr' });
+    expect(rows.find((row) => row.type === 'EVENT' && row.id === 'late')).toMatchObject({ formattedTime: '23:59 Uhr' });
+  });
+
+  it('labels today and yesterday, also just after midnight', () => {
+    const now = new Date(2025, 0, 10, 0, 5).getTime();
+    const today = msToDays(now);
+    expect(formatRelativeDay('en-US', today, now)).toBe('Today, 01/10/2025');
+    expect(formatRelativeDay('en-US', today - 1, now)).toBe('Yesterday, 01/09/2025');
+    expect(formatRelativeDay('de-DE', today - 2, now)).toBe('08.01.2025');
+  });
+
+  it('gives the list 50 px per header (drawn at 46), 60 per row and 101 with topics of an ended call', () => {
+    expect([INBOX_HEADER_ROW_HEIGHT, getInboxHeaderHeight()]).toEqual([50, 46]);
+    const row = (summary?: object, ended = true) =>
+      ({ ...event('x', '+1', '2025-01-10T10:00:00Z'), ...(ended ? {} : { call: { ...event('x', '+1', '2025-01-10T10:00:00Z').call, terminatedAt: null } }), documentation: summary ? { summary } : undefined, type: 'EVENT' }) as unknown as InboxEventRow;
+    expect(getInboxRowHeight(row())).toBe(60);
+    expect(getInboxRowHeight(row({ status: 'success', topics: ['Offer'] }))).toBe(101);
+    expect(getInboxRowHeight(row({ status: 'loading' }))).toBe(101);
+    expect(getInboxRowHeight(row({ status: 'success', topics: [] }))).toBe(60);
+    expect(getInboxRowHeight(row({ status: 'waiting' }, false))).toBe(60);
+  });
+
+  it('a toggle closes every open call of the contact, or reopens only the newest when all are done', () => {
+    const byContact = planResolvedToggle({ contactId: 'crm_1', call: events[0].call }, groups, events);
+    expect(byContact).toEqual({ reopen: null, resolve: [events[1], events[2]] });
+    const done = planResolvedToggle({ contactId: null, call: events[3].call }, groups, [...events, event('c0', '+49C', '2025-01-01T08:00:00Z')]);
+    expect(done.reopen?.id).toBe('c');
+    expect(done.resolve).toEqual([]);
+  });
+});
