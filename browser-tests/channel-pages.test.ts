@@ -26,7 +26,8 @@ async function shoot(name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   for (const theme of ['light', 'dark'] as const) {
     await js(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
-    await until(`getComputedStyle(document.documentElement).colorScheme !== '' || true`, 'theme');
+    // Colours change with a transition: wait until every one has run out.
+    await until(`document.getAnimations().every((a) => !(a instanceof CSSTransition))`, 'theme transitions');
     await page?.screenshot({ path: resolve(outDir, `${name}-${theme}.png`) });
   }
   await js(`document.documentElement.removeAttribute('data-theme'); true`);
