@@ -118,7 +118,7 @@ describe('confirm dialog', () => {
     await opener.click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    expect(await page.evaluate('document.activeElement.textContent')).toBe('Delete');
+    await expect.poll(() => page.evaluate('document.activeElement.textContent')).toBe('Delete');
 
     for (let i = 0; i < 6; i += 1) {
       await page.keyboard.press('Tab');
@@ -131,7 +131,7 @@ describe('confirm dialog', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByTestId('dialog-log').textContent()).toBe('cancelled');
     // the focus goes back to the button that opened it
-    expect(await page.evaluate('document.activeElement.textContent')).toBe('Delete recording');
+    await expect.poll(() => page.evaluate('document.activeElement.textContent')).toBe('Delete recording');
     await page.context().close();
   });
 

@@ -458,6 +458,165 @@ describe('ending a call', () => {
   });
 });
 
+describe('the record views act on', () => {
+  it('every operation of the actions record runs on its call', async () => {
+    const { call, audio } = await established();
+    const actions = call.getActionsInfo();
+    expect(actions.dtmf).toBe('');
+    const operations = ['hold', 'unhold', 'toggleMute', 'sendDTMF', 'startRecording', 'stopRecording', 'startConference', 'switchParticipants', 'stopWarmTransfer'] as const;
+    const spies = operations.map((name) => vi.spyOn(call, name).mockImplementation((() => undefined) as never));
+    await actions.hold();
+    await actions.unhold();
+    actions.toggleMute();
+    actions.sendDTMF('12');
+    await actions.startRecording('u9');
+    await actions.stopRecording();
+    actions.startConference();
+    actions.switchParticipants();
+    actions.stopWarmTransfer();
+    expect(spies.map((spy) => spy.mock.calls)).toEqual([[[]], [[]], [[]], [['12']], [['u9']], [[]], [[]], [[]], [[]]]);
+    audio.getStats.mockReturnValueOnce({ jitter: 3 } as never);
+    expect(actions.getStats()).toEqual({ jitter: 3 });
+  });
+
+  it('a listener taken off hears no more changes', async () => {
+    const { call } = makeCall(Direction.INCOMING);
+    const heard = vi.fn();
+    call.on('onStateChange', heard);
+    call.setState(S.Ringing);
+    call.off('onStateChange', heard);
+    call.setState(S.Establishing);
+    call.on('onStateChange', heard).removeListener('onStateChange', heard);
+    call.setState(S.Established);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing listener is logged and the others still hear the change', () => {
+    const { call } = makeCall(Direction.INCOMING);
+    const after = vi.fn();
+    call.on('onStateChange', () => {
+      throw new Error('view broke');
+    });
+    call.on('onStateChange', after);
+    call.setState(S.Ringing);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(callLogger.error).toHaveBeenCalledWith('A state listener of call c1 failed', expect.any(Error));
+  });
+});
+
+describe('operations that have nothing to do', () => {
+  it.each([
+    ['stopRecording while not recording', async () => undefined, (call: CallModel) => call.stopRecording(), 'stopRecording'],
+    ['hold while held', (call: CallModel) => call.hold(), (call: CallModel) => call.hold(), 'hold'],
+    ['unhold while not held', async () => undefined, (call: CallModel) => call.unhold(), 'unhold'],
+  ] as const)('%s sends nothing and announces nothing', async (_name, prepare, run, request) => {
+    const { call, api } = await established();
+    await prepare(call);
+    const before = api[request].mock.calls.length;
+    const heard = vi.fn();
+    call.on('onStateChange', heard);
+    await run(call);
+    expect(api[request].mock.calls.length).toBe(before);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('reject of an outgoing call that was never dialled does nothing', async () => {
+    const { call, api, audio } = makeCall(Direction.OUTGOING);
+    await call.reject(CallRejectReason.BUSY);
+    expect(call.getState()).toBe(S.Initial);
+    expect(api.reject).not.toHaveBeenCalled();
+    expect(audio.shutdown).not.toHaveBeenCalled();
+  });
+
+  it('preparing an outgoing call as incoming fails and builds no media', async () => {
+    const { call, audio } = makeCall(Direction.OUTGOING);
+    await expect(call.prepareIncomingCall()).rejects.toMatchObject({ error: CallErrorCode.INVALID_STATE_ERROR, message: 'Call c1 is not incoming' });
+    expect(audio.createAudioConnection).not.toHaveBeenCalled();
+    expect(call.getState()).toBe(S.Initial);
+  });
+
+  it('hold, unhold and mute work on a call without a call-quality analyzer', async () => {
+    configureCallModelServices({ createStatsAnalyzer: () => null });
+    const { call } = await established();
+    call.toggleMute();
+    await call.hold();
+    await call.unhold();
+    expect(call.getActionsInfo()).toMatchObject({ isHolding: false, isMuted: true });
+    call.shutdown();
+    expect(callLogger.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('call-quality analyzer and reasons', () => {
+  it.each([
+    ['an incoming call gets it at the accept', Direction.INCOMING],
+    ['an outgoing call gets it at the accepted event', Direction.OUTGOING],
+  ])('%s, once, over the audio session statistics', async (_name, direction) => {
+    const create = vi.fn((_getStats: () => unknown) => analyzer);
+    configureCallModelServices({ createStatsAnalyzer: create });
+    const { audio } = await established(direction);
+    expect(create).toHaveBeenCalledTimes(1);
+    audio.getStats.mockReturnValueOnce({ rtt: 12 } as never);
+    expect(create.mock.calls[0][0]()).toEqual({ rtt: 12 });
+  });
+
+  it('a terminated event without a reason keeps the reason this side gave', async () => {
+    const { call } = await established();
+    await call.terminate();
+    await call.onTerminatedEvent({ callId: 'c1' });
+    expect(call.getCallInfo()).toMatchObject({ state: S.Terminated, terminationReason: QTerminationReason.HANGUP });
+  });
+
+  it('a second terminated event during the busy tone ends the call once', async () => {
+    const tone = pending();
+    const { call, states } = makeCall(Direction.OUTGOING, '+49', { playBusyTone: () => tone.promise });
+    await call.dial();
+    const first = call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.BUSY_HERE });
+    const second = call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.CANCELLED });
+    tone.finish();
+    await Promise.all([first, second]);
+    expect(states.filter((state) => state === S.Terminated)).toHaveLength(1);
+  });
+
+  it('a transfer event for a call that has ended changes nothing', async () => {
+    const { call, audio, states } = await established();
+    await call.onTerminatedEvent({ callId: 'c1' });
+    const shutdowns = audio.shutdown.mock.calls.length;
+    call.onTransferEvent(S.TransferFailed);
+    expect(call.getState()).toBe(S.Terminated);
+    expect(states.at(-1)).toBe(S.Terminated);
+    expect(audio.shutdown.mock.calls.length).toBe(shutdowns);
+  });
+
+  it('a call that goes the allowed way warns about nothing', async () => {
+    const { call } = await established();
+    await call.terminate();
+    await call.onTerminatedEvent({ callId: 'c1' });
+    expect(callLogger.warn).not.toHaveBeenCalled();
+  });
+
+  it('a failed reject request raises REJECT_FAILED with its cause; the call stays Terminating', async () => {
+    const { call } = makeCall(Direction.INCOMING);
+    await call.prepareIncomingCall();
+    const cause = new Error('down');
+    vi.spyOn(call.callSession, 'reject').mockRejectedValueOnce(cause);
+    await expect(call.reject(CallRejectReason.BUSY)).rejects.toMatchObject({ error: CallErrorCode.REJECT_FAILED, message: 'Could not reject call', originalError: cause });
+    expect(call.getState()).toBe(S.Terminating);
+  });
+
+  it.each([
+    ['a held call is taken off hold', true, 1],
+    ['a call not held is left alone', false, 0],
+  ])('a warm transfer: %s', async (_name, held, unholds) => {
+    const { call, api } = await established();
+    if (held) await call.hold();
+    call.startWarmTransfer('+123');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.unhold).toHaveBeenCalledTimes(unholds);
+    expect(call.getActionsInfo().isHolding).toBe(false);
+  });
+});
+
 describe('devices during a call', () => {
   it('the call moves its microphone and speaker through its audio session', async () => {
     const { call, audio } = await established();
@@ -500,10 +659,12 @@ describe('the call session', () => {
     ['an incoming call', Direction.INCOMING, false, 1],
     ['an outgoing call that was dialled', Direction.OUTGOING, true, 1],
     ['an outgoing call never dialled', Direction.OUTGOING, false, 0],
-  ])('hang-up of %s goes out %s time(s), never twice', async (_name, direction, dialled, times) => {
+    ['an outgoing call dialled over the in-house platform', Direction.OUTGOING, 'zorva', 1],
+  ] as const)('hang-up of %s goes out %s time(s), never twice', async (_name, direction, dialled, times) => {
     const api = fakeApi();
     const session = new CallSession('c1', identifier, 'u1', '+49', '+49', direction, 'p1', api);
-    if (dialled) await session.dial();
+    if (dialled === 'zorva') await session.dialOverZorva();
+    else if (dialled) await session.dial();
     await Promise.all([session.hangup(), session.hangup()]);
     await session.hangup();
     expect(api.hangup).toHaveBeenCalledTimes(times);
@@ -518,6 +679,21 @@ describe('the call session', () => {
     await session.unhold();
     expect([api.accept, api.hold, api.unhold].map((spy) => spy.mock.calls)).toEqual([[['c7']], [['c7']], [['c7']]]);
     expect(api.reject).toHaveBeenCalledWith('c7', 'dnd');
+  });
+
+  it('an empty text queues nothing; keys exactly 500 ms from the check wait for the next one', async () => {
+    const api = fakeApi();
+    const session = new CallSession('c1', identifier, 'u1', '+49', '+49', Direction.INCOMING, 'p1', api);
+    session.sendDTMF('');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(api.sendDtmf).not.toHaveBeenCalled();
+    session.sendDTMF('1');
+    await vi.advanceTimersByTimeAsync(50);
+    session.sendDTMF('12');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(api.sendDtmf).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(api.sendDtmf.mock.calls).toEqual([['c1', '12']]);
   });
 });
 
@@ -555,6 +731,13 @@ describe('CallManager', () => {
     expect(m.calls).toEqual([call]);
     expect(createWebRTCSession).toHaveBeenCalledWith(expect.objectContaining({ iceServers: [] }), 'mic');
     expect(createAudioSession).toHaveBeenCalledWith({ webrtc: true }, 'ring.mp3', 'spk', undefined);
+    m.cleanupCall('c1');
+    await m.createCall({ ...params(Direction.INCOMING, 'c2'), additionalOutputDevice: { id: 'bell' } });
+    expect(createAudioSession).toHaveBeenLastCalledWith({ webrtc: true }, 'ring.mp3', 'spk', 'bell');
+  });
+
+  it('without media set up a call cannot be built', async () => {
+    await expect(new CallManager().createCall(params(Direction.INCOMING))).rejects.toThrow('The media of calls is not set up on this page');
   });
 
   it.each([S.Initial, S.Ringing, S.Establishing, S.Established, S.Terminated])(
@@ -565,6 +748,7 @@ describe('CallManager', () => {
       first!.setState(state);
       await expect(m.createCall(params(Direction.INCOMING, 'c2'))).rejects.toMatchObject({ error: 'ALREADY_IN_CALL', message: 'Already in a call' });
       expect(m.calls).toHaveLength(1);
+      expect(callLogger.warn).toHaveBeenCalledWith('Incoming call while already in a call');
     },
   );
 
@@ -576,6 +760,8 @@ describe('CallManager', () => {
       error: CallErrorCode.ALREADY_IN_CALL,
       message: 'New call cannot be started while another call is ringing',
     });
+    expect(callLogger.warn).toHaveBeenCalledWith('New call cannot be started while another call is ringing');
+    expect(m.calls).toEqual([first]);
   });
 
   it('a dial during a connected call becomes an attended transfer by feature codes', async () => {

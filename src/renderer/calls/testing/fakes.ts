@@ -23,9 +23,12 @@ export function fakeAudio(overrides: Partial<CallAudioSession> = {}) {
     getMuteState: () => muteState,
     changeInputDevice: vi.fn(() => Promise.resolve()),
     changeOutputDevice: vi.fn(() => Promise.resolve()),
-    getStats: vi.fn(() => null),
-    ...overrides,
+    getStats: vi.fn((): unknown => null),
   };
+  // An override replaces an operation's behaviour; it stays a spy the test can read.
+  for (const [name, operation] of Object.entries(overrides)) {
+    if (typeof operation === 'function') (audio as Record<string, unknown>)[name] = vi.fn(operation as (...args: unknown[]) => unknown);
+  }
   return audio;
 }
 
