@@ -2,6 +2,7 @@
 // routes and recorded entries through its ModuleContext (see types.ts and
 // README.md); add a module by importing it and putting it into this list.
 import { createAnalyticsModule } from './analytics-module';
+import { crmMetadataModule } from './crm-metadata';
 import { databaseModule } from './database-module';
 import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
@@ -19,6 +20,7 @@ export const modules: CloudModule[] = [
   databaseModule,
   createAnalyticsModule(),
   createIntegrationPlatformModule(),
+  crmMetadataModule,
   phonesModule,
   createMediaModule(),
   createLegacyRestModule(),

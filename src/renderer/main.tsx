@@ -13,6 +13,7 @@ import './shell/in-app-info/register';
 import './shell/context-menu/register';
 import './shell/dialogs/registerWhatsNew';
 import './main-window/register';
+import './main-window/call-screen/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

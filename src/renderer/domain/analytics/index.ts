@@ -310,7 +310,7 @@ export function trackSignInError(errorType: string): void {
 
 export interface CallRating {
   callId: string;
-  rating: number;
+  rating: 'GOOD' | 'BAD';
   tags: string[];
   text: string;
 }

@@ -91,7 +91,7 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [options, setOptions] = useState<SlideOverOptions<any> | null>(null);
   const states = useRef(new Map<string, CallLoggingState>());
-  const [, setStatesVersion] = useState(0);
+  const [statesVersion, setStatesVersion] = useState(0);
 
   const showSlideOver = useCallback((next: SlideOverOptions<any>) => {
     setOptions(next);
@@ -134,7 +134,9 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
 
   const value = useMemo<SlideOverContextValue>(
     () => ({ showSlideOver, hideSlideOver, clearSlideOver, isSlideOverOpen: open, slideOverOptions: options, setCallLoggingState, getCallLoggingState, clearCallLoggingState }),
-    [showSlideOver, hideSlideOver, clearSlideOver, open, options, setCallLoggingState, getCallLoggingState, clearCallLoggingState],
+    // A changed call-logging state renders the views that read it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [showSlideOver, hideSlideOver, clearSlideOver, open, options, setCallLoggingState, getCallLoggingState, clearCallLoggingState, statesVersion],
   );
   return <SlideOverContext.Provider value={value}>{children}</SlideOverContext.Provider>;
 }

@@ -1,0 +1,63 @@
+// Touch tones during a call: twelve keys and a field that shows the tones the
+// call has sent; typing and pasting only add, nothing edits backwards.
+import type { ClipboardEvent, FormEvent } from 'react';
+import { StarPadIcon } from './callIcons';
+
+export const DTMF_FIELD_MAX_CHARS = 14;
+
+export const DIALPAD_KEYS: ReadonlyArray<{ key: string; sub: string | null }> = [
+  { key: '1', sub: '-' },
+  { key: '2', sub: 'ABC' },
+  { key: '3', sub: 'DEF' },
+  { key: '4', sub: 'GHI' },
+  { key: '5', sub: 'JKL' },
+  { key: '6', sub: 'MNO' },
+  { key: '7', sub: 'PQRS' },
+  { key: '8', sub: 'TUV' },
+  { key: '9', sub: 'WXYZ' },
+  { key: '*', sub: null },
+  { key: '0', sub: '+' },
+  { key: '#', sub: null },
+];
+
+/** The field text: long sequences show "..." and their last 14 characters. */
+export function dtmfFieldText(dtmf: string): string {
+  return dtmf.length > DTMF_FIELD_MAX_CHARS ? `...${dtmf.slice(-DTMF_FIELD_MAX_CHARS)}` : dtmf;
+}
+
+export function DtmfDialpad({ dialpadInput, setDialpad }: { dialpadInput: string; setDialpad: (text: string) => void }) {
+  const onBeforeInput = (event: FormEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    const native = event.nativeEvent as InputEvent;
+    if (native.inputType === 'insertText' && native.data) setDialpad(dialpadInput + native.data);
+  };
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    const text = event.clipboardData.getData('text');
+    if (text) setDialpad(dialpadInput + text);
+  };
+  return (
+    <div className="tb-dialpad" data-testid="dtmf-dialpad">
+      <input
+        className="tb-dialpad__field"
+        aria-label="DTMF"
+        value={dtmfFieldText(dialpadInput)}
+        onBeforeInput={onBeforeInput}
+        onPaste={onPaste}
+        onChange={() => undefined}
+        onKeyDown={(event) => {
+          if (event.key === 'Backspace' || event.key === 'Delete') event.preventDefault();
+        }}
+        autoFocus
+      />
+      <div className="tb-dialpad__keys">
+        {DIALPAD_KEYS.map(({ key, sub }) => (
+          <button key={key} type="button" className="tb-dialpad__key" aria-label={`Dial ${key}`} onClick={() => setDialpad(dialpadInput + key)}>
+            <span className="tb-dialpad__digit">{key === '*' ? <StarPadIcon size={18} /> : key}</span>
+            <span className="tb-dialpad__sub">{sub ?? '\u00a0'}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
