@@ -93,7 +93,7 @@ describe('subscribeIntegrations', () => {
     await waitUntil(() => store.getState().integrations.supportedIntegrations.length > 0);
     stop();
     const { connectedIntegrations } = store.getState().integrations;
-    expect(connectedIntegrations.map((i) => i.id).sort()).toEqual(['democrm', 'second']);
+    expect(connectedIntegrations.map((i) => i.id).sort()).toEqual(['democrm', 'reviewcrm', 'second']);
     // Fields the schema does not name are kept as stored.
     expect(connectedIntegrations.find((i) => i.id === 'democrm')).toMatchObject({ name: 'democrm', isConnected: true });
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['Integration not valid format.']);
@@ -110,12 +110,13 @@ describe('subscribeIntegrations', () => {
     const stop = subscribeIntegrations(store.dispatch, DEMO_UID);
     await waitUntil(() => store.getState().integrations.supportedIntegrations.length > 0);
     stop();
-    expect(store.getState().integrations.supportedIntegrations.map((i) => i.id).sort()).toEqual(['democrm', 'testonly']);
+    expect(store.getState().integrations.supportedIntegrations.map((i) => i.id).sort()).toEqual(['democrm', 'reviewcrm', 'testonly']);
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['Supported Integration not valid format.']);
   });
 
   it('an empty connected collection ends fetching with an empty list', async () => {
     env.cloud.control.deleteDoc(`users/${DEMO_UID}/integrations/democrm`);
+    env.cloud.control.deleteDoc(`users/${DEMO_UID}/integrations/reviewcrm`);
     const store = makeStore();
     const stop = subscribeIntegrations(store.dispatch, DEMO_UID);
     await waitUntil(() => !store.getState().integrations.isConnectedIntegrationsFetching);

@@ -1,0 +1,124 @@
+// Drives calls of the signed-in real app for the call-screen tests: the local
+// cloud announces, accepts and ends calls as the backend would, keeps the inbox
+// event document, and the page is read, clicked, typed into and photographed.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { ChromiumWindow } from '../../desktop-host/chromium/window';
+import type { HostWindow } from '../../desktop-host/types';
+import { DEMO_UID, FAKE_MEDIA_ARGS, signInAsDemoUser, startApp, waitUntil, type RunningApp } from '../app-harness';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const SHOTS = resolve(projectRoot, 'test-output/call-screen');
+export const ACCOUNT = 'a100001';
+export const PRIVATE_NUMBER = '+4930555010001';
+/** Jana Kluge of the review CRM, with related deals and a company. */
+export const CRM_CALLER = '+4930555017001';
+
+export interface CallScreenApp {
+  app: RunningApp;
+  main: HostWindow;
+  page: Page;
+  deviceId: () => string;
+  js<T>(source: string): Promise<T>;
+  shot(name: string): Promise<void>;
+  shotBothThemes(name: string): Promise<void>;
+  waitFor(source: string, what: string, ms?: number): Promise<void>;
+  incoming(callId: string, sessionId: string, from: string, options?: { to?: string; channelId?: string }): Promise<void>;
+  accept(callId: string, sessionId: string): Promise<void>;
+  endEvent(callId: string, sessionId: string, options?: { reason?: string; channelId?: string; established?: boolean }): Promise<void>;
+  publish(event: string, data: Record<string, unknown>): Promise<void>;
+  inboxEventPath(sessionId: string, channelId?: string): string;
+  stop(): Promise<void>;
+}
+
+export async function startCallScreenApp(): Promise<CallScreenApp> {
+  mkdirSync(SHOTS, { recursive: true });
+  const app = await startApp({ hostedSignIn: true, chromiumArgs: FAKE_MEDIA_ARGS });
+  // English texts; the German screens are taken by switching the page language.
+  app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'en-US' }, { merge: true });
+  const main = await signInAsDemoUser(app);
+  const page = (main as unknown as ChromiumWindow).getPage() as Page;
+  const js = <T>(source: string) => main.executeJavaScript<T>(source);
+  await waitUntil(() => js<boolean>(`document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`), 30_000, 'the signed-in main window');
+  await waitUntil(
+    async () => ((await app.cloud.control.call('GET', '/push/connections')).body as Array<{ channels: string[] }>).some((c) => c.channels.length > 0),
+    20_000,
+    'the push channel',
+  );
+  const publish = async (event: string, data: Record<string, unknown>) => {
+    await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
+  };
+  const inboxEventPath = (sessionId: string, channelId = 'private') => `Accounts/${ACCOUNT}/channels/${channelId}/inbox-events/${sessionId}`;
+  let lastDeviceId = '';
+  const waitFor = (source: string, what: string, ms = 10_000) => waitUntil(() => js<boolean>(`!!(${source})`), ms, what).then(() => undefined);
+  const shot = async (name: string) => {
+    await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+  };
+  const setTheme = (theme: string) => js(`document.documentElement.setAttribute('data-theme', ${JSON.stringify(theme)}); true`);
+  return {
+    app,
+    main,
+    page,
+    deviceId: () => lastDeviceId,
+    js,
+    shot,
+    async shotBothThemes(name) {
+      await setTheme('light');
+      await shot(`${name}-light`);
+      await setTheme('dark');
+      await shot(`${name}-dark`);
+      await setTheme('light');
+    },
+    waitFor,
+    publish,
+    inboxEventPath,
+    async incoming(callId, sessionId, from, options = {}) {
+      const to = options.to ?? PRIVATE_NUMBER;
+      app.cloud.control.setDoc(inboxEventPath(sessionId, options.channelId), {
+        call: {
+          sessionId,
+          onPhoneNumber: to.replace('+', ''),
+          remotePhoneNumber: from.replace('+', ''),
+          startedAt: { $timestamp: new Date().toISOString() },
+          establishedAt: null,
+          terminatedAt: null,
+          terminatedReason: null,
+          direction: 'INCOMING',
+          state: 'RINGING',
+        },
+        unresolved: false,
+        owner: null,
+      });
+      await app.cloud.control.call('PUT', `/call-control/calls/${callId}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId });
+      await publish('CALL_INCOMING_EVENT', { callId, sessionId, fromNumber: from, toNumber: to, phoneId: 'p1' });
+      await waitFor(`document.querySelector('[data-testid="call-screen"]')`, 'the call screen', 15_000).catch(async (error: unknown) => {
+        const body = await js<string>(`document.body.innerText.slice(0, 1500)`).catch(() => '');
+        const { readdirSync, readFileSync } = await import('node:fs');
+        const logs = readdirSync(app.logDir).map((f) => `${f}: ${readFileSync(resolve(app.logDir, f), 'utf8').slice(-4000)}`);
+        throw new Error(`${String(error)}; page: ${body}; logs: ${logs.join('\n')}`);
+      });
+    },
+    async accept(callId, sessionId) {
+      const request = await app.cloud.control.waitForRequest({ kind: 'call-control', method: 'PATCH', path: `/call/${callId}/accept` }, 10_000);
+      lastDeviceId = (request.body as { clientId: string }).clientId;
+      app.cloud.control.updateDoc(inboxEventPath(sessionId), { 'call.establishedAt': { $timestamp: new Date().toISOString() }, 'call.state': 'ESTABLISHED' });
+      await publish('CALL_ACCEPTED_EVENT', { callId, deviceId: lastDeviceId });
+      await waitFor(`document.querySelector('[data-testid="call-screen"]')?.dataset.viewState === 'callActive' && document.querySelector('[data-testid="call-duration"]')`, 'the established call', 15_000);
+    },
+    async endEvent(callId, sessionId, options = {}) {
+      const reason = options.reason ?? 'HANGUP';
+      const established = options.established ?? true;
+      app.cloud.control.updateDoc(inboxEventPath(sessionId, options.channelId), {
+        'call.terminatedAt': { $timestamp: new Date().toISOString() },
+        'call.terminatedReason': reason,
+        'call.state': established ? 'FINISHED' : 'MISSED',
+      });
+      await publish('CALL_TERMINATED_EVENT', { callId, reason });
+    },
+    async stop() {
+      await app.stop();
+    },
+  };
+}
