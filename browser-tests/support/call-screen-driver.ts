@@ -38,6 +38,8 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
   const app = await startApp({ hostedSignIn: true, chromiumArgs: FAKE_MEDIA_ARGS });
   // English texts; the German screens are taken by switching the page language.
   app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'en-US' }, { merge: true });
+  // Callers are looked up on the integration platform, where the review CRM's contacts are.
+  app.cloud.control.setDoc('Globals/GlobalFeatureConfigs', { hasMarmosetContacts: { segment: 0, targets: [DEMO_UID] } }, { merge: true });
   const main = await signInAsDemoUser(app);
   const page = (main as unknown as ChromiumWindow).getPage() as Page;
   const js = <T>(source: string) => main.executeJavaScript<T>(source);
@@ -52,7 +54,19 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
   };
   const inboxEventPath = (sessionId: string, channelId = 'private') => `Accounts/${ACCOUNT}/channels/${channelId}/inbox-events/${sessionId}`;
   let lastDeviceId = '';
-  const waitFor = (source: string, what: string, ms = 10_000) => waitUntil(() => js<boolean>(`!!(${source})`), ms, what).then(() => undefined);
+  const dump = async (error: unknown): Promise<never> => {
+    const body = await js<string>(`document.body.innerText.slice(0, 1500)`).catch(() => '');
+    const { readFileSync } = await import('node:fs');
+    let log = '';
+    try {
+      log = readFileSync(resolve(app.logDir, 'renderer.log'), 'utf8').split('\n').filter((line) => line.startsWith('[20') && /contacts|platform|error|warn/i.test(line)).slice(-30).join('\n');
+    } catch {
+      // no page log yet
+    }
+    throw new Error(`${String(error)}\npage: ${body}\nlog: ${log}`);
+  };
+  const waitFor = (source: string, what: string, ms = 10_000) =>
+    waitUntil(() => js<boolean>(`!!(${source})`), ms, what).then(() => undefined, dump);
   const shot = async (name: string) => {
     await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
   };
@@ -93,12 +107,7 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
       });
       await app.cloud.control.call('PUT', `/call-control/calls/${callId}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId });
       await publish('CALL_INCOMING_EVENT', { callId, sessionId, fromNumber: from, toNumber: to, phoneId: 'p1' });
-      await waitFor(`document.querySelector('[data-testid="call-screen"]')`, 'the call screen', 15_000).catch(async (error: unknown) => {
-        const body = await js<string>(`document.body.innerText.slice(0, 1500)`).catch(() => '');
-        const { readdirSync, readFileSync } = await import('node:fs');
-        const logs = readdirSync(app.logDir).map((f) => `${f}: ${readFileSync(resolve(app.logDir, f), 'utf8').slice(-4000)}`);
-        throw new Error(`${String(error)}; page: ${body}; logs: ${logs.join('\n')}`);
-      });
+      await waitFor(`document.querySelector('[data-testid="call-screen"]')`, 'the call screen', 15_000);
     },
     async accept(callId, sessionId) {
       const request = await app.cloud.control.waitForRequest({ kind: 'call-control', method: 'PATCH', path: `/call/${callId}/accept` }, 10_000);

@@ -14,7 +14,7 @@ import { currentPlatform, isWindows } from '../platform/environment';
 import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { TitleBar } from '../shell/TitleBar';
 import { Container, LogoSpinner } from '../shell/ui/Primitives';
-import { useHeadsetList } from '../calls/devices/useMediaDeviceManager';
+import { useHeadsetList, useMediaDeviceManager } from '../calls/devices/useMediaDeviceManager';
 import { AppBanner } from '../state/banner/AppBanner';
 import { createOrUpdateDevice } from '../state/favorites/devices';
 import {
@@ -89,6 +89,7 @@ function MainWindowStartup() {
   useContactStreaming();
   useSyncPhonesOnStart();
   useHeadsetList();
+  useMediaDeviceManager();
   useNewHeadsetPrompt();
   useEnableCallAnalysisV2(user);
   useRegisterDeviceOnStart(user.id, createOrUpdateDevice);
