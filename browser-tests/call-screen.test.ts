@@ -38,14 +38,17 @@ describe('call screen and post-call review', () => {
     await s.shotBothThemes('active');
     // In the active call the same keys open the forwarding search, they do not accept again.
     await s.page.keyboard.press('Control+Shift+A');
+    await s.waitFor(`document.querySelector('[data-testid="dialog-overlay"].tb-dialog-overlay--omnibarDialog')`, 'the forwarding search');
     expect(callControl('accept')).toHaveLength(1);
+    await s.page.keyboard.press('Escape');
+    await s.waitFor(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the forwarding search closed');
 
     await click('[data-pad-button="mute"]');
     await s.waitFor(`${padButton('mute')}.getAttribute('aria-pressed') === 'true'`, 'muted');
     await click('[data-pad-button="mute"]');
     await click('[data-pad-button="hold"]');
     await s.waitFor(`${padButton('hold')}.textContent.includes('Unhold')`, 'on hold');
-    expect(callControl('hold')).toHaveLength(1);
+    await s.app.cloud.control.waitForRequest({ kind: 'call-control', method: 'PATCH', path: '/call/cs-1/hold' }, 5000);
     await s.shot('on-hold-light');
     await click('[data-pad-button="hold"]');
     await s.waitFor(`${padButton('hold')}.textContent.includes('Hold') && !${padButton('hold')}.textContent.includes('Unhold')`, 'held no more');

@@ -1,6 +1,6 @@
 // Touch tones during a call: twelve keys and a field that shows the tones the
 // call has sent; typing and pasting only add, nothing edits backwards.
-import type { ClipboardEvent, FormEvent } from 'react';
+import { useEffect, useRef, type ClipboardEvent } from 'react';
 import { StarPadIcon } from './callIcons';
 
 export const DTMF_FIELD_MAX_CHARS = 14;
@@ -26,11 +26,21 @@ export function dtmfFieldText(dtmf: string): string {
 }
 
 export function DtmfDialpad({ dialpadInput, setDialpad }: { dialpadInput: string; setDialpad: (text: string) => void }) {
-  const onBeforeInput = (event: FormEvent<HTMLInputElement>) => {
-    event.preventDefault();
-    const native = event.nativeEvent as InputEvent;
-    if (native.inputType === 'insertText' && native.data) setDialpad(dialpadInput + native.data);
-  };
+  const field = useRef<HTMLInputElement>(null);
+  const latest = useRef({ dialpadInput, setDialpad });
+  latest.current = { dialpadInput, setDialpad };
+  useEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    // The native event names what the input would do; only typed insertions
+    // add tones, pastes arrive below and nothing else changes the field.
+    const onBeforeInput = (event: InputEvent) => {
+      event.preventDefault();
+      if (event.inputType === 'insertText' && event.data) latest.current.setDialpad(latest.current.dialpadInput + event.data);
+    };
+    input.addEventListener('beforeinput', onBeforeInput);
+    return () => input.removeEventListener('beforeinput', onBeforeInput);
+  }, []);
   const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
     const text = event.clipboardData.getData('text');
@@ -41,8 +51,8 @@ export function DtmfDialpad({ dialpadInput, setDialpad }: { dialpadInput: string
       <input
         className="tb-dialpad__field"
         aria-label="DTMF"
+        ref={field}
         value={dtmfFieldText(dialpadInput)}
-        onBeforeInput={onBeforeInput}
         onPaste={onPaste}
         onChange={() => undefined}
         onKeyDown={(event) => {
