@@ -1,7 +1,7 @@
 // Drives calls of the signed-in real app for the call-screen tests: the local
 // cloud announces, accepts and ends calls as the backend would, keeps the inbox
 // event document, and the page is read, clicked, typed into and photographed.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -49,6 +49,17 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
     20_000,
     'the push channel',
   );
+  // The page takes calls once it knows the push channel is up: the subscription is
+  // logged after the status was handed on; one more frame lets the views render it.
+  const rendererLog = () => {
+    try {
+      return readFileSync(resolve(app.logDir, 'renderer.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  await waitUntil(() => rendererLog().includes('Subscribed to the push channel'), 20_000, 'the page on the push channel');
+  await js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true), 0)))`);
   const publish = async (event: string, data: Record<string, unknown>) => {
     await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
   };
@@ -56,13 +67,7 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
   let lastDeviceId = '';
   const dump = async (error: unknown): Promise<never> => {
     const body = await js<string>(`document.body.innerText.slice(0, 1500)`).catch(() => '');
-    const { readFileSync } = await import('node:fs');
-    let log = '';
-    try {
-      log = readFileSync(resolve(app.logDir, 'renderer.log'), 'utf8').split('\n').filter((line) => line.startsWith('[20') && /contacts|platform|error|warn/i.test(line)).slice(-30).join('\n');
-    } catch {
-      // no page log yet
-    }
+    const log = rendererLog().split('\n').filter((line) => line.startsWith('[20')).slice(-40).join('\n');
     throw new Error(`${String(error)}\npage: ${body}\nlog: ${log}`);
   };
   const waitFor = (source: string, what: string, ms = 10_000) =>
