@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../desktop-host/chromium/window';
 import type { HostWindow } from '../../desktop-host/types';
-import { DEMO_UID, FAKE_MEDIA_ARGS, signInAsDemoUser, startApp, waitUntil, type RunningApp } from '../app-harness';
+import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from '../app-harness';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const SHOTS = resolve(projectRoot, 'test-output/call-screen');
@@ -35,7 +35,7 @@ export interface CallScreenApp {
 
 export async function startCallScreenApp(): Promise<CallScreenApp> {
   mkdirSync(SHOTS, { recursive: true });
-  const app = await startApp({ hostedSignIn: true, chromiumArgs: FAKE_MEDIA_ARGS });
+  const app = await startApp({ hostedSignIn: true, media: true });
   // English texts; the German screens are taken by switching the page language.
   app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'en-US' }, { merge: true });
   // Callers are looked up on the integration platform, where the review CRM's contacts are.
