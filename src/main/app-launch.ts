@@ -41,7 +41,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     isPackaged: true,
     argv: entryArgv(options.args ?? []),
     headless: options.headless ?? 'auto',
-    extraArgs: ['--allow-loopback-in-peer-connection', ...(options.chromiumArgs ?? [])],
+    // APP_CHROMIUM_SWITCHES: further Chromium switches, blank-separated (e.g. remote debugging for tooling).
+    extraArgs: ['--allow-loopback-in-peer-connection', ...(options.chromiumArgs ?? []), ...(env.APP_CHROMIUM_SWITCHES ?? '').split(/\s+/).filter(Boolean)],
     log: options.log,
     instanceLock,
     relaunchEnv: options.launchEnv,

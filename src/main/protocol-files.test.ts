@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createPageFileHandler } from './protocol-files';
+import { cspSettings } from './content-security';
 
 describe('page file handler', () => {
   const base = mkdtempSync(join(tmpdir(), 'pages-'));
@@ -35,5 +36,46 @@ describe('page file handler', () => {
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/../renderer-other.txt'])('never serves %s outside the pages folder', (path) => {
     expect([403, 404]).toContain(get(path).status);
+  });
+});
+
+describe('page policy', () => {
+  const base = mkdtempSync(join(tmpdir(), 'pages-csp-'));
+  writeFileSync(join(base, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="./a.js"></script></head><body><script type="module" src="./m.js"></script></body></html>');
+  const policyOf = (env: Record<string, string>) => {
+    const handle = createPageFileHandler({ root: base, runtimeConfigScript: () => '', csp: cspSettings(env) });
+    const answer = handle({ url: 'http://127.0.0.1:1/index.html', method: 'GET', headers: {} });
+    const html = String(answer.body);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    return { html, header: answer.headers?.['content-security-policy'], meta, nonces: [...html.matchAll(/<script nonce="([^"]+)"/g)].map((m) => m[1]) };
+  };
+
+  it('goes out as header and as the first element of the head, with the nonce on every script', () => {
+    const { html, header, meta, nonces } = policyOf({});
+    expect(meta).toBe(header);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    expect(nonces).toHaveLength(2);
+    expect(new Set(nonces).size).toBe(1);
+    expect(nonces[0]).toMatch(/^[A-Za-z0-9]{30}$/);
+    expect(header).toContain(`'nonce-${nonces[0]}'`);
+    expect(header).toMatch(/^script-src 'self' 'wasm-unsafe-eval' 'nonce-[A-Za-z0-9]{30}'; script-src-elem 'self' /);
+    expect(header).not.toContain('unsafe-inline');
+  });
+
+  it.each([
+    ['a new nonce for every load', {}, false],
+    ['the fixed nonce when one is set', { CSP_NONCE: 'abcdefghijklmnopqrstuvwxyz0123' }, true],
+  ])('uses %s', (_name, env, same) => {
+    const a = policyOf(env).nonces[0];
+    const b = policyOf(env).nonces[0];
+    expect(a === b).toBe(same);
+  });
+
+  it('takes every address from its setting', () => {
+    const { header } = policyOf({ CSP_GOOGLE_HOSTS: 'https://g.test', CSP_CDP_WRITE_KEY: 'K'.repeat(32), CSP_CDP_HOST: 'https://cdp.test', CSP_ALLOW_EVAL: '1' });
+    expect(header).toContain('https://g.test');
+    expect(header).not.toContain('*.google.com');
+    expect(header).toContain(`https://cdp.test/v1/projects/${'K'.repeat(32)}/settings`);
+    expect(header).toContain("'unsafe-eval'");
   });
 });

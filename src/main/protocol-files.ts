@@ -1,8 +1,9 @@
 // Serves the pages from dist/renderer on the app's own origin, and the
 // run-time settings the pages read first.
-import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { basename, extname, resolve, sep } from 'node:path';
 import type { ProtocolRequest, ProtocolResponse } from '../../desktop-host/types';
+import { cspSettings, securePage, type CspSettings } from './content-security';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,14 +30,29 @@ const TYPES_BY_PATH: Record<string, string> = {
   '/noise-suppression/denoise-processor': 'text/javascript; charset=utf-8',
 };
 
+/** Files the build ships without an extension: the noise-suppression worklet and its module. */
+const NAMED_TYPES: Record<string, string> = {
+  'denoise-processor': TYPES['.js'],
+  'rnnoise-processor': TYPES['.wasm'],
+};
+
+function typeOf(file: string): string {
+  const ext = extname(file).toLowerCase();
+  if (ext) return TYPES[ext] ?? 'application/octet-stream';
+  return NAMED_TYPES[basename(file)] ?? 'application/octet-stream';
+}
+
 export interface PageFilesOptions {
   root: string;
   /** Source of /runtime-config.js, made anew for every request. */
   runtimeConfigScript: () => string;
+  /** The pages' content security policy; default from the environment. */
+  csp?: CspSettings;
 }
 
 export function createPageFileHandler(options: PageFilesOptions) {
   const root = resolve(options.root);
+  const csp = options.csp ?? cspSettings();
   return (request: ProtocolRequest): ProtocolResponse => {
     let pathname: string;
     try {
@@ -56,6 +72,11 @@ export function createPageFileHandler(options: PageFilesOptions) {
       if (!stat.isFile()) return { status: 404, body: 'Not found' };
     } catch {
       return { status: 404, body: 'Not found' };
+    }
+    if (extname(file).toLowerCase() === '.html') {
+      // Pages go out with their policy, and a nonce of this load.
+      const { html, policy } = securePage(readFileSync(file, 'utf8'), csp);
+      return { status: 200, headers: { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': policy }, body: html };
     }
     return {
       status: 200,

@@ -1,0 +1,141 @@
+// The real app as `npm start` runs it, process by process: a language change
+// relaunches it in German, a restart keeps what the user had, a second start
+// hands over its link and ends, a failed start frees the way for the next.
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_UID, hostedSignInSource, waitUntil } from './app-harness';
+import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, spawnApp, type AppProcess } from './app-process';
+
+const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
+afterEach(async () => {
+  for (const s of running.servers.splice(0)) s.close();
+  for (const b of running.browsers.splice(0)) await b.close().catch(() => {});
+  await Promise.all(running.pids.splice(0).map((pid) => endProcess(pid)));
+  for (const d of running.dirs.splice(0)) removeDir(d);
+});
+
+function userDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'app-life-'));
+  running.dirs.push(dir);
+  return dir;
+}
+
+function start(dir: string, args?: string[], env?: Record<string, string>): AppProcess {
+  const app = spawnApp(dir, args, env);
+  if (app.child.pid) running.pids.push(app.child.pid);
+  return app;
+}
+
+async function connect(dir: string, notPort?: number): Promise<{ browser: Browser; port: number; main: Page }> {
+  const { browser, port } = await connectToApp(dir, notPort);
+  running.browsers.push(browser);
+  const main = await appPage(browser, isMainPage, 'the main window');
+  return { browser, port, main };
+}
+
+const signedIn = (main: Page) => waitUntil(() => main.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main view');
+
+async function signIn(browser: Browser, main: Page): Promise<void> {
+  await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
+  await main.evaluate(`document.getElementById('login-button').click()`);
+  const oauth = await appPage(browser, (url) => url.startsWith('http') && !url.includes('/index.html') && !url.includes('/__desktop-host/'), 'the sign-in window');
+  await waitUntil(() => oauth.evaluate(`!!document.getElementById('email')`), 20_000, 'the sign-in form');
+  await oauth.evaluate(hostedSignInSource('demo@example.com', 'demo-softphone'));
+  await signedIn(main);
+}
+
+/** What a restart must keep, read from the main page. */
+const keptState = (main: Page) =>
+  main.evaluate(`({
+    lang: document.documentElement.lang.toUpperCase(),
+    welcome: localStorage.getItem('welcome-notification'),
+    record: localStorage.getItem('persist:${DEMO_UID}') !== null,
+    origin: location.origin,
+  })`) as Promise<{ lang: string; welcome: string | null; record: boolean; origin: string }>;
+
+describe('the app across processes', () => {
+  it('relaunches in German after a language change and keeps language, stored state and session over a restart', async () => {
+    const dir = userDataDir();
+    const first = start(dir);
+    const a = await connect(dir);
+    await signIn(a.browser, a.main);
+    await waitUntil(async () => (await keptState(a.main)).welcome === 'true' && (await keptState(a.main)).record, 20_000, 'the welcome marker and the stored record');
+    const before = await keptState(a.main);
+    expect(before.lang).toBe('EN');
+
+    // As the preferences page does it: the page's language, then the preference, which restarts the app.
+    await a.main.evaluate(`localStorage.setItem('language', 'DE'); void desktopBridge.setPreferredLanguage('DE'); true`).catch(() => {});
+    expect(await first.exited).toBe(0);
+    const relaunched = Number(/relaunched as process (\d+)/.exec(first.output())?.[1]);
+    expect(relaunched).toBeGreaterThan(0);
+    running.pids.push(relaunched);
+
+    const b = await connect(dir, a.port);
+    await signedIn(b.main);
+    await waitUntil(async () => (await keptState(b.main)).lang === 'DE', 20_000, 'the German page');
+    expect(await keptState(b.main)).toEqual({ ...before, lang: 'DE' });
+    await b.browser.close();
+    await quitApp(first, relaunched);
+
+    // A plain restart: same origin, still signed in, still German.
+    const third = start(dir);
+    const c = await connect(dir, b.port);
+    await signedIn(c.main);
+    expect(await keptState(c.main)).toEqual({ ...before, lang: 'DE' });
+    expect(third.output()).not.toMatch(/Nobody is signed in|StatusMessage not valid format/);
+    await quitApp(third);
+  }, 180_000);
+
+  it('ends a second start within moments, without a cloud or a browser, and hands its link to the running app', async () => {
+    const dir = userDataDir();
+    start(dir);
+    const a = await connect(dir);
+    await a.main.evaluate(`window.__links = []; desktopBridge.handleUri((...values) => window.__links.push(values.map(String))); true`);
+    const second = start(dir, ['--skipUpdates', 'tel:+4930123456']);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('[TALVO] App starting...');
+    expect(second.output()).toContain('[TALVO] App is second instance');
+    expect(second.output()).not.toMatch(/Local cloud on|starting Chromium/);
+    const links = await waitUntil(() => a.main.evaluate<string[][]>('window.__links.length ? window.__links : null'), 10_000, 'the handed-over link');
+    expect(links.flat()).toContain('tel:+4930123456');
+  }, 120_000);
+
+  it.each([
+    { name: 'Chromium is missing', env: () => Promise.resolve({ CHROMIUM_PATH: '/nonexistent/chromium' }), line: /Chromium was not found at \/nonexistent\/chromium/ },
+    {
+      name: "the cloud's port is taken",
+      env: async () => {
+        const squatter = net.createServer();
+        await new Promise<void>((r) => squatter.listen(0, '127.0.0.1', () => r()));
+        running.servers.push(squatter);
+        return { LOCAL_CLOUD_PORT: String((squatter.address() as net.AddressInfo).port) };
+      },
+      line: /the local cloud's port is taken/,
+    },
+  ])('fails a start cleanly when $name, and the next start runs', async ({ env, line }) => {
+    const dir = userDataDir();
+    const failed = start(dir, ['--skipUpdates'], await env());
+    expect(await failed.exited).toBe(1);
+    const out = failed.output();
+    expect(out).toMatch(line);
+    // One clear line, no stack trace.
+    expect(out).not.toMatch(/^\s+at .+\(.+:\d+:\d+\)$/m);
+    start(dir);
+    const next = await connect(dir);
+    await waitUntil(() => next.main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page after the failed start');
+  }, 120_000);
+
+  it('gives one of ten simultaneous starts the app, and the nine others end as second instances', async () => {
+    const dir = userDataDir();
+    const starts = Array.from({ length: 10 }, () => start(dir));
+    const primary = await waitUntil(() => starts.find((s) => s.output().includes('App ready.')), 60_000, 'a primary start');
+    const others = starts.filter((s) => s !== primary);
+    expect(await Promise.all(others.map((s) => s.exited))).toEqual(Array(9).fill(0));
+    for (const s of others) expect(s.output()).toContain('App is second instance');
+    expect(primary.child.exitCode).toBeNull();
+  }, 120_000);
+});

@@ -1,0 +1,106 @@
+// The real app as `npm start` runs it: the built entry in a process of its
+// own, with its own user-data folder, its local cloud in a data folder beside
+// it, and Chromium's remote debugging on a free port so that a test can look
+// into its windows.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { waitUntil } from './app-harness';
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const BUILT_ENTRY = join(PROJECT_ROOT, 'dist', 'main', 'start.mjs');
+
+export interface AppProcess {
+  child: ChildProcess;
+  /** Everything the process printed so far (a relaunched successor prints here too). */
+  output(): string;
+  /** Resolves with the exit code once the process has ended by itself. */
+  exited: Promise<number | null>;
+}
+
+export function spawnApp(userDataDir: string, args: string[] = ['--skipUpdates'], env: Record<string, string> = {}): AppProcess {
+  const child = spawn(process.execPath, [BUILT_ENTRY, ...args], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      APP_USER_DATA: userDataDir,
+      LOCAL_CLOUD_DATA: join(userDataDir, 'local-cloud'),
+      APP_CHROMIUM_SWITCHES: '--remote-debugging-port=0',
+      MAIN_LOG_CONSOLE: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, output: () => out, exited };
+}
+
+/** Connects to the app's browser through the debugging port its profile names. */
+export async function connectToApp(userDataDir: string, notPort?: number): Promise<{ browser: Browser; port: number }> {
+  const file = join(userDataDir, 'profile', 'DevToolsActivePort');
+  const port = await waitUntil(
+    () => {
+      if (!existsSync(file)) return 0;
+      const value = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      return value && value !== notPort ? value : 0;
+    },
+    30_000,
+    'the app browser',
+  );
+  const browser = await waitUntil(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 10_000, 'a debugging connection');
+  return { browser, port };
+}
+
+/** The page of the app's window whose address matches. */
+export function appPage(browser: Browser, match: (url: string) => boolean, what = 'app page'): Promise<Page> {
+  return waitUntil(() => browser.contexts().flatMap((c) => c.pages()).find((p) => match(p.url())), 30_000, what);
+}
+
+export const isMainPage = (url: string) => /\/index\.html#\/?(main|$)|\/index\.html#?$/.test(url) || (url.includes('/index.html') && !url.includes('/about'));
+
+/** Ends the process by the orderly quit and waits for it. */
+export async function quitApp(app: AppProcess, pid = app.child.pid): Promise<void> {
+  if (pid) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+  }
+  await waitUntil(() => {
+    try {
+      process.kill(pid!, 0);
+      return false;
+    } catch {
+      return true;
+    }
+  }, 20_000, `process ${pid} to end`);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** The orderly quit, then, if the process is still there after a while, the hard end. */
+export async function endProcess(pid: number | undefined): Promise<void> {
+  if (!pid || !alive(pid)) return;
+  process.kill(pid, 'SIGTERM');
+  await waitUntil(() => !alive(pid), 15_000, `process ${pid} to end`).catch(() => {
+    if (alive(pid)) process.kill(pid, 'SIGKILL');
+  });
+}
+
+export function removeDir(dir: string): void {
+  // The browser may still be writing its profile as it goes.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+}
