@@ -359,6 +359,11 @@ export interface HostTray extends Emitter<TrayEvents> {
   setImage(iconPath: string): void;
   destroy(): void;
   isDestroyed(): boolean;
+  /**
+   * Whether the desktop shows the icon (on Linux: a status-notifier host is
+   * there to show it). Hosts that cannot tell leave it out: shown.
+   */
+  isShownOnDesktop?(): boolean;
 }
 
 export interface NotificationOptionsNative {

@@ -163,8 +163,13 @@ export class TrayImpl extends TypedEmitter<TrayEvents> implements HostTray {
   constructor(
     public image: string,
     private readonly onDestroy: (tray: TrayImpl) => void,
+    /** Whether the desktop shows it; a test double's desktop can say either. */
+    public shownOnDesktop = true,
   ) {
     super();
+  }
+  isShownOnDesktop(): boolean {
+    return this.shownOnDesktop && !this.destroyed;
   }
   setToolTip(text: string): void {
     this.toolTip = text;

@@ -79,6 +79,11 @@ export class DesktopTray extends TrayImpl {
     return this.registered;
   }
 
+  /** Shown only once a status-notifier host has taken the item. */
+  override isShownOnDesktop(): boolean {
+    return this.registered && !this.isDestroyed();
+  }
+
   get serviceName(): string {
     return this.busName;
   }

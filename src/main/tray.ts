@@ -19,6 +19,11 @@ export interface TrayHandlers {
 
 let tray: HostTray | null = null;
 
+/** Whether a tray icon exists and the desktop shows it. */
+export function isTrayShown(): boolean {
+  return !!tray && !tray.isDestroyed() && (tray.isShownOnDesktop?.() ?? true);
+}
+
 export function getTray(): HostTray | null {
   return tray && !tray.isDestroyed() ? tray : null;
 }

@@ -11,6 +11,9 @@ import { resetPreferencesStore } from '../preferences-store';
 import { WindowManager } from './WindowManager';
 import { resizeMainWindow } from './main-window';
 import { getHeight } from './window';
+import { createTrayMenu, removeTray } from '../tray';
+import { initAppMenu } from '../app-menu';
+import type { TrayImpl } from '../../../desktop-host/common/services';
 
 function setUp(platform: Platform = 'linux') {
   const dir = mkdtempSync(join(tmpdir(), 'wm-'));
@@ -44,8 +47,12 @@ describe('WindowManager', () => {
     process.env.MAIN_LOG_CONSOLE = '0';
     ({ host, manager, mainLog } = setUp());
     mainState.isQuitting = false;
+    // A tray the desktop shows, as the start-up builds it: closing hides.
+    initAppMenu({ handleQuit: () => {}, handleExportLog: () => {}, createShowWindowHandler: () => () => {} });
+    createTrayMenu();
   });
   afterEach(() => {
+    removeTray();
     setHost(null);
     setLogHandler(null);
     vi.restoreAllMocks();
@@ -59,6 +66,24 @@ describe('WindowManager', () => {
     expect(main.getSize()).toEqual([1400, 954]);
     expect(main.getMinimumSize()).toEqual([520, 674]);
     expect(main.getTitle()).toBe('TALVO');
+  });
+
+  it.each([
+    { name: 'a tray the desktop shows', platform: 'linux', tray: 'shown', outcome: 'hidden' },
+    { name: 'a tray no status-notifier host shows', platform: 'linux', tray: 'unseen', outcome: 'minimized' },
+    { name: 'no tray', platform: 'linux', tray: 'none', outcome: 'minimized' },
+    { name: 'no tray, on Windows', platform: 'win32', tray: 'none', outcome: 'hidden' },
+  ] as const)('on $platform with $name, closing the main window leaves it $outcome', ({ platform, tray, outcome }) => {
+    ({ host, manager, mainLog } = setUp(platform));
+    removeTray();
+    if (tray !== 'none') (createTrayMenu() as TrayImpl).shownOnDesktop = tray === 'shown';
+    manager.initializeWindows();
+    const main = manager.showWindow('main');
+    expect(host.userClose(main)).toBe(true);
+    expect(main.isDestroyed()).toBe(false);
+    expect({ visible: main.isVisible(), minimized: main.isMinimized() }).toEqual(outcome === 'hidden' ? { visible: false, minimized: false } : { visible: true, minimized: true });
+    expect(mainLog()).toContain(`Window "main": ${outcome}`);
+    removeTray();
   });
 
   it('hides the main window on close unless the app quits', () => {

@@ -11,6 +11,7 @@ import { createOAuthWindow, oauthOrigin } from './oauth-window';
 import { devToolsAllowed, hasTitleBarOverlay, titleBarSymbolColor } from './window';
 import { setWindowMap } from './lookup';
 import { isAppUrl } from '../utils/handle-uri';
+import { isTrayShown } from '../tray';
 import type { WindowName } from './names';
 
 export interface WindowKindConfig {
@@ -103,13 +104,22 @@ export class WindowManager {
         return;
       }
       event.preventDefault();
-      this.hide(window, name);
+      // A hidden window comes back through the tray; without a tray on the
+      // desktop the user could not get it back, so it is minimised instead.
+      if (getHost().app.platform === 'linux' && !isTrayShown()) this.minimize(window, name);
+      else this.hide(window, name);
     });
     window.on('closed', () => {
       this.logger.info(`Window "${name}": closed`);
       if (this.windows.get(name) === window) this.windows.delete(name);
     });
     return window;
+  }
+
+  minimize(window: HostWindow, name: WindowName): void {
+    if (window.isFullScreen()) window.setFullScreen(false);
+    window.minimize();
+    this.logger.info(`Window "${name}": minimized (no tray on the desktop)`);
   }
 
   hide(window: HostWindow, name: WindowName): void {
