@@ -1,7 +1,7 @@
 // The real app as `npm start` runs it, process by process: a language change
 // relaunches it in German, a restart keeps what the user had, a second start
 // hands over its link and ends, a failed start frees the way for the next.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +78,11 @@ describe('the app across processes', () => {
     await signedIn(b.main);
     await waitUntil(async () => (await keptState(b.main)).lang === 'DE', 20_000, 'the German page');
     expect(await keptState(b.main)).toEqual({ ...before, lang: 'DE' });
+    // Pages not built yet say so in the interface language, the settings window too.
+    expect(await waitUntil(() => b.main.evaluate(`document.querySelector('.tb-route-placeholder h1')?.textContent`), 10_000, 'the route placeholder')).toBe('Noch nichts los hier');
+    await b.main.evaluate(`void desktopBridge.createWindow('settings', '/settings/phone'); true`);
+    const settings = await appPage(b.browser, (url) => url.includes('#/settings'), 'the settings window');
+    expect(await waitUntil(() => settings.evaluate(`document.querySelector('[data-route="Settings"]')?.textContent`), 10_000, 'the settings page')).toBe('Einstellungen');
     await b.browser.close();
     await quitApp(first, relaunched);
 
@@ -102,6 +107,10 @@ describe('the app across processes', () => {
     expect(second.output()).not.toMatch(/Local cloud on|starting Chromium/);
     const links = await waitUntil(() => a.main.evaluate<string[][]>('window.__links.length ? window.__links : null'), 10_000, 'the handed-over link');
     expect(links.flat()).toContain('tel:+4930123456');
+    // Signed out, the login page read what signed-out users may read, without errors.
+    const logs = () => readdirSync(join(dir, 'logs')).map((f) => readFileSync(join(dir, 'logs', f), 'utf8')).join('\n');
+    await waitUntil(() => /LoginAdapters|InAppInfo/.test(logs()) || a.main.evaluate(`!!document.getElementById('login-button')`), 10_000, 'the login page');
+    expect(logs()).not.toMatch(/Nobody is signed in|not valid format/);
   }, 120_000);
 
   it.each([

@@ -285,7 +285,8 @@ export const databaseModule: CloudModule = {
           return;
         case 'listen':
           try {
-            checkAuth(c);
+            // Signed out, a connection listens without a user: the rules say what it may read.
+            if (c.token) checkAuth(c);
             checkTarget(c.uid, msg.target);
             addMember(c, msg.targetId, msg.target);
           } catch (e) {

@@ -179,3 +179,37 @@ describe('local sign-in, gateway and functions', () => {
     await expect(page.storage.getBytes('feedback/u1/shot.png')).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 });
+
+describe('signed out', () => {
+  let anonymous: LocalPlatform;
+  beforeEach(() => {
+    anonymous = createLocalPlatform(cloud.url, { storage: memoryStorage() });
+  });
+  afterEach(async () => {
+    await anonymous.database.terminate();
+    anonymous.auth.dispose();
+  });
+
+  it('reads and listens to the in-app information and the sign-in adapters', async () => {
+    cloud.control.setDoc('InAppInfo/info1', { title: 'Maintenance' });
+    const db = anonymous.database.firestore;
+    expect((await getDocs(collection(db, 'LoginAdapters'))).size).toBeGreaterThan(0);
+    expect((await getDoc(doc(db, 'InAppInfo', 'info1'))).data()).toEqual({ title: 'Maintenance' });
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(db, 'InAppInfo'), (s) => seen.push(s as unknown as QuerySnapshot));
+    await waitFor(seen, (s) => s.size === 1);
+    cloud.control.setDoc('InAppInfo/info2', { title: 'New' });
+    await waitFor(seen, (s) => s.size === 2);
+    stop();
+  });
+
+  it.each([
+    ['a document read', 'permission-denied', (db: LocalPlatform['database']['firestore']) => getDoc(doc(db, 'users', UID))],
+    ['a query', 'permission-denied', (db: LocalPlatform['database']['firestore']) => getDocs(collection(db, 'users'))],
+    ['a listener', 'permission-denied', (db: LocalPlatform['database']['firestore']) => new Promise((resolve, reject) => onSnapshot(doc(db, 'users', UID), resolve, reject))],
+    ['a write', 'unauthenticated', (db: LocalPlatform['database']['firestore']) => setDoc(doc(db, 'InAppInfo', 'x'), { title: 'forged' })],
+  ])('is refused %s elsewhere (%s), and every write', async (_name, code, attempt) => {
+    await expect(attempt(anonymous.database.firestore)).rejects.toMatchObject({ code });
+    expect(cloud.control.getDoc('InAppInfo/x')).toBeNull();
+  });
+});

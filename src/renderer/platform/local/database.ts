@@ -179,8 +179,12 @@ class ListenConnection {
         (token) => {
           if (this.socket !== ws) return;
           if (!token) {
-            this.failAll(new DatabaseError('unauthenticated', 'Nobody is signed in'));
-            this.dropSocket();
+            // Signed out: listen without a user; the cloud serves what
+            // signed-out users may read and refuses the rest.
+            this.authed = true;
+            this.attempts = 0;
+            for (const [targetId, t] of this.targets) this.sendRaw({ type: 'listen', targetId, target: t.target });
+            for (const p of this.pending) this.sendRaw({ type: 'commit', writeId: p.writeId, writes: p.writes });
             return;
           }
           this.sendRaw({ type: 'auth', idToken: token });
@@ -369,18 +373,19 @@ export class LocalDatabase implements DatabaseBackend {
   private async request<T>(method: string, path: string, body?: unknown): Promise<T> {
     for (let attempt = 0; ; attempt++) {
       const token = await this.tokens.getToken(attempt > 0);
-      if (!token) throw new DatabaseError('unauthenticated', 'Nobody is signed in');
       let res: Response;
       try {
         res = await fetch(`${this.baseUrl}${path}`, {
           method,
-          headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          // Signed out, the request goes without a token: the cloud answers what signed-out users may read.
+          headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
       } catch (e) {
         throw new DatabaseError('unavailable', `The local cloud cannot be reached: ${(e as Error).message}`);
       }
       const parsed = await res.json().catch(() => undefined);
+      if (res.status === 401 && !token) throw new DatabaseError('unauthenticated', 'Nobody is signed in');
       if (res.status === 401 && attempt === 0) continue;
       if (!res.ok) throw new DatabaseError(parsed?.error?.code ?? 'unknown', parsed?.error?.message ?? `Status ${res.status}`);
       return parsed as T;
