@@ -1,7 +1,7 @@
 // Serves the pages from dist/renderer on the app's own origin, and the
 // run-time settings the pages read first.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { basename, extname, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import type { ProtocolRequest, ProtocolResponse } from '../../desktop-host/types';
 import { cspSettings, securePage, type CspSettings } from './content-security';
 
@@ -29,18 +29,6 @@ const TYPES_BY_PATH: Record<string, string> = {
   '/noise-suppression/rnnoise-processor': 'application/wasm',
   '/noise-suppression/denoise-processor': 'text/javascript; charset=utf-8',
 };
-
-/** Files the build ships without an extension: the noise-suppression worklet and its module. */
-const NAMED_TYPES: Record<string, string> = {
-  'denoise-processor': TYPES['.js'],
-  'rnnoise-processor': TYPES['.wasm'],
-};
-
-function typeOf(file: string): string {
-  const ext = extname(file).toLowerCase();
-  if (ext) return TYPES[ext] ?? 'application/octet-stream';
-  return NAMED_TYPES[basename(file)] ?? 'application/octet-stream';
-}
 
 export interface PageFilesOptions {
   root: string;

@@ -3,15 +3,16 @@
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useParams, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
+import { k, t } from '../../i18n';
 import type { MainWindowCall } from './callsContext';
 import { ChannelPage } from './channel/ChannelPage';
 import { TestingPoolBanner } from './pieces/newHeadset';
 
-/** Stands in for a page that this window does not show yet. */
-export function RoutePlaceholder({ name }: { name: string }) {
+/** Stands in for a page that this window does not show yet, headed in the interface language. */
+export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {
   return (
     <section className="tb-route-placeholder" data-route={name}>
-      <h1>{name}</h1>
+      <h1>{t(title)}</h1>
     </section>
   );
 }
@@ -20,7 +21,7 @@ export function RoutePlaceholder({ name }: { name: string }) {
 export function AnonymousEventRoute() {
   const { id, eventId } = useParams();
   if (!id || !eventId) return null;
-  return <RoutePlaceholder name={`InboxEventDetail ${id}/${eventId}`} />;
+  return <RoutePlaceholder name={`InboxEventDetail ${id}/${eventId}`} title={k.contactDetail_title} />;
 }
 
 export interface MainRouteEntry {
@@ -31,13 +32,13 @@ export interface MainRouteEntry {
 export const PRIVATE_CHANNEL_PATH = '/main/channels/private';
 
 export const mainRoutes: MainRouteEntry[] = [
-  { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" /> },
+  { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" title={k.global_button_goToContacts_alt} /> },
   { path: '/channels/:id', element: <ChannelPage /> },
-  { path: '/channels/:id/contact/:contactId/*', element: <RoutePlaceholder name="ContactThread" /> },
-  { path: '/channels/:id/number/:number/*', element: <RoutePlaceholder name="NumberThread" /> },
+  { path: '/channels/:id/contact/:contactId/*', element: <RoutePlaceholder name="ContactThread" title={k.contactDetail_title} /> },
+  { path: '/channels/:id/number/:number/*', element: <RoutePlaceholder name="NumberThread" title={k.contactDetail_title} /> },
   { path: '/channels/:id/anonymous/:eventId/*', element: <AnonymousEventRoute /> },
-  { path: '/statistics', element: <RoutePlaceholder name="Statistics" /> },
-  { path: '/ai-assistant', element: <RoutePlaceholder name="AiAssistant" /> },
+  { path: '/statistics', element: <RoutePlaceholder name="Statistics" title={k.statistics_title_statistics} /> },
+  { path: '/ai-assistant', element: <RoutePlaceholder name="AiAssistant" title={k.global_button_goToCallAssistant_alt} /> },
   { path: '/*', element: <Navigate to={PRIVATE_CHANNEL_PATH} replace /> },
 ];
 
