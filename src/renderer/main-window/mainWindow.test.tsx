@@ -168,19 +168,21 @@ describe('main routes', () => {
   });
 
   it.each([
-    ['/main/contacts/list', 'Contacts'],
-    ['/main/channels/c1/contact/k9/thread', 'ContactThread'],
-    ['/main/channels/c1/number/+4930123/', 'NumberThread'],
-    ['/main/channels/c1/anonymous/e7/', 'InboxEventDetail c1/e7'],
-    ['/main/statistics', 'Statistics'],
-    ['/main/ai-assistant', 'AiAssistant'],
-  ])('%s shows %s', (path, name) => {
+    ['/main/contacts/list', 'Contacts', 'Contacts'],
+    ['/main/channels/c1/contact/k9/thread', 'ContactThread', 'Contact details'],
+    ['/main/channels/c1/number/+4930123/', 'NumberThread', 'Contact details'],
+    ['/main/channels/c1/anonymous/e7/', 'InboxEventDetail c1/e7', 'Contact details'],
+    ['/main/statistics', 'Statistics', 'Statistics'],
+    ['/main/ai-assistant', 'AiAssistant', 'Call Assistant'],
+  ])('%s shows %s, headed "%s"', (path, name, title) => {
     render(
       <Tree path={path}>
         <MainRoutes activeCall={undefined} />
       </Tree>,
     );
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(name);
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(heading.textContent).toBe(title);
+    expect(heading.closest<HTMLElement>('[data-route]')?.dataset.route).toBe(name);
   });
 
   it('/main/channels/private shows the channel page, as a skeleton until the channels have loaded', () => {
