@@ -79,7 +79,8 @@ describe('the app across processes', () => {
     await waitUntil(async () => (await keptState(b.main)).lang === 'DE', 20_000, 'the German page');
     expect(await keptState(b.main)).toEqual({ ...before, lang: 'DE' });
     // Pages not built yet say so in the interface language, the settings window too.
-    expect(await waitUntil(() => b.main.evaluate(`document.querySelector('.tb-route-placeholder h1')?.textContent`), 10_000, 'the route placeholder')).toBe('Noch nichts los hier');
+    await b.main.evaluate(`location.hash = '#/main/statistics'; true`);
+    expect(await waitUntil(() => b.main.evaluate(`document.querySelector('.tb-route-placeholder h1')?.textContent`), 10_000, 'the route placeholder')).toBe('Statistiken');
     await b.main.evaluate(`void desktopBridge.createWindow('settings', '/settings/phone'); true`);
     const settings = await appPage(b.browser, (url) => url.includes('#/settings'), 'the settings window');
     expect(await waitUntil(() => settings.evaluate(`document.querySelector('[data-route="Settings"]')?.textContent`), 10_000, 'the settings page')).toBe('Einstellungen');
