@@ -215,7 +215,7 @@ describe('failures of waited-for operations', () => {
     await call.prepareIncomingCall();
     const cause = new Error('503');
     api.accept.mockRejectedValueOnce(cause);
-    await expect(call.accept()).rejects.toMatchObject({ error: 'CALL_ACCEPTING_ERROR', originalError: cause });
+    await expect(call.accept()).rejects.toMatchObject({ error: 'CALL_ACCEPTING_ERROR', message: 'Could not accept call', originalError: cause });
     await vi.advanceTimersByTimeAsync(0);
     expect(api.reject).toHaveBeenCalledWith('c1', 'busy');
     expect(call.getState()).toBe(S.Terminating);
@@ -239,7 +239,7 @@ describe('failures of waited-for operations', () => {
     await call.hold();
     const cause = new Error('down');
     api.unhold.mockRejectedValueOnce(cause);
-    await expect(call.unhold()).rejects.toMatchObject({ error: CallErrorCode.UNHOLD_FAILED, originalError: cause });
+    await expect(call.unhold()).rejects.toMatchObject({ error: CallErrorCode.UNHOLD_FAILED, message: 'Could not unhold call', originalError: cause });
     expect(call.getActionsInfo().isHolding).toBe(true);
   });
 
@@ -268,7 +268,7 @@ describe('hang-up', () => {
   it('schedules the inbox repair after 60,000 ms even when the request fails; a second hang-up sends nothing', async () => {
     const { call } = await established();
     vi.spyOn(call.callSession, 'hangup').mockRejectedValueOnce(new Error('x'));
-    await expect(call.terminate()).rejects.toMatchObject({ error: CallErrorCode.TERMINATE_FAILED });
+    await expect(call.terminate()).rejects.toMatchObject({ error: CallErrorCode.TERMINATE_FAILED, message: 'Could not hangup call' });
     await call.terminate();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(repair).toHaveBeenCalledTimes(1);
@@ -425,6 +425,40 @@ describe('ending a call', () => {
   });
 
   it.each([
+    ['the busy tone cannot play', Direction.OUTGOING, 'Could not play busy tone', async (made: Made) => {
+      made.audio.playBusyTone.mockRejectedValueOnce(new Error('no sink'));
+      await made.call.dial();
+      await made.call.onTerminatedEvent({ callId: 'c1', reason: QTerminationReason.BUSY_HERE });
+    }, S.Terminated],
+    ['the call-quality report is refused', Direction.INCOMING, 'Could not send the call-quality report of call c1', async (made: Made) => {
+      analyzer.sendReport.mockRejectedValueOnce(new Error('offline'));
+      await made.call.prepareIncomingCall();
+      await made.call.accept();
+      await made.call.onTerminatedEvent({ callId: 'c1' });
+    }, S.Terminated],
+    ['the call-quality report throws', Direction.INCOMING, 'Could not send the call-quality report of call c1', async (made: Made) => {
+      analyzer.sendReport.mockImplementationOnce(() => {
+        throw new Error('no stats');
+      });
+      await made.call.prepareIncomingCall();
+      await made.call.accept();
+      await made.call.onTerminatedEvent({ callId: 'c1' });
+    }, S.Terminated],
+    ['the inbox repair after a hang-up fails', Direction.OUTGOING, 'Could not fix hanging calls', async (made: Made) => {
+      repair.mockRejectedValueOnce(new Error('denied'));
+      await made.call.dial();
+      await made.call.terminate();
+    }, S.Terminating],
+  ] as const)('when %s, the call still ends and the failure is logged', async (_name, direction, logged, end, final) => {
+    const made = makeCall(direction);
+    await end(made);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(made.call.getState()).toBe(final);
+    expect(made.audio.shutdown).toHaveBeenCalled();
+    expect(callLogger.error).toHaveBeenCalledWith(logged, expect.any(Error));
+  });
+
+  it.each([
     ['hung up', (call: CallModel) => call.terminate(), S.Terminating],
     ['ended by the far side', (call: CallModel) => call.onTerminatedEvent({ callId: 'c1' }), S.Terminated],
   ])('an incoming call %s while its media is being set up never rings', async (_name, end, final) => {
@@ -477,6 +511,16 @@ describe('the record views act on', () => {
     expect(spies.map((spy) => spy.mock.calls)).toEqual([[[]], [[]], [[]], [['12']], [['u9']], [[]], [[]], [[]], [[]]]);
     audio.getStats.mockReturnValueOnce({ jitter: 3 } as never);
     expect(actions.getStats()).toEqual({ jitter: 3 });
+  });
+
+  it('a typed key shows the whole text, is announced and queued for the service', async () => {
+    const { call, api } = await established();
+    const seen: string[] = [];
+    call.on('onStateChange', () => seen.push(call.getActionsInfo().dtmf));
+    call.sendDTMF('12');
+    expect(seen).toEqual(['12']);
+    await vi.advanceTimersByTimeAsync(550);
+    expect(api.sendDtmf.mock.calls).toEqual([['c1', '2']]);
   });
 
   it('a listener taken off hears no more changes', async () => {
@@ -736,8 +780,15 @@ describe('CallManager', () => {
     expect(createAudioSession).toHaveBeenLastCalledWith({ webrtc: true }, 'ring.mp3', 'spk', 'bell');
   });
 
-  it('without media set up a call cannot be built', async () => {
-    await expect(new CallManager().createCall(params(Direction.INCOMING))).rejects.toThrow('The media of calls is not set up on this page');
+  it('without media set up a call cannot be built; once the page sets it up, it can', async () => {
+    const bare = new CallManager();
+    await expect(bare.createCall(params(Direction.INCOMING))).rejects.toThrow('The media of calls is not set up on this page');
+    expect(bare.calls).toEqual([]);
+    const audio = fakeAudio();
+    bare.setMediaFactories({ createWebRTCSession: () => ({}), createAudioSession: () => audio });
+    const call = await bare.createCall(params(Direction.INCOMING));
+    expect(call?.audioSession).toBe(audio);
+    expect(call?.inboxEventIdentifier).toEqual(identifier);
   });
 
   it.each([S.Initial, S.Ringing, S.Establishing, S.Established, S.Terminated])(
