@@ -22,6 +22,7 @@ import {
   useEnableCallAnalysisV2,
   useMainWindowSubscriptions,
   useRegisterDeviceOnStart,
+  useSendUserInformation,
   useSyncPhonesOnStart,
   useSyncUserLocale,
 } from '../state/mainWindowHooks';
@@ -99,6 +100,7 @@ function MainWindowStartup() {
     if (isDesktopApp()) getDesktopBridge().resizeWindow('main');
   }, []);
   useSyncUserLocale(user);
+  useSendUserInformation(user);
   useEffect(() => {
     trackPageView('Main');
   }, [location]);

@@ -1,9 +1,10 @@
 // The signed-in user's document for the signed-in tree: kept live while the
 // tree shows this uid and handed to every view through `CurrentUserProvider`.
 // Until the first valid version arrives there is no user to show, so the
-// fallback stays up.
+// fallback stays up. The page's analytics follow the user shown.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { User } from '../domain/lib';
+import { AnalyticsSession } from './AnalyticsSession';
 import { CurrentUserProvider, useCurrentUser } from './store';
 import { subscribeToUser } from './subscriptions/user';
 
@@ -18,6 +19,7 @@ export function SignedInUserProvider({ uid, fallback, children }: { uid: string;
   return (
     <CurrentUserProvider currentUser={user}>
       <CurrentUserMarker />
+      <AnalyticsSession />
       {children}
     </CurrentUserProvider>
   );

@@ -116,6 +116,23 @@ export function useSyncUserLocale(user: User): void {
   }, [id, locale]);
 }
 
+/**
+ * The main window names the signed-in user to the main process once per user:
+ * its own analytics, the user id on the pages' requests and the crash
+ * reporter's user follow from it.
+ */
+export function useSendUserInformation(user: User): void {
+  const { id, masterSipId, webUserId } = user;
+  useEffect(() => {
+    if (!isDesktopApp()) return;
+    try {
+      getDesktopBridge().sendUserInformation({ userId: id, masterSipId, webUserId });
+    } catch (error) {
+      appLogger.error('Could not send the user information', error);
+    }
+  }, [id, masterSipId, webUserId]);
+}
+
 function openGuarded(open: () => (() => void) | undefined, what: string): () => void {
   try {
     return open() ?? (() => undefined);

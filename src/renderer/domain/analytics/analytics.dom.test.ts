@@ -148,6 +148,23 @@ describe('analytics against the local recorder', () => {
     expect(analytics.hasAnalyticsClient()).toBe(false);
   });
 
+  it('a sign-out while the client is still loading leaves no client behind', async () => {
+    const analytics = await loadAnalytics();
+    const loading = analytics.initAnalytics('user-gone');
+    analytics.resetAnalytics();
+    await loading;
+    expect(analytics.hasAnalyticsClient()).toBe(false);
+    analytics.trackEvent('After sign-out');
+    // The next user still gets a working client; the first one sent nothing at all.
+    await analytics.initAnalytics('user-next');
+    analytics.trackEvent('Next user');
+    const [next] = await eventsNamed('Next user');
+    expect(next.distinctId).toBe(sha256('user-next'));
+    const all = (await recorded()).events;
+    expect(all.map((e) => e.event)).not.toContain('After sign-out');
+    expect(all.filter((e) => e.distinctId === sha256('user-gone'))).toEqual([]);
+  });
+
   it('sends again for the next user signed in after a reset in the same page', async () => {
     const analytics = await loadAnalytics();
     await analytics.initAnalytics('user-a');

@@ -42,6 +42,8 @@ function readDebugFlag(): boolean {
 const debug = readDebugFlag();
 
 let client: Mixpanel | null = null;
+// Counts the resets: an init that a reset overtook while it loaded keeps no client.
+let generation = 0;
 
 // The client library keeps a named instance for the page's lifetime and hands
 // the same one to every later init, even once disabled. A reset removes it, so
@@ -80,6 +82,7 @@ function osVersion(): string | undefined {
 }
 
 export async function initAnalytics(userId: string): Promise<void> {
+  const started = generation;
   try {
     const { token, apiHost } = getAnalyticsSettings();
     if (!token) {
@@ -87,6 +90,7 @@ export async function initAnalytics(userId: string): Promise<void> {
       return;
     }
     const mixpanel = (await import('mixpanel-browser')).default as unknown as MixpanelLibrary;
+    if (started !== generation) return;
     library = mixpanel;
     const instance = mixpanel.init(token, buildClientConfig(apiHost), INSTANCE_NAME);
     analyticsLogger.log('initiated mixpanel with live configuration');
@@ -99,6 +103,12 @@ export async function initAnalytics(userId: string): Promise<void> {
     if (os) superProperties['OS Version'] = os;
     instance.register(superProperties);
     const distinctId = await sha256Hex(userId);
+    if (started !== generation) {
+      // Signed out meanwhile: this client never sends.
+      instance.disable();
+      delete (mixpanel as unknown as Record<string, unknown>)[INSTANCE_NAME];
+      return;
+    }
     instance.identify(distinctId);
     // The plain user id becomes an alias of the hashed id. The client's own
     // alias() would afterwards switch the distinct id to the plain user id,
@@ -146,6 +156,7 @@ export async function registerAnalyticsUser(user: User, isTestAccount: boolean):
 }
 
 export function resetAnalytics(): void {
+  generation += 1;
   const instance = client;
   if (!instance) {
     analyticsLogger.info('resetting: no mixpanel instance');
