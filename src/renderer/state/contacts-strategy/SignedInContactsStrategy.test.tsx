@@ -1,6 +1,6 @@
 // The signed-in tree as the page mounts it: the views and the call controller
-// below the main window's roots reach a contacts strategy once the user's ID
-// token is known; the other windows have none.
+// of the main and settings windows reach a contacts strategy once the user's
+// ID token is known; the about window has none.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthFactory, type AuthBackend, type User as AuthUser } from '../../platform/auth';
@@ -94,23 +94,15 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('contacts strategy in the signed-in tree', () => {
-  it('answers useContactsStrategy below the main window root', async () => {
-    window.history.replaceState(null, '', '/main');
+  it.each([
+    ['the main window', '/main', 'legacy'],
+    ['the settings window (its integration pages)', '/settings/integrations', 'legacy'],
+    ['the about window', '/about', 'none: useContactsStrategy must be used within a ContactsStrategyProvider'],
+  ])('in %s (%s) answers %s', async (_window, route, answer) => {
+    window.history.replaceState(null, '', route);
     const { unmount } = render(<AuthGate />);
     try {
-      await waitFor(() => expect(screen.getByTestId('strategy').textContent).toBe('legacy'), { timeout: 5000 });
-    } finally {
-      unmount();
-    }
-  });
-
-  it('is not mounted in the settings window', async () => {
-    window.history.replaceState(null, '', '/settings/general');
-    const { unmount } = render(<AuthGate />);
-    try {
-      await waitFor(() => expect(screen.getByTestId('strategy').textContent).toBe('none: useContactsStrategy must be used within a ContactsStrategyProvider'), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(screen.getByTestId('strategy').textContent).toBe(answer), { timeout: 5000 });
     } finally {
       unmount();
       window.history.replaceState(null, '', '/');

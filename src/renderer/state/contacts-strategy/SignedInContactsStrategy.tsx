@@ -1,10 +1,11 @@
-// The contacts strategy of the main window's signed-in tree (where the call
-// controller and the contact views are), handed the user's current ID token
-// and a new one after every refresh. The other windows go on without it.
+// The contacts strategy of the signed-in windows that look contacts up: the
+// main window (call controller, contact views) and the settings window (its
+// integration pages). It is handed the user's current ID token and a new one
+// after every refresh. The about window goes on without it.
 import { useEffect, useState, type ReactNode } from 'react';
 import { getAuth, onIdTokenChanged } from '../../platform/auth';
 import type { ShellUser } from '../../shell/authState';
-import { isMainWindow } from '../../platform/environment';
+import { getWindowKind, type WindowKind } from '../../platform/environment';
 import { Container, LogoSpinner } from '../../shell/ui/Primitives';
 import { appLogger } from '../../domain/logger';
 import { ContactsStrategyProvider } from './ContactsStrategyProvider';
@@ -44,12 +45,15 @@ export function useIdToken(firebaseUser: ShellUser): string | null {
   return token;
 }
 
+/** The windows whose views call `useContactsStrategy`. */
+export const CONTACTS_STRATEGY_WINDOWS: readonly WindowKind[] = ['main', 'settings'];
+
 export function SignedInContactsStrategy({ firebaseUser, children }: { firebaseUser: ShellUser; children?: ReactNode }) {
-  if (!isMainWindow()) return <>{children}</>;
-  return <MainWindowContactsStrategy firebaseUser={firebaseUser}>{children}</MainWindowContactsStrategy>;
+  if (!CONTACTS_STRATEGY_WINDOWS.includes(getWindowKind())) return <>{children}</>;
+  return <TokenContactsStrategy firebaseUser={firebaseUser}>{children}</TokenContactsStrategy>;
 }
 
-function MainWindowContactsStrategy({ firebaseUser, children }: { firebaseUser: ShellUser; children?: ReactNode }) {
+function TokenContactsStrategy({ firebaseUser, children }: { firebaseUser: ShellUser; children?: ReactNode }) {
   const idToken = useIdToken(firebaseUser);
   if (idToken === null) {
     return (
