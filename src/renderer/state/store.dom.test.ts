@@ -70,6 +70,49 @@ describe('user store persistence', () => {
     expect(record.phoneNumbersToPreferredPhone).toBeUndefined();
   });
 
+  // A record as each older build wrote it: the favorites a bare list before 2,
+  // the providers a bare list before 4 and the slice's own shape after, the
+  // audio devices under `devices` before 7; every one carries a channel list.
+  const olderRecord = (version: number | null): Record<string, unknown> => {
+    const v = version ?? -1;
+    const provider = { id: 'sip1', name: 'Demo SIP' };
+    return {
+      settings: {
+        currentRingtone: './audio/ringtones/ringtone.mp3',
+        ...(v < 7 ? { inputDevice: { id: 'in' }, ...(v >= 3 ? {} : { devices: [{ id: 'in' }] }) } : { knownDevices: [{ id: 'in' }] }),
+        callWindowBehaviorIncoming: { openContactHistory: true, openCallLogging: false, focusWindow: false },
+      },
+      favorites: v < 2 ? [{ id: 'fav1' }] : { favorites: [{ id: 'fav1' }], favoritesOpen: false },
+      providers: v < 4 ? [provider] : { providers: [{ ...provider, registrars: { options: ['r1'], prefilled: false } }] },
+      phones: { activePhoneId: 'e7', phones: v < 5 ? [{ id: 'stale' }] : [{ id: 'e7' }] },
+      account: { dialedInChannels: ['q1'], channels: [{ id: 'stale-channel' }], webusers: [{ id: 'stale-user' }] },
+      ...(version === null ? {} : { _persist: { version } }),
+    };
+  };
+
+  it.each([null, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9])('a record of version %s comes back whole and upgraded', (version) => {
+    const uid = `old-${version}`;
+    localStorage.setItem(storageKeyOf(uid), JSON.stringify(olderRecord(version)));
+    const store = createUserStore(uid);
+    persistUserStore(store).stop();
+    const { settings, favorites, providers, phones, account } = store.getState();
+    const v = version ?? -1;
+    expect(settings.currentRingtone).toBe(v < 1 ? './audio/ringtones/ringtone-new.mp3' : './audio/ringtones/ringtone.mp3');
+    expect(Array.isArray(settings.knownDevices)).toBe(true);
+    expect(settings.knownDevices).toEqual(v >= 7 ? [{ id: 'in' }] : []);
+    expect(settings.callWindowBehaviorIncoming).toEqual({ openContactHistory: true, openCallLogging: false, focusWindow: true });
+    expect(favorites.favorites).toEqual([{ id: 'fav1' }]);
+    expect(providers.providers).toEqual([
+      { id: 'sip1', name: 'Demo SIP', registrars: v < 4 ? { options: [], prefilled: true } : { options: ['r1'], prefilled: false } },
+    ]);
+    expect((phones as unknown as { activePhoneId?: string }).activePhoneId).toBe('e7');
+    expect(phones.phones).toEqual(v < 5 ? [] : [{ id: 'e7' }]);
+    expect(account.dialedInChannels).toEqual(['q1']);
+    // Only the whitelisted members of account reach the live state.
+    expect(account.channels.map((c) => c.id)).toEqual(['private']);
+    expect(account.webusers).toEqual([]);
+  });
+
   it('a record that cannot be read starts from the initial state', () => {
     localStorage.setItem(storageKeyOf('u4'), '{not json');
     const store = createUserStore('u4');

@@ -17,11 +17,18 @@ describe('stored record upgrades', () => {
       { settings: { devices: [{ id: 'mic' }] }, providers: [{ id: 'p1' }, { id: 'p2', registrars: { options: ['r'], prefilled: false } }] },
       {
         settings: { devices: [] },
-        providers: [
-          { id: 'p1', registrars: { options: [], prefilled: true } },
-          { id: 'p2', registrars: { options: [], prefilled: true } },
-        ],
+        providers: {
+          providers: [
+            { id: 'p1', registrars: { options: [], prefilled: true } },
+            { id: 'p2', registrars: { options: [], prefilled: true } },
+          ],
+        },
       },
+    ],
+    [
+      4,
+      { providers: { providers: [{ id: 'p1' }, 'odd'], other: 1 } },
+      { providers: { providers: [{ id: 'p1', registrars: { options: [], prefilled: true } }, 'odd'], other: 1 } },
     ],
     [5, { phones: { activePhoneId: 'e7', phones: [{ id: 'e7' }], other: 1 } }, { phones: { activePhoneId: 'e7', phones: [] } }],
     [6, { settings: { recordRemote: false } }, { settings: { recordRemote: true } }],
@@ -35,6 +42,22 @@ describe('stored record upgrades', () => {
           preferredAdditionalOutputDevice: null,
           knownDevices: [{ id: 'in' }, { id: 'out' }],
           devices: [{ id: 'in' }, { id: 'out' }],
+          recordRemote: true,
+          inputDevice: null,
+          outputDevice: null,
+          additionalOutputDevice: null,
+        },
+      },
+    ],
+    [
+      7,
+      { settings: { outputDevice: { id: 'out' } } },
+      {
+        settings: {
+          preferredInputDevice: null,
+          preferredOutputDevice: { id: 'out' },
+          preferredAdditionalOutputDevice: null,
+          knownDevices: [],
           recordRemote: true,
           inputDevice: null,
           outputDevice: null,

@@ -104,15 +104,16 @@ export const storeMigrations: Record<number, MigrationStep> = {
   4: (record) => {
     const settings = partOf(record, 'settings', 4);
     let next: StoredRecord = settings ? { ...record, settings: { ...settings, devices: [] } } : record;
+    // A bare list (older builds) or the slice's own {providers: [...]} (this build).
+    const withRegistrars = (list: unknown[]) =>
+      list.map((provider: unknown) => (isRecord(provider) ? { ...provider, registrars: { options: [], prefilled: true } } : provider));
     if (Array.isArray(record.providers)) {
-      next = {
-        ...next,
-        providers: record.providers.map((provider: unknown) =>
-          isRecord(provider) ? { ...provider, registrars: { options: [], prefilled: true } } : provider,
-        ),
-      };
+      // The slice holds {providers: [...]}: a bare list merged as it is would replace the whole slice.
+      next = { ...next, providers: { providers: withRegistrars(record.providers) } };
+    } else if (isRecord(record.providers) && Array.isArray(record.providers.providers)) {
+      next = { ...next, providers: { ...record.providers, providers: withRegistrars(record.providers.providers) } };
     } else if (record.providers !== undefined) {
-      appLogger.warn('Stored state: step 4 left "providers" as it was, it is not a list', record.providers);
+      appLogger.warn('Stored state: step 4 left "providers" as it was, it holds no list', record.providers);
     }
     return next;
   },
@@ -135,7 +136,8 @@ export const storeMigrations: Record<number, MigrationStep> = {
         preferredInputDevice: settings.inputDevice ?? null,
         preferredOutputDevice: settings.outputDevice ?? null,
         preferredAdditionalOutputDevice: settings.additionalOutputDevice ?? null,
-        knownDevices: settings.devices,
+        // Never undefined: a record without a device list knows no devices.
+        knownDevices: Array.isArray(settings.devices) ? settings.devices : [],
         recordRemote: true,
         inputDevice: null,
         outputDevice: null,
@@ -240,6 +242,27 @@ export function buildPersistConfig(userId: string, storage: PersistStorage = glo
     migrate: (record) => migrateRecord(record, storeMigrations, STORE_VERSION),
     whitelist: PERSIST_WHITELIST,
   };
+}
+
+/**
+ * The parts of a read record that may reach the state: the whitelisted root
+ * keys whole and, of a dotted entry, only that member. Anything else an older
+ * or other build wrote (such as the channel list of `account`) is left out.
+ */
+export function whitelistedRecord(record: StoredRecord, whitelist: readonly string[]): StoredRecord {
+  const kept: Rec = {};
+  for (const entry of whitelist) {
+    const [root, member] = entry.split('.', 2);
+    if (!(root in record)) continue;
+    if (member === undefined) {
+      kept[root] = record[root];
+      continue;
+    }
+    const stored = record[root];
+    if (!isRecord(stored) || !(member in stored)) continue;
+    kept[root] = { ...(isRecord(kept[root]) ? (kept[root] as Rec) : {}), [member]: stored[member] };
+  }
+  return { ...kept, _persist: record._persist } as StoredRecord;
 }
 
 /** The persisted parts of a state (a dotted entry keeps one member of a root key). */
@@ -384,7 +407,8 @@ export function persistUserStore(store: AppStore): PersistHandle {
   const before = store.getState() as unknown as Rec;
   const record = readRecord(config);
   if (record) {
-    store.dispatch({ type: REHYDRATE, payload: { key: config.key, record: config.migrate(record), before } });
+    const migrated = whitelistedRecord(config.migrate(record), config.whitelist);
+    store.dispatch({ type: REHYDRATE, payload: { key: config.key, record: migrated, before } });
   }
 
   let lastWritten: Rec | null = null;
