@@ -119,9 +119,21 @@ describe('account state', () => {
 
   it.each([
     ['+49 30 1234567-12', true],
+    ['030 1234567-12', true],
+    ['0049 30 1234567-0', true],
     ['+49301234567 ext. 4', true],
+    ['+49301234567#12', true],
+    ['+1 212 5550100-7', true],
     ['+49301234567', false],
     ['030 1234567', false],
+    // A hyphen after the area code is an ordinary number.
+    ['030-12345', false],
+    ['0800-12345', false],
+    ['03322-12345', false],
+    ['+49 30-12345', false],
+    ['+49 3322-1234', false],
+    ['(030) 1234-56789-12', false],
+    ['030 1234567-123456', false],
     ['', false],
   ])('direct dial %s: %s', (number, expected) => {
     expect(isDirectDialNumber(number)).toBe(expected);

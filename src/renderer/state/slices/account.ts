@@ -2,6 +2,7 @@
 // the user's channels, the web users, the dialled-in queues and the
 // per-channel choice of phone and caller number.
 import { createSlice, type Dispatch, type PayloadAction } from '@reduxjs/toolkit';
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 import { k, t } from '../../../i18n';
 import { getChannelEmoji, PRIVATE_CHANNEL_EMOJI } from '../../domain/channel-options';
 import { normalizeStoredPhoneNumber } from '../../domain/documents';
@@ -204,13 +205,44 @@ export async function toggleChannelDialIn(
   }
 }
 
+/** Every country calling code the phone-number library knows (they are prefix-free). */
+let callingCodes: Set<string> | null = null;
+function countryCallingCodes(): Set<string> {
+  if (!callingCodes) callingCodes = new Set(getCountries().map((country) => String(getCountryCallingCode(country))));
+  return callingCodes;
+}
+
+/** The digits of a number without its country calling code ("+49…") or trunk prefix ("0…"). */
+function nationalDigits(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  const international = /^\s*(\+|00)/.exec(text);
+  if (international) {
+    const rest = international[1] === '00' ? digits.slice(2) : digits;
+    for (let length = 1; length <= 3; length += 1) {
+      if (countryCallingCodes().has(rest.slice(0, length))) return rest.slice(length).replace(/^0/, '');
+    }
+    return rest;
+  }
+  return digits.replace(/^0/, '');
+}
+
+/** Digits an area code can have at most, without its trunk prefix ("0800", "03322"). */
+const MAX_AREA_CODE_DIGITS = 4;
+
 /**
  * A direct dial (an extension behind a company's base number) may not serve as
- * caller number. It is written with an extension separator after the base
- * number: "+49 30 1234567-12", "+49301234567 ext. 12", "+49301234567#12".
+ * caller number. It is written as the complete base number, an extension
+ * separator and the extension of one to five digits: "+49 30 1234567-12",
+ * "+49301234567 ext. 12", "+49301234567#12". A hyphen also stands between an
+ * area code and the subscriber number ("030-12345", "0800-12345"), so it marks
+ * an extension only when more digits than any area code has stand before it.
  */
 export function isDirectDialNumber(number: string | null | undefined): boolean {
   if (typeof number !== 'string') return false;
   const text = number.trim();
-  return /^\+?[\d\s()/.]*\d[\s]*(-|#|x|ext\.?|extension)[\s]*\d{1,5}$/i.test(text) && /\d{4,}/.test(text.replace(/\D/g, ''));
+  const match = /^(\+?[\d\s()/.-]*\d)\s*(-|#|x|ext\.?|extension)\s*(\d{1,5})$/i.exec(text);
+  if (!match) return false;
+  const base = match[1];
+  if (/-/.test(base)) return false;
+  return nationalDigits(base).length > MAX_AREA_CODE_DIGITS;
 }
