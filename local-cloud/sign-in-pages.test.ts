@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud, type LocalCloud } from './index';
+import { popupOpenerOrigin } from './sign-in-pages';
 
 describe('hosted sign-in pages', () => {
   let cloud: LocalCloud;
@@ -29,6 +30,20 @@ describe('hosted sign-in pages', () => {
     const signIn = await fetch(`${cloud.url}/auth/signIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ credential: record }) });
     expect(signIn.status).toBe(200);
     expect(((await signIn.json()) as { uid: string }).uid).toBe('uDemoAnna0000000001');
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['http://localhost:3000', 'http://localhost:3000'],
+    ['https://evil.example', null],
+    ['http://127.0.0.1.evil.example', null],
+    ['http://127.0.0.1:5173/path', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('as a pop-up hands its credential to the opener %s only when it is this machine: %s', async (origin, expected) => {
+    expect(popupOpenerOrigin(origin)).toBe(expected);
+    const html = await (await fetch(`${cloud.url}/sign-in-adapter/P?mode=popup&origin=${encodeURIComponent(origin)}`)).text();
+    expect(html).toContain(`const opener = ${JSON.stringify(expected)};`);
   });
 
   it.each([

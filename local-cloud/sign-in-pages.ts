@@ -1,7 +1,8 @@
 // The provider's hosted sign-in pages, as the sign-in window of the app loads
 // them: "/sign-in-adapter/<provider>" asks for e-mail and password, checks
 // them and hands the sign-in adapter's credential back through the window's
-// bridge; the identity provider's sign-out address leads on to the sign-in page.
+// bridge, or as the pop-up of a page in a plain browser by a message to the page
+// that opened it; the identity provider's sign-out address leads on to the sign-in page.
 import { AuthError } from './auth';
 import { errorAnswer, json } from './http';
 import type { CloudModule } from './types';
@@ -12,7 +13,23 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function signInPage(provider: string): string {
+/**
+ * The page that opened the sign-in pop-up, when it may have the credential:
+ * an http(s) page on this machine's loopback address (the local cloud serves
+ * only there). Anything else gets no credential.
+ */
+export function popupOpenerOrigin(origin: string | null): string | null {
+  if (!origin) return null;
+  try {
+    const url = new URL(origin);
+    if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function signInPage(provider: string, opener: string | null): string {
   const name = escapeHtml(provider);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Sign in</title>
@@ -37,6 +54,8 @@ function signInPage(provider: string): string {
 </form>
 <script>
   const provider = ${JSON.stringify(provider).replace(/</g, '\\u003c')};
+  // Set when the page runs as the sign-in pop-up of a page in a plain browser.
+  const opener = ${JSON.stringify(opener).replace(/</g, '\\u003c')};
   document.getElementById('sign-in').addEventListener('submit', async (event) => {
     event.preventDefault();
     const error = document.getElementById('error');
@@ -49,7 +68,12 @@ function signInPage(provider: string): string {
       });
       const body = await answer.json();
       if (!answer.ok) throw new Error((body && body.error && body.error.message) || 'Could not sign in');
-      if (!window.desktopBridge) throw new Error('This page works only in the sign-in window of the app');
+      if (opener && window.opener) {
+        window.opener.postMessage({ type: 'local-cloud-sign-in', provider, credential: body.credential }, opener);
+        window.close();
+        return;
+      }
+      if (!window.desktopBridge) throw new Error('This page works only in the sign-in window of the app or as its pop-up');
       window.desktopBridge.publishSignInCredential(provider, body.credential, false);
       window.desktopBridge.closeWindow();
     } catch (e) {
@@ -66,7 +90,7 @@ export const signInPagesModule: CloudModule = {
     ctx.route('GET', '/sign-in-adapter/:provider', (req) => ({
       status: 200,
       headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-      body: signInPage(req.params.provider ?? ''),
+      body: signInPage(req.params.provider ?? '', req.query.get('mode') === 'popup' ? popupOpenerOrigin(req.query.get('origin')) : null),
     }));
 
     // Leads on to the sign-in page, and only to a page of this cloud.

@@ -44,6 +44,12 @@ export interface AuthBackend {
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithCustomToken(token: string): Promise<UserCredential>;
+  /**
+   * Signs in through the provider's sign-in page in a pop-up window, with the
+   * OpenID Connect provider of that id. The pop-up must open in the user's
+   * click, so it is opened before the first wait.
+   */
+  signInWithPopup?(providerId: string): Promise<UserCredential>;
   signOut(): Promise<void>;
   onAuthStateChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
   onIdTokenChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
@@ -72,6 +78,10 @@ export function oauthCredentialFromJSON(record: string | Record<string, unknown>
 export const signInWithCredential = (auth: Auth, credential: AuthCredential) => auth.backend.signInWithCredential(credential);
 export const signInWithEmailAndPassword = (auth: Auth, email: string, password: string) => auth.backend.signInWithEmailAndPassword(email, password);
 export const signInWithCustomToken = (auth: Auth, token: string) => auth.backend.signInWithCustomToken(token);
+export const signInWithPopup = (auth: Auth, providerId: string): Promise<UserCredential> =>
+  auth.backend.signInWithPopup
+    ? auth.backend.signInWithPopup(providerId)
+    : Promise.reject(new AuthError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in is not available in this page'));
 export const signOut = (auth: Auth) => auth.backend.signOut();
 export const onAuthStateChanged = (auth: Auth, next: (user: User | null) => void, error?: (e: Error) => void) => auth.backend.onAuthStateChanged(next, error);
 export const onIdTokenChanged = (auth: Auth, next: (user: User | null) => void, error?: (e: Error) => void) => auth.backend.onIdTokenChanged(next, error);

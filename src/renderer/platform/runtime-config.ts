@@ -30,6 +30,8 @@ export interface RuntimeConfig {
   push?: { appKey?: string; host?: string; port?: number; useTLS?: boolean; cluster?: string };
   /** Address of the integration platform API; default the local cloud's "/platform". */
   integrationPlatformUrl?: string;
+  /** The OpenID Connect provider of the provider's identity service, for the pop-up sign-in of a plain browser. */
+  oidcProviderId?: string;
   /** The provider's web application (adding a phone happens there). */
   webAppUrl?: string;
   /** The help-centre article on caller IDs. */
@@ -118,6 +120,7 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('MIXPANEL_TOKEN')) config.mixpanelToken = v('MIXPANEL_TOKEN');
   if (v('ANALYTICS_API_HOST')) config.analyticsApiHost = v('ANALYTICS_API_HOST');
   if (v('INTEGRATION_PLATFORM_URL')) config.integrationPlatformUrl = v('INTEGRATION_PLATFORM_URL');
+  if (v('OIDC_PROVIDER_ID')) config.oidcProviderId = v('OIDC_PROVIDER_ID');
   if (v('WEB_APP_URL')) config.webAppUrl = v('WEB_APP_URL');
   if (v('HELP_SENDER_NUMBER_URL')) config.senderNumberHelpUrl = v('HELP_SENDER_NUMBER_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;

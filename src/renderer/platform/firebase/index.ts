@@ -59,6 +59,9 @@ export class FirebaseAuth implements AuthBackend {
   signInWithCustomToken(token: string) {
     return this.wrap(fa.signInWithCustomToken(this.sdk, token));
   }
+  signInWithPopup(providerId: string) {
+    return this.wrap(fa.signInWithPopup(this.sdk, new fa.OAuthProvider(providerId)));
+  }
   signOut() {
     return fa.signOut(this.sdk);
   }

@@ -210,6 +210,44 @@ export class LocalAuth implements AuthBackend {
     return this.signIn({ providerId: 'custom', token });
   }
 
+  /**
+   * Opens the local cloud's sign-in page as a pop-up; the page hands its
+   * credential back by a message to this page's origin. Only a message of the
+   * pop-up itself, from the local cloud's origin, is taken.
+   */
+  signInWithPopup(providerId: string): Promise<UserCredential> {
+    const cloudOrigin = new URL(this.baseUrl).origin;
+    const address = `${this.baseUrl}/sign-in-adapter/${encodeURIComponent(providerId)}?mode=popup&origin=${encodeURIComponent(globalThis.location.origin)}`;
+    const popup = globalThis.open?.(address, 'local-cloud-sign-in', 'popup,width=480,height=640');
+    if (!popup) return Promise.reject(new AuthError('auth/popup-blocked', 'The sign-in pop-up could not be opened'));
+    return new Promise<UserCredential>((resolve, reject) => {
+      let settled = false;
+      const finish = () => {
+        settled = true;
+        globalThis.removeEventListener('message', onMessage);
+        clearInterval(watch);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (settled || event.origin !== cloudOrigin || event.source !== popup) return;
+        const data = event.data as { type?: unknown; credential?: unknown } | null;
+        if (!data || data.type !== 'local-cloud-sign-in' || !data.credential || typeof data.credential !== 'object') return;
+        finish();
+        this.signIn(data.credential as AuthCredential).then(resolve, reject);
+      };
+      // A pop-up the user closes without signing in ends the sign-in; one
+      // more beat lets a message posted just before closing arrive first.
+      let closedBeats = 0;
+      const watch = setInterval(() => {
+        if (settled || !popup.closed) return;
+        closedBeats += 1;
+        if (closedBeats < 2) return;
+        finish();
+        reject(new AuthError('auth/popup-closed-by-user', 'The sign-in pop-up was closed'));
+      }, 250);
+      globalThis.addEventListener('message', onMessage);
+    });
+  }
+
   async signOut(): Promise<void> {
     const s = this.session;
     this.write(null);

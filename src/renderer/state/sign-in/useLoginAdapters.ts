@@ -5,7 +5,8 @@ import { changeAnalyticsGroup, trackSignInError, trackSignInSuccess } from '../.
 import { appLogger } from '../../domain/logger';
 import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
-import { AuthError, getAuth, googleCredential, oauthCredentialFromJSON, signInWithCredential, type AuthCredential } from '../../platform/auth';
+import { AuthError, getAuth, googleCredential, oauthCredentialFromJSON, signInWithCredential, signInWithPopup, type AuthCredential } from '../../platform/auth';
+import { getRuntimeConfig } from '../../platform/runtime-config';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../../shell/product';
 import { getUserDocument } from '../subscriptions/user';
@@ -52,9 +53,17 @@ export function reportSignInError(code: unknown, detail: unknown, show: (message
   show(getSignInErrorMessage(code, detail, getProductName()));
 }
 
-/** Sign-in in a plain browser: the platform offers no pop-up sign-in there. */
-async function browserSignIn(): Promise<void> {
-  throw new AuthError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in is not available in this page');
+/** The identity service's OpenID Connect provider when no setting names another. */
+export const DEFAULT_OIDC_PROVIDER_ID = 'oidc.local';
+
+/**
+ * Sign-in in a plain browser: the provider's sign-in page in a pop-up, with the
+ * OpenID Connect provider of the settings. Started in the user's click, so the
+ * pop-up is not blocked.
+ */
+function browserSignIn(): Promise<unknown> {
+  const configured = getRuntimeConfig().oidcProviderId;
+  return signInWithPopup(getAuth(), typeof configured === 'string' && configured ? configured : DEFAULT_OIDC_PROVIDER_ID);
 }
 
 export function useLoginAdapters(): { loginAdapters: LoginAdapter[]; loginWithSocialProvider(providerId: string): void } {
