@@ -95,6 +95,8 @@ describe('labels by code', () => {
     ['MAIN', 'Main'],
     ['DIRECTDIAL', 'Direct dial'],
     ['Assistant', 'Assistant'],
+    ['toString', 'toString'],
+    ['Büro 2', 'Büro 2'],
   ])('phone-number type %j reads %j', (type, expected) => {
     expect(getPhoneNumberTypeLabel(type)).toBe(expected);
   });

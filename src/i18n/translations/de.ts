@@ -498,7 +498,7 @@ export const de = {
   global_dateTimePicker_label: "Datum & Uhrzeit",
   global_description_acceptedElsewhere: "Auf anderem Gerät angenommen",
   global_description_accounts_salesforce: "Accounts",
-  global_description_anonymous: "Anonym",
+  global_description_anonymous: "Unterdrückt",
   global_description_anonymousSubHeadline: "Unterdrückt",
   global_description_busyEverywhere: "Teilnehmer ist besetzt",
   global_description_cancelled: "Anruf abgebrochen",

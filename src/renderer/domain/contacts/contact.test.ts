@@ -180,6 +180,11 @@ describe('titles', () => {
     expect(getPhoneNumberTypeLabel(null)).toBe('Unbekannt');
   });
 
+  it('an anonymous caller reads "Unterdrückt" in German', () => {
+    setMainLanguageReader(() => 'de');
+    expect(getCallPartyTitle('anonymous', null, null, 'de_DE')).toEqual({ title: 'Unterdrückt', subTitle: '' });
+  });
+
   it('anonymous and display numbers', () => {
     expect([null, '', 'Anonymous', 'restricted', '+4930'].map(isAnonymousNumber)).toEqual([true, true, true, true, false]);
     expect(formatPhoneNumber('not a number', 'de_DE')).toBe('not a number');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocketStatus } from '../../calls/network/network-context';
 import { chooseBannerKind, toBannerType, type BannerState } from './bannerKind';
+import { formatAndList } from './useIntegrationError';
 
 const NOW = 1_750_000_000_000;
 const calm: BannerState = {
@@ -37,5 +38,16 @@ describe('chooseBannerKind', () => {
 
   it('maps stored types, anything else is an error', () => {
     expect(['SUCCESS', 'INFO', 'WARNING', 'UPDATE', undefined].map(toBannerType)).toEqual(['SUCCESS', 'INFO', 'WARNING', 'ERROR', 'ERROR']);
+  });
+});
+
+describe('formatAndList', () => {
+  it.each([
+    ['de-DE', 'HubSpot und Pipedrive'],
+    ['de_DE', 'HubSpot und Pipedrive'],
+    ['en_US', 'HubSpot & Pipedrive'],
+    ['not a locale!', 'HubSpot & Pipedrive'],
+  ])('in %s joins two names as %j', (locale, expected) => {
+    expect(formatAndList(['HubSpot', 'Pipedrive'], locale)).toBe(expected);
   });
 });
