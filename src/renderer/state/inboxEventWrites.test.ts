@@ -20,6 +20,7 @@ import {
   scheduleHangingCallRepair,
   setInboxEventUnresolved,
 } from './inboxEventWrites';
+import { setSkipTranscriptionAndSummary } from './userWrites';
 
 vi.mock('../domain/analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../domain/analytics')>()),
@@ -110,6 +111,28 @@ describe('documentation writes', () => {
 
   it('a write to a missing event fails to the caller', async () => {
     await expect(saveActionItems({ accountId: ACCOUNT, channelId: 'support', docId: 'gone' }, [])).rejects.toThrow();
+  });
+});
+
+describe('setSkipTranscriptionAndSummary', () => {
+  const disabled = { status: 'disabled' };
+  it.each<[string, boolean, boolean, boolean, Record<string, unknown>]>([
+    ['skip with both features disables both', true, true, true, { transcription: disabled, summary: disabled }],
+    ['skip with only the summary removes the transcription and disables the summary', true, false, true, { summary: disabled }],
+    ['skip with neither feature removes both', true, false, false, {}],
+    ['no skip removes both even with both features', false, true, true, {}],
+  ])('%s', async (_, skip, hasTranscription, hasSummary, expected) => {
+    seedEvent('support', 'doc');
+    env.cloud.control.setDoc(`Accounts/${ACCOUNT}/channels/support/inbox-events/doc`, {
+      documentation: { transcription: { status: 'success', text: 'Hi' }, summary: { status: 'success', text: 'Hi' } },
+    }, { merge: true });
+    env.cloud.control.setDoc(callPath('call-9'), { skipTranscriptionAndSummary: !skip, kept: 1 });
+    await setSkipTranscriptionAndSummary(DEMO_UID, 'call-9', { accountId: ACCOUNT, channelId: 'support', docId: 'doc' }, skip, hasTranscription, hasSummary);
+    expect(getDoc(callPath('call-9'))).toEqual({ skipTranscriptionAndSummary: skip, kept: 1 });
+    const documentation = getDoc(eventPath('support', 'doc'))!.documentation;
+    expect({ transcription: documentation.transcription, summary: documentation.summary }).toEqual({ transcription: undefined, summary: undefined, ...expected });
+    // The other documentation entries stay.
+    expect(documentation.callHeadline).toEqual({ status: 'success', headline: 'Prices' });
   });
 });
 
