@@ -44,12 +44,23 @@ export function FaqLink({ href, label, onClick, className }: { href: string; lab
 }
 
 /** The full-screen loading picture; fades in late so short waits show nothing. */
+/** One half of the logo's outline; the other half is the same path turned about the centre. */
+export const LOGO_OUTLINE_PATH = 'M26 6C14.4 6 6 14.4 6 25.5C6 33.2 10.9 38.6 18 40H26V26.5C26 22.9 28.6 20.5 32.2 20.5H45.4C43.6 11.6 35.9 6 26 6Z';
+/** The outline's length as the dash pattern counts it: dash plus gap. */
+export const LOGO_OUTLINE_LENGTH = 141.1266;
+export const LOGO_SPINNER_DASH = { dash: 2.8225, grownDash: 21.1689, gap: 138.3041, offset: 1.4112, cycleSeconds: 1.2 } as const;
+
 export function LogoSpinner() {
+  const halves = ['', 'rotate(180 26 40)'];
   return (
     <div id="logo-spinner" className="tb-logo-spinner" role="progressbar" aria-busy="true" aria-label="Loading">
-      <svg width="50" viewBox="0 0 50 40" aria-hidden="true">
-        <path className="tb-logo-spinner__base" d="M25 6C15 6 6 12 6 20s9 14 19 14M25 6c10 0 19 6 19 14s-9 14-19 14" />
-        <path className="tb-logo-spinner__dash" pathLength="100" d="M25 6C15 6 6 12 6 20s9 14 19 14M25 6c10 0 19 6 19 14s-9 14-19 14" />
+      <svg width="52" height="80" viewBox="0 0 52 80" aria-hidden="true">
+        {halves.map((transform) => (
+          <g key={transform || 'upright'} transform={transform || undefined}>
+            <path className="tb-logo-spinner__base" pathLength={LOGO_OUTLINE_LENGTH} d={LOGO_OUTLINE_PATH} />
+            <path className="tb-logo-spinner__dash" pathLength={LOGO_OUTLINE_LENGTH} d={LOGO_OUTLINE_PATH} />
+          </g>
+        ))}
       </svg>
     </div>
   );

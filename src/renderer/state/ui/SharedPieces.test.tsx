@@ -4,7 +4,9 @@ import { MemoryRouter } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { toChannel, type Channel } from '../slices/account';
 import { badgeText, checkClick2DialSettings, getLKforIntegrationEntityType, hasNonWordCharacter, isLabeledEntity, isRawIntegrationEntity, useClickOutside } from './records';
-import { PhoneUsageBadge, SidebarItem } from './SharedPieces';
+import { act } from '@testing-library/react';
+import { applyTheme } from '../../kit/theme';
+import { BlurredBackground, PhoneUsageBadge, SidebarItem } from './SharedPieces';
 
 const channel = (id: string, type = 'group', name = id): Channel =>
   toChannel({ id, type, name, members: [], phoneNumbers: [], unresolvedCalls: 0 });
@@ -52,6 +54,17 @@ describe('records', () => {
 });
 
 describe('views', () => {
+  it('the first-start background follows the theme as it changes', async () => {
+    applyTheme('dark');
+    const { container } = render(<BlurredBackground />);
+    const picture = () => container.firstElementChild!.className;
+    expect(picture()).toContain('OnboardingBackgroundDark');
+    await act(async () => applyTheme('light'));
+    expect(picture()).toContain('OnboardingBackgroundLight');
+    expect(picture()).not.toContain('OnboardingBackgroundDark');
+    applyTheme('system');
+  });
+
   it('a sidebar item shows ">9" for ten, no badge for zero, and marks its current route', () => {
     render(
       <MemoryRouter initialEntries={['/main/contacts']}>

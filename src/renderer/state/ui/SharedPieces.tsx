@@ -6,6 +6,7 @@ import { Link, useLocation, useNavigate, useResolvedPath } from 'react-router-do
 import { k, t } from '../../../i18n';
 import { Button } from '../../kit/Button';
 import { cx } from '../../kit/cx';
+import { useIsDarkTheme } from '../../kit/theme';
 import { PopoverHover } from '../../kit/Popovers';
 import { Spinner } from '../../kit/Spinner';
 import { modKey, ShortcutHint, useHotkeys, type ShortcutKey } from '../../shell/hotkeys';
@@ -271,8 +272,11 @@ export function FakeSearchBar({ variant = FakeSearchVariant.DEFAULT, wide = true
   );
 }
 
-export function BlurredBackground({ dark = false }: { dark?: boolean }) {
-  return <div className={cx('tb-blurred-background', dark ? 'OnboardingBackgroundDark' : 'OnboardingBackgroundLight')} aria-hidden="true" />;
+/** The first-start picture of the theme shown (or of the one given). */
+export function BlurredBackground({ dark }: { dark?: boolean }) {
+  const themeDark = useIsDarkTheme();
+  const shownDark = dark ?? themeDark;
+  return <div className={cx('tb-blurred-background', shownDark ? 'OnboardingBackgroundDark' : 'OnboardingBackgroundLight')} aria-hidden="true" />;
 }
 
 export const CONTACTS_LOADING_FOLD_MS = 4000;
