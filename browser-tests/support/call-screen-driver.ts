@@ -29,11 +29,19 @@ export interface CallScreenApp {
   accept(callId: string, sessionId: string): Promise<void>;
   endEvent(callId: string, sessionId: string, options?: { reason?: string; channelId?: string; established?: boolean }): Promise<void>;
   publish(event: string, data: Record<string, unknown>): Promise<void>;
+  /** Rings, takes the call with the Accept button and lets the backend connect it. */
+  talk(callId: string, sessionId: string, from: string): Promise<void>;
+  /** Hands a link to the running app as a second start would. */
+  openLink(link: string): void;
+  /** Dial requests of the page, newest last. */
+  dialled(): Array<{ callId: string; sessionId: string; clientId: string; phoneNumber: string }>;
+  /** Every tone sequence the call-control service received for the call, joined. */
+  tones(callId: string): string;
   inboxEventPath(sessionId: string, channelId?: string): string;
   stop(): Promise<void>;
 }
 
-export async function startCallScreenApp(): Promise<CallScreenApp> {
+export async function startCallScreenApp(options: { language?: 'en' | 'de' } = {}): Promise<CallScreenApp> {
   mkdirSync(SHOTS, { recursive: true });
   const app = await startApp({ hostedSignIn: true, media: true });
   // English texts; the German screens are taken by switching the page language.
@@ -58,7 +66,15 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
       return '';
     }
   };
-  await waitUntil(() => rendererLog().includes('Subscribed to the push channel'), 20_000, 'the page on the push channel');
+  const subscriptions = () => rendererLog().split('Subscribed to the push channel').length - 1;
+  await waitUntil(() => subscriptions() > 0, 20_000, 'the page on the push channel');
+  if (options.language === 'de') {
+    // The page reads its language when it starts.
+    const before = subscriptions();
+    await js(`localStorage.setItem('language', 'de'); setTimeout(() => location.reload(), 0); true`);
+    await waitUntil(() => subscriptions() > before, 30_000, 'the German page on the push channel');
+    await waitUntil(() => js<boolean>(`document.documentElement.lang === 'de' && document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`), 30_000, 'the German main window');
+  }
   await js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true), 0)))`);
   const publish = async (event: string, data: Record<string, unknown>) => {
     await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
@@ -73,10 +89,10 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
   const waitFor = (source: string, what: string, ms = 10_000) =>
     waitUntil(() => js<boolean>(`!!(${source})`), ms, what).then(() => undefined, dump);
   const shot = async (name: string) => {
-    await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+    await page.screenshot({ path: resolve(SHOTS, `${name}.png`), animations: 'disabled' });
   };
   const setTheme = (theme: string) => js(`document.documentElement.setAttribute('data-theme', ${JSON.stringify(theme)}); true`);
-  return {
+  const driver: CallScreenApp = {
     app,
     main,
     page,
@@ -114,6 +130,26 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
       await publish('CALL_INCOMING_EVENT', { callId, sessionId, fromNumber: from, toNumber: to, phoneId: 'p1' });
       await waitFor(`document.querySelector('[data-testid="call-screen"]')`, 'the call screen', 15_000);
     },
+    async talk(callId, sessionId, from) {
+      await driver.incoming(callId, sessionId, from);
+      await waitFor(`document.querySelector('[data-testid="incoming-call-view"] .tb-call-button--accept')`, 'the Accept button');
+      await page.click('[data-testid="incoming-call-view"] .tb-call-button--accept');
+      await driver.accept(callId, sessionId);
+    },
+    openLink(link) {
+      (app.host.app as unknown as { emit(event: string, ...args: unknown[]): boolean }).emit('second-instance', {}, ['app', link], '/');
+    },
+    dialled() {
+      return app.cloud.control
+        .requests({ kind: 'call-control', method: 'PUT', path: '/call' })
+        .map((entry) => (entry as unknown as { body: { callId: string; sessionId: string; clientId: string; phoneNumber: string } }).body);
+    },
+    tones(callId) {
+      return app.cloud.control
+        .requests({ kind: 'call-control', method: 'POST', path: `/call/${callId}/dtmf` })
+        .map((entry) => (entry as unknown as { body: { sequence: string } }).body.sequence)
+        .join('');
+    },
     async accept(callId, sessionId) {
       const request = await app.cloud.control.waitForRequest({ kind: 'call-control', method: 'PATCH', path: `/call/${callId}/accept` }, 10_000);
       lastDeviceId = (request.body as { clientId: string }).clientId;
@@ -135,4 +171,5 @@ export async function startCallScreenApp(): Promise<CallScreenApp> {
       await app.stop();
     },
   };
+  return driver;
 }

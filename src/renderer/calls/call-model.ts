@@ -209,7 +209,7 @@ export class CallModel {
     this.recordingState = CallRecordingState.Recording;
     this.emit();
     try {
-      await this.callSession.startRecording(userId);
+      if (!(await this.callSession.startRecording(userId))) throw new Error('The call-control service refused the recording');
     } catch (error) {
       callLogger.error(`Could not start recording for call ${this.id}`, error);
       this.recordingState = previous;
@@ -223,7 +223,7 @@ export class CallModel {
     this.recordingState = CallRecordingState.StoppedRecording;
     this.emit();
     try {
-      await this.callSession.stopRecording();
+      if (!(await this.callSession.stopRecording())) throw new Error('The call-control service refused to stop the recording');
     } catch (error) {
       callLogger.error(`Could not stop recording for call ${this.id}`, error);
       this.recordingState = CallRecordingState.Recording;

@@ -48,18 +48,22 @@ export class CallSession {
     return this.api.unhold(this.id);
   }
 
-  async startRecording(userId: string): Promise<void> {
+  /** Asks for the recording and sends its feature code; true when the service took the request. */
+  async startRecording(userId: string): Promise<boolean> {
     callLogger.log(`Start recording for call ${this.id}`);
-    await this.api.startRecording(userId, this.id, [SpeakerType.USER, SpeakerType.REMOTE], RecordingMode.FILE);
+    const answer = await this.api.startRecording(userId, this.id, [SpeakerType.USER, SpeakerType.REMOTE], RecordingMode.FILE);
     this.sendDTMF('*');
     this.sendDTMF('6');
+    return answer !== null;
   }
 
-  async stopRecording(): Promise<void> {
+  /** Asks to stop every recording and sends the feature code; true when the service took the request. */
+  async stopRecording(): Promise<boolean> {
     callLogger.log(`Stop recording for call ${this.id}`);
-    await this.api.stopRecording(this.id);
+    const stopped = await this.api.stopRecording(this.id);
     this.sendDTMF('*');
     this.sendDTMF('6');
+    return stopped;
   }
 
   sendDTMF(text: string): void {
