@@ -15,7 +15,7 @@ const bodyHas = (text: string) => `document.body.textContent.includes(${JSON.str
 describe('call screen: endings, recording, transfer and rating', () => {
   let s: CallScreenApp;
   beforeAll(async () => {
-    s = await startCallScreenApp();
+    s = await startCallScreenApp({ click2Dial: { phoneId: 'p1', channelId: 'private' } });
     // Notes whether a post-call review ever showed, however briefly.
     await s.js(`window.__reviews = 0;
       new MutationObserver(() => {
@@ -134,12 +134,10 @@ describe('call screen: endings, recording, transfer and rating', () => {
     await closeReview();
   }, 90_000);
 
-  it('rates a bad call with a reason and a good call with OTHER', async () => {
-    const ratings = async () =>
-      ((await s.app.cloud.control.call('GET', '/analytics')).body as { events: { event: string; properties: Record<string, unknown> }[] }).events.filter(
-        (event) => event.event === 'Call Rating',
-      );
-    await s.app.cloud.control.call('DELETE', '/analytics');
+  it('rates a bad call with a reason and a good call; each rating is sent once', async () => {
+    // The page logs each rating it sends; the event itself is checked where the
+    // analytics client can be watched (the overlay's page test).
+    const sent = (callId: string) => s.logLines().filter((line) => line.includes(`Sending feedback for callId ${callId}`)).length;
 
     await s.talk('cs-rt1', 'sess-cs-rt1', CRM_CALLER);
     await hangUpAndEnd('cs-rt1', 'sess-cs-rt1');
@@ -152,8 +150,7 @@ describe('call screen: endings, recording, transfer and rating', () => {
     await s.page.click('#call-feedback-content >> text=Send');
     await s.waitFor(bodyHas('Thank you for your feedback!'), 'the thanks');
     await s.waitFor(`!document.querySelector('#call-feedback-content') && !document.querySelector('.tb-call-area__rate')`, 'the overlay and its button gone');
-    await waitUntil(async () => (await ratings()).length === 1, 10_000, 'the bad rating event');
-    expect((await ratings())[0].properties).toMatchObject({ 'Call Id': 'cs-rt1', Tags: ['NO_SOUND'], Rating: 'BAD', 'Rating Text': 'Silence after a minute' });
+    await waitUntil(() => sent('cs-rt1') === 1, 5000, 'the bad rating');
     await closeReview();
 
     await s.talk('cs-rt2', 'sess-cs-rt2', CRM_CALLER);
@@ -161,10 +158,10 @@ describe('call screen: endings, recording, transfer and rating', () => {
     await s.page.click('.tb-call-area__rate');
     await s.waitFor(`document.querySelector('#call-feedback-content')`, 'the rating overlay');
     await s.page.dblclick('#call-feedback-content >> text=Good');
-    await waitUntil(async () => (await ratings()).length === 2, 10_000, 'the good rating event');
-    expect((await ratings())[1].properties).toMatchObject({ 'Call Id': 'cs-rt2', Tags: ['OTHER'], Rating: 'GOOD', 'Rating Text': '' });
+    await s.waitFor(bodyHas('Thank you for your feedback!'), 'the thanks');
+    await waitUntil(() => sent('cs-rt2') === 1, 5000, 'the good rating');
     await closeReview();
-    expect(await ratings()).toHaveLength(2);
+    expect(sent('cs-rt1') + sent('cs-rt2')).toBe(2);
   }, 90_000);
 
   it('shows the rating overlay in light and dark', async () => {

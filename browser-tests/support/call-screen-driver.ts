@@ -35,19 +35,47 @@ export interface CallScreenApp {
   openLink(link: string): void;
   /** Dial requests of the page, newest last. */
   dialled(): Array<{ callId: string; sessionId: string; clientId: string; phoneNumber: string }>;
+  /** The page's log lines so far. */
+  logLines(): string[];
   /** Every tone sequence the call-control service received for the call, joined. */
   tones(callId: string): string;
   inboxEventPath(sessionId: string, channelId?: string): string;
   stop(): Promise<void>;
 }
 
-export async function startCallScreenApp(options: { language?: 'en' | 'de' } = {}): Promise<CallScreenApp> {
+export interface CallScreenOptions {
+  language?: 'en' | 'de';
+  /** The stored click-to-dial choice, so a tel link dials at once. */
+  click2Dial?: { phoneId: string; channelId: string };
+}
+
+export async function startCallScreenApp(options: CallScreenOptions = {}): Promise<CallScreenApp> {
   mkdirSync(SHOTS, { recursive: true });
   const app = await startApp({ hostedSignIn: true, media: true });
-  // English texts; the German screens are taken by switching the page language.
-  app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'en-US' }, { merge: true });
+  // The user's locale follows the page language.
+  app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: options.language === 'de' ? 'de-DE' : 'en-US' }, { merge: true });
   // Callers are looked up on the integration platform, where the review CRM's contacts are.
   app.cloud.control.setDoc('Globals/GlobalFeatureConfigs', { hasMarmosetContacts: { segment: 0, targets: [DEMO_UID] } }, { merge: true });
+  // The page reads its language when it starts and the user's stored state when
+  // the user signs in: both are written on the login page, before the sign-in.
+  if (options.language || options.click2Dial) {
+    const login = await app.waitForWindow('main');
+    const onLogin = (extra = 'true') => waitUntil(() => login.executeJavaScript<boolean>(`!!document.getElementById('login-button') && ${extra}`), 30_000, 'the login page');
+    await onLogin();
+    await login.executeJavaScript(`(() => {
+      const language = ${JSON.stringify(options.language ?? null)};
+      const click2Dial = ${JSON.stringify(options.click2Dial ?? null)};
+      if (click2Dial) {
+        localStorage.setItem('persist:${DEMO_UID}', JSON.stringify({ settings: { click2DialSettings: click2Dial }, _persist: { version: 10 } }));
+      }
+      if (language) {
+        localStorage.setItem('language', language);
+        setTimeout(() => location.reload(), 0);
+      }
+      return true;
+    })()`);
+    if (options.language) await onLogin(`document.documentElement.lang === '${options.language}'`);
+  }
   const main = await signInAsDemoUser(app);
   const page = (main as unknown as ChromiumWindow).getPage() as Page;
   const js = <T>(source: string) => main.executeJavaScript<T>(source);
@@ -68,14 +96,6 @@ export async function startCallScreenApp(options: { language?: 'en' | 'de' } = {
   };
   const subscriptions = () => rendererLog().split('Subscribed to the push channel').length - 1;
   await waitUntil(() => subscriptions() > 0, 20_000, 'the page on the push channel');
-  if (options.language === 'de') {
-    // The page reads its language when it starts.
-    const before = subscriptions();
-    await js(`localStorage.setItem('language', 'de'); setTimeout(() => location.reload(), 0); true`);
-    await waitUntil(() => subscriptions() > before, 30_000, 'the German page on the push channel');
-    await waitUntil(() => js<boolean>(`document.documentElement.lang === 'de' && document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`), 30_000, 'the German main window');
-  }
-  await js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true), 0)))`);
   const publish = async (event: string, data: Record<string, unknown>) => {
     await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
   };
@@ -143,6 +163,9 @@ export async function startCallScreenApp(options: { language?: 'en' | 'de' } = {
       return app.cloud.control
         .requests({ kind: 'call-control', method: 'PUT', path: '/call' })
         .map((entry) => (entry as unknown as { body: { callId: string; sessionId: string; clientId: string; phoneNumber: string } }).body);
+    },
+    logLines() {
+      return rendererLog().split('\n');
     },
     tones(callId) {
       return app.cloud.control
