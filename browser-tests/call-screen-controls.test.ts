@@ -112,7 +112,7 @@ describe('call screen: endings, recording, transfer and rating', () => {
 
   it('a tel link during the call starts a warm transfer: swap, conference, cancel with their feature codes', async () => {
     await s.talk('cs-wt', 'sess-cs-wt', CRM_CALLER);
-    s.openLink('tel:+4930555019876');
+    await s.openLink('tel:+4930555019876');
     await s.waitFor(`${padButton('switchParticipant')} && ${padButton('startConference')} && !${padButton('hold')}`, 'the transfer pad');
     await s.waitFor(
       `document.querySelector('#transfer-button')?.textContent.includes('Transfer & leave') && document.querySelector('.tb-call-pad__abort')?.textContent === 'Cancel transfer'`,

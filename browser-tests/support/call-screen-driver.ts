@@ -32,7 +32,7 @@ export interface CallScreenApp {
   /** Rings, takes the call with the Accept button and lets the backend connect it. */
   talk(callId: string, sessionId: string, from: string): Promise<void>;
   /** Hands a link to the running app as a second start would. */
-  openLink(link: string): void;
+  openLink(link: string): Promise<void>;
   /** Dial requests of the page, newest last. */
   dialled(): Array<{ callId: string; sessionId: string; clientId: string; phoneNumber: string }>;
   /** The page's log lines so far. */
@@ -63,7 +63,7 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
     const onLogin = (extra = 'true') => waitUntil(() => login.executeJavaScript<boolean>(`!!document.getElementById('login-button') && ${extra}`), 30_000, 'the login page');
     await onLogin();
     await login.executeJavaScript(`(() => {
-      const language = ${JSON.stringify(options.language ?? null)};
+      const language = ${JSON.stringify(options.language?.toUpperCase() ?? null)};
       const click2Dial = ${JSON.stringify(options.click2Dial ?? null)};
       if (click2Dial) {
         localStorage.setItem('persist:${DEMO_UID}', JSON.stringify({ settings: { click2DialSettings: click2Dial }, _persist: { version: 10 } }));
@@ -74,7 +74,7 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
       }
       return true;
     })()`);
-    if (options.language) await onLogin(`document.documentElement.lang === '${options.language}'`);
+    if (options.language) await onLogin(`document.documentElement.lang === '${options.language.toUpperCase()}'`);
   }
   const main = await signInAsDemoUser(app);
   const page = (main as unknown as ChromiumWindow).getPage() as Page;
@@ -96,6 +96,14 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
   };
   const subscriptions = () => rendererLog().split('Subscribed to the push channel').length - 1;
   await waitUntil(() => subscriptions() > 0, 20_000, 'the page on the push channel');
+  // The page takes and places calls only while it counts itself online; on a
+  // loaded machine a health check may time out, and the next one 10 s later
+  // brings it back.
+  const online = () => {
+    const states = rendererLog().match(/Network status changed to: (online|offline)/g) ?? [];
+    return states.length > 0 && states[states.length - 1].endsWith('online');
+  };
+  const waitOnline = () => waitUntil(online, 25_000, 'the page online');
   const publish = async (event: string, data: Record<string, unknown>) => {
     await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
   };
@@ -147,6 +155,7 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
         owner: null,
       });
       await app.cloud.control.call('PUT', `/call-control/calls/${callId}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId });
+      await waitOnline();
       await publish('CALL_INCOMING_EVENT', { callId, sessionId, fromNumber: from, toNumber: to, phoneId: 'p1' });
       await waitFor(`document.querySelector('[data-testid="call-screen"]')`, 'the call screen', 15_000);
     },
@@ -156,7 +165,8 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
       await page.click('[data-testid="incoming-call-view"] .tb-call-button--accept');
       await driver.accept(callId, sessionId);
     },
-    openLink(link) {
+    async openLink(link) {
+      await waitOnline();
       (app.host.app as unknown as { emit(event: string, ...args: unknown[]): boolean }).emit('second-instance', {}, ['app', link], '/');
     },
     dialled() {
