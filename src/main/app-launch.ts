@@ -3,6 +3,7 @@
 import { createChromiumHost, type ChromiumDesktopHost } from '../../desktop-host/chromium';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 import { setHost } from './platform';
+import { peekLogHandler } from './services';
 import { runMain } from './main';
 import { getProductName } from './utils/env';
 import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../renderer/platform/runtime-config';
@@ -29,6 +30,26 @@ export interface LaunchOptions {
   launchEnv?: NodeJS.ProcessEnv;
 }
 
+/**
+ * The host's lines (which desktop services it speaks, and what it falls back
+ * to where the desktop offers none) go to its own sink and to the main log,
+ * scope "Desktop"; lines from before the log handler exists wait for it.
+ */
+function hostLog(sink: (line: string) => void): (line: string) => void {
+  const early: string[] = [];
+  return (line) => {
+    sink(line);
+    const handler = peekLogHandler();
+    if (!handler) {
+      if (early.length < 100) early.push(line);
+      return;
+    }
+    const logger = handler.mainLog.scope('Desktop');
+    for (const waiting of early.splice(0)) logger.info(waiting);
+    logger.info(line);
+  };
+}
+
 export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDesktopHost> {
   const manifest = readManifest();
   const { appName, userDataDir } = resolveUserDataDir(options);
@@ -43,7 +64,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     headless: options.headless ?? 'auto',
     // APP_CHROMIUM_SWITCHES: further Chromium switches, blank-separated (e.g. remote debugging for tooling).
     extraArgs: ['--allow-loopback-in-peer-connection', ...(options.chromiumArgs ?? []), ...(env.APP_CHROMIUM_SWITCHES ?? '').split(/\s+/).filter(Boolean)],
-    log: options.log,
+    log: hostLog(options.log ?? ((line) => console.log(`[desktop-host] ${line}`))),
     instanceLock,
     relaunchEnv: options.launchEnv,
     displayName: () => getProductName(),

@@ -14,6 +14,11 @@ export function setLogHandler(handler: LogHandler | null): void {
   logHandler = handler;
 }
 
+/** The log handler, or null while the process has not made it yet. */
+export function peekLogHandler(): LogHandler | null {
+  return logHandler;
+}
+
 export function getLogHandler(): LogHandler {
   if (!logHandler) throw new Error('The log handler is made while the main process loads');
   return logHandler;

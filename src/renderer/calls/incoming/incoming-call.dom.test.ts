@@ -278,10 +278,15 @@ describe('onCallIncoming', () => {
 
   it('a second call (ALREADY_IN_CALL) is cleaned up silently; an audio failure is shown', async () => {
     const busy = makeHost();
+    const ringing = vi.fn();
+    busy.host.removeOnCallAcceptedListener = ringing;
     busy.callManager.createCall.mockRejectedValueOnce(new CallError(CallErrorCode.ALREADY_IN_CALL, 'Already in a call'));
     await onCallIncoming(busy.host, event);
     expect(busy.callManager.cleanupCall).toHaveBeenCalledWith('call-1', true);
     expect(busy.host.showSnackbarForError).not.toHaveBeenCalled();
+    // The call that rings keeps its notification listeners.
+    expect(ringing).not.toHaveBeenCalled();
+    expect(busy.host.removeOnCallAcceptedListener).toBe(ringing);
 
     const audio = makeHost();
     const failure = new CallError(CallErrorCode.AUDIO_CREATION_ERROR, 'no audio');

@@ -232,9 +232,11 @@ export async function onCallIncoming(host: IncomingCallHost, event: CallIncoming
     return true;
   } catch (error) {
     callLogger.error(`Could not prepare incoming call ${event.callId}`, error);
-    removeIncomingListeners(host);
+    const refused = isCallError(error) && error.error === CallErrorCode.ALREADY_IN_CALL;
+    // A refused second call leaves the ringing call's notification and shortcuts working.
+    if (!refused) removeIncomingListeners(host);
     callManager.cleanupCall(event.callId, true);
-    if (isCallError(error) && error.error === CallErrorCode.ALREADY_IN_CALL) return undefined;
+    if (refused) return undefined;
     host.showSnackbarForError(error);
     return undefined;
   }

@@ -1,0 +1,98 @@
+// The real app on a Linux desktop of the test's own: a private session bus with
+// a notification server, a status notifier watcher and a launcher, a system
+// bus with logind, and an X display for the key grabs; the demo user signed in
+// and subscribed to the push channel, so the local cloud can ring.
+import { startLauncher, startLogind } from '../desktop-host/test-desktop/desktop-doubles';
+import { startNotificationServer, type NotificationServerDouble } from '../desktop-host/test-desktop/notification-server';
+import { startPrivateBus, type PrivateBus } from '../desktop-host/test-desktop/private-bus';
+import { startStatusNotifierWatcher, type WatcherDouble } from '../desktop-host/test-desktop/status-notifier-watcher';
+import { startXvfb, type TestDisplay } from '../desktop-host/test-desktop/xvfb';
+import type { HostWindow } from '../desktop-host/types';
+import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+
+/** A line of the demo company's Sales channel. */
+const SALES_LINE = '+4930555010200';
+
+export type CloudCall = { callId: string; state: string };
+export type PushConnection = { socketId: string; channels: string[] };
+
+export interface LinuxDesktopApp {
+  app: RunningApp;
+  main: HostWindow;
+  /** This installation's device id, as the page registered it. */
+  deviceId: string;
+  display: TestDisplay;
+  notifications: NotificationServerDouble;
+  watcher: WatcherDouble;
+  logind: Awaited<ReturnType<typeof startLogind>>;
+  launcher: Awaited<ReturnType<typeof startLauncher>>;
+  /** The push channel's subscribed connections. */
+  connections(): Promise<PushConnection[]>;
+  cloudCall(id: string): Promise<CloudCall | undefined>;
+  /** The local cloud rings the demo user on the Sales line. */
+  ring(id: string): Promise<void>;
+  publish(event: string, data: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
+  const buses: PrivateBus[] = [];
+  let display: TestDisplay | undefined;
+  let app: RunningApp | undefined;
+  const stop = async () => {
+    await app?.stop();
+    await Promise.all([...buses.map((b) => b.stop()), display?.stop()]);
+  };
+  try {
+    const [sessionBus, systemBus, xvfb] = await Promise.all([startPrivateBus(), startPrivateBus(), startXvfb()]);
+    buses.push(sessionBus, systemBus);
+    display = xvfb;
+    const [notifications, watcher, logind, launcher] = await Promise.all([
+      startNotificationServer(sessionBus),
+      startStatusNotifierWatcher(sessionBus),
+      startLogind(systemBus),
+      startLauncher(sessionBus),
+    ]);
+    app = await startApp({
+      hostedSignIn: true,
+      media: true,
+      desktop: { DBUS_SESSION_BUS_ADDRESS: sessionBus.address, DBUS_SYSTEM_BUS_ADDRESS: systemBus.address, DISPLAY: xvfb.display },
+    });
+    const running = app;
+    // The main page lists this computer's audio devices and mirrors them to the
+    // other windows; a call can ring only once it has them.
+    let devicesListed = false;
+    running.host.ipc.on('forwardStateAction', (_event, action: { type?: unknown; payload?: unknown }) => {
+      if (action?.type === 'settings/updateDevices' && Array.isArray(action.payload) && action.payload.length > 0) devicesListed = true;
+    });
+    const publish = (event: string, data: unknown) => running.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data });
+    const connections = async () => ((await running.cloud.control.call('GET', '/push/connections')).body as PushConnection[]).filter((c) => c.channels.length > 0);
+    const main = await signInAsDemoUser(running);
+    await waitUntil(async () => (await connections()).length > 0, 30_000, 'the push channel subscribed');
+    await waitUntil(() => devicesListed, 20_000, 'the audio devices listed');
+    const deviceId = await main.executeJavaScript<string>('desktopBridge.getDeviceId()');
+    return {
+      app: running,
+      main,
+      deviceId,
+      display: xvfb,
+      notifications,
+      watcher,
+      logind,
+      launcher,
+      connections,
+      publish,
+      async cloudCall(id) {
+        return ((await running.cloud.control.call('GET', '/call-control/calls')).body as { calls: CloudCall[] }).calls.find((c) => c.callId === id);
+      },
+      async ring(id) {
+        await running.cloud.control.call('PUT', `/call-control/calls/${id}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId: `sess-${id}` });
+        await publish('CALL_INCOMING_EVENT', { callId: id, sessionId: `sess-${id}`, fromNumber: '+49301112233', toNumber: SALES_LINE, phoneId: 'p1', type: 'CALL_INCOMING_EVENT' });
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,90 @@
+// The real app on a Linux desktop of the test's own: an incoming call pushed by
+// the local cloud is announced by the desktop's notification server and taken
+// from there; sleep and wake come from logind; the badge, autostart, opening
+// links and the tray speak the desktop's interfaces.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from './app-harness';
+import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harness';
+
+describe('the app on a Linux desktop', () => {
+  let d: LinuxDesktopApp;
+  beforeAll(async () => {
+    d = await startLinuxDesktopApp();
+  }, 90_000);
+  afterAll(async () => {
+    await d?.stop();
+  });
+
+  it('announces a pushed call with Accept and Reject; Accept takes it in the page and brings the hidden window forward; a second call is not announced', async () => {
+    const { notifications, main } = d;
+    main.hide();
+    const before = notifications.shown.length;
+    await d.ring('in-1');
+    const shown = await waitUntil(() => notifications.shown.slice(before).find((n) => n.open), 20_000, 'the notification on the server');
+    expect(shown).toMatchObject({ summary: expect.stringContaining('Sales'), body: expect.stringContaining('1112233'), icon: '', expireTimeout: 0 });
+    expect(shown.actions).toEqual(['default', '', 'action-0', 'Accept', 'action-1', 'Reject']);
+
+    // A second call while the first rings is refused by the page and never announced.
+    await d.ring('in-2');
+    await waitUntil(() => readFileSync(join(d.app.logDir, 'renderer.log'), 'utf8').includes('Could not prepare incoming call in-2'), 10_000, 'the second call refused');
+
+    notifications.invoke(shown.id, 'action-0');
+    await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 10_000, 'the call accepted in the cloud');
+    await waitUntil(() => main.isVisible(), 5_000, 'the main window forward');
+    await d.publish('CALL_ACCEPTED_EVENT', { callId: 'in-1', deviceId: d.deviceId, type: 'CALL_ACCEPTED_EVENT' });
+    await waitUntil(() => !notifications.shown.some((n) => n.id === shown.id && n.open), 10_000, 'the notification closed when ringing ended');
+    expect(notifications.shown.slice(before).filter((n) => n.id !== shown.id)).toEqual([]);
+    expect((await d.cloudCall('in-2'))?.state).toBe('ringing');
+  }, 60_000);
+
+  it('drops the push channel when logind says the computer sleeps and reconnects when it wakes', async () => {
+    const [first] = await d.connections();
+    d.logind.prepareForSleep(true);
+    await waitUntil(async () => (await d.connections()).length === 0, 10_000, 'the push channel closed for sleep');
+    d.logind.prepareForSleep(false);
+    const [again] = await waitUntil(async () => {
+      const list = await d.connections();
+      return list.length > 0 ? list : undefined;
+    }, 20_000, 'the push channel back after wake');
+    expect(again.socketId).not.toBe(first.socketId);
+    expect(readFileSync(join(d.app.logDir, 'main.log'), 'utf8')).toMatch(/The system is going to sleep[\s\S]*The system is resuming/);
+  }, 40_000);
+
+  it('marks the launcher entry while calls are missed and clears it after', async () => {
+    const { launcher, main } = d;
+    const before = launcher.updates.length;
+    await main.executeJavaScript('desktopBridge.setMissedCalls(true); true');
+    const marked = await waitUntil(() => launcher.updates.slice(before).at(-1), 5_000, 'the badge update');
+    expect(marked.properties).toMatchObject({ urgent: true, 'count-visible': false });
+    await main.executeJavaScript('desktopBridge.setMissedCalls(false); true');
+    await waitUntil(() => launcher.updates.length > before + 1, 5_000, 'the clearing update');
+    expect(launcher.updates.at(-1)!.properties).toMatchObject({ urgent: false, 'count-visible': false, count: 0 });
+  });
+
+  it('writes and removes the autostart entry, and opens web links with xdg-open but not file links', async () => {
+    const { app, main } = d;
+    const entry = join(app.desktopHome, '.config', 'autostart', 'talvo-desktop.desktop');
+    await main.executeJavaScript('desktopBridge.setStartMinimized(true)');
+    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=.*"--opened-at-login" "--start-minimized"$/m);
+    expect(await main.executeJavaScript('desktopBridge.getLaunchOnStartup()')).toBe(true);
+    await main.executeJavaScript('desktopBridge.setLaunchOnStartup(false)');
+    expect(existsSync(entry)).toBe(false);
+
+    await main.executeJavaScript(`desktopBridge.openExternal('file:///etc/passwd'); desktopBridge.openExternal('https://example.com/help?a=1'); true`);
+    await waitUntil(() => app.xdgOpened().length > 0, 5_000, 'xdg-open run');
+    expect(app.xdgOpened()).toEqual(['https://example.com/help?a=1']);
+  });
+
+  it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {
+    const { watcher, app } = d;
+    const [item] = await waitUntil(() => (watcher.items.length > 0 ? watcher.items : undefined), 10_000, 'the tray registered');
+    expect(await watcher.itemProperty(item.service, 'ToolTip')).toEqual(['', [], 'TALVO', '']);
+    const rows = (await watcher.menu(item.service)).filter((r) => r.type !== 'separator');
+    expect(rows.map((r) => r.label)).toEqual(['Show', 'About TALVO', 'Quit']);
+    const quit = new Promise<void>((resolve) => app.host.app.once('quit', () => resolve()));
+    await watcher.clickMenu(item.service, rows[2].id);
+    await quit;
+  }, 30_000);
+});
