@@ -47,6 +47,7 @@ function testDesktopEnv(userDataDir: string, desktop: Record<string, string | un
   const home = join(userDataDir, 'desktop-home');
   const bin = join(home, 'bin');
   mkdirSync(bin, { recursive: true });
+  mkdirSync(join(home, 'Downloads'), { recursive: true });
   const record = join(home, 'xdg-open.log');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
@@ -78,6 +79,11 @@ export interface StartAppOptions {
   log?: (line: string) => void;
   /** Fake microphone and speakers, so calls can ring and be taken. */
   media?: boolean;
+  /**
+   * The pages count the computer online even where the test runs without a
+   * network (the test script's loopback-only namespace), so calls can ring.
+   */
+  online?: boolean;
   /** Settings of the main process that name the local cloud (set in this process's environment once it runs). */
   mainEnv?: (cloudUrl: string) => Record<string, string>;
 }
@@ -103,7 +109,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
+  if (options.online) {
+    // The pages ask the browser whether the computer is online; here it is, as far as they are concerned.
+    await host.browserContext()?.addInitScript(`Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });`);
+  }
   const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());
+  if (options.online) {
+    // A page that loaded before the script came takes it with a reload.
+    const main = await waitUntil(() => window('main'), 10_000, 'window main');
+    if (!(await main.executeJavaScript<boolean>('navigator.onLine').catch(() => false))) {
+      main.reload();
+      await waitUntil(() => main.executeJavaScript<boolean>('navigator.onLine && document.readyState === "complete"'), 10_000, 'the main page online');
+    }
+  }
   return {
     host,
     cloud,

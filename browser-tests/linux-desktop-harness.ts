@@ -3,7 +3,9 @@
 // bus with logind, and an X display for the key grabs; the demo user signed in
 // and subscribed to the push channel, so the local cloud can ring.
 import { startLauncher, startLogind } from '../desktop-host/test-desktop/desktop-doubles';
-import { startNotificationServer, type NotificationServerDouble } from '../desktop-host/test-desktop/notification-server';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startNotificationServer, type NotificationServerDouble, type ShownNotification } from '../desktop-host/test-desktop/notification-server';
 import { startPrivateBus, type PrivateBus } from '../desktop-host/test-desktop/private-bus';
 import { startStatusNotifierWatcher, type WatcherDouble } from '../desktop-host/test-desktop/status-notifier-watcher';
 import { startXvfb, type TestDisplay } from '../desktop-host/test-desktop/xvfb';
@@ -32,6 +34,8 @@ export interface LinuxDesktopApp {
   /** The local cloud rings the demo user on the Sales line. */
   ring(id: string): Promise<void>;
   publish(event: string, data: unknown): Promise<unknown>;
+  /** The first open notification on the server after `before` that is not the welcome one; the page's call log lines in the error when none comes. */
+  announced(before: number): Promise<ShownNotification>;
   stop(): Promise<void>;
 }
 
@@ -56,6 +60,7 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
     app = await startApp({
       hostedSignIn: true,
       media: true,
+      online: true,
       desktop: { DBUS_SESSION_BUS_ADDRESS: sessionBus.address, DBUS_SYSTEM_BUS_ADDRESS: systemBus.address, DISPLAY: xvfb.display },
     });
     const running = app;
@@ -88,6 +93,14 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
       async ring(id) {
         await running.cloud.control.call('PUT', `/call-control/calls/${id}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId: `sess-${id}` });
         await publish('CALL_INCOMING_EVENT', { callId: id, sessionId: `sess-${id}`, fromNumber: '+49301112233', toNumber: SALES_LINE, phoneId: 'p1', type: 'CALL_INCOMING_EVENT' });
+      },
+      async announced(before) {
+        try {
+          return await waitUntil(() => notifications.shown.slice(before).find((n) => n.open && n.summary !== 'Welcome'), 20_000, 'the call announced');
+        } catch (error) {
+          const calls = readFileSync(join(running.logDir, 'renderer.log'), 'utf8').split('\n').filter((line) => /\[(call|ws)\]/.test(line)).slice(-15);
+          throw new Error(`${String(error)}; the page's last call lines:\n${calls.join('\n')}`);
+        }
       },
       stop,
     };

@@ -22,7 +22,7 @@ describe('the app on a Linux desktop', () => {
     main.hide();
     const before = notifications.shown.length;
     await d.ring('in-1');
-    const shown = await waitUntil(() => notifications.shown.slice(before).find((n) => n.open), 20_000, 'the notification on the server');
+    const shown = await d.announced(before);
     expect(shown).toMatchObject({ summary: expect.stringContaining('Sales'), body: expect.stringContaining('1112233'), icon: '', expireTimeout: 0 });
     expect(shown.actions).toEqual(['default', '', 'action-0', 'Accept', 'action-1', 'Reject']);
 

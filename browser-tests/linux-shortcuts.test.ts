@@ -19,7 +19,7 @@ describe('global call shortcuts of the app on an X display', () => {
     const shortcuts = d.app.host.globalShortcut as X11Shortcuts;
     expect(shortcuts.isGrabbed('CommandOrControl+Shift+A')).toBe(false);
     await d.ring('in-1');
-    await waitUntil(() => d.notifications.shown.find((n) => n.open && n.summary !== 'Welcome'), 20_000, 'the notification');
+    await d.announced(0);
     await waitUntil(() => shortcuts.isGrabbed('CommandOrControl+Shift+A') && shortcuts.isGrabbed('CommandOrControl+Shift+D'), 5_000, 'the keys grabbed on the display');
     await d.display.xdotool('key', 'ctrl+shift+a');
     await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 10_000, 'the call accepted by the shortcut');

@@ -182,6 +182,13 @@ export interface LoadFailure {
   isMainFrame: boolean;
 }
 
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  isEditable: boolean;
+  selectionText: string;
+}
+
 export type WindowEvents = {
   /** Cancellable by `event.preventDefault()`. User closes and `close()` both fire it. */
   close: [event: CancellableEvent];
@@ -208,6 +215,8 @@ export type WindowEvents = {
   'will-navigate': [event: CancellableEvent, url: string];
   /** The page crashed or its renderer went away. */
   'render-process-gone': [details: { reason: string }];
+  /** A right click on a text field or a selection (page coordinates); the page's own menu did not take it. */
+  'context-menu': [params: ContextMenuParams];
 };
 
 export type WindowOpenDecision =

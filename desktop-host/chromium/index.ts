@@ -20,7 +20,6 @@ import {
   GlobalShortcutsModel,
   IpcEventImpl,
   IpcRegistry,
-  MenusImpl,
   NativeThemeImpl,
   NotificationImpl,
   PowerMonitorImpl,
@@ -55,6 +54,7 @@ import type {
   WindowOptions,
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
+import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
 
 export interface ChromiumHostOptions {
@@ -101,7 +101,7 @@ export const APP_ORIGIN_FILE = 'app-origin.json';
 const INTERNAL_PREFIX = '/__desktop-host/';
 
 /** Services kept as a model whatever the desktop offers. */
-const ALWAYS_MODELLED = ['application menu', 'clipboard', 'error box', 'developer tools', 'downloads', 'request headers hook'] as const;
+const ALWAYS_MODELLED = ['clipboard', 'error box', 'developer tools', 'downloads', 'request headers hook'] as const;
 
 export class ChromiumHostModel implements HostModel {
   /** Set by the host: the desktop services that fell back to their model. */
@@ -185,12 +185,13 @@ function findOnPath(name: string): string | null {
   return null;
 }
 
-function downloadsDir(): string {
-  const home = os.homedir();
-  const fromEnv = process.env.XDG_DOWNLOAD_DIR;
+/** The user's downloads folder, as the desktop's environment names it. */
+function downloadsDir(env: DesktopEnv): string {
+  const home = env.HOME || os.homedir();
+  const fromEnv = env.XDG_DOWNLOAD_DIR;
   if (fromEnv) return fromEnv.replace(/^\$HOME/, home);
   try {
-    const dirs = readFileSync(path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+    const dirs = readFileSync(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
     const match = /^XDG_DOWNLOAD_DIR="?([^"\n]+)"?/m.exec(dirs);
     if (match) return match[1].replace(/^\$HOME/, home);
   } catch {
@@ -211,7 +212,14 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly app: ChromiumApp;
   readonly ipc = new IpcRegistry();
   readonly protocol: HostProtocol;
-  readonly menus = new MenusImpl();
+  readonly menus: ChromiumMenus = new ChromiumMenus({
+    focusedWindow: () => this.getFocusedWindow() ?? this.getAllWindows().find((w) => w.isVisible()) ?? null,
+    showIn: (window, request) => (window instanceof ChromiumWindow ? window.showMenuLayer(request) : Promise.resolve(false)),
+    clipboardText: () => this.clipboard.readText(),
+    writeClipboard: (text) => this.clipboard.writeText(text),
+    runRole: (window, role) => runMenuRole(this, window, role),
+    log: (line) => this.log(line),
+  });
   readonly desktop: LinuxDesktop;
   readonly notifications: DesktopNotifications;
   readonly globalShortcut: X11Shortcuts;
@@ -639,7 +647,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       if (focused) this.focusedWindow = win;
       else if (this.focusedWindow === win) this.focusedWindow = null;
     },
+    menuMessage: (win, message) => this.menus.onWorldMessage(win, message),
     windowClosed: (win) => {
+      this.menus.forget(win);
       this.windows.delete(win.id);
       this.windowsByToken.delete(win.token);
       for (const [page, w] of this.windowsByPage) if (w === win) this.windowsByPage.delete(page);
@@ -709,6 +719,58 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.server = null;
     this.desktop.close();
     this.app.releaseSingleInstanceLock();
+  }
+}
+
+/** Zoom steps of the View menu, as Chromium's own. */
+const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
+
+/** The roles of menu items that have no click of their own; the edit roles are the menu world's. */
+function runMenuRole(host: ChromiumHost, window: HostWindow, role: string): void {
+  const zoom = (next: (current: number) => number) =>
+    void window
+      .executeJavaScript<number>('Number(document.documentElement.style.zoom) || 1')
+      .then((current) => window.executeJavaScript(`document.documentElement.style.zoom = ${JSON.stringify(String(next(current)))}; true`))
+      .catch(() => {});
+  switch (role.toLowerCase()) {
+    case 'reload':
+      window.reload();
+      return;
+    case 'forcereload':
+      window.reloadIgnoringCache();
+      return;
+    case 'zoomin':
+      zoom((current) => ZOOM_LEVELS.find((level) => level > current + 0.001) ?? ZOOM_LEVELS.at(-1)!);
+      return;
+    case 'zoomout':
+      zoom((current) => [...ZOOM_LEVELS].reverse().find((level) => level < current - 0.001) ?? ZOOM_LEVELS[0]);
+      return;
+    case 'resetzoom':
+      zoom(() => 1);
+      return;
+    case 'close':
+      window.close();
+      return;
+    case 'minimize':
+      window.minimize();
+      return;
+    case 'togglefullscreen':
+      window.setFullScreen(!window.isFullScreen());
+      return;
+    case 'toggledevtools':
+      if (window.isDevToolsOpened()) window.closeDevTools();
+      else window.openDevTools();
+      return;
+    case 'quit':
+      host.app.quit();
+      return;
+    case 'cut':
+    case 'copy':
+    case 'paste':
+    case 'selectall':
+      return;
+    default:
+      host.log(`menu role ${role} is not available here`);
   }
 }
 
@@ -812,7 +874,7 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
       case 'logs':
         return path.join(this.options.userDataDir, 'logs');
       case 'downloads':
-        return downloadsDir();
+        return downloadsDir(this.options.desktopEnv ?? process.env);
       case 'temp':
         return os.tmpdir();
       case 'home':

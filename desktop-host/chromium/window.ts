@@ -12,6 +12,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { buildInitScript } from './init-script';
+import { MenuLayer, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
 
 /** What a window needs of its host. */
@@ -34,6 +35,8 @@ export interface WindowHostLink {
   createChild(parent: ChromiumWindow, decision: Extract<WindowOpenDecision, { action: 'allow' }>, details: { url: string; frameName: string }): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
   windowClosed(win: ChromiumWindow): void;
+  /** A report of the window's menu world (./menu-layer). */
+  menuMessage(win: ChromiumWindow, message: MenuWorldMessage): void;
 }
 
 type BindingMessage =
@@ -56,6 +59,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private readonly dispatcherName: string;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
+  private menuLayer: MenuLayer | null = null;
   private windowId = 0;
   private readonly opened: Promise<void>;
   private bounds: Rectangle;
@@ -149,6 +153,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.listenerCount('will-navigate') > 0 ? this.installRoute() : Promise.resolve(),
     ]);
     this.windowId = target.windowId;
+    this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
+      this.host.log(`window ${this.name}: no menus (${String(error)})`);
+      return null;
+    });
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
     for (const notice of this.pendingNotices.splice(0)) void page.evaluate(notice).catch(() => {});
@@ -260,6 +268,28 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       const e = error as { message?: unknown; name?: unknown };
       return { ok: false, error: { message: String(e?.message ?? error), name: typeof e?.name === 'string' ? e.name : 'Error' } };
     }
+  }
+
+  private onMenuMessage(message: MenuWorldMessage): void {
+    if (this.destroyed || !message || typeof message !== 'object') return;
+    if (message.type === 'context-menu') {
+      const { x, y, isEditable, selectionText } = message;
+      this.emit('context-menu', { x: Number(x) || 0, y: Number(y) || 0, isEditable: isEditable === true, selectionText: String(selectionText ?? '') });
+      return;
+    }
+    this.host.menuMessage(this, message);
+  }
+
+  /** Draws a menu of the host in the window's page; false when the page cannot show one now. */
+  async showMenuLayer(request: MenuShowRequest): Promise<boolean> {
+    await this.opened;
+    if (this.destroyed || !this.menuLayer) return false;
+    return this.menuLayer.show(request);
+  }
+
+  /** The host's menu open in the window, or null (host tooling and tests). */
+  async shownMenu(): Promise<MenuDescription | null> {
+    return (await this.menuLayer?.describe()) ?? null;
   }
 
   /** Address of the current document when its origin may use the bridge, else null. */

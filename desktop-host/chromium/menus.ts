@@ -1,0 +1,110 @@
+// Menus of the Chromium host: every menu the main process builds can pop up in
+// a window, drawn by the window's menu world (./menu-layer). The application
+// menu is each app window's menu bar, opened with Alt or F10.
+import { MenuImpl, MenusImpl } from '../common/services';
+import type { HostMenu, HostWindow, MenuItemOptions } from '../types';
+import { menuRows, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
+
+/** What the menus need of the host and its windows. */
+export interface MenuHost {
+  /** The window a pop-up without a window goes to. */
+  focusedWindow(): HostWindow | null;
+  /** Draws a menu in a window; false when the window cannot show one now. */
+  showIn(window: HostWindow, request: MenuShowRequest): Promise<boolean>;
+  clipboardText(): string;
+  writeClipboard(text: string): void;
+  /** The host's own handling of an item's role (reload, zoom, close, quit…). */
+  runRole(window: HostWindow, role: string): void;
+  log(line: string): void;
+}
+
+class ChromiumMenu extends MenuImpl {
+  constructor(
+    items: readonly MenuItemOptions[],
+    private readonly owner: ChromiumMenus,
+  ) {
+    super(items);
+  }
+
+  override popup(options?: { window?: HostWindow; x?: number; y?: number }): void {
+    super.popup(options);
+    this.owner.present(this, 'popup', options ?? {});
+  }
+}
+
+interface OpenMenu {
+  window: HostWindow;
+  byId: Map<number, MenuItemOptions>;
+}
+
+export class ChromiumMenus extends MenusImpl {
+  /** The menu each window shows now. */
+  private readonly open = new Map<HostWindow, OpenMenu>();
+
+  constructor(private readonly host: MenuHost) {
+    super();
+  }
+
+  override buildFromTemplate(template: MenuItemOptions[]): HostMenu {
+    return new ChromiumMenu(template, this);
+  }
+
+  /** Shows `menu` in a window: at a point, or as the window's menu bar. */
+  present(menu: HostMenu, kind: 'popup' | 'bar', options: { window?: HostWindow; x?: number; y?: number }): void {
+    const window = options.window ?? this.host.focusedWindow();
+    if (!window || window.isDestroyed()) return;
+    const { rows, byId } = menuRows(menu.items);
+    if (rows.length === 0) return;
+    this.open.set(window, { window, byId });
+    const request: MenuShowRequest = { kind, rows, x: options.x, y: options.y, clipboard: this.host.clipboardText() };
+    void this.host.showIn(window, request).then((shown) => {
+      if (!shown && this.open.get(window)?.byId === byId) this.open.delete(window);
+    });
+  }
+
+  /** The application menu as the window's menu bar (Alt or F10 in the window). */
+  showMenuBar(window: HostWindow): void {
+    const menu = this.getApplicationMenu();
+    if (menu) this.present(menu, 'bar', { window });
+  }
+
+  /** A report of a window's menu world. */
+  onWorldMessage(window: HostWindow, message: MenuWorldMessage): void {
+    switch (message.type) {
+      case 'menu-bar':
+        this.showMenuBar(window);
+        return;
+      case 'copy':
+        if (typeof message.text === 'string') this.host.writeClipboard(message.text);
+        return;
+      case 'closed':
+        this.open.delete(window);
+        return;
+      case 'choose': {
+        const open = this.open.get(window);
+        this.open.delete(window);
+        const item = open?.byId.get(Number(message.id));
+        if (!item || item.enabled === false || item.type === 'separator') return;
+        this.choose(window, item);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private choose(window: HostWindow, item: MenuItemOptions): void {
+    if (item.type === 'checkbox') item.checked = !item.checked;
+    try {
+      if (item.click) item.click();
+      else if (item.role) this.host.runRole(window, item.role);
+    } catch (error) {
+      this.host.log(`menu item ${item.label ?? item.role ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+    }
+  }
+
+  /** Forgets a window's menu when it goes. */
+  forget(window: HostWindow): void {
+    this.open.delete(window);
+  }
+}
