@@ -18,9 +18,10 @@ import {
   useHover,
   useInteractions,
   useRole,
+  type FloatingRootContext,
   type Placement,
 } from '@floating-ui/react';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
 import { Divider } from './Divider';
@@ -44,13 +45,24 @@ export interface ClickPopoverProps {
   usePortal?: boolean;
   className?: string;
   popoverClassName?: string;
+  /** Tab and Shift+Tab stay inside the open popover; a click outside still closes it. */
+  trapFocus?: boolean;
+}
+
+function TrapFocus({ context, trap, children }: { context: FloatingRootContext; trap: boolean; children: ReactElement }) {
+  if (!trap) return children;
+  return (
+    <FloatingFocusManager context={context} modal initialFocus={0} returnFocus>
+      {children}
+    </FloatingFocusManager>
+  );
 }
 
 function Portal({ use, children }: { use?: boolean; children: ReactNode }) {
   return use ? <FloatingPortal>{children}</FloatingPortal> : <>{children}</>;
 }
 
-export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName }: ClickPopoverProps) {
+export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName, trapFocus = false }: ClickPopoverProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
@@ -66,9 +78,11 @@ export function ClickPopover({ renderTrigger, content, placement = 'top', paddin
       {renderTrigger(refs.setReference, getReferenceProps())}
       {open ? (
         <Portal use={usePortal}>
-          <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
-            {typeof content === 'function' ? content(close) : content}
-          </div>
+          <TrapFocus context={context} trap={trapFocus}>
+            <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
+              {typeof content === 'function' ? content(close) : content}
+            </div>
+          </TrapFocus>
         </Portal>
       ) : null}
     </span>

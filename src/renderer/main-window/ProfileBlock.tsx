@@ -10,9 +10,10 @@ import type { User } from '../domain/lib';
 import { UserStatusState } from '../domain/lib/integration-types';
 import { appLogger } from '../domain/logger';
 import { findDevice, getEffectiveDevice, type AudioDevice, type AudioDeviceKind } from '../calls/devices/devices';
-import { ClickPopover } from '../kit/Popovers';
+import { Avatar, UserStatusText } from '../kit/Avatar';
+import { ClickPopover, Tooltip } from '../kit/Popovers';
 import { ToggleSwitch } from '../kit/Toggles';
-import { CloseIcon, ExclamationTriangleIcon, MicIcon } from '../kit/icons';
+import { CloseIcon, ExclamationTriangleIcon, InfoCircleIcon, MicIcon } from '../kit/icons';
 import { doc, getFirestore, updateDoc } from '../platform';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { useDialog } from '../shell/dialogs/DialogProvider';
@@ -41,24 +42,6 @@ export function getAvatarUrl(user: Pick<User, 'avatarUrl'>, webUser?: Webuser): 
   return user.avatarUrl ?? null;
 }
 
-function initials(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((part) => part[0]?.toUpperCase() ?? '')
-    .join('');
-}
-
-function ProfileAvatar({ name, picture, presence }: { name: string; picture: string | null; presence?: UserStatusState }) {
-  return (
-    <span className="tb-profile-avatar" data-size="small" data-presence={presence}>
-      {picture ? <img src={picture} alt="" /> : <span aria-hidden="true">{initials(name)}</span>}
-      {presence ? <span className={`tb-profile-avatar__presence tb-presence--${presence.toLowerCase()}`} /> : null}
-    </span>
-  );
-}
-
 export interface DeviceMenuProps {
   id: string;
   icon: ReactNode;
@@ -75,6 +58,7 @@ export function DeviceMenu({ id, icon, options, selectedOption, onChange, label,
     <ClickPopover
       placement="right"
       offset={8}
+      trapFocus={options.length > 0}
       renderTrigger={(ref, props) => (
         <button ref={ref} type="button" className="tb-device-menu__trigger" title={triggerLabel} aria-label={triggerLabel} {...props}>
           {icon}
@@ -202,7 +186,9 @@ export function AvatarMenu({
           <>
             {t(k.global_button_busy_label)}
             {hasMicrosoftPresenceConnector ? (
-              <span className="tb-avatar-menu__teams" title={t(k.global_toolTip_microsoftTeamsSyncing_text)} />
+              <Tooltip className="tb-avatar-menu__teams" tooltipContent={t(k.global_toolTip_microsoftTeamsSyncing_text)}>
+                <InfoCircleIcon aria-label={t(k.global_toolTip_microsoftTeamsSyncing_text)} />
+              </Tooltip>
             ) : null}
           </>
         }
@@ -288,9 +274,11 @@ export function ProfileBlock({ user, userStatus, webUser }: { user: User; userSt
               id="avatar-menu"
               {...props}
             >
-              <ProfileAvatar name={name} picture={getAvatarUrl(user, webUser)} presence={userStatus} />
-              <span className="tb-profile-block__name">{name}</span>
-              {userStatus ? <span className="tb-profile-block__status" data-status={userStatus}>{userStatus}</span> : null}
+              <Avatar size="small" type="contact" status={userStatus} src={getAvatarUrl(user, webUser)} name={name} />
+              <span className="tb-profile-block__text">
+                <span className="tb-profile-block__name">{name}</span>
+                {userStatus ? <UserStatusText status={userStatus} /> : null}
+              </span>
             </button>
           )}
           content={(close) => (

@@ -15,6 +15,9 @@ import { phoneSyncApi } from '../state/api/phoneSyncApi';
 import { addDialedInChannel, loadChannels, type ChannelDocument } from '../state/slices/account';
 import { updateFeatureFlags } from '../state/slices/featureFlags';
 import { updateDevices, updateAdditionalOutput } from '../state/slices/settings';
+import { setMicrosoftPresenceConnector } from '../state/slices/user';
+import { UserStatusState } from '../domain/lib/integration-types';
+import userEvent from '@testing-library/user-event';
 import { createPageQueryClient, QueryCacheProvider } from '../state/query/queryCache';
 import { createUserStore, CurrentUserProvider } from '../state/store';
 import type { MainWindowCall } from './callsContext';
@@ -323,13 +326,49 @@ describe('sidebar', () => {
 });
 
 describe('profile block and avatar menu', () => {
-  const renderBlock = (currentUser = user()) =>
+  const renderBlock = (currentUser = user(), userStatus?: UserStatusState) =>
     render(
       <Tree path="/main/channels/private" currentUser={currentUser}>
-        <ProfileBlock user={currentUser} />
+        <ProfileBlock user={currentUser} userStatus={userStatus} />
       </Tree>,
     );
   const openMenu = () => fireEvent.click(screen.getByRole('button', { name: /Anna Berger/ }));
+
+  it('shows the kit avatar with the initials and the presence in words, never the raw status', () => {
+    renderBlock(user({ firstName: 'Anna Maria', lastName: 'Schmidt' }), UserStatusState.ONLINE);
+    const block = screen.getByTestId('profile-block');
+    expect(within(block).getByTestId('avatar-fallback').textContent).toBe('AS');
+    expect(within(block).getByTestId('status-dot')).toBeTruthy();
+    expect(within(block).getByTestId('status-text').textContent).toBe('Available in TALVO');
+    expect(block.textContent).not.toContain('ONLINE');
+  });
+
+  it('the Teams hint of the busy switch is the kit tooltip', () => {
+    store.dispatch(setMicrosoftPresenceConnector(true));
+    renderBlock();
+    openMenu();
+    expect(screen.getByRole('tooltip').textContent).toBe('Your status is forwarded to Microsoft Teams');
+  });
+
+  it('a device menu keeps the focus among its entries until it closes', async () => {
+    store.dispatch(
+      updateDevices([
+        { id: 'i1', name: 'Built-in microphone', type: 'input' },
+        { id: 'i2', name: 'Headset microphone', type: 'input' },
+      ]),
+    );
+    renderBlock();
+    const keys = userEvent.setup();
+    await keys.click(screen.getByRole('button', { name: 'Choose microphone' }));
+    const menu = document.getElementById('input-device-menu')!;
+    await vi.waitFor(() => expect(menu.contains(document.activeElement)).toBe(true));
+    for (let i = 0; i < 4; i += 1) {
+      await keys.tab();
+      await vi.waitFor(() => expect(menu.contains(document.activeElement)).toBe(true));
+    }
+    await keys.keyboard('{Escape}');
+    await vi.waitFor(() => expect(document.getElementById('input-device-menu')).toBeNull());
+  });
 
   it('shows the update hint after an update until it is closed in the menu', async () => {
     const bridge = fakeBridge({ hasUpdatedToVersion: vi.fn(async () => '3.2.1') });
