@@ -39,20 +39,46 @@ import {
   getCallViewState,
   getHangupHintLabel,
   isAnonymousCall,
-  isCallControllable,
   isOutgoing,
   nextSlideOverHintCount,
   SLIDE_OVER_HINT_COUNT_KEY,
   getCallRemoteNumber,
   type CallViewState,
 } from './callViewState';
-import { DtmfDialpad } from './DtmfDialpad';
+import { DtmfDialpad, tonesToSend } from './DtmfDialpad';
 import './callScreen.css';
 
 const ALL_SCOPES = Object.values(HotkeyScope);
-const DTMF_TEXT = /^[0-9*#]+$/;
 
 type NoteSetter = (html: string | undefined) => void;
+
+/**
+ * Closes finished calls: an unanswered queue call at once, others 2.5 s after
+ * each change that finds them finished. A timer closes the calls it was started
+ * for, never a call that came in the meantime.
+ */
+export function useCloseFinishedCalls(
+  calls: readonly CallSnapshot[],
+  activeCall: CallSnapshot,
+  channels: ReadonlyArray<{ id: string; type: string }>,
+  closeCall: (callId: string) => void,
+  user: unknown,
+): void {
+  const close = useRef(closeCall);
+  close.current = closeCall;
+  useEffect(() => {
+    const decision = decideCloseFinishedCalls(calls, activeCall, channels);
+    if (decision.kind === 'none') return;
+    if (decision.kind === 'now') {
+      decision.callIds.forEach((id) => close.current(id));
+      return;
+    }
+    // Not cancelled: closing a call that is already closed does nothing.
+    setTimeout(() => decision.callIds.forEach((id) => close.current(id)), FINISHED_CALL_CLOSE_MS);
+    // Runs again when the calls, the channels or the user change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [calls, channels, user]);
+}
 
 export function CallDurationTimer({ start, end }: { start: number; end?: number | null }) {
   const [elapsed, setElapsed] = useState(() => Math.max(0, Math.floor((Date.now() - start) / 1000)));
@@ -220,13 +246,10 @@ export function CallArea({
   }, [calls, call.id, showDialog]);
 
   const setDialpad = (text: string) => {
-    const previous = call.actions.dtmf;
-    if (DTMF_TEXT.test(text) && isCallControllable(call) && text.startsWith(previous)) {
-      try {
-        for (let end = previous.length + 1; end <= text.length; end += 1) call.actions.sendDTMF(text.slice(0, end));
-      } catch (error) {
-        appLogger.error('Could not send DTMF', error);
-      }
+    try {
+      for (const tones of tonesToSend(call.actions.dtmf, text, call)) call.actions.sendDTMF(tones);
+    } catch (error) {
+      appLogger.error('Could not send DTMF', error);
     }
     trackCallInteraction('DIALPAD_INPUT', 'DIALPAD_INPUT_FIELD');
   };
@@ -279,19 +302,7 @@ export function CallScreen({ call: activeCall }: { call: CallSnapshot }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [calls, user]);
 
-  const close = useRef(closeCall);
-  close.current = closeCall;
-  useEffect(() => {
-    const decision = decideCloseFinishedCalls(calls, activeCall, channels);
-    if (decision.kind === 'none') return;
-    if (decision.kind === 'now') {
-      decision.callIds.forEach((id) => close.current(id));
-      return;
-    }
-    // Not cancelled: closing a call that is already closed does nothing.
-    setTimeout(() => decision.callIds.forEach((id) => close.current(id)), FINISHED_CALL_CLOSE_MS);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [calls, channels, user]);
+  useCloseFinishedCalls(calls, activeCall, channels, closeCall, user);
 
   useEffect(() => {
     const call = findCallToLog(calls, activeCall);

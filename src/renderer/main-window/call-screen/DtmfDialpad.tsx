@@ -1,7 +1,9 @@
 // Touch tones during a call: twelve keys and a field that shows the tones the
 // call has sent; typing and pasting only add, nothing edits backwards.
 import { useEffect, useRef, type ClipboardEvent } from 'react';
+import type { CallModelState } from '../../calls/call-state';
 import { StarPadIcon } from './callIcons';
+import { isCallControllable } from './callViewState';
 
 export const DTMF_FIELD_MAX_CHARS = 14;
 
@@ -19,6 +21,19 @@ export const DIALPAD_KEYS: ReadonlyArray<{ key: string; sub: string | null }> = 
   { key: '0', sub: '+' },
   { key: '#', sub: null },
 ];
+
+const DTMF_TEXT = /^[0-9*#]+$/;
+
+/**
+ * The texts to hand to the call's sendDTMF for a new field text, one per added
+ * character: only tones, only while the call can be controlled.
+ */
+export function tonesToSend(previous: string, text: string, call: { state: CallModelState | string }): string[] {
+  if (!DTMF_TEXT.test(text) || !isCallControllable(call) || !text.startsWith(previous)) return [];
+  const texts: string[] = [];
+  for (let end = previous.length + 1; end <= text.length; end += 1) texts.push(text.slice(0, end));
+  return texts;
+}
 
 /** The field text: long sequences show "..." and their last 14 characters. */
 export function dtmfFieldText(dtmf: string): string {
