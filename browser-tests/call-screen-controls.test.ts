@@ -3,7 +3,7 @@
 // the Chromium host against the local cloud, with fake media devices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
-import { CRM_CALLER, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { CRM_CALLER, noteFigure, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const viewState = `${screen}?.dataset.viewState`;
@@ -54,6 +54,7 @@ describe('call screen: endings, recording, transfer and rating', () => {
     const endedAt = Date.now();
     await s.shotBothThemes('missed');
     await s.waitFor(`!${screen}`, 'the missed call closed', 8000);
+    noteFigure('missed call closed after', Date.now() - endedAt);
     expect(Date.now() - endedAt).toBeGreaterThanOrEqual(2000);
 
     // A queue call nobody took: closed without the ended view's delay.
@@ -62,6 +63,7 @@ describe('call screen: endings, recording, transfer and rating', () => {
     await s.endEvent('cs-m2', 'sess-cs-m2', { reason: 'CANCELLED', established: false, channelId: 'sales' });
     const queueEndedAt = Date.now();
     await s.waitFor(`!${screen}`, 'the queue call closed', 8000);
+    noteFigure('missed queue call closed after', Date.now() - queueEndedAt);
     expect(Date.now() - queueEndedAt).toBeLessThan(2000);
 
     // Taken by another device of the user.
@@ -95,6 +97,7 @@ describe('call screen: endings, recording, transfer and rating', () => {
     await unhover();
     await s.waitFor(`${recordingLabel} === 'Continue'`, 'Continue after saving', 6000);
     const saving = Date.now() - stoppedAt;
+    noteFigure('recording saving shown for', saving);
     expect(saving).toBeGreaterThanOrEqual(1900);
     expect(saving).toBeLessThan(4000);
 

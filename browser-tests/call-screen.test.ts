@@ -4,7 +4,7 @@
 // closing after 2.5 s, and the review that writes the note and the call log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
-import { CRM_CALLER, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { CRM_CALLER, noteFigure, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const viewState = `${screen}?.dataset.viewState`;
@@ -93,6 +93,7 @@ describe('call screen and post-call review', () => {
     expect(await textOf('.tb-post-call__close-button')).toMatch(/^0:(10|09|08) Save and close$/);
     await s.waitFor(`!${screen}`, 'the screen closed', 8000);
     const closedAfter = Date.now() - endedAt;
+    noteFigure('ended call closed after', closedAfter);
     expect(closedAfter).toBeGreaterThanOrEqual(2300);
     expect(closedAfter).toBeLessThan(5000);
     await s.shotBothThemes('review-full');

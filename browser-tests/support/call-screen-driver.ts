@@ -1,7 +1,7 @@
 // Drives calls of the signed-in real app for the call-screen tests: the local
 // cloud announces, accepts and ends calls as the backend would, keeps the inbox
 // event document, and the page is read, clicked, typed into and photographed.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -41,6 +41,12 @@ export interface CallScreenApp {
   tones(callId: string): string;
   inboxEventPath(sessionId: string, channelId?: string): string;
   stop(): Promise<void>;
+}
+
+/** Notes a measured figure in the test output, one JSON line each. */
+export function noteFigure(name: string, ms: number): void {
+  mkdirSync(SHOTS, { recursive: true });
+  appendFileSync(resolve(SHOTS, 'figures.jsonl'), `${JSON.stringify({ name, ms, at: new Date().toISOString() })}\n`);
 }
 
 export interface CallScreenOptions {
