@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_UID, hostedSignInSource, waitUntil } from './app-harness';
-import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, spawnApp, type AppProcess } from './app-process';
+import { DEMO_UID, waitUntil } from './app-harness';
+import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
 afterEach(async () => {
@@ -35,17 +35,6 @@ async function connect(dir: string, notPort?: number): Promise<{ browser: Browse
   running.browsers.push(browser);
   const main = await appPage(browser, isMainPage, 'the main window');
   return { browser, port, main };
-}
-
-const signedIn = (main: Page) => waitUntil(() => main.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main view');
-
-async function signIn(browser: Browser, main: Page): Promise<void> {
-  await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
-  await main.evaluate(`document.getElementById('login-button').click()`);
-  const oauth = await appPage(browser, (url) => url.startsWith('http') && !url.includes('/index.html') && !url.includes('/__desktop-host/'), 'the sign-in window');
-  await waitUntil(() => oauth.evaluate(`!!document.getElementById('email')`), 20_000, 'the sign-in form');
-  await oauth.evaluate(hostedSignInSource('demo@example.com', 'demo-softphone'));
-  await signedIn(main);
 }
 
 /** What a restart must keep, read from the main page. */

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { waitUntil } from './app-harness';
+import { hostedSignInSource, waitUntil } from './app-harness';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUILT_ENTRY = join(PROJECT_ROOT, 'dist', 'main', 'start.mjs');
@@ -103,4 +103,17 @@ export async function endProcess(pid: number | undefined): Promise<void> {
 export function removeDir(dir: string): void {
   // The browser may still be writing its profile as it goes.
   rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+}
+
+/** Waits for the signed-in main view. */
+export const signedIn = (main: Page) => waitUntil(() => main.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main view');
+
+/** Signs the demo user in through the login page and the sign-in window. */
+export async function signIn(browser: Browser, main: Page): Promise<void> {
+  await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
+  await main.evaluate(`document.getElementById('login-button').click()`);
+  const oauth = await appPage(browser, (url) => url.startsWith('http') && !url.includes('/index.html') && !url.includes('/__desktop-host/'), 'the sign-in window');
+  await waitUntil(() => oauth.evaluate(`!!document.getElementById('email')`), 20_000, 'the sign-in form');
+  await oauth.evaluate(hostedSignInSource('demo@example.com', 'demo-softphone'));
+  await signedIn(main);
 }

@@ -2,7 +2,8 @@
 # Installs what the app and its tests need on a fresh Debian machine with Node 20:
 # the npm packages when missing, Debian's chromium and espeak-ng (and xvfb without a display),
 # and the desktop pieces the app speaks to and its tests run: a D-Bus daemon for
-# the private test buses, Xvfb and xdotool for key grabs, xdg-utils.
+# the private test buses, Xvfb and xdotool for key grabs, xdg-utils, a window
+# manager and xwd for pictures of the screen.
 # As root it installs with apt-get; otherwise it prints the command and stops.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -26,6 +27,9 @@ command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v xdg-open >/dev/null 2>&1 || need+=(xdg-utils)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+# A window manager and a screen grabber: the desktop tests look at the app as a user's desktop shows it.
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v xwd >/dev/null 2>&1 || need+=(x11-apps)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "Installing ${need[*]} with apt-get..."

@@ -56,6 +56,7 @@ import type {
 import type { InstanceLock, InstanceMessage } from './single-instance';
 import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
+import { closeDevToolsWindows, pageGuardSource, quietProfile, withdrawXWindow } from './page-guards';
 
 export interface ChromiumHostOptions {
   appName: string;
@@ -88,6 +89,8 @@ export interface ChromiumHostOptions {
   desktopEnv?: DesktopEnv;
   /** The command that starts the application, for desktop entries; default this Node process and its script. */
   launchCommand?: string[];
+  /** Whether the browser's developer tools may open; default: in a development build or with `--enableDevTools`. */
+  devTools?: boolean;
 }
 
 /** Set in the environment of a relaunched process: the id of the process it replaces. */
@@ -249,6 +252,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private nextWindowId = 1;
   private focusedWindow: ChromiumWindow | null = null;
   private readonly bindingName = `__desktopHost_${randomToken().slice(0, 12)}`;
+  /** The anchor page's title, by which the host finds its window on the desktop. */
+  private readonly anchorTitle = `anchor-${randomToken().slice(0, 16)}`;
   private readonly startedAt = Date.now();
   private userAgent = '';
   private launchPromise: Promise<void> | null = null;
@@ -330,6 +335,9 @@ class ChromiumHost implements ChromiumDesktopHost {
     const isRoot = process.getuid?.() === 0;
     const args = [
       `--app=${this.protocol.appOrigin}${INTERNAL_PREFIX}anchor`,
+      // The anchor window starts out of sight, until the host has withdrawn it.
+      '--window-position=-32000,-32000',
+      '--window-size=1,1',
       `--class=${this.options.appName}`,
       `--lang=${this.app.getLocale()}`,
       '--no-first-run',
@@ -355,6 +363,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const isRoot = process.getuid?.() === 0;
     const profile = path.join(this.options.userDataDir, 'profile');
     mkdirSync(profile, { recursive: true });
+    quietProfile(profile);
     const executable = this.chromiumPath();
     accessSync(executable, constants.X_OK);
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
@@ -378,6 +387,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The admission cookie: a session cookie of the app origin alone, out of
     // the pages' reach, never sent from another site's pages.
     await this.admit();
+    await context.addInitScript(pageGuardSource(this.devToolsAllowed()));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const anchor = context.pages()[0] ?? (await context.waitForEvent('page'));
@@ -390,12 +400,17 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
       return win.handleBinding(source.frame, message);
     });
+    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(anchor), this.log);
     if (!this.headless) {
-      void context
-        .newCDPSession(anchor)
-        .then(async (cdp) => {
-          const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      // The anchor window is the browser's, not the app's: taken off the
+      // desktop and out of the window list (minimised where that fails).
+      void withdrawXWindow(this.anchorTitle, process.env)
+        .then((withdrawn) => {
+          if (withdrawn) return;
+          return context.newCDPSession(anchor).then(async (cdp) => {
+            const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+            await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+          });
         })
         .catch(() => {});
     }
@@ -414,6 +429,10 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.timings.launchMs = Date.now() - this.startedAt;
     this.log(`Chromium ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
     this.app.markReady();
+  }
+
+  private devToolsAllowed(): boolean {
+    return this.options.devTools ?? (!this.options.isPackaged || (this.options.argv ?? process.argv).includes('--enableDevTools'));
   }
 
   private async applyPermissions(): Promise<void> {
@@ -525,7 +544,19 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (req.url === `${INTERNAL_PREFIX}anchor` && req.method === 'GET') {
       // The hidden page every window is opened from. Being an app page of the
       // app origin, the windows it opens are app windows without an address bar.
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end('<!doctype html><title>\u200b</title>');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(`<!doctype html><title>${this.anchorTitle}</title>`);
+      return;
+    }
+    if (req.url?.startsWith(`${INTERNAL_PREFIX}blank?`) && req.method === 'GET') {
+      // The first page of every window, until its own: the window's title on
+      // its background, never a browser address.
+      const query = new URL(req.url, 'http://app').searchParams;
+      // A window without a title of its own goes by the product's name.
+      const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
+      const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
+        .end(`<!doctype html><meta name="color-scheme" content="light dark"><title>${title}</title><style>html{background:${background}}</style>`);
       return;
     }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
@@ -571,10 +602,9 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   private onPage(page: Page): void {
     const url = page.url();
-    const hash = url.startsWith('about:blank#') ? url : '';
-    const resolve = hash ? this.markers.get(hash) : undefined;
+    const resolve = this.markers.get(url);
     if (resolve) {
-      this.markers.delete(hash);
+      this.markers.delete(url);
       resolve(page);
       return;
     }
@@ -667,7 +697,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
     await anchor.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`);
     const opened = await page;
-    const win = [...this.windows.values()].find((w) => `about:blank#${w.token.slice(0, 16)}` === marker);
+    const win = [...this.windows.values()].find((w) => marker.endsWith(`#${w.token.slice(0, 16)}`));
     if (win) this.windowsByPage.set(opened, win);
     return opened;
   }
@@ -1042,4 +1072,8 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   isOnline(): boolean {
     return this.options.online ?? hasNetwork();
   }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

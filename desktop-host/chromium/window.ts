@@ -125,7 +125,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   }
 
   private async open(): Promise<void> {
-    const marker = `about:blank#${this.token.slice(0, 16)}`;
+    const blank = new URLSearchParams({ title: this.title });
+    const marker = `${this.host.appOrigin()}/__desktop-host/blank?${blank}#${this.token.slice(0, 16)}`;
     const page = await this.host.openPage(marker, this.bounds);
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});

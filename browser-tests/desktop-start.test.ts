@@ -1,0 +1,105 @@
+// The built app started on a desktop with a window manager, as a user sees
+// it: only the app's own windows, by their titles, in the window list; no
+// browser menu on a right click; the developer tools' keys inert unless the
+// build allows them. Pictures of the screen go to the test output folder.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from './app-harness';
+import { appPage, connectToApp, endProcess, isMainPage, PROJECT_ROOT, removeDir, signIn, spawnApp, type AppProcess } from './app-process';
+import { startXDesktop, type XDesktop } from './support/x-desktop';
+
+const SHOTS = join(PROJECT_ROOT, 'test-output', 'desktop');
+
+/** Whether something shows up within the time a user would notice it. */
+const appears = (probe: () => Promise<boolean>, withinMs = 2_000) => waitUntil(probe, withinMs).then(
+  () => true,
+  () => false,
+);
+
+describe('the app on a desktop', () => {
+  let x: XDesktop;
+  const started: { app: AppProcess; dir: string }[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    x = await startXDesktop();
+  });
+
+  afterAll(async () => {
+    for (const { app, dir } of started) {
+      await endProcess(app.child.pid);
+      removeDir(dir);
+    }
+    await x?.stop();
+  });
+
+  async function start(args: string[]) {
+    const dir = mkdtempSync(join(tmpdir(), 'desktop-start-'));
+    const app = spawnApp(dir, args, { DISPLAY: x.display });
+    started.push({ app, dir });
+    const { browser } = await connectToApp(dir);
+    return { app, dir, browser };
+  }
+
+  it.each([
+    { build: 'a packaged build', args: ['--skipUpdates'], devTools: false, shots: true },
+    { build: 'a build started with --enableDevTools', args: ['--skipUpdates', '--enableDevTools'], devTools: true, shots: false },
+  ])('in $build lists only the app window, shows no browser menu, and the developer-tools keys open them: $devTools', async ({ args, devTools, shots }) => {
+    const { app, browser } = await start(args);
+    if (shots) {
+      // The cold start, before the page has drawn.
+      await waitUntil(async () => (await x.listedWindows()).length > 0, 30_000, 'a first window');
+      await x.screenshot(join(SHOTS, 'cold-start.png'));
+    }
+    const main = await appPage(browser, isMainPage, 'the main page');
+    await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the signed-out page');
+    let windows = await x.listedWindows();
+    const listed = await waitUntil(async () => {
+      windows = await x.listedWindows();
+      return windows.length === 1 && windows[0].viewable ? windows : null;
+    }, 10_000, 'the main window alone in the window list').catch((error) => {
+      throw new Error(`${(error as Error).message}: ${JSON.stringify(windows)}`);
+    });
+    expect(listed.map((w) => w.title)).toEqual(['TALVO']);
+    if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
+
+    // A right click on the page draws nothing of the browser's.
+    const drawn = await x.drawnWindows();
+    const clicked = main.evaluate(`new Promise((resolve) => addEventListener('contextmenu', () => resolve(true), { once: true }))`);
+    await x.xdotool('mousemove', '--sync', '640', '300');
+    await x.xdotool('click', '3');
+    expect(await clicked).toBe(true);
+    expect(await appears(async () => (await x.drawnWindows()).join() !== drawn.join())).toBe(false);
+    await x.xdotool('key', 'Escape');
+
+    await x.xdotool('windowactivate', '--sync', String(parseInt(listed[0].id, 16)));
+    const seen = main.evaluate<string[]>(`new Promise((resolve) => {
+      const keys = [];
+      const awaited = ${JSON.stringify(devTools ? ['F12', 'ControlLeft'] : ['F12', 'KeyI'])};
+      addEventListener('keyup', (e) => { keys.push(e.code); if (awaited.every((k) => keys.includes(k))) resolve(keys); });
+      // Keys that went to another window never come.
+      setTimeout(() => resolve(keys), 10000);
+    })`);
+    await x.xdotool('key', 'F12');
+    await x.xdotool('key', 'ctrl+shift+i');
+    // The presses reached the page, so the browser has had them too (with
+    // developer tools, the first opens them and the second goes there).
+    expect(await seen).toEqual(expect.arrayContaining(devTools ? ['F12'] : ['F12', 'KeyI']));
+    const devToolsShown = async () => (await x.listedWindows()).some((w) => w.title.startsWith('DevTools'));
+    expect(await appears(devToolsShown, devTools ? 10_000 : 2_000)).toBe(devTools);
+    if (!devTools) expect((await x.listedWindows()).map((w) => w.title)).toEqual(['TALVO']);
+    if (shots) {
+      await signIn(browser, main);
+      // The sign-in window has gone again: the main window alone.
+      await waitUntil(async () => (await x.listedWindows()).length === 1, 10_000, 'the sign-in window to close');
+      // The picture once the channel's page has its data.
+      await waitUntil(() => main.evaluate(`!document.querySelector('[data-testid="channel-skeleton"]') && !document.body.textContent.includes('Reconnecting')`), 20_000, 'the loaded channel page').catch(() => {});
+      await main.evaluate(`document.fonts.ready.then(() => true)`);
+      await x.screenshot(join(SHOTS, 'signed-in.png'));
+    }
+    await browser.close();
+    await endProcess(app.child.pid);
+  }, 120_000);
+});

@@ -1,0 +1,121 @@
+// A desktop under Xvfb with a window manager, as a user has it: the windows it
+// lists (the window list a task bar shows), their titles, and pictures of the
+// whole screen.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { crc32, deflateSync } from 'node:zlib';
+import { startXvfb, type TestDisplay } from '../../desktop-host/test-desktop/xvfb';
+
+const run = promisify(execFile);
+
+export interface XWindowInfo {
+  id: string;
+  title: string;
+  /** Shown on the desktop (mapped and not minimised). */
+  viewable: boolean;
+}
+
+export interface XDesktop extends TestDisplay {
+  /** The top-level windows the window manager lists (_NET_CLIENT_LIST), with their titles. */
+  listedWindows(): Promise<XWindowInfo[]>;
+  /** Every window drawn on the screen right now, listed or not (menus, bubbles, pop-ups). */
+  drawnWindows(): Promise<string[]>;
+  /** A PNG of the whole screen. */
+  screenshot(file: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function xprop(display: string, ...args: string[]): Promise<string> {
+  return (await run('xprop', ['-display', display, ...args])).stdout;
+}
+
+export async function startXDesktop(): Promise<XDesktop> {
+  const display = await startXvfb();
+  const wm: ChildProcess = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: 'ignore' });
+  // The window manager is up once it has claimed the screen's supporting-window property.
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const root = await xprop(display.display, '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
+    if (/window id #/.test(root)) break;
+    if (Date.now() > end) throw new Error('The window manager did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const env = { ...process.env, DISPLAY: display.display };
+  return {
+    ...display,
+    async listedWindows() {
+      const list = await xprop(display.display, '-root', '_NET_CLIENT_LIST');
+      const ids = list.match(/0x[0-9a-f]+/gi) ?? [];
+      const out: XWindowInfo[] = [];
+      for (const id of ids) {
+        const props = await xprop(display.display, '-id', id, '_NET_WM_NAME', 'WM_NAME', '_NET_WM_STATE').catch(() => '');
+        const title = /_NET_WM_NAME\(UTF8_STRING\) = "(.*)"/.exec(props)?.[1] ?? /WM_NAME\([A-Z_]+\) = "(.*)"/.exec(props)?.[1] ?? '';
+        const info = (await run('xwininfo', ['-display', display.display, '-id', id], { env }).catch(() => ({ stdout: '' }))).stdout;
+        out.push({ id, title, viewable: /Map State: IsViewable/.test(info) && !/_NET_WM_STATE_HIDDEN/.test(props) });
+      }
+      return out;
+    },
+    async drawnWindows() {
+      const tree = (await run('xwininfo', ['-display', display.display, '-root', '-children'], { env })).stdout;
+      const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gim)].map((m) => m[1]);
+      const drawn: string[] = [];
+      for (const id of ids) {
+        const info = (await run('xwininfo', ['-display', display.display, '-id', id], { env }).catch(() => ({ stdout: '' }))).stdout;
+        if (/Map State: IsViewable/.test(info)) drawn.push(id);
+      }
+      return drawn;
+    },
+    async screenshot(file: string) {
+      const { stdout } = await run('xwd', ['-display', display.display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+      writeFileSync(file, xwdToPng(stdout as unknown as Buffer));
+    },
+    async stop() {
+      wm.kill();
+      await display.stop();
+    },
+  };
+}
+
+/** A 24- or 32-bit ZPixmap dump of xwd as a PNG. */
+export function xwdToPng(xwd: Buffer): Buffer {
+  const header = (i: number) => xwd.readUInt32BE(i * 4);
+  const headerSize = header(0);
+  const [width, height] = [header(4), header(5)];
+  const bitsPerPixel = header(11);
+  const bytesPerLine = header(12);
+  const byteOrder = header(7); // 0: least significant byte first
+  const [redMask, greenMask, blueMask] = [header(14), header(15), header(16)];
+  const colours = header(19);
+  if (bitsPerPixel !== 32 && bitsPerPixel !== 24) throw new Error(`xwd: ${bitsPerPixel} bits per pixel not handled`);
+  const data = xwd.subarray(headerSize + colours * 12);
+  const shift = (mask: number) => Math.log2(mask & -mask);
+  const [rs, gs, bs] = [shift(redMask), shift(greenMask), shift(blueMask)];
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const step = bitsPerPixel / 8;
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const at = y * bytesPerLine + x * step;
+      const pixel = step === 4 ? (byteOrder === 0 ? data.readUInt32LE(at) : data.readUInt32BE(at)) : byteOrder === 0 ? data.readUIntLE(at, 3) : data.readUIntBE(at, 3);
+      const o = y * (width * 3 + 1) + 1 + x * 3;
+      raw[o] = (pixel & redMask) >>> rs;
+      raw[o + 1] = (pixel & greenMask) >>> gs;
+      raw[o + 2] = (pixel & blueMask) >>> bs;
+    }
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.writeUInt8(8, 8);
+  ihdr.writeUInt8(2, 9);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}

@@ -1,0 +1,94 @@
+// What keeps the browser's own pieces out of the app's windows: its context
+// menu, its autofill and password prompts, and, where the app does not allow
+// them, its developer tools (the keys do nothing, and a window of them that
+// opens all the same is closed at once).
+import { execFile } from 'node:child_process';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
+
+/**
+ * Source of a script for every page and frame: the browser's context menu
+ * never opens (the page's own menus still get the event), and without
+ * developer tools their keys are swallowed before the browser sees them.
+ */
+export function pageGuardSource(devTools: boolean): string {
+  const keys = devTools
+    ? ''
+    : `addEventListener('keydown', (e) => {
+    const k = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    if (k === 'F12' || ((e.ctrlKey || e.metaKey) && e.shiftKey && (k === 'i' || k === 'j' || k === 'c'))) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  }, true);`;
+  return `(() => {
+  addEventListener('contextmenu', (e) => e.preventDefault(), true);
+  ${keys}
+})();`;
+}
+
+/** Profile settings that switch off the browser's autofill and password saving. */
+const QUIET_PROFILE = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  browser: { show_home_button: false },
+};
+
+function merge(into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(from)) {
+    const current = into[key];
+    if (value && typeof value === 'object' && current && typeof current === 'object' && !Array.isArray(current)) merge(current as Record<string, unknown>, value as Record<string, unknown>);
+    else into[key] = value;
+  }
+  return into;
+}
+
+/**
+ * Writes the quiet settings into the profile's preferences before the browser
+ * starts, keeping everything else the browser stored there. The file is
+ * replaced whole, so a crash leaves the old one or the new one.
+ */
+export function quietProfile(profileDir: string): void {
+  const dir = path.join(profileDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  mkdirSync(dir, { recursive: true });
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    prefs = {};
+  }
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, JSON.stringify(merge(prefs, QUIET_PROFILE)));
+  renameSync(temp, file);
+}
+
+/** Closes every developer-tools window the browser opens, from now on. */
+export async function closeDevToolsWindows(cdp: CDPSession, log: (line: string) => void): Promise<void> {
+  cdp.on('Target.targetCreated', ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+    if (!targetInfo.url.startsWith('devtools://')) return;
+    void cdp
+      .send('Target.closeTarget', { targetId: targetInfo.targetId })
+      .then(() => log('closed developer tools: not enabled in this build'))
+      .catch(() => {});
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/**
+ * Withdraws the X window of the given title from the desktop: unmapped, it is
+ * neither drawn nor in the window manager's list, and the browser keeps its
+ * page running. Answers false when there is no display or no xdotool.
+ */
+export function withdrawXWindow(title: string, env: NodeJS.ProcessEnv, timeoutMs = 5_000): Promise<boolean> {
+  if (!env.DISPLAY) return Promise.resolve(false);
+  const pattern = `^${title.replace(/[^A-Za-z0-9-]/g, '.')}$`;
+  return new Promise((resolve) => {
+    execFile('xdotool', ['search', '--sync', '--name', pattern, 'windowunmap', '%@'], { env, timeout: timeoutMs }, (error) => resolve(!error));
+  });
+}
