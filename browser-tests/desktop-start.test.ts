@@ -59,7 +59,7 @@ describe('the app on a desktop', () => {
     const listed = await waitUntil(async () => {
       windows = await x.listedWindows();
       return windows.length === 1 && windows[0].viewable ? windows : null;
-    }, 10_000, 'the main window alone in the window list').catch((error) => {
+    }, 20_000, 'the main window alone in the window list').catch((error) => {
       throw new Error(`${(error as Error).message}: ${JSON.stringify(windows)}`);
     });
     expect(listed.map((w) => w.title)).toEqual(['TALVO']);

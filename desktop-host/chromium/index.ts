@@ -404,9 +404,12 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (!this.headless) {
       // The anchor window is the browser's, not the app's: taken off the
       // desktop and out of the window list (minimised where that fails).
-      void withdrawXWindow(this.anchorTitle, process.env)
+      void anchor
+        .waitForFunction(`document.title === ${JSON.stringify(this.anchorTitle)}`, undefined, { timeout: 15_000, polling: 100 })
+        .then(() => withdrawXWindow(this.anchorTitle, process.env))
         .then((withdrawn) => {
           if (withdrawn) return;
+          this.log('the anchor window could not be withdrawn from the desktop; it stays minimised');
           return context.newCDPSession(anchor).then(async (cdp) => {
             const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
             await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });

@@ -85,10 +85,13 @@ export async function closeDevToolsWindows(cdp: CDPSession, log: (line: string) 
  * neither drawn nor in the window manager's list, and the browser keeps its
  * page running. Answers false when there is no display or no xdotool.
  */
-export function withdrawXWindow(title: string, env: NodeJS.ProcessEnv, timeoutMs = 5_000): Promise<boolean> {
-  if (!env.DISPLAY) return Promise.resolve(false);
+export async function withdrawXWindow(title: string, env: NodeJS.ProcessEnv, timeoutMs = 15_000): Promise<boolean> {
+  if (!env.DISPLAY) return false;
   const pattern = `^${title.replace(/[^A-Za-z0-9-]/g, '.')}$`;
-  return new Promise((resolve) => {
-    execFile('xdotool', ['search', '--sync', '--name', pattern, 'windowunmap', '%@'], { env, timeout: timeoutMs }, (error) => resolve(!error));
-  });
+  const attempt = () =>
+    new Promise<boolean>((resolve) => {
+      execFile('xdotool', ['search', '--sync', '--name', pattern, 'windowunmap', '%@'], { env, timeout: timeoutMs }, (error) => resolve(!error));
+    });
+  // A loaded machine can be slow to hand the window its title: one more try.
+  return (await attempt()) || attempt();
 }
