@@ -98,6 +98,19 @@ describe(`call screen views in ${language}`, () => {
     await s.page.keyboard.press('Escape');
     await s.waitFor(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
 
+    // A transfer that the backend reports for the call.
+    await s.talk(`tour-${language}-3`, `sess-tour-${language}-3`, CRM_CALLER);
+    await s.publish('CALL_TRANSFERRING_EVENT', { callId: `tour-${language}-3`, targetCallId: `tour-${language}-3` });
+    await s.waitFor(`${viewState} === 'callTransferring'`, 'the transferring call');
+    await shot('transferring');
+    await s.publish('CALL_TRANSFERRED_EVENT', { callId: `tour-${language}-3`, targetCallId: `tour-${language}-3` });
+    await s.waitFor(`${viewState} === 'callTransferred'`, 'the transferred call');
+    await shot('transferred');
+    await s.waitFor(`!${screen}`, 'the screen closed', 8000);
+    await s.waitFor(`document.querySelector('[data-testid="post-call-review"]')`, 'the review of the transferred call');
+    await s.page.keyboard.press('Escape');
+    await s.waitFor(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
+
     await s.incoming(`tour-${language}-2`, `sess-tour-${language}-2`, CRM_CALLER);
     await s.publish('CALL_ACCEPTED_EVENT', { callId: `tour-${language}-2`, deviceId: 'another-device' });
     await s.waitFor(`${viewState} === 'callOnOtherDevice'`, 'the call on the other device');
