@@ -65,6 +65,8 @@ describe('call screen and post-call review', () => {
 
     // The Boosts of this call are switched off from the header menu.
     await click('#callHeaderMenu');
+    await s.waitFor(`document.querySelector('[data-menu-item="boosts"]')`, 'the header menu');
+    await s.shotBothThemes('header-menu-contact');
     await click('[data-menu-item="boosts"]');
     await s.waitFor(`document.body.textContent.includes('This call will no longer be boosted')`, 'the Boosts snackbar');
     expect(s.app.cloud.control.getDoc(`users/${DEMO_UID}/calls/cs-1`)).toMatchObject({ skipTranscriptionAndSummary: true });
