@@ -171,6 +171,11 @@ export interface PreloadScript {
    * any other origin gets none. Default: the app's own origin only.
    */
   origins?: string[];
+  /**
+   * The channels this window's pages may use (requests of any kind); any
+   * other is dropped before a handler sees it, and logged. Default: all.
+   */
+  channels?: readonly string[];
 }
 
 export interface LoadFailure {
@@ -213,6 +218,13 @@ export type WindowEvents = {
   'did-fail-load': [failure: LoadFailure];
   /** A page navigates by itself (link, script); cancellable. Host-ordered loads skip it. */
   'will-navigate': [event: CancellableEvent, url: string];
+  /**
+   * The page arrived at a document of another origin that neither the main
+   * process ordered nor `will-navigate` let through (a server redirect, a
+   * history step); cancellable: the window then stops and goes back to the
+   * last address it held.
+   */
+  'did-commit-navigation': [event: CancellableEvent, url: string];
   /** The page crashed or its renderer went away. */
   'render-process-gone': [details: { reason: string }];
   /** A right click on a text field or a selection (page coordinates); the page's own menu did not take it. */

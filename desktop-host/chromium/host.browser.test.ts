@@ -31,6 +31,7 @@ let userData: string;
 let foreign: http.Server;
 let foreignOrigin: string;
 const secondInstances: string[][] = [];
+const hostLog: string[] = [];
 
 async function openWindow(options: Parameters<ChromiumDesktopHost['createWindow']>[0], pathname = '/page'): Promise<HostWindow> {
   const win = host.createWindow({ preload: { source: PRELOAD }, ...options });
@@ -50,11 +51,15 @@ async function windowState(win: HostWindow): Promise<{ windowId: number; bounds:
 
 beforeAll(async () => {
   userData = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
-  foreign = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page('foreign')));
+  foreign = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/redirect') return void res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
+    res.writeHead(200, { 'content-type': 'text/html' }).end(page('foreign'));
+  });
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   foreignOrigin = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`;
   const instanceLock = await claimInstanceLock(userData, 'hosttest', { argv: ['app'], cwd: '/' });
-  host = createChromiumHost({ appName: 'hosttest', version: '1.2.3', userDataDir: userData, isPackaged: false, headless: true, log: () => {}, instanceLock });
+  host = createChromiumHost({ appName: 'hosttest', version: '1.2.3', userDataDir: userData, isPackaged: false, headless: true, log: (line) => hostLog.push(line), instanceLock });
   expect(host.app.requestSingleInstanceLock()).toBe(true);
   // The app stays up without windows (the default would quit).
   host.app.on('window-all-closed', () => {});
@@ -194,6 +199,82 @@ describe('chromium host', () => {
     plain.destroy();
     listed.destroy();
     moved.destroy();
+  });
+
+  it('drops every request on a channel the window may not use before a handler runs', async () => {
+    const win = host.createWindow({ name: 'narrow', preload: { source: PRELOAD, channels: ['narrow-ok'] } });
+    await win.loadURL(`${host.protocol.appOrigin}/narrow`);
+    const ran: string[] = [];
+    host.ipc.on('narrow-send', () => ran.push('send'));
+    host.ipc.handle('narrow-invoke', () => ran.push('invoke'));
+    host.ipc.handleSync('narrow-sync', () => ran.push('sync'));
+    host.ipc.handle('narrow-ok', () => 'fine');
+    const answers = await win.executeJavaScript<string[]>(`(async () => {
+      desktopBridge.send('narrow-send');
+      const invoked = await desktopBridge.invoke('narrow-invoke').then(() => 'answered', (e) => 'rejected: ' + e.message);
+      let synced;
+      try { desktopBridge.sendSync('narrow-sync'); synced = 'answered'; } catch (e) { synced = 'threw: ' + e.message; }
+      return [invoked, synced, await desktopBridge.invoke('narrow-ok')];
+    })()`);
+    expect(answers).toEqual(['rejected: Not allowed', 'threw: Not allowed', 'fine']);
+    expect(ran).toEqual([]);
+    for (const channel of ['narrow-send', 'narrow-invoke', 'narrow-sync']) {
+      expect(hostLog.some((line) => line.includes(`'${channel}': not a channel of window narrow`))).toBe(true);
+    }
+    win.destroy();
+  });
+
+  it('answers synchronous requests only to the document of the app that registered the secret', async () => {
+    const win = await openWindow({ name: 'sync-owner' }, '/owner');
+    host.ipc.handleSync('sync-secret', () => 'answered');
+    expect(await win.executeJavaScript(`desktopBridge.sendSync('sync-secret')`)).toBe('answered');
+    const secret = await expect.poll(() => (win as unknown as { world: { secret?: string } | null }).world?.secret).toBeTruthy().then(
+      () => (win as unknown as { world: { secret: string } }).world.secret,
+    );
+    const syncUrl = `${host.protocol.appOrigin}/__desktop-host/sync`;
+    const body = JSON.stringify({ secret, channel: 'sync-secret', args: [] });
+    // The secret from a page of another origin: refused, and the answer is not readable there.
+    const other = host.createWindow({});
+    await other.loadURL(`${foreignOrigin}/`);
+    const fromOther = await other.executeJavaScript<string>(
+      `fetch(${JSON.stringify(syncUrl)}, { method: 'POST', mode: 'no-cors', credentials: 'include', body: ${JSON.stringify(body)} }).then((r) => r.type + ':' + r.status, (e) => 'failed')`,
+    );
+    expect(['opaque:0', 'failed']).toContain(fromOther);
+    expect(hostLog.some((line) => line.includes(`dropped synchronous '?': request from ${foreignOrigin}`))).toBe(true);
+    // The same secret after the page was loaded again: the new document has a new one.
+    win.reload();
+    await expect.poll(() => {
+      const now = (win as unknown as { world: { secret?: string } | null }).world?.secret;
+      return !!now && now !== secret;
+    }).toBe(true);
+    const replay = await win.executeJavaScript<string>(`(() => { const x = new XMLHttpRequest(); x.open('POST', ${JSON.stringify(syncUrl)}, false); x.send(${JSON.stringify(body)}); return x.status + ' ' + x.getResponseHeader('access-control-allow-origin'); })()`);
+    expect(replay).toBe('403 null');
+    expect(await win.executeJavaScript(`desktopBridge.sendSync('sync-secret')`)).toBe('answered');
+    other.destroy();
+    win.destroy();
+  });
+
+  it('takes a window back when a redirect lands it on an origin the main process refuses', async () => {
+    const win = await openWindow({ name: 'redirected' }, '/home');
+    const judged: string[] = [];
+    win.on('will-navigate', () => {});
+    win.on('did-commit-navigation', (event, url) => {
+      judged.push(url);
+      if (url.startsWith(foreignOrigin)) event.preventDefault();
+    });
+    const landing = `${foreignOrigin}/landing`;
+    // Through the app's own server, which the request hook lets through.
+    host.protocol.handle((request): { status: number; headers: Record<string, string>; body: string } => {
+      const url = new URL(request.url);
+      if (url.pathname === '/bounce') return { status: 302, headers: { location: landing }, body: '' };
+      return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
+    });
+    await win.executeJavaScript(`location.href = '/bounce'; 1`);
+    await expect.poll(() => judged).toEqual([landing]);
+    await expect.poll(() => win.getURL()).toBe(`${host.protocol.appOrigin}/home`);
+    expect(await win.executeJavaScript('typeof desktopBridge')).toBe('object');
+    expect(hostLog.some((line) => line.includes(`window redirected: left ${foreignOrigin}`))).toBe(true);
+    win.destroy();
   });
 
   it('hides and shows a window', async () => {

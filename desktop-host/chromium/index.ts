@@ -248,6 +248,7 @@ class ChromiumHost implements ChromiumDesktopHost {
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly windowsByPage = new Map<Page, ChromiumWindow>();
   private readonly windowsByToken = new Map<string, ChromiumWindow>();
+  private readonly secretWaiters = new Map<string, (win: ChromiumWindow) => void>();
   private readonly markers = new Map<string, (page: Page) => void>();
   private nextWindowId = 1;
   private focusedWindow: ChromiumWindow | null = null;
@@ -392,14 +393,6 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('close', () => this.onBrowserGone());
     const anchor = context.pages()[0] ?? (await context.waitForEvent('page'));
     this.anchor = anchor;
-    await context.exposeBinding(this.bindingName, (source, message) => {
-      const win = this.windowsByPage.get(source.page);
-      if (!win) {
-        // Not a page of any window of ours: dropped.
-        return { ok: false, error: { message: 'Not allowed' } };
-      }
-      return win.handleBinding(source.frame, message);
-    });
     if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(anchor), this.log);
     if (!this.headless) {
       // The anchor window is the browser's, not the app's: taken off the
@@ -576,31 +569,60 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
       chunks.push(chunk as Buffer);
     }
-    const reply = (status: number, body: unknown, origin?: string) => {
-      const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
-      if (origin) headers['access-control-allow-origin'] = origin;
-      res.writeHead(status, headers).end(JSON.stringify(body));
+    // Never an Access-Control-Allow-Origin: only the app's own documents may read the answer.
+    const reply = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).end(JSON.stringify(body));
     };
-    let message: { token?: unknown; channel?: unknown; args?: unknown };
+    const refuse = (why: string, channel?: unknown) => {
+      this.log(`dropped synchronous '${String(channel ?? '?')}': ${why}`);
+      reply(403, { ok: false, error: { message: 'Not allowed' } });
+    };
+    // Only a document of the app's own origin, asking of itself.
+    if (req.headers.origin !== this.protocol.appOrigin || req.headers['sec-fetch-site'] !== 'same-origin') {
+      return refuse(`request from ${String(req.headers.origin ?? 'no origin')} (${String(req.headers['sec-fetch-site'] ?? 'no fetch site')})`);
+    }
+    let message: { secret?: unknown; channel?: unknown; args?: unknown };
     try {
       message = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     } catch {
       return reply(400, { ok: false, error: { message: 'Bad request' } });
     }
-    const win = typeof message.token === 'string' ? this.windowsByToken.get(message.token) : undefined;
-    const senderUrl = win?.allowedSenderUrl() ?? null;
-    if (!win || win.isDestroyed() || senderUrl === null) {
-      this.log(`dropped synchronous '${String(message.channel)}': unknown sender`);
-      return reply(403, { ok: false, error: { message: 'Not allowed' } });
-    }
-    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    const secret = typeof message.secret === 'string' ? message.secret : '';
+    const win = secret ? await this.windowOfSecret(secret) : undefined;
+    const senderUrl = win?.syncSenderUrl(secret) ?? null;
+    if (!win || senderUrl === null) return refuse('unknown sender', message.channel);
+    const channel = String(message.channel);
+    const refusal = win.refusal(channel);
+    if (refusal) return refuse(refusal, channel);
     const event = new IpcEventImpl(win, senderUrl);
     try {
-      const value = this.ipc.dispatchSendSync(event, String(message.channel), Array.isArray(message.args) ? message.args : []);
-      reply(200, { ok: true, value: value === undefined ? null : value }, origin);
+      const value = this.ipc.dispatchSendSync(event, channel, Array.isArray(message.args) ? message.args : []);
+      reply(200, { ok: true, value: value === undefined ? null : value });
     } catch (error) {
-      reply(200, { ok: false, error: { message: String((error as Error)?.message ?? error) } }, origin);
+      reply(200, { ok: false, error: { message: String((error as Error)?.message ?? error) } });
     }
+  }
+
+  /**
+   * The window whose current document registered `secret`. A document
+   * registers it as it starts, over the binding, which may arrive just after
+   * its first synchronous request: that one waits for it a little.
+   */
+  private async windowOfSecret(secret: string): Promise<ChromiumWindow | undefined> {
+    const find = () => [...this.windows.values()].find((w) => w.hasSecret(secret));
+    const found = find();
+    if (found) return found;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.secretWaiters.delete(secret);
+        resolve(undefined);
+      }, 2000);
+      this.secretWaiters.set(secret, (win) => {
+        clearTimeout(timer);
+        this.secretWaiters.delete(secret);
+        resolve(win);
+      });
+    });
   }
 
   private onPage(page: Page): void {
@@ -667,6 +689,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     log: (line) => this.log(line),
     dispatchSend: (win, url, channel, args) => this.ipc.dispatchSend(new IpcEventImpl(win, url), channel, args),
     dispatchInvoke: (win, url, channel, args) => this.ipc.dispatchInvoke(new IpcEventImpl(win, url), channel, args),
+    secretRegistered: (win, secret) => this.secretWaiters.get(secret)?.(win),
     createChild: (parent, decision, details) => {
       const child = this.createWindow({
         name: details.frameName || 'popup',

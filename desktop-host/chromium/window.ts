@@ -11,7 +11,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../types';
-import { buildInitScript } from './init-script';
+import { buildHostScript, buildPageScript } from './init-script';
 import { MenuLayer, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
 
@@ -32,6 +32,8 @@ export interface WindowHostLink {
   log(line: string): void;
   dispatchSend(win: ChromiumWindow, url: string, channel: string, args: unknown[]): void;
   dispatchInvoke(win: ChromiumWindow, url: string, channel: string, args: unknown[]): Promise<unknown>;
+  /** A document of this window registered its secret for synchronous requests. */
+  secretRegistered(win: ChromiumWindow, secret: string): void;
   createChild(parent: ChromiumWindow, decision: Extract<WindowOpenDecision, { action: 'allow' }>, details: { url: string; frameName: string }): void;
   windowFocused(win: ChromiumWindow, focused: boolean): void;
   windowClosed(win: ChromiumWindow): void;
@@ -40,8 +42,18 @@ export interface WindowHostLink {
 }
 
 type BindingMessage =
-  | { kind: 'send' | 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'invoke'; seq: number; channel: string; args: unknown[] }
+  | { kind: 'register'; secret: string }
   | { kind: 'internal'; type: 'focus' | 'blur' | 'bounds' | 'title' | 'open'; title?: string; url?: string; frameName?: string };
+
+/** The host's isolated world in the current top document. */
+interface HostWorld {
+  contextId: number;
+  origin: string;
+  /** The document's secret for synchronous requests, once it registered it. */
+  secret?: string;
+}
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 
@@ -55,8 +67,14 @@ export function originOf(url: string): string {
 
 export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWindow {
   readonly name: string;
+  /** Names the window's page while it is being opened; no secret. */
   readonly token: string;
-  private readonly dispatcherName: string;
+  private readonly worldName = `host-${randomToken().slice(0, 12)}`;
+  private readonly deliverName = `deliver_${randomToken().slice(0, 12)}`;
+  private readonly eventToHost = `h${randomToken().slice(0, 16)}`;
+  private readonly eventToPage = `p${randomToken().slice(0, 16)}`;
+  private mainFrameId = '';
+  private world: HostWorld | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private menuLayer: MenuLayer | null = null;
@@ -78,10 +96,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private devToolsOpened = false;
   private shownOnce = false;
   private hostNavigations = 0;
+  /** Addresses that `will-navigate` let through, until the next commit. */
+  private readonly vetted = new Set<string>();
+  /** The last address of the main frame that the main process ordered or let through. */
+  private lastGoodUrl = '';
   private routeInstalled = false;
   private readonly abortedRequests = new WeakSet<Request>();
   private openHandler: ((details: { url: string; frameName: string }) => WindowOpenDecision) | null = null;
-  private readonly pendingNotices: string[] = [];
+  private readonly pendingNotices: { channel: string; values: unknown[] }[] = [];
   readonly preload: PreloadScript | null;
   get allowedOrigins(): string[] {
     return this.preload ? (this.preload.origins ?? [this.host.appOrigin()]) : [];
@@ -96,7 +118,6 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     super();
     this.name = options.name ?? `window-${id}`;
     this.token = randomToken();
-    this.dispatcherName = `__desktopNotice_${randomToken().slice(0, 12)}`;
     this.title = options.title ?? '';
     this.visible = options.show !== false;
     this.preload = options.preload ?? null;
@@ -137,20 +158,34 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.wirePage(page);
     const cdp = await this.host.context().newCDPSession(page);
     this.cdp = cdp;
-    const initScript = buildInitScript({
-      bindingName: this.host.bindingName,
-      token: this.token,
+    const pageScript = buildPageScript({
+      toHost: this.eventToHost,
+      toPage: this.eventToPage,
       syncUrl: `${this.host.appOrigin()}/__desktop-host/sync`,
-      dispatcherName: this.dispatcherName,
       allowedOrigins: this.allowedOrigins,
       platform: this.host.platform,
       osVersion: this.host.osVersion,
       preloadSource: this.preload?.source ?? null,
     });
+    const hostScript = buildHostScript({
+      bindingName: this.host.bindingName,
+      toHost: this.eventToHost,
+      toPage: this.eventToPage,
+      allowedOrigins: this.allowedOrigins,
+      deliverName: this.deliverName,
+    });
+    this.watchWorlds(cdp);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    // The binding exists only in the host's isolated world, never in the page's.
+    await cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName });
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
-      page.addInitScript(initScript),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hostScript, worldName: this.worldName }),
+      page.addInitScript(pageScript),
       this.listenerCount('will-navigate') > 0 ? this.installRoute() : Promise.resolve(),
     ]);
     this.windowId = target.windowId;
@@ -160,7 +195,50 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     });
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
-    for (const notice of this.pendingNotices.splice(0)) void page.evaluate(notice).catch(() => {});
+  }
+
+  /** Follows the host's isolated world of each top document, and the binding calls from it. */
+  private watchWorlds(cdp: CDPSession): void {
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (context.name !== this.worldName || aux?.frameId !== this.mainFrameId) return;
+      this.world = { contextId: context.id, origin: context.origin };
+      if (this.allowedOrigins.includes(context.origin)) {
+        for (const n of this.pendingNotices.splice(0)) this.deliver({ kind: 'notice', channel: n.channel, values: n.values });
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      if (this.world?.contextId === executionContextId) this.world = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.world = null;
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== this.host.bindingName) return;
+      let message: BindingMessage;
+      try {
+        message = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      void this.handleBinding(executionContextId, message);
+    });
+  }
+
+  /** Hands a message to the transport of the current document, when its origin is allowed. */
+  private deliver(message: unknown): void {
+    const world = this.world;
+    if (!this.cdp || !world || !this.allowedOrigins.includes(world.origin)) return;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      this.host.log(`window ${this.name}: message dropped: ${String(error)}`);
+      return;
+    }
+    void this.cdp
+      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.deliverName)}](${text})`, contextId: world.contextId })
+      .catch(() => {});
   }
 
   private wirePage(page: Page): void {
@@ -179,7 +257,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     });
     page.on('load', () => this.emit('did-finish-load'));
     page.on('framenavigated', (frame: Frame) => {
-      if (frame === page.mainFrame()) this.url = frame.url();
+      if (frame !== page.mainFrame()) return;
+      const previous = this.url;
+      this.url = frame.url();
+      this.checkCommit(previous, this.url);
     });
     page.on('requestfailed', (request: Request) => {
       if (!request.isNavigationRequest() || this.abortedRequests.has(request)) return;
@@ -240,34 +321,91 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         await route.abort('aborted');
         return;
       }
+      this.vetted.add(request.url());
       return route.fallback();
     });
   }
 
-  /** A message from the page over the host's binding. */
-  async handleBinding(frame: Frame, message: BindingMessage): Promise<unknown> {
-    if (!message || typeof message !== 'object') return undefined;
-    const page = this.page;
-    if (!page || frame !== page.mainFrame()) return { ok: false, error: { message: 'Not allowed' } };
+  /**
+   * A document the main process did not load itself arrived in the main
+   * frame: a redirect of a followed link, a history step, or any navigation
+   * the request hook did not see. Unless it is the very address that
+   * `will-navigate` let through, or stays on the origin of the document
+   * before it, the main process judges it again; a refused one is stopped
+   * and the window goes back to the last address it held.
+   */
+  private checkCommit(previous: string, url: string): void {
+    const vetted = this.vetted.has(url);
+    this.vetted.clear();
+    if (this.hostNavigations > 0 || this.destroyed || vetted) {
+      this.lastGoodUrl = url;
+      return;
+    }
+    const sameOrigin = /^https?:/.test(url) && originOf(url) === originOf(previous);
+    if (sameOrigin || this.listenerCount('did-commit-navigation') === 0) {
+      this.lastGoodUrl = url;
+      return;
+    }
+    const event = hostEvent();
+    this.emit('did-commit-navigation', event, url);
+    if (!event.defaultPrevented) {
+      this.lastGoodUrl = url;
+      return;
+    }
+    const back = this.lastGoodUrl;
+    this.host.log(`window ${this.name}: left ${originOf(url)}, back to ${back ? originOf(back) : 'a blank page'}`);
+    this.later(async () => {
+      this.hostNavigations++;
+      try {
+        await this.cdp?.send('Page.stopLoading').catch(() => {});
+        await this.page!.goto(back || 'about:blank', { waitUntil: 'commit' });
+      } finally {
+        this.hostNavigations--;
+      }
+    });
+  }
+
+  /** A message from the host's world of the window's current top document. */
+  async handleBinding(contextId: number, message: BindingMessage): Promise<void> {
+    if (!message || typeof message !== 'object') return;
+    const world = this.world;
+    if (!world || world.contextId !== contextId) return;
     if (message.kind === 'internal') {
       this.onInternal(message);
-      return undefined;
+      return;
     }
-    const url = frame.url();
-    if (!this.allowedOrigins.includes(originOf(url))) {
-      this.host.log(`dropped '${String(message.channel)}' from ${originOf(url)}: origin not allowed for window ${this.name}`);
-      return { ok: false, error: { message: 'Not allowed' } };
+    const url = this.page?.mainFrame().url() ?? '';
+    if (!this.allowedOrigins.includes(world.origin) || originOf(url) !== world.origin) {
+      this.host.log(`dropped '${String((message as { channel?: unknown }).channel ?? message.kind)}' from ${world.origin}: origin not allowed for window ${this.name}`);
+      return;
     }
+    if (message.kind === 'register') {
+      if (typeof message.secret === 'string' && world.secret === undefined) {
+        world.secret = message.secret;
+        this.host.secretRegistered(this, message.secret);
+      }
+      return;
+    }
+    const channel = String(message.channel);
     const args = Array.isArray(message.args) ? message.args : [];
+    const refusal = this.refusal(channel);
     if (message.kind === 'send') {
-      this.host.dispatchSend(this, url, String(message.channel), args);
-      return undefined;
+      if (refusal) this.host.log(refusal);
+      else this.host.dispatchSend(this, url, channel, args);
+      return;
+    }
+    const seq = message.seq;
+    if (refusal) {
+      this.host.log(refusal);
+      this.deliver({ kind: 'result', seq, ok: false, error: { message: 'Not allowed', name: 'Error' } });
+      return;
     }
     try {
-      return { ok: true, value: await this.host.dispatchInvoke(this, url, String(message.channel), args) };
+      const value = await this.host.dispatchInvoke(this, url, channel, args);
+      this.deliver({ kind: 'result', seq, ok: true, value: value === undefined ? null : value });
     } catch (error) {
       const e = error as { message?: unknown; name?: unknown };
-      return { ok: false, error: { message: String(e?.message ?? error), name: typeof e?.name === 'string' ? e.name : 'Error' } };
+      this.deliver({ kind: 'result', seq, ok: false, error: { message: String(e?.message ?? error), name: typeof e?.name === 'string' ? e.name : 'Error' } });
     }
   }
 
@@ -293,10 +431,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     return (await this.menuLayer?.describe()) ?? null;
   }
 
-  /** Address of the current document when its origin may use the bridge, else null. */
-  allowedSenderUrl(): string | null {
+  /** Why a channel is refused for this window's kind, or null when it may be used. */
+  refusal(channel: string): string | null {
+    const channels = this.preload?.channels;
+    if (!channels || channels.includes(channel)) return null;
+    return `dropped '${channel}': not a channel of window ${this.name}`;
+  }
+
+  /** Address of the current document when the secret is its own and its origin may use the bridge, else null. */
+  syncSenderUrl(secret: string): string | null {
+    const world = this.world;
+    if (this.destroyed || !world || world.secret === undefined || world.secret !== secret) return null;
     const url = this.page?.mainFrame().url() ?? '';
-    return this.allowedOrigins.includes(originOf(url)) ? url : null;
+    return this.allowedOrigins.includes(world.origin) && originOf(url) === world.origin ? url : null;
+  }
+
+  /** Whether a document of this window registered `secret`. */
+  hasSecret(secret: string): boolean {
+    return this.world?.secret === secret;
   }
 
   private onInternal(message: Extract<BindingMessage, { kind: 'internal' }>): void {
@@ -654,16 +806,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.preload) return;
-    let values: string;
-    try {
-      values = JSON.stringify(args.map((a) => (a === undefined ? null : a)));
-    } catch (error) {
-      this.host.log(`notice '${channel}' dropped: ${String(error)}`);
+    const values = args.map((a) => (a === undefined ? null : a));
+    if (!this.world) {
+      // Between documents: kept for the next one of an allowed origin.
+      if (this.pendingNotices.length < 100) this.pendingNotices.push({ channel: String(channel), values });
       return;
     }
-    const source = `(globalThis[${JSON.stringify(this.dispatcherName)}] || (() => {}))(${JSON.stringify(this.token)}, ${JSON.stringify(String(channel))}, ${values})`;
-    if (!this.page) this.pendingNotices.push(source);
-    else void this.page.evaluate(source).catch(() => {});
+    // Only a document of an allowed origin gets it; any other gets nothing.
+    this.deliver({ kind: 'notice', channel: String(channel), values });
   }
 
   setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => WindowOpenDecision): void {

@@ -77,9 +77,11 @@ export function onNavigate(navigation: CancellableEvent, address: string): void 
   logger.info('Prevented navigation to', address);
 }
 
-/** Puts the guard on a window's page. */
+/** Puts the guard on a window's page: on every navigation it starts by itself, redirects included. */
 export function attachNavigationGuard(window: HostWindow): void {
   window.on('will-navigate', onNavigate);
+  // What the request hook never sees (a server redirect, a history step) is judged when it arrives.
+  window.on('did-commit-navigation', onNavigate);
 }
 
 function hostAndPort(address: string): string | null {

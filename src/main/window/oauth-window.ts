@@ -8,6 +8,7 @@ import { calculateBoundsForWindow } from '../utils/bounds';
 import { getOauthWebUrl, isPackaged, settings } from '../utils/env';
 import { liveWindow } from './lookup';
 import { readBridgeEntry } from './window';
+import { SIGN_IN_PAGE_CHANNELS } from './channels';
 
 export const OAUTH_WIDTH = 500;
 export const OAUTH_HEIGHT = 800;
@@ -66,7 +67,7 @@ export function sendSignInErrorMessage(errorCode: MainSignInErrorCode, provider?
 
 function oauthPreload(): PreloadScript | undefined {
   const source = readBridgeEntry('oauth');
-  return source === null ? undefined : { source, origins: [oauthOrigin()] };
+  return source === null ? undefined : { source, origins: [oauthOrigin()], channels: SIGN_IN_PAGE_CHANNELS };
 }
 
 export function createOAuthWindow(provider = ''): HostWindow {

@@ -7,6 +7,7 @@ import { handleUri } from '../utils/handle-uri';
 import { getDistPath, getAssetPath } from '../asset-utils';
 import { getLogHandler } from '../services';
 import type { WindowName } from './names';
+import { APP_PAGE_CHANNELS } from './channels';
 
 export const BORDER_COMPENSATION = 2;
 export const TITLEBAR_HEIGHT = 32;
@@ -56,7 +57,7 @@ export function readBridgeEntry(entry: string): string | null {
 /** The bridge entry of the running brand, for pages on the given origins (default: the app's own). */
 export function getBridgePreload(origins: string[] = [getHost().protocol.appOrigin]): PreloadScript | undefined {
   const source = readBridgeEntry(getAssetFolderForProduct());
-  return source === null ? undefined : { source, origins };
+  return source === null ? undefined : { source, origins, channels: APP_PAGE_CHANNELS };
 }
 
 const windowsWithOverlay = new WeakSet<HostWindow>();
