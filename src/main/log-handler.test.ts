@@ -1,10 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopHost } from '../../desktop-host/types';
 import { setHost } from './platform';
 import { LogHandler, registerLogEvents } from './log-handler';
+import { MAX_LOG_FILE_BYTES, createLogFile } from './log-writer';
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
 
@@ -68,5 +69,66 @@ describe('LogHandler', () => {
     expect(readdirSync(dir).filter((f) => f.includes('escape') || f.includes('b.log'))).toEqual([]);
     expect(existsSync(join(dir, '..', 'escape.log'))).toBe(false);
     expect(read('main.log')).toContain('Ignored tagged page log line with an invalid tag');
+  });
+
+  it('keeps page text on one line: line breaks and control characters cannot forge lines', () => {
+    const handler = new LogHandler(dir);
+    registerLogEvents(handler);
+    const forged = 'ok\n[2026-01-01 00:00:00.000] [error] (Main) forged\r\u001b[31m\u2028end';
+    send('sendLog', 'info', ['[app]', forged]);
+    send('pushLog', 'calls', [forged]);
+    for (const name of ['renderer.log', 'calls.log']) {
+      const lines = read(name).trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('ok\\n[2026-01-01 00:00:00.000] [error] (Main) forged\\r\\u001b[31m\\u2028end');
+    }
+  });
+
+  it('writes only at a level of its own and never into the main log under a tag', () => {
+    const handler = new LogHandler(dir);
+    registerLogEvents(handler);
+    for (const level of ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf']) send('sendLog', level, ['[app]', `at ${level}`]);
+    for (const tag of ['main', 'MAIN', 'Main']) send('pushLog', tag, [`under ${tag}`]);
+    expect(read('renderer.log')).toBe('');
+    expect(read('main.log')).not.toMatch(/at |under /);
+    expect(read('main.log').match(/Ignored tagged page log line with an invalid tag/g)).toHaveLength(3);
+    expect(readdirSync(dir).sort()).toEqual(['main.log']);
+  });
+
+  it('bounds a flooded file: at its limit it becomes the .old file, which the export folder keeps', () => {
+    const handler = new LogHandler(dir);
+    const line = 'x'.repeat(1000);
+    for (let i = 0; i < 3000; i++) send('sendLog', 'info', ['[flood]', i, line]);
+    expect(statSync(join(dir, 'renderer.log')).size).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+    expect(statSync(join(dir, 'renderer.old.log')).size).toBeLessThanOrEqual(MAX_LOG_FILE_BYTES);
+    expect(readdirSync(dir).sort()).toEqual(['renderer.log', 'renderer.old.log']);
+    // The newest line is kept, and the two files hold the latest lines without a gap.
+    const kept = [...read('renderer.old.log').trim().split('\n'), ...read('renderer.log').trim().split('\n')].map((l) => Number(/\[flood\] (\d+)/.exec(l)![1]));
+    expect(kept.at(-1)).toBe(2999);
+    expect(kept).toEqual(kept.map((_, i) => kept[0] + i));
+    void handler;
+  });
+
+  it('reports lines it could not write once, in the main log, when the file takes lines again', () => {
+    const handler = new LogHandler(dir);
+    registerLogEvents(handler);
+    // A folder where the file should be: every write fails, as on a full disk.
+    mkdirSync(join(dir, 'calls.log'));
+    send('pushLog', 'calls', ['lost one']);
+    send('pushLog', 'calls', ['lost two']);
+    rmdirSync(join(dir, 'calls.log'));
+    send('pushLog', 'calls', ['back']);
+    send('pushLog', 'calls', ['again']);
+    expect(read('calls.log').match(/back|again/g)).toEqual(['back', 'again']);
+    expect(read('main.log').match(/Could not write 2 log lines to calls\.log since \S+/g)).toHaveLength(1);
+  });
+
+  it('rotates at the given size and keeps one older file', () => {
+    const path = join(dir, 'small.log');
+    const file = createLogFile(path, { maxBytes: 400 });
+    for (let i = 0; i < 50; i++) file.write('info', null, [`line ${i}`]);
+    expect(statSync(path).size).toBeLessThanOrEqual(400);
+    expect(statSync(join(dir, 'small.old.log')).size).toBeLessThanOrEqual(400);
+    expect(read('small.log').trim().split('\n').at(-1)).toMatch(/line 49$/);
   });
 });

@@ -16,6 +16,8 @@ export const MAIN_LOG_FILE = 'main.log';
 const PAGE_LEVELS: Record<string, WriterLevel> = { log: 'info', table: 'info', info: 'info', warn: 'warn', error: 'error' };
 /** Tags become file names: only plain names, so a tag can never leave the log folder. */
 const TAG_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** Tags that would name a file of the main process's own; "renderer" is the pages' own logger. */
+const RESERVED_TAGS = new Set(['main']);
 const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export type SaveDialogAnswer = { canceled: boolean; filePath?: string };
@@ -32,7 +34,10 @@ export class LogHandler {
 
   constructor(logDir = getHost().app.getPath('logs')) {
     this.logDir = logDir;
-    this.mainLog = createLogFile(join(logDir, MAIN_LOG_FILE), { console: process.env.MAIN_LOG_CONSOLE !== '0' });
+    this.mainLog = createLogFile(join(logDir, MAIN_LOG_FILE), {
+      console: process.env.MAIN_LOG_CONSOLE !== '0',
+      onRecovered: (lost, since) => this.reportLostLines(MAIN_LOG_FILE, lost, since),
+    });
     this.renderer = this.getOrCreateLogger('renderer')!;
     const ipc = getHost().ipc;
     ipc.on('sendLog', (_event: IpcEvent, level: unknown, values: unknown) => this.writePageLine(level, values));
@@ -102,17 +107,24 @@ export class LogHandler {
   }
 
   getOrCreateLogger(tag: string): LogFile | null {
-    if (!TAG_PATTERN.test(tag)) return null;
+    // File names may ignore case: "MAIN" would be the main log all the same.
+    if (!TAG_PATTERN.test(tag) || RESERVED_TAGS.has(tag.toLowerCase())) return null;
     let logger = this.loggers.get(tag);
     if (!logger) {
-      logger = createLogFile(join(this.logDir, `${tag}.log`), { console: false });
+      const file = `${tag}.log`;
+      logger = createLogFile(join(this.logDir, file), { console: false, escape: true, onRecovered: (lost, since) => this.reportLostLines(file, lost, since) });
       this.loggers.set(tag, logger);
     }
     return logger;
   }
 
+  /** Once a file takes lines again after it could not: one line in the main log says how many were lost. */
+  private reportLostLines(file: string, lost: number, since: Date): void {
+    this.mainLog.write('warn', 'Main', [`Could not write ${lost} log line${lost === 1 ? '' : 's'} to ${file} since ${since.toISOString()}`]);
+  }
+
   writePageLine(level: unknown, values: unknown): void {
-    const writerLevel = typeof level === 'string' ? PAGE_LEVELS[level] : undefined;
+    const writerLevel = typeof level === 'string' && Object.hasOwn(PAGE_LEVELS, level) ? PAGE_LEVELS[level] : undefined;
     if (!writerLevel) return;
     const list = Array.isArray(values) ? values : [values];
     this.renderer.write(writerLevel, null, list);

@@ -1,6 +1,8 @@
 // A small log-file writer: one file per logger, lines appended synchronously
-// so nothing is lost when the process ends right after a line.
-import { appendFileSync, mkdirSync } from 'node:fs';
+// so nothing is lost when the process ends right after a line. A file that
+// reaches its size limit becomes "<name>.old.log" (replacing the one before)
+// and a new file starts, so the folder holds at most two of each.
+import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { formatWithOptions } from 'node:util';
 
@@ -32,23 +34,88 @@ export function formatValues(values: unknown[]): string {
   return formatWithOptions({ depth: 6, breakLength: Infinity, colors: false }, ...values);
 }
 
-export function createLogFile(path: string, options: { console?: boolean; now?: () => Date } = {}): LogFile {
+/** Size at which a log file is set aside and a new one begins. */
+export const MAX_LOG_FILE_BYTES = 1024 * 1024;
+
+/** The file a full log file is moved to: "main.log" becomes "main.old.log". */
+export function rotatedPath(path: string): string {
+  return path.endsWith('.log') ? `${path.slice(0, -4)}.old.log` : `${path}.old`;
+}
+
+/**
+ * Escapes line breaks and other control characters, so that text from a page
+ * always stays one line and cannot pass itself off as lines of its own.
+ */
+export function escapeControls(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g, (char) => {
+    if (char === '\n') return '\\n';
+    if (char === '\r') return '\\r';
+    return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+export interface LogFileOptions {
+  console?: boolean;
+  now?: () => Date;
+  /** Size limit of the file; default `MAX_LOG_FILE_BYTES`. */
+  maxBytes?: number;
+  /** Escapes control characters in the values' text (lines that come from pages). */
+  escape?: boolean;
+  /** Called once, at the first line written after lines could not be written. */
+  onRecovered?: (lost: number, since: Date) => void;
+}
+
+export function createLogFile(path: string, options: LogFileOptions = {}): LogFile {
   const now = options.now ?? (() => new Date());
+  const maxBytes = options.maxBytes ?? MAX_LOG_FILE_BYTES;
   let dirReady = false;
+  let size = -1;
+  let lost = 0;
+  let lostSince: Date | null = null;
+  const append = (line: string) => {
+    if (!dirReady) {
+      mkdirSync(dirname(path), { recursive: true });
+      dirReady = true;
+    }
+    if (size < 0) {
+      try {
+        size = statSync(path).size;
+      } catch {
+        size = 0;
+      }
+    }
+    const bytes = Buffer.byteLength(line, 'utf8');
+    if (size > 0 && size + bytes > maxBytes) {
+      renameSync(path, rotatedPath(path));
+      size = 0;
+    }
+    appendFileSync(path, line);
+    size += bytes;
+  };
   const file: LogFile = {
     path,
     console: options.console ?? false,
     write(level, scope, values) {
-      const text = formatValues(values);
+      const formatted = formatValues(values);
+      const text = options.escape ? escapeControls(formatted) : formatted;
       const line = `[${timestamp(now())}] [${level}] ${scope ? `(${scope}) ` : ''}${text}\n`;
       try {
-        if (!dirReady) {
-          mkdirSync(dirname(path), { recursive: true });
-          dirReady = true;
+        append(line);
+        if (lostSince) {
+          const [count, since] = [lost, lostSince];
+          lost = 0;
+          lostSince = null;
+          options.onRecovered?.(count, since);
         }
-        appendFileSync(path, line);
       } catch (error) {
-        process.stderr.write(`Could not write log line to ${path}: ${String(error)}\n`);
+        // The size is unknown after a failure: read it again next time.
+        size = -1;
+        if (!lostSince) {
+          lostSince = now();
+          process.stderr.write(`Could not write log line to ${path}: ${String(error)}\n`);
+        }
+        lost += 1;
       }
       if (file.console) {
         const out = level === 'error' || level === 'warn' ? process.stderr : process.stdout;

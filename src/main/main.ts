@@ -2,7 +2,7 @@
 // application's lifecycle.
 import type { HostWindow } from '../../desktop-host/types';
 import { getHost } from './platform';
-import { preferencesStore } from './preferences-store';
+import { preferencesStore, takePreferencesNotes } from './preferences-store';
 import { LogHandler, registerLogEvents } from './log-handler';
 import { getLogHandler, mainState, setLogHandler } from './services';
 import { getAppId, getProductName, loadDevelopmentEnv } from './utils/env';
@@ -218,6 +218,8 @@ export function runMain(options: MainOptions = {}): void {
   setPageServiceHooks({ updateAppMenu, createTrayMenu: () => void createTrayMenu(), disposeContextMenu: () => disposeContextMenu() });
   notificationHandler = new NotificationHandler();
   logger = logHandler.getMainLogger();
+  // What the opening of the preferences had to repair, now that the main log exists.
+  for (const line of takePreferencesNotes()) logger.warn(line);
   configureUpdater();
   allowLocalhostInDevelopment();
 

@@ -178,6 +178,8 @@ describe('page services', () => {
     open('mailto:someone@example.com');
     open('HTTP://example.com/');
     for (const bad of ['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'tel:+4930123', 'not a link', 42]) open(bad);
+    // Mail links that would attach the user's files.
+    for (const bad of ['mailto:a@example.com?attach=/home/u/.ssh/id_rsa', 'mailto:a@example.com?subject=x&Attachment=%2Fetc%2Fpasswd', 'mailto:a@example.com?%61ttach=x']) open(bad);
     open('https://x.example.com/');
     host.ipcSend(null, 'openExternal', 'https://not-ours.example.com/');
     await new Promise((r) => setTimeout(r, 0));
@@ -188,6 +190,7 @@ describe('page services', () => {
       'https://x.example.com/',
     ]);
     expect(log()).toContain('Refused to open a link with the scheme "file:"');
+    expect(log().split('Refused to open a mail link that attaches files').length - 1).toBe(3);
     expect(log()).not.toContain('/etc/passwd');
   });
 
@@ -197,6 +200,9 @@ describe('page services', () => {
     host.ipcSend(mainWindow, 'downloadUrl', 'https://files.example.com/rec/abc.mp3', 'C:\\Users\\x\\evil.exe');
     host.ipcSend(mainWindow, 'downloadUrl', 'https://files.example.com/rec/server-name.mp3');
     host.ipcSend(mainWindow, 'downloadUrl', 'https://files.example.com/rec/dots.mp3', '..');
+    // Right-to-left override: "invoice\u202Efdp.exe" would read as "invoiceexe.pdf".
+    host.ipcSend(mainWindow, 'downloadUrl', 'https://files.example.com/rec/a.mp3', 'invoice\u202Efdp.exe');
+    host.ipcSend(mainWindow, 'downloadUrl', 'https://files.example.com/rec/a.mp3', `${'ä'.repeat(200)}.mp3`);
     await new Promise((r) => setTimeout(r, 0));
     const downloads = host.app.getPath('downloads');
     expect(host.dialogModel.saveDialogs.map((d) => d.options.defaultPath)).toEqual([
@@ -204,8 +210,11 @@ describe('page services', () => {
       join(downloads, 'evil.exe'),
       join(downloads, 'server-name.mp3'),
       join(downloads, 'dots.mp3'),
+      join(downloads, 'invoicefdp.exe'),
+      join(downloads, `${'ä'.repeat(125)}.mp3`),
     ]);
-    expect(host.sessionModel.downloads.map((d) => dirname(d.getSavePath()))).toEqual([downloads, downloads, downloads, downloads]);
+    expect(Buffer.byteLength(`${'ä'.repeat(125)}.mp3`)).toBeLessThanOrEqual(255);
+    expect(host.sessionModel.downloads.map((d) => dirname(d.getSavePath()))).toEqual(Array(6).fill(downloads));
   });
 
   it('ignores a download without a main window', async () => {

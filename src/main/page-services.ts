@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DownloadItem, HostWindow, IpcEvent, ThemeSource } from '../../desktop-host/types';
 import { getHost } from './platform';
+import { mailtoWithAttachment } from './utils/links';
 import { preferencesStore } from './preferences-store';
 import { getLogHandler, mainState } from './services';
 import { windowManager } from './window/WindowManager';
@@ -234,13 +235,36 @@ interface PendingDownload {
 }
 const pendingDownloads: PendingDownload[] = [];
 
-/** A file name from a page, reduced to its last path part; null when nothing usable is left. */
+/** Longest file name most file systems take, in bytes. */
+const MAX_FILE_NAME_BYTES = 255;
+
+/** Cuts a name to `MAX_FILE_NAME_BYTES` bytes of UTF-8, whole characters only, keeping a short extension. */
+function cutFileName(name: string): string {
+  if (Buffer.byteLength(name, 'utf8') <= MAX_FILE_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  const room = MAX_FILE_NAME_BYTES - Buffer.byteLength(extension, 'utf8');
+  let stem = '';
+  for (const char of extension ? name.slice(0, dot) : name) {
+    if (Buffer.byteLength(stem + char, 'utf8') > room) break;
+    stem += char;
+  }
+  return stem + extension;
+}
+
+/**
+ * A file name from a page, reduced to its last path part, without control
+ * characters and without the bidirectional controls that could make
+ * "cod.exe" read as something else, cut to 255 bytes; null when nothing
+ * usable is left.
+ */
 export function downloadBaseName(fileName: unknown): string | null {
   if (typeof fileName !== 'string') return null;
   // eslint-disable-next-line no-control-regex
-  const last = fileName.replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop()?.trim() ?? '';
+  const cleaned = fileName.replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
+  const last = cleaned.split(/[\\/]/).pop()?.trim() ?? '';
   if (last === '' || last === '.' || last === '..') return null;
-  return last;
+  return cutFileName(last);
 }
 
 export function registerDeviceServices(): void {
@@ -292,15 +316,20 @@ function sameUrl(a: string, b: string): boolean {
 /** Hands web and mail links to the system; any other scheme could start a program, so it is refused. */
 export function openExternal(href: unknown): void {
   if (typeof href !== 'string' || href.trim() === '') return;
-  let scheme: string;
+  let url: URL;
   try {
-    scheme = new URL(href.trim()).protocol.toLowerCase();
+    url = new URL(href.trim());
   } catch {
     logger().warn('Refused to open a link that is no address');
     return;
   }
+  const scheme = url.protocol.toLowerCase();
   if (!EXTERNAL_SCHEMES.includes(scheme)) {
     logger().warn(`Refused to open a link with the scheme "${scheme}"`);
+    return;
+  }
+  if (mailtoWithAttachment(url)) {
+    logger().warn('Refused to open a mail link that attaches files');
     return;
   }
   getHost()

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopHost } from '../../desktop-host/types';
 import { setHost } from './platform';
-import { getDefaultLanguage, openPreferencesStore } from './preferences-store';
+import { getDefaultLanguage, openPreferencesStore, takePreferencesNotes } from './preferences-store';
 
 function stubHost(version: string, locale = 'en-US', country = 'US'): DesktopHost {
   return {
@@ -98,5 +98,50 @@ describe('preferences store', () => {
     const store = open();
     expect(store.get('language')).toBe('EN');
     expect(readdirSync(dir).some((name) => name.startsWith('preferences.invalid-'))).toBe(true);
+  });
+
+  const DEVICE = '3f2b8a64-1c1d-4e0f-9a55-0d6f7c1e2b3a';
+  const valid = {
+    language: 'DE',
+    appVersion: '2.5.19',
+    theme: 'dark',
+    windowSize: { x: 1, y: 2, width: 900, height: 700 },
+    globalShortcuts: false,
+    deviceId: DEVICE,
+    __internal__: { migrations: { version: '2.5.19' } },
+  };
+  const hostile: [string, string, string[], Record<string, unknown>][] = [
+    ['a theme outside its set', JSON.stringify({ ...valid, theme: 'purple' }), ['theme'], { theme: 'system' }],
+    ['a language outside its set and a text where a boolean belongs', JSON.stringify({ ...valid, language: 'FR', globalShortcuts: 'yes' }), ['language', 'globalShortcuts'], { language: 'EN', globalShortcuts: true }],
+    ['bounds that are no numbers', JSON.stringify({ ...valid, windowSize: { x: 'a', y: 2, width: 1, height: 1 } }), ['windowSize'], { windowSize: null }],
+    ['unknown keys and a prototype key', `{"language":"DE","deviceId":"${DEVICE}","__proto__":{"polluted":1},"extra":[1]}`, ['__proto__', 'extra'], { language: 'DE' }],
+    ['a leading byte order mark', `\ufeff${JSON.stringify(valid)}`, [], { theme: 'dark', globalShortcuts: false }],
+  ];
+
+  it.each(hostile)('keeps the valid values and the device id of a file with %s', (_what, text, reset, expected) => {
+    setHost(stubHost('2.5.19'));
+    takePreferencesNotes();
+    writeFileSync(join(dir, 'preferences.json'), text);
+    const store = open();
+    expect(store.get('deviceId')).toBe(DEVICE);
+    for (const [key, value] of Object.entries(expected)) expect(store.get(key as never)).toEqual(value);
+    const notes = takePreferencesNotes();
+    if (reset.length === 0) expect(notes).toEqual([]);
+    else expect(notes).toEqual([`[main-config] invalid preferences reset to their defaults: ${reset.map((k) => JSON.stringify(k)).join(', ')}`]);
+    expect(lines.filter((line) => line.includes('invalid preferences'))).toEqual(notes);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(readdirSync(dir).some((name) => name.startsWith('preferences.invalid-'))).toBe(false);
+  });
+
+  it('refuses a theme or language outside its set, and removes leftover temporary files at start', () => {
+    setHost(stubHost('2.5.19'));
+    const leftover = 'preferences.json.tmp-1234567890abcdef';
+    writeFileSync(join(dir, leftover), '{');
+    writeFileSync(join(dir, 'notes.txt'), 'mine');
+    const store = open();
+    expect(() => store.set('theme', 'purple')).toThrow();
+    expect(() => store.set('language', 'FR')).toThrow();
+    expect(store.get('theme')).toBe('system');
+    expect(readdirSync(dir).sort()).toEqual(['notes.txt', 'preferences.json']);
   });
 });

@@ -2,7 +2,7 @@
 // a schema, defaults that are written once and migrations keyed by version.
 import Conf from 'conf';
 import { randomUUID } from 'node:crypto';
-import { existsSync, renameSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getHost } from './platform';
 
@@ -41,10 +41,12 @@ export function getDefaultLanguage(locale: string, countryCode: string): string 
   return FALLBACK_LANGUAGE;
 }
 
+export const THEMES = ['system', 'light', 'dark'] as const;
+
 const schema = {
-  language: { type: 'string' },
+  language: { type: 'string', enum: [...SUPPORTED] },
   appVersion: { type: 'string' },
-  theme: { type: 'string' },
+  theme: { type: 'string', enum: [...THEMES] },
   windowSize: {
     anyOf: [
       { type: 'null' },
@@ -53,16 +55,86 @@ const schema = {
         properties: {
           x: { type: 'number' },
           y: { type: 'number' },
-          width: { type: 'number' },
-          height: { type: 'number' },
+          width: { type: 'number', minimum: 0 },
+          height: { type: 'number', minimum: 0 },
         },
         required: ['x', 'y', 'width', 'height'],
       },
     ],
   },
   globalShortcuts: { type: 'boolean' },
-  deviceId: { type: 'string' },
+  deviceId: { type: 'string', minLength: 1 },
 } as const;
+
+const isBounds = (v: unknown): boolean => {
+  if (v === null) return true;
+  if (typeof v !== 'object' || Array.isArray(v)) return false;
+  const b = v as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((key) => typeof b[key] === 'number' && Number.isFinite(b[key])) && (b.width as number) >= 0 && (b.height as number) >= 0;
+};
+
+/** What a stored value must be, key by key; a value that fails goes back to its default. */
+const VALID: Record<string, (value: unknown) => boolean> = {
+  language: (v) => typeof v === 'string' && isSupported(v),
+  appVersion: (v) => typeof v === 'string' && v.length > 0 && v.length <= 64,
+  theme: (v) => typeof v === 'string' && (THEMES as readonly string[]).includes(v),
+  windowSize: isBounds,
+  globalShortcuts: (v) => typeof v === 'boolean',
+  deviceId: (v) => typeof v === 'string' && /^[A-Za-z0-9-]{1,64}$/.test(v),
+  startMinimized: (v) => typeof v === 'boolean',
+  // The store's own record of the version it migrated to.
+  __internal__: (v) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { migrations?: { version?: unknown } }).migrations?.version === 'string',
+};
+
+/** Leftovers of writes that never finished (the writer's temporary files). */
+const TEMP_FILE = new RegExp(`^${PREFERENCES_FILE_NAME}\\.json\\.tmp-\\d{10}[a-f0-9]{6}$`);
+
+/**
+ * Makes the file readable by the store before it opens: drops a leading byte
+ * order mark, keeps every valid value (the device id above all) and removes
+ * the invalid ones and unknown keys, so that only those go back to their
+ * defaults. Answers the names it removed; throws when the file is no JSON
+ * object at all.
+ */
+export function repairPreferencesFile(file: string): string[] {
+  if (!existsSync(file)) return [];
+  const text = readFileSync(file, 'utf8');
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const parsed: unknown = JSON.parse(body);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('the preferences file holds no object');
+  const kept: Record<string, unknown> = {};
+  const dropped: string[] = [];
+  for (const [key, value] of Object.entries(parsed)) {
+    if (Object.hasOwn(VALID, key) && VALID[key](value)) kept[key] = value;
+    else dropped.push(key);
+  }
+  if (dropped.length > 0 || body !== text) {
+    const temp = `${file}.tmp-${Date.now().toString().slice(-10)}${Math.floor(Math.random() * 0xffffff).toString(16).padStart(6, '0')}`;
+    writeFileSync(temp, JSON.stringify(kept, null, '\t'));
+    renameSync(temp, file);
+  }
+  return dropped;
+}
+
+/** Removes temporary files that an interrupted write left in the folder. */
+function removeLeftoverTempFiles(cwd: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(cwd);
+  } catch {
+    return;
+  }
+  for (const name of names) if (TEMP_FILE.test(name)) rmSync(join(cwd, name), { force: true });
+}
+
+/** Lines about the opening (repaired values) for the main log, which starts after the store. */
+const openingNotes: string[] = [];
+
+/** Hands over, once, what the opening of the store had to repair. */
+export function takePreferencesNotes(): string[] {
+  return openingNotes.splice(0);
+}
 
 export interface PreferencesStore {
   get<K extends PreferenceKey>(key: K): Preferences[K];
@@ -106,17 +178,31 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
       },
     });
 
+  removeLeftoverTempFiles(cwd);
+  const file = join(cwd, `${PREFERENCES_FILE_NAME}.json`);
+  try {
+    const dropped = repairPreferencesFile(file);
+    if (dropped.length > 0) {
+      const line = `[main-config] invalid preferences reset to their defaults: ${dropped.map((key) => JSON.stringify(key)).join(', ')}`;
+      log(line);
+      openingNotes.push(line);
+    }
+  } catch {
+    // Not JSON at all: the store's own opening below sets it aside.
+  }
+
   let conf: Conf<Preferences>;
   try {
     conf = make();
   } catch (error) {
     // A file that cannot be read as preferences would stop every start: keep
     // it aside for inspection and start again from the defaults.
-    const file = join(cwd, `${PREFERENCES_FILE_NAME}.json`);
     if (!existsSync(file)) throw error;
     const aside = join(cwd, `${PREFERENCES_FILE_NAME}.invalid-${Date.now()}.json`);
     renameSync(file, aside);
-    console.error(`[main-config] unreadable preferences moved to ${aside}:`, error);
+    const line = `[main-config] unreadable preferences moved to ${aside}: ${String((error as Error)?.message ?? error)}`;
+    console.error(line);
+    openingNotes.push(line);
     conf = make();
   }
 

@@ -8,6 +8,7 @@ import { getDistPath, getAssetPath } from '../asset-utils';
 import { getLogHandler } from '../services';
 import type { WindowName } from './names';
 import { APP_PAGE_CHANNELS } from './channels';
+import { mailtoWithAttachment } from '../utils/links';
 
 export const BORDER_COMPENSATION = 2;
 export const TITLEBAR_HEIGHT = 32;
@@ -100,7 +101,7 @@ export function decideWindowOpen(target: string): WindowOpenDecision {
   if (url && !isPackaged() && devOrigin !== null && url.origin === devOrigin) {
     return { action: 'allow', preload: getBridgePreload([devOrigin]), devTools: devToolsAllowed() };
   }
-  if (!url || !EXTERNAL_SCHEMES.has(url.protocol)) {
+  if (!url || !EXTERNAL_SCHEMES.has(url.protocol) || mailtoWithAttachment(url)) {
     logger.error(`Refused to open external URL: ${target}`);
     return { action: 'deny' };
   }
