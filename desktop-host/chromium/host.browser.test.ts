@@ -32,6 +32,7 @@ let foreign: http.Server;
 let foreignOrigin: string;
 const secondInstances: string[][] = [];
 const hostLog: string[] = [];
+const foreignHits: string[] = [];
 
 async function openWindow(options: Parameters<ChromiumDesktopHost['createWindow']>[0], pathname = '/page'): Promise<HostWindow> {
   const win = host.createWindow({ preload: { source: PRELOAD }, ...options });
@@ -53,6 +54,7 @@ beforeAll(async () => {
   userData = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
   foreign = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    foreignHits.push(url.pathname);
     if (url.pathname === '/redirect') return void res.writeHead(302, { location: url.searchParams.get('to') ?? '/' }).end();
     res.writeHead(200, { 'content-type': 'text/html' }).end(page('foreign'));
   });
@@ -274,6 +276,29 @@ describe('chromium host', () => {
     await expect.poll(() => win.getURL()).toBe(`${host.protocol.appOrigin}/home`);
     expect(await win.executeJavaScript('typeof desktopBridge')).toBe('object');
     expect(hostLog.some((line) => line.includes(`window redirected: left ${foreignOrigin}`))).toBe(true);
+    win.destroy();
+  });
+
+  it('lets no frame open a pop-up, by script or by link', async () => {
+    const win = host.createWindow({ name: 'framed', preload: { source: PRELOAD } });
+    host.protocol.handle((request): { status: number; headers: Record<string, string>; body: string } => {
+      const url = new URL(request.url);
+      if (url.pathname === '/framed') return { status: 200, headers: { 'content-type': 'text/html' }, body: `<!doctype html><title>framed</title><iframe src="${foreignOrigin}/frame"></iframe>` };
+      return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
+    });
+    await win.loadURL(`${host.protocol.appOrigin}/framed`);
+    const pageOf = (win as ChromiumWindow).getPage()!;
+    await expect.poll(() => pageOf.frames().some((f) => f.url() === `${foreignOrigin}/frame`)).toBe(true);
+    const frame = pageOf.frames().find((f) => f.url() === `${foreignOrigin}/frame`)!;
+    const pagesBefore = host.browserContext()!.pages().length;
+    expect(await frame.evaluate(`window.open('${foreignOrigin}/popup-target', '_blank')`)).toBeNull();
+    await frame.evaluate(`(() => { const a = document.createElement('a'); a.href = '/popup-link'; a.target = '_blank'; document.body.append(a); a.click(); })()`);
+    // The frame's own navigations still work: the pop-up attempts were answered first.
+    await frame.evaluate(`location.href = '/after'`);
+    await expect.poll(() => foreignHits.includes('/after')).toBe(true);
+    expect(host.browserContext()!.pages().length).toBe(pagesBefore);
+    expect(foreignHits).not.toContain('/popup-target');
+    expect(foreignHits).not.toContain('/popup-link');
     win.destroy();
   });
 

@@ -47,7 +47,15 @@ export function buildPageScript(config: PageScriptConfig): string {
   });
   const preload = config.preloadSource === null ? 'null' : `function () {\n${config.preloadSource}\n}`;
   return `(() => {
-if (window !== window.top) return;
+if (window !== window.top) {
+  // Frames open no windows: neither by script nor by a link to a new window.
+  window.open = function open() { return null; };
+  addEventListener('click', (e) => {
+    const a = e.target && e.target.closest ? e.target.closest('a[target], area[target]') : null;
+    if (a && a.target !== '_self' && a.target !== '_parent' && a.target !== '_top') e.preventDefault();
+  }, true);
+  return;
+}
 const config = ${c};
 const doc = document;
 const dispatch = EventTarget.prototype.dispatchEvent;

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -16,6 +16,8 @@ describe('page file handler', () => {
   writeFileSync(join(root, 'noise-suppression', 'denoise-processor'), 'x');
   writeFileSync(join(base, 'secret.txt'), 'secret');
   writeFileSync(join(base, 'renderer-other.txt'), 'other');
+  symlinkSync(join(base, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  symlinkSync(base, join(root, 'up'));
   const handle = createPageFileHandler({ root, runtimeConfigScript: () => 'window.__RUNTIME_CONFIG__={}' });
   const get = (path: string) => handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers: {} });
 
@@ -36,6 +38,21 @@ describe('page file handler', () => {
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/../renderer-other.txt'])('never serves %s outside the pages folder', (path) => {
     expect([403, 404]).toContain(get(path).status);
+  });
+
+  it.each(['/assets/linked.txt', '/up/secret.txt'])('does not follow the link %s out of the pages folder', (path) => {
+    expect(get(path).status).toBe(403);
+  });
+
+  it.each([
+    ['same-origin', 200],
+    ['none', 200],
+    ['same-site', 403],
+    ['cross-site', 403],
+  ])('answers a request from %s with %i, the run-time settings included', (site, status) => {
+    for (const path of ['/index.html', '/runtime-config.js']) {
+      expect(handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers: { 'sec-fetch-site': site } }).status).toBe(status);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Serves the pages from dist/renderer on the app's own origin, and the
 // run-time settings the pages read first.
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { ProtocolRequest, ProtocolResponse } from '../../desktop-host/types';
 import { cspSettings, securePage, type CspSettings } from './content-security';
@@ -38,10 +38,25 @@ export interface PageFilesOptions {
   csp?: CspSettings;
 }
 
+/**
+ * Whether the browser says the request comes from the app's own pages or from
+ * the browser itself (an address the main process loads). Another site, also
+ * one on another port of this machine, gets neither the pages nor the
+ * run-time settings.
+ */
+function fromOwnPages(request: ProtocolRequest): boolean {
+  const site = request.headers?.['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+const inside = (folder: string, file: string) => file === folder || file.startsWith(folder + sep);
+
 export function createPageFileHandler(options: PageFilesOptions) {
   const root = resolve(options.root);
   const csp = options.csp ?? cspSettings();
+  let realRoot: string | null = null;
   return (request: ProtocolRequest): ProtocolResponse => {
+    if (!fromOwnPages(request)) return { status: 403, body: 'Forbidden' };
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url, 'http://app.invalid').pathname);
@@ -54,8 +69,11 @@ export function createPageFileHandler(options: PageFilesOptions) {
     if (pathname === '/' || pathname === '') pathname = '/index.html';
     const file = resolve(root, `.${pathname}`);
     // Only files inside the pages' folder are served.
-    if (file !== root && !file.startsWith(root + sep)) return { status: 403, body: 'Forbidden' };
+    if (!inside(root, file)) return { status: 403, body: 'Forbidden' };
     try {
+      // Nor through a link that points out of it.
+      realRoot ??= realpathSync(root);
+      if (!inside(realRoot, realpathSync(file))) return { status: 403, body: 'Forbidden' };
       const stat = statSync(file);
       if (!stat.isFile()) return { status: 404, body: 'Not found' };
     } catch {
