@@ -37,6 +37,12 @@ describe('start-up wiring', () => {
     for (const window of [main, oauth]) {
       expect(host.pageNavigate(window, 'https://attacker.test/')).toBe(false);
       expect(host.pageNavigate(window, 'https://app.crm-a.example/')).toBe(true);
+      // A redirect or history step that arrives somewhere else is judged when it arrives.
+      for (const [url, refused] of [['https://attacker.test/landing', true], ['https://app.crm-a.example/next', false]] as const) {
+        const arrived = hostEvent();
+        host.fireWindow(window, 'did-commit-navigation', arrived, url);
+        expect(arrived.defaultPrevented).toBe(refused);
+      }
     }
   });
 
