@@ -39,7 +39,15 @@ interface Connection {
   uid?: string;
   targets: Map<number, Member>;
   appliedWriteId: number;
+  /**
+   * While the socket is behind, listeners whose result changed again: each
+   * gets only its latest result once the socket has caught up.
+   */
+  behind?: Set<Member>;
 }
+
+/** Bytes waiting in a socket beyond which its listeners get only their latest result. */
+const BACKLOG_BYTES = 1024 * 1024;
 
 /** Each stored document encoded once: documents are replaced on every write, never changed. */
 const encoded = new WeakMap<WireDoc, string>();
@@ -157,6 +165,8 @@ export const databaseModule: CloudModule = {
     };
 
     const sendMsg = (c: Connection, msg: ServerMessage) => {
+      // Results held back go first: a page must never see an answer before the state it follows.
+      if (c.behind) flushBehind(c);
       if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(msg));
     };
     const TAIL = Buffer.from('}');
@@ -165,6 +175,37 @@ export const databaseModule: CloudModule = {
       if (socket.readyState !== socket.OPEN) return;
       const head = Buffer.from(`{"type":"snapshot","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},"docs":`);
       socket.send(Buffer.concat([head, m.group.body, TAIL]), { binary: false });
+    };
+
+    const corked = (c: Connection, send: () => void) => {
+      const raw = (c.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      raw?.cork();
+      send();
+      raw?.uncork();
+    };
+
+    /** Sends every held-back listener its current result. */
+    const flushBehind = (c: Connection) => {
+      const behind = c.behind;
+      c.behind = undefined;
+      if (!behind) return;
+      corked(c, () => {
+        for (const m of behind) if (c.targets.get(m.targetId) === m) sendSnapshot(m);
+      });
+    };
+
+    /** Waits until the socket has caught up, then sends the held-back results. */
+    const catchUp = (c: Connection) => {
+      const socket = c.socket;
+      if (socket.readyState !== socket.OPEN) {
+        c.behind = undefined;
+        return;
+      }
+      if (socket.bufferedAmount > BACKLOG_BYTES) {
+        setTimeout(() => catchUp(c), 2);
+        return;
+      }
+      flushBehind(c);
     };
 
     const dropGroup = (g: Group) => {
@@ -250,12 +291,20 @@ export const databaseModule: CloudModule = {
           else bySocket.set(m.c, [m]);
         }
       }
-      // One write to each socket for all its snapshots of this change.
+      // One write to each socket for all its snapshots of this change; a
+      // socket that is behind gets its listeners' latest results when it has
+      // caught up, as the real cloud coalesces snapshots for a slow client.
       for (const [c, members] of bySocket) {
-        const raw = (c.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-        raw?.cork();
-        for (const m of members) sendSnapshot(m);
-        raw?.uncork();
+        if (c.behind || c.socket.bufferedAmount > BACKLOG_BYTES) {
+          const first = !c.behind;
+          c.behind ??= new Set();
+          for (const m of members) c.behind.add(m);
+          if (first) setTimeout(() => catchUp(c), 2);
+          continue;
+        }
+        corked(c, () => {
+          for (const m of members) sendSnapshot(m);
+        });
       }
     });
 

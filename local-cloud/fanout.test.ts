@@ -88,4 +88,35 @@ describe('the listen socket under load', () => {
     await expect.poll(() => clients.slice(1).every((c) => c.last.get(4)?.find((d) => d.path.endsWith('/hot'))?.data.k === 11), { timeout: 20_000 }).toBe(true);
     for (const c of clients) c.ws.terminate();
   }, 60_000);
+
+  it('gives a client that reads slowly only the latest results, and those before the answer to its own write', async () => {
+    const slow = await connect();
+    const received: number[] = [];
+    slow.ws.on('message', (m) => {
+      const msg = JSON.parse(String(m));
+      if (msg.type === 'snapshot' && msg.targetId === 7) received.push(msg.docs.find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+    });
+    const bulky = 'x'.repeat(20_000);
+    for (let i = 0; i < 20; i++) cloud.control.setDoc(`${COLL}-slow/pad${i}`, { bulky });
+    slow.ws.send(JSON.stringify({ type: 'listen', targetId: 7, target: { query: { collection: `${COLL}-slow` } } }));
+    await expect.poll(() => received.length).toBe(1);
+    // The client stops reading: what the cloud sends piles up in its socket.
+    (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    const WRITES = 300;
+    for (let n = 1; n <= WRITES; n++) cloud.control.setDoc(`${COLL}-slow/counter`, { n });
+    // Its own write through the socket: the answer comes after the latest result.
+    slow.ws.send(JSON.stringify({ type: 'commit', writeId: 1, writes: [{ op: 'set', path: `${COLL}-slow/counter`, data: { n: WRITES + 1 } }] }));
+    let answeredAfter = -2;
+    slow.ws.on('message', (m) => {
+      const msg = JSON.parse(String(m));
+      if (msg.type === 'commit-result') answeredAfter = received.at(-1) ?? -1;
+    });
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await expect.poll(() => received.at(-1), { timeout: 20_000 }).toBe(WRITES + 1);
+    expect(answeredAfter).toBe(WRITES + 1);
+    // Every result it got was newer than the one before, and it got far fewer than one per write.
+    expect(received.every((n, i) => i === 0 || n > received[i - 1])).toBe(true);
+    expect(received.length).toBeLessThan(WRITES / 2);
+    slow.ws.terminate();
+  });
 });
