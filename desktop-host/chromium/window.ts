@@ -357,8 +357,17 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.later(async () => {
       this.hostNavigations++;
       try {
-        await this.cdp?.send('Page.stopLoading').catch(() => {});
-        await this.page!.goto(back || 'about:blank', { waitUntil: 'commit' });
+        // A load that is still under way can abort the way back: try again a few times.
+        for (let attempt = 1; ; attempt++) {
+          await this.cdp?.send('Page.stopLoading').catch(() => {});
+          try {
+            await this.page!.goto(back || 'about:blank', { waitUntil: 'commit' });
+            return;
+          } catch (error) {
+            if (this.destroyed || attempt >= 5) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+          }
+        }
       } finally {
         this.hostNavigations--;
       }
