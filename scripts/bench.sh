@@ -6,4 +6,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/build.sh
 npx tsx scripts/bench.ts
+npx tsx scripts/bench-lifecycle.ts
 exec npx tsx scripts/bench-cloud.ts

@@ -1,0 +1,280 @@
+// The built app across restarts and at rest, each figure beside Chromium alone
+// showing a blank page in the same run:
+// - restart: the orderly quit until the main window has painted again (median of 5);
+// - relaunch after a language change: the change until the new process's main window has painted (median of 3);
+// - idle CPU of all the app's processes over 60 s, signed in, main window open;
+// - their memory, as the sum of proportional set sizes.
+// Headless, as a machine without a display runs them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { appPage, BUILT_ENTRY, connectToApp, endProcess, isMainPage, PROJECT_ROOT, removeDir, signIn } from '../browser-tests/app-process';
+import { waitUntil } from '../browser-tests/app-harness';
+
+const RESTARTS = 5;
+const RELAUNCHES = 3;
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CLOCK_TICKS = 100;
+
+const FIRST_PAINT = `(() => {
+  const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+    || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  return entry ? performance.timeOrigin + entry.startTime : 0;
+})()`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const baseEnv = (): NodeJS.ProcessEnv => {
+  const env: NodeJS.ProcessEnv = { ...process.env, MAIN_LOG_CONSOLE: '0' };
+  delete env.DISPLAY;
+  return env;
+};
+
+interface Subject {
+  /** Starts it; answers once it can be measured. */
+  start(): Promise<{ pid: number; browser: Browser; port: number; page: Page }>;
+  /** The orderly end. */
+  quit(pid: number): Promise<void>;
+}
+
+type Started = Awaited<ReturnType<Subject['start']>>;
+
+function appSubject(dir: string): Subject & { lastPort: number; attach(pid: number): Promise<Started> } {
+  const subject = {
+    lastPort: 0,
+    async start() {
+      const child = spawn(process.execPath, [BUILT_ENTRY, '--skipUpdates'], {
+        cwd: PROJECT_ROOT,
+        env: { ...baseEnv(), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud'), APP_CHROMIUM_SWITCHES: '--remote-debugging-port=0' },
+        stdio: 'ignore',
+        detached: false,
+      });
+      return subject.attach(child.pid!);
+    },
+    async attach(pid: number): Promise<Started> {
+      const { browser, port } = await connectToApp(dir, subject.lastPort);
+      subject.lastPort = port;
+      const page = await appPage(browser, isMainPage, 'the main window');
+      return { pid, browser, port, page };
+    },
+    quit: (pid: number) => endProcess(pid),
+  };
+  return subject;
+}
+
+function chromiumSubject(dir: string): Subject {
+  let lastPort = 0;
+  return {
+    async start() {
+      const args = [
+        '--headless',
+        `--user-data-dir=${join(dir, 'profile')}`,
+        '--remote-debugging-port=0',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+        'data:text/html,<title>.</title><p>.</p>',
+      ];
+      const child: ChildProcess = spawn(CHROMIUM, args, { env: baseEnv(), stdio: 'ignore' });
+      const { browser, port } = await connectToApp(dir, lastPort);
+      lastPort = port;
+      const page = await appPage(browser, (url) => url.startsWith('data:'), 'the blank page');
+      return { pid: child.pid!, browser, port, page };
+    },
+    quit: (pid: number) => endProcess(pid),
+  };
+}
+
+const paintOf = (page: Page) => waitUntil(() => page.evaluate<number>(FIRST_PAINT), 30_000, 'the first paint');
+
+/** Quit to painted again, each run. */
+async function restarts(subject: Subject, runs: number): Promise<number[]> {
+  let current = await subject.start();
+  await paintOf(current.page);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await current.browser.close().catch(() => {});
+    const quitAt = Date.now();
+    await subject.quit(current.pid);
+    current = await subject.start();
+    times.push((await paintOf(current.page)) - quitAt);
+  }
+  await current.browser.close().catch(() => {});
+  await subject.quit(current.pid);
+  return times;
+}
+
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const out = [root];
+  for (let i = 0; i < out.length; i++) for (const [pid, parent] of parents) if (parent === out[i]) out.push(pid);
+  return out;
+}
+
+/** CPU seconds used so far by the processes, dead ones no longer counted. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // ended
+    }
+  }
+  return ticks / CLOCK_TICKS;
+}
+
+function pssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (match) kb += Number(match[1]);
+    } catch {
+      // ended
+    }
+  }
+  return kb / 1024;
+}
+
+/** What kind of process it is: the Node main process, the browser, or the browser's helper of a type. */
+function kindOf(pid: number): string {
+  try {
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    if (cmdline[0].endsWith('node') || cmdline.some((a) => a.endsWith('.mjs'))) return 'node';
+    const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
+    const utility = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-1);
+    return type ? (utility ? `${type}:${utility}` : type) : 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+
+/** Idle CPU (share of one core) and memory of a running subject, after it has settled, with where each goes. */
+async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail: string }> {
+  // Let start-up work finish first.
+  await new Promise((r) => setTimeout(r, 10_000));
+  const pids = descendants(pid);
+  const before = new Map(pids.map((p) => [p, cpuSeconds([p])]));
+  const startedAt = Date.now();
+  await new Promise((r) => setTimeout(r, IDLE_MS));
+  const seconds = (Date.now() - startedAt) / 1000;
+  const byKind = new Map<string, { cpu: number; mb: number }>();
+  let cpu = 0;
+  for (const p of descendants(pid)) {
+    const used = before.has(p) ? (cpuSeconds([p]) - before.get(p)!) / seconds : 0;
+    cpu += used;
+    const kind = kindOf(p);
+    const entry = byKind.get(kind) ?? { cpu: 0, mb: 0 };
+    entry.cpu += used;
+    entry.mb += pssMb([p]);
+    byKind.set(kind, entry);
+  }
+  const detail = [...byKind].sort((a, b) => b[1].mb - a[1].mb).map(([kind, e]) => `${kind} ${(e.cpu * 100).toFixed(2)} %/${e.mb.toFixed(0)} MB`).join(', ');
+  return { cpu, pssMb: pssMb(descendants(pid)), detail };
+}
+
+async function main(): Promise<void> {
+  const base = mkdtempSync(join(tmpdir(), 'bench-life-'));
+  const line = (text: string) => console.log(text);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  try {
+    const appDir = join(base, 'app');
+    const chromiumDir = join(base, 'chromium');
+    const app = appSubject(appDir);
+    const chromium = chromiumSubject(chromiumDir);
+
+    // Signed in once, so that every later start comes back signed in.
+    {
+      const first = await app.start();
+      await signIn(first.browser, first.page);
+      await first.browser.close();
+      await app.quit(first.pid);
+    }
+
+    const appRestarts = await restarts(app, RESTARTS);
+    const chromiumRestarts = await restarts(chromium, RESTARTS);
+    line(`restart, quit to main window painted again: app ${median(appRestarts).toFixed(0)} ms (${list(appRestarts)}); Chromium alone ${median(chromiumRestarts).toFixed(0)} ms (${list(chromiumRestarts)}); ratio ${(median(appRestarts) / median(chromiumRestarts)).toFixed(2)}`);
+
+    // Relaunch: the language change ends the process and starts the built entry anew.
+    const relaunches: number[] = [];
+    let current = await app.start();
+    for (let i = 0; i < RELAUNCHES; i++) {
+      await paintOf(current.page);
+      const language = i % 2 === 0 ? 'DE' : 'EN';
+      const changedAt = Date.now();
+      await current.page.evaluate(`void desktopBridge.setPreferredLanguage(${JSON.stringify(language)}); true`).catch(() => {});
+      await current.browser.close().catch(() => {});
+      await waitUntil(() => {
+        try {
+          process.kill(current.pid, 0);
+          return false;
+        } catch {
+          return true;
+        }
+      }, 20_000, 'the old process to end');
+      // The new process is no child of ours: found through its browser.
+      const next = await app.attach(0);
+      relaunches.push((await paintOf(next.page)) - changedAt);
+      const pid = Number(await waitUntil(() => findAppPid(appDir), 10_000, 'the relaunched process'));
+      current = { ...next, pid };
+    }
+    line(`relaunch after a language change, to main window painted: app ${median(relaunches).toFixed(0)} ms (${list(relaunches)}); Chromium alone restarting ${median(chromiumRestarts).toFixed(0)} ms; ratio ${(median(relaunches) / median(chromiumRestarts)).toFixed(2)}`);
+
+    // At rest, signed in, main window open.
+    await waitUntil(() => current.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+    await current.browser.close();
+    const appRest = await atRest(current.pid);
+    await app.quit(current.pid);
+    const bare = await chromium.start();
+    await paintOf(bare.page);
+    await bare.browser.close();
+    const chromiumRest = await atRest(bare.pid);
+    await chromium.quit(bare.pid);
+    line(`idle CPU over ${IDLE_MS / 1000} s, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
+    line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)}`);
+    line(`  by process, CPU/memory: app: ${appRest.detail}`);
+    line(`  Chromium alone: ${chromiumRest.detail}`);
+  } finally {
+    removeDir(base);
+  }
+}
+
+/** The Node process running the built entry for this user-data folder. */
+function findAppPid(dir: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!cmdline.includes(BUILT_ENTRY)) continue;
+      if (readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(`APP_USER_DATA=${dir}`)) return Number(entry);
+    } catch {
+      // not ours to read, or ended
+    }
+  }
+  return 0;
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
