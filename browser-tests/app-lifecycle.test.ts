@@ -85,6 +85,20 @@ describe('the app across processes', () => {
     await quitApp(third);
   }, 180_000);
 
+  it('quits in order when the terminal it was started from has gone', async () => {
+    const dir = userDataDir();
+    const app = start(dir);
+    const { main } = await connect(dir);
+    // The reader of its console ends, as when the terminal window is closed.
+    app.child.stdout!.destroy();
+    app.child.stderr!.destroy();
+    await main.evaluate(`location.reload(); true`).catch(() => {});
+    await appPage((await connectToApp(dir)).browser, isMainPage, 'the main window after a reload');
+    process.kill(app.child.pid!, 'SIGTERM');
+    const code = await Promise.race([app.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000))]);
+    expect(code).toBe(0);
+  }, 60_000);
+
   it('ends a second start within moments, without a cloud or a browser, and hands its link to the running app', async () => {
     const dir = userDataDir();
     start(dir);

@@ -10,6 +10,11 @@ import type { LocalCloud } from '../../local-cloud';
 import { showcaseDocs } from '../../local-cloud/showcase';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
+// A terminal that has gone away (closed, or the reader of a pipe ended) takes
+// the console with it: lines go on into the log files only. Without this the
+// first console line after it throws, and every error line after that again.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+
 /** The environment as the app was started, before this file adds to it: a relaunch starts from it again. */
 const launchEnv = { ...process.env };
 
