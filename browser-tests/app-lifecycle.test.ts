@@ -1,13 +1,15 @@
 // The real app as `npm start` runs it, process by process: a language change
 // relaunches it in German, a restart keeps what the user had, a second start
 // hands over its link and ends, a failed start frees the way for the next.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { lstatSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
+import { startXvfb } from '../desktop-host/test-desktop/xvfb';
 import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
@@ -117,26 +119,57 @@ describe('the app across processes', () => {
     expect(logs()).not.toMatch(/Nobody is signed in|not valid format/);
   }, 120_000);
 
+  /** What a case leaves in the way of a start, and how it clears the way again. */
+  type Obstacle = { env: Record<string, string>; clear?: () => Promise<void> };
   it.each([
-    { name: 'Chromium is missing', env: () => Promise.resolve({ CHROMIUM_PATH: '/nonexistent/chromium' }), line: /Chromium was not found at \/nonexistent\/chromium/ },
+    { name: 'Chromium is missing', obstacle: async (): Promise<Obstacle> => ({ env: { CHROMIUM_PATH: '/nonexistent/chromium' } }), line: /Chromium was not found at \/nonexistent\/chromium/ },
     {
       name: "the cloud's port is taken",
-      env: async () => {
+      obstacle: async (): Promise<Obstacle> => {
         const squatter = net.createServer();
         await new Promise<void>((r) => squatter.listen(0, '127.0.0.1', () => r()));
         running.servers.push(squatter);
-        return { LOCAL_CLOUD_PORT: String((squatter.address() as net.AddressInfo).port) };
+        return { env: { LOCAL_CLOUD_PORT: String((squatter.address() as net.AddressInfo).port) } };
       },
       line: /the local cloud's port is taken/,
     },
-  ])('fails a start cleanly when $name, and the next start runs', async ({ env, line }) => {
+    {
+      name: 'the browser profile is locked',
+      obstacle: async (dir: string): Promise<Obstacle> => {
+        // Another browser, on a display of its own, holds the app's profile.
+        const profile = join(dir, 'profile');
+        const display = await startXvfb();
+        const browser = spawn(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [`--user-data-dir=${profile}`, '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []), 'about:blank'], { stdio: 'ignore', env: { ...process.env, DISPLAY: display.display } });
+        running.pids.push(browser.pid!);
+        // The lock is a link to "<host>-<pid>", which names no file.
+        const locked = () => {
+          try {
+            return lstatSync(join(profile, 'SingletonLock')).isSymbolicLink();
+          } catch {
+            return false;
+          }
+        };
+        await waitUntil(locked, 20_000, 'the other browser to lock the profile');
+        return {
+          env: {},
+          clear: async () => {
+            await endProcess(browser.pid);
+            await display.stop();
+          },
+        };
+      },
+      line: /the browser profile is in use by another browser process/,
+    },
+  ])('fails a start cleanly when $name, and the next start runs', async ({ obstacle, line }) => {
     const dir = userDataDir();
-    const failed = start(dir, ['--skipUpdates'], await env());
+    const { env, clear } = await obstacle(dir);
+    const failed = start(dir, ['--skipUpdates'], env);
     expect(await failed.exited).toBe(1);
     const out = failed.output();
     expect(out).toMatch(line);
     // One clear line, no stack trace.
     expect(out).not.toMatch(/^\s+at .+\(.+:\d+:\d+\)$/m);
+    await clear?.();
     start(dir);
     const next = await connect(dir);
     await waitUntil(() => next.main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page after the failed start');

@@ -7,7 +7,7 @@
 // only the app's own browser: every request must carry a cookie that is made
 // afresh at each start and that page scripts cannot read.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -364,6 +364,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const isRoot = process.getuid?.() === 0;
     const profile = path.join(this.options.userDataDir, 'profile');
     mkdirSync(profile, { recursive: true });
+    assertProfileFree(profile);
     quietProfile(profile);
     const executable = this.chromiumPath();
     accessSync(executable, constants.X_OK);
@@ -833,6 +834,30 @@ function runMenuRole(host: ChromiumHost, window: HostWindow, role: string): void
 /** A start that could not be completed, with a line fit for the log. */
 export class LaunchError extends Error {
   override name = 'LaunchError';
+}
+
+/**
+ * Another browser that holds the profile (its lock names a live process of
+ * this machine) would share it with ours, or take our windows over: refused.
+ * A lock left by a browser that has ended is the browser's to clear.
+ */
+function assertProfileFree(profile: string): void {
+  let target: string;
+  try {
+    target = readlinkSync(path.join(profile, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const at = target.lastIndexOf('-');
+  const host = target.slice(0, at);
+  const pid = Number(target.slice(at + 1));
+  if (host !== os.hostname() || !Number.isInteger(pid) || pid <= 0) return;
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return;
+  }
+  throw new Error(`ProcessSingleton: the profile ${profile} is in use by process ${pid}`);
 }
 
 function describeLaunchError(error: unknown, executable: string): string {
