@@ -1,7 +1,7 @@
 // The gateway routes behind the main window's small REST clients, with plain
 // default answers (scripts of the control interface take precedence, e.g. for
 // failures):
-//   GET    /v2/contact-status/accounts                      []
+//   GET    /v2/contact-status/accounts                      `accounts` of ContactStatusAccounts/{uid}, else []
 //   GET    /recording/:channelId/:sessionId                 {url} of a stand-in audio file under /recording-files/
 //   GET    /v2/integrations/:source/:type/:id               {id, type, source, label}
 //   POST   /feedback                                        {}
@@ -43,7 +43,11 @@ const isSafeId = (value: string) => value !== '' && !value.includes('/') && valu
 export const mainWindowRestModule: CloudModule = {
   name: 'main-window-rest',
   install(ctx) {
-    ctx.gatewayRoute('GET', '/v2/contact-status/accounts', () => ({ status: 200, body: [] }));
+    // Which contacts are colleagues whose presence may be shown: a list the tests (or fixtures) keep per user.
+    ctx.gatewayRoute('GET', '/v2/contact-status/accounts', (req) => {
+      const accounts = req.uid && isSafeId(req.uid) ? ctx.store.get(`ContactStatusAccounts/${req.uid}`)?.data.accounts : undefined;
+      return { status: 200, body: Array.isArray(accounts) ? accounts : [] };
+    });
 
     ctx.gatewayRoute('GET', '/recording/:channelId/:sessionId', (req) => {
       const { channelId, sessionId } = req.params;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkContext, WebSocketStatus, type NetworkContextValue } from '../../calls/network/network-context';
 import type { User } from '../../domain/lib';
 import { loadConnectedIntegrations, loadSupportedIntegrations, type SupportedIntegration } from '../slices/integrations';
@@ -10,7 +10,10 @@ import { AppBanner } from './AppBanner';
 import { bannerSources, registerBannerSources, type InAppInfo } from './bannerSources';
 
 const original = { ...bannerSources };
-afterEach(() => registerBannerSources(original));
+afterEach(() => {
+  registerBannerSources(original);
+  vi.useRealTimers();
+});
 
 const network = (networkStatus: boolean): NetworkContextValue => ({
   networkStatus,
@@ -71,5 +74,22 @@ describe('AppBanner', () => {
     });
     expect(kind(container)).toBe('integration-reconnect');
     expect(container.textContent).toContain('HubSpot & Salesforce needs to be reconnected');
+  });
+
+  it('a status message goes away at its expiry by itself, and the banner below it shows', () => {
+    vi.useFakeTimers();
+    const { store, container } = setup();
+    act(() => {
+      store.dispatch(loadStatusMessage({ type: 'INFO', enabled: true, expires: Date.now() + 5000, message: { EN: 'Maintenance tonight' }, link: {} }));
+      store.dispatch(loadSupportedIntegrations([{ name: 'hubspot', displayName: 'HubSpot' }] as unknown as SupportedIntegration[]));
+      store.dispatch(loadConnectedIntegrations([{ id: 'a', name: 'hubspot', authenticationRequired: true }]));
+    });
+    expect(kind(container)).toBe('status-message');
+    expect(container.textContent).toContain('Maintenance tonight');
+    act(() => vi.advanceTimersByTime(4900));
+    expect(kind(container)).toBe('status-message');
+    act(() => vi.advanceTimersByTime(200));
+    expect(kind(container)).toBe('integration-reconnect');
+    expect(container.textContent).not.toContain('Maintenance tonight');
   });
 });

@@ -1,6 +1,6 @@
 // The one banner of a window: the most pressing problem or notice, chosen by
 // a fixed priority from live state, and dismissable until its kind changes.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getInterfaceLanguage, k, t } from '../../../i18n';
 import { useNetwork } from '../../calls/network/network-context';
 import { trackClickInteraction } from '../../domain/analytics';
@@ -20,12 +20,32 @@ function inLanguage(text: unknown): string | undefined {
   return (text as LanguageText)?.[getInterfaceLanguage()];
 }
 
+/** The longest wait a timer takes; a later expiry is waited for in steps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/**
+ * Renders again when an enabled status message expires, so that it goes
+ * away at its expiry time and the banners below it can show.
+ */
+function useStatusMessageExpiry(message: { enabled?: unknown; expires?: unknown } | null): void {
+  const [checks, setChecks] = useState(0);
+  const expires = message?.enabled === true && typeof message.expires === 'number' ? message.expires : null;
+  useEffect(() => {
+    if (expires === null) return undefined;
+    const wait = expires - Date.now();
+    if (wait < 0) return undefined;
+    const timer = setTimeout(() => setChecks((n) => n + 1), Math.min(wait + 1, MAX_TIMER_MS));
+    return () => clearTimeout(timer);
+  }, [expires, checks]);
+}
+
 export function AppBanner() {
   const { networkStatus, wsStatus } = useNetwork();
   const reconnectSocket = bannerSources.useReconnectSocket();
   const inAppInfo = bannerSources.useInAppInfos();
   const { invalidFavorites, deleteInvalidFavorites } = bannerSources.useInvalidFavorites();
   const { statusMessage } = useStatusMessageStore();
+  useStatusMessageExpiry(statusMessage as { enabled?: unknown; expires?: unknown } | null);
   const { connectedIntegrations } = useIntegrationsStore();
   const { integrationsString } = useIntegrationError();
   const { phones } = usePhonesStore();
