@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../domain/lib';
 import { appLogger } from '../domain/logger';
 import { setDatabaseFactory, Timestamp, type DatabaseBackend, type Firestore } from '../platform/database';
 import { DialogProvider, useDialog } from '../shell/dialogs/DialogProvider';
-import { SlideOverProvider, useSlideOver } from '../shell/slide-over/SlideOverProvider';
+import { registerSlideOver, SlideOverProvider, useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { phoneSyncApi } from '../state/api/phoneSyncApi';
 import { addDialedInChannel, loadChannels, type ChannelDocument } from '../state/slices/account';
 import { updateFeatureFlags } from '../state/slices/featureFlags';
@@ -248,6 +248,8 @@ describe('dialled links', () => {
 });
 
 describe('sidebar', () => {
+  // The contact views plug in elsewhere; here the shortcuts only need the kind to exist.
+  beforeAll(() => registerSlideOver('contactCreate', () => null));
   const renderSidebar = (path = '/main/channels/private', currentUser = user()) =>
     render(
       <Tree path={path} currentUser={currentUser}>
@@ -434,6 +436,24 @@ describe('profile block and avatar menu', () => {
 });
 
 describe('main window root', () => {
+  it('opens the intro dialog on the first start only', async () => {
+    fakeDatabase();
+    fakeBridge();
+    const tree = () => (
+      <Tree path="/main">
+        <MainWindowRoot />
+      </Tree>
+    );
+    const first = render(tree());
+    await flush();
+    expect(probeState().dialog).toEqual({ type: 'introDialog' });
+    expect(localStorage.getItem('intro-dialog-shown')).toBe('true');
+    first.unmount();
+    render(tree());
+    await flush();
+    expect(probeState().dialog).toBeNull();
+  });
+
   it('asks the bridge for device id, name, update and system locale, resizes and listens for links', async () => {
     fakeDatabase();
     const bridge = fakeBridge();

@@ -1,8 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../domain/logger';
 import { DialogProvider, useDialog, type DialogContextValue } from './dialogs/DialogProvider';
-import { callLogging, setCallLoggingContactLookup, SlideOverFrame, SlideOverProvider, useSlideOver, type SlideOverContextValue } from './slide-over/SlideOverProvider';
+import {
+  callLogging,
+  registerSlideOver,
+  setCallLoggingContactLookup,
+  SlideOverFrame,
+  SlideOverProvider,
+  SlideOverRouter,
+  useSlideOver,
+  type SlideOverContextValue,
+} from './slide-over/SlideOverProvider';
 
 function Capture<T>({ use, into }: { use: () => T; into: { current?: T } }) {
   const value = use();
@@ -87,12 +97,28 @@ describe('dialog host', () => {
 
 describe('slide-over host', () => {
   const ctx: { current?: SlideOverContextValue } = {};
+  beforeAll(() => {
+    registerSlideOver('contactDetail', () => <p>contact detail</p>);
+    registerSlideOver('callLogging', () => <p>call logging</p>);
+  });
   beforeEach(() => {
     render(
       <SlideOverProvider>
         <Capture use={useSlideOver} into={ctx} />
+        <SlideOverRouter />
       </SlideOverProvider>,
     );
+  });
+
+  it('a kind without a view opens nothing and says so, instead of an empty panel', () => {
+    const warn = vi.spyOn(appLogger, 'warn').mockImplementation(() => undefined);
+    act(() => ctx.current!.showSlideOver({ type: 'noSuchKind', params: {} }));
+    expect(ctx.current!.isSlideOverOpen).toBe(false);
+    expect(ctx.current!.slideOverOptions).toBeNull();
+    expect(warn).toHaveBeenCalledWith('No slide-over view for "noSuchKind": nothing opens');
+    act(() => ctx.current!.showSlideOver({ type: 'contactDetail', params: {} }));
+    expect(screen.getByText('contact detail')).toBeInTheDocument();
+    warn.mockRestore();
   });
 
   it('keeps call-logging states per call event and merges partial states', () => {

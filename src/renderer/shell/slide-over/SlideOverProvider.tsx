@@ -5,6 +5,7 @@ import { t, k } from '../../../i18n';
 import { IconButton } from '../../kit/IconButton';
 import { ArrowLeftIcon, CloseIcon } from '../../kit/icons';
 import { cx } from '../../kit/cx';
+import { appLogger } from '../../domain/logger';
 import { ScrollContainer } from '../ui/Primitives';
 
 export type SlideOverType =
@@ -87,6 +88,13 @@ export const callLogging: {
   hide: () => undefined,
 };
 
+const views = new Map<string, ComponentType<any>>();
+
+/** Slide-over views plug into the router by type; each gets the params as its properties. */
+export function registerSlideOver<P>(type: SlideOverType | string, component: ComponentType<P>): void {
+  views.set(type, component as ComponentType<any>);
+}
+
 export function SlideOverProvider({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [options, setOptions] = useState<SlideOverOptions<any> | null>(null);
@@ -94,6 +102,11 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
   const [statesVersion, setStatesVersion] = useState(0);
 
   const showSlideOver = useCallback((next: SlideOverOptions<any>) => {
+    // A kind without a view would open an empty panel with no way to close it.
+    if (!views.has(next.type)) {
+      appLogger.warn(`No slide-over view for "${next.type}": nothing opens`);
+      return;
+    }
     setOptions(next);
     setOpen(true);
   }, []);
@@ -139,13 +152,6 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
     [showSlideOver, hideSlideOver, clearSlideOver, open, options, setCallLoggingState, getCallLoggingState, clearCallLoggingState, statesVersion],
   );
   return <SlideOverContext.Provider value={value}>{children}</SlideOverContext.Provider>;
-}
-
-const views = new Map<string, ComponentType<any>>();
-
-/** Slide-over views plug into the router by type; each gets the params as its properties. */
-export function registerSlideOver<P>(type: SlideOverType | string, component: ComponentType<P>): void {
-  views.set(type, component as ComponentType<any>);
 }
 
 export function SlideOverRouter() {

@@ -20,6 +20,7 @@ import { appLogger } from '../../domain/logger';
 import { useContactsStrategy } from './ContactsStrategyProvider';
 import { LegacyContactsStrategy } from '../../domain/contacts/strategies/LegacyContactsStrategy';
 import { SignedInContactsStrategy } from './SignedInContactsStrategy';
+import { callLogging, registerSlideOver } from '../../shell/slide-over/SlideOverProvider';
 
 const userDoc = {
   locale: 'de-DE',
@@ -103,6 +104,25 @@ describe('contacts strategy in the signed-in tree', () => {
     const { unmount } = render(<AuthGate />);
     try {
       await waitFor(() => expect(screen.getByTestId('strategy').textContent).toBe(answer), { timeout: 5000 });
+    } finally {
+      unmount();
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
+  it("callLogging.show looks the contact up with the window's strategy and rejects when that fails", async () => {
+    registerSlideOver('callLogging', ({ contact }: { contact: { id: string } }) => <p data-testid="call-logging">{contact.id}</p>);
+    const lookup = vi
+      .spyOn(LegacyContactsStrategy.prototype, 'getContactById')
+      .mockImplementation(async (_integration, id) => (id === 'gone' ? Promise.reject(new Error('CRM down')) : ({ id } as never)));
+    window.history.replaceState(null, '', '/main');
+    const { unmount } = render(<AuthGate />);
+    try {
+      await waitFor(() => expect(screen.getByTestId('strategy').textContent).toBe('legacy'), { timeout: 5000 });
+      const id = { accountId: 'a1', channelId: 'private', docId: 'd1' };
+      await expect(callLogging.show('democrm', 'gone', id)).rejects.toThrow('CRM down');
+      await act(() => callLogging.show('democrm', 'c-7', id));
+      expect(lookup).toHaveBeenCalledWith('democrm', 'c-7');
     } finally {
       unmount();
       window.history.replaceState(null, '', '/');

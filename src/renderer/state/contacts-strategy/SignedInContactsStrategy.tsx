@@ -8,7 +8,8 @@ import type { ShellUser } from '../../shell/authState';
 import { getWindowKind, type WindowKind } from '../../platform/environment';
 import { Container, LogoSpinner } from '../../shell/ui/Primitives';
 import { appLogger } from '../../domain/logger';
-import { ContactsStrategyProvider } from './ContactsStrategyProvider';
+import { setCallLoggingContactLookup } from '../../shell/slide-over/SlideOverProvider';
+import { ContactsStrategyProvider, useContactsStrategy } from './ContactsStrategyProvider';
 
 type TokenSource = Pick<ShellUser, 'getIdToken'> | null;
 
@@ -62,5 +63,20 @@ function TokenContactsStrategy({ firebaseUser, children }: { firebaseUser: Shell
       </Container>
     );
   }
-  return <ContactsStrategyProvider idToken={idToken}>{children}</ContactsStrategyProvider>;
+  return (
+    <ContactsStrategyProvider idToken={idToken}>
+      <CallLoggingContactLookup />
+      {children}
+    </ContactsStrategyProvider>
+  );
+}
+
+/** `callLogging.show` looks its contact up with the strategy of this window, for as long as it stands. */
+function CallLoggingContactLookup() {
+  const strategy = useContactsStrategy();
+  useEffect(() => {
+    setCallLoggingContactLookup((integration, contactId) => strategy.getContactById(integration, contactId));
+    return () => setCallLoggingContactLookup(null);
+  }, [strategy]);
+  return null;
 }
