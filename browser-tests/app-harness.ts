@@ -160,12 +160,15 @@ export function hostedSignInSource(email: string, password: string): string {
 /**
  * Signs the demo user in as a person would: Login on the main window, then
  * e-mail and password on the hosted sign-in page (start the app with
- * `hostedSignIn`). Answers the main window.
+ * `hostedSignIn`). Answers the main window. Unless `firstStart` is set, the
+ * intro dialog of a first start counts as seen.
  */
-export async function signInAsDemoUser(app: RunningApp): Promise<HostWindow> {
+export async function signInAsDemoUser(app: RunningApp, options: { firstStart?: boolean } = {}): Promise<HostWindow> {
   const main = await app.waitForWindow('main');
   await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'login page');
-  await main.executeJavaScript(`document.getElementById('login-button').click(); true`);
+  // The user has seen the intro dialog of the first start on this computer, unless the test wants that start.
+  const seen = options.firstStart ? '' : `localStorage.setItem('intro-dialog-shown', 'true');`;
+  await main.executeJavaScript(`${seen} document.getElementById('login-button').click(); true`);
   const oauth = await app.waitForWindow('oauth', 10_000);
   await waitUntil(() => oauth.executeJavaScript<boolean>(`!!document.getElementById('email') && typeof desktopBridge === 'object'`), 10_000, 'sign-in form');
   await oauth.executeJavaScript(hostedSignInSource('demo@example.com', 'demo-softphone'));

@@ -111,7 +111,8 @@ export const signedIn = (main: Page) => waitUntil(() => main.evaluate(`!!documen
 /** Signs the demo user in through the login page and the sign-in window. */
 export async function signIn(browser: Browser, main: Page): Promise<void> {
   await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
-  await main.evaluate(`document.getElementById('login-button').click()`);
+  // The intro dialog of a first start counts as seen.
+  await main.evaluate(`localStorage.setItem('intro-dialog-shown', 'true'); document.getElementById('login-button').click()`);
   const oauth = await appPage(browser, (url) => url.startsWith('http') && !url.includes('/index.html') && !url.includes('/__desktop-host/'), 'the sign-in window');
   await waitUntil(() => oauth.evaluate(`!!document.getElementById('email')`), 20_000, 'the sign-in form');
   await oauth.evaluate(hostedSignInSource('demo@example.com', 'demo-softphone'));

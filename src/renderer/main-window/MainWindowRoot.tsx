@@ -32,6 +32,7 @@ import { useMainWindowCalls } from './callsContext';
 import { useContactCacheInvalidation, useContactStreaming } from './contacts/useContact';
 import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
 import { useLocalStorageState } from './localStorageState';
+import { useStartupDialogs } from './startupDialogs';
 import { MainRoutes } from './routes';
 import { Sidebar } from './Sidebar';
 import { useNewHeadsetPrompt } from './pieces/newHeadset';
@@ -86,6 +87,7 @@ function MainWindowStartup() {
   const dispatch = useAppDispatch();
   const user = useCurrentUser();
   const location = useLocation();
+  const { showDialog } = useDialog();
   useContactStatusSubscription(dispatch);
   useContactStreaming();
   useSyncPhonesOnStart();
@@ -93,6 +95,7 @@ function MainWindowStartup() {
   useMediaDeviceManager();
   useNewHeadsetPrompt();
   useEnableCallAnalysisV2(user);
+  useStartupDialogs(showDialog);
   useRegisterDeviceOnStart(user.id, createOrUpdateDevice);
   useMainWindowSubscriptions(dispatch, user);
   useContactCacheInvalidation();
