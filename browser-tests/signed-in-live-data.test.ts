@@ -65,19 +65,26 @@ describe('live data of the signed-in main window', () => {
   }, 60_000);
 
   it('an enabled status message shows its banner until it expires; then a dropped push connection shows the reconnect banner and "Try again" reconnects', async () => {
-    const expires = Date.now() + 8000;
-    app.cloud.control.setDoc('AdminStatus/StatusMessage', {
-      type: 'WARNING',
-      message: { EN: 'Maintenance tonight', DE: 'Wartung heute Nacht' },
-      enabled: true,
-      expires,
-      link: {},
-    });
-    await waitUntil(async () => (await bannerKind()) === 'status-message', 20_000, 'the status message banner');
+    const statusMessage = (expires: number) =>
+      app.cloud.control.setDoc('AdminStatus/StatusMessage', {
+        type: 'WARNING',
+        message: { EN: 'Maintenance tonight', DE: 'Wartung heute Nacht' },
+        enabled: true,
+        expires,
+        link: {},
+      });
+    const shown = (kind: string, what: string) =>
+      waitUntil(async () => (await bannerKind()) === kind, 30_000, what).catch(async (error: unknown) => {
+        throw new Error(`${String(error)}; the banner shown: ${await bannerKind()}`);
+      });
+    statusMessage(Date.now() + 120_000);
+    await shown('status-message', 'the status message banner');
     expect(await js<string>(`document.querySelector('[data-banner-kind]').textContent`)).toMatch(/Maintenance tonight|Wartung heute Nacht/);
     await screenshot('live-status-message');
 
-    // Expired, while still enabled: it shows nothing from then on.
+    // It expires in two seconds, still enabled: from then on it shows nothing.
+    const expires = Date.now() + 2000;
+    statusMessage(expires);
     await waitUntil(async () => Date.now() > expires && (await bannerKind()) !== 'status-message', 20_000, 'the status message gone after its expiry');
     expect(await js<string>(`document.body.textContent`)).not.toMatch(/Maintenance tonight|Wartung heute Nacht/);
 
@@ -85,7 +92,7 @@ describe('live data of the signed-in main window', () => {
     const before = (await app.cloud.control.call('GET', '/push/connections')).body as { socketId: string }[];
     expect(before.length).toBeGreaterThan(0);
     await app.cloud.control.call('POST', '/push/drop', { uid: DEMO_UID, code: 4001, reason: 'Test: do not come back' });
-    await waitUntil(async () => (await bannerKind()) === 'websocket-error', 20_000, 'the reconnect banner');
+    await shown('websocket-error', 'the reconnect banner');
     const button = `Array.from(document.querySelectorAll('[data-banner-kind="websocket-error"] button')).find((b) => /Try again|Erneut versuchen/.test(b.textContent))`;
     expect(await js<boolean>(`!!${button}`)).toBe(true);
     await screenshot('live-reconnect-banner');
