@@ -170,11 +170,22 @@ export const databaseModule: CloudModule = {
       if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(msg));
     };
     const TAIL = Buffer.from('}');
+    /** Whole messages of a result, shared by the listeners with the same target id and write id. */
+    const messages = new WeakMap<Buffer, Map<string, Buffer>>();
     const sendSnapshot = (m: Member) => {
       const { socket, appliedWriteId } = m.c;
       if (socket.readyState !== socket.OPEN) return;
-      const head = Buffer.from(`{"type":"snapshot","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},"docs":`);
-      socket.send(Buffer.concat([head, m.group.body, TAIL]), { binary: false });
+      const body = m.group.body;
+      let made = messages.get(body);
+      if (!made) messages.set(body, (made = new Map()));
+      const key = `${m.targetId}:${appliedWriteId}`;
+      let message = made.get(key);
+      if (!message) {
+        const head = Buffer.from(`{"type":"snapshot","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},"docs":`);
+        message = Buffer.concat([head, body, TAIL]);
+        if (made.size < 64) made.set(key, message);
+      }
+      socket.send(message, { binary: false });
     };
 
     const corked = (c: Connection, send: () => void) => {
