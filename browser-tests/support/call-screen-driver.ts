@@ -105,11 +105,23 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
   // The page takes and places calls only while it counts itself online; on a
   // loaded machine a health check may time out, and the next one 10 s later
   // brings it back.
+  // A change to online also connects the push channel again: the page is ready
+  // once it is online and subscribed after its last connect.
   const online = () => {
-    const states = rendererLog().match(/Network status changed to: (online|offline)/g) ?? [];
-    return states.length > 0 && states[states.length - 1].endsWith('online');
+    const log = rendererLog();
+    const onlineAt = log.lastIndexOf('Network status changed to: online');
+    const subscribedAt = log.lastIndexOf('Subscribed to the push channel');
+    return (
+      onlineAt >= 0 &&
+      onlineAt > log.lastIndexOf('Network status changed to: offline') &&
+      subscribedAt > onlineAt &&
+      subscribedAt > log.lastIndexOf('Start connecting socket')
+    );
   };
-  const waitOnline = () => waitUntil(online, 25_000, 'the page online');
+  const waitOnline = async () => {
+    await waitUntil(online, 25_000, 'the page online');
+    await js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true), 0)))`);
+  };
   const publish = async (event: string, data: Record<string, unknown>) => {
     await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data: { ...data, type: event } });
   };
