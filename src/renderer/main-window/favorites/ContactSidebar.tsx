@@ -27,7 +27,7 @@ import { useAppDispatch, useContactStatusStore, useCurrentUser, useFavoritesStor
 import { favoritesEmptyAnimation } from '../pieces/animations';
 import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../pieces/icons';
 import { LottieAnimation } from '../pieces/LottieAnimation';
-import { useInboxContact } from '../pieces/useInboxContact';
+import { useContact } from '../contacts/useContact';
 import './favorites.css';
 
 export const CONTACT_CARD_HOVER_DELAY_MS = 200;
@@ -320,7 +320,7 @@ export interface ContactCardTriggerProps {
 }
 
 export function ContactCardTrigger({ contactId, children, index, openCardId, setOpenCardId, callPhoneNumber, phoneNumbersOnly }: ContactCardTriggerProps) {
-  const { contact } = useInboxContact(contactId);
+  const { contact } = useContact(contactId);
   const [reference, setReference] = useState<HTMLSpanElement | null>(null);
   const ctaRef = useRef<HTMLButtonElement>(null);
   const focusWhenShown = useRef(false);
@@ -415,7 +415,7 @@ export interface FavoriteAvatarProps {
 export function FavoriteAvatar({ contactId, index, openCardId, setOpenCardId, callPhoneNumber, favorite }: FavoriteAvatarProps) {
   const user = useCurrentUser();
   const statuses = useStatuses();
-  const { contact, isLoading } = useInboxContact(contactId);
+  const { contact, isLoading } = useContact(contactId);
   const teamKnown = contact?.isTeam;
   useEffect(() => {
     if (!favorite.contactId || favorite.isTeam !== undefined || teamKnown === undefined) return;

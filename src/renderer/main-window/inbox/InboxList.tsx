@@ -37,8 +37,8 @@ import { inboxAllEmptyAnimation, inboxUnresolvedEmptyAnimation } from '../pieces
 import { CheckboxButton, LabelBadge } from '../pieces/CheckboxButton';
 import { ChevronRightIcon, CircleIcon } from '../pieces/icons';
 import { LottieAnimation } from '../pieces/LottieAnimation';
-import { useInboxContact } from '../pieces/useInboxContact';
-import { getContactsIdDb } from './contactsIdDb';
+import { useContact } from '../contacts/useContact';
+import { getContactsIdDb } from '../../state/contactsIdDb';
 import { countVisibleTopics, TRUNCATED_CONTAINER_ID } from './countVisibleTopics';
 import type { InboxEventGroup } from './groupInboxEvents';
 import {
@@ -203,7 +203,7 @@ export interface InboxListItemProps {
 
 export function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
   const navigate = useNavigate();
-  const { contact, isLoading } = useInboxContact(event.contactId);
+  const { contact, isLoading } = useContact(event.contactId);
   const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
   const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
   if (isLoading) {

@@ -4,7 +4,7 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONTACT_RECORD_TTL_MS, CONTACTS_ID_DB_NAME, ContactsIdDb } from './contactsIdDb';
+import { CONTACT_RECORD_TTL_MS, CONTACTS_ID_DB_NAME, ContactsIdDb } from '../../state/contactsIdDb';
 import { fitTopics } from './countVisibleTopics';
 import type { InboxEventGroup } from './groupInboxEvents';
 import { startInboxWorker, type InboxWorkerHandle, type InboxWorkerScope } from './inboxWorker';

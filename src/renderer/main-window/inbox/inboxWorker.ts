@@ -1,7 +1,7 @@
 // The inbox worker's handling: requests arrive as a port to read one chunk
 // from; results go back as plain messages. The worker regroups the last
 // request whenever the contacts table changes.
-import { toContactMap, type ContactsIdDb, type PhoneNumberContactMap } from './contactsIdDb';
+import { toContactMap, type ContactsIdDb, type PhoneNumberContactMap } from '../../state/contactsIdDb';
 import { GROUP_INBOX_EVENTS, groupInboxEvents, type GroupedInboxEventsResult, type GroupInboxEventsRequest } from './groupInboxEvents';
 import { readableFromPort, type StreamPort } from './portStream';
 

@@ -1,7 +1,7 @@
 // Resolves the inbox's remote numbers to contact ids into the contacts table,
 // asking the contacts strategy only when some number has no fresh record.
 import { contactsLogger } from '../../domain/logger';
-import type { ContactsIdDb, PhoneNumberContactMap } from './contactsIdDb';
+import type { ContactsIdDb, PhoneNumberContactMap } from '../../state/contactsIdDb';
 
 export const PHONE_NUMBER_BATCH_SIZE = 100;
 

@@ -3,6 +3,7 @@
 // long as the signed-in tree of one user; a new user starts with an empty one.
 import { QueryClient, QueryClientProvider, type Query } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
+import { getContactsIdDb } from '../contactsIdDb';
 import { setIntegrationCacheReset } from '../subscriptions/subscribeIntegrations';
 
 /** The first key part of every cached contact lookup: ("contact", integration name, id inside the integration). */
@@ -36,7 +37,10 @@ export function invalidateContactQueries(client: QueryClient): Promise<void> {
 export function QueryCacheProvider({ children, client }: { children?: ReactNode; client?: QueryClient }) {
   const [queryClient] = useState(() => client ?? createPageQueryClient());
   useEffect(() => {
+    // One slot for everything built from the connected integrations: the
+    // cached lookups and the inbox's table of numbers resolved to contacts.
     setIntegrationCacheReset(() => {
+      getContactsIdDb().reset();
       resetIntegrationQueries(queryClient).catch((error: unknown) => console.error('Could not reset the cached integration data', error));
     });
     return () => {
