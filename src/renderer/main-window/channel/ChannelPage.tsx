@@ -88,8 +88,10 @@ export function ChannelSettingsTrigger({ callerId, openChannelSettings, error, j
       {joyrideVisible ? (
         <div className="tb-guide-bubble" role="dialog" aria-label={t(k.channelSettingsTrigger_popover_headline)}>
           <span className="tb-guide-bubble__arrow" aria-hidden="true" />
-          <strong className="tb-guide-bubble__headline">{t(k.channelSettingsTrigger_popover_headline)}</strong>
-          <p className="tb-guide-bubble__text">{t(k.channelSettingsTrigger_popover_text)}</p>
+          <span className="tb-guide-bubble__body">
+            <strong className="tb-guide-bubble__headline">{t(k.channelSettingsTrigger_popover_headline)}</strong>
+            <span className="tb-guide-bubble__text">{t(k.channelSettingsTrigger_popover_text)}</span>
+          </span>
           <Button size="small" variant="primary" text={t(k.channelSettingsTrigger_popover_button_label)} onClick={openChannelSettings} />
         </div>
       ) : null}
@@ -151,10 +153,12 @@ export function ChannelMember({ member, user, dialedIn, setDialedIn }: ChannelMe
   return (
     <li className={cx('tb-member', !member.dialedIn && 'tb-member--offline')} data-member={member.id}>
       {avatar}
-      <span className="tb-member__name" title={name}>
-        <span>{member.firstName}</span> <span>{member.lastName}</span>
+      <span className="tb-member__text">
+        <span className="tb-member__name" title={name}>
+          <span>{member.firstName}</span> <span>{member.lastName}</span>
+        </span>
+        {member.status !== 'OFFLINE' ? <span className={cx('tb-member__status', `tb-member__status--${member.status.toLowerCase()}`)}>{status}</span> : null}
       </span>
-      {member.status !== 'OFFLINE' ? <span className={cx('tb-member__status', `tb-member__status--${member.status.toLowerCase()}`)}>{status}</span> : null}
     </li>
   );
 }

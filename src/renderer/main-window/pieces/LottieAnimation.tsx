@@ -9,11 +9,15 @@ export function LottieAnimation({ animationData, width, height, className, label
     const element = container.current;
     if (!element) return undefined;
     let stopped = false;
+    delete element.dataset.played;
     let destroy: (() => void) | null = null;
     import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (stopped) return;
         const animation = lottie.loadAnimation({ container: element, renderer: 'svg', loop: false, autoplay: true, animationData });
+        animation.addEventListener('complete', () => {
+          element.dataset.played = 'true';
+        });
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => appLogger.warn('Could not play an animation', error));
@@ -22,5 +26,5 @@ export function LottieAnimation({ animationData, width, height, className, label
       destroy?.();
     };
   }, [animationData]);
-  return <div ref={container} className={className} style={{ width, height }} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
+  return <div ref={container} data-animation="" className={className} style={{ width, height }} role={label ? 'img' : undefined} aria-label={label} aria-hidden={label ? undefined : true} />;
 }
