@@ -26,6 +26,8 @@ const js = <T>(source: string) => main.executeJavaScript<T>(source);
 const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
 const text = (selector: string) => js<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
 const untilSnackbar = (expected: string) => until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes(${JSON.stringify(expected)})`, `snackbar "${expected}"`);
+// The page writes to its log when its push channel is up and when a call rings.
+const rendererLog = () => readFileSync(join(app.logDir, 'renderer.log'), 'utf8');
 const gateway = (method: string, path: string) => app.cloud.control.requests({ kind: 'gateway', method, path });
 
 /** Screenshots of what is shown now, light and dark. */
@@ -329,8 +331,12 @@ describe('new headset', () => {
 
 describe('in German', () => {
   it('shows every screen in German', async () => {
+    const reloaded = rendererLog().length;
     await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
     await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('.tb-inbox-item')`, 'the German page', 30_000);
+    // Online again (no offline banner in the pictures).
+    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
+    await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'no banner');
     await openPrivateTab('Alle');
     expect(await text('.tb-inbox__bar')).toContain('Alle');
     await shoot('inbox-all');
@@ -378,8 +384,6 @@ describe('in German', () => {
 });
 
 describe('links', () => {
-  // The page writes to its log when its push channel is up and when a call rings.
-  const rendererLog = () => readFileSync(join(app.logDir, 'renderer.log'), 'utf8');
   const callControl = () => app.cloud.control.requests({ kind: 'call-control' }) as Array<{ operation?: string; path?: string; body?: unknown }>;
   // As a second start of the application hands its link over.
   const openLink = (link: string) => (app.host.app as unknown as NodeJS.EventEmitter).emit('second-instance', {}, ['talvo', link], process.cwd());

@@ -135,8 +135,10 @@ export function ChannelMember({ member, user, dialedIn, setDialedIn }: ChannelMe
     return (
       <li className={cx('tb-member', 'tb-member--own', !member.dialedIn && 'tb-member--offline')} data-member={member.id}>
         {avatar}
-        <span className="tb-member__name" title={`${name} (${status})`}>
-          {t(k.global_you_dialedIn_label)}
+        <span className="tb-member__text">
+          <span className="tb-member__name" title={`${name} (${status})`}>
+            {t(k.global_you_dialedIn_label)}
+          </span>
         </span>
         <CheckboxButton
           acdLoginButton

@@ -27,6 +27,7 @@ import { useAppDispatch, useContactStatusStore, useCurrentUser, useFavoritesStor
 import { favoritesEmptyAnimation } from '../pieces/animations';
 import { ChevronDownIcon, ChevronRightIcon, ChevronUpIcon } from '../pieces/icons';
 import { LottieAnimation } from '../pieces/LottieAnimation';
+import { TestAccountFieldset } from '../../settings/blocks/SettingsLayout';
 import { useContact } from '../contacts/useContact';
 import './favorites.css';
 
@@ -155,7 +156,19 @@ export function ContactListItem(props: ContactListItemProps) {
         >
           <ProfileHeader title={title} subTitle={subTitle} avatar={{ size: 'small', type: getEntityKind(contact), src: contact.avatarUrl, name: title, status: getContactStatus(contact, statuses), tooltip: false }} />
           <span className="tb-contact-row__end">
-            {logo ? <img className="tb-contact-row__logo" src={logo} width={20} alt={`${integrationFromSource?.displayName ?? contact.source} logo`} /> : null}
+            {logo ? (
+              <TestAccountFieldset className="tb-contact-row__logo-frame" invisibleText>
+                <img
+                  className="tb-contact-row__logo"
+                  src={logo}
+                  width={20}
+                  alt={`${integrationFromSource?.displayName ?? contact.source} logo`}
+                  onError={(event) => {
+                    event.currentTarget.hidden = true;
+                  }}
+                />
+              </TestAccountFieldset>
+            ) : null}
             {favorite ? <StarIcon size={16} className="tb-contact-row__star" /> : null}
             <ChevronRightIcon size={16} />
           </span>

@@ -6,9 +6,6 @@ import { trackClickInteraction } from '../../domain/analytics';
 import { openExternalUrl } from '../../domain/integrations/helpers';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
-import { hasMicrophonePermission } from '../../calls/devices/devices';
-import { refreshDevices } from '../../calls/devices/useMediaDeviceManager';
-import { appLogger } from '../../domain/logger';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { useGlobalFeatureConfigs } from '../../state/globalFeatureConfigs';
 import { addKnownDevices, setCtaPoolDismissed, setPreferredInputDevice, setPreferredOutputDevice, type AudioDevice } from '../../state/slices/settings';
@@ -22,35 +19,7 @@ export function findNewDevices(devices: readonly AudioDevice[], knownDevices: re
   return devices.filter((device) => !knownDevices.some((known) => sameDevice(known, device)));
 }
 
-/**
- * Keeps the store's device list current from this window too: without it a
- * headset plugged in while the settings window is closed would never reach
- * the list, and so never be asked about. Quiet: the settings window reports
- * missing devices and permissions.
- */
-function useAudioDeviceList(): void {
-  const dispatch = useAppDispatch();
-  useEffect(() => {
-    const media = globalThis.navigator?.mediaDevices;
-    if (!media?.enumerateDevices) return undefined;
-    let active = true;
-    // Without the microphone permission the platform hides the devices' ids
-    // and names: such a list would only wipe the known one.
-    const refresh = () =>
-      void hasMicrophonePermission(media)
-        .then((allowed) => (allowed && active ? refreshDevices({ dispatch, notify: () => undefined, isActive: () => active }) : undefined))
-        .catch((error: unknown) => appLogger.warn('Could not list the audio devices', error));
-    refresh();
-    media.addEventListener?.('devicechange', refresh);
-    return () => {
-      active = false;
-      media.removeEventListener?.('devicechange', refresh);
-    };
-  }, [dispatch]);
-}
-
 export function useNewHeadsetPrompt(): void {
-  useAudioDeviceList();
   const dispatch = useAppDispatch();
   const { devices, knownDevices } = useSettingsStore();
   const { showDialog, isVisible } = useDialog();
