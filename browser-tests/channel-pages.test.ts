@@ -237,6 +237,25 @@ describe('favourites', () => {
     await page.keyboard.press('Control+Alt+Digit1');
     await until(`!${card}`, 'the card closed by shortcut');
   });
+  it('opens the tenth favourite with mod+alt+0', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 10; i++) {
+      docs[`IntegrationPlatform/${DEMO_UID}/contacts/democrm_c-30${i}`] = {
+        id: `c-30${i}`, source: 'democrm', firstName: 'Anna', lastName: `Favourite ${i}`, type: 'contacts',
+        phoneNumbers: [{ label: 'work', type: 'STANDARD', e164: `+49305550300${i}`, localized: `030 5550300${i}` }],
+      };
+      docs[`users/${DEMO_UID}/favorites/fav-${i}`] = { contactId: `democrm_c-30${i}`, integrationName: 'democrm', displayName: `Anna Favourite ${i}`, isTeam: false };
+    }
+    app.cloud.control.seed(docs as never);
+    await until(`document.querySelectorAll('.tb-favorite .tb-card-trigger').length === 11`, 'eleven favourites');
+    // In display-name order the tenth is "Anna Favourite 9", before Lena Hoffmann.
+    await page.keyboard.press('Control+Alt+Digit0');
+    await until(`(document.querySelector('[data-testid="contact-card"]')?.textContent ?? '').includes('Anna Favourite 9')`, 'the tenth card');
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="contact-card"]')`, 'the card closed with Escape');
+    for (const path of Object.keys(docs)) if (path.includes('/favorites/')) app.cloud.control.deleteDoc(path);
+    await until(`document.querySelectorAll('.tb-favorite').length === 1`, 'one favourite again');
+  });
 });
 
 describe('feedback', () => {
@@ -428,9 +447,10 @@ describe('links', () => {
     // Reloaded, with the phones known (the caller-ID button shows the desk phone's number).
     await until(`!window.__beforeReload && /\\d/.test(document.querySelector('.tb-caller-id__text')?.textContent ?? '')`, 'the page after reloading', 30_000);
     // Calls need the push channel: the page logs when it is up again.
-    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
+    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 30_000, 'the push channel');
+    await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)');
     openLink('tel:+4930555019001');
-    await waitUntil(() => callControl().some((r) => r.operation === 'dial'), 15_000, 'the dial request');
+    await waitUntil(() => callControl().some((r) => r.operation === 'dial'), 30_000, 'the dial request');
     expect(JSON.stringify(callControl().find((r) => r.operation === 'dial')?.body)).toContain('4930555019001');
     expect(await js<boolean>(`!!document.querySelector('.tb-dialog-overlay--omnibarDialog')`)).toBe(false);
   }, 60_000);

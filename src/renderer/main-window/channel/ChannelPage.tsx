@@ -86,13 +86,15 @@ export function ChannelSettingsTrigger({ callerId, openChannelSettings, error, j
         </button>
       </PopoverHover>
       {joyrideVisible ? (
-        <div className="tb-guide-bubble" role="dialog" aria-label={t(k.channelSettingsTrigger_popover_headline)}>
-          <span className="tb-guide-bubble__arrow" aria-hidden="true" />
-          <span className="tb-guide-bubble__body">
-            <strong className="tb-guide-bubble__headline">{t(k.channelSettingsTrigger_popover_headline)}</strong>
-            <span className="tb-guide-bubble__text">{t(k.channelSettingsTrigger_popover_text)}</span>
-          </span>
-          <Button size="small" variant="primary" text={t(k.channelSettingsTrigger_popover_button_label)} onClick={openChannelSettings} />
+        <div className="tb-guide-row">
+          <div className="tb-guide-bubble" role="dialog" aria-label={t(k.channelSettingsTrigger_popover_headline)}>
+            <span className="tb-guide-bubble__arrow" aria-hidden="true" />
+            <span className="tb-guide-bubble__body">
+              <strong className="tb-guide-bubble__headline">{t(k.channelSettingsTrigger_popover_headline)}</strong>
+              <span className="tb-guide-bubble__text">{t(k.channelSettingsTrigger_popover_text)}</span>
+            </span>
+            <Button size="small" variant="primary" text={t(k.channelSettingsTrigger_popover_button_label)} onClick={openChannelSettings} />
+          </div>
         </div>
       ) : null}
     </div>

@@ -75,7 +75,8 @@ function inboxScene(name: string, palette: Palette, mark: Vec[]) {
     3,
     'card',
     [104, 74],
-    [group([rect(132, 76, 14), fill(palette.card), stroke(palette.line, 2)]), group([rect(70, 8, 4, [-18, -14]), fill(palette.line)]), group([rect(48, 8, 4, [-29, 6]), fill(palette.line)]), group([ellipse(22, [-48, -4]), fill(palette.accentSoft)])],
+    // The first shape is drawn on top: the card's own face comes last.
+    [group([rect(70, 8, 4, [-18, -14]), fill(palette.line)]), group([rect(48, 8, 4, [-29, 6]), fill(palette.line)]), group([ellipse(22, [-48, -4]), fill(palette.accentSoft)]), group([rect(132, 76, 14), fill(palette.card), stroke(palette.line, 2)])],
     op,
     { p: moving([[0, [104, 86, 0]], [30, [104, 74, 0]]]), o: moving([[0, [0]], [20, [100]]]) },
   );
@@ -96,7 +97,7 @@ function inboxScene(name: string, palette: Palette, mark: Vec[]) {
 function favoritesScene(palette: Palette) {
   const op = 179;
   const face = (index: number, x: number, delay: number) =>
-    layer(index, `face-${index}`, [x, 30], [group([ellipse(24), fill(index === 2 ? palette.accentSoft : palette.card), stroke(palette.line, 1.5)]), group([ellipse(8, [0, -3]), fill(palette.line)])], op, {
+    layer(index, `face-${index}`, [x, 30], [group([ellipse(8, [0, -3]), fill(palette.line)]), group([ellipse(24), fill(index === 2 ? palette.accentSoft : palette.card), stroke(palette.line, 1.5)])], op, {
       p: moving([[delay, [x, 38, 0]], [delay + 30, [x, 28, 0]]]),
       o: moving([[delay, [0]], [delay + 24, [100]]]),
     });

@@ -1,0 +1,140 @@
+// Inbox benchmarks:
+// 1. the inbox worker grouping 10,000 events: from the page's request over a
+//    fresh port stream to the grouped answer, with a contacts table of 2,000
+//    numbers (fake-indexeddb), median of 20;
+// 2. the "Open" tab (the one without a limit) with 10,000 open events of
+//    distinct numbers in the real app on the desktop host against the local
+//    cloud: time until the rows show (subscription, number resolution in
+//    batches of 100, grouping in the worker), then scrolling to the end one
+//    step per frame, frame time at the 95th percentile.
+import 'fake-indexeddb/auto';
+import { performance } from 'node:perf_hooks';
+import { ContactsIdDb } from '../src/renderer/state/contactsIdDb';
+import type { InboxEventGroup } from '../src/renderer/main-window/inbox/groupInboxEvents';
+import { startInboxWorker, type InboxWorkerScope } from '../src/renderer/main-window/inbox/inboxWorker';
+import { GROUPED_INBOX_EVENTS, InboxWorkerClient, type InboxWorkerEndpoint } from '../src/renderer/main-window/inbox/InboxWorkerClient';
+import { signInAsDemoUser, startApp, waitUntil } from '../browser-tests/app-harness';
+
+const EVENTS = 10_000;
+const RUNS = 20;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
+
+async function benchWorker(): Promise<void> {
+  const page = new ContactsIdDb();
+  const workerDb = new ContactsIdDb();
+  const contacts = new Map<string, string | undefined>();
+  for (let i = 0; i < 2_000; i++) contacts.set(`+4930${String(i).padStart(7, '0')}`, i % 2 === 0 ? `democrm_c-${i >> 2}` : undefined);
+  await page.saveMany(contacts);
+  const channel = new MessageChannel();
+  const scope: InboxWorkerScope = {
+    postMessage: (message) => channel.port2.postMessage(message),
+    addEventListener: (_type, listener) => {
+      channel.port2.onmessage = listener;
+    },
+  };
+  const worker = startInboxWorker(scope, workerDb);
+  const endpoint: InboxWorkerEndpoint = {
+    postMessage: (message, transfer) => channel.port1.postMessage(message, transfer as never),
+    addEventListener: (_type, listener) => {
+      channel.port1.onmessage = listener;
+    },
+  };
+  const client = new InboxWorkerClient(() => endpoint);
+  // Numbers repeat (several calls per caller), a few anonymous calls.
+  const events = Array.from({ length: EVENTS }, (_, i) => ({ id: `e${i}`, call: { remotePhoneNumber: i % 97 === 0 ? 'anonymous' : `+4930${String(i % 3_000).padStart(7, '0')}` } }));
+  // Let the worker take the table once before timing.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const times: number[] = [];
+  let groups = 0;
+  for (let run = 0; run < RUNS + 1; run++) {
+    const answered = new Promise<InboxEventGroup[]>((resolve) => {
+      const listener = (result: InboxEventGroup[]) => {
+        client.off(GROUPED_INBOX_EVENTS, listener);
+        resolve(result);
+      };
+      client.on(GROUPED_INBOX_EVENTS, listener);
+    });
+    const started = performance.now();
+    await client.groupEvents(events as never);
+    groups = (await answered).length;
+    if (run > 0) times.push(performance.now() - started);
+  }
+  worker.stop();
+  channel.port1.close();
+  channel.port2.close();
+  page.close();
+  workerDb.close();
+  console.log(`inbox worker grouping ${EVENTS} events into ${groups} groups: ${median(times).toFixed(1)} ms (median of ${RUNS}; min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
+}
+
+async function benchScroll(): Promise<void> {
+  const app = await startApp({ hostedSignIn: true });
+  try {
+    const docs: Record<string, Record<string, unknown>> = {};
+    const start = Date.parse('2025-01-10T18:00:00Z');
+    for (let i = 0; i < EVENTS; i++) {
+      const at = new Date(start - i * 97_000).toISOString();
+      const ended = new Date(start - i * 97_000 + 20_000).toISOString();
+      docs[`Accounts/a100001/channels/private/inbox-events/bench-${i}`] = {
+        call: {
+          sessionId: `bench-${i}`,
+          onPhoneNumber: '4930555010001',
+          remotePhoneNumber: `4989${String(i).padStart(7, '0')}`,
+          startedAt: { $timestamp: at },
+          establishedAt: null,
+          terminatedAt: { $timestamp: ended },
+          terminatedReason: 'CANCELLED',
+          direction: 'INCOMING',
+          state: 'FINISHED',
+        },
+        unresolved: true,
+      };
+    }
+    app.cloud.control.seed(docs as never);
+    const main = await signInAsDemoUser(app);
+    const js = <T>(source: string) => main.executeJavaScript<T>(source);
+    await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox [role="tab"]')`), 60_000, 'the private inbox');
+    const opened = Date.now();
+    await js(`document.querySelector('.tb-inbox [role="tab"]#unresolved').click(); true`);
+    await waitUntil(() => js<boolean>(`document.querySelector('.tb-inbox')?.dataset.tab === 'unresolved' && document.querySelectorAll('.tb-inbox-item').length > 0`), 120_000, 'the open rows');
+    const shown = Date.now() - opened;
+    const frames = await js<number[]>(`(async () => {
+      const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      const times = [];
+      let last = performance.now();
+      for (let guard = 0; guard < 20000; guard++) {
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+        scroller.scrollTop += 600;
+        await frame();
+        const now = performance.now();
+        times.push(now - last);
+        last = now;
+      }
+      return times;
+    })()`);
+    const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
+    const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
+    console.log(`open tab with ${EVENTS} open events of distinct numbers: rows shown ${shown} ms after choosing the tab`);
+    console.log(
+      `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time p95 ${percentile(frames, 95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
+    );
+  } finally {
+    await app.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  await benchWorker();
+  await benchScroll();
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
