@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Start-up benchmark of the app against Chromium alone, the call lifecycle,
+# Start-up benchmark of the app against Chromium alone, restarts and rest,
 # the inbox (worker grouping, scrolling the open tab of 10,000 calls), then
 # the local cloud's fan-out of one write to many live queries.
 set -euo pipefail
