@@ -1,7 +1,8 @@
 // The real app against the local cloud, attacked from the pages: a foreign
 // page in an app window, directly and through an allow-listed open redirect,
 // the window's secret replayed from another page, the sign-in page reaching
-// for every channel, a flood of page log lines and a hostile preferences file.
+// for every channel, pollution of the cloud through update, merge and query, a
+// flood of page log lines and a hostile preferences file.
 // Each case checks the refusal, its log line and that nothing leaked.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -15,6 +16,7 @@ import { APP_PAGE_CHANNELS, SIGN_IN_PAGE_CHANNELS } from '../src/main/window/cha
 import { hostedSignInSource, startApp, waitUntil, type RunningApp } from './app-harness';
 
 const DEVICE_ID = '5b1c9e0a-7d2f-4c3b-8e6a-1f0d2c3b4a59';
+const DEMO = 'uDemoAnna0000000001';
 const SECRETS = ['SECRET-CREDENTIAL', 'SECRET-CALL'];
 
 /**
@@ -216,6 +218,26 @@ describe('the app under attack from its pages', () => {
       30_000,
       'signed in',
     );
+  });
+
+  it.each([
+    ['an update through "__proto__"', 'commit', `[{"op":"update","path":"users/${DEMO}","data":{"__proto__.polluted":true}}]`, /cannot begin and end with "__"/],
+    ['a merge of a "__proto__" map', 'commit', `[{"op":"set","path":"users/${DEMO}/notes/n1","merge":true,"data":{"__proto__":{"x-local-cloud-control":"1"}}}]`, /cannot begin and end with "__"/],
+    ['a query on "__proto__.polluted"', 'query', `{"collection":"users/${DEMO}/notes","where":[{"field":"__proto__.polluted","op":"==","value":true}]}`, /cannot begin and end with "__"/],
+  ])('refuses %s from the signed-in page, and the cloud stays whole', async (_what, kind, payload, message) => {
+    const { idToken } = app.cloud.control.mintSession(DEMO);
+    const body = kind === 'commit' ? `{"writes":${payload}}` : `{"query":${payload}}`;
+    const answer = await main.executeJavaScript<{ status: number; code: string; message: string }>(`(async () => {
+      const res = await fetch(${JSON.stringify(`${app.cloud.url}/db/${kind}`)}, { method: 'POST', headers: { 'content-type': 'application/json', authorization: ${JSON.stringify(`Bearer ${idToken}`)} }, body: ${JSON.stringify(body)} });
+      const json = await res.json();
+      return { status: res.status, code: json.error && json.error.code, message: json.error && json.error.message };
+    })()`);
+    expect(answer).toMatchObject({ status: 400, code: 'invalid-argument' });
+    expect(answer.message).toMatch(message);
+    // Nothing reached the prototypes of the cloud's process (this one), and the control interface still wants its header.
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>)['x-local-cloud-control']).toBeUndefined();
+    expect((await fetch(`${app.cloud.url}/__control/health`)).status).toBe(403);
   });
 
   it('keeps a flood of page log lines bounded, each line one line', async () => {
