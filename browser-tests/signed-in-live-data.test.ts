@@ -1,5 +1,5 @@
-// The real app signed in as the demo user, driven through the local cloud's
-// control interface: a favourite written there shows in the favourites with
+// The real app signed in as the demo user for the first time on this computer
+// (the intro dialog opens), driven through the local cloud's control interface: a favourite written there shows in the favourites with
 // its colleague's presence, which follows a status change; an enabled status
 // message shows its banner until it expires; a push connection that will not
 // come back shows the reconnect banner, whose "Try again" reconnects.
@@ -29,7 +29,7 @@ describe('live data of the signed-in main window', () => {
     // Ben is a user of Anna's account, so she may read his presence.
     app.cloud.control.setDoc(`users/${COLLEAGUE_UID}`, { masterSipId: 'a100001', webUserId: 'w1002', firstName: 'Ben', lastName: 'Kraus', email: 'ben.kraus@example.com' });
     app.cloud.control.setDoc(`UserStatus/${COLLEAGUE_UID}`, { status: 'ONLINE', permission: 'PUBLIC' });
-    main = await signInAsDemoUser(app);
+    main = await signInAsDemoUser(app, { firstStart: true });
     await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('[data-testid="profile-block"]')`), 30_000, 'the main window');
   }, 90_000);
 
@@ -43,6 +43,16 @@ describe('live data of the signed-in main window', () => {
     await (main as unknown as ChromiumWindow).getPage()?.screenshot({ path: resolve(projectRoot, `test-output/${name}.png`) });
   };
   const bannerKind = () => js<string | null>(`document.querySelector('[data-banner-kind]')?.getAttribute('data-banner-kind') ?? null`);
+
+  it('on the first start the intro dialog opens, and "Show later" closes it', async () => {
+    await waitUntil(() => js<boolean>(`!!document.querySelector('[data-testid="intro-dialog"]')`), 20_000, 'the intro dialog');
+    // Let the first-start animation end before the picture is taken.
+    await waitUntil(() => js<boolean>(`!document.querySelector('.tb-intro-wrapper--animate')`), 10_000, 'the end of the intro');
+    await screenshot('live-intro-dialog');
+    await js(`Array.from(document.querySelectorAll('[data-testid="intro-dialog"] button')).find((b) => /Show later|Später anzeigen/.test(b.textContent)).click(); true`);
+    await waitUntil(() => js<boolean>(`!document.querySelector('[data-testid="intro-dialog"]')`), 10_000, 'the intro dialog closed');
+    expect(await js<string | null>(`localStorage.getItem('intro-dialog-shown')`)).toBe('true');
+  }, 40_000);
 
   it('a favourite written in the cloud shows with its colleague presence, which follows a status change', async () => {
     app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/favBen`, { contactId: 'democrm_w1002', integrationName: 'democrm', displayName: 'Ben Kraus', isTeam: true });

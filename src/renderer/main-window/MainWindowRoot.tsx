@@ -155,7 +155,7 @@ function MainWindowRootView() {
           <LogoSpinner />
         </Container>
       ) : (
-        <div className={`tb-intro${intro ? ' tb-intro--animate' : ''}`}>
+        <div className={`tb-intro-wrapper${intro ? ' tb-intro-wrapper--animate' : ''}`}>
           {intro ? <BlurredBackground /> : null}
           <Routes>
             <Route path="*" element={<MainWrapper intro={intro} />} />

@@ -526,9 +526,9 @@ describe('main window root', () => {
         </Tree>,
       );
       await act(async () => vi.advanceTimersByTimeAsync(10));
-      expect(document.querySelector('.tb-intro--animate')).not.toBeNull();
+      expect(document.querySelector('.tb-intro-wrapper--animate')).not.toBeNull();
       await act(async () => vi.advanceTimersByTimeAsync(2800));
-      expect(document.querySelector('.tb-intro--animate')).toBeNull();
+      expect(document.querySelector('.tb-intro-wrapper--animate')).toBeNull();
       expect(localStorage.getItem('first time-in-app')).toBe('false');
     } finally {
       vi.useRealTimers();
