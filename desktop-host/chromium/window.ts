@@ -237,7 +237,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       return;
     }
     void this.cdp
-      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(this.deliverName)}](${text})`, contextId: world.contextId })
+      // A notice answers what the user did (a click on a notification, a
+      // shortcut), so it counts as their gesture, as it did in the page's world.
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(this.deliverName)}](${text})`,
+        contextId: world.contextId,
+        userGesture: (message as { kind?: unknown }).kind === 'notice',
+      })
       .catch(() => {});
   }
 
