@@ -89,6 +89,7 @@ async function benchScroll(): Promise<void> {
           state: 'FINISHED',
         },
         unresolved: true,
+        owner: 'w1001',
       };
     }
     app.cloud.control.seed(docs as never);
@@ -97,7 +98,17 @@ async function benchScroll(): Promise<void> {
     await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox [role="tab"]')`), 60_000, 'the private inbox');
     const opened = Date.now();
     await js(`document.querySelector('.tb-inbox [role="tab"]#unresolved').click(); true`);
-    await waitUntil(() => js<boolean>(`document.querySelector('.tb-inbox')?.dataset.tab === 'unresolved' && document.querySelectorAll('.tb-inbox-item').length > 0`), 120_000, 'the open rows');
+    // All 10,000 rows are in the list once its scroll height holds them (60 px each).
+    await waitUntil(
+      () => js<boolean>(`document.querySelector('.tb-inbox')?.dataset.tab === 'unresolved' && (document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
+      180_000,
+      'the open rows',
+    ).catch(async (error: unknown) => {
+      console.log(await js(`JSON.stringify({ tab: document.querySelector('.tb-inbox')?.dataset.tab, h: document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight, rows: document.querySelectorAll('.tb-inbox-item').length, text: document.querySelector('.tb-inbox')?.textContent.slice(0, 300) })`));
+      const { readFileSync } = await import('node:fs');
+      console.log(readFileSync(`${app.logDir}/renderer.log`, 'utf8').split('\n').filter((l) => /contact|inbox|Inbox|error|warn/i.test(l)).slice(-20).join('\n'));
+      throw error;
+    });
     const shown = Date.now() - opened;
     const frames = await js<number[]>(`(async () => {
       const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
@@ -115,6 +126,7 @@ async function benchScroll(): Promise<void> {
       }
       return times;
     })()`);
+    if (frames.length === 0) throw new Error('The list did not scroll');
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
     console.log(`open tab with ${EVENTS} open events of distinct numbers: rows shown ${shown} ms after choosing the tab`);

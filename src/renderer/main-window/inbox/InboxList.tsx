@@ -206,6 +206,10 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
   const { contact, isLoading } = useContact(event.contactId);
   const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
   const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
+  // The hover menu exists only once the row was pointed at or focused: a
+  // scrolled list then builds only what it shows.
+  const [menuWanted, setMenuWanted] = useState(false);
+  const wantMenu = () => setMenuWanted(true);
   if (isLoading) {
     return (
       <div className="tb-inbox-item tb-inbox-item--loading" style={style} data-testid="inbox-item-loading">
@@ -224,7 +228,7 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
   const ended = event.call.terminatedAt !== null;
   const avatarType = contact ? getEntityKind(contact) : anonymous ? 'anonymous' : 'unknown';
   return (
-    <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls}>
+    <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls} onPointerEnter={wantMenu} onFocus={wantMenu}>
       <button type="button" className="tb-inbox-item__main" onClick={() => open()}>
         <Avatar type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
         <span className="tb-inbox-item__body">
@@ -249,13 +253,15 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
           <ChevronRightIcon size={16} />
         </span>
       </button>
-      <InboxEventHoverMenu
-        unresolved={event.unresolvedCalls > 0}
-        toggleResolve={() => handleResolvedToggle(event)}
-        phoneNumber={number}
-        contact={contact}
-        channelId={channelId}
-      />
+      {menuWanted ? (
+        <InboxEventHoverMenu
+          unresolved={event.unresolvedCalls > 0}
+          toggleResolve={() => handleResolvedToggle(event)}
+          phoneNumber={number}
+          contact={contact}
+          channelId={channelId}
+        />
+      ) : null}
       {hasSummaryTopics(summary) ? (
         <InboxTopics callHeadline={hasCallHeadline ? event.documentation?.callHeadline?.headline : undefined} topics={summary?.topics ?? []} onClick={open} />
       ) : null}
