@@ -14,7 +14,7 @@ import { currentPlatform, isWindows } from '../platform/environment';
 import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { TitleBar } from '../shell/TitleBar';
 import { Container, LogoSpinner } from '../shell/ui/Primitives';
-import { useHeadsetList, useMediaDeviceManager } from '../calls/devices/useMediaDeviceManager';
+import { useMediaDeviceManager } from '../calls/devices/useMediaDeviceManager';
 import { AppBanner } from '../state/banner/AppBanner';
 import { createOrUpdateDevice } from '../state/favorites/devices';
 import {
@@ -91,7 +91,6 @@ function MainWindowStartup() {
   useContactStatusSubscription(dispatch);
   useContactStreaming();
   useSyncPhonesOnStart();
-  useHeadsetList();
   useMediaDeviceManager();
   useNewHeadsetPrompt();
   useEnableCallAnalysisV2(user);

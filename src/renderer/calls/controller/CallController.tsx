@@ -134,6 +134,21 @@ export function missingDevicesText(devices: CallDevices): string | undefined {
 
 type Remover = () => void;
 
+/** The product name of the headset an output device belongs to, if any. */
+function hidDeviceName(device: AudioDevice | undefined): string | undefined {
+  const hidDevice = device?.hidDevice as { productName?: string } | string | undefined | null;
+  return (typeof hidDevice === 'string' ? hidDevice : hidDevice?.productName) || undefined;
+}
+
+/**
+ * Two headset lists of the same devices. The platform hands out the same
+ * object for a device while it stays connected; a device plugged in again is a
+ * new object, which must be opened anew.
+ */
+function sameHeadsets(a: readonly HidDevice[], b: readonly HidDevice[]): boolean {
+  return a === b || (a.length === b.length && a.every((headset, i) => headset === b[i]));
+}
+
 export const asCallDevice = (device: AudioDevice): CallAudioDevice => device as unknown as CallAudioDevice;
 
 export class CallController extends Component<CallControllerProps, State> {
@@ -428,9 +443,7 @@ export class CallController extends Component<CallControllerProps, State> {
   }
 
   setHeadset(): void {
-    const output = this.getCallDevices().outputDevice;
-    const hidDevice = output?.hidDevice as { productName?: string } | string | undefined | null;
-    const productName = typeof hidDevice === 'string' ? hidDevice : hidDevice?.productName;
+    const productName = hidDeviceName(this.getCallDevices().outputDevice);
     if (!productName) {
       this.removeHeadset();
       return;
@@ -445,19 +458,30 @@ export class CallController extends Component<CallControllerProps, State> {
     this.services.headsetManager.setHeadsetDevice(null).catch((error: unknown) => callLogger.error('Could not set headset device to null', error));
   }
 
+  /**
+   * Moves running calls to the effective devices after a change of the
+   * settings. Devices are compared by id: a device list delivered again with
+   * the same devices (every refresh makes new records) changes nothing, so a
+   * call is not captured anew and its headset is not reopened, which would
+   * also drop the hook switch's hang-up.
+   */
   private followDevices(previous: CallControllerProps): void {
     const before = getCallDevices(previous.settings);
     const now = this.getCallDevices();
-    if (before.inputDevice !== now.inputDevice) {
+    if (before.inputDevice?.id !== now.inputDevice?.id) {
       this.services.callManager.updateInputDevice(now.inputDevice?.id ?? '').catch((error: unknown) => {
         callLogger.error('Could not update input device', error);
         this.showSnackbarForError(error);
       });
     }
-    const outputChanged = before.outputDevice !== now.outputDevice;
+    const outputChanged = before.outputDevice?.id !== now.outputDevice?.id;
     if (outputChanged) this.services.callManager.updateOutputDevice(now.outputDevice?.id ?? '');
-    if (previous.headsets !== this.props.headsets || outputChanged) this.updateHeadset();
-    else if (previous.settings.isHeadsetManagerEnabled !== this.props.settings.isHeadsetManagerEnabled) this.updateHeadset();
+    const headsetChanged =
+      outputChanged ||
+      hidDeviceName(before.outputDevice) !== hidDeviceName(now.outputDevice) ||
+      !sameHeadsets(previous.headsets, this.props.headsets) ||
+      previous.settings.isHeadsetManagerEnabled !== this.props.settings.isHeadsetManagerEnabled;
+    if (headsetChanged) this.updateHeadset();
   }
 
   // ------------------------------------------------------------ window settings

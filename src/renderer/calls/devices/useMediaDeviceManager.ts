@@ -1,5 +1,7 @@
-// Keeps the store's device list and headsets current in the settings window and
-// the onboarding, and tells the user when the device in use changed by itself.
+// Keeps the store's device list and headsets current and tells the user when
+// the device in use changed by itself. The main window runs it from the start,
+// so calls find their devices without the settings window ever being opened;
+// the settings window may run it too, without its own snackbars.
 import { useEffect, useRef } from 'react';
 import { k, t } from '../../../i18n';
 import { appLogger } from '../../domain/logger';
@@ -96,56 +98,56 @@ export function useAutomaticDeviceChange(kind: AudioDeviceKind, callback: (devic
   }, [devices, effective, inUse]);
 }
 
-export function useMediaDeviceManager(): void {
+export interface MediaDeviceManagerOptions {
+  /**
+   * Whether this window shows the device snackbars (errors and automatic
+   * changes). The main window does; a second window running the manager while
+   * the main window runs it (the settings window) passes false, so each
+   * snackbar shows once.
+   */
+  announce?: boolean;
+}
+
+/**
+ * Refreshes headsets and media devices when mounted and again on every change
+ * of the media devices or of the HID devices (a headset plugged in or out).
+ */
+export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOptions = {}): void {
   const dispatch = useAppDispatch();
   const { showSnackbar } = useSnackbar();
   const snackbarRef = useRef(showSnackbar);
   snackbarRef.current = showSnackbar;
+  const announceRef = useRef(announce);
+  announceRef.current = announce;
 
   useEffect(() => {
     let active = true;
     const refresh = () =>
       void refreshDevices({
         dispatch,
-        notify: (message) => snackbarRef.current(message, NotificationType.ERROR),
+        notify: (message) => {
+          if (announceRef.current) snackbarRef.current(message, NotificationType.ERROR);
+        },
         isActive: () => active,
       });
     refresh();
     const media = globalThis.navigator?.mediaDevices;
+    const hid = getHid();
     media?.addEventListener?.('devicechange', refresh);
+    hid?.addEventListener?.('connect', refresh);
+    hid?.addEventListener?.('disconnect', refresh);
     return () => {
       active = false;
       media?.removeEventListener?.('devicechange', refresh);
+      hid?.removeEventListener?.('connect', refresh);
+      hid?.removeEventListener?.('disconnect', refresh);
     };
   }, [dispatch]);
 
-  const announce = (type: string) => (device: AudioDevice | undefined) =>
+  const announceChange = (type: string) => (device: AudioDevice | undefined) => {
+    if (!announceRef.current) return;
     snackbarRef.current(t(k.global_notification_automaticDeviceChange, type, device?.name ?? t(k.global_text_contactUnknown)), NotificationType.INFO);
-  useAutomaticDeviceChange('input', announce(t(k.global_confirmdialog_headset_text_deviceType_input)));
-  useAutomaticDeviceChange('output', announce(t(k.global_confirmdialog_headset_text_deviceType_output)));
-}
-
-/**
- * The main window's own headset list: HID objects cannot cross windows, so the
- * main window lists them itself, again whenever a HID device comes or goes.
- */
-export function useHeadsetList(): void {
-  const dispatch = useAppDispatch();
-  useEffect(() => {
-    const hid = getHid();
-    if (!hid) return;
-    let active = true;
-    const refresh = () =>
-      void listHeadsets(hid).then((headsets) => {
-        if (active) dispatch(updateHeadsets(headsets));
-      });
-    refresh();
-    hid.addEventListener?.('connect', refresh);
-    hid.addEventListener?.('disconnect', refresh);
-    return () => {
-      active = false;
-      hid.removeEventListener?.('connect', refresh);
-      hid.removeEventListener?.('disconnect', refresh);
-    };
-  }, [dispatch]);
+  };
+  useAutomaticDeviceChange('input', announceChange(t(k.global_confirmdialog_headset_text_deviceType_input)));
+  useAutomaticDeviceChange('output', announceChange(t(k.global_confirmdialog_headset_text_deviceType_output)));
 }
