@@ -47,6 +47,7 @@ describe('calls of the signed-in app without the settings window', () => {
 
     // A tel link dials from the phone and channel chosen for links.
     const phoneId = stored.phones!.phones![0].id;
+    const reloadedAt = Date.now();
     await main.executeJavaScript(`(() => {
       const r = JSON.parse(localStorage.getItem(${JSON.stringify(key)}));
       r.settings.click2DialSettings = { phoneId: ${JSON.stringify(phoneId)}, channelId: 'private' };
@@ -56,6 +57,15 @@ describe('calls of the signed-in app without the settings window', () => {
     })()`);
     await sidebarShown();
     await waitUntil(async () => ((await record())?.settings?.devices ?? []).length > 0, 20_000, 'devices after reload');
+    // The call events arrive over the push channel of the reloaded page, and a dial waits for it to be online.
+    await waitUntil(
+      async () =>
+        ((await app.cloud.control.call('GET', '/push/connections')).body as { channels: string[]; openedAt: number }[]).some(
+          (c) => c.channels.length > 0 && c.openedAt >= reloadedAt,
+        ),
+      20_000,
+      'the push channel',
+    );
 
     // As a second start of the app with the link on its command line hands it over.
     (app.host.app as unknown as EventEmitter).emit('second-instance', {}, [process.execPath, 'tel:0301234567']);
@@ -63,7 +73,9 @@ describe('calls of the signed-in app without the settings window', () => {
       async () => ((await app.cloud.control.call('GET', '/call-control/calls')).body as { calls: { callId: string; clientId: string }[] }).calls[0],
       20_000,
       'the dial at the call-control service',
-    );
+    ).catch(async (error: unknown) => {
+      throw new Error(`${String(error)}; the page shows: ${await main.executeJavaScript<string>('document.body.innerText')}`);
+    });
     const peer = async () => (await app.cloud.control.call('GET', `/media/peers/${encodeURIComponent(call.clientId)}`)).body as MediaPeerReport;
     await waitUntil(async () => (await peer()).connectionState === 'connected', 15_000, 'the media connection');
     const text = await main.executeJavaScript<string>('document.body.innerText');
