@@ -49,14 +49,25 @@ describe('calls of the signed-in app without the settings window', () => {
     const phoneId = stored.phones!.phones![0].id;
     const reloadedAt = Date.now();
     await main.executeJavaScript(`(() => {
-      const r = JSON.parse(localStorage.getItem(${JSON.stringify(key)}));
+      const key = ${JSON.stringify(key)};
+      const r = JSON.parse(localStorage.getItem(key));
       r.settings.click2DialSettings = { phoneId: ${JSON.stringify(phoneId)}, channelId: 'private' };
-      localStorage.setItem(${JSON.stringify(key)}, JSON.stringify(r));
+      const write = Storage.prototype.setItem;
+      write.call(localStorage, key, JSON.stringify(r));
+      // The page being left must not write its own state over this one.
+      Storage.prototype.setItem = function (k, v) { if (k !== key) write.call(this, k, v); };
       location.reload();
       return true;
     })()`);
     await sidebarShown();
-    await waitUntil(async () => ((await record())?.settings?.devices ?? []).length > 0, 20_000, 'devices after reload');
+    await waitUntil(
+      async () => {
+        const r = (await record()) as (StoredRecord & { settings?: { click2DialSettings?: unknown } }) | null;
+        return (r?.settings?.devices ?? []).length > 0 && r?.settings?.click2DialSettings;
+      },
+      20_000,
+      'devices and the link settings after reload',
+    );
     // The call events arrive over the push channel of the reloaded page, and a dial waits for it to be online.
     await waitUntil(
       async () =>
