@@ -68,6 +68,17 @@ describe('calls of the signed-in app without the settings window', () => {
       20_000,
       'devices and the link settings after reload',
     );
+    // A page that starts where the computer counts as offline (a test's
+    // network namespace has only loopback) refuses dials until its first
+    // health check; the sidebar shows the user offline until then.
+    await waitUntil(
+      () =>
+        main.executeJavaScript<boolean>(
+          `(() => { const s = document.querySelector('.tb-profile-block__status'); return !!s && s.dataset.status !== 'OFFLINE'; })()`,
+        ),
+      20_000,
+      'the page online',
+    );
     // The call events arrive over the push channel of the reloaded page, and a dial waits for it to be online.
     await waitUntil(
       async () =>
