@@ -16,6 +16,8 @@ import { chromium } from 'playwright-core';
 import { CAPTURE_RATE, speechFile, whiteNoise } from '../browser-tests/support/audio-files';
 
 const BLOCK = 128;
+/** RNNoise's frame: a block in which the module's frame fills up runs the network; the others only buffer. */
+const FRAME = 480;
 const SECONDS = 10;
 const BUDGET_MS = (BLOCK / CAPTURE_RATE) * 1000;
 /** Passes over the same audio, each with a new denoiser: the first as a call starts, the later ones warm. */
@@ -112,19 +114,27 @@ async function main(): Promise<void> {
     console.log(
       `noise suppression, ${SECONDS} s of ${what}, blocks of ${BLOCK} samples, ${PASSES} passes${result.isolated ? '' : ' (timer not isolated: 100 µs resolution)'}:`,
     );
+    const fillsFrame = (b: number) => Math.floor(((b + 1) * BLOCK) / FRAME) > Math.floor((b * BLOCK) / FRAME);
     const figures = result.passes.map((pass) => {
       const sorted = [...pass.times].sort((a, b) => a - b);
+      const frames = pass.times.filter((_, b) => fillsFrame(b)).sort((a, b) => a - b);
       return {
         median: quantile(sorted, 0.5),
         p99: quantile(sorted, 0.99),
         max: sorted.at(-1)!,
         mean: pass.times.reduce((a, b) => a + b, 0) / pass.times.length,
         blocks: pass.times.length,
+        frameMedian: quantile(frames, 0.5),
+        frameP99: quantile(frames, 0.99),
+        frameBlocks: frames.length,
       };
     });
     const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
     figures.forEach((f, i) =>
-      console.log(`  pass ${i + 1}: ${f.blocks} blocks, median ${us(f.median)}, p99 ${us(f.p99)}, max ${us(f.max)}, mean ${us(f.mean)}`),
+      console.log(
+        `  pass ${i + 1}: ${f.blocks} blocks, median ${us(f.median)}, p99 ${us(f.p99)}, max ${us(f.max)}, mean ${us(f.mean)}; ` +
+          `the ${f.frameBlocks} blocks that run a frame: median ${us(f.frameMedian)}, p99 ${us(f.frameP99)}`,
+      ),
     );
     const [cold, ...warm] = figures;
     const warmBest = warm.reduce((a, b) => (b.p99 < a.p99 ? b : a));
@@ -133,6 +143,9 @@ async function main(): Promise<void> {
       `  processing per block, first pass (a fresh module, as when a call starts): median ${us(cold.median)}, p99 ${us(cold.p99)} (${share(cold.p99)} of the ${BUDGET_MS.toFixed(2)} ms budget)`,
     );
     console.log(`  processing per block, warm (best later pass): median ${us(warmBest.median)}, p99 ${us(warmBest.p99)} (${share(warmBest.p99)} of the budget)`);
+    console.log(
+      `  blocks that run a ${FRAME}-sample frame, warm: median ${us(warmBest.frameMedian)} (${share(warmBest.frameMedian)}), p99 ${us(warmBest.frameP99)} (${share(warmBest.frameP99)} of the budget)`,
+    );
     const first = result.passes[0];
     console.log(`  first block with sound: block ${first.firstSound} (${(((first.firstSound * BLOCK) / CAPTURE_RATE) * 1000).toFixed(2)} ms of audio before the first output)`);
     if (what.startsWith('speech')) console.log(`  added latency: ${first.lag} samples = ${((first.lag / CAPTURE_RATE) * 1000).toFixed(2)} ms`);
