@@ -64,11 +64,28 @@ const PAGE_SOURCE = `(async () => {
     out.set(output, b * ${BLOCK});
     if (firstSound < 0 && output.some((v) => v !== 0)) firstSound = b;
   }
-  // The lag (in samples) at which the output best matches the input.
-  let best = 0, bestLag = 0;
-  for (let lag = 0; lag <= 4800; lag++) {
+  // The lag (in samples) at which the output best matches the input. Voiced
+  // speech repeats every pitch period, so the fine waveforms also match a few
+  // periods off: the lag is found on the loudness envelopes (1 ms steps)
+  // first and refined on the waveforms within a millisecond of it.
+  const STEP = 48;
+  const envelope = (x) => {
+    const e = new Float64Array(Math.floor(x.length / STEP));
+    for (let j = 0; j < e.length; j++) { let s = 0; for (let i = j * STEP; i < (j + 1) * STEP; i++) s += x[i] * x[i]; e[j] = Math.sqrt(s / STEP); }
+    return e;
+  };
+  const centred = (e) => { const m = e.reduce((a, b) => a + b, 0) / e.length; return e.map((v) => v - m); };
+  const eIn = centred(envelope(signal)), eOut = centred(envelope(out));
+  let coarse = 0, coarseBest = -Infinity;
+  for (let lag = 0; lag <= 100; lag++) {
     let sum = 0;
-    for (let i = 48000; i + lag < signal.length; i += 2) sum += out[i + lag] * signal[i];
+    for (let j = 1000; j + lag < eIn.length; j++) sum += eOut[j + lag] * eIn[j];
+    if (sum > coarseBest) { coarseBest = sum; coarse = lag; }
+  }
+  let best = -Infinity, bestLag = coarse * STEP;
+  for (let lag = Math.max(0, (coarse - 1) * STEP); lag <= (coarse + 1) * STEP; lag++) {
+    let sum = 0;
+    for (let i = 48000; i + lag < signal.length; i++) sum += out[i + lag] * signal[i];
     if (sum > best) { best = sum; bestLag = lag; }
   }
   return { times: Array.from(times), lag: bestLag, firstSound };
