@@ -118,6 +118,16 @@ describe('refresh', () => {
     expect(notes).toEqual(['Please connect a microphone and an output device to your computer']);
   });
 
+  it('a list equal to the stored one is not stored again; any change of a device is', async () => {
+    const stored = (await run({})).actions[1].payload as AudioDevice[];
+    const again = await run({ current: () => stored.map((d) => ({ ...d })) });
+    expect(again.actions.map((a) => a.type)).toEqual(['hidDevices/updateHeadsets']);
+    const renamed = await run({ current: () => stored.map((d, i) => (i === 0 ? { ...d, name: `${d.name} (old)` } : d)) });
+    expect(renamed.actions.map((a) => a.type)).toEqual(['hidDevices/updateHeadsets', 'settings/updateDevices']);
+    const unmarked = await run({ current: () => stored.map((d) => ({ ...d, hidDevice: undefined })) });
+    expect(unmarked.actions.map((a) => a.type)).toEqual(['hidDevices/updateHeadsets', 'settings/updateDevices']);
+  });
+
   it('a refresh abandoned by unmounting still stores the headsets but not the media list', async () => {
     const { actions } = await run({ isActive: () => false });
     expect(actions.map((a) => a.type)).toEqual(['hidDevices/updateHeadsets']);

@@ -50,6 +50,15 @@ export interface RefreshDeps {
   hid?: HidLike;
   listMedia?: () => Promise<AudioDevice[]>;
   permission?: () => Promise<boolean>;
+  /** The list the store holds now; a refresh that finds the same devices stores nothing. */
+  current?: () => readonly AudioDevice[];
+}
+
+const deviceKey = (d: AudioDevice) => JSON.stringify([d.id, d.name, d.type, !!d.default, d.groupId ?? null, d.hidDevice ?? null]);
+
+/** Whether two device lists hold the same devices, field for field, in the same order. */
+export function sameDeviceList(a: readonly AudioDevice[], b: readonly AudioDevice[]): boolean {
+  return a.length === b.length && a.every((device, i) => deviceKey(device) === deviceKey(b[i]));
 }
 
 /** One refresh of headsets and media devices into the store. */
@@ -70,7 +79,9 @@ export async function refreshDevices(deps: RefreshDeps): Promise<void> {
     const marked = markHeadsetOutputs(devices, headsets, (device, headset) =>
       appLogger.info(`Found HID device for output device ${device.name}: ${headset.productName}`),
     );
-    dispatch(updateDevices(marked));
+    // An unchanged list is no news: storing it again would only send it to
+    // the other windows and wake every view of the devices.
+    if (!deps.current || !sameDeviceList(deps.current(), marked)) dispatch(updateDevices(marked));
     const problem = missingDeviceProblem(devices);
     if (problem) notify(t(k[problem]));
   } catch (error) {
@@ -119,6 +130,9 @@ export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOpt
   snackbarRef.current = showSnackbar;
   const announceRef = useRef(announce);
   announceRef.current = announce;
+  const { devices } = useSettingsStore();
+  const devicesRef = useRef(devices);
+  devicesRef.current = devices;
 
   useEffect(() => {
     let active = true;
@@ -129,6 +143,7 @@ export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOpt
           if (announceRef.current) snackbarRef.current(message, NotificationType.ERROR);
         },
         isActive: () => active,
+        current: () => devicesRef.current,
       });
     refresh();
     const media = globalThis.navigator?.mediaDevices;
