@@ -74,7 +74,7 @@ describe('calls of the signed-in app without the settings window', () => {
     await waitUntil(
       () =>
         main.executeJavaScript<boolean>(
-          `(() => { const s = document.querySelector('.tb-profile-block__status'); return !!s && s.dataset.status !== 'OFFLINE'; })()`,
+          `(() => { const s = document.querySelector('[data-testid="profile-block"] [data-testid="status-text"]'); return !!s && !s.classList.contains('tb-status-text--offline'); })()`,
         ),
       20_000,
       'the page online',
