@@ -14,9 +14,21 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
     };
   };
 
+  // The version stays the same for the life of the page; asked once, since
+  // every synchronous request holds the page until the main process answers.
+  let version: unknown;
+  let versionRead = false;
+  const getVersion = () => {
+    if (!versionRead) {
+      version = transport.sendSync('getVersion');
+      versionRead = true;
+    }
+    return version;
+  };
+
   const bridge = {
     openExternal: send('openExternal'),
-    getVersion: () => transport.sendSync('getVersion'),
+    getVersion,
     handleUri: listen('handleUri'),
     sendLog: send('sendLog'),
     showWindow: send('showWindow'),
