@@ -241,13 +241,16 @@ describe('favourites', () => {
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 10; i++) {
       docs[`IntegrationPlatform/${DEMO_UID}/contacts/democrm_c-30${i}`] = {
-        id: `c-30${i}`, source: 'democrm', firstName: 'Anna', lastName: `Favourite ${i}`, type: 'contacts',
+        id: `c-30${i}`, source: 'democrm', firstName: 'Anna', lastName: `Favourite ${i}`, type: 'contacts', isTeam: i === 0,
         phoneNumbers: [{ label: 'work', type: 'STANDARD', e164: `+49305550300${i}`, localized: `030 5550300${i}` }],
       };
-      docs[`users/${DEMO_UID}/favorites/fav-${i}`] = { contactId: `democrm_c-30${i}`, integrationName: 'democrm', displayName: `Anna Favourite ${i}`, isTeam: false };
+      // The first is stored without the team flag: the panel writes it once the contact is known.
+      docs[`users/${DEMO_UID}/favorites/fav-${i}`] = { contactId: `democrm_c-30${i}`, integrationName: 'democrm', displayName: `Anna Favourite ${i}`, ...(i === 0 ? {} : { isTeam: false }) };
     }
     app.cloud.control.seed(docs as never);
     await until(`document.querySelectorAll('.tb-favorite .tb-card-trigger').length === 11`, 'eleven favourites');
+    await waitUntil(() => app.cloud.control.getDoc(`users/${DEMO_UID}/favorites/fav-0`)?.isTeam === true, 5000, 'the team flag written back');
+    expect(app.cloud.control.getDoc(`users/${DEMO_UID}/favorites/fav-1`)?.isTeam).toBe(false);
     // In display-name order the tenth is "Anna Favourite 9", before Lena Hoffmann.
     await page.keyboard.press('Control+Alt+Digit0');
     await until(`(document.querySelector('[data-testid="contact-card"]')?.textContent ?? '').includes('Anna Favourite 9')`, 'the tenth card');
@@ -255,6 +258,48 @@ describe('favourites', () => {
     await until(`!document.querySelector('[data-testid="contact-card"]')`, 'the card closed with Escape');
     for (const path of Object.keys(docs)) if (path.includes('/favorites/')) app.cloud.control.deleteDoc(path);
     await until(`document.querySelectorAll('.tb-favorite').length === 1`, 'one favourite again');
+  });
+});
+
+describe('testing-pool banner', () => {
+  it('invites chosen users; "Sign up" opens the sign-up page, "Close" removes it for good', async () => {
+    app.cloud.control.setDoc('Globals/GlobalFeatureConfigs', { showTestUserBanner: { segment: 0, targets: [DEMO_UID] } }, { merge: true });
+    await goTo('#/main/channels/private', `!!document.querySelector('[data-testid="testing-pool-banner"]')`);
+    expect(await text('[data-testid="testing-pool-banner"]')).toContain('Become a tester now and make TALVO even better');
+    await shoot('testing-pool-banner');
+    const opened = app.xdgOpened().length;
+    await page.locator('[data-testid="testing-pool-banner"]').getByRole('button', { name: 'Sign up' }).click();
+    await waitUntil(() => app.xdgOpened().length > opened, 10_000, 'the sign-up page opened outside');
+    expect(app.xdgOpened().at(-1)).toMatch(/^https:\/\//);
+    await page.locator('[data-testid="testing-pool-banner"]').getByRole('button', { name: 'Close' }).click();
+    await until(`!document.querySelector('[data-testid="testing-pool-banner"]')`, 'the banner gone');
+    await goTo('#/main/channels/support', `!!document.querySelector('.tb-members')`);
+    expect(await js<boolean>(`!!document.querySelector('[data-testid="testing-pool-banner"]')`)).toBe(false);
+  });
+});
+
+describe('contacts table', () => {
+  it('a change of the connected integrations resolves every number again', async () => {
+    const lookups = () => app.cloud.control.requests({ kind: 'platform' }).filter((r) => (r.path ?? '').includes('getPhoneNumberMap')).length;
+    // The rows show once their numbers are resolved and grouped.
+    const visit = async () => {
+      await goTo('#/main/channels/support', `!!document.querySelector('.tb-members')`);
+      await openPrivate('All');
+      await until(`!!document.querySelector('.tb-inbox-item')`, 'the rows');
+    };
+    await visit();
+    const before = lookups();
+    // Another visit finds every number fresh in the table: no lookup.
+    await visit();
+    expect(lookups()).toBe(before);
+    const integration = app.cloud.control.getDoc(`users/${DEMO_UID}/integrations/democrm`)!;
+    app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/democrm`, { ...integration, displayName: 'Demo CRM (renamed)' });
+    // The next call of a known number comes in after the change: its list is resolved from scratch.
+    const known = app.cloud.control.getDoc(`${PRIVATE_EVENTS}/demo-p07`)!;
+    app.cloud.control.setDoc(`${PRIVATE_EVENTS}/demo-p99`, { ...known, call: { ...(known.call as object), sessionId: 'demo-p99' } });
+    await until(`!!document.querySelector('.tb-inbox-item[data-event-id="demo-p99"]')`, 'the new call');
+    await waitUntil(() => lookups() > before, 15_000, 'the numbers looked up again');
+    app.cloud.control.deleteDoc(`${PRIVATE_EVENTS}/demo-p99`);
   });
 });
 

@@ -369,20 +369,31 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     setLoading(true);
     setEvents([]);
     setGroups([]);
+    let active = true;
+    let requests = 0;
     const onEvents = (next: InboxEvent[]) => {
       setEvents(next);
+      // Resolutions take their own time: only the newest list goes to the
+      // worker, so a slow older one cannot replace it afterwards.
+      const request = ++requests;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
       resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
-        .finally(() => void inboxWorkerClient.groupEvents(next));
+        .finally(() => {
+          if (active && request === requests) void inboxWorkerClient.groupEvents(next);
+        });
     };
     const subscribe = tab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
+    let stop: (() => void) | undefined;
     try {
-      return subscribe(accountId, channel.id, onEvents);
+      stop = subscribe(accountId, channel.id, onEvents);
     } catch (error) {
       appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
-      return undefined;
     }
+    return () => {
+      active = false;
+      stop?.();
+    };
   }, [accountId, channel.id, tab, reload]);
 
   useEffect(() => {
