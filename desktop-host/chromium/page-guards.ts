@@ -23,7 +23,24 @@ export function pageGuardSource(devTools: boolean): string {
     }
   }, true);`;
   return `(() => {
-  addEventListener('contextmenu', (e) => e.preventDefault(), true);
+  // The browser's menu is refused last, once the page and the host's own menu
+  // layer have seen the event: either of them may still take it, and the menu
+  // layer tells its own refusal apart from the page's by defaultPrevented. A
+  // listener added while the event is at the window's capture phase runs at
+  // its bubble phase, after every listener added before.
+  const refuseLast = (e) => e.preventDefault();
+  addEventListener('contextmenu', () => {
+    removeEventListener('contextmenu', refuseLast);
+    addEventListener('contextmenu', refuseLast, { once: true });
+  }, true);
+  // A page that stops the event on its way up still gets no browser menu.
+  for (const stop of ['stopPropagation', 'stopImmediatePropagation']) {
+    const original = Event.prototype[stop];
+    Event.prototype[stop] = function (...args) {
+      if (this.type === 'contextmenu') this.preventDefault();
+      return original.apply(this, args);
+    };
+  }
   ${keys}
 })();`;
 }
