@@ -2,7 +2,7 @@
 // a notification server, a status notifier watcher and a launcher, a system
 // bus with logind, and an X display for the key grabs; the demo user signed in
 // and subscribed to the push channel, so the local cloud can ring.
-import { startLauncher, startLogind } from '../desktop-host/test-desktop/desktop-doubles';
+import { startLauncher, startLogind, startPortal, type SaveFileRequest } from '../desktop-host/test-desktop/desktop-doubles';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startNotificationServer, type NotificationServerDouble, type ShownNotification } from '../desktop-host/test-desktop/notification-server';
@@ -28,6 +28,9 @@ export interface LinuxDesktopApp {
   watcher: WatcherDouble;
   logind: Awaited<ReturnType<typeof startLogind>>;
   launcher: Awaited<ReturnType<typeof startLauncher>>;
+  /** The desktop portal's save dialogs; each is answered by `portalAnswer` (a path, or null to cancel). */
+  portal: Awaited<ReturnType<typeof startPortal>>;
+  portalAnswer: (request: SaveFileRequest) => string | null;
   /** The push channel's subscribed connections. */
   connections(): Promise<PushConnection[]>;
   cloudCall(id: string): Promise<CloudCall | undefined>;
@@ -51,11 +54,13 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
     const [sessionBus, systemBus, xvfb] = await Promise.all([startPrivateBus(), startPrivateBus(), startXvfb()]);
     buses.push(sessionBus, systemBus);
     display = xvfb;
-    const [notifications, watcher, logind, launcher] = await Promise.all([
+    let answer: LinuxDesktopApp['portalAnswer'] = () => null;
+    const [notifications, watcher, logind, launcher, portal] = await Promise.all([
       startNotificationServer(sessionBus),
       startStatusNotifierWatcher(sessionBus),
       startLogind(systemBus),
       startLauncher(sessionBus),
+      startPortal(sessionBus, (request) => answer(request)),
     ]);
     app = await startApp({
       hostedSignIn: true,
@@ -85,6 +90,13 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
       watcher,
       logind,
       launcher,
+      portal,
+      get portalAnswer() {
+        return answer;
+      },
+      set portalAnswer(next) {
+        answer = next;
+      },
       connections,
       publish,
       async cloudCall(id) {

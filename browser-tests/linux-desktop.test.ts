@@ -2,8 +2,8 @@
 // the local cloud is announced by the desktop's notification server and taken
 // from there; sleep and wake come from logind; the badge, autostart, opening
 // links and the tray speak the desktop's interfaces.
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
 import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harness';
@@ -75,6 +75,26 @@ describe('the app on a Linux desktop', () => {
     await main.executeJavaScript(`desktopBridge.openExternal('file:///etc/passwd'); desktopBridge.openExternal('https://example.com/help?a=1'); true`);
     await waitUntil(() => app.xdgOpened().length > 0, 5_000, 'xdg-open run');
     expect(app.xdgOpened()).toEqual(['https://example.com/help?a=1']);
+  });
+
+  it('downloads a recording to the path the portal save dialog answers, and nothing when it is cancelled', async () => {
+    const { app, main } = d;
+    const target = join(app.desktopHome, 'chosen', 'Call with Ada.wav');
+    mkdirSync(dirname(target), { recursive: true });
+    const before = d.portal.requests.length;
+    d.portalAnswer = () => target;
+    await main.executeJavaScript(`desktopBridge.downloadUrl(${JSON.stringify(`${app.cloud.url}/recording-files/sales/rec-1.wav`)}, '../Call with Ada.wav'); true`);
+    await waitUntil(() => existsSync(target) && readFileSync(target).length > 44, 10_000, 'the downloaded file');
+    expect(readFileSync(target).subarray(0, 4).toString('latin1')).toBe('RIFF');
+    // The page's name, reduced to a base name, is proposed in the downloads folder.
+    expect(d.portal.requests[before].options).toMatchObject({ current_name: 'Call with Ada.wav', current_folder: `${join(app.desktopHome, 'Downloads')}\0` });
+
+    // Cancelled in the portal: nothing is written.
+    d.portalAnswer = () => null;
+    await main.executeJavaScript(`desktopBridge.downloadUrl(${JSON.stringify(`${app.cloud.url}/recording-files/sales/rec-2.wav`)}); true`);
+    await waitUntil(() => d.portal.requests.length === before + 2, 10_000, 'the second dialog');
+    expect(d.portal.requests[before + 1].options).toMatchObject({ current_name: 'rec-2.wav' });
+    expect(readdirSync(join(app.desktopHome, 'Downloads'))).toEqual([]);
   });
 
   it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {

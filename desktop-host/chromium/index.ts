@@ -54,6 +54,7 @@ import type {
   WindowOptions,
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
+import { fetchDownloads } from './downloads';
 import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile, withdrawXWindow } from './page-guards';
@@ -104,7 +105,7 @@ export const APP_ORIGIN_FILE = 'app-origin.json';
 const INTERNAL_PREFIX = '/__desktop-host/';
 
 /** Services kept as a model whatever the desktop offers. */
-const ALWAYS_MODELLED = ['clipboard', 'error box', 'developer tools', 'downloads', 'request headers hook'] as const;
+const ALWAYS_MODELLED = ['clipboard', 'error box', 'developer tools', 'request headers hook'] as const;
 
 export class ChromiumHostModel implements HostModel {
   /** Set by the host: the desktop services that fell back to their model. */
@@ -283,6 +284,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.shell = new DesktopShell(this.desktop, this.log);
     this.dialog = new DesktopDialog(this.desktop, () => this.app.getPath('downloads'), this.log);
     this.session = new SessionImpl('', () => this.clearAllStorage());
+    fetchDownloads(this.session, () => this.context?.request ?? null, this.log);
     const setHandler = this.session.setPermissionRequestHandler.bind(this.session);
     this.session.setPermissionRequestHandler = (handler) => {
       setHandler(handler);
