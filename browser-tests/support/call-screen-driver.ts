@@ -57,7 +57,7 @@ export interface CallScreenOptions {
 
 export async function startCallScreenApp(options: CallScreenOptions = {}): Promise<CallScreenApp> {
   mkdirSync(SHOTS, { recursive: true });
-  const app = await startApp({ hostedSignIn: true, media: true });
+  const app = await startApp({ hostedSignIn: true, media: true, online: true });
   // The user's locale follows the page language.
   app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: options.language === 'de' ? 'de-DE' : 'en-US' }, { merge: true });
   // Callers are looked up on the integration platform, where the review CRM's contacts are.
