@@ -2,7 +2,7 @@
 // menu on a right click in a text field (Paste pastes, Copy copies, Escape and
 // a click outside close it), and the application menu as the window's menu
 // bar, opened with Alt and driven by the keyboard.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -106,6 +106,24 @@ describe('menus of the running app', () => {
     await page.keyboard.press('Enter');
     const downloads = app.host.app.getPath('downloads');
     await waitUntil(() => readdirSync(downloads, { withFileTypes: true }).some((f) => /^TALVO_logs_.*\.zip$/.test(f.name)), 10_000, 'the exported archive');
+  });
+
+  it('runs the application menu keys in the window: Ctrl+R reloads, Ctrl+, does nothing while signed out', async () => {
+    const mainLog = () => readFileSync(join(app.logDir, 'main.log'), 'utf8');
+    const reloads = () => mainLog().split('Reload triggered').length - 1;
+    const before = reloads();
+    await page.mouse.click(600, 500);
+    await main.executeJavaScript('window.__before = true');
+    await page.keyboard.press('Control+R');
+    await waitUntil(() => reloads() === before + 1, 5_000, 'the reload of the menu');
+    await waitUntil(() => main.executeJavaScript<boolean>('!window.__before && typeof desktopBridge === "object" && document.readyState === "complete"'), 10_000, 'the page again');
+    // Settings is disabled while nobody is signed in: its key opens nothing.
+    await page.keyboard.press('Control+Comma');
+    await main.executeJavaScript('desktopBridge.openMenu(); true');
+    await waitUntil(() => shown(), 5_000, 'a menu after the key');
+    await page.keyboard.press('Escape');
+    expect(app.window('settings')).toBeUndefined();
+    expect(reloads()).toBe(before + 1);
   });
 
   it('shows About from the bar and pops the same menu up for openMenu', async () => {

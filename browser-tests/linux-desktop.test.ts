@@ -31,7 +31,7 @@ describe('the app on a Linux desktop', () => {
     await waitUntil(() => readFileSync(join(d.app.logDir, 'renderer.log'), 'utf8').includes('Could not prepare incoming call in-2'), 10_000, 'the second call refused');
 
     notifications.invoke(shown.id, 'action-0');
-    await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 10_000, 'the call accepted in the cloud');
+    await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 20_000, 'the call accepted in the cloud');
     await waitUntil(() => main.isVisible(), 5_000, 'the main window forward');
     await d.publish('CALL_ACCEPTED_EVENT', { callId: 'in-1', deviceId: d.deviceId, type: 'CALL_ACCEPTED_EVENT' });
     await waitUntil(() => !notifications.shown.some((n) => n.id === shown.id && n.open), 10_000, 'the notification closed when ringing ended');

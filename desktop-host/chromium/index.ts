@@ -219,6 +219,9 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly menus: ChromiumMenus = new ChromiumMenus({
     focusedWindow: () => this.getFocusedWindow() ?? this.getAllWindows().find((w) => w.isVisible()) ?? null,
     showIn: (window, request) => (window instanceof ChromiumWindow ? window.showMenuLayer(request) : Promise.resolve(false)),
+    setAccelerators: (keys, window) => {
+      for (const win of window ? [window] : this.getAllWindows()) if (win instanceof ChromiumWindow) win.setMenuAccelerators(keys);
+    },
     clipboardText: () => this.clipboard.readText(),
     writeClipboard: (text) => this.clipboard.writeText(text),
     runRole: (window, role) => runMenuRole(this, window, role),

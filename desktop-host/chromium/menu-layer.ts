@@ -46,7 +46,36 @@ export type MenuWorldMessage =
   | { type: 'menu-bar' }
   | { type: 'choose'; id: number }
   | { type: 'copy'; text: string }
-  | { type: 'closed' };
+  | { type: 'closed' }
+  | { type: 'accelerator'; id: number }
+  | { type: 'ready' };
+
+/** A key of the application menu as the world matches it. */
+export interface AcceleratorKey {
+  id: number;
+  key: string;
+  ctrl: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+/** "CommandOrControl+Shift+Q" as the world matches it; null for what it cannot match. */
+export function acceleratorKey(id: number, accelerator: string | undefined): AcceleratorKey | null {
+  if (!accelerator) return null;
+  const parts = accelerator.split('+');
+  const key = parts.pop() ?? '';
+  if (!key) return null;
+  const mods = parts.map((part) => part.toLowerCase());
+  return {
+    id,
+    key: key === 'Plus' ? '+' : key.length === 1 ? key.toLowerCase() : key,
+    ctrl: mods.some((m) => ['commandorcontrol', 'cmdorctrl', 'control', 'ctrl'].includes(m)),
+    shift: mods.includes('shift'),
+    alt: mods.includes('alt') || mods.includes('option'),
+    meta: mods.some((m) => ['command', 'cmd', 'super', 'meta'].includes(m)),
+  };
+}
 
 const EDIT_ROLES = new Set(['cut', 'copy', 'paste', 'selectAll', 'selectall']);
 
@@ -327,6 +356,20 @@ addEventListener('contextmenu', (e) => {
   if (!editable && !text) { target = null; return; }
   post({ type: 'context-menu', x: e.clientX, y: e.clientY, isEditable: editable, selectionText: text });
 });
+// The application menu's keys: the host hands them to every document.
+let accelerators = [];
+const setAccelerators = (list) => { accelerators = Array.isArray(list) ? list : []; };
+const keyOf = (e) => (e.key.length === 1 ? e.key.toLowerCase() : e.key);
+addEventListener('keydown', (e) => {
+  if (layer || e.repeat || e.defaultPrevented) return;
+  const pressed = keyOf(e);
+  const letter = /^Key([A-Z])$/.exec(e.code || '');
+  const hit = accelerators.find((a) => a.ctrl === e.ctrlKey && a.shift === e.shiftKey && a.alt === e.altKey && a.meta === e.metaKey && (a.key === pressed || (letter && a.key === letter[1].toLowerCase())));
+  if (!hit) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  post({ type: 'accelerator', id: hit.id });
+}, true);
 let altAlone = false;
 addEventListener('keydown', (e) => {
   if (layer) return;
@@ -346,7 +389,8 @@ const describe = () => layer ? {
   bar: layer.bar ? layer.bar.rows.map((r, i) => (i === layer.bar.open ? '[' + r.label + ']' : r.label)) : null,
   panels: layer.panels.map((p) => p.rows.map((r, i) => r.type === 'separator' ? '-' : (i === p.index ? '>' : '') + r.label + (r.enabled ? '' : ' (disabled)'))),
 } : null;
-globalThis.__hostMenuLayer = { show, close: () => close(false), isOpen: () => !!layer, describe };
+globalThis.__hostMenuLayer = { show, close: () => close(false), isOpen: () => !!layer, describe, setAccelerators };
+post({ type: 'ready' });
 })()`;
 }
 
@@ -388,6 +432,11 @@ export class MenuLayer {
   /** Shows a menu in the window's current document; false when it has no menu world (yet). */
   async show(request: MenuShowRequest): Promise<boolean> {
     return this.run(`globalThis.__hostMenuLayer ? (globalThis.__hostMenuLayer.show(${JSON.stringify(request)}), true) : false`);
+  }
+
+  /** The application menu's keys for the current document. */
+  async setAccelerators(keys: AcceleratorKey[]): Promise<void> {
+    await this.run(`globalThis.__hostMenuLayer ? (globalThis.__hostMenuLayer.setAccelerators(${JSON.stringify(keys)}), true) : false`);
   }
 
   async close(): Promise<void> {

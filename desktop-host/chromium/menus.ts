@@ -3,7 +3,7 @@
 // menu is each app window's menu bar, opened with Alt or F10.
 import { MenuImpl, MenusImpl } from '../common/services';
 import type { HostMenu, HostWindow, MenuItemOptions } from '../types';
-import { menuRows, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
+import { acceleratorKey, menuRows, type AcceleratorKey, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 
 /** What the menus need of the host and its windows. */
 export interface MenuHost {
@@ -11,6 +11,8 @@ export interface MenuHost {
   focusedWindow(): HostWindow | null;
   /** Draws a menu in a window; false when the window cannot show one now. */
   showIn(window: HostWindow, request: MenuShowRequest): Promise<boolean>;
+  /** Hands the application menu's keys to a window (every window when none is named). */
+  setAccelerators(keys: AcceleratorKey[], window?: HostWindow): void;
   clipboardText(): string;
   writeClipboard(text: string): void;
   /** The host's own handling of an item's role (reload, zoom, close, quit…). */
@@ -40,6 +42,9 @@ interface OpenMenu {
 export class ChromiumMenus extends MenusImpl {
   /** The menu each window shows now. */
   private readonly open = new Map<HostWindow, OpenMenu>();
+  /** The application menu's items that have keys, and the keys. */
+  private accelerators = new Map<number, MenuItemOptions>();
+  private keys: AcceleratorKey[] = [];
 
   constructor(private readonly host: MenuHost) {
     super();
@@ -47,6 +52,22 @@ export class ChromiumMenus extends MenusImpl {
 
   override buildFromTemplate(template: MenuItemOptions[]): HostMenu {
     return new ChromiumMenu(template, this);
+  }
+
+  /** The application menu; its keys work in every window while it is set. */
+  override setApplicationMenu(menu: HostMenu | null): void {
+    super.setApplicationMenu(menu);
+    this.accelerators = new Map();
+    this.keys = [];
+    if (menu) {
+      for (const [id, item] of menuRows(menu.items).byId) {
+        const key = item.type === 'separator' || item.submenu ? null : acceleratorKey(id, item.accelerator);
+        if (!key) continue;
+        this.accelerators.set(id, item);
+        this.keys.push(key);
+      }
+    }
+    this.host.setAccelerators(this.keys);
   }
 
   /** Shows `menu` in a window: at a point, or as the window's menu bar. */
@@ -74,6 +95,15 @@ export class ChromiumMenus extends MenusImpl {
       case 'menu-bar':
         this.showMenuBar(window);
         return;
+      case 'ready':
+        this.host.setAccelerators(this.keys, window);
+        return;
+      case 'accelerator': {
+        const item = this.accelerators.get(Number(message.id));
+        // A disabled item's key does nothing.
+        if (item && item.enabled !== false) this.choose(window, item);
+        return;
+      }
       case 'copy':
         if (typeof message.text === 'string') this.host.writeClipboard(message.text);
         return;

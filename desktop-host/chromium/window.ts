@@ -12,7 +12,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { buildHostScript, buildPageScript } from './init-script';
-import { MenuLayer, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
+import { MenuLayer, type AcceleratorKey, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
 
 /** What a window needs of its host. */
@@ -439,6 +439,11 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     await this.opened;
     if (this.destroyed || !this.menuLayer) return false;
     return this.menuLayer.show(request);
+  }
+
+  /** Hands the application menu's keys to the window's current document. */
+  setMenuAccelerators(keys: AcceleratorKey[]): void {
+    if (!this.destroyed) void this.menuLayer?.setAccelerators(keys);
   }
 
   /** The host's menu open in the window, or null (host tooling and tests). */

@@ -63,6 +63,8 @@ export class DesktopNotification extends NotificationImpl {
 export class DesktopNotifications implements HostNotifications {
   readonly shown: NotificationImpl[] = [];
   private readonly byServerId = new Map<number, DesktopNotification>();
+  /** Closes the server reported before its answer to Notify arrived, by id. */
+  private readonly closedEarly = new Map<number, number>();
   private capabilities: Promise<string[] | null> | null = null;
   private fellBack = false;
 
@@ -134,6 +136,11 @@ export class DesktopNotifications implements HostNotifications {
       this.byServerId.set(serverId, notification);
       notification.clickCloses = !withActions;
       notification.delivered(serverId);
+      const early = this.closedEarly.get(serverId);
+      if (early !== undefined) {
+        this.closedEarly.delete(serverId);
+        this.onClosed(serverId, early);
+      }
     } catch (error) {
       this.log(`notification not delivered: ${String((error as Error)?.message ?? error)}`);
       notification.emit('failed', String((error as Error)?.message ?? error));
@@ -161,7 +168,12 @@ export class DesktopNotifications implements HostNotifications {
 
   private onClosed(id: number, reason: number): void {
     const notification = this.byServerId.get(id);
-    if (!notification) return;
+    if (!notification) {
+      // The server may close one before its answer to Notify has arrived here.
+      if (this.closedEarly.size >= 64) this.closedEarly.delete(this.closedEarly.keys().next().value as number);
+      this.closedEarly.set(id, reason);
+      return;
+    }
     this.byServerId.delete(id);
     notification.serverId = null;
     notification.serverClosed(reason);
