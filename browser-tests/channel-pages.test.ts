@@ -259,6 +259,17 @@ describe('favourites', () => {
     for (const path of Object.keys(docs)) if (path.includes('/favorites/')) app.cloud.control.deleteDoc(path);
     await until(`document.querySelectorAll('.tb-favorite').length === 1`, 'one favourite again');
   });
+
+  it('without favourites shows its empty state, whose button leads to the contacts', async () => {
+    const kept = app.cloud.control.getDoc(`users/${DEMO_UID}/favorites/fav1`)!;
+    app.cloud.control.deleteDoc(`users/${DEMO_UID}/favorites/fav1`);
+    await until(`!!document.querySelector('.tb-favorites__empty')`, 'the empty favourites');
+    await shoot('favorites-empty');
+    await page.getByRole('button', { name: 'Mark contact as favorite' }).click();
+    await until(`location.hash.startsWith('#/main/contacts')`, 'the contacts page');
+    app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/fav1`, kept);
+    await goTo('#/main/channels/private', `!!document.querySelector('.tb-favorite[data-favorite="fav1"] .tb-card-trigger')`);
+  });
 });
 
 describe('testing-pool banner', () => {

@@ -1,7 +1,7 @@
 // The favourites of the private channel with their presence, and the small
 // contact views around them: the contact card that opens over an avatar, the
 // contact list row and the collapsible frame.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { arrow, autoUpdate, flip, FloatingArrow, offset, shift, useFloating } from '@floating-ui/react';
@@ -488,7 +488,7 @@ export function ContactSidebar({ callPhoneNumber }: { callPhoneNumber: (number: 
   }
   const dimmed = !isOnline() || wsStatus === WebSocketStatus.RECONNECTING;
   const online = favorites.filter((favorite) => getContactStatus({ id: favorite.contactId, source: favorite.integrationName }, statuses) === 'ONLINE').length;
-  const animation = favoritesEmptyAnimation(theme);
+  const animation = useMemo(() => favoritesEmptyAnimation(theme), [theme]);
   return (
     <div className="tb-favorites">
       <CollapsibleSection
