@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createBridge } from '../../bridge/base';
 import { createSignInBridge } from '../../bridge/oauth';
 import type { DesktopTransport } from '../../bridge/transport';
-import { APP_PAGE_CHANNELS, SIGN_IN_PAGE_CHANNELS } from './channels';
+import { startUpdatePage } from '../../renderer/pages/update/update-page';
+import { APP_PAGE_CHANNELS, SIGN_IN_PAGE_CHANNELS, UPDATE_PAGE_CHANNELS } from './channels';
 
 /** The request channels a bridge uses when every one of its operations is called once. */
 function requestChannels(make: (transport: DesktopTransport) => object): string[] {
@@ -29,5 +30,20 @@ describe('channel lists of the window kinds', () => {
 
   it('let the sign-in page make exactly the requests of its small bridge', () => {
     expect(requestChannels(createSignInBridge)).toEqual([...SIGN_IN_PAGE_CHANNELS].sort());
+  });
+
+  it('let the update page make the requests it makes, a part of the app pages\' list', () => {
+    const used: string[] = [];
+    let notice: ((message: unknown, event: unknown) => void) | null = null;
+    const bridge = {
+      onUpdate: (callback: (message: unknown, event: unknown) => void) => ((notice = callback), () => {}),
+      checkForUpdate: () => void used.push('checkForUpdate'),
+      closeWindow: () => void used.push('closeWindow'),
+    };
+    startUpdatePage({ bridge: bridge as never, textElement: null, location: { href: 'http://app/update.html', assign: () => {} }, isDev: () => false });
+    notice!(null, { type: 'update-not-available' });
+    expect(used).toEqual(['checkForUpdate', 'closeWindow']);
+    expect(used.every((c) => UPDATE_PAGE_CHANNELS.includes(c))).toBe(true);
+    expect(UPDATE_PAGE_CHANNELS.every((c) => APP_PAGE_CHANNELS.includes(c))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { HostWindow } from '../../../desktop-host/types';
 import { getProductName } from '../utils/env';
-import { createWindow } from './window';
+import { createWindow, getBridgePreload } from './window';
+import { UPDATE_PAGE_CHANNELS } from './channels';
 
 export const UPDATE_BASE_PATH = '';
 
@@ -22,5 +23,6 @@ export function createUpdateWindow(): HostWindow {
     alwaysOnTop: false,
     transparent: false,
     trafficLightPosition: { x: 436, y: 412 },
+    preload: getBridgePreload(undefined, UPDATE_PAGE_CHANNELS),
   });
 }

@@ -55,10 +55,10 @@ export function readBridgeEntry(entry: string): string | null {
   }
 }
 
-/** The bridge entry of the running brand, for pages on the given origins (default: the app's own). */
-export function getBridgePreload(origins: string[] = [getHost().protocol.appOrigin]): PreloadScript | undefined {
+/** The bridge entry of the running brand, for pages on the given origins (default: the app's own) that may use the given channels. */
+export function getBridgePreload(origins: string[] = [getHost().protocol.appOrigin], channels: readonly string[] = APP_PAGE_CHANNELS): PreloadScript | undefined {
   const source = readBridgeEntry(getAssetFolderForProduct());
-  return source === null ? undefined : { source, origins, channels: APP_PAGE_CHANNELS };
+  return source === null ? undefined : { source, origins, channels };
 }
 
 const windowsWithOverlay = new WeakSet<HostWindow>();
