@@ -98,6 +98,21 @@ describe('the app on a desktop', () => {
       await waitUntil(() => main.evaluate(`!document.querySelector('[data-testid="channel-skeleton"]') && !document.body.textContent.includes('Reconnecting')`), 20_000, 'the loaded channel page').catch(() => {});
       await main.evaluate(`document.fonts.ready.then(() => true)`);
       await x.screenshot(join(SHOTS, 'signed-in.png'));
+      // The window fits the screen, and every control of the profile row at the
+      // sidebar's foot is there to be clicked.
+      const fit = await main.evaluate<{ window: number[]; screen: number[]; controls: { label: string; onScreen: boolean; hit: boolean }[] }>(`({
+        window: [screenX, screenY, outerWidth, outerHeight],
+        screen: [screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight],
+        controls: [...document.querySelectorAll('.tb-profile-block button')].map((b) => {
+          const r = b.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return { label: b.getAttribute('aria-label') || b.textContent.trim(), onScreen: screenY + r.bottom <= screen.availTop + screen.availHeight && r.bottom <= innerHeight && r.right <= innerWidth, hit: !!hit && b.contains(hit) };
+        }),
+      })`);
+      expect(fit.window[2]).toBeLessThanOrEqual(fit.screen[2]);
+      expect(fit.window[3]).toBeLessThanOrEqual(fit.screen[3]);
+      expect(fit.controls.length).toBeGreaterThanOrEqual(3);
+      for (const control of fit.controls) expect(control, control.label).toMatchObject({ onScreen: true, hit: true });
     }
     await browser.close();
     await endProcess(app.child.pid);

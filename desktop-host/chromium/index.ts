@@ -416,7 +416,8 @@ class ChromiumHost implements ChromiumDesktopHost {
         })
         .catch(() => {});
     }
-    void anchor
+    // The screen is known before the first window is placed on it.
+    await anchor
       .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
       .then((v) => {
         const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];

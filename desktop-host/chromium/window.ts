@@ -124,7 +124,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
     const area = host.workArea();
-    const size = this.clampSize(options.width ?? DEFAULT_SIZE.width, options.height ?? DEFAULT_SIZE.height);
+    const wanted = this.clampSize(options.width ?? DEFAULT_SIZE.width, options.height ?? DEFAULT_SIZE.height);
+    // Placed by the system, a window larger than the work area is fitted into
+    // it, as a desktop's window manager does, down to its minimum size.
+    const placed = options.x === undefined && options.y === undefined;
+    const size: [number, number] = placed
+      ? [Math.max(Math.min(wanted[0], area.width), this.minSize[0]), Math.max(Math.min(wanted[1], area.height), this.minSize[1])]
+      : wanted;
     this.bounds = {
       x: options.x ?? Math.max(area.x, Math.round(area.x + (area.width - size[0]) / 2)),
       y: options.y ?? Math.max(area.y, Math.round(area.y + (area.height - size[1]) / 2)),
