@@ -28,6 +28,8 @@ async function app(userDataDir: string): Promise<void> {
   const host = await launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, log: () => {} });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
+  // The browser is up and the main process ready: what remains is the window and its page.
+  console.log(`READY ${Date.now()}`);
   const paint = await poll(async () => {
     const main = host.getAllWindows().find((w) => w.name === 'main');
     return main ? await main.executeJavaScript<number>(FIRST_PAINT) : 0;

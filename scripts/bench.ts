@@ -8,6 +8,9 @@ import { startLocalCloud } from '../local-cloud';
 
 const RUNS = 5;
 
+/** Milliseconds from the start to ready (the app only), beside each paint. */
+const readyTimes: number[] = [];
+
 function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
@@ -17,7 +20,11 @@ function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Pr
     child.on('exit', (code) => {
       const match = /PAINT (\d+(?:\.\d+)?)/.exec(out);
       if (code !== 0 || !match) reject(new Error(`${mode} run failed (exit ${code}): ${out}`));
-      else resolve(Number(match[1]) - started);
+      else {
+        const ready = /READY (\d+)/.exec(out);
+        if (ready) readyTimes.push(Number(ready[1]) - started);
+        resolve(Number(match[1]) - started);
+      }
     });
   });
 }
@@ -40,6 +47,8 @@ async function main(): Promise<void> {
     console.log(`app launch to main window first paint: ${app.toFixed(0)} ms (median of ${RUNS}: ${results.app.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`Chromium alone to blank page first paint: ${alone.toFixed(0)} ms (median of ${RUNS}: ${results.chromium.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio app / Chromium alone: ${(app / alone).toFixed(2)}`);
+    const ready = median(readyTimes.slice(1));
+    console.log(`  of the app's ${app.toFixed(0)} ms: ${ready.toFixed(0)} ms to the main process ready (Node, the main process's modules, the page server, Chromium through its driver), ${(app - ready).toFixed(0)} ms from ready to the main page's first paint (the anchor's window opening the main window, the page's scripts)`);
   } finally {
     await cloud.close();
     rmSync(base, { recursive: true, force: true });
