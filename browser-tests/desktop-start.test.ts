@@ -65,6 +65,19 @@ describe('the app on a desktop', () => {
     expect(listed.map((w) => w.title)).toEqual(['TALVO']);
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
 
+    // The pointer on a link shows no address bubble at the window's foot.
+    const link = await main.evaluate<number[]>(`(() => {
+      const r = document.querySelector('a[href]').getBoundingClientRect();
+      return [Math.round(screenX + r.x + r.width / 2), Math.round(screenY + outerHeight - innerHeight + r.y + r.height / 2), screenX, screenY + outerHeight - 40];
+    })()`);
+    const foot = () => x.pixels(link[2], link[3], 400, 40);
+    const before = await foot();
+    const hovered = main.evaluate(`new Promise((resolve) => document.querySelector('a[href]').addEventListener('pointerover', () => resolve(true), { once: true }))`);
+    await x.xdotool('mousemove', '--sync', String(link[0]), String(link[1]));
+    expect(await hovered).toBe(true);
+    expect(await appears(async () => !(await foot()).equals(before))).toBe(false);
+    await x.xdotool('mousemove', '--sync', '5', '5');
+
     // A right click on the page draws nothing of the browser's.
     const drawn = await x.drawnWindows();
     const clicked = main.evaluate(`new Promise((resolve) => addEventListener('contextmenu', () => resolve(true), { once: true }))`);

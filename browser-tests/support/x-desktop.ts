@@ -23,6 +23,8 @@ export interface XDesktop extends TestDisplay {
   drawnWindows(): Promise<string[]>;
   /** A PNG of the whole screen. */
   screenshot(file: string): Promise<void>;
+  /** The screen's pixels in a rectangle, as packed RGB. */
+  pixels(x: number, y: number, width: number, height: number): Promise<Buffer>;
   stop(): Promise<void>;
 }
 
@@ -70,6 +72,13 @@ export async function startXDesktop(): Promise<XDesktop> {
       const { stdout } = await run('xwd', ['-display', display.display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
       writeFileSync(file, xwdToPng(stdout as unknown as Buffer));
     },
+    async pixels(x, y, width, height) {
+      const { stdout } = await run('xwd', ['-display', display.display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+      const { width: w, rgb } = xwdPixels(stdout as unknown as Buffer);
+      const out = Buffer.alloc(width * height * 3);
+      for (let row = 0; row < height; row++) rgb.copy(out, row * width * 3, ((y + row) * w + x) * 3, ((y + row) * w + x + width) * 3);
+      return out;
+    },
     async stop() {
       wm.kill();
       await display.stop();
@@ -77,8 +86,8 @@ export async function startXDesktop(): Promise<XDesktop> {
   };
 }
 
-/** A 24- or 32-bit ZPixmap dump of xwd as a PNG. */
-export function xwdToPng(xwd: Buffer): Buffer {
+/** The pixels of a 24- or 32-bit ZPixmap dump of xwd, as packed RGB rows. */
+export function xwdPixels(xwd: Buffer): { width: number; height: number; rgb: Buffer } {
   const header = (i: number) => xwd.readUInt32BE(i * 4);
   const headerSize = header(0);
   const [width, height] = [header(4), header(5)];
@@ -91,19 +100,26 @@ export function xwdToPng(xwd: Buffer): Buffer {
   const data = xwd.subarray(headerSize + colours * 12);
   const shift = (mask: number) => Math.log2(mask & -mask);
   const [rs, gs, bs] = [shift(redMask), shift(greenMask), shift(blueMask)];
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+  const rgb = Buffer.alloc(width * height * 3);
   const step = bitsPerPixel / 8;
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0;
     for (let x = 0; x < width; x++) {
       const at = y * bytesPerLine + x * step;
       const pixel = step === 4 ? (byteOrder === 0 ? data.readUInt32LE(at) : data.readUInt32BE(at)) : byteOrder === 0 ? data.readUIntLE(at, 3) : data.readUIntBE(at, 3);
-      const o = y * (width * 3 + 1) + 1 + x * 3;
-      raw[o] = (pixel & redMask) >>> rs;
-      raw[o + 1] = (pixel & greenMask) >>> gs;
-      raw[o + 2] = (pixel & blueMask) >>> bs;
+      const o = (y * width + x) * 3;
+      rgb[o] = (pixel & redMask) >>> rs;
+      rgb[o + 1] = (pixel & greenMask) >>> gs;
+      rgb[o + 2] = (pixel & blueMask) >>> bs;
     }
   }
+  return { width, height, rgb };
+}
+
+/** A 24- or 32-bit ZPixmap dump of xwd as a PNG. */
+export function xwdToPng(xwd: Buffer): Buffer {
+  const { width, height, rgb } = xwdPixels(xwd);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) rgb.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
   const chunk = (type: string, body: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(body.length, 0);

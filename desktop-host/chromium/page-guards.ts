@@ -1,5 +1,5 @@
 // What keeps the browser's own pieces out of the app's windows: its context
-// menu, its autofill and password prompts, and, where the app does not allow
+// menu, its link-address bubble, its autofill and password prompts, and, where the app does not allow
 // them, its developer tools (the keys do nothing, and a window of them that
 // opens all the same is closed at once).
 import { execFile } from 'node:child_process';
@@ -9,8 +9,9 @@ import type { CDPSession } from 'playwright-core';
 
 /**
  * Source of a script for every page and frame: the browser's context menu
- * never opens (the page's own menus still get the event), and without
- * developer tools their keys are swallowed before the browser sees them.
+ * never opens (the page and the host's menu layer still see the event), no
+ * link-address bubble, and without developer tools their keys are swallowed
+ * before the browser sees them.
  */
 export function pageGuardSource(devTools: boolean): string {
   const keys = devTools
@@ -42,6 +43,39 @@ export function pageGuardSource(devTools: boolean): string {
     };
   }
   ${keys}
+  // The browser shows a link's address in a bubble while the pointer is on
+  // it: the address is taken off the link until the pointer leaves or the
+  // link is clicked, its look kept as it was.
+  const hidden = new Map();
+  const hide = (a) => {
+    if (hidden.has(a)) return;
+    const look = getComputedStyle(a);
+    hidden.set(a, { href: a.getAttribute('href'), style: a.getAttribute('style') });
+    a.style.color = look.color;
+    a.style.textDecoration = look.textDecoration;
+    a.style.cursor = look.cursor === 'auto' ? 'pointer' : look.cursor;
+    a.removeAttribute('href');
+  };
+  const restore = (a) => {
+    const kept = hidden.get(a);
+    if (!kept) return;
+    hidden.delete(a);
+    a.setAttribute('href', kept.href);
+    if (kept.style === null) a.removeAttribute('style');
+    else a.setAttribute('style', kept.style);
+  };
+  const linkOf = (target) => (target instanceof Element ? target.closest('a[href]') : null);
+  addEventListener('pointerover', (e) => { const a = linkOf(e.target); if (a) hide(a); }, true);
+  addEventListener('pointerout', (e) => {
+    for (const a of [...hidden.keys()]) if (!(e.relatedTarget instanceof Node && a.contains(e.relatedTarget))) restore(a);
+  }, true);
+  // A click follows the link: its address is back before the browser acts on it.
+  addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a') : null;
+    if (!a || !hidden.has(a)) return;
+    restore(a);
+    setTimeout(() => { if (a.matches(':hover')) hide(a); }, 0);
+  }, true);
 })();`;
 }
 

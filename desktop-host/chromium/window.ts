@@ -125,9 +125,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
     const area = host.workArea();
     const wanted = this.clampSize(options.width ?? DEFAULT_SIZE.width, options.height ?? DEFAULT_SIZE.height);
-    // Placed by the system, a window larger than the work area is fitted into
-    // it, as a desktop's window manager does, down to its minimum size.
-    const placed = options.x === undefined && options.y === undefined;
+    // Placed by the system on a desktop, a window larger than the work area is
+    // fitted into it, as a desktop's window manager does, down to its minimum
+    // size. Headless, there is no screen to fit.
+    const placed = options.x === undefined && options.y === undefined && !host.headless();
     const size: [number, number] = placed
       ? [Math.max(Math.min(wanted[0], area.width), this.minSize[0]), Math.max(Math.min(wanted[1], area.height), this.minSize[1])]
       : wanted;
