@@ -66,13 +66,15 @@ describe('the app on a desktop', () => {
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
 
     // The pointer on a link shows no address bubble at the window's foot.
+    await x.xdotool('mousemove', '--sync', '5', '5');
     const link = await main.evaluate<number[]>(`(() => {
-      const r = document.querySelector('a[href]').getBoundingClientRect();
+      window.__link = document.querySelector('a[href]');
+      const r = window.__link.getBoundingClientRect();
       return [Math.round(screenX + r.x + r.width / 2), Math.round(screenY + outerHeight - innerHeight + r.y + r.height / 2), screenX, screenY + outerHeight - 40];
     })()`);
     const foot = () => x.pixels(link[2], link[3], 400, 40);
     const before = await foot();
-    const hovered = main.evaluate(`new Promise((resolve) => document.querySelector('a[href]').addEventListener('pointerover', () => resolve(true), { once: true }))`);
+    const hovered = main.evaluate(`new Promise((resolve) => window.__link.addEventListener('pointerover', () => resolve(true), { once: true }))`);
     await x.xdotool('mousemove', '--sync', String(link[0]), String(link[1]));
     expect(await hovered).toBe(true);
     expect(await appears(async () => !(await foot()).equals(before))).toBe(false);
