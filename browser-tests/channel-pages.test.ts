@@ -86,6 +86,20 @@ describe('private inbox', () => {
     await shoot('inbox-all');
   });
 
+  it('reminds of the open calls while more than one is open, until "Got it"', async () => {
+    await openPrivate('All');
+    const banner = `Array.from(document.querySelectorAll('.tb-channel-page > *')).find((el) => el.textContent.includes('(formerly missed calls list)'))`;
+    await until(`!!${banner}`, 'the reminder');
+    const open = app.cloud.control.listDocs(PRIVATE_EVENTS).filter((d) => d.data.unresolved === true && (d.data.call as { terminatedAt?: unknown }).terminatedAt).length;
+    expect(await js<string>(`${banner}.textContent`)).toContain(`You have ${open} calls marked as Open`);
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await until(`!${banner}`, 'the reminder gone');
+    expect(await js<string | null>(`localStorage.getItem('show-unresolved-calls-reminder')`)).toBe('false');
+    await goTo('#/main/channels/support', `!!document.querySelector('.tb-members')`);
+    await openPrivate('All');
+    expect(await js<boolean>(`!!${banner}`)).toBe(false);
+  });
+
   it('"Mark as done" and "Mark as open" write back to the event', async () => {
     await openPrivate('All');
     const row = rowOf('+49 176 55501234');
