@@ -15,14 +15,12 @@ import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from
 /** A line of the demo company's Sales channel. */
 const SALES_LINE = '+4930555010200';
 
-export type CloudCall = { callId: string; state: string };
+export type CloudCall = { callId: string; state: string; clientId: string | null; rejectReason?: string };
 export type PushConnection = { socketId: string; channels: string[] };
 
 export interface LinuxDesktopApp {
   app: RunningApp;
   main: HostWindow;
-  /** This installation's device id, as the page registered it. */
-  deviceId: string;
   display: TestDisplay;
   notifications: NotificationServerDouble;
   watcher: WatcherDouble;
@@ -37,6 +35,10 @@ export interface LinuxDesktopApp {
   /** The local cloud rings the demo user on the Sales line. */
   ring(id: string): Promise<void>;
   publish(event: string, data: unknown): Promise<unknown>;
+  /** The cloud says the call was accepted on the device that accepted it. */
+  confirmAccepted(id: string): Promise<void>;
+  /** The cloud ends the call, and the page closes its ended view. */
+  end(id: string): Promise<void>;
   /** The first open notification on the server after `before` that is not the welcome one; the page's call log lines in the error when none comes. */
   announced(before: number): Promise<ShownNotification>;
   stop(): Promise<void>;
@@ -77,14 +79,14 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
     });
     const publish = (event: string, data: unknown) => running.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event, data });
     const connections = async () => ((await running.cloud.control.call('GET', '/push/connections')).body as PushConnection[]).filter((c) => c.channels.length > 0);
+    const cloudCall = async (id: string) =>
+      ((await running.cloud.control.call('GET', '/call-control/calls')).body as { calls: CloudCall[] }).calls.find((c) => c.callId === id);
     const main = await signInAsDemoUser(running);
     await waitUntil(async () => (await connections()).length > 0, 30_000, 'the push channel subscribed');
     await waitUntil(() => devicesListed, 20_000, 'the audio devices listed');
-    const deviceId = await main.executeJavaScript<string>('desktopBridge.getDeviceId()');
     return {
       app: running,
       main,
-      deviceId,
       display: xvfb,
       notifications,
       watcher,
@@ -99,12 +101,18 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
       },
       connections,
       publish,
-      async cloudCall(id) {
-        return ((await running.cloud.control.call('GET', '/call-control/calls')).body as { calls: CloudCall[] }).calls.find((c) => c.callId === id);
-      },
+      cloudCall,
       async ring(id) {
         await running.cloud.control.call('PUT', `/call-control/calls/${id}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId: `sess-${id}` });
         await publish('CALL_INCOMING_EVENT', { callId: id, sessionId: `sess-${id}`, fromNumber: '+49301112233', toNumber: SALES_LINE, phoneId: 'p1', type: 'CALL_INCOMING_EVENT' });
+      },
+      async confirmAccepted(id) {
+        const call = await cloudCall(id);
+        await publish('CALL_ACCEPTED_EVENT', { callId: id, deviceId: call?.clientId ?? '', type: 'CALL_ACCEPTED_EVENT' });
+      },
+      async end(id) {
+        await publish('CALL_TERMINATED_EVENT', { callId: id, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' });
+        await waitUntil(() => main.executeJavaScript<boolean>(`!document.querySelector('[data-testid="call-screen"]')`), 20_000, 'the ended call closed');
       },
       async announced(before) {
         try {

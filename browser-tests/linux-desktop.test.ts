@@ -33,10 +33,29 @@ describe('the app on a Linux desktop', () => {
     notifications.invoke(shown.id, 'action-0');
     await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 20_000, 'the call accepted in the cloud');
     await waitUntil(() => main.isVisible(), 5_000, 'the main window forward');
-    await d.publish('CALL_ACCEPTED_EVENT', { callId: 'in-1', deviceId: d.deviceId, type: 'CALL_ACCEPTED_EVENT' });
+    await d.confirmAccepted('in-1');
     await waitUntil(() => !notifications.shown.some((n) => n.id === shown.id && n.open), 10_000, 'the notification closed when ringing ended');
     expect(notifications.shown.slice(before).filter((n) => n.id !== shown.id)).toEqual([]);
     expect((await d.cloudCall('in-2'))?.state).toBe('ringing');
+    await d.end('in-1');
+  }, 60_000);
+
+  it('rejects from the notification as busy and leaves the hidden window where it is', async () => {
+    const { notifications, main } = d;
+    const before = notifications.shown.length;
+    await d.ring('in-3');
+    const shown = await d.announced(before);
+    // Whatever the page does with its window while a call rings, Reject shows nothing.
+    main.hide();
+    notifications.invoke(shown.id, 'action-1');
+    const call = await waitUntil(async () => {
+      const known = await d.cloudCall('in-3');
+      return known?.state === 'rejected' ? known : undefined;
+    }, 20_000, 'the call rejected in the cloud');
+    expect(call.rejectReason).toBe('busy');
+    await waitUntil(() => !notifications.shown.some((n) => n.id === shown.id && n.open), 10_000, 'the notification closed');
+    expect(main.isVisible()).toBe(false);
+    main.show();
   }, 60_000);
 
   it('drops the push channel when logind says the computer sleeps and reconnects when it wakes', async () => {

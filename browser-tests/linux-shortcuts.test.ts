@@ -23,7 +23,7 @@ describe('global call shortcuts of the app on an X display', () => {
     await waitUntil(() => shortcuts.isGrabbed('CommandOrControl+Shift+A') && shortcuts.isGrabbed('CommandOrControl+Shift+D'), 5_000, 'the keys grabbed on the display');
     await d.display.xdotool('key', 'ctrl+shift+a');
     await waitUntil(async () => (await d.cloudCall('in-1'))?.state === 'accepted' || undefined, 20_000, 'the call accepted by the shortcut');
-    await d.publish('CALL_ACCEPTED_EVENT', { callId: 'in-1', deviceId: d.deviceId, type: 'CALL_ACCEPTED_EVENT' });
+    await d.confirmAccepted('in-1');
     await waitUntil(() => !shortcuts.isGrabbed('CommandOrControl+Shift+A') && !shortcuts.isGrabbed('CommandOrControl+Shift+D'), 10_000, 'the keys let go');
     expect(shortcuts.isRegistered('CommandOrControl+Shift+A')).toBe(false);
   }, 60_000);
