@@ -256,6 +256,59 @@ describe('chromium host', () => {
     win.destroy();
   });
 
+  it('reloads a page that keeps making synchronous requests, from the host and from the page, with will-navigate asked', async () => {
+    host.ipc.handleSync('sync-loop', () => 'answered');
+    // Each document counts its answered synchronous requests, which it makes without pause.
+    const busy = `<!doctype html><title>busy</title><script>
+      window.__doc = String(Math.random());
+      window.__answers = 0;
+      (function ask() { try { if (desktopBridge.sendSync('sync-loop') === 'answered') __answers++; } catch (e) {} setTimeout(ask, 0); })();
+    </script>`;
+    host.protocol.handle((request) => {
+      const url = new URL(request.url);
+      return { status: 200, headers: { 'content-type': 'text/html' }, body: url.pathname === '/busy' ? busy : page(url.pathname.slice(1) || 'root') };
+    });
+    const win = await openWindow({ name: 'busy' }, '/busy');
+    const asked: string[] = [];
+    win.on('will-navigate', (_event, url) => asked.push(url));
+    const gone: unknown[] = [];
+    win.on('render-process-gone', (details) => gone.push(details));
+    const current = () => win.executeJavaScript<[string, number]>('[window.__doc, window.__answers]').catch(() => ['', 0] as [string, number]);
+    for (let round = 0; round < 16; round++) {
+      const [before] = await current();
+      expect(before).not.toBe('');
+      if (round % 2 === 0) win.reload();
+      else await win.executeJavaScript('setTimeout(() => location.reload(), 0); true');
+      // The new document is up and its synchronous requests are answered.
+      await expect
+        .poll(async () => {
+          const [doc, answers] = await current();
+          return doc !== '' && doc !== before && answers >= 3;
+        }, { timeout: 15_000, interval: 20 })
+        .toBe(true);
+    }
+    expect(gone).toEqual([]);
+    expect(asked).toEqual(Array(8).fill(`${host.protocol.appOrigin}/busy`));
+    win.destroy();
+  }, 90_000);
+
+  it('fails a script call rather than wait when the document is replaced or the renderer dies', async () => {
+    const win = await openWindow({ name: 'doomed' }, '/doomed');
+    const crashed: unknown[] = [];
+    win.on('render-process-gone', (details) => crashed.push(details));
+    const outlived = expect(win.executeJavaScript('new Promise(() => {})')).rejects.toThrow();
+    await win.loadURL(`${host.protocol.appOrigin}/next`);
+    await outlived;
+    expect(await win.executeJavaScript('document.title')).toBe('next');
+    const pending = expect(win.executeJavaScript('new Promise(() => {})')).rejects.toThrow();
+    const cdp = await host.browserContext()!.newCDPSession((win as ChromiumWindow).getPage()!);
+    void cdp.send('Page.crash').catch(() => {});
+    await pending;
+    await expect.poll(() => crashed).toEqual([{ reason: 'crashed' }]);
+    await expect(win.executeJavaScript('1')).rejects.toThrow(/renderer/);
+    win.destroy();
+  });
+
   it('takes a window back when a redirect lands it on an origin the main process refuses', async () => {
     const win = await openWindow({ name: 'redirected' }, '/home');
     const judged: string[] = [];

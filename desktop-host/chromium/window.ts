@@ -1,6 +1,6 @@
 // One application window: a real top-level Chromium app window (no tab strip,
 // no address bar) driven through its page and a CDP session.
-import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
 import type {
   HostWindow,
@@ -100,8 +100,11 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private readonly vetted = new Set<string>();
   /** The last address of the main frame that the main process ordered or let through. */
   private lastGoodUrl = '';
-  private routeInstalled = false;
-  private readonly abortedRequests = new WeakSet<Request>();
+  private navigationHookInstalled = false;
+  /** Main-frame addresses whose load `will-navigate` stopped; their failure is no failed load. */
+  private readonly abortedNavigations = new Set<string>();
+  /** Set when the page's renderer died; a new document clears it. */
+  private rendererGone = false;
   private openHandler: ((details: { url: string; frameName: string }) => WindowOpenDecision) | null = null;
   private readonly pendingNotices: { channel: string; values: unknown[] }[] = [];
   readonly preload: PreloadScript | null;
@@ -193,7 +196,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hostScript, worldName: this.worldName }),
       page.addInitScript(pageScript),
-      this.listenerCount('will-navigate') > 0 ? this.installRoute() : Promise.resolve(),
+      this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : Promise.resolve(),
     ]);
     this.windowId = target.windowId;
     this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
@@ -259,7 +262,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.destroyed = true;
       this.emitClosed();
     });
-    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed' }));
+    page.on('crash', () => {
+      this.rendererGone = true;
+      this.emit('render-process-gone', { reason: 'crashed' });
+    });
     page.on('domcontentloaded', () => {
       // Every evaluate grants user activation, which the closing guard needs.
       void page.evaluate('0').catch(() => {});
@@ -271,12 +277,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     page.on('load', () => this.emit('did-finish-load'));
     page.on('framenavigated', (frame: Frame) => {
       if (frame !== page.mainFrame()) return;
+      this.rendererGone = false;
       const previous = this.url;
       this.url = frame.url();
       this.checkCommit(previous, this.url);
     });
     page.on('requestfailed', (request: Request) => {
-      if (!request.isNavigationRequest() || this.abortedRequests.has(request)) return;
+      if (!request.isNavigationRequest() || this.abortedNavigations.delete(request.url())) return;
       let isMainFrame = false;
       try {
         isMainFrame = request.frame() === page.mainFrame();
@@ -315,28 +322,46 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   }
 
   protected override onListenerAdded(event: string): void {
-    if (event === 'will-navigate' && this.page && !this.routeInstalled) void this.installRoute();
+    if (event === 'will-navigate' && this.cdp && this.mainFrameId && !this.navigationHookInstalled) {
+      void this.installNavigationHook().catch((error) => this.host.log(`window ${this.name}: no navigation hook (${String(error)})`));
+    }
   }
 
-  private async installRoute(): Promise<void> {
-    if (this.routeInstalled || !this.page) return;
-    this.routeInstalled = true;
-    const page = this.page;
-    await page.route('**/*', async (route: Route) => {
-      const request = route.request();
-      if (!request.isNavigationRequest() || this.hostNavigations > 0 || request.frame() !== page.mainFrame()) {
-        return route.fallback();
-      }
-      const event = hostEvent();
-      this.emit('will-navigate', event, request.url());
-      if (event.defaultPrevented) {
-        this.abortedRequests.add(request);
-        await route.abort('aborted');
+  /**
+   * Asks `will-navigate` before each load of a new document in the main
+   * frame that the main process did not order. Only document requests are
+   * held, on the window's own session, and answered here at once: the
+   * page's other requests never wait on the hook. (A synchronous request of
+   * a document that is being replaced must not wait: the old document can
+   * give way to the new one only once it has its answer, and a hold that
+   * waited for the page's own report of the request, which the page cannot
+   * send then, would freeze the window until the browser gave up on it.)
+   */
+  private async installNavigationHook(): Promise<void> {
+    const cdp = this.cdp;
+    if (this.navigationHookInstalled || !cdp) return;
+    this.navigationHookInstalled = true;
+    cdp.on('Fetch.requestPaused', (event) => {
+      const { requestId, request, frameId, redirectedRequestId } = event as {
+        requestId: string;
+        request: { url: string };
+        frameId: string;
+        redirectedRequestId?: string;
+      };
+      const pass = () => void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      // Redirects follow the request that was let through; the commit is judged again.
+      if (frameId !== this.mainFrameId || redirectedRequestId || this.hostNavigations > 0 || this.destroyed) return pass();
+      const navigation = hostEvent();
+      this.emit('will-navigate', navigation, request.url);
+      if (navigation.defaultPrevented) {
+        this.abortedNavigations.add(request.url);
+        void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
         return;
       }
-      this.vetted.add(request.url());
-      return route.fallback();
+      this.vetted.add(request.url);
+      pass();
     });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   /**
@@ -350,6 +375,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private checkCommit(previous: string, url: string): void {
     const vetted = this.vetted.has(url);
     this.vetted.clear();
+    this.abortedNavigations.clear();
     if (this.hostNavigations > 0 || this.destroyed || vetted) {
       this.lastGoodUrl = url;
       return;
@@ -879,10 +905,38 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     await this.host.admit();
   }
 
+  /**
+   * Runs `source` in the page's main world. It never waits forever: when
+   * the document is replaced before the answer came, or the page's renderer
+   * dies or the window closes, it fails.
+   */
   async executeJavaScript<T = unknown>(source: string): Promise<T> {
     await this.opened;
-    if (this.destroyed || !this.page) throw new Error('Object has been destroyed');
-    return (await this.page.evaluate(source)) as T;
+    const page = this.page;
+    const cdp = this.cdp;
+    if (this.destroyed || !page || !cdp || page.isClosed()) throw new Error('Object has been destroyed');
+    if (this.rendererGone) throw new Error('The page is gone (its renderer ended)');
+    return new Promise<T>((resolve, reject) => {
+      const settle = (outcome: () => void) => {
+        page.off('crash', onCrash);
+        page.off('close', onClose);
+        cdp.off('Page.frameNavigated', onCommit);
+        outcome();
+      };
+      const onCrash = () => settle(() => reject(new Error('The page is gone (its renderer ended)')));
+      const onClose = () => settle(() => reject(new Error('Object has been destroyed')));
+      // A new document in the main frame: the one that was asked is no more.
+      const onCommit = ({ frame }: { frame: { id: string; parentId?: string } }) => {
+        if (frame.id === this.mainFrameId && !frame.parentId) settle(() => reject(new Error('The page navigated before the script finished')));
+      };
+      page.on('crash', onCrash);
+      page.on('close', onClose);
+      cdp.on('Page.frameNavigated', onCommit);
+      page.evaluate(source).then(
+        (value) => settle(() => resolve(value as T)),
+        (error: unknown) => settle(() => reject(error)),
+      );
+    });
   }
 }
 
