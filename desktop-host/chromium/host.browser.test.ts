@@ -309,6 +309,21 @@ describe('chromium host', () => {
     win.destroy();
   });
 
+  it('fails a script call when a page that is being replaced stops answering', async () => {
+    const win = await openWindow({ name: 'stuck' }, '/stuck');
+    const cdp = await host.browserContext()!.newCDPSession((win as ChromiumWindow).getPage()!);
+    const started = Date.now();
+    // The page leaves and then stops answering: the new document cannot take its place.
+    const call = win.executeJavaScript(`location.href = '/after-stuck'; for (;;) {}`);
+    await expect(call).rejects.toThrow(/did not answer while it was navigating/);
+    expect(Date.now() - started).toBeLessThan(30_000);
+    await cdp.send('Runtime.terminateExecution');
+    await expect.poll(() => win.getURL(), { timeout: 10_000 }).toBe(`${host.protocol.appOrigin}/after-stuck`);
+    expect(await win.executeJavaScript('document.title')).toBe('after-stuck');
+    await cdp.detach();
+    win.destroy();
+  });
+
   it('takes a window back when a redirect lands it on an origin the main process refuses', async () => {
     const win = await openWindow({ name: 'redirected' }, '/home');
     const judged: string[] = [];

@@ -56,6 +56,8 @@ interface HostWorld {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+/** How long a script call waits for its answer once its document is being replaced. */
+const ANSWER_WHILE_NAVIGATING_MS = 10_000;
 
 export function originOf(url: string): string {
   try {
@@ -908,7 +910,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   /**
    * Runs `source` in the page's main world. It never waits forever: when
    * the document is replaced before the answer came, or the page's renderer
-   * dies or the window closes, it fails.
+   * dies or the window closes, it fails; and when a new document is on its
+   * way, the old one has a few seconds left to answer.
    */
   async executeJavaScript<T = unknown>(source: string): Promise<T> {
     await this.opened;
@@ -917,10 +920,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (this.destroyed || !page || !cdp || page.isClosed()) throw new Error('Object has been destroyed');
     if (this.rendererGone) throw new Error('The page is gone (its renderer ended)');
     return new Promise<T>((resolve, reject) => {
+      let stalled: ReturnType<typeof setTimeout> | undefined;
       const settle = (outcome: () => void) => {
+        clearTimeout(stalled);
         page.off('crash', onCrash);
         page.off('close', onClose);
         cdp.off('Page.frameNavigated', onCommit);
+        cdp.off('Page.frameRequestedNavigation', onLeaving);
+        cdp.off('Page.frameStartedNavigating', onLeaving);
+        cdp.off('Page.frameStoppedLoading', onStopped);
         outcome();
       };
       const onCrash = () => settle(() => reject(new Error('The page is gone (its renderer ended)')));
@@ -929,9 +937,23 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       const onCommit = ({ frame }: { frame: { id: string; parentId?: string } }) => {
         if (frame.id === this.mainFrameId && !frame.parentId) settle(() => reject(new Error('The page navigated before the script finished')));
       };
+      // The page asked for another document, or the browser started loading one.
+      const onLeaving = ({ frameId, navigationType }: { frameId: string; navigationType?: string }) => {
+        if (frameId !== this.mainFrameId || /samedocument/i.test(navigationType ?? '') || stalled !== undefined) return;
+        stalled = setTimeout(() => settle(() => reject(new Error('The page did not answer while it was navigating'))), ANSWER_WHILE_NAVIGATING_MS);
+      };
+      // The new document did not come after all (the load was stopped or refused).
+      const onStopped = ({ frameId }: { frameId: string }) => {
+        if (frameId !== this.mainFrameId) return;
+        clearTimeout(stalled);
+        stalled = undefined;
+      };
       page.on('crash', onCrash);
       page.on('close', onClose);
       cdp.on('Page.frameNavigated', onCommit);
+      cdp.on('Page.frameRequestedNavigation', onLeaving);
+      cdp.on('Page.frameStartedNavigating', onLeaving);
+      cdp.on('Page.frameStoppedLoading', onStopped);
       page.evaluate(source).then(
         (value) => settle(() => resolve(value as T)),
         (error: unknown) => settle(() => reject(error)),
