@@ -112,6 +112,8 @@ describe('the app on a desktop', () => {
       // The picture once the channel's page has its data.
       await waitUntil(() => main.evaluate(`!document.querySelector('[data-testid="channel-skeleton"]') && !document.body.textContent.includes('Reconnecting')`), 20_000, 'the loaded channel page').catch(() => {});
       await main.evaluate(`document.fonts.ready.then(() => true)`);
+      // Once the views have come in (their entrance animations ended; endless ones, like a spinner, aside).
+      await waitUntil(() => main.evaluate(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`), 10_000, 'the views to settle');
       await x.screenshot(join(SHOTS, 'signed-in.png'));
       // The window fits the screen, and every control of the profile row at the
       // sidebar's foot is there to be clicked.
