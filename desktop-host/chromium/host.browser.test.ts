@@ -410,6 +410,8 @@ describe('chromium host', () => {
       asked.push(url);
       if (url.endsWith('/blocked')) event.preventDefault();
     });
+    const failed: unknown[] = [];
+    win.on('did-fail-load', (failure) => failed.push(failure));
     await win.executeJavaScript(`location.href = '/blocked'; 1`);
     await expect.poll(() => asked.length).toBe(1);
     await win.executeJavaScript('new Promise((r) => setTimeout(r, 100))');
@@ -419,6 +421,8 @@ describe('chromium host', () => {
     // Host-ordered loads skip it.
     await win.loadURL(`${host.protocol.appOrigin}/blocked`);
     expect(asked).toEqual([`${host.protocol.appOrigin}/blocked`, `${host.protocol.appOrigin}/allowed`]);
+    // A load the main process stopped is no failed load.
+    expect(failed).toEqual([]);
     win.destroy();
   });
 
