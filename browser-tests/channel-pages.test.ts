@@ -60,7 +60,7 @@ async function openPrivateTab(tab: string): Promise<void> {
 const openPrivate = (tab: 'Open' | 'All' = 'All') => openPrivateTab(tab);
 
 beforeAll(async () => {
-  app = await startApp({ hostedSignIn: true, media: true });
+  app = await startApp({ hostedSignIn: true, media: true, online: true });
   app.cloud.control.seed(showcaseDocs());
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
