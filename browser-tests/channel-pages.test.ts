@@ -28,6 +28,20 @@ const text = (selector: string) => js<string | null>(`document.querySelector(${J
 const untilSnackbar = (expected: string) => until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes(${JSON.stringify(expected)})`, `snackbar "${expected}"`);
 // The page writes to its log when its push channel is up and when a call rings.
 const rendererLog = () => readFileSync(join(app.logDir, 'renderer.log'), 'utf8');
+/**
+ * The page takes and places calls only while it counts itself online, and a
+ * change to online connects the push channel again: ready once online and
+ * subscribed after its last connect (in the log written since `from`).
+ */
+async function waitOnline(from = 0): Promise<void> {
+  const online = () => {
+    const log = rendererLog().slice(from);
+    const onlineAt = log.lastIndexOf('Network status changed to: online');
+    const subscribedAt = log.lastIndexOf('Subscribed to the push channel');
+    return onlineAt >= 0 && onlineAt > log.lastIndexOf('Network status changed to: offline') && subscribedAt > onlineAt && subscribedAt > log.lastIndexOf('Start connecting socket');
+  };
+  await waitUntil(online, 30_000, 'the page online');
+}
 const gateway = (method: string, path: string) => app.cloud.control.requests({ kind: 'gateway', method, path });
 
 /** Screenshots of what is shown now, light and dark. */
@@ -209,6 +223,11 @@ describe('caller-ID slide-over', () => {
     await openSettings();
     expect(await text('.tb-slide-over__headline')).toBe('Call List Settings');
     await shoot('caller-id');
+    // An empty custom caller ID is refused before any request.
+    await chooseCustom('');
+    await page.getByRole('button', { name: /Save/ }).click();
+    await until(`!!document.querySelector('.tb-channel-settings .tb-text-input--error')`, 'the empty caller-ID error');
+    expect(gateway('PUT', '/phones/*')).toEqual([]);
     await chooseCustom('030 5550101-12');
     await page.getByRole('button', { name: /Save/ }).click();
     await until(`document.querySelector('.tb-channel-settings')?.textContent.includes('Direct dials are not permitted')`, 'the direct-dial error');
@@ -488,7 +507,7 @@ describe('links', () => {
 
   it('"talvo://rejectCall/<id>" rejects a ringing call with "busy"', async () => {
     const uid = DEMO_UID;
-    await waitUntil(() => rendererLog().includes('Subscribed to the push channel'), 15_000, 'the push channel');
+    await waitOnline();
     await app.cloud.control.call('PUT', '/call-control/calls/link-in-1', { uid, direction: 'INCOMING', sessionId: 'sess-link-1' });
     const before = rendererLog().length;
     await app.cloud.control.call('POST', '/push/publish', {
@@ -517,8 +536,7 @@ describe('links', () => {
     // Reloaded, with the phones known (the caller-ID button shows the desk phone's number).
     await until(`!window.__beforeReload && /\\d/.test(document.querySelector('.tb-caller-id__text')?.textContent ?? '')`, 'the page after reloading', 30_000);
     // Calls need the push channel: the page logs when it is up again.
-    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 30_000, 'the push channel');
-    await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)');
+    await waitOnline(reloaded);
     openLink('tel:+4930555019001');
     await waitUntil(() => callControl().some((r) => r.operation === 'dial'), 30_000, 'the dial request');
     expect(JSON.stringify(callControl().find((r) => r.operation === 'dial')?.body)).toContain('4930555019001');

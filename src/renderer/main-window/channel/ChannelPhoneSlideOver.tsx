@@ -2,7 +2,7 @@
 // phone dials for the channel and which number it shows, or with the
 // in-house platform only the channel's sender number; and the numbers under
 // which the channel is reached.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { k, t, translateWithElements } from '../../../i18n';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import { openExternalUrl } from '../../domain/integrations/helpers';
@@ -111,9 +111,13 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
 
   useEffect(() => setPhone(selectedChannelPhone), [selectedChannelPhone]);
   const options = useMemo(() => getCallerIdOptions(channels, phoneNumberLabels, locale, phone), [channels, phoneNumberLabels, locale, phone]);
+  // The choice follows the chosen phone and the phone list only: a live
+  // update of the channels must not undo what the user picked.
+  const currentOptions = useRef(options);
+  currentOptions.current = options;
   useEffect(() => {
-    setCallerIdOption(options.find((option) => option.id === phone?.callerId));
-  }, [phone, phones, options]);
+    setCallerIdOption(currentOptions.current.find((option) => option.id === phone?.callerId));
+  }, [phone, phones]);
 
   const senderOptions = useMemo(() => getSenderNumberOptions(channel, customSenderNumber, phoneNumberLabels, locale), [channel, customSenderNumber, phoneNumberLabels, locale]);
   const [senderOption, setSenderOption] = useState<SenderNumberOption | undefined>(
