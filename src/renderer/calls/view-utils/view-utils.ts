@@ -38,11 +38,15 @@ export function getDefaultSenderNumberOption<G extends SenderGroup>(
 
 // ------------------------------------------------------------ omnibar fields
 
-export type ContactFieldType = 'input' | 'contact-create' | 'add-number-to-contact' | 'contact' | 'phonenumber' | (string & {});
+export type ContactFieldType = 'input' | 'contact-create' | 'add-number-to-contact' | 'contact' | 'phonenumber' | 'email' | (string & {});
 
 export interface ContactField<D = unknown> {
   type: ContactFieldType;
   data: D;
+  /** The search's hits in this field. */
+  matches?: Highlight[];
+  /** What choosing the field does; the list that shows it sets it. */
+  onClick?: () => void;
 }
 
 export interface ContactFieldGroup<D = unknown> {
@@ -52,7 +56,13 @@ export interface ContactFieldGroup<D = unknown> {
 
 export type OmnibarSearchType = 'addPhoneNumber' | 'addParticipant' | 'click2Dial' | 'default';
 
-const FIELD_FILTERS: Partial<Record<string, readonly string[]>> = {
+/**
+ * The field types each search type lists; a search type without an entry
+ * keeps every group whole. Adding a number to a contact only picks the
+ * contact; a transfer picks a person or a number to call, never creates,
+ * extends or mails.
+ */
+export const OMNIBAR_FIELD_TYPES_BY_SEARCH_TYPE: Readonly<Partial<Record<OmnibarSearchType, readonly ContactFieldType[]>>> = {
   addPhoneNumber: ['contact'],
   addParticipant: ['contact', 'phonenumber', 'input'],
 };
@@ -68,7 +78,23 @@ export function looksLikePhoneNumber(query: string | null | undefined): boolean 
   return /^\+?[\d\s\-/().*#]+$/.test(text);
 }
 
-/** The omnibar's groups of result fields for a search type and query. */
+/** The group of a typed text: dial it, create a contact with it, add it to a contact. */
+export function buildInputResultGroup(text: string): ContactFieldGroup<string> {
+  return {
+    type: 'input',
+    fields: [
+      { type: 'input', data: text },
+      { type: 'contact-create', data: text },
+      { type: 'add-number-to-contact', data: text },
+    ],
+  };
+}
+
+/**
+ * The omnibar's groups of result fields for a search type and query: the
+ * typed number's group first when the query is a number, then the contact
+ * groups in the search's order, each cut to the fields the search type lists.
+ */
 export function buildContactFieldGroups<D>(
   groups: readonly ContactFieldGroup<D>[],
   searchType: OmnibarSearchType | string,
@@ -76,23 +102,17 @@ export function buildContactFieldGroups<D>(
   mapField: (field: ContactField<D | string>) => ContactField<D | string> = (field) => field,
 ): ContactFieldGroup<D | string>[] {
   const all: ContactFieldGroup<D | string>[] = [];
-  if (looksLikePhoneNumber(query)) {
-    all.push({
-      type: 'input',
-      fields: [
-        { type: 'input', data: query },
-        { type: 'contact-create', data: query },
-        { type: 'add-number-to-contact', data: query },
-      ],
-    });
-  }
+  if (looksLikePhoneNumber(query)) all.push(buildInputResultGroup(query));
   all.push(...groups);
-  const keep = FIELD_FILTERS[searchType];
+  const keep: readonly string[] | undefined = OMNIBAR_FIELD_TYPES_BY_SEARCH_TYPE[searchType as OmnibarSearchType];
   const filtered = keep
     ? all.map((group) => ({ ...group, fields: group.fields.filter((field) => keep.includes(field.type)) })).filter((group) => group.fields.length > 0)
     : all;
   return filtered.map((group) => ({ ...group, fields: group.fields.map(mapField) }));
 }
+
+/** The omnibar's name for the same grouping. */
+export const buildOmnibarResultGroups = buildContactFieldGroups;
 
 export interface LinkedField<F> {
   value: F;
