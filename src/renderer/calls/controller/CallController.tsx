@@ -23,7 +23,7 @@ import { callManager as pageCallManager, type CallAudioDevice, type CallManager,
 import type { CallModel } from '../call-model';
 import { CallModelState } from '../call-state';
 import { getEffectiveDevice } from '../devices/devices';
-import { toDialableNumber } from '../dialable-number';
+import { isDialableNumber, toDialableNumber } from '../dialable-number';
 import { findHeadsetByProductName, headsetManager as pageHeadsetManager, type HeadsetHidDevice, type HeadsetManager } from '../headset/HeadsetManager';
 import { CallEventSocket } from '../push/CallEventSocket';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
@@ -303,7 +303,9 @@ export class CallController extends Component<CallControllerProps, State> {
     const sessionId = overZorva ? `sda-${this.services.newId()}` : this.services.newId();
     const onPhoneNumber = overZorva ? phone : selectedPhone?.callerId || 'anonymous';
     try {
-      const dialable = toDialableNumber(phoneNumber);
+      // The shared dialable-number rule decides; what the caller handed over
+      // (the omnibar already converts typed numbers) is dialled as written.
+      const dialable = isDialableNumber(phoneNumber, user.locale) ? toDialableNumber(phoneNumber) : '';
       if (!dialable) {
         callLogger.warn('Number not dialable', phoneNumber, callId);
         throw new CallError(CallErrorCode.INVALID_PHONE_NUMBER, 'Number not dialable');

@@ -2,6 +2,7 @@
 // call view's slide-over hint, the phone to call with, the omnibar's result
 // fields, search-text highlights and the test for defined values.
 import type { OptionGroup, PhoneOption } from '../../domain/channel-options';
+import { isPhoneNumberText } from '../../domain/contacts/dialable';
 
 /** The call view offers its slide-over hint only while the window is at most this wide (pixels). */
 export const SLIDE_OVER_HINT_MAX_WIDTH = 684;
@@ -67,16 +68,8 @@ export const OMNIBAR_FIELD_TYPES_BY_SEARCH_TYPE: Readonly<Partial<Record<Omnibar
   addParticipant: ['contact', 'phonenumber', 'input'],
 };
 
-/**
- * Whether a search text is to be offered for dialling and adding as a number:
- * digits with the usual separators, an optional leading plus, and the star
- * and hash of feature codes; at least one digit.
- */
-export function looksLikePhoneNumber(query: string | null | undefined): boolean {
-  const text = (query ?? '').trim();
-  if (!/\d/.test(text)) return false;
-  return /^\+?[\d\s\-/().*#]+$/.test(text);
-}
+/** Whether a search text is to be offered for dialling and adding as a number (the shared phone-number test). */
+export const looksLikePhoneNumber = isPhoneNumberText;
 
 /** The group of a typed text: dial it, create a contact with it, add it to a contact. */
 export function buildInputResultGroup(text: string): ContactFieldGroup<string> {

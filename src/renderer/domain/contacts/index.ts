@@ -1,2 +1,3 @@
 export * from './contact';
 export * from './phone-numbers';
+export * from './dialable';
