@@ -20,6 +20,7 @@ import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { CloudRequest, CloudResponse } from './http';
 import type { CloudModule, ModuleContext } from './types';
+import { inContactScope, searchContacts } from './contact-search';
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import {
   CallLog$UpsertDTOSchema,
@@ -31,7 +32,6 @@ import {
   type ContactResponseDto,
   type Contacts$DataSchema,
   type IntegrationDefinedOptionsResponseDTO,
-  type SearchHighlightDTO,
 } from '../src/renderer/domain/platform-client/schemas';
 
 export const INTEGRATION_PLATFORM_BASE = '/platform';
@@ -145,16 +145,22 @@ function installEntryPoint(ctx: ModuleContext): void {
   for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward);
 }
 
+/** The contacts of the user's connected CRMs as the local cloud keeps them, whichever back end asks. */
+export function listStoredContacts(store: ModuleContext['store'], uid: string): ContactResponseDto[] {
+  const prefix = `${ROOT}/${uid}/contacts`;
+  return store
+    .list(prefix)
+    .filter((d) => d.path.split('/').length === prefix.split('/').length + 1)
+    .map((d) => d.data as unknown as ContactResponseDto)
+    .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0) || displayName(a).localeCompare(displayName(b)) || a.id.localeCompare(b.id));
+}
+
 function installApi(ctx: ModuleContext): void {
   const store = ctx.store;
   const isConnected = (uid: string, name: string) => !!name && !!store.get(`users/${uid}/integrations/${name}`);
   const contactPath = (uid: string, name: string, id: string) => `${ROOT}/${uid}/contacts/${docId(name, id)}`;
-  const children = (prefix: string) => store.list(prefix).filter((d) => d.path.split('/').length === prefix.split('/').length + 1);
-  const contacts = (uid: string): ContactResponseDto[] =>
-    children(`${ROOT}/${uid}/contacts`)
-      .map((d) => d.data as unknown as ContactResponseDto)
-      .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0) || displayName(a).localeCompare(displayName(b)) || a.id.localeCompare(b.id));
-  const inScope = (scope: string) => (c: ContactResponseDto) => scope === 'team' ? c.isTeam === true : scope === 'contacts' ? c.isTeam !== true : true;
+  const contacts = (uid: string): ContactResponseDto[] => listStoredContacts(store, uid);
+  const inScope = inContactScope;
   const options = (uid: string, name: string) => (store.get(`${ROOT}/${uid}/options/${name}`)?.data ?? {}) as Record<string, unknown>;
 
   const toContact = (id: string, name: string, data: Contacts$DataSchema, readonly?: boolean): ContactResponseDto => {
@@ -206,34 +212,8 @@ function installApi(ctx: ModuleContext): void {
     },
     'contacts.search': {
       method: 'GET',
-      handler: (uid, req) => {
-        const q = text(req.query, 'query').trim().toLowerCase();
-        if (!q) return ok({ list: [] });
-        const list = [];
-        for (const c of contacts(uid).filter(inScope(text(req.query, 'scope') || 'all'))) {
-          const fields: [string, string | undefined][] = [
-            ['name', c.name ?? ([c.firstName, c.lastName].filter(Boolean).join(' ') || undefined)],
-            ['email', c.email],
-            ['organization', c.organization],
-            ...(c.phoneNumbers ?? []).map((p, i): [string, string] => [`phoneNumbers.${i}.e164`, p.e164]),
-          ];
-          const highlights: SearchHighlightDTO[] = [];
-          for (const [path, value] of fields) {
-            if (!value) continue;
-            const at = value.toLowerCase().indexOf(q);
-            if (at < 0) continue;
-            const texts = [
-              { value: value.slice(0, at), type: 'text' },
-              { value: value.slice(at, at + q.length), type: 'hit' },
-              { value: value.slice(at + q.length), type: 'text' },
-            ].filter((t) => t.value !== '');
-            highlights.push({ path, texts, score: q.length / value.length });
-          }
-          if (highlights.length) list.push({ score: Math.max(...highlights.map((h) => h.score)), highlights, item: c });
-        }
-        list.sort((a, b) => b.score - a.score);
-        return ok({ list });
-      },
+      handler: (uid, req) =>
+        ok({ list: searchContacts(contacts(uid), text(req.query, 'query'), text(req.query, 'scope')).map(({ contact, highlights, score }) => ({ score, highlights, item: contact })) }),
     },
     'contacts.create': {
       bridge: true,

@@ -1,5 +1,7 @@
 // The gateway's legacy contacts, integrations and call-log routes with empty
-// default answers (scripts of the control interface take precedence), plus
+// default answers (scripts of the control interface take precedence); the
+// contact search answers from the CRM contacts the local cloud keeps, as the
+// integration platform's search does. Plus
 // stand-ins for two outside services the pages reach directly:
 // - a content delivery service for changelog entries:
 //   GET /content/spaces/:space/environments/:env/entries
@@ -11,6 +13,8 @@
 // (repeated keys kept), "content" or "bridge".
 import type { CloudRequest, CloudResponse } from './http';
 import type { CloudModule, ModuleContext } from './types';
+import { searchContacts } from './contact-search';
+import { listStoredContacts } from './integration-platform';
 
 interface ContentEntry {
   sys?: Record<string, unknown>;
@@ -53,7 +57,16 @@ export function createLegacyRestModule(): CloudModule {
       };
 
       gateway('GET', '/v3/contacts', () => ({ status: 200, body: { items: [], hasMore: false } }));
-      gateway('GET', '/v3/contacts/search', () => ({ status: 200, body: [] }));
+      gateway('GET', '/v3/contacts/search', (req) => ({
+        status: 200,
+        body: req.uid
+          ? searchContacts(listStoredContacts(ctx.store, req.uid), req.query.get('query') ?? '', req.query.get('scope') ?? 'all').map(({ contact, highlights, score }) => ({
+              score: { searchScore: score },
+              highlights,
+              document: contact,
+            }))
+          : [],
+      }));
       gateway('GET', '/v3/contacts/bulk', () => ({ status: 200, body: { phoneNumbersMap: {} } }));
       gateway('GET', '/v3/contacts/resolve', () => ({ status: 200, body: [] }));
       gateway('POST', '/v2/contacts-sync', () => ({ status: 200, body: {} }));
