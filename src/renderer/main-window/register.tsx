@@ -5,6 +5,7 @@ import { Navigate } from 'react-router-dom';
 import { registerShellSlots } from '../shell/slots';
 import { MainWindowRoot } from './MainWindowRoot';
 import './channel/ChannelPhoneSlideOver';
+import './omnibar/OmnibarDialog';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;

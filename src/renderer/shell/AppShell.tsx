@@ -2,7 +2,7 @@
 // signed-in and signed-out trees and the signed-in root.
 import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
-import { DialogProvider } from './dialogs/DialogProvider';
+import { DialogOutlet, DialogProvider } from './dialogs/DialogProvider';
 import { SnackbarProvider } from '../kit/SnackbarProvider';
 import { ToastProvider } from '../kit/Toast';
 import { AppRouter } from './AppRouter';
@@ -126,6 +126,7 @@ export function LoggedInApp({ firebaseUser }: { firebaseUser: ShellUser }) {
         <SlideOverProvider>
           <ContactsStrategy firebaseUser={firebaseUser}>
             <CallController>
+              <DialogOutlet />
               <Routes>
                 {routes.map(({ path, element: Element }) => (
                   <Route key={path} path={path} element={<Element firebaseUser={firebaseUser} />} />

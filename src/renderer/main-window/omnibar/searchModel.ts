@@ -87,7 +87,8 @@ const withoutBlanks = (text: string) => text.replace(/\s+/g, '');
  * with the hits of that number, and the e-mail address with its hits when the
  * contact has one.
  */
-export function buildContactResultGroup(contact: Contact, highlights: readonly Highlight[] = []): SearchResultGroup {
+export function buildContactResultGroup(contact: Contact, answered: readonly { path: string; texts: { value: string; type: string }[]; score: number }[] = []): SearchResultGroup {
+  const highlights = answered as readonly Highlight[];
   const fields: SearchResultField[] = [{ type: 'contact', data: contact, matches: highlights.filter((highlight) => highlight.path === 'name') }];
   for (const number of contact.phoneNumbers ?? []) {
     const localized = withoutBlanks(number.localized ?? '');

@@ -1,6 +1,6 @@
 // The one modal dialog of a window. Views open it with `showDialog`; the
 // host picks the dialog by its type and frames it in the overlay.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ConfirmDialog, type ConfirmDialogParams } from './ConfirmDialog';
 import { DialogOverlay } from './DialogOverlay';
 
@@ -46,7 +46,31 @@ export function registerDialog<P>(type: DialogType | string, component: Componen
   registry.set(type, component as ComponentType<HostedDialogProps<any>>);
 }
 
+interface DialogOutletValue {
+  overlay: ReactNode;
+  register(): () => void;
+}
+
+const DialogOutletContext = createContext<DialogOutletValue | null>(null);
+
+/**
+ * Where the open dialog is drawn when the signed-in root has services below
+ * the host (contacts, calls) that dialog contents use: the dialog then sees
+ * every context above this outlet. Without an outlet the host draws it.
+ */
+export function DialogOutlet() {
+  const outlet = useContext(DialogOutletContext);
+  const register = outlet?.register;
+  useLayoutEffect(() => register?.(), [register]);
+  return <>{outlet?.overlay ?? null}</>;
+}
+
 export function DialogProvider({ children }: { children?: ReactNode }) {
+  const [outlets, setOutlets] = useState(0);
+  const registerOutlet = useCallback(() => {
+    setOutlets((count) => count + 1);
+    return () => setOutlets((count) => count - 1);
+  }, []);
   const [currentDialog, setCurrentDialog] = useState<DialogRequest | null>(null);
   const [animatingOut, setAnimatingOut] = useState(false);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -97,14 +121,18 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     }
   }
 
+  const overlay = currentDialog ? (
+    <DialogOverlay key={currentDialog.type} type={currentDialog.type} onClose={onOverlayClose} animatingOut={animatingOut}>
+      {dialog}
+    </DialogOverlay>
+  ) : null;
+
   return (
     <DialogContext.Provider value={value}>
-      {currentDialog ? (
-        <DialogOverlay key={currentDialog.type} type={currentDialog.type} onClose={onOverlayClose} animatingOut={animatingOut}>
-          {dialog}
-        </DialogOverlay>
-      ) : null}
-      {children}
+      <DialogOutletContext.Provider value={{ overlay, register: registerOutlet }}>
+        {outlets > 0 ? null : overlay}
+        {children}
+      </DialogOutletContext.Provider>
     </DialogContext.Provider>
   );
 }

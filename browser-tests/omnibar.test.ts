@@ -1,0 +1,135 @@
+// The omnibar in the real app on the desktop host against the local cloud: it
+// opens with mod+K, searches once 300 ms after the last keystroke, lists the
+// demo contact Anna with her numbers and e-mail, walks them with the arrow
+// keys and dials the chosen number from the chosen phone and channel; a typed
+// local number is offered for dialling and dialled in E.164 form. Screenshots
+// of each state in light and dark land in test-output/omnibar/.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop-host/chromium/window';
+import type { HostWindow } from '../desktop-host';
+import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = resolve(projectRoot, 'test-output', 'omnibar');
+const SEARCH_DELAY_MS = 300;
+
+let app: RunningApp;
+let main: HostWindow;
+let page: Page;
+
+const js = <T>(source: string) => main.executeJavaScript<T>(source);
+const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
+const searches = () => app.cloud.control.requests({ kind: 'legacy-rest', method: 'GET', path: '/v3/contacts/search' }) as Array<{ seq: number; time: number; rawQuery?: string }>;
+const dials = () => app.cloud.control.requests({ kind: 'call-control', method: 'PUT', path: '/call' }) as Array<{ time: number; body: Record<string, string> }>;
+const rows = () =>
+  js<Array<{ field: string; text: string; selected: boolean }>>(
+    `Array.from(document.querySelectorAll('[data-testid="omnibar-results"] [data-field]')).map((row) => ({ field: row.dataset.field, text: row.textContent.trim(), selected: row.dataset.selected === 'true' }))`,
+  );
+const description = () => js<string>(`document.querySelector('[data-testid="omnibar-description"]')?.textContent ?? ''`);
+const omnibarOpen = () => js<boolean>(`!!document.querySelector('[data-testid="omnibar"]')`);
+
+async function shoot(name: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  for (const theme of ['light', 'dark'] as const) {
+    await js(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
+    await until(`document.getAnimations().every((a) => !(a instanceof CSSTransition))`, 'theme transitions');
+    await page.screenshot({ path: resolve(outDir, `${name}-${theme}.png`) });
+  }
+  await js(`document.documentElement.removeAttribute('data-theme'); true`);
+}
+
+async function openOmnibar(): Promise<void> {
+  await page.keyboard.press('Control+KeyK');
+  await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar with the focus in its field');
+}
+
+async function endCall(callId: string): Promise<void> {
+  await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event: 'CALL_TERMINATED_EVENT', data: { callId, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' } });
+  await until(`!document.querySelector('[data-testid="call-screen"]')`, 'the call screen closed', 20_000);
+}
+
+beforeAll(async () => {
+  app = await startApp({ hostedSignIn: true, media: true });
+  main = await signInAsDemoUser(app);
+  page = (main as unknown as ChromiumWindow).getPage()!;
+  await until(`location.hash.startsWith('#/main/channels/private') && !!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
+  // Calls need the push channel and a registered phone in the caller-ID choice.
+  await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('omnibar', () => {
+  it('a typed local number offers dial, create and add-to with "0 matches" and dials in E.164 form', async () => {
+    await waitUntil(() => js<boolean>(`!!document.body.dataset.currentUserLocale`), 10_000, 'the synced locale');
+    app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+    await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
+    await openOmnibar();
+    await shoot('empty');
+    await page.keyboard.type('030 1234567');
+    await until(`(document.querySelector('[data-testid="omnibar-description"]')?.textContent ?? '') === '0 matches'`, 'the count of matches');
+    expect((await rows()).map((row) => [row.field, row.selected])).toEqual([
+      ['phonenumber', true],
+      ['contact-create', false],
+      ['add-number-to-contact', false],
+    ]);
+    await until(`!!document.querySelector('#call-number-select-label + * , [data-testid="sender-number-bar"]')?.textContent?.includes('Desk phone')`, 'the desk phone chosen');
+    await shoot('typed-number');
+    const before = dials().length;
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => dials().length > before, 15_000, 'the dial request');
+    const request = dials().at(-1)!;
+    expect(request.body).toMatchObject({ phoneNumber: '+49301234567', phoneId: expect.stringMatching(/^p1$|70001/), channelId: 'private' });
+    await endCall(request.body.callId);
+  }, 60_000);
+
+  it('mod+K opens it; "ann" searches once after 300 ms; arrows and Enter dial her second number', async () => {
+    await page.keyboard.press('Escape');
+    await openOmnibar();
+    const before = searches().length;
+    await page.keyboard.type('ann', { delay: 40 });
+    const typed = Date.now();
+    await until(`(document.querySelector('[data-testid="omnibar-results"]')?.textContent ?? '').includes('Anna Berger')`, 'Anna in the results');
+    const sent = searches().slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].rawQuery).toContain('query=ann');
+    expect(sent[0].time - typed).toBeGreaterThanOrEqual(SEARCH_DELAY_MS - 50);
+    const found = await rows();
+    const anna = found.findIndex((row) => row.field === 'contact' && row.text.includes('Anna Berger'));
+    expect(found.slice(anna, anna + 4).map((row) => [row.field, row.text.replace(/\s+/g, ' ')])).toEqual([
+      ['contact', expect.stringContaining('Anna Berger')],
+      ['phonenumber', expect.stringContaining('030 55501 7001')],
+      ['phonenumber', expect.stringContaining('0170 55501234')],
+      ['email', expect.stringContaining('anna.berger@example.com')],
+    ]);
+    expect(anna).toBe(0);
+    expect(await description()).toMatch(/^\d+ matches$/);
+    await shoot('search-results');
+
+    // Another scope searches again; back in "all" the cached answer serves.
+    await page.getByText('team', { exact: true }).click();
+    await waitUntil(() => searches().slice(before).some((entry) => (entry.rawQuery ?? '').includes('scope=team')), 10_000, 'the team search');
+    await page.getByText('all', { exact: true }).click();
+    await until(`(document.querySelector('[data-testid="omnibar-results"]')?.textContent ?? '').includes('Anna Berger')`, 'Anna again');
+    await page.locator('[data-testid="omnibar"] input[type="search"]').focus();
+
+    const dialsBefore = dials().length;
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await until(`document.querySelector('[data-field][data-selected="true"]')?.textContent?.includes('0170 55501234') === true`, 'her second number selected');
+    await page.keyboard.press('Enter');
+    const pressed = Date.now();
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    expect(Date.now() - pressed).toBeLessThan(2_000);
+    await waitUntil(() => dials().length > dialsBefore, 15_000, 'the dial request');
+    expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4917055501234', channelId: 'private' });
+    expect(await omnibarOpen()).toBe(false);
+  }, 60_000);
+});
