@@ -501,6 +501,11 @@ describe('links', () => {
     openLink('tel:+4930555019001');
     await until(`!!document.querySelector('.tb-dialog-overlay--omnibarDialog')`, 'the omnibar dialog');
     expect(callControl().filter((r) => r.operation === 'dial')).toEqual([]);
+    // Click-to-dial, with the link's number as the query; the first Escape empties the field, the second closes.
+    await until(`(document.querySelector('[data-testid="sender-number-bar"]')?.textContent ?? '').includes('Click2Dial')`, 'the click-to-dial badge');
+    expect(await js<string>(`document.querySelector('[data-testid="omnibar"] input[type="search"]').value.split(' ').join('')`)).toMatch(/^(\+49|0)30555019001$/);
+    await page.keyboard.press('Escape');
+    await until(`document.querySelector('[data-testid="omnibar"] input[type="search"]')?.value === ''`, 'the query emptied');
     await page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-dialog-overlay')`, 'the dialog closed');
   });
