@@ -105,8 +105,8 @@ describe('omnibar', () => {
     const anna = found.findIndex((row) => row.field === 'contact' && row.text.includes('Anna Berger'));
     expect(found.slice(anna, anna + 4).map((row) => [row.field, row.text.replace(/\s+/g, ' ')])).toEqual([
       ['contact', expect.stringContaining('Anna Berger')],
-      ['phonenumber', expect.stringContaining('030 55501 7001')],
-      ['phonenumber', expect.stringContaining('0170 55501234')],
+      ['phonenumber', expect.stringContaining('030 55501 8201')],
+      ['phonenumber', expect.stringContaining('0170 55508202')],
       ['email', expect.stringContaining('anna.berger@example.com')],
     ]);
     expect(anna).toBe(0);
@@ -123,13 +123,13 @@ describe('omnibar', () => {
     const dialsBefore = dials().length;
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    await until(`document.querySelector('[data-field][data-selected="true"]')?.textContent?.includes('0170 55501234') === true`, 'her second number selected');
+    await until(`document.querySelector('[data-field][data-selected="true"]')?.textContent?.includes('0170 55508202') === true`, 'her second number selected');
     await page.keyboard.press('Enter');
     const pressed = Date.now();
     await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
     expect(Date.now() - pressed).toBeLessThan(2_000);
     await waitUntil(() => dials().length > dialsBefore, 15_000, 'the dial request');
-    expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4917055501234', channelId: 'private' });
+    expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4917055508202', channelId: 'private' });
     expect(await omnibarOpen()).toBe(false);
   }, 60_000);
 });

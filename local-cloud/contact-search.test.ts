@@ -72,10 +72,10 @@ describe('the contact search of both back ends', () => {
       ['email', 'anna.berger@example.com'],
     ]);
     expect(found[0].highlights[0].texts).toEqual([{ value: 'Ann', type: 'hit' }, { value: 'a Berger', type: 'text' }]);
-    const byNumber = await search('017055501');
+    const byNumber = await search('017055508');
     expect(byNumber.map((entry) => entry.id)).toEqual(['c-2003']);
     expect(byNumber[0].highlights.map((highlight) => [highlight.path, joined(highlight.texts)])).toEqual([
-      ['phoneNumbers.localized', '0170 55501234'],
+      ['phoneNumbers.localized', '0170 55508202'],
     ]);
     expect((await search('%2B4917055')).map((entry) => entry.highlights.map((highlight) => highlight.path))).toEqual([['phoneNumbers.e164']]);
     expect(await search('zzz')).toEqual([]);
