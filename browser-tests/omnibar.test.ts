@@ -90,6 +90,34 @@ describe('omnibar', () => {
     await endCall(request.body.callId);
   }, 60_000);
 
+  it('"Add to contact" asks for the contact with "Add … to contact"; Escape returns to the search with the number', async () => {
+    await page.keyboard.press('Escape');
+    await openOmnibar();
+    await page.keyboard.type('030 1234567');
+    await until(`document.querySelectorAll('[data-testid="omnibar-results"] [data-field]').length === 3`, 'the rows of the number');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await until(`document.querySelector('[data-field][data-selected="true"]')?.dataset.field === 'add-number-to-contact'`, 'the add-to row selected, the last one');
+    await page.keyboard.press('Enter');
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'addPhoneNumber'`, 'the omnibar asking for the contact');
+    expect(await js<string>(`document.querySelector('[data-testid="omnibar"]').textContent`)).toContain('Add 030 1234567 to contact');
+    expect(await js<string>(`document.querySelector('[data-testid="omnibar"] input[type="search"]').value`)).toBe('');
+    expect(await js<boolean>(`!!document.querySelector('[data-testid="sender-number-bar"]')`)).toBe(false);
+    await page.keyboard.type('berg');
+    await until(`(document.querySelector('[data-testid="omnibar-results"]')?.textContent ?? '').includes('Anna Berger')`, 'Anna to add the number to');
+    expect((await rows()).every((row) => row.field === 'contact')).toBe(true);
+    await shoot('add-to-contact');
+    await page.keyboard.press('Escape');
+    await until(`document.querySelector('[data-testid="omnibar"] input[type="search"]')?.value === ''`, 'the query emptied first');
+    await page.keyboard.press('Escape');
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'default'`, 'the previous search');
+    await until(`document.querySelector('[data-testid="omnibar"] input[type="search"]')?.value === '030 1234567'`, 'the number as the query again');
+    // mod+K closes it.
+    await page.keyboard.press('Control+KeyK');
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the dialog closed');
+  }, 60_000);
+
   it('mod+K opens it; "ann" searches once after 300 ms; arrows and Enter dial her second number', async () => {
     await page.keyboard.press('Escape');
     await openOmnibar();

@@ -282,14 +282,16 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
         onFocus={() => setInputFocused(true)}
         onBlur={() => setInputFocused(false)}
         actionBar={
-          <SenderNumberBar
-            type={searchType}
-            senderNumberOptions={senderNumberOptions}
-            selectedPhoneOption={selectedPhoneOption}
-            setSelectedPhoneOption={setSelectedPhoneOption}
-            click2DialChecked={remember}
-            setClick2DialChecked={setRemember}
-          />
+          searchType === 'addPhoneNumber' ? undefined : (
+            <SenderNumberBar
+              type={searchType}
+              senderNumberOptions={senderNumberOptions}
+              selectedPhoneOption={selectedPhoneOption}
+              setSelectedPhoneOption={setSelectedPhoneOption}
+              click2DialChecked={remember}
+              setClick2DialChecked={setRemember}
+            />
+          )
         }
         description={<span data-testid="omnibar-description">{description}</span>}
       />
