@@ -39,6 +39,9 @@ describe('call screen and post-call review', () => {
     // In the active call the same keys open the forwarding search, they do not accept again.
     await s.page.keyboard.press('Control+Shift+A');
     await s.waitFor(`document.querySelector('[data-testid="dialog-overlay"].tb-dialog-overlay--omnibarDialog')`, 'the forwarding search');
+    // It picks a colleague first: the team scope, with the note on forwarding.
+    await s.waitFor(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'addParticipant' && document.querySelector('.tb-omnibar .tb-chip--active')?.textContent === 'team'`, 'the team scope');
+    expect(await s.js<string>(`document.querySelector('[data-testid="omnibar"]').textContent`)).toContain('Choose the destination of the forwarding.');
     expect(callControl('accept')).toHaveLength(1);
     await s.page.keyboard.press('Escape');
     await s.waitFor(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the forwarding search closed');
