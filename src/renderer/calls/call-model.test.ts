@@ -850,6 +850,21 @@ describe('CallManager', () => {
     expect(call.getState()).toBe(S.Established);
   });
 
+  it.each([
+    ['cancelling it', (call: CallModel) => call.stopWarmTransfer(), [['c1', '*3'], ['c1', '*8']]],
+    ['hanging up', (call: CallModel) => void call.terminate(), [['c1', '*3']]],
+    ['the far side ending the call', (call: CallModel) => void call.onTerminatedEvent({ callId: 'c1' }), [['c1', '*3']]],
+    ['a transfer to another number', (call: CallModel) => call.startWarmTransfer('+456'), [['c1', '*3'], ['c1', '*3'], ['c1', '00456#']]],
+  ])('a warm transfer whose digits still wait does not dial its target after %s', async (_name, act, sent) => {
+    const { call, api } = await established();
+    api.sendDtmf.mockClear();
+    call.startWarmTransfer('+123');
+    await vi.advanceTimersByTimeAsync(1_000);
+    act(call);
+    await vi.advanceTimersByTimeAsync(2_000 + 550 + 550);
+    expect(api.sendDtmf.mock.calls).toEqual(sent);
+  });
+
   it('routes events by call id and answers whether a call knew them', async () => {
     const { m } = manager();
     const call = (await m.createCall(params(Direction.INCOMING)))!;

@@ -126,6 +126,8 @@ export class CallModel {
   webRTCStatsAnalyzer: CallStatsAnalyzer | null = null;
 
   private readonly listeners = new Set<Listener>();
+  /** The target's digits of a warm transfer that wait for the transfer to open. */
+  private pendingTransferDigits: ReturnType<typeof setTimeout> | null = null;
 
   constructor(callSession: CallSession, audioSession: CallAudioSession) {
     this.callSession = callSession;
@@ -454,6 +456,7 @@ export class CallModel {
 
   stopWarmTransfer(): void {
     callLogger.info(`Stopping warm transfer for call ${this.id}`);
+    this.cancelPendingTransferDigits();
     this.setState(S.Established);
     this.callSession.sendDTMF('*');
     this.callSession.sendDTMF('8');
@@ -486,6 +489,7 @@ export class CallModel {
   }
 
   shutdown(): void {
+    this.cancelPendingTransferDigits();
     this.audioSession.shutdown();
     const analyzer = this.webRTCStatsAnalyzer;
     if (!analyzer) return;
@@ -505,10 +509,20 @@ export class CallModel {
     if (this.isHolding) startDetached(() => this.unhold());
     this.callSession.sendDTMF('*');
     this.callSession.sendDTMF('3');
-    setTimeout(() => {
+    // A transfer started again before its digits went out dials only the newer target.
+    this.cancelPendingTransferDigits();
+    this.pendingTransferDigits = setTimeout(() => {
+      this.pendingTransferDigits = null;
       for (const character of target.replace('+', '00')) this.callSession.sendDTMF(character);
       this.callSession.sendDTMF('#');
     }, WARM_TRANSFER_DIGITS_DELAY_MS);
+  }
+
+  /** A cancelled or ended transfer must not dial its target afterwards. */
+  private cancelPendingTransferDigits(): void {
+    if (this.pendingTransferDigits === null) return;
+    clearTimeout(this.pendingTransferDigits);
+    this.pendingTransferDigits = null;
   }
 
   private scheduleHangingCallRepair(): void {
