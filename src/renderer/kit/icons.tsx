@@ -4,11 +4,16 @@ import type { ReactElement, SVGProps } from 'react';
 
 export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function svg(paths: ReactElement, { size = 20, ...rest }: IconProps, filled = false): ReactElement {
+/**
+ * One picture of the app's icon style: strokes (or, filled, shapes) on a
+ * 24-unit grid in the current text colour, `defaultSize` pixels unless the
+ * caller gives a size.
+ */
+export function drawIcon(paths: ReactElement, { size, ...rest }: IconProps, filled = false, defaultSize = 20): ReactElement {
   return (
     <svg
-      width={size}
-      height={size}
+      width={size ?? defaultSize}
+      height={size ?? defaultSize}
       viewBox="0 0 24 24"
       fill={filled ? 'currentColor' : 'none'}
       stroke={filled ? 'none' : 'currentColor'}
@@ -23,6 +28,9 @@ function svg(paths: ReactElement, { size = 20, ...rest }: IconProps, filled = fa
     </svg>
   );
 }
+
+
+const svg = (paths: ReactElement, props: IconProps, filled = false) => drawIcon(paths, props, filled);
 
 export const PhoneIcon = (p: IconProps) =>
   svg(<path d="M6.6 3.5h2.6l1.5 4-2 1.3a11 11 0 0 0 6.5 6.5l1.3-2 4 1.5v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />, p);

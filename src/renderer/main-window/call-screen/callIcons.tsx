@@ -1,26 +1,8 @@
 // Pictures of the call screen: in-call controls, the ended view and the rating.
 import type { ReactElement } from 'react';
-import type { IconProps } from '../../kit/icons';
+import { drawIcon, type IconProps } from '../../kit/icons';
 
-function svg(paths: ReactElement, { size = 24, ...rest }: IconProps, filled = false): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke={filled ? 'none' : 'currentColor'}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {paths}
-    </svg>
-  );
-}
+const svg = (paths: ReactElement, props: IconProps, filled = false) => drawIcon(paths, props, filled, 24);
 
 export const MicOffIcon = (p: IconProps) =>
   svg(<><path d="M9 9v2a3 3 0 0 0 5.1 2.1M15 10.5V6a3 3 0 0 0-5.8-1" /><path d="M5.5 11a6.5 6.5 0 0 0 10.9 4.8M18.5 11a6.4 6.4 0 0 1-.4 2.2M12 17.5V20M4 4l16 16" /></>, p);

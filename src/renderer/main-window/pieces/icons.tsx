@@ -1,27 +1,9 @@
 // Pictures of the main window's pages that the kit does not draw: call
 // directions, settings, lock, log-in and log-out, chevrons, upload, team.
 import type { ReactElement } from 'react';
-import type { IconProps } from '../../kit/icons';
+import { drawIcon, type IconProps } from '../../kit/icons';
 
-function svg(paths: ReactElement, { size = 20, ...rest }: IconProps): ReactElement {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {paths}
-    </svg>
-  );
-}
+const svg = (paths: ReactElement, props: IconProps) => drawIcon(paths, props);
 
 /** A call arriving: the arrow points down-left, into the handset corner. */
 export const CallIncomingIcon = (p: IconProps) => svg(<><path d="M18 6L8 16" /><path d="M8 9v7h7" /></>, p);
