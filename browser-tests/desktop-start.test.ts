@@ -90,18 +90,21 @@ describe('the app on a desktop', () => {
     await x.xdotool('key', 'Escape');
 
     await x.xdotool('windowactivate', '--sync', String(parseInt(listed[0].id, 16)));
-    const seen = main.evaluate<string[]>(`new Promise((resolve) => {
-      const keys = [];
-      const awaited = ${JSON.stringify(devTools ? ['F12', 'ControlLeft'] : ['F12', 'KeyI'])};
-      addEventListener('keyup', (e) => { keys.push(e.code); if (awaited.every((k) => keys.includes(k))) resolve(keys); });
-      // Keys that went to another window never come.
-      setTimeout(() => resolve(keys), 10000);
-    })`);
+    await main.evaluate(`window.__keysSeen = []; addEventListener('keyup', (e) => window.__keysSeen.push(e.code)); true`);
     await x.xdotool('key', 'F12');
     await x.xdotool('key', 'ctrl+shift+i');
     // The presses reached the page, so the browser has had them too (with
     // developer tools, the first opens them and the second goes there).
-    expect(await seen).toEqual(expect.arrayContaining(devTools ? ['F12'] : ['F12', 'KeyI']));
+    const expected = devTools ? ['F12'] : ['F12', 'KeyI'];
+    const seen = await waitUntil(
+      async () => {
+        const keys = await main.evaluate<string[]>('window.__keysSeen');
+        return expected.every((k) => keys.includes(k)) ? keys : undefined;
+      },
+      10_000,
+      'the keys at the page',
+    ).catch(() => main.evaluate<string[]>('window.__keysSeen'));
+    expect(seen).toEqual(expect.arrayContaining(expected));
     const devToolsShown = async () => (await x.listedWindows()).some((w) => w.title.startsWith('DevTools'));
     expect(await appears(devToolsShown, devTools ? 10_000 : 2_000)).toBe(devTools);
     if (!devTools) expect((await x.listedWindows()).map((w) => w.title)).toEqual(['TALVO']);
