@@ -11,9 +11,9 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { ContactsIdDb } from '../src/renderer/state/contactsIdDb';
 import type { InboxEventGroup } from '../src/renderer/main-window/inbox/groupInboxEvents';
-import { startInboxWorker, type InboxWorkerScope } from '../src/renderer/main-window/inbox/inboxWorker';
-import { GROUPED_INBOX_EVENTS, InboxWorkerClient, type InboxWorkerEndpoint } from '../src/renderer/main-window/inbox/InboxWorkerClient';
+import { GROUPED_INBOX_EVENTS } from '../src/renderer/main-window/inbox/InboxWorkerClient';
 import { signInAsDemoUser, startApp, waitUntil } from '../browser-tests/app-harness';
+import { startInboxWorkerPair } from '../src/renderer/testing/inboxWorkerPair';
 
 const EVENTS = 10_000;
 const RUNS = 20;
@@ -26,21 +26,7 @@ async function benchWorker(): Promise<void> {
   const contacts = new Map<string, string | undefined>();
   for (let i = 0; i < 2_000; i++) contacts.set(`+4930${String(i).padStart(7, '0')}`, i % 2 === 0 ? `democrm_c-${i >> 2}` : undefined);
   await page.saveMany(contacts);
-  const channel = new MessageChannel();
-  const scope: InboxWorkerScope = {
-    postMessage: (message) => channel.port2.postMessage(message),
-    addEventListener: (_type, listener) => {
-      channel.port2.onmessage = listener;
-    },
-  };
-  const worker = startInboxWorker(scope, workerDb);
-  const endpoint: InboxWorkerEndpoint = {
-    postMessage: (message, transfer) => channel.port1.postMessage(message, transfer as never),
-    addEventListener: (_type, listener) => {
-      channel.port1.onmessage = listener;
-    },
-  };
-  const client = new InboxWorkerClient(() => endpoint);
+  const { worker, client, channel } = startInboxWorkerPair(workerDb);
   // Numbers repeat (several calls per caller), a few anonymous calls.
   const events = Array.from({ length: EVENTS }, (_, i) => ({ id: `e${i}`, call: { remotePhoneNumber: i % 97 === 0 ? 'anonymous' : `+4930${String(i % 3_000).padStart(7, '0')}` } }));
   // Let the worker take the table once before timing.

@@ -7,10 +7,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTACT_RECORD_TTL_MS, CONTACTS_ID_DB_NAME, ContactsIdDb } from '../../state/contactsIdDb';
 import { fitTopics } from './countVisibleTopics';
 import type { InboxEventGroup } from './groupInboxEvents';
-import { startInboxWorker, type InboxWorkerHandle, type InboxWorkerScope } from './inboxWorker';
-import { GROUPED_INBOX_EVENTS, InboxWorkerClient, type InboxWorkerEndpoint } from './InboxWorkerClient';
+import type { InboxWorkerHandle } from './inboxWorker';
+import { GROUPED_INBOX_EVENTS } from './InboxWorkerClient';
 import { writeToPort } from './portStream';
 import { resolvePhoneNumbers } from './resolvePhoneNumbers';
+import { startInboxWorkerPair } from '../../testing/inboxWorkerPair';
 
 const opened: Array<{ db: ContactsIdDb; worker?: InboxWorkerHandle; ports: MessagePort[] }> = [];
 
@@ -27,21 +28,7 @@ afterEach(async () => {
 function startPair() {
   const page = new ContactsIdDb();
   const workerDb = new ContactsIdDb();
-  const channel = new MessageChannel();
-  const scope: InboxWorkerScope = {
-    postMessage: (message) => channel.port2.postMessage(message),
-    addEventListener: (_type, listener) => {
-      channel.port2.onmessage = listener;
-    },
-  };
-  const worker = startInboxWorker(scope, workerDb);
-  const endpoint: InboxWorkerEndpoint = {
-    postMessage: (message, transfer) => channel.port1.postMessage(message, transfer as never),
-    addEventListener: (_type, listener) => {
-      channel.port1.onmessage = listener;
-    },
-  };
-  const client = new InboxWorkerClient(() => endpoint);
+  const { worker, client, channel, endpoint } = startInboxWorkerPair(workerDb);
   const results: InboxEventGroup[][] = [];
   client.on(GROUPED_INBOX_EVENTS, (groups) => results.push(groups));
   opened.push({ db: page, ports: [channel.port1, channel.port2] }, { db: workerDb, worker, ports: [] });
