@@ -3,7 +3,7 @@
 // of several wins, how a pushed event's handling is reported to the call
 // monitoring, and the number forms that inbox events keep.
 import type { Contact } from '../../domain/contacts/contact';
-import { formatPhoneNumber, regionOfLocale, toE164 } from '../../domain/contacts/phone-numbers';
+import { formatPhoneNumber, isAnonymousNumber, regionOfLocale, toE164 } from '../../domain/contacts/phone-numbers';
 import { parseCallEventType, type ParsedCallEventType } from '../../domain/call-log/call-helpers';
 import { callLogger } from '../../domain/logger';
 import { normalizePhoneNumber, type Channel } from '../../state/slices/account';
@@ -92,10 +92,31 @@ export function toStoredPhoneNumber(e164: string): string {
   return e164.replace(/^\+/, '');
 }
 
-/** The main window's route of a caller's history in a channel. */
-export function getContactHistoryPath(channelId: string, eventId: string, remotePhoneNumber: string, contactId?: string): string {
+/** The query a thread route carries: the event to scroll to, the summary topic to select. */
+export type ContactHistoryQuery = Record<string, string | null | undefined>;
+
+/**
+ * The main window's route of a caller's history in a channel: the contact's
+ * thread when a contact is known, the event's own thread for a caller without
+ * a number, the number's thread otherwise; followed by the given query.
+ */
+export function getContactHistoryRoute(
+  channelId: string,
+  eventId: string,
+  remotePhoneNumber: string | null | undefined,
+  contactId?: string | null,
+  query?: ContactHistoryQuery,
+): string {
   const base = `/main/channels/${encodeURIComponent(channelId)}`;
-  if (contactId) return `${base}/contact/${encodeURIComponent(contactId)}/`;
-  if (remotePhoneNumber && remotePhoneNumber !== 'anonymous') return `${base}/number/${encodeURIComponent(remotePhoneNumber)}/`;
-  return `${base}/anonymous/${encodeURIComponent(eventId)}/`;
+  let path: string;
+  if (contactId) path = `${base}/contact/${encodeURIComponent(contactId)}/`;
+  else if (!isAnonymousNumber(remotePhoneNumber)) path = `${base}/number/${encodeURIComponent(remotePhoneNumber ?? '')}/`;
+  else path = `${base}/anonymous/${encodeURIComponent(eventId)}/`;
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) if (value !== null && value !== undefined && value !== '') search.set(name, value);
+  const text = search.toString();
+  return text ? `${path}?${text}` : path;
 }
+
+/** The same builder under the name the call controller knows it by. */
+export const getContactHistoryPath = getContactHistoryRoute;

@@ -20,7 +20,7 @@ import { Tabs } from '../../kit/Toggles';
 import { useToastNotification } from '../../kit/Toast';
 import { useCallsContext } from '../../calls/controller/calls-context';
 import { useContactsChangeDetector } from '../../calls/controller/ContactsChangeDetector';
-import { getContactHistoryPath } from '../../calls/controller/controller-logic';
+import { getContactHistoryRoute } from '../../calls/controller/controller-logic';
 import { copyToClipboard } from '../../shell/context-menu';
 import { useColorTheme } from '../../shell/dialogs/IntroDialog';
 import { ContactRowSkeleton } from '../../shell/ui/Primitives';
@@ -221,8 +221,7 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
   const anonymous = isAnonymousNumber(number);
   const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : formatPhoneNumber(number, locale), subTitle: '' };
   const open = (topic?: string) => {
-    const path = getContactHistoryPath(channelId, event.id, number, event.contactId ?? undefined);
-    navigate(`${path}?${new URLSearchParams({ topic: topic ?? '' }).toString()}`);
+    navigate(getContactHistoryRoute(channelId, event.id, number, event.contactId, { topic }));
   };
   const summary = event.documentation?.summary;
   const ended = event.call.terminatedAt !== null;
