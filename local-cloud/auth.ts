@@ -40,7 +40,17 @@ export type AuthErrorCode =
   | 'auth/invalid-id-token'
   | 'auth/invalid-refresh-token'
   | 'auth/user-token-expired'
-  | 'auth/too-many-requests';
+  | 'auth/too-many-requests'
+  | 'auth/weak-password'
+  | 'auth/requires-recent-login'
+  | 'auth/operation-not-allowed';
+
+/** The refusals a test may script for the next password changes. */
+export const SCRIPTABLE_PASSWORD_FAILURES = ['auth/weak-password', 'auth/requires-recent-login', 'auth/operation-not-allowed'] as const;
+export type PasswordFailureCode = (typeof SCRIPTABLE_PASSWORD_FAILURES)[number];
+
+/** The shortest password the sign-in service takes, as the provider's does. */
+export const MIN_PASSWORD_LENGTH = 6;
 
 export class AuthError extends Error {
   constructor(
@@ -74,6 +84,8 @@ export interface PublicUser {
   email: string;
   displayName: string | null;
   providerId: string;
+  /** The sign-in methods the account has besides the session's: "password" when it has a password of its own. */
+  providerIds: string[];
 }
 
 const AUDIENCE = 'local-cloud';
@@ -100,6 +112,7 @@ export class AuthService {
   /** ID tokens up to this number count as expired, per user. */
   private expiredUpTo = new Map<string, number>();
   private issued = 0;
+  private passwordFailures: { code: PasswordFailureCode; remaining: number }[] = [];
 
   constructor(
     private readonly secret: string,
@@ -126,6 +139,7 @@ export class AuthService {
   }
 
   reset(): void {
+    this.passwordFailures = [];
     this.refreshTokens.clear();
     this.failures.clear();
     this.revokedUpTo.clear();
@@ -216,7 +230,37 @@ export class AuthService {
   }
 
   private publicUser(user: AuthUser, providerId: string): PublicUser {
-    return { uid: user.uid, email: user.email, displayName: user.displayName ?? null, providerId };
+    return { uid: user.uid, email: user.email, displayName: user.displayName ?? null, providerId, providerIds: user.password ? ['password'] : [] };
+  }
+
+  /**
+   * Sets a new password on an account that has one of its own. A scripted
+   * refusal is answered first; a password shorter than the minimum is weak.
+   */
+  changePassword(uid: string, password: unknown): void {
+    const scripted = this.passwordFailures[0];
+    if (scripted) {
+      if (--scripted.remaining <= 0) this.passwordFailures.shift();
+      throw new AuthError(scripted.code, `The password change was refused (${scripted.code})`);
+    }
+    const user = this.users.get(uid);
+    if (!user) throw new AuthError('auth/user-not-found', 'No user with this id');
+    if (!user.password) throw new AuthError('auth/operation-not-allowed', 'This account signs in without a password of its own');
+    if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+      throw new AuthError('auth/weak-password', `A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    this.users.set(uid, { ...user, password });
+  }
+
+  /** The next `times` password changes are refused with this code. */
+  scriptPasswordFailure(code: PasswordFailureCode, times = 1): void {
+    if (!SCRIPTABLE_PASSWORD_FAILURES.includes(code)) throw new AuthError('auth/argument-error', `Not a scriptable refusal: ${String(code)}`);
+    if (!(Number.isInteger(times) && times > 0)) throw new AuthError('auth/argument-error', 'times must be a whole number above 0');
+    this.passwordFailures.push({ code, remaining: times });
+  }
+
+  clearPasswordFailures(): void {
+    this.passwordFailures = [];
   }
 
   /** Checks an ID token: signature, audience, expiry and revocation. */

@@ -30,12 +30,21 @@ export function installAuthRoutes(server: CloudServer): void {
   ctx.route('POST', '/auth/token', wrap((req) => server.auth.refresh(body(req).refreshToken)));
   ctx.route('POST', '/auth/signOut', wrap((req) => void server.auth.signOut(body(req).refreshToken)));
   ctx.route(
+    'POST',
+    '/auth/updatePassword',
+    wrap((req) => {
+      const claims = server.requireUser(req);
+      server.auth.changePassword(claims.uid, body(req).password);
+      return undefined;
+    }),
+  );
+  ctx.route(
     'GET',
     '/auth/user',
     wrap((req) => {
       const claims = server.requireUser(req);
       const u = server.auth.getUser(claims.uid)!;
-      return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider };
+      return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider, providerIds: u.password ? ['password'] : [] };
     }),
   );
 }

@@ -1,6 +1,6 @@
 // The local stand-in of the provider's cloud: one service on 127.0.0.1.
 import { randomBytes } from 'node:crypto';
-import { type AuthUser, type SessionTokens } from './auth';
+import { type AuthUser, type PasswordFailureCode, type SessionTokens } from './auth';
 import { installAuthRoutes, installFunctions, installStorage, type CallableHandler, type StoredObject } from './core';
 import { loadFixtures, normaliseFixtureValue, type Fixtures } from './fixtures';
 import { errorAnswer, json, type CloudResponse } from './http';
@@ -68,6 +68,8 @@ export interface LocalCloudControl {
   expireIdTokens(uid?: string): void;
   revokeTokens(uid?: string): void;
   setTokenLifetime(seconds: number): void;
+  /** The next `times` (default 1) password changes are refused with this sign-in error code. */
+  scriptPasswordFailure(code: PasswordFailureCode, times?: number): void;
   addUser(user: AuthUser): void;
   users(): { uid: string; email: string; displayName: string | null }[];
   /** Registers the handler of a callable function (POST /functions/<name>). */
@@ -163,6 +165,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     mintAdapterCredential: (uid, providerId) => server.auth.mintAdapterCredential(uid, providerId),
     expireIdTokens: (uid) => server.auth.expireIdTokens(uid),
     revokeTokens: (uid) => server.auth.revokeTokens(uid),
+    scriptPasswordFailure: (code, times) => server.auth.scriptPasswordFailure(code, times),
     setTokenLifetime: (seconds) => {
       if (!(seconds > 0)) throw new Error('The token lifetime must be above 0 s');
       server.auth.tokenLifetimeSeconds = seconds;
@@ -237,7 +240,7 @@ async function listenOnKeptPort(server: CloudServer, asked: number | undefined, 
 /** Sign-in changes sessions, users and token numbers: each such call marks the state changed. */
 function watchAuth(server: CloudServer, changed: () => void): void {
   const auth = server.auth as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of ['addUser', 'setUsers', 'reset', 'signIn', 'refresh', 'signOut', 'mintSession', 'expireIdTokens', 'revokeTokens']) {
+  for (const name of ['addUser', 'setUsers', 'reset', 'signIn', 'refresh', 'signOut', 'mintSession', 'expireIdTokens', 'revokeTokens', 'changePassword']) {
     const original = auth[name];
     if (typeof original !== 'function') continue;
     auth[name] = function (this: unknown, ...args: unknown[]) {
@@ -324,6 +327,11 @@ function installControlRoutes(server: CloudServer, control: LocalCloudControl): 
   r('POST', '/auth/revoke', (req) => {
     const uid = body(req.body).uid;
     control.revokeTokens(typeof uid === 'string' ? uid : undefined);
+    return ok();
+  });
+  r('POST', '/auth/password-failure', (req) => {
+    const b = body(req.body);
+    control.scriptPasswordFailure(b.code as PasswordFailureCode, b.times === undefined ? undefined : Number(b.times));
     return ok();
   });
   r('PUT', '/auth/lifetime', (req) => {

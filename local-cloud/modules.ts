@@ -14,6 +14,7 @@ import { mainWindowRestModule } from './main-window-rest';
 import { channelInboxModule } from './channel-inbox';
 import { signInPagesModule } from './sign-in-pages';
 import { createCrashReportsModule } from './crash-reports';
+import { createPresenceConnectorModule } from './presence-connector';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -30,4 +31,5 @@ export const modules: CloudModule[] = [
   channelInboxModule,
   signInPagesModule,
   createCrashReportsModule(),
+  createPresenceConnectorModule(),
 ];

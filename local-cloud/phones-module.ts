@@ -1,6 +1,7 @@
 // The gateway's phone and statistics routes: POST /sync (refresh the user's
 // phone documents), GET /phonenumbers (labels of the account's numbers),
-// PUT /phones/:phoneId/callerId, GET /stats/calls/summary and
+// PUT /phones/:phoneId/callerId, PATCH /phone/:phoneId/connection (the user
+// switches a phone's connection off or on), GET /stats/calls/summary and
 // GET /stats/calls/forecast (computed from the user's call documents).
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import type { CloudModule } from './types';
@@ -49,6 +50,24 @@ export const phonesModule: CloudModule = {
       const path = `users/${req.uid!}/phones/${phoneId}`;
       if (!ctx.store.get(path)) return notFound(`No phone ${phoneId}`);
       ctx.store.update(path, { callerId });
+      return { status: 200, body: {} };
+    });
+
+    ctx.gatewayRoute('PATCH', '/phone/:phoneId/connection', (req) => {
+      const { phoneId } = req.params;
+      const body = (req.body ?? {}) as { isConnected?: unknown; isUserConfigured?: unknown };
+      if (typeof body.isConnected !== 'boolean' || typeof body.isUserConfigured !== 'boolean') {
+        return { status: 400, body: { error: { code: 'invalid-argument', message: 'isConnected and isUserConfigured must be booleans' } } };
+      }
+      if (!isSafeId(phoneId)) return notFound(`No phone ${phoneId}`);
+      const path = `users/${req.uid!}/phones/${phoneId}`;
+      if (!ctx.store.get(path)) return notFound(`No phone ${phoneId}`);
+      // The provider registers or unregisters the phone; the document says so.
+      ctx.store.update(path, {
+        isDisconnectedByUser: !body.isConnected,
+        isUserConfigured: body.isUserConfigured,
+        state: body.isConnected ? 'REGISTER_SUCCESS' : 'UNREGISTER_SUCCESS',
+      });
       return { status: 200, body: {} };
     });
 

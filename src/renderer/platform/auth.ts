@@ -7,6 +7,8 @@ export interface User {
   readonly email: string | null;
   readonly displayName: string | null;
   readonly providerId: string;
+  /** The account's sign-in methods ("password" when it has a password of its own); unknown when absent. */
+  readonly providerIds?: readonly string[];
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
@@ -51,6 +53,8 @@ export interface AuthBackend {
    */
   signInWithPopup?(providerId: string): Promise<UserCredential>;
   signOut(): Promise<void>;
+  /** Sets a new password on the signed-in account; rejects with the service's error (with its `code`). */
+  updatePassword(newPassword: string): Promise<void>;
   onAuthStateChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
   onIdTokenChanged(next: (user: User | null) => void, error?: (e: Error) => void): Unsubscribe;
   /** Resolves once the stored session has been read. */
@@ -83,6 +87,7 @@ export const signInWithPopup = (auth: Auth, providerId: string): Promise<UserCre
     ? auth.backend.signInWithPopup(providerId)
     : Promise.reject(new AuthError('auth/operation-not-supported-in-this-environment', 'Pop-up sign-in is not available in this page'));
 export const signOut = (auth: Auth) => auth.backend.signOut();
+export const updatePassword = (auth: Auth, newPassword: string) => auth.backend.updatePassword(newPassword);
 export const onAuthStateChanged = (auth: Auth, next: (user: User | null) => void, error?: (e: Error) => void) => auth.backend.onAuthStateChanged(next, error);
 export const onIdTokenChanged = (auth: Auth, next: (user: User | null) => void, error?: (e: Error) => void) => auth.backend.onIdTokenChanged(next, error);
 

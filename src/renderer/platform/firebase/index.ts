@@ -18,6 +18,7 @@ function wrapUser(u: fa.User | null): User | null {
     email: u.email,
     displayName: u.displayName,
     providerId: u.providerData[0]?.providerId ?? u.providerId,
+    providerIds: u.providerData.map((p) => p.providerId),
     getIdToken: (force?: boolean) => u.getIdToken(force),
   };
 }
@@ -64,6 +65,15 @@ export class FirebaseAuth implements AuthBackend {
   }
   signOut() {
     return fa.signOut(this.sdk);
+  }
+  async updatePassword(newPassword: string): Promise<void> {
+    const user = this.sdk.currentUser;
+    if (!user) throw new AuthError('auth/user-signed-out', 'Nobody is signed in');
+    try {
+      await fa.updatePassword(user, newPassword);
+    } catch (e) {
+      throw authError(e);
+    }
   }
   onAuthStateChanged(next: (u: User | null) => void, error?: (e: Error) => void) {
     return fa.onAuthStateChanged(this.sdk, (u) => next(wrapUser(u)), error);

@@ -9,6 +9,7 @@ interface StoredSession {
   email: string | null;
   displayName: string | null;
   providerId: string;
+  providerIds?: string[];
   idToken: string;
   refreshToken: string;
   /** Milliseconds since 1970. */
@@ -21,7 +22,7 @@ interface SessionAnswer {
   idToken: string;
   refreshToken: string;
   expiresIn: number;
-  user: { uid: string; email: string; displayName: string | null; providerId: string };
+  user: { uid: string; email: string; displayName: string | null; providerId: string; providerIds?: string[] };
 }
 
 interface KeyValueStore {
@@ -110,6 +111,7 @@ export class LocalAuth implements AuthBackend {
       email: s.email,
       displayName: s.displayName,
       providerId: s.providerId,
+      providerIds: s.providerIds,
       getIdToken: (force?: boolean) => this.token(s.uid, !!force),
     };
   }
@@ -162,6 +164,7 @@ export class LocalAuth implements AuthBackend {
       email: a.user.email ?? null,
       displayName: a.user.displayName ?? null,
       providerId: a.user.providerId,
+      providerIds: a.user.providerIds,
       idToken: a.idToken,
       refreshToken: a.refreshToken,
       expiresAt: Date.now() + a.expiresIn * 1000,
@@ -169,10 +172,12 @@ export class LocalAuth implements AuthBackend {
     };
   }
 
-  private async post<T>(path: string, body: unknown): Promise<T> {
+  private async post<T>(path: string, body: unknown, idToken?: string): Promise<T> {
     let res: Response;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (idToken) headers.authorization = `Bearer ${idToken}`;
     try {
-      res = await fetch(`${this.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      res = await fetch(`${this.baseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
     } catch (e) {
       throw new AuthError('auth/network-request-failed', `The local cloud cannot be reached: ${(e as Error).message}`);
     }
@@ -246,6 +251,13 @@ export class LocalAuth implements AuthBackend {
       }, 250);
       globalThis.addEventListener('message', onMessage);
     });
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const s = this.session;
+    if (!s) throw new AuthError('auth/user-signed-out', 'Nobody is signed in');
+    const idToken = await this.token(s.uid, false);
+    await this.post('/auth/updatePassword', { password: newPassword }, idToken);
   }
 
   async signOut(): Promise<void> {

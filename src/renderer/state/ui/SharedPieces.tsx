@@ -299,3 +299,15 @@ export function ContactsLoading({ content }: { content: ReactNode }) {
 export function DetailLayout({ children, hide = false }: { children?: ReactNode; hide?: boolean }) {
   return <aside className={cx('tb-detail-layout', hide && 'tb-detail-layout--hidden')}>{children}</aside>;
 }
+
+export type LabelBadgeType = 'connected' | 'connecting' | 'disconnected' | 'error' | 'click2dial';
+
+/** A small status label whose colour follows its type; without a type a plain label. */
+export function LabelBadge({ label, type, className }: { label: ReactNode; type?: LabelBadgeType; className?: string }) {
+  return (
+    <span className={cx('tb-label-badge', type && `tb-label-badge--${type}`, className)} data-type={type}>
+      {type && type !== 'click2dial' ? <span className="tb-label-badge__dot" aria-hidden="true" /> : null}
+      {label}
+    </span>
+  );
+}
