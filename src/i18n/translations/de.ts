@@ -937,6 +937,7 @@ export const de = {
   settingsLabs_settings_test_pool_title: "Teil des Beta Testpools werden",
   settingsLabs_settings_topic_analysis_description: "Erkennt die Themen deiner Anrufe anhand der Mitschrift.",
   settingsLabs_settings_topic_analysis_title: "Themenanalyse",
+  settingsPayment_text_subscriptionsLoading: "Status wird geprüft…",
   settingsPhone_button_addPhone_label: "Telefon hinzufügen",
   settingsPhone_description_connectedPhones: "Diese Telefone sind mit deinem Account verbunden.",
   settingsPhone_notification_errorDeletingPhone: "Beim Löschen des Telefons ist ein Fehler aufgetreten",

@@ -937,6 +937,7 @@ export const en = {
   settingsLabs_settings_test_pool_title: "Become part of the beta test pool",
   settingsLabs_settings_topic_analysis_description: "Detects the topics of your calls based on the transcription.",
   settingsLabs_settings_topic_analysis_title: "Topic analysis",
+  settingsPayment_text_subscriptionsLoading: "Checking status…",
   settingsPhone_button_addPhone_label: "Add phone",
   settingsPhone_description_connectedPhones: "These phones are connected to your account.",
   settingsPhone_notification_errorDeletingPhone: "There was are problem during the delete process",

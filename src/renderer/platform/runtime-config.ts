@@ -36,6 +36,15 @@ export interface RuntimeConfig {
   webAppUrl?: string;
   /** The help-centre article on caller IDs. */
   senderNumberHelpUrl?: string;
+  /** The presence connector for Microsoft Teams; default the local cloud's stand-in "/presence-connector". */
+  presenceConnectorUrl?: string;
+  /** The click-to-dial extension's page in the browser's extension store. */
+  chromeExtensionUrl?: string;
+  /** The help-centre article on the keyboard shortcuts. */
+  shortcutsHelpUrl?: string;
+  /** The internal administration console and the provider's helpdesk (debugging links of test accounts). */
+  adminConsoleUrl?: string;
+  helpdeskUrl?: string;
   /** Further settings added by other features. */
   [key: string]: unknown;
 }
@@ -76,7 +85,8 @@ export function getRuntimeConfig(): RuntimeConfig {
  * PUSH_APP_KEY, PUSH_HOST (also WS_URL_PRODUCTION), PUSH_PORT, PUSH_USE_TLS, PUSH_CLUSTER,
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
- * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL.
+ * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL,
+ * PRESENCE_CONNECTOR_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -123,6 +133,11 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('OIDC_PROVIDER_ID')) config.oidcProviderId = v('OIDC_PROVIDER_ID');
   if (v('WEB_APP_URL')) config.webAppUrl = v('WEB_APP_URL');
   if (v('HELP_SENDER_NUMBER_URL')) config.senderNumberHelpUrl = v('HELP_SENDER_NUMBER_URL');
+  if (v('PRESENCE_CONNECTOR_URL')) config.presenceConnectorUrl = v('PRESENCE_CONNECTOR_URL');
+  if (v('CHROME_EXTENSION_URL')) config.chromeExtensionUrl = v('CHROME_EXTENSION_URL');
+  if (v('HELP_SHORTCUTS_URL')) config.shortcutsHelpUrl = v('HELP_SHORTCUTS_URL');
+  if (v('ADMIN_CONSOLE_URL')) config.adminConsoleUrl = v('ADMIN_CONSOLE_URL');
+  if (v('HELPDESK_URL')) config.helpdeskUrl = v('HELPDESK_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }
