@@ -7,6 +7,7 @@ vi.mock(import('../../state/inboxEventWrites'), async (importOriginal) => ({
 
 import { resolveInboxEventsByNumber } from '../../state/inboxEventWrites';
 import { Direction } from '../../domain/lib';
+import { callLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
 import { CallError, CallErrorCode } from '../call-error';
 import { CallModelState, CallRejectReason } from '../call-state';
@@ -274,6 +275,26 @@ describe('onCallIncoming', () => {
     await onCallIncoming(setup.host, event);
     expect(setup.snackbar.showSnackbar).toHaveBeenCalledWith('The action is not possible. You are offline. Check your internet connection.', 'ERROR');
     expect(setup.callManager.createCall).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'offline', change: (h: IncomingCallHost) => (h.props.isOnline = () => false), reason: 'offline' },
+    { why: 'a number of no channel', change: (h: IncomingCallHost) => (h.getChannelForNumber = () => undefined), reason: 'no channel of this user has the number +49 30 999' },
+    { why: 'no own line', change: (h: IncomingCallHost) => (h.props.user.masterSipId = null), reason: 'the user has no line of their own' },
+    {
+      why: 'no microphone',
+      change: (h: IncomingCallHost) => (h.getCallDevices = () => ({ inputDevice: undefined, outputDevice: { id: 'default', name: 'Default', type: 'output' }, additionalOutputDevice: null })),
+      reason: 'audio devices missing (no microphone, speakers present)',
+    },
+    { why: 'do not disturb', change: (h: IncomingCallHost) => (h.props.user.isDnd = true), reason: 'do not disturb is on, rejected' },
+  ])('a call not rung ($why) says why in the call log', async ({ change, reason }) => {
+    const warn = vi.spyOn(callLogger, 'warn').mockImplementation(() => undefined);
+    const setup = makeHost();
+    change(setup.host);
+    await expect(onCallIncoming(setup.host, event)).resolves.toBeUndefined();
+    expect(setup.host.state.calls).toEqual([]);
+    expect(warn.mock.calls.map((args) => args[0])).toEqual([`Not ringing incoming call call-1: ${reason}`]);
+    warn.mockRestore();
   });
 
   it('a second call (ALREADY_IN_CALL) is cleaned up silently; an audio failure is shown', async () => {

@@ -189,15 +189,21 @@ export async function onCallIncoming(host: IncomingCallHost, event: CallIncoming
   const { callManager, headsetManager } = host.services;
   const devices = host.getCallDevices();
   const channel = host.getChannelForNumber(event.toNumber);
-  if (!channel || !user.masterSipId) return undefined;
+  // Every call this page does not ring says why in the call log.
+  const refuse = (reason: string) => {
+    callLogger.warn(`Not ringing incoming call ${event.callId}: ${reason}`);
+    return undefined;
+  };
+  if (!channel) return refuse(`no channel of this user has the number ${event.toNumber}`);
+  if (!user.masterSipId) return refuse('the user has no line of their own');
   if (!host.props.isOnline()) {
     host.props.snackbar.showSnackbar(t(k.global_notification_errorCannotCallBecauseOffline), NotificationType.ERROR);
-    return undefined;
+    return refuse('offline');
   }
   const missing = missingDevicesText(devices);
   if (missing || !devices.inputDevice || !devices.outputDevice) {
     if (missing) host.props.snackbar.showSnackbar(missing, NotificationType.ERROR);
-    return undefined;
+    return refuse(`audio devices missing (${devices.inputDevice ? 'microphone present' : 'no microphone'}, ${devices.outputDevice ? 'speakers present' : 'no speakers'})`);
   }
   const phoneId = phones.find((phone) => phone.id === event.phoneId)?.id ?? phones[0]?.id ?? '';
   try {
@@ -215,11 +221,11 @@ export async function onCallIncoming(host: IncomingCallHost, event: CallIncoming
       additionalOutputDevice: devices.additionalOutputDevice ? { ...devices.additionalOutputDevice } : null,
       phoneId,
     });
-    if (!callModel) return undefined;
+    if (!callModel) return refuse('the call manager set up no call');
     if (user.isDnd) {
       await callModel.reject(CallRejectReason.DND).catch(() => undefined);
       callManager.cleanupCall(callModel.id);
-      return undefined;
+      return refuse('do not disturb is on, rejected');
     }
     await callModel.prepareIncomingCall();
     const snapshot = createCallSnapshot(callModel, { onAccept: host.handleCallAcceptedSettings });

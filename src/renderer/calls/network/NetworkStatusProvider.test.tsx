@@ -98,6 +98,23 @@ describe('NetworkStatusProvider', () => {
     expect(seen.isOnline()).toBe(true);
   });
 
+  it('isOnline answers the push channel as it reported itself, before the views rendered that', () => {
+    mount();
+    act(() => seen.updateWsStatus(WebSocketStatus.RECONNECTING));
+    const rendered = seen;
+    const answers: boolean[] = [];
+    // A push event handled in the same task as the report, with the rendered value in hand.
+    act(() => {
+      rendered.updateWsStatus(WebSocketStatus.ONLINE);
+      answers.push(rendered.isOnline());
+    });
+    act(() => {
+      rendered.updateWsStatus(WebSocketStatus.OFFLINE);
+      answers.push(rendered.isOnline());
+    });
+    expect(answers).toEqual([true, false]);
+  });
+
   it('starting with the browser offline stays offline until the first successful ping', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     hidden = true;

@@ -3,7 +3,7 @@
 // pinged every 10 s, skipped while reachable and the window is hidden or
 // unfocused (a lost backend is noticed once the user looks again), always
 // while unreachable (so recovery is noticed within 10 s).
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { appLogger } from '../../domain/logger';
 import { healthApi } from '../../domain/legacy-rest/health';
 import { NetworkContext, WebSocketStatus, type NetworkContextValue } from './network-context';
@@ -19,6 +19,14 @@ function isWindowAttended(): boolean {
 export function NetworkStatusProvider({ children }: { children?: ReactNode }) {
   const [networkStatus, setNetworkStatus] = useState<boolean>(() => typeof navigator === 'undefined' || navigator.onLine !== false);
   const [wsStatus, setWsStatus] = useState<WebSocketStatus>(WebSocketStatus.ONLINE);
+  // The statuses as they are now. A push event can arrive right after the
+  // channel reported itself subscribed, before the views rendered that: the
+  // handlers ask `isOnline` then and must get the present answer.
+  const current = useRef({ networkStatus, wsStatus });
+  const updateNetworkStatus = useCallback((online: boolean) => {
+    current.current.networkStatus = online;
+    setNetworkStatus(online);
+  }, []);
 
   useEffect(() => {
     appLogger.info(`Network status changed to: ${networkStatus ? 'online' : 'offline'}`);
@@ -28,25 +36,24 @@ export function NetworkStatusProvider({ children }: { children?: ReactNode }) {
     const timer = setInterval(() => {
       if (networkStatus && !isWindowAttended()) return;
       healthApi.ping().then(
-        () => setNetworkStatus(true),
+        () => updateNetworkStatus(true),
         (error: unknown) => {
           appLogger.warn('User is offline because we are unable to ping TALVO backend', error);
-          setNetworkStatus(false);
+          updateNetworkStatus(false);
         },
       );
     }, NETWORK_CHECK_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [networkStatus]);
+  }, [networkStatus, updateNetworkStatus]);
 
-  const updateWsStatus = useCallback((status: WebSocketStatus) => setWsStatus(status), []);
+  const updateWsStatus = useCallback((status: WebSocketStatus) => {
+    current.current.wsStatus = status;
+    setWsStatus(status);
+  }, []);
+  const isOnline = useCallback(() => current.current.networkStatus && current.current.wsStatus === WebSocketStatus.ONLINE, []);
   const value = useMemo<NetworkContextValue>(
-    () => ({
-      networkStatus,
-      wsStatus,
-      isOnline: () => networkStatus && wsStatus === WebSocketStatus.ONLINE,
-      updateWsStatus,
-    }),
-    [networkStatus, wsStatus, updateWsStatus],
+    () => ({ networkStatus, wsStatus, isOnline, updateWsStatus }),
+    [networkStatus, wsStatus, isOnline, updateWsStatus],
   );
   return <NetworkContext.Provider value={value}>{children}</NetworkContext.Provider>;
 }

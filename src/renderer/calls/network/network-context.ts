@@ -14,7 +14,7 @@ export interface NetworkContextValue {
   /** True while the backend is taken to be reachable. */
   networkStatus: boolean;
   wsStatus: WebSocketStatus;
-  /** True only when the backend is reachable and the push channel is ONLINE. */
+  /** True only when the backend is reachable and the push channel is ONLINE, as they are at the call (not as last rendered). */
   isOnline(): boolean;
   updateWsStatus(status: WebSocketStatus): void;
 }
