@@ -66,6 +66,23 @@ describe('notifications over the session bus', { timeout: 20_000 }, () => {
     expect(clicks).toBe(0);
   });
 
+  it('hands on a button and a close the server reported before its answer to Notify arrived', async () => {
+    await startNotificationServer(bus, {
+      beforeAnswer: (id, server) => {
+        server.invoke(id, 'action-1');
+        server.dismiss(id);
+      },
+    });
+    const notifications = new DesktopNotifications(client, 'app', () => {});
+    const n = notifications.create({ title: 'Call', body: 'Ada', actions: [{ type: 'button', text: 'Accept' }, { type: 'button', text: 'Reject' }] });
+    const events: string[] = [];
+    n.on('action', (i) => events.push(`action ${i}`));
+    n.on('close', () => events.push('close'));
+    n.show();
+    await eventually(() => events.length === 2, 'the button and the close');
+    expect(events).toEqual(['action 1', 'close']);
+  });
+
   it('updates a notification in place: the same server id, left open when the earlier one is closed', async () => {
     const server = await startNotificationServer(bus);
     const notifications = new DesktopNotifications(client, 'app', () => {});

@@ -63,8 +63,12 @@ export class DesktopNotification extends NotificationImpl {
 export class DesktopNotifications implements HostNotifications {
   readonly shown: NotificationImpl[] = [];
   private readonly byServerId = new Map<number, DesktopNotification>();
-  /** Closes the server reported before its answer to Notify arrived, by id. */
-  private readonly closedEarly = new Map<number, number>();
+  /**
+   * What the server reported of an id before its answer to Notify arrived
+   * here (a signal can overtake that answer): the actions chosen and the
+   * close, handed to the notification once the answer names it.
+   */
+  private readonly early = new Map<number, { actions: string[]; closed?: number }>();
   private capabilities: Promise<string[] | null> | null = null;
   private fellBack = false;
 
@@ -136,10 +140,11 @@ export class DesktopNotifications implements HostNotifications {
       this.byServerId.set(serverId, notification);
       notification.clickCloses = !withActions;
       notification.delivered(serverId);
-      const early = this.closedEarly.get(serverId);
-      if (early !== undefined) {
-        this.closedEarly.delete(serverId);
-        this.onClosed(serverId, early);
+      const early = this.early.get(serverId);
+      if (early) {
+        this.early.delete(serverId);
+        for (const key of early.actions) this.onAction(serverId, key);
+        if (early.closed !== undefined) this.onClosed(serverId, early.closed);
       }
     } catch (error) {
       this.log(`notification not delivered: ${String((error as Error)?.message ?? error)}`);
@@ -155,9 +160,25 @@ export class DesktopNotifications implements HostNotifications {
     void this.bus.call(NAME, PATH, IFACE, 'CloseNotification', 'u', [id]).catch(() => {});
   }
 
+  /** The record of an id the server reported before its answer to Notify, kept for the last 64 ids. */
+  private earlyRecord(id: number): { actions: string[]; closed?: number } {
+    let record = this.early.get(id);
+    if (!record) {
+      if (this.early.size >= 64) this.early.delete(this.early.keys().next().value as number);
+      record = { actions: [] };
+      this.early.set(id, record);
+    }
+    return record;
+  }
+
   private onAction(id: number, key: string): void {
     const notification = this.byServerId.get(id);
-    if (!notification || notification.closed) return;
+    if (!notification) {
+      const record = this.earlyRecord(id);
+      if (record.closed === undefined) record.actions.push(key);
+      return;
+    }
+    if (notification.closed) return;
     if (key === DEFAULT_ACTION) {
       notification.emit('click');
       return;
@@ -169,9 +190,7 @@ export class DesktopNotifications implements HostNotifications {
   private onClosed(id: number, reason: number): void {
     const notification = this.byServerId.get(id);
     if (!notification) {
-      // The server may close one before its answer to Notify has arrived here.
-      if (this.closedEarly.size >= 64) this.closedEarly.delete(this.closedEarly.keys().next().value as number);
-      this.closedEarly.set(id, reason);
+      this.earlyRecord(id).closed ??= reason;
       return;
     }
     this.byServerId.delete(id);

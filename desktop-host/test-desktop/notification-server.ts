@@ -25,7 +25,14 @@ export interface NotificationServerDouble {
   stop(): void;
 }
 
-export async function startNotificationServer(bus: PrivateBus, options: { actions?: boolean } = {}): Promise<NotificationServerDouble> {
+export interface NotificationServerOptions {
+  /** false: a server that shows no buttons. */
+  actions?: boolean;
+  /** Runs as a notification arrives, before the server answers with its id: what it does reaches the app first. */
+  beforeAnswer?: (id: number, server: Pick<NotificationServerDouble, 'invoke' | 'dismiss'>) => void;
+}
+
+export async function startNotificationServer(bus: PrivateBus, options: NotificationServerOptions = {}): Promise<NotificationServerDouble> {
   const connection = bus.connect();
   const shown: ShownNotification[] = [];
   let nextId = 1;
@@ -41,6 +48,7 @@ export async function startNotificationServer(bus: PrivateBus, options: { action
       const existing = replacesId ? shown.find((n) => n.id === replacesId) : undefined;
       const id = existing ? existing.id : nextId++;
       shown.push({ id, appName, replacesId, icon, summary, body, actions, expireTimeout, open: true });
+      options.beforeAnswer?.(id, double);
       return id;
     }
     CloseNotification(id: number): void {
@@ -71,7 +79,7 @@ export async function startNotificationServer(bus: PrivateBus, options: { action
   const server = new Server('org.freedesktop.Notifications');
   connection.export('/org/freedesktop/Notifications', server);
   await connection.requestName('org.freedesktop.Notifications', 0);
-  return {
+  const double: NotificationServerDouble = {
     shown,
     invoke(id, key) {
       server.ActionInvoked(id, key);
@@ -85,4 +93,5 @@ export async function startNotificationServer(bus: PrivateBus, options: { action
       void connection.releaseName('org.freedesktop.Notifications').catch(() => {});
     },
   };
+  return double;
 }
