@@ -94,6 +94,16 @@ function ClickToDialChoice() {
     if (!selectedPhoneOption) return;
     dispatch(setClick2DialSettings({ channelId: selectedPhoneOption.channelId, phoneId: selectedPhoneOption.phoneId }));
   };
+  const toEntry = (option: PhoneOption): SelectOptionData => ({
+    id: option.id,
+    disabled: option.disabled,
+    displayValue: (
+      <>
+        {option.displayValue.value} <span className="tb-select-description">{option.displayValue.description}</span>
+      </>
+    ),
+  });
+  const entries: SelectEntry[] = senderNumberOptions.map((group) => ({ id: group.id, displayValue: group.displayValue, options: group.options.map(toEntry) }));
   const chooseOption = (option: SelectOptionData) => {
     const chosen = senderNumberOptions.flatMap((group) => group.options).find((o) => o.id === option.id);
     if (!chosen) return;
@@ -120,13 +130,16 @@ function ClickToDialChoice() {
       </div>
       {preference !== null ? (
         <div className="click2dial-choice__select">
+          <span id="call-number-select-label" className="tb-visually-hidden">
+            {t(k.searchDialog_senderNumberSelect_placeholder)}
+          </span>
           <Select
             mode="inline"
             fixOpenDirection="top"
             labelId="call-number-select-label"
             placeholder={t(k.searchDialog_senderNumberSelect_placeholder)}
-            options={senderNumberOptions as unknown as SelectEntry[]}
-            selectedOption={(selectedPhoneOption as (PhoneOption & SelectOptionData) | null) ?? null}
+            options={entries}
+            selectedOption={selectedPhoneOption ? toEntry(selectedPhoneOption) : null}
             onChange={chooseOption}
           />
         </div>

@@ -5,7 +5,13 @@ import { AuthError, getAuth, updatePassword } from '../../platform/auth';
 
 /** True when the signed-in account cannot change its password in the app. */
 export function isPasswordChangeUnavailable(): boolean {
-  const user = getAuth().currentUser;
+  let user;
+  try {
+    user = getAuth().currentUser;
+  } catch {
+    // No sign-in service in this page.
+    return true;
+  }
   if (!user) return true;
   const methods = user.providerIds ?? [user.providerId];
   return !methods.includes('password');
