@@ -148,9 +148,27 @@ describe('analytics against the local recorder', () => {
     expect(analytics.hasAnalyticsClient()).toBe(false);
   });
 
+  it('what the page reports while its client loads goes out once the user is identified', async () => {
+    const analytics = await loadAnalytics();
+    const loading = analytics.initAnalytics('user-early');
+    analytics.trackPageView('Main');
+    analytics.trackError('WHILE_LOADING');
+    await loading;
+    const [view] = await eventsNamed('Page View');
+    await eventsNamed('Error');
+    const hashed = sha256('user-early');
+    expect(view.distinctId).toBe(hashed);
+    expect(view.properties).toMatchObject({ Window: 'Main', Product: 'voxmera' });
+    // Each once, and none before the identity was set.
+    const events = (await recorded()).events;
+    expect(events.filter((e) => e.event === 'Page View' || e.event === 'Error')).toHaveLength(2);
+    expect(events.every((e) => e.distinctId === hashed)).toBe(true);
+  });
+
   it('a sign-out while the client is still loading leaves no client behind', async () => {
     const analytics = await loadAnalytics();
     const loading = analytics.initAnalytics('user-gone');
+    analytics.trackEvent('Before sign-out');
     analytics.resetAnalytics();
     await loading;
     expect(analytics.hasAnalyticsClient()).toBe(false);
@@ -162,6 +180,7 @@ describe('analytics against the local recorder', () => {
     expect(next.distinctId).toBe(sha256('user-next'));
     const all = (await recorded()).events;
     expect(all.map((e) => e.event)).not.toContain('After sign-out');
+    expect(all.map((e) => e.event)).not.toContain('Before sign-out');
     expect(all.filter((e) => e.distinctId === sha256('user-gone'))).toEqual([]);
   });
 

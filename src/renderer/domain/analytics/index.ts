@@ -1,5 +1,6 @@
-// Product analytics of the pages. One client per page, loaded lazily; every
-// function does nothing while no client exists and none of them ever raises.
+// Product analytics of the pages. One client per page, loaded lazily; what
+// the page reports while it loads waits for it. Without a client, ready or on
+// its way, every function does nothing, and none of them ever raises.
 import type { Config, Mixpanel } from 'mixpanel-browser';
 import { version as applicationVersion } from '../../../../package.json';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
@@ -44,6 +45,11 @@ const debug = readDebugFlag();
 let client: Mixpanel | null = null;
 // Counts the resets: an init that a reset overtook while it loaded keeps no client.
 let generation = 0;
+// What the page reports while its client loads (the main window's first page
+// view comes right at sign-in): sent in order once the user is identified,
+// dropped by a reset. Null while no client is on its way.
+const PENDING_LIMIT = 100;
+let pending: { what: string; operation: (instance: Mixpanel) => void }[] | null = null;
 
 // The client library keeps a named instance for the page's lifetime and hands
 // the same one to every later init, even once disabled. A reset removes it, so
@@ -89,6 +95,7 @@ export async function initAnalytics(userId: string): Promise<void> {
       analyticsLogger.info('no analytics project token configured: analytics stays off');
       return;
     }
+    pending = [];
     const mixpanel = (await import('mixpanel-browser')).default as unknown as MixpanelLibrary;
     if (started !== generation) return;
     library = mixpanel;
@@ -117,7 +124,11 @@ export async function initAnalytics(userId: string): Promise<void> {
     // Only now can events go out: the identity is set.
     client = instance;
     setClickTracker(trackClickInteraction);
+    const waiting = pending ?? [];
+    pending = null;
+    for (const { what, operation } of waiting) run(what, instance, operation);
   } catch (error) {
+    if (started === generation) pending = null;
     analyticsLogger.error(error);
   }
 }
@@ -157,6 +168,7 @@ export async function registerAnalyticsUser(user: User, isTestAccount: boolean):
 
 export function resetAnalytics(): void {
   generation += 1;
+  pending = null;
   const instance = client;
   if (!instance) {
     analyticsLogger.info('resetting: no mixpanel instance');
@@ -174,15 +186,25 @@ export function resetAnalytics(): void {
   }
 }
 
-/** Runs an operation on the client, if there is one; a failure is logged, never raised. */
-function withClient(what: string, operation: (instance: Mixpanel) => void): void {
-  const instance = client;
-  if (!instance) return;
+function run(what: string, instance: Mixpanel, operation: (instance: Mixpanel) => void): void {
   try {
     operation(instance);
   } catch (error) {
     analyticsLogger.warn(`${what} failed`, error);
   }
+}
+
+/**
+ * Runs an operation on the client; while the client loads it waits for it.
+ * Without a client nothing happens. A failure is logged, never raised.
+ */
+function withClient(what: string, operation: (instance: Mixpanel) => void): void {
+  const instance = client;
+  if (instance) {
+    run(what, instance, operation);
+    return;
+  }
+  if (pending && pending.length < PENDING_LIMIT) pending.push({ what, operation });
 }
 
 export function setAnalyticsUserProperty(name: string, value: unknown): void {
@@ -223,13 +245,15 @@ export function trackCrmIntegrations(names: string[]): void {
 // --- events ---
 
 export function trackEvent(name: string, properties: Properties = {}): void {
-  const instance = client;
-  if (!instance) return;
+  if (!client && !pending) return;
+  let all: Properties;
   try {
-    instance.track(name, { ...properties, ...getPageProperties() });
+    // The page as it is now, also for an event that waits for the client.
+    all = { ...properties, ...getPageProperties() };
   } catch {
-    // analytics never breaks the caller
+    return;
   }
+  withClient(`tracking "${name}"`, (instance) => instance.track(name, all));
 }
 
 export function trackPageView(window: string, page?: string): void {
