@@ -14,7 +14,7 @@ import './shell/context-menu/register';
 import './shell/dialogs/registerWhatsNew';
 import './main-window/register';
 import './main-window/call-screen/register';
-import './settings/placeholder/register';
+import './settings/root/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

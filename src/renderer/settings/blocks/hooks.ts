@@ -76,3 +76,18 @@ export function useArrowNavigation({
   const resetFocusIndex = useCallback(() => setFocusIndex(-1), []);
   return { focusIndex, resetFocusIndex };
 }
+
+/**
+ * Runs `action` once the watched values have stayed the same for `delayMs`;
+ * every change within that time starts the wait again. A pending run is
+ * dropped when the component unmounts.
+ */
+export function useDebouncedEffect(action: () => void, watched: readonly unknown[], delayMs: number): void {
+  const actionRef = useRef(action);
+  actionRef.current = action;
+  useEffect(() => {
+    const timer = setTimeout(() => actionRef.current(), delayMs);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...watched, delayMs]);
+}

@@ -1,0 +1,64 @@
+// The pages of the settings window by their path below "/settings". The
+// router ranks the paths itself, so a specific path ("/phone/:id") wins over
+// the wildcard of its section ("/phone/*").
+import type { ReactNode } from 'react';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import type { User } from '../../domain/lib';
+import { AudioSettings } from '../audio/AudioSettings';
+import { SettingsPlaceholder } from '../placeholder/SettingsPlaceholder';
+
+export const settingsBasePath = '/settings';
+export const SETTINGS_DEFAULT_ROUTE = `${settingsBasePath}/integrations`;
+
+export type SettingsPageName =
+  | 'integrations'
+  | 'audio'
+  | 'profile'
+  | 'preferences'
+  | 'phoneDetail'
+  | 'phones'
+  | 'labs'
+  | 'labsFeature'
+  | 'boosts'
+  | 'advanced'
+  | 'redirect';
+
+export interface SettingsRoute {
+  path: string;
+  page: SettingsPageName;
+  element: ReactNode;
+}
+
+export interface SettingsRouteOptions {
+  /** While the window is hidden the audio page (and its live device tests) is left out. */
+  hidden: boolean;
+  user: User;
+}
+
+/** The route table of the settings window, paths relative to "/settings". */
+export function buildSettingsRoutes({ hidden }: SettingsRouteOptions): SettingsRoute[] {
+  const routes: SettingsRoute[] = [
+    { path: '/integrations/*', page: 'integrations', element: <SettingsPlaceholder page="integrations" /> },
+    { path: '/profil/', page: 'profile', element: <SettingsPlaceholder page="profile" /> },
+    { path: '/preferences/', page: 'preferences', element: <SettingsPlaceholder page="preferences" /> },
+    { path: '/phone/:id', page: 'phoneDetail', element: <SettingsPlaceholder page="phoneDetail" /> },
+    { path: '/phone/*', page: 'phones', element: <SettingsPlaceholder page="phones" /> },
+    { path: '/labs/*', page: 'labs', element: <SettingsPlaceholder page="labs" /> },
+    { path: '/labs/:flag', page: 'labsFeature', element: <SettingsPlaceholder page="labsFeature" /> },
+    { path: '/recording/*', page: 'boosts', element: <SettingsPlaceholder page="boosts" /> },
+    { path: '/advanced/*', page: 'advanced', element: <SettingsPlaceholder page="advanced" /> },
+    { path: '/*', page: 'redirect', element: <Navigate to={SETTINGS_DEFAULT_ROUTE} replace /> },
+  ];
+  if (!hidden) routes.splice(1, 0, { path: '/audio/', page: 'audio', element: <AudioSettings /> });
+  return routes;
+}
+
+export function SettingsRoutes(options: SettingsRouteOptions) {
+  return (
+    <Routes>
+      {buildSettingsRoutes(options).map(({ path, element }) => (
+        <Route key={path} path={path} element={element} />
+      ))}
+    </Routes>
+  );
+}
