@@ -15,6 +15,8 @@ import { channelInboxModule } from './channel-inbox';
 import { signInPagesModule } from './sign-in-pages';
 import { createCrashReportsModule } from './crash-reports';
 import { createPresenceConnectorModule } from './presence-connector';
+import { crmConnectModule } from './crm-connect';
+import { userDocumentsModule } from './user-documents';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -32,4 +34,6 @@ export const modules: CloudModule[] = [
   signInPagesModule,
   createCrashReportsModule(),
   createPresenceConnectorModule(),
+  crmConnectModule,
+  userDocumentsModule,
 ];

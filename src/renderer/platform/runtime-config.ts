@@ -45,6 +45,10 @@ export interface RuntimeConfig {
   /** The internal administration console and the provider's helpdesk (debugging links of test accounts). */
   adminConsoleUrl?: string;
   helpdeskUrl?: string;
+  /** Outside pages the settings link to: the privacy policy, the data-processing agreement, the provider's page about its integrations. */
+  privacyPolicyUrl?: string;
+  dataProcessingAgreementUrl?: string;
+  integrationsOverviewUrl?: string;
   /** Further settings added by other features. */
   [key: string]: unknown;
 }
@@ -86,7 +90,8 @@ export function getRuntimeConfig(): RuntimeConfig {
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
  * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL,
- * PRESENCE_CONNECTOR_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL.
+ * PRESENCE_CONNECTOR_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL,
+ * PRIVACY_POLICY_URL, DATA_PROCESSING_AGREEMENT_URL, INTEGRATIONS_OVERVIEW_URL.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -138,6 +143,9 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('HELP_SHORTCUTS_URL')) config.shortcutsHelpUrl = v('HELP_SHORTCUTS_URL');
   if (v('ADMIN_CONSOLE_URL')) config.adminConsoleUrl = v('ADMIN_CONSOLE_URL');
   if (v('HELPDESK_URL')) config.helpdeskUrl = v('HELPDESK_URL');
+  if (v('PRIVACY_POLICY_URL')) config.privacyPolicyUrl = v('PRIVACY_POLICY_URL');
+  if (v('DATA_PROCESSING_AGREEMENT_URL')) config.dataProcessingAgreementUrl = v('DATA_PROCESSING_AGREEMENT_URL');
+  if (v('INTEGRATIONS_OVERVIEW_URL')) config.integrationsOverviewUrl = v('INTEGRATIONS_OVERVIEW_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }

@@ -1,10 +1,13 @@
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../domain/lib';
 import { createUserStore } from '../../state/store';
 import { SettingsRoutes } from './routes';
+
+// The pages stand in for themselves: this table is about which one a path shows.
+vi.mock('../integrations/IntegrationsSettings', () => ({ IntegrationsSettings: () => <h1 data-page="integrations" /> }));
 
 const user = { id: 'u1' } as User;
 

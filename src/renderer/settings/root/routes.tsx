@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import type { User } from '../../domain/lib';
 import { AudioSettings } from '../audio/AudioSettings';
+import { IntegrationsSettings } from '../integrations/IntegrationsSettings';
 import { SettingsPlaceholder } from '../placeholder/SettingsPlaceholder';
 
 export const settingsBasePath = '/settings';
@@ -38,7 +39,7 @@ export interface SettingsRouteOptions {
 /** The route table of the settings window, paths relative to "/settings". */
 export function buildSettingsRoutes({ hidden }: SettingsRouteOptions): SettingsRoute[] {
   const routes: SettingsRoute[] = [
-    { path: '/integrations/*', page: 'integrations', element: <SettingsPlaceholder page="integrations" /> },
+    { path: '/integrations/*', page: 'integrations', element: <IntegrationsSettings /> },
     { path: '/profil/', page: 'profile', element: <SettingsPlaceholder page="profile" /> },
     { path: '/preferences/', page: 'preferences', element: <SettingsPlaceholder page="preferences" /> },
     { path: '/phone/:id', page: 'phoneDetail', element: <SettingsPlaceholder page="phoneDetail" /> },
