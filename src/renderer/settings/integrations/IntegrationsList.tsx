@@ -17,7 +17,7 @@ import { getInterfaceLanguage } from '../../../i18n';
 import { openExternalUrl } from '../../platform/environment';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { LoadingSkeleton, ScrollContainer } from '../../shell/ui/Primitives';
-import { LabelBadge } from '../../main-window/pieces/CheckboxButton';
+import { LabelBadge } from '../../state/ui/SharedPieces';
 import type { ConnectedIntegration } from '../../state/slices/integrations';
 import { useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
 import { searchObjects, type LocalSearchResult } from '../../util/searchObjects';
