@@ -263,6 +263,7 @@ describe('the integrations page', () => {
   it('three quick entity-type clicks give one user write; "30s" writes loggedCallDuration 30', async () => {
     await openIntegrations();
     await until(`!!document.querySelector('#entityType_hubspot_deals')`, 'the call-logging settings');
+    await js(`document.querySelector('.tb-call-logging-duration').scrollIntoView({ block: 'end', behavior: 'instant' }); true`);
     await shoot('integrations-call-logging');
     const writes = () => app.cloud.control.requests({ kind: 'user-document', path: `users/${DEMO_UID}` }).filter((w) => (w.body as { fields: string[] }).fields.includes('defaultCallLoggingEntityTypes'));
     const before = writes().length;
@@ -280,5 +281,32 @@ describe('the integrations page', () => {
     await page.getByRole('combobox', { name: 'Starting from a call length of:' }).click();
     await page.getByRole('option', { name: '30s', exact: true }).click();
     await waitUntil(() => app.cloud.control.getDoc(`users/${DEMO_UID}`)?.loggedCallDuration === 30, 5000, 'loggedCallDuration 30');
+  });
+});
+
+describe('in German', () => {
+  it('shows the navigation, the integrations page, the form and the delete dialog in German', async () => {
+    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('.tb-integration-row')`, 'the German page', 30_000);
+    expect(await js<string>('document.title')).toBe('Einstellungen');
+    expect(await js<string>(`document.querySelector('nav').textContent`)).toContain('Boosts');
+    await until(`!!document.querySelector('#entityType_hubspot_deals')`, 'the call-logging settings');
+    await shoot('integrations');
+    await js(`document.querySelector('.tb-call-logging-duration').scrollIntoView({ block: 'end', behavior: 'instant' }); true`);
+    await shoot('integrations-call-logging');
+    await js(`document.querySelector('.tb-settings-main .tb-page-scroll').scrollTo({ top: 0, behavior: 'instant' }); true`);
+    await page.locator(`${rowSelector('ticketdesk')} .tb-toggle-icon-button`).click();
+    await until(`!!document.querySelector('[data-testid="integration-form"]')`, 'the form');
+    await shoot('integration-form');
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="integration-form"]') && location.hash === '#/settings/integrations'`, 'the form closed');
+    await page.locator(`${rowSelector('hubspot')} .tb-toggle-icon-button`).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
+    await shoot('integrations-disconnect-dialog');
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
+    await goTo('/settings/audio');
+    await until(`!!document.querySelector('.audio-settings')`, 'the audio page');
+    await shoot('audio');
   });
 });
