@@ -17,6 +17,7 @@ import { createCrashReportsModule } from './crash-reports';
 import { createPresenceConnectorModule } from './presence-connector';
 import { crmConnectModule } from './crm-connect';
 import { userDocumentsModule } from './user-documents';
+import { benchContactsModule } from './bench-contacts';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -36,4 +37,5 @@ export const modules: CloudModule[] = [
   createPresenceConnectorModule(),
   crmConnectModule,
   userDocumentsModule,
+  benchContactsModule,
 ];
