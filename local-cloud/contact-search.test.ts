@@ -19,6 +19,12 @@ describe('searchContacts', () => {
       { path: 'name', score: 6 / 14, texts: [{ value: 'Ann', type: 'hit' }, { value: 'a ', type: 'text' }, { value: 'Ann', type: 'hit' }, { value: 'abelle', type: 'text' }] },
     ]);
   });
+  it('a letter that lower-cases to two keeps the hit on its own text', () => {
+    const [hit] = searchContacts([{ id: 'c', name: 'İlse Zimmer', organization: 'İzmir Bank' }], 'ZMIR', 'all');
+    expect(hit.highlights).toEqual([
+      { path: 'organization', score: 4 / 10, texts: [{ value: 'İ', type: 'text' }, { value: 'zmir', type: 'hit' }, { value: ' Bank', type: 'text' }] },
+    ]);
+  });
   it.each([
     ['a number without its blanks', '05550170', 'all', ['a'], '03', '01'],
     ['the E.164 form', '+49170', 'all', ['b'], '', '55501234'],

@@ -38,22 +38,32 @@ export const inContactScope =
     scope === 'team' ? contact.isTeam === true : scope === 'contacts' ? contact.isTeam !== true : true;
 
 const SEPARATORS = /[\s\-–()./]/;
+const ALL_SEPARATORS = new RegExp(SEPARATORS.source, 'g');
 
 /**
- * The hit ranges [start, end) of the query in the text. For numbers the
- * separators of the text are skipped while comparing, so "030555" finds
- * "030 55501".
+ * The hit ranges [start, end) of the lower-case needle in the text. For
+ * numbers the separators of the text are skipped while comparing, so "030555"
+ * finds "030 55501". Most fields hold no hit: they are ruled out on the plain
+ * lower-case text before any position is worked out.
  */
-function findRanges(text: string, query: string, skipSeparators: boolean): [number, number][] {
+function findRanges(text: string, needle: string, skipSeparators: boolean): [number, number][] {
+  if (needle === '') return [];
+  const lower = text.toLowerCase();
+  if (!skipSeparators && lower.length === text.length) {
+    const ranges: [number, number][] = [];
+    for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, at + needle.length)) ranges.push([at, at + needle.length]);
+    return ranges;
+  }
+  if (skipSeparators && (!lower.includes(needle[0]) || !lower.replace(ALL_SEPARATORS, '').includes(needle))) return [];
   const kept: number[] = [];
   let compact = '';
   for (let i = 0; i < text.length; i += 1) {
     if (skipSeparators && SEPARATORS.test(text[i])) continue;
-    kept.push(i);
-    compact += text[i].toLowerCase();
+    // A letter may lower-case to more than one ("İ" to "i̇"): each stands for it.
+    const low = text[i].toLowerCase();
+    for (let j = 0; j < low.length; j += 1) kept.push(i);
+    compact += low;
   }
-  const needle = skipSeparators ? query.replace(new RegExp(SEPARATORS.source, 'g'), '').toLowerCase() : query.toLowerCase();
-  if (needle === '') return [];
   const ranges: [number, number][] = [];
   for (let at = compact.indexOf(needle); at !== -1; at = compact.indexOf(needle, at + needle.length)) {
     ranges.push([kept[at], kept[at + needle.length - 1] + 1]);
@@ -61,8 +71,8 @@ function findRanges(text: string, query: string, skipSeparators: boolean): [numb
   return ranges;
 }
 
-function highlight(path: string, text: string, query: string, isNumber: boolean): SearchHighlight | null {
-  const ranges = findRanges(text, query, isNumber);
+function highlight(path: string, text: string, needle: string, isNumber: boolean): SearchHighlight | null {
+  const ranges = findRanges(text, needle, isNumber);
   if (ranges.length === 0) return null;
   const texts: SearchHighlight['texts'] = [];
   let from = 0;
@@ -80,6 +90,8 @@ function highlight(path: string, text: string, query: string, isNumber: boolean)
 export function searchContacts<C extends SearchableContact>(contacts: readonly C[], rawQuery: string, scope: string): ContactHit<C>[] {
   const query = rawQuery.trim();
   if (!query) return [];
+  const needle = query.toLowerCase();
+  const numberNeedle = needle.replace(ALL_SEPARATORS, '');
   const hits: ContactHit<C>[] = [];
   for (const contact of contacts.filter(inContactScope(scope || 'all'))) {
     const name = contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' ');
@@ -94,7 +106,7 @@ export function searchContacts<C extends SearchableContact>(contacts: readonly C
     ];
     const highlights: SearchHighlight[] = [];
     for (const [path, value, isNumber] of fields) {
-      const found = value ? highlight(path, value, query, isNumber) : null;
+      const found = value ? highlight(path, value, isNumber ? numberNeedle : needle, isNumber) : null;
       if (found) highlights.push(found);
     }
     if (highlights.length > 0) hits.push({ contact, highlights, score: Math.max(...highlights.map((entry) => entry.score)) });
