@@ -2,7 +2,7 @@
 // or a number, pick the scope, walk the results with the arrow keys and press
 // Enter to call a number, open or create a contact, or add the number to one.
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { useSenderNumberOptions } from '../../calls/view-utils/useSenderNumberOptions';
@@ -397,7 +397,9 @@ interface ResultFieldProps {
   disabled: boolean;
 }
 
-function OmnibarResultField({ field, searchType, locale, isSelected, disabled }: ResultFieldProps) {
+// A row draws again only when its own field, selection or state changes, not
+// for every move of the selection through a long list.
+const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected, disabled }: ResultFieldProps) {
   const match = field.matches?.[0];
   switch (field.type) {
     case 'input': {
@@ -435,7 +437,7 @@ function OmnibarResultField({ field, searchType, locale, isSelected, disabled }:
     default:
       return null;
   }
-}
+});
 
 function useScrollIntoView<E extends HTMLElement>(isSelected: boolean) {
   const ref = useRef<E>(null);
