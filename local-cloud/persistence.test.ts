@@ -47,6 +47,9 @@ describe('local cloud data folder', () => {
     const second = await start(dataDir);
     expect(second.port).toBe(port);
     expect(second.control.getDoc('users/uDemoAnna0000000001/notes/n1')).toEqual({ text: 'kept' });
+    // Queries find the restored documents as well, in their collection and in its group.
+    expect(second.control.query({ collection: 'users/uDemoAnna0000000001/notes' }).map((d) => d.data)).toEqual([{ text: 'kept' }]);
+    expect(second.control.query({ collection: 'notes', collectionGroup: true }).map((d) => d.path)).toEqual(['users/uDemoAnna0000000001/notes/n1']);
     // Deleted stays deleted: the seed is not laid again over stored data.
     expect(second.control.getDoc('Globals/GlobalFeatureConfigs')).toBeNull();
     // The signing key is kept: the ID token still reads, and the refresh token still refreshes.

@@ -158,8 +158,11 @@ export class DocumentStore {
   /** Puts stored documents back as they were, times included; nobody hears of it. */
   load(docs: WireDoc[]): void {
     this.docs.clear();
+    this.collections.clear();
+    this.groups.clear();
     for (const d of docs) {
-      this.docs.set(normal(d.path), d);
+      // Through put, so that queries find the documents in their collections too.
+      this.put({ ...d, path: normal(d.path) });
       this.lastMillis = Math.max(this.lastMillis, millisOf(d.updateTime));
     }
   }
