@@ -93,21 +93,21 @@ export function searchContacts<C extends SearchableContact>(contacts: readonly C
   const needle = query.toLowerCase();
   const numberNeedle = needle.replace(ALL_SEPARATORS, '');
   const hits: ContactHit<C>[] = [];
-  for (const contact of contacts.filter(inContactScope(scope || 'all'))) {
-    const name = contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' ');
-    const fields: [string, string | null | undefined, boolean][] = [
-      ['name', name, false],
-      ['email', contact.email, false],
-      ['organization', contact.organization, false],
-      ...(contact.phoneNumbers ?? []).flatMap((number): [string, string | null | undefined, boolean][] => [
-        ['phoneNumbers.localized', number.localized, true],
-        ['phoneNumbers.e164', number.e164, true],
-      ]),
-    ];
-    const highlights: SearchHighlight[] = [];
-    for (const [path, value, isNumber] of fields) {
-      const found = value ? highlight(path, value, isNumber ? numberNeedle : needle, isNumber) : null;
-      if (found) highlights.push(found);
+  const wanted = inContactScope(scope || 'all');
+  let highlights: SearchHighlight[] = [];
+  const consider = (path: string, value: string | null | undefined, isNumber: boolean) => {
+    const found = value ? highlight(path, value, isNumber ? numberNeedle : needle, isNumber) : null;
+    if (found) highlights.push(found);
+  };
+  for (const contact of contacts) {
+    if (!wanted(contact)) continue;
+    highlights = [];
+    consider('name', contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' '), false);
+    consider('email', contact.email, false);
+    consider('organization', contact.organization, false);
+    for (const number of contact.phoneNumbers ?? []) {
+      consider('phoneNumbers.localized', number.localized, true);
+      consider('phoneNumbers.e164', number.e164, true);
     }
     if (highlights.length > 0) hits.push({ contact, highlights, score: Math.max(...highlights.map((entry) => entry.score)) });
   }

@@ -145,21 +145,35 @@ function installEntryPoint(ctx: ModuleContext): void {
   for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward);
 }
 
+// Every page and every search reads the whole list in its order: it is sorted
+// again only after the documents changed.
+const sortedContacts = new WeakMap<ModuleContext['store'], Map<string, { revision: number; list: readonly ContactResponseDto[] }>>();
+
 /** The contacts of the user's connected CRMs as the local cloud keeps them, whichever back end asks. */
-export function listStoredContacts(store: ModuleContext['store'], uid: string): ContactResponseDto[] {
+export function listStoredContacts(store: ModuleContext['store'], uid: string): readonly ContactResponseDto[] {
+  let byUser = sortedContacts.get(store);
+  if (!byUser) sortedContacts.set(store, (byUser = new Map()));
+  const cached = byUser.get(uid);
+  if (cached && cached.revision === store.revision) return cached.list;
   const prefix = `${ROOT}/${uid}/contacts`;
-  return store
+  const named = store
     .list(prefix)
     .filter((d) => d.path.split('/').length === prefix.split('/').length + 1)
-    .map((d) => d.data as unknown as ContactResponseDto)
-    .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0) || displayName(a).localeCompare(displayName(b)) || a.id.localeCompare(b.id));
+    .map((d) => {
+      const contact = d.data as unknown as ContactResponseDto;
+      return { contact, name: displayName(contact) };
+    });
+  named.sort((a, b) => (b.contact.priority ?? 0) - (a.contact.priority ?? 0) || a.name.localeCompare(b.name) || a.contact.id.localeCompare(b.contact.id));
+  const list = named.map((entry) => entry.contact);
+  byUser.set(uid, { revision: store.revision, list });
+  return list;
 }
 
 function installApi(ctx: ModuleContext): void {
   const store = ctx.store;
   const isConnected = (uid: string, name: string) => !!name && !!store.get(`users/${uid}/integrations/${name}`);
   const contactPath = (uid: string, name: string, id: string) => `${ROOT}/${uid}/contacts/${docId(name, id)}`;
-  const contacts = (uid: string): ContactResponseDto[] => listStoredContacts(store, uid);
+  const contacts = (uid: string): readonly ContactResponseDto[] => listStoredContacts(store, uid);
   const inScope = inContactScope;
   const options = (uid: string, name: string) => (store.get(`${ROOT}/${uid}/options/${name}`)?.data ?? {}) as Record<string, unknown>;
 

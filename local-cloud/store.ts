@@ -34,6 +34,12 @@ export class DocumentStore {
   private groups = new Map<string, Set<string>>();
   private listeners = new Set<(changes: DocumentChange[]) => void>();
   private lastMillis = 0;
+  private changeCount = 0;
+
+  /** Counts every change of any document: what is worked out from the documents holds while it stays the same. */
+  get revision(): number {
+    return this.changeCount;
+  }
 
   /** A commit time that never goes backwards, even within one millisecond. */
   now(): WireTimestamp {
@@ -118,6 +124,7 @@ export class DocumentStore {
   }
 
   private put(doc: WireDoc): void {
+    this.changeCount += 1;
     this.docs.set(doc.path, doc);
     const parent = parentOf(doc.path);
     let docs = this.collections.get(parent);
@@ -133,6 +140,7 @@ export class DocumentStore {
 
   private remove(path: string): void {
     if (!this.docs.delete(path)) return;
+    this.changeCount += 1;
     const parent = parentOf(path);
     const docs = this.collections.get(parent);
     docs?.delete(path);
@@ -170,6 +178,7 @@ export class DocumentStore {
   /** Removes every document; listeners hear of each one. */
   clear(): void {
     const changes = [...this.docs.values()].map((d) => ({ path: d.path, before: d, after: null }));
+    this.changeCount += 1;
     this.docs.clear();
     this.collections.clear();
     this.groups.clear();

@@ -65,6 +65,25 @@ describe.each(backEnds)('%s back end over a large address book', (_name, make) =
     expect(found.map((entry) => entry.document.name)).toEqual(['Zoe Yilmaz']);
     expect(found[0].document.id).toBe('democrm_bench-04999');
   });
+
+  it('the next answers follow a contact written or removed after a listing', async () => {
+    await seedBench(150);
+    const strategy = make();
+    const names = async () => (await strategy.getSearchResults('Quist', ContactScope.all)).map((entry) => entry.document.name).sort();
+    expect(await names()).toEqual([]);
+    expect((await strategy.getContactPage(1, ContactScope.all)).contacts).toHaveLength(50);
+    const path = `IntegrationPlatform/${TEST_UID}/contacts/democrm_late`;
+    cloud.control.setDoc(path, { id: 'late', source: 'democrm', name: 'Aaron Quist', phoneNumbers: [] });
+    expect(await names()).toEqual(['Aaron Quist']);
+    // Sorted by name, it comes first and pushes one contact onto the second page.
+    expect((await strategy.getContactPage(0, ContactScope.all)).contacts[0].name).toBe('Aaron Quist');
+    expect((await strategy.getContactPage(1, ContactScope.all)).contacts).toHaveLength(51);
+    cloud.control.updateDoc(path, { name: 'Zora Quist' });
+    expect(await names()).toEqual(['Zora Quist']);
+    cloud.control.deleteDoc(path);
+    expect(await names()).toEqual([]);
+    expect((await strategy.getContactPage(1, ContactScope.all)).contacts).toHaveLength(50);
+  });
 });
 
 it('the bench seed refuses a count that is not a whole number in range', async () => {
