@@ -24,7 +24,7 @@ let page: Page;
 const js = <T>(source: string) => settings.executeJavaScript<T>(source);
 const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
 const hash = () => js<string>('location.hash');
-const shownPage = () => js<string | null>(`document.querySelector('.tb-settings-main [data-page]')?.dataset.page ?? (document.querySelector('.tb-settings-main .audio-settings') ? 'audio' : null)`);
+const shownPage = () => js<string | null>(`document.querySelector('.tb-settings-main .tb-settings-route')?.dataset.page ?? null`);
 
 async function shoot(name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
@@ -103,7 +103,7 @@ describe('the settings window', () => {
     await waitUntil(async () => (await shownPage()) === 'integrations', 10_000, 'the integrations page');
     expect(await js<string>('document.title')).toBe('Settings');
     await goTo('/settings/phone');
-    await until(`document.querySelector('[data-page]')?.dataset.page === 'phones'`, 'the phones page');
+    await until(`document.querySelector('.tb-settings-route')?.dataset.page === 'phones'`, 'the phones page');
     const length = await js<number>('history.length');
     await goTo('/settings/no/such/page');
     await until(`location.hash === '#/settings/integrations'`, 'the redirect');
@@ -128,7 +128,7 @@ describe('the settings window', () => {
 
   it('shows the offline banner at the top of the main area while the computer is offline, without leaving the page', async () => {
     await goTo('/settings/preferences');
-    await until(`document.querySelector('[data-page]')?.dataset.page === 'preferences'`, 'the preferences page');
+    await until(`document.querySelector('.tb-settings-route')?.dataset.page === 'preferences'`, 'the preferences page');
     await page.context().setOffline(true);
     try {
       await until(`document.querySelector('.tb-settings-main__offline')?.textContent.includes('You are offline. Check your internet connection.')`, 'the offline banner', 30_000);

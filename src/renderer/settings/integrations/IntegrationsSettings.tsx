@@ -175,7 +175,7 @@ export function IntegrationsSettings() {
   );
 
   return (
-    <div className="tb-integrations-settings" data-page="integrations">
+    <div className="tb-integrations-settings">
       <SettingsPage title={t(k.settingsIntegrations_contactsTab_label)}>
         <IntegrationsList />
         <div className="tb-integrations-settings__help">

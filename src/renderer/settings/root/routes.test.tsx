@@ -7,7 +7,7 @@ import { createUserStore } from '../../state/store';
 import { SettingsRoutes } from './routes';
 
 // The pages stand in for themselves: this table is about which one a path shows.
-vi.mock('../integrations/IntegrationsSettings', () => ({ IntegrationsSettings: () => <h1 data-page="integrations" /> }));
+vi.mock('../integrations/IntegrationsSettings', () => ({ IntegrationsSettings: () => <h1 /> }));
 
 const user = { id: 'u1' } as User;
 
@@ -26,7 +26,7 @@ function show(path: string, hidden = false) {
       </MemoryRouter>
     </Provider>,
   );
-  const page = document.querySelector<HTMLElement>('[data-page]')?.dataset.page ?? (document.querySelector('.audio-settings') ? 'audio' : null);
+  const page = document.querySelector<HTMLElement>('.tb-settings-route')?.dataset.page ?? null;
   return { page, path: screen.getByTestId('where').textContent };
 }
 

@@ -57,8 +57,16 @@ export function buildSettingsRoutes({ hidden }: SettingsRouteOptions): SettingsR
 export function SettingsRoutes(options: SettingsRouteOptions) {
   return (
     <Routes>
-      {buildSettingsRoutes(options).map(({ path, element }) => (
-        <Route key={path} path={path} element={element} />
+      {buildSettingsRoutes(options).map(({ path, page, element }) => (
+        <Route
+          key={path}
+          path={path}
+          element={
+            <div className="tb-settings-route" data-page={page}>
+              {element}
+            </div>
+          }
+        />
       ))}
     </Routes>
   );
