@@ -7,7 +7,9 @@
 //   POST   /feedback                                        {}
 //   DELETE /accounts/:accountId/channels/:channelId/inbox/:sessionId[/recording]
 //          removes the inbox event document (or its recording fields); 403 for another account
-//   POST   /smart-answers, POST /summary                    {} / {summary, topic, locale}
+//   POST   /smart-answers                                   {}
+//   POST   /summary {text, topic?, locale}                  {summary, keyPoints, topic, locale}: the sentences of
+//          the text that name a word of the topic (all sentences without one), the first three as key points
 //   GET    /v2/tasks/:integration/metadata                  {fields: []}
 //   POST   /v3/tasks/:integration                           the task with an id; kept per user
 //   GET    /v2/tasks/:integration/task/:taskId              the kept task, else 404
@@ -36,6 +38,21 @@ function silentWav(): Buffer {
   buffer.write('data', 36);
   buffer.writeUInt32LE(samples * 2, 40);
   return buffer;
+}
+
+/** A stand-in summary: the sentences of the transcription about the topic. */
+export function summarize(text: string, topic?: string): { summary: string; keyPoints: string[] } {
+  const sentences = text
+    .split(/(?<=[.!?])\s+|\n+/)
+    .map((sentence) => sentence.trim())
+    .filter(Boolean);
+  const words = (topic ?? '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word.length >= 3);
+  const about = words.length === 0 ? sentences : sentences.filter((sentence) => words.some((word) => sentence.toLowerCase().includes(word)));
+  const chosen = about.length > 0 ? about : sentences.slice(0, 1);
+  return { summary: chosen.join(' '), keyPoints: chosen.slice(0, 3) };
 }
 
 const isSafeId = (value: string) => value !== '' && !value.includes('/') && value !== '.' && value !== '..';
@@ -87,8 +104,7 @@ export const mainWindowRestModule: CloudModule = {
     ctx.gatewayRoute('POST', '/smart-answers', () => ({ status: 200, body: {} }));
     ctx.gatewayRoute('POST', '/summary', (req) => {
       const { text, topic, locale } = (req.body ?? {}) as { text?: unknown; topic?: unknown; locale?: unknown };
-      const summary = typeof text === 'string' ? text.split(/(?<=[.!?])\s/)[0] : '';
-      return { status: 200, body: { summary, topic: topic ?? null, locale: locale ?? null } };
+      return { status: 200, body: { ...summarize(typeof text === 'string' ? text : '', typeof topic === 'string' ? topic : undefined), topic: topic ?? null, locale: locale ?? null } };
     });
 
     ctx.gatewayRoute('GET', '/v2/tasks/:integration/metadata', () => ({ status: 200, body: { fields: [] } }));

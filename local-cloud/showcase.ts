@@ -1,8 +1,10 @@
 // A fuller demo on top of the demo company, for `npm start` and the page
 // tests that want it: inbox events over several days in every channel
 // (several callers, a contact reached on two numbers, anonymous calls, open
-// and done), member infos of the shared channels, the CRM contacts of the
-// integration platform for the demo user, and a second colleague.
+// and done), calls of one contact in the sales channel in every state of
+// their AI summary with a note, a task and a transfer to the support channel,
+// member infos of the shared channels, the CRM contacts of the integration
+// platform for the demo user, and a second colleague.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

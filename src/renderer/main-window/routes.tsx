@@ -1,12 +1,13 @@
 // The route table of the main window (paths below "/main") and the frame of
 // the contacts, statistics and assistant pages.
 import type { ReactNode } from 'react';
-import { Navigate, Route, Routes, useParams, type Location } from 'react-router-dom';
+import { Navigate, Route, Routes, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import { k, t } from '../../i18n';
 import type { MainWindowCall } from './callsContext';
 import { ChannelPage } from './channel/ChannelPage';
 import { TestingPoolBanner } from './pieces/newHeadset';
+import { AnonymousEventRoute, ContactThreadRoute, NumberThreadRoute } from './thread/ContactThread';
 
 /** Stands in for a page that this window does not show yet, headed in the interface language. */
 export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {
@@ -15,13 +16,6 @@ export function RoutePlaceholder({ name, title }: { name: string; title: (typeof
       <h1>{t(title)}</h1>
     </section>
   );
-}
-
-/** The inbox event of a caller without a number: both ids come from the route. */
-export function AnonymousEventRoute() {
-  const { id, eventId } = useParams();
-  if (!id || !eventId) return null;
-  return <RoutePlaceholder name={`InboxEventDetail ${id}/${eventId}`} title={k.contactDetail_title} />;
 }
 
 export interface MainRouteEntry {
@@ -34,8 +28,8 @@ export const PRIVATE_CHANNEL_PATH = '/main/channels/private';
 export const mainRoutes: MainRouteEntry[] = [
   { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" title={k.global_button_goToContacts_alt} /> },
   { path: '/channels/:id', element: <ChannelPage /> },
-  { path: '/channels/:id/contact/:contactId/*', element: <RoutePlaceholder name="ContactThread" title={k.contactDetail_title} /> },
-  { path: '/channels/:id/number/:number/*', element: <RoutePlaceholder name="NumberThread" title={k.contactDetail_title} /> },
+  { path: '/channels/:id/contact/:contactId/*', element: <ContactThreadRoute /> },
+  { path: '/channels/:id/number/:number/*', element: <NumberThreadRoute /> },
   { path: '/channels/:id/anonymous/:eventId/*', element: <AnonymousEventRoute /> },
   { path: '/statistics', element: <RoutePlaceholder name="Statistics" title={k.statistics_title_statistics} /> },
   { path: '/ai-assistant', element: <RoutePlaceholder name="AiAssistant" title={k.global_button_goToCallAssistant_alt} /> },

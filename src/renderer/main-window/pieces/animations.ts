@@ -121,3 +121,7 @@ export const inboxUnresolvedEmptyAnimation = (theme: AnimationTheme) =>
   inboxScene('inbox-unresolved-empty', PALETTES[theme], [[-8, 1], [-2, 7], [9, -6]]);
 
 export const favoritesEmptyAnimation = (theme: AnimationTheme) => favoritesScene(PALETTES[theme]);
+
+/** The thread without calls: the card with a handset mark drawn in the badge. */
+export const threadEmptyAnimation = (theme: AnimationTheme) =>
+  inboxScene('thread-empty', PALETTES[theme], [[-7, -7], [-4, -7], [-2, -2], [-4, 0], [0, 4], [2, 2], [7, 4], [7, 7], [3, 8], [-8, -3], [-7, -7]]);

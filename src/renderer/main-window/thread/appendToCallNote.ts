@@ -1,0 +1,49 @@
+// Appending a text (a copied AI summary) to the call note of an inbox event:
+// the note is saved, then the call log in the CRM is written with the new note.
+import { callLogClient } from '../../domain/call-log/call-log-client';
+import type { IntegrationEntity } from '../../domain/contacts/contact';
+import type { InboxEvent } from '../../domain/documents';
+import { callLogLogger } from '../../domain/logger';
+import { appendNoteHtml } from '../../kit/editor/noteHtml';
+import { saveInboxEventNote } from '../../state/inboxEventWrites';
+
+export interface AppendToCallNoteUser {
+  masterSipId?: string | null;
+  webUserId?: string | null;
+  loggedCallDuration?: number | null;
+}
+
+export interface AppendToCallNoteDeps {
+  saveNote: typeof saveInboxEventNote;
+  createOrUpdateCallLog: typeof callLogClient.createOrUpdate;
+}
+
+const defaultDeps: AppendToCallNoteDeps = {
+  saveNote: saveInboxEventNote,
+  createOrUpdateCallLog: (...args) => callLogClient.createOrUpdate(...args),
+};
+
+/** Without an account or web user id nothing happens; failures are logged, never thrown. */
+export async function appendToCallNote(
+  event: InboxEvent,
+  channelId: string,
+  user: AppendToCallNoteUser,
+  html: string,
+  deps: AppendToCallNoteDeps = defaultDeps,
+): Promise<void> {
+  const accountId = user.masterSipId;
+  const webUserId = user.webUserId;
+  if (!accountId || !webUserId) return;
+  const note = event.documentation?.note;
+  const content = appendNoteHtml(note?.content, html);
+  try {
+    await deps.saveNote(accountId, channelId, event.id, content, note?.createdAt as Parameters<typeof saveInboxEventNote>[4]);
+    callLogLogger.info(`Appending summary to call note for channel ${channelId} for session ${event.id}`);
+    const own = event.documentation?.integrationInfo?.[webUserId];
+    const entities = (own?.loggedIntegrationEntities ?? []) as unknown as IntegrationEntity[];
+    const outcome = own?.selectedOutcomeOption;
+    await deps.createOrUpdateCallLog(event, channelId, entities, content, user.loggedCallDuration ?? 0, outcome ? (outcome.id ?? outcome.displayValue) : undefined);
+  } catch (error) {
+    callLogLogger.error(`Could not append summary to call note for channel ${channelId} for session ${event.id} `, error);
+  }
+}
