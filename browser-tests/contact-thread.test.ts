@@ -267,9 +267,12 @@ describe('the header', () => {
     // Back to the top by hand; a new delivery leaves the list there.
     await js(`document.querySelector('.tb-thread__list').scrollTop = 0; true`);
     await until(`!!document.querySelector('${eventSel('demo-h01')}')`, 'the top again');
+    await js(`window.__scrolled = false; document.querySelector('.tb-thread__list').addEventListener('scroll', () => { window.__scrolled = true; }); true`);
     app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h02`, { unresolved: true });
     await until(`!!document.querySelector('${eventSel('demo-h02')} .tb-label-badge')`, 'the delivery shown');
-    await until(`document.querySelector('.tb-thread__list').scrollTop === 0`, 'still at the top', 2000);
+    // A scroll would start on the frame after the task after the next frame: wait past it.
+    await js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done(true))), 0)))`);
+    expect(await js<boolean>(`window.__scrolled`)).toBe(false);
     expect(await js<number>(`document.querySelector('.tb-thread__list').scrollTop`)).toBe(0);
     app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h02`, { unresolved: false });
   });

@@ -196,14 +196,23 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
   }, [accountId, channel?.id, numbersKey, eventId]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const list = useRef<GroupedVirtuosoHandle>(null);
+  // The list takes a scroll only once it has measured itself; one asked
+  // for before that waits until then.
+  const measured = useRef(false);
+  const pendingScroll = useRef<number | null>(null);
+  const scrollToItem = useCallback((index: number) => {
+    if (list.current && measured.current) list.current.scrollToIndex({ index, align: 'start', behavior: 'smooth' });
+    else pendingScroll.current = index;
+  }, []);
+  const onListMeasured = useCallback((height: number) => {
+    if (height <= 0) return;
+    measured.current = true;
+    const index = pendingScroll.current;
+    pendingScroll.current = null;
+    if (index !== null) requestAnimationFrame(() => list.current?.scrollToIndex({ index, align: 'start', behavior: 'smooth' }));
+  }, []);
   const { headers, eventRows, groupCounts } = useMemo(() => splitRows(rows), [rows]);
-  useScrollToEvent(
-    eventRows,
-    (row) => row.id === activeId,
-    activeId,
-    (index) => list.current?.scrollToIndex({ index, align: 'start', behavior: 'smooth' }),
-    [accountId, channelId, numbersKey, eventId, activeId],
-  );
+  useScrollToEvent(eventRows, (row) => row.id === activeId, activeId, scrollToItem, [accountId, channelId, numbersKey, eventId, activeId]);
 
   if (!channel) return null;
   const firstNumber = phoneNumbers?.[0];
@@ -226,7 +235,11 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
         <ThreadEmptyState contact={contact} callPhoneNumber={(number) => callPhoneNumber(number, contact)} />
       ) : (
         <GroupedVirtuoso
-          ref={list}
+          ref={(handle) => {
+            list.current = handle;
+            if (!handle) measured.current = false;
+          }}
+          totalListHeightChanged={onListMeasured}
           className="tb-thread__list"
           style={{ height: '100%' }}
           groupCounts={groupCounts}
