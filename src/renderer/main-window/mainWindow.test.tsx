@@ -30,6 +30,7 @@ import { numberInPath, Sidebar } from './Sidebar';
 const strategy = vi.hoisted(() => ({
   startStreaming: vi.fn(async (_locale: string) => undefined),
   getContactById: vi.fn(async (_integration: string, _id: string): Promise<unknown> => null),
+  getContactsByPhoneNumber: vi.fn(async (_number: { e164: string; localized: string }): Promise<unknown[]> => []),
 }));
 vi.mock('../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
 vi.mock('../domain/sign-in/session', () => ({ logout: vi.fn(async () => undefined), getIdToken: vi.fn(async () => 'token') }));
@@ -172,9 +173,6 @@ describe('main routes', () => {
 
   it.each([
     ['/main/contacts/list', 'Contacts', 'Contacts'],
-    ['/main/channels/c1/contact/k9/thread', 'ContactThread', 'Contact details'],
-    ['/main/channels/c1/number/+4930123/', 'NumberThread', 'Contact details'],
-    ['/main/channels/c1/anonymous/e7/', 'InboxEventDetail c1/e7', 'Contact details'],
     ['/main/statistics', 'Statistics', 'Statistics'],
     ['/main/ai-assistant', 'AiAssistant', 'Call Assistant'],
   ])('%s shows %s, headed "%s"', (path, name, title) => {
@@ -186,6 +184,18 @@ describe('main routes', () => {
     const heading = screen.getByRole('heading', { level: 1 });
     expect(heading.textContent).toBe(title);
     expect(heading.closest<HTMLElement>('[data-route]')?.dataset.route).toBe(name);
+  });
+
+  // The threads themselves run in the browser tests; here: they are routed
+  // and stay on their path while their channel and contact are unknown.
+  it.each(['/main/channels/c1/contact/k9/thread', '/main/channels/c1/number/+4930123/', '/main/channels/c1/anonymous/e7/'])('%s is the thread route, not a placeholder', (path) => {
+    const { container } = render(
+      <Tree path={path}>
+        <MainRoutes activeCall={undefined} />
+      </Tree>,
+    );
+    expect(probe().dataset.path).toBe(path);
+    expect(container.querySelector('.tb-route-placeholder')).toBeNull();
   });
 
   it('/main/channels/private shows the channel page, as a skeleton until the channels have loaded', () => {

@@ -121,7 +121,7 @@ describe('smart answers, summary, tasks', () => {
   it('smart answers post exactly the four members; summary leaves out a missing topic', async () => {
     await smartAnswersClient.regenrateSmartAnswers({ smartAnswersByUserId: 'u', accountId: 'a1', channelId: 'c', eventId: 'e' });
     expect(last().body).toEqual({ smartAnswersByUserId: 'u', accountId: 'a1', channelId: 'c', eventId: 'e' });
-    expect(await summaryClient.summarize('One. Two.', 'de')).toMatchObject({ summary: 'One.' });
+    expect(await summaryClient.summarize('One. Two.', 'de')).toMatchObject({ summary: 'One. Two.', keyPoints: ['One.', 'Two.'] });
     expect(last().body).toEqual({ text: 'One. Two.', locale: 'de' });
     expect(last().headers?.['x-api-version']).toBe('2');
     await summaryClient.summarize('x', 'en', 'todo');

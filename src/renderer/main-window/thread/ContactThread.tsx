@@ -92,8 +92,8 @@ export function NumberThreadRoute() {
   const lookUp = useCallback(() => {
     if (!id || !number) return;
     const { strategy: contacts, locale: userLocale, navigate: go } = latest.current;
-    contacts
-      .getContactsByPhoneNumber(parsePhoneNumber(number, userLocale))
+    Promise.resolve()
+      .then(() => contacts.getContactsByPhoneNumber(parsePhoneNumber(number, userLocale)))
       .then((found) => {
         const first = found?.[0];
         if (first) go(`/main/channels/${encodeURIComponent(id)}/contact/${encodeURIComponent(first.id)}`, { replace: true });
