@@ -69,9 +69,9 @@ describe('the app across processes', () => {
     await signedIn(b.main);
     await waitUntil(async () => (await keptState(b.main)).lang === 'DE', 20_000, 'the German page');
     expect(await keptState(b.main)).toEqual({ ...before, lang: 'DE' });
-    // Pages not built yet say so in the interface language, the settings window too.
+    // The pages speak the interface language, the settings window too.
     await b.main.evaluate(`location.hash = '#/main/statistics'; true`);
-    expect(await waitUntil(() => b.main.evaluate(`document.querySelector('.tb-route-placeholder h1')?.textContent`), 10_000, 'the route placeholder')).toBe('Statistiken');
+    expect(await waitUntil(() => b.main.evaluate(`document.querySelector('[data-route="Statistics"] h1')?.textContent`), 10_000, 'the statistics page')).toBe('Statistiken');
     await b.main.evaluate(`void desktopBridge.createWindow('settings', '/settings/phone'); true`);
     const settings = await appPage(b.browser, (url) => url.includes('#/settings'), 'the settings window');
     expect(await waitUntil(() => settings.evaluate(`document.querySelector('[data-route="Settings"]')?.textContent`), 10_000, 'the settings page')).toBe('Einstellungen');

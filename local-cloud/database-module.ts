@@ -5,10 +5,10 @@ import { AuthError } from './auth';
 import { answerForError } from './server';
 import type { DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
-import { errorAnswer, json } from './http';
+import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
 import { AccessRules } from './rules';
 import type { CloudRequest } from './http';
-import { CloudError, validateBatch, type WireWrite, compareDocs, idOf, matchesFilters, parentOf, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
+import { CloudError, type CloudErrorCode, validateBatch, type WireWrite, compareDocs, idOf, matchesFilters, parentOf, splitPath, validateQuery, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from '../src/renderer/platform/local/protocol';
 
 /**
@@ -109,10 +109,49 @@ export const databaseModule: CloudModule = {
     const rules = new AccessRules(store, (denial) => ctx.recorder.record('rules', { method: denial.access.toUpperCase(), path: denial.path, uid: denial.uid ?? undefined, status: 403 }));
     /** The signed-in user, or undefined for a request without a token (a wrong token is refused). */
     const userOf = (req: CloudRequest) => (req.headers.authorization ? ctx.requireUser(req).uid : undefined);
+    // Writes that tests make the database refuse: by document path pattern,
+    // a number of times or until cleared, with the error code the page gets.
+    interface Refusal {
+      pattern: CompiledPattern;
+      code: CloudErrorCode;
+      message: string;
+      remaining: number;
+    }
+    let refusals: Refusal[] = [];
+    ctx.onReset(() => {
+      refusals = [];
+    });
+    const refusalFor = (path: string): Refusal | undefined => [...refusals].reverse().find((r) => r.pattern.match(path) !== null);
     const checkWrites = (uid: string | undefined, writes: unknown) => {
       validateBatch(writes as WireWrite[]);
       for (const w of writes as WireWrite[]) rules.check(uid, w.path, 'write');
+      // A refused write refuses its whole batch, as a failed rule does.
+      for (const w of writes as WireWrite[]) {
+        const refusal = refusalFor(w.path);
+        if (!refusal) continue;
+        refusal.remaining -= 1;
+        if (refusal.remaining <= 0) refusals = refusals.filter((r) => r !== refusal);
+        ctx.recorder.record('refused-write', { method: w.op.toUpperCase(), path: w.path, uid, status: 403 });
+        throw new CloudError(refusal.code, refusal.message);
+      }
     };
+    ctx.controlRoute('POST', '/db/refusals', (req) => {
+      const b = (req.body ?? {}) as { path?: unknown; code?: unknown; message?: unknown; times?: unknown };
+      if (typeof b.path !== 'string' || b.path.trim() === '') return errorAnswer(400, 'invalid-argument', 'A refusal needs a document path pattern');
+      const times = b.times === undefined ? Infinity : Number(b.times);
+      if (!(times === Infinity || (Number.isInteger(times) && times > 0))) return errorAnswer(400, 'invalid-argument', 'times must be a whole number above 0');
+      refusals.push({
+        pattern: compilePattern(b.path),
+        code: typeof b.code === 'string' ? (b.code as CloudErrorCode) : 'permission-denied',
+        message: typeof b.message === 'string' ? b.message : 'Missing or insufficient permissions.',
+        remaining: times,
+      });
+      return json(200, { ok: true });
+    });
+    ctx.controlRoute('DELETE', '/db/refusals', () => {
+      refusals = [];
+      return json(200, { ok: true });
+    });
     const checkTarget = (uid: string | undefined, target: ListenTarget) => {
       if ('doc' in target) {
         store.get(target.doc);

@@ -75,6 +75,8 @@ export interface LocalCloudControl {
   /** Registers the handler of a callable function (POST /functions/<name>). */
   registerFunction(name: string, handler: CallableHandler): void;
   getObject(path: string): { bytes: Buffer; contentType: string } | undefined;
+  /** Stores an object as a page's upload would. */
+  putObject(path: string, bytes: Uint8Array | string, contentType?: string): void;
   /** Runs any control route (also those of modules) in process. */
   call(method: string, path: string, body?: unknown, query?: Record<string, string>): Promise<CloudResponse>;
 }
@@ -134,7 +136,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       server.reset();
       server.store.clear();
       server.auth.setUsers(fixtures.users);
-      if (opts?.seed !== false) seed(fixtures.docs);
+      if (opts?.seed !== false) {
+        seed(fixtures.docs);
+        for (const o of fixtures.objects ?? []) control.putObject(o.path, o.bytes, o.contentType);
+      }
+    },
+    putObject(path, bytes, contentType = 'application/octet-stream') {
+      const previous = objects.get(path);
+      objects.set(path, { path, bytes: Buffer.from(bytes), contentType, downloadToken: previous?.downloadToken ?? randomBytes(16).toString('hex'), updated: Date.now() });
     },
     seed,
     getDoc: (path) => server.store.get(path)?.data ?? null,

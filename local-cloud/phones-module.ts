@@ -2,7 +2,7 @@
 // phone documents), GET /phonenumbers (labels of the account's numbers),
 // PUT /phones/:phoneId/callerId, PATCH /phone/:phoneId/connection (the user
 // switches a phone's connection off or on), GET /stats/calls/summary and
-// GET /stats/calls/forecast (computed from the user's call documents).
+// GET /stats/calls/forecast (from the user's statistics document).
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import type { CloudModule } from './types';
 
@@ -71,29 +71,35 @@ export const phonesModule: CloudModule = {
       return { status: 200, body: {} };
     });
 
+    // The statistics service answers from the user's document
+    // "CallStatistics/<uid>" (no page reads it): `summary` as it is, `history`
+    // as the counts of the days up to yesterday and `forecast` as the expected
+    // counts from today on, both dated when asked. Without one: nothing yet.
+    const statisticsOf = (uid: string) => ctx.store.get(`CallStatistics/${uid}`)?.data ?? {};
     ctx.gatewayRoute('GET', '/stats/calls/summary', (req) => {
-      const calls = ctx.store.list(`users/${req.uid!}/calls`).filter((c) => c.path.split('/').length === 4);
-      const count = (test: (d: Record<string, unknown>) => boolean) => calls.filter((c) => test(c.data)).length;
+      const summary = statisticsOf(req.uid!).summary as Record<string, unknown> | undefined;
+      const count = (key: string) => (typeof summary?.[key] === 'number' ? summary[key] : 0);
       return {
         status: 200,
-        body: {
-          total: calls.length,
-          incoming: count((d) => d.direction === 'INCOMING'),
-          outgoing: count((d) => d.direction === 'OUTGOING'),
-          missed: count((d) => d.state === 'MISSED'),
-        },
+        body: { establishedCalls: count('establishedCalls'), missedCalls: count('missedCalls'), averageCallDurationSeconds: count('averageCallDurationSeconds') },
       };
     });
 
-    ctx.gatewayRoute('GET', '/stats/calls/forecast', () => {
-      // A flat forecast: the next seven days, no calls expected.
-      const start = new Date();
-      start.setUTCHours(0, 0, 0, 0);
-      const days = Array.from({ length: 7 }, (_, i) => ({
-        date: new Date(start.getTime() + (i + 1) * 86_400_000).toISOString().slice(0, 10),
-        expectedCalls: 0,
-      }));
-      return { status: 200, body: { days } };
+    ctx.gatewayRoute('GET', '/stats/calls/forecast', (req) => {
+      const data = statisticsOf(req.uid!);
+      const numbers = (value: unknown) => (Array.isArray(value) ? value : []);
+      const today = new Date();
+      today.setUTCHours(0, 0, 0, 0);
+      const day = (offset: number) => new Date(today.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+      const history = numbers(data.history).filter((v): v is number => typeof v === 'number');
+      const forecast = numbers(data.forecast).filter((v): v is { value: number; valueUpper: number } => typeof v === 'object' && v !== null);
+      return {
+        status: 200,
+        body: {
+          history: history.map((value, i) => ({ date: day(i - history.length), value })),
+          forecast: forecast.map((entry, i) => ({ date: day(i), value: entry.value, valueUpper: entry.valueUpper })),
+        },
+      };
     });
   },
 };

@@ -52,16 +52,49 @@ class FetchedDownload extends DownloadItemImpl {
     writeFile(path, this.body).then(
       () => this.emit('done', 'completed'),
       (error: unknown) => {
-        this.log(`download ${this.getURL()}: could not write ${path} (${String((error as Error)?.message ?? error)})`);
+        this.log(`download ${/^data:/i.test(this.getURL()) ? 'of a data address' : this.getURL()}: could not write ${path} (${String((error as Error)?.message ?? error)})`);
         this.emit('done', 'interrupted');
       },
     );
   }
 }
 
+/** The bytes of a base64 or plain data address, or null when it is none. */
+export function dataUrlBytes(url: string): Buffer | null {
+  const match = /^data:([^,]*),(.*)$/is.exec(url);
+  if (!match) return null;
+  const meta = match[1].split(';').map((part) => part.trim().toLowerCase());
+  try {
+    return meta.includes('base64') ? Buffer.from(match[2], 'base64') : Buffer.from(decodeURIComponent(match[2]), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
 /** Replaces the session's modelled downloads with real ones over `request()`. */
 export function fetchDownloads(session: SessionImpl, request: () => APIRequestContext | null, log: (line: string) => void): void {
+  const announce = (item: FetchedDownload) => {
+    session.downloads.push(item);
+    const event: HostEvent = {
+      defaultPrevented: false,
+      preventDefault() {
+        (this as { defaultPrevented: boolean }).defaultPrevented = true;
+        item.cancel();
+      },
+    };
+    session.emit('will-download', event, item, null);
+  };
   session.downloadURL = (url: string) => {
+    // A page's own picture or file (a data address) needs no request; it has no file name of its own.
+    if (/^data:/i.test(url)) {
+      const bytes = dataUrlBytes(url);
+      if (!bytes) {
+        log('download of a data address: it could not be read');
+        return;
+      }
+      announce(new FetchedDownload(url, 'download', bytes, log));
+      return;
+    }
     void (async () => {
       const client = request();
       if (!client || !/^https?:/i.test(url)) {
@@ -76,15 +109,7 @@ export function fetchDownloads(session: SessionImpl, request: () => APIRequestCo
         log(`download ${url} failed: ${String((error as Error)?.message ?? error).split('\n')[0]}`);
         return;
       }
-      session.downloads.push(item);
-      const event: HostEvent = {
-        defaultPrevented: false,
-        preventDefault() {
-          (this as { defaultPrevented: boolean }).defaultPrevented = true;
-          item.cancel();
-        },
-      };
-      session.emit('will-download', event, item, null);
+      announce(item);
     })();
   };
 }

@@ -33,13 +33,23 @@ export interface ChipProps {
   isActive: boolean;
   labelText: string;
   disabled?: boolean;
-  onChange: (checked: boolean) => void;
+  onChange?: (checked: boolean) => void;
+  /** Shown only, not chosen: no check box, so it may sit inside another control. */
+  readOnly?: boolean;
 }
 
-export function Chip({ icon, isActive, labelText, disabled, onChange }: ChipProps) {
+export function Chip({ icon, isActive, labelText, disabled, onChange, readOnly = false }: ChipProps) {
+  if (readOnly) {
+    return (
+      <span className={cx('tb-chip', isActive && 'tb-chip--active', disabled && 'tb-chip--disabled')}>
+        {icon ? <span className="tb-chip__icon">{icon}</span> : null}
+        <span className="tb-chip__label">{labelText}</span>
+      </span>
+    );
+  }
   return (
     <label className={cx('tb-chip', isActive && 'tb-chip--active', disabled && 'tb-chip--disabled')}>
-      <input type="checkbox" className="tb-visually-hidden" checked={isActive} disabled={disabled} onChange={(e) => onChange(e.target.checked)} />
+      <input type="checkbox" className="tb-visually-hidden" checked={isActive} disabled={disabled} onChange={(e) => onChange?.(e.target.checked)} />
       {icon ? <span className="tb-chip__icon">{icon}</span> : null}
       <span className="tb-chip__label">{labelText}</span>
     </label>

@@ -5,7 +5,9 @@ import { Navigate, Route, Routes, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import { k, t } from '../../i18n';
 import type { MainWindowCall } from './callsContext';
+import { AssistantResultsPage } from './assistant/AssistantResultsPage';
 import { ChannelPage } from './channel/ChannelPage';
+import { StatisticsPage } from './statistics/StatisticsPage';
 import { TestingPoolBanner } from './pieces/newHeadset';
 import { AnonymousEventRoute, ContactThreadRoute, NumberThreadRoute } from './thread/ContactThread';
 
@@ -31,8 +33,8 @@ export const mainRoutes: MainRouteEntry[] = [
   { path: '/channels/:id/contact/:contactId/*', element: <ContactThreadRoute /> },
   { path: '/channels/:id/number/:number/*', element: <NumberThreadRoute /> },
   { path: '/channels/:id/anonymous/:eventId/*', element: <AnonymousEventRoute /> },
-  { path: '/statistics', element: <RoutePlaceholder name="Statistics" title={k.statistics_title_statistics} /> },
-  { path: '/ai-assistant', element: <RoutePlaceholder name="AiAssistant" title={k.global_button_goToCallAssistant_alt} /> },
+  { path: '/statistics', element: <StatisticsPage /> },
+  { path: '/ai-assistant', element: <AssistantResultsPage /> },
   { path: '/*', element: <Navigate to={PRIVATE_CHANNEL_PATH} replace /> },
 ];
 

@@ -125,3 +125,20 @@ export const favoritesEmptyAnimation = (theme: AnimationTheme) => favoritesScene
 /** The thread without calls: the card with a handset mark drawn in the badge. */
 export const threadEmptyAnimation = (theme: AnimationTheme) =>
   inboxScene('thread-empty', PALETTES[theme], [[-7, -7], [-4, -7], [-2, -2], [-4, 0], [0, 4], [2, 2], [7, 4], [7, 7], [3, 8], [-8, -3], [-7, -7]]);
+
+/** The assistant page without results: the list card with a wave mark, as if someone spoke. */
+export const assistantEmptyAnimation = (theme: AnimationTheme) =>
+  inboxScene('assistant-empty', PALETTES[theme], [[-9, 1], [-4, -4], [1, 3], [5, -3], [9, 1]]);
+
+/** Three bars of a chart growing one after the other on a base line, the last in the accent colour. */
+function statisticsScene(palette: Palette) {
+  const op = 89;
+  const bar = (index: number, x: number, height: number, delay: number, color: Rgba) =>
+    layer(index, `bar-${index}`, [x, 112], [group([rect(22, height, 6, [0, -height / 2]), fill(color)])], op, {
+      s: moving([[delay, [100, 0, 100]], [delay + 30, [100, 100, 100]]]),
+    });
+  const base = layer(4, 'base', [114, 114], [group([rect(150, 3, 1.5), fill(palette.line)])], op, { o: moving([[0, [0]], [15, [100]]]) });
+  return document('statistics-empty', 228, 140, op, [bar(1, 154, 76, 40, palette.accent), bar(2, 114, 52, 24, palette.accentSoft), bar(3, 74, 34, 8, palette.line), base]);
+}
+
+export const statisticsEmptyAnimation = (theme: AnimationTheme) => statisticsScene(PALETTES[theme]);

@@ -17,6 +17,8 @@ export interface DialogContextValue {
   /** The type of the open dialog, or null. */
   isVisible: string | null;
   currentDialog: DialogRequest | null;
+  /** The open dialog is on its way out (hidden, still drawn for its exit). */
+  isClosing?: boolean;
 }
 
 export const DIALOG_EXIT_MS = 120;
@@ -100,8 +102,8 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   );
 
   const value = useMemo<DialogContextValue>(
-    () => ({ showDialog, hideDialog, isVisible: currentDialog?.type ?? null, currentDialog }),
-    [showDialog, hideDialog, currentDialog],
+    () => ({ showDialog, hideDialog, isVisible: currentDialog?.type ?? null, currentDialog, isClosing: animatingOut }),
+    [showDialog, hideDialog, currentDialog, animatingOut],
   );
 
   const onOverlayClose = () => {
