@@ -48,7 +48,9 @@ export function DialogOverlay({ type, onClose, animatingOut, children }: DialogO
     }
     const onFocusIn = (event: FocusEvent) => {
       const node = panel.current;
-      if (node && event.target instanceof Node && !node.contains(event.target)) {
+      // A menu or popover opened from the dialog lives in a portal of its own: focus may go there.
+      const inPortal = event.target instanceof Element && event.target.closest('[data-floating-ui-portal]') !== null;
+      if (node && event.target instanceof Node && !node.contains(event.target) && !inPortal) {
         (focusableIn(node)[0] ?? node).focus();
       }
     };
