@@ -114,7 +114,7 @@ describe('local database adapter', () => {
     batch.delete(doc(db, 'users', UID, 'favorites', 'fav1'));
     await batch.commit();
     expect(cloud.control.getDoc('Accounts/a100001/channels/private/inbox-events/sess-0001')).toMatchObject({ unresolved: false, documentation: { note: { content: 'Called back' } } });
-    expect((await getDoc(doc(db, 'users', UID))).get('assistantIds')).toEqual(['as1']);
+    expect((await getDoc(doc(db, 'users', UID))).get('assistantIds')).toEqual(['as-praxis', 'as1']);
     expect((await getDoc(doc(db, 'users', UID, 'favorites', 'fav1'))).exists()).toBe(false);
   });
 

@@ -87,7 +87,7 @@ describe('statistics', () => {
     const store = makeStore();
     await store.dispatch(fetchCallStatistics());
     const first = store.getState().statistics.statistics;
-    expect(first).toMatchObject({ total: 1, outgoing: 1 });
+    expect(first).toEqual({ establishedCalls: 23, missedCalls: 4, averageCallDurationSeconds: 185 });
     env.cloud.control.script({ method: 'GET', path: '/stats/calls/summary', status: 502, delayMs: 50 });
     const running = store.dispatch(fetchCallStatistics());
     expect(store.getState().statistics.statisticsLoading).toBe(true);
@@ -101,7 +101,7 @@ describe('statistics', () => {
     expect(store.getState().statistics.forecastLoading).toBe(true);
     await store.dispatch(getCallForecast());
     const forecast = store.getState().statistics.forecast;
-    expect(forecast).toHaveProperty('days');
+    expect(forecast).toMatchObject({ history: expect.any(Array), forecast: expect.any(Array) });
     env.cloud.control.script({ method: 'GET', path: '/stats/calls/forecast', status: 500, delayMs: 50 });
     const running = store.dispatch(getCallForecast());
     expect(store.getState().statistics.forecastLoading).toBe(false);
