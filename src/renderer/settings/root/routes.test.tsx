@@ -8,6 +8,11 @@ import { SettingsRoutes } from './routes';
 
 // The pages stand in for themselves: this table is about which one a path shows.
 vi.mock('../integrations/IntegrationsSettings', () => ({ IntegrationsSettings: () => <h1 /> }));
+vi.mock('../profile/ProfileSettings', () => ({ ProfileSettings: () => <h1 /> }));
+vi.mock('../preferences/PreferencesSettings', () => ({ PreferencesSettings: () => <h1 /> }));
+vi.mock('../phones/PhoneDetail', () => ({ PhoneDetail: () => <h1 /> }));
+vi.mock('../phones/PhonesSettings', () => ({ PhonesSettings: () => <h1 /> }));
+vi.mock('../advanced/AdvancedSettings', () => ({ AdvancedSettings: () => <h1 /> }));
 
 const user = { id: 'u1' } as User;
 

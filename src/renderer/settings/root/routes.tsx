@@ -4,8 +4,13 @@
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import type { User } from '../../domain/lib';
+import { AdvancedSettings } from '../advanced/AdvancedSettings';
 import { AudioSettings } from '../audio/AudioSettings';
 import { IntegrationsSettings } from '../integrations/IntegrationsSettings';
+import { PhoneDetail } from '../phones/PhoneDetail';
+import { PhonesSettings } from '../phones/PhonesSettings';
+import { PreferencesSettings } from '../preferences/PreferencesSettings';
+import { ProfileSettings } from '../profile/ProfileSettings';
 import { SettingsPlaceholder } from '../placeholder/SettingsPlaceholder';
 
 export const settingsBasePath = '/settings';
@@ -37,17 +42,17 @@ export interface SettingsRouteOptions {
 }
 
 /** The route table of the settings window, paths relative to "/settings". */
-export function buildSettingsRoutes({ hidden }: SettingsRouteOptions): SettingsRoute[] {
+export function buildSettingsRoutes({ hidden, user }: SettingsRouteOptions): SettingsRoute[] {
   const routes: SettingsRoute[] = [
     { path: '/integrations/*', page: 'integrations', element: <IntegrationsSettings /> },
-    { path: '/profil/', page: 'profile', element: <SettingsPlaceholder page="profile" /> },
-    { path: '/preferences/', page: 'preferences', element: <SettingsPlaceholder page="preferences" /> },
-    { path: '/phone/:id', page: 'phoneDetail', element: <SettingsPlaceholder page="phoneDetail" /> },
-    { path: '/phone/*', page: 'phones', element: <SettingsPlaceholder page="phones" /> },
+    { path: '/profil/', page: 'profile', element: <ProfileSettings user={user} /> },
+    { path: '/preferences/', page: 'preferences', element: <PreferencesSettings /> },
+    { path: '/phone/:id', page: 'phoneDetail', element: <PhoneDetail /> },
+    { path: '/phone/*', page: 'phones', element: <PhonesSettings /> },
     { path: '/labs/*', page: 'labs', element: <SettingsPlaceholder page="labs" /> },
     { path: '/labs/:flag', page: 'labsFeature', element: <SettingsPlaceholder page="labsFeature" /> },
     { path: '/recording/*', page: 'boosts', element: <SettingsPlaceholder page="boosts" /> },
-    { path: '/advanced/*', page: 'advanced', element: <SettingsPlaceholder page="advanced" /> },
+    { path: '/advanced/*', page: 'advanced', element: <AdvancedSettings /> },
     { path: '/*', page: 'redirect', element: <Navigate to={SETTINGS_DEFAULT_ROUTE} replace /> },
   ];
   if (!hidden) routes.splice(1, 0, { path: '/audio/', page: 'audio', element: <AudioSettings /> });
