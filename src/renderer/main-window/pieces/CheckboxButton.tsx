@@ -30,12 +30,8 @@ export function CheckboxButton({ icon, label, checked, onToggle, size = 'default
   );
 }
 
-export type LabelBadgeType = 'connected' | 'connecting' | 'disconnected' | 'error' | 'click2dial';
-
-/** A small inline status label coloured by its type. */
-export function LabelBadge({ label, type, className }: { label: ReactNode; type?: LabelBadgeType; className?: string }) {
-  return <span className={cx('tb-label-badge', type && `tb-label-badge--${type}`, className)} data-type={type}>{label}</span>;
-}
+// The status label lives with the shared view pieces; the main window's views take it from here too.
+export { LabelBadge, type LabelBadgeType } from '../../state/ui/SharedPieces';
 
 /** A pulsing bubble, optionally followed by "Dialed In". */
 export function DialedInIndicator({ description = true, text }: { description?: boolean; text: string }) {

@@ -17,7 +17,7 @@ import { useFeatureFlagsStore } from '../../state/store';
 import { ListItemGeneral } from '../../state/ui/SharedPieces';
 import { SettingsPage, TestAccountFieldset } from '../blocks/SettingsLayout';
 import { ValidatedForm } from '../blocks/ValidatedForm';
-import { getAuthErrorText } from './authErrorText';
+import { getAuthErrorText } from '../integrations/shared';
 import './profile.css';
 
 export const DEFAULT_WEB_APP_URL = 'https://app.example.com';

@@ -306,7 +306,7 @@ export type LabelBadgeType = 'connected' | 'connecting' | 'disconnected' | 'erro
 export function LabelBadge({ label, type, className }: { label: ReactNode; type?: LabelBadgeType; className?: string }) {
   return (
     <span className={cx('tb-label-badge', type && `tb-label-badge--${type}`, className)} data-type={type}>
-      {type && type !== 'click2dial' ? <span className="tb-label-badge__dot" aria-hidden="true" /> : null}
+      {type === 'connected' || type === 'connecting' || type === 'disconnected' ? <span className="tb-label-badge__dot" aria-hidden="true" /> : null}
       {label}
     </span>
   );
