@@ -120,6 +120,13 @@ describe('the thread', () => {
     await until(`document.querySelector('${eventSel('demo-h01')} .tb-thread-summary')?.dataset.topic === 'all'`, 'all again');
     expect(await text(`${eventSel('demo-h01')} .tb-thread-summary__body`)).toContain('Onboarding for new colleagues in February');
     expect(summaryPosts().length).toBe(1);
+    // "Copy" puts the key points on the clipboard; "Generate new summary" asks again for the chosen topic ("All": none).
+    await page.locator(`${eventSel('demo-h01')}`).getByRole('button', { name: 'Copy', exact: true }).click();
+    await until(`(document.querySelector('[data-testid="toast"]')?.textContent ?? '').includes('AI-Summary copied to clipboard')`, 'the copy toast');
+    await page.locator(`${eventSel('demo-h01')}`).getByRole('button', { name: 'Generate new summary' }).click();
+    const again = await waitUntil(() => summaryPosts()[1], 10_000, 'the new summary request');
+    expect(again.body).not.toHaveProperty('topic');
+    await until(`!document.querySelector('${eventSel('demo-h01')} .tb-thread-summary__body[aria-busy]')`, 'the new summary shown');
   });
 
   it('shows each state of the documentation, the mended order first', async () => {
@@ -216,6 +223,8 @@ describe('the thread', () => {
     expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
     expect(salesDoc('demo-h05')).not.toBeNull();
     expect(await js<boolean>(`!!document.querySelector('${eventSel('demo-h05')}')`)).toBe(true);
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
   });
 
   it('"Transferred to" opens the other call in its own thread', async () => {
@@ -303,6 +312,16 @@ describe('number threads', () => {
     app.cloud.control.deleteDoc(CONTACT);
     bumpContacts();
     await until(`location.hash === '#/main/channels/private/number/${encodeURIComponent(NUMBER)}'`, 'the number thread again', 20_000);
+  });
+
+  it('a number without calls shows the empty state; the number\'s menu offers copy, create and add', async () => {
+    await goTo('#/main/channels/sales/number/%2B4930555099999', `!!document.querySelector('.tb-thread-empty')`);
+    expect(await text('.tb-thread-empty')).toContain('There are no calls with this contact yet');
+    await shoot('thread-empty');
+    await page.locator('.tb-thread-party').hover();
+    await until(`!!document.querySelector('.tb-thread-party__menu')`, 'the number menu');
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('.tb-thread-party__menu .tb-kebab-item__label')).map((el) => el.textContent)`)).toEqual(['Copy number', 'Create new contact', 'Add to contact']);
+    await shoot('number-menu');
   });
 
   it('the thread of an anonymous call holds that one call', async () => {

@@ -289,6 +289,7 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
         lastRemotePhoneNumber={newest?.call.remotePhoneNumber}
         callPhoneNumber={(number) => callPhoneNumber(number, contact)}
         threadNumber={firstNumber}
+        toggleDisabled={!loading && eventRows.length === 0}
       />
       <div className="tb-thread__content">{content}</div>
     </section>
@@ -329,6 +330,8 @@ export interface ThreadHeaderProps {
   callPhoneNumber: (number: string) => void;
   /** The number the thread is about, when it is about one. */
   threadNumber?: string;
+  /** Nothing to mark: the thread has no calls. */
+  toggleDisabled?: boolean;
 }
 
 function useElementWidth(): [(node: HTMLElement | null) => void, number] {
@@ -344,7 +347,7 @@ function useElementWidth(): [(node: HTMLElement | null) => void, number] {
   return [setNode, width];
 }
 
-export function ThreadHeader({ contact, contactStatus, supportedIntegration, phoneNumber, locale, unresolved, handleResolvedToggle, channelId, lastRemotePhoneNumber, callPhoneNumber, threadNumber }: ThreadHeaderProps) {
+export function ThreadHeader({ contact, contactStatus, supportedIntegration, phoneNumber, locale, unresolved, handleResolvedToggle, channelId, lastRemotePhoneNumber, callPhoneNumber, threadNumber, toggleDisabled }: ThreadHeaderProps) {
   const navigate = useNavigate();
   const { isDialable } = useCallsContext();
   const { isSlideOverOpen } = useSlideOver();
@@ -378,6 +381,7 @@ export function ThreadHeader({ contact, contactStatus, supportedIntegration, pho
           icon={unresolved ? <CheckIcon size={16} /> : <CircleIcon size={16} />}
           label={unresolved ? t(k.global_inboxEvent_markAsResolved) : t(k.global_inboxEvent_markAsUnresolved)}
           onToggle={handleResolvedToggle}
+          disabled={toggleDisabled}
         />
       </div>
     </header>
