@@ -99,6 +99,7 @@ afterAll(async () => {
 // A test that failed with its dialog open leaves the next one a clear page.
 beforeEach(async () => {
   if (!(await js<boolean>(`!!document.querySelector('.tb-dialog-overlay')`))) return;
+  await js(`document.querySelector('.tb-dialog-overlay__panel')?.focus(); true`);
   await page.keyboard.press('Escape');
   await until(`!document.querySelector('.tb-dialog-overlay')`, 'no dialog left open');
 });
