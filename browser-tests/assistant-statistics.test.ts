@@ -208,6 +208,18 @@ describe('assistant page', () => {
     const { seconds, nanoseconds } = written.updateTime.$timestamp;
     expect(seconds * 1000 + Math.floor(nanoseconds / 1e6)).toBeLessThanOrEqual(shown[0].at);
     await until(`!Array.from(document.querySelectorAll('.tb-assistant-row__name')).some((n) => n.textContent === 'Bernd Adler')`, 'the result left the open list');
+
+    // Done, it is listed under "Done"; marked open again, it moves back.
+    await page.getByRole('tab', { name: 'Done' }).click();
+    await openResult('Bernd Adler');
+    await recordSnackbars();
+    await page.getByRole('button', { name: 'Mark as open' }).click();
+    await until(`!document.querySelector('.tb-dialog-overlay')`, 'the dialog closed');
+    expect((await snackbars()).map((s) => s.entry)).toEqual(['SUCCESS: The call has successfully been marked as open.']);
+    expect(resultDoc('res-1002').state).toBe('OPEN');
+    await until(`!Array.from(document.querySelectorAll('.tb-assistant-row__name')).some((n) => n.textContent === 'Bernd Adler')`, 'the result left the done list');
+    await page.getByRole('tab', { name: 'Open' }).click();
+    await until(`Array.from(document.querySelectorAll('.tb-assistant-row__name')).some((n) => n.textContent === 'Bernd Adler')`, 'the result back in the open list');
   });
 
   it('shows the transcript only with the permission, and "No transcript available." when it cannot be read', async () => {
