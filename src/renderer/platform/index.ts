@@ -40,7 +40,11 @@ export function setUpPlatform(config: RuntimeConfig = getRuntimeConfig()): void 
   setAuthFactory(() => platform().auth);
   setDatabaseFactory(() => platform().database.firestore);
   setFunctionsFactory(() => platform().functions);
-  setStorageFactory(() => platform().storage);
+  setStorageFactory((bucket) => {
+    const chosen = platform();
+    // The local cloud keeps all objects in one store; the provider's cloud has a storage per bucket.
+    return bucket && 'storageOfBucket' in chosen ? chosen.storageOfBucket(bucket) : chosen.storage;
+  });
 }
 
 setUpPlatform();

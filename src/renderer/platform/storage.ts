@@ -48,20 +48,25 @@ export interface Storage {
   readonly backend: StorageBackend;
 }
 
-let current: Storage | undefined;
-let factory: (() => StorageBackend) | undefined;
+const made = new Map<string, Storage>();
+let factory: ((bucket?: string) => StorageBackend) | undefined;
 
-export function setStorageFactory(make: () => StorageBackend): void {
+/** The backend of the default bucket (no bucket given) or of another one. */
+export function setStorageFactory(make: (bucket?: string) => StorageBackend): void {
   factory = make;
-  current = undefined;
+  made.clear();
 }
 
-export function getStorage(): Storage {
-  if (!current) {
+/** The storage of the project's default bucket, or of the bucket given. */
+export function getStorage(bucket?: string): Storage {
+  const key = bucket ?? '';
+  let storage = made.get(key);
+  if (!storage) {
     if (!factory) throw new StorageError('storage/unknown', 'The platform is not set up (import platform/index first)');
-    current = { type: 'storage', backend: factory() };
+    storage = { type: 'storage', backend: factory(bucket) };
+    made.set(key, storage);
   }
-  return current;
+  return storage;
 }
 
 function normalPath(path: string): string {

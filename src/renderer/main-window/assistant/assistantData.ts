@@ -13,7 +13,7 @@ import {
   type AssistantConfig,
 } from '../../domain/lib/assistant-schemas';
 import { appLogger } from '../../domain/logger';
-import { collection, documentId, type DocumentData, getBytes, getFirestore, getStorage, onSnapshot, query, ref, Timestamp, where, type Unsubscribe } from '../../platform';
+import { collection, documentId, type DocumentData, getBytes, getRuntimeConfig, getFirestore, getStorage, onSnapshot, query, ref, Timestamp, where, type Unsubscribe } from '../../platform';
 import { isValidationError, readAssistantResult, type AssistantResultDocument } from '../../kit/assistant/assistantResults';
 
 export { parseAgentConfig };
@@ -111,7 +111,7 @@ export function transcriptPath(assistantId: string, transcriptDocId: string): st
 
 function storageOrNull() {
   try {
-    return getStorage();
+    return getStorage(getRuntimeConfig().assistantTranscriptsBucket);
   } catch {
     return null;
   }

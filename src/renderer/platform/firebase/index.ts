@@ -132,6 +132,8 @@ export interface FirebasePlatform {
   database: FirebaseDatabase;
   functions: FirebaseFunctions;
   storage: FirebaseStorage;
+  /** The storage of another bucket of the project ("gs://…"). */
+  storageOfBucket(bucket: string): FirebaseStorage;
 }
 
 export function createFirebasePlatform(settings: FirebaseSettings): FirebasePlatform {
@@ -143,5 +145,6 @@ export function createFirebasePlatform(settings: FirebaseSettings): FirebasePlat
     database: new FirebaseDatabase(fst.getFirestore(app)),
     functions: new FirebaseFunctions(ff.getFunctions(app, functionsRegion ?? 'europe-west3')),
     storage: new FirebaseStorage(fsg.getStorage(app)),
+    storageOfBucket: (bucket: string) => new FirebaseStorage(fsg.getStorage(app, bucket)),
   };
 }
