@@ -21,6 +21,7 @@ import { randomUUID } from 'node:crypto';
 import type { CloudRequest, CloudResponse } from './http';
 import type { CloudModule, ModuleContext } from './types';
 import { inContactScope, searchContacts } from './contact-search';
+import { installCrmFailures, installLegacyContacts, localizedNumber, type CrmOperation } from './crm-contacts';
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import {
   CallLog$UpsertDTOSchema,
@@ -174,6 +175,18 @@ function installApi(ctx: ModuleContext): void {
   const isConnected = (uid: string, name: string) => !!name && !!store.get(`users/${uid}/integrations/${name}`);
   const contactPath = (uid: string, name: string, id: string) => `${ROOT}/${uid}/contacts/${docId(name, id)}`;
   const contacts = (uid: string): readonly ContactResponseDto[] => listStoredContacts(store, uid);
+  // Writes may name the contact by its id in the CRM or by the app's id ("<integration>_<id>").
+  const storedContactPath = (uid: string, name: string, id: string) => {
+    const direct = contactPath(uid, name, id);
+    if (store.get(direct) || !id.startsWith(`${name}_`)) return direct;
+    return contactPath(uid, name, id.slice(name.length + 1));
+  };
+  const failures = installCrmFailures(ctx);
+  installLegacyContacts(ctx, { root: ROOT, list: contacts, inScope: inContactScope, isConnected: (uid, name) => isConnected(uid, name), failures });
+  const refused = (operation: CrmOperation): CloudResponse | undefined => {
+    const failure = failures.take(operation);
+    return failure ? problem(failure.status, { type: 'bridge/error', title: 'Integration exception', detail: failure.error, integrationName: '' }) : undefined;
+  };
   const inScope = inContactScope;
   const options = (uid: string, name: string) => (store.get(`${ROOT}/${uid}/options/${name}`)?.data ?? {}) as Record<string, unknown>;
 
@@ -184,7 +197,7 @@ function installApi(ctx: ModuleContext): void {
       id,
       source: name,
       ...(readonly === undefined ? {} : { readonly }),
-      phoneNumbers: phoneNumbers.map((p) => ({ label: p.label, type: 'STANDARD' as ContactResponseDto['phoneNumbers'][number]['type'], e164: p.phoneNumber, localized: p.phoneNumber })),
+      phoneNumbers: phoneNumbers.map((p) => ({ label: p.label, type: 'STANDARD' as ContactResponseDto['phoneNumbers'][number]['type'], e164: p.phoneNumber, localized: localizedNumber(p.phoneNumber) })),
     };
   };
 
@@ -237,6 +250,8 @@ function installApi(ctx: ModuleContext): void {
         if (!parsed.success) return invalidBody('contacts.create', parsed.error.issues);
         const { data, integrationName } = parsed.data;
         if (!isConnected(uid, integrationName)) return notConnected(integrationName);
+        const failure = refused('create');
+        if (failure) return failure;
         const contact = toContact(`c-${randomUUID().slice(0, 8)}`, integrationName, data);
         store.set(contactPath(uid, integrationName, contact.id), contact as unknown as WireMap);
         return ok(contact);
@@ -250,13 +265,15 @@ function installApi(ctx: ModuleContext): void {
         if (!parsed.success) return invalidBody('contacts.update', parsed.error.issues);
         const { data, integrationName, contactId } = parsed.data;
         if (!isConnected(uid, integrationName)) return notConnected(integrationName);
-        const path = contactPath(uid, integrationName, contactId);
+        const path = storedContactPath(uid, integrationName, contactId);
         const before = store.get(path)?.data as unknown as ContactResponseDto | undefined;
         if (!before) return problem(404, {});
+        const failure = refused('update');
+        if (failure) return failure;
         if (before.readonly) {
           return problem(502, { type: 'bridge/error', title: 'Bridge Exception', detail: 'Bridge responded with error [403]', bridgeError: 'The contact is read-only' });
         }
-        const contact = { ...before, ...toContact(contactId, integrationName, data, before.readonly) };
+        const contact = { ...before, ...toContact(before.id, integrationName, data, before.readonly) };
         store.set(path, contact as unknown as WireMap);
         return ok(contact);
       },
@@ -268,8 +285,10 @@ function installApi(ctx: ModuleContext): void {
         const body = (req.body ?? {}) as { integrationName?: unknown; contactId?: unknown };
         const name = typeof body.integrationName === 'string' ? body.integrationName : '';
         if (!isConnected(uid, name)) return notConnected(name);
-        const path = contactPath(uid, name, typeof body.contactId === 'string' ? body.contactId : '');
+        const path = storedContactPath(uid, name, typeof body.contactId === 'string' ? body.contactId : '');
         if (!store.get(path)) return problem(404, {});
+        const failure = refused('delete');
+        if (failure) return failure;
         store.delete(path);
         return noContent();
       },

@@ -1,7 +1,8 @@
-// The gateway's legacy contacts, integrations and call-log routes with empty
-// default answers (scripts of the control interface take precedence); the
-// contact pages and the contact search answer from the CRM contacts the local
-// cloud keeps, as the integration platform's list and search do. Plus
+// The gateway's legacy integrations and call-log routes with empty default
+// answers (scripts of the control interface take precedence; the contact
+// pages and writes are in crm-contacts.ts); the contact search answers from
+// the CRM contacts the local cloud keeps, as the integration platform's search
+// does. Plus
 // stand-ins for two outside services the pages reach directly:
 // - a content delivery service for changelog entries:
 //   GET /content/spaces/:space/environments/:env/entries
@@ -13,7 +14,7 @@
 // (repeated keys kept), "content" or "bridge".
 import type { CloudRequest, CloudResponse } from './http';
 import type { CloudModule, ModuleContext } from './types';
-import { inContactScope, searchContacts } from './contact-search';
+import { searchContacts } from './contact-search';
 import { listStoredContacts } from './integration-platform';
 
 interface ContentEntry {
@@ -56,13 +57,6 @@ export function createLegacyRestModule(): CloudModule {
         });
       };
 
-      // Pages of the stored CRM contacts in the order the platform lists them.
-      gateway('GET', '/v3/contacts', (req) => {
-        const page = Math.max(0, Math.floor(Number(req.query.get('page') ?? 0)) || 0);
-        const limit = Math.max(1, Math.floor(Number(req.query.get('limit') ?? 10)) || 10);
-        const all = req.uid ? listStoredContacts(ctx.store, req.uid).filter(inContactScope(req.query.get('scope') || 'all')) : [];
-        return { status: 200, body: { items: all.slice(page * limit, (page + 1) * limit), hasMore: (page + 1) * limit < all.length } };
-      });
       gateway('GET', '/v3/contacts/search', (req) => ({
         status: 200,
         body: req.uid
@@ -76,7 +70,6 @@ export function createLegacyRestModule(): CloudModule {
       gateway('GET', '/v3/contacts/bulk', () => ({ status: 200, body: { phoneNumbersMap: {} } }));
       gateway('GET', '/v3/contacts/resolve', () => ({ status: 200, body: [] }));
       gateway('POST', '/v2/contacts-sync', () => ({ status: 200, body: {} }));
-      gateway('GET', '/v2/integration-stats/:name/contact-count', () => ({ status: 200, body: 0 }));
       gateway('POST', '/v3/call-event', () => ({ status: 200, body: {} }));
       gateway('GET', '/v2/call-event/:integration/metadata', () => ({ status: 200, body: { label: '', options: [] } }));
 

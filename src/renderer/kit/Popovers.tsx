@@ -140,13 +140,16 @@ export interface KebabMenuItemData {
   label: string;
   onClick: () => void;
   danger?: boolean;
+  /** A shortcut shown at the item's end. */
+  hint?: ReactNode;
 }
 
-export function KebabMenuItem({ icon, label, onClick, danger }: KebabMenuItemData) {
+export function KebabMenuItem({ icon, label, onClick, danger, hint }: KebabMenuItemData) {
   return (
     <button role="menuitem" className={cx('tb-kebab-item', danger && 'tb-kebab-item--danger')} onClick={onClick}>
       {icon ? <span className="tb-kebab-item__icon">{icon}</span> : null}
       <span className="tb-kebab-item__label">{label}</span>
+      {hint ? <span className="tb-kebab-item__hint">{hint}</span> : null}
     </button>
   );
 }

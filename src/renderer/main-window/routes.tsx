@@ -8,8 +8,8 @@ import type { MainWindowCall } from './callsContext';
 import { AssistantResultsPage } from './assistant/AssistantResultsPage';
 import { ChannelPage } from './channel/ChannelPage';
 import { StatisticsPage } from './statistics/StatisticsPage';
-import { TestingPoolBanner } from './pieces/newHeadset';
 import { AnonymousEventRoute, ContactThreadRoute, NumberThreadRoute } from './thread/ContactThread';
+import { ContactsPage } from './contacts/ContactsPage';
 
 /** Stands in for a page that this window does not show yet, headed in the interface language. */
 export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {
@@ -28,7 +28,7 @@ export interface MainRouteEntry {
 export const PRIVATE_CHANNEL_PATH = '/main/channels/private';
 
 export const mainRoutes: MainRouteEntry[] = [
-  { path: '/contacts/*', element: <RoutePlaceholder name="Contacts" title={k.global_button_goToContacts_alt} /> },
+  { path: '/contacts/*', element: <ContactsPage /> },
   { path: '/channels/:id', element: <ChannelPage /> },
   { path: '/channels/:id/contact/:contactId/*', element: <ContactThreadRoute /> },
   { path: '/channels/:id/number/:number/*', element: <NumberThreadRoute /> },
@@ -58,15 +58,4 @@ export function MainRoutes({ location, activeCall, className }: { location?: Loc
   );
 }
 
-export function PageLayout({ children, headline, action, banner }: { children?: ReactNode; headline: ReactNode; action?: ReactNode; banner?: ReactNode }) {
-  return (
-    <div className="pageContent">
-      {banner ?? <TestingPoolBanner />}
-      <header className="tb-page-header">
-        <h1>{headline}</h1>
-        {action}
-      </header>
-      {children}
-    </div>
-  );
-}
+export { PageLayout } from './PageLayout';

@@ -15,7 +15,7 @@ import { PageEmptyState } from '../../state/ui/SharedPieces';
 import { useDelayedLoading, useTheme } from '../../state/ui/viewHooks';
 import { assistantEmptyAnimation } from '../pieces/animations';
 import { LottieAnimation } from '../pieces/LottieAnimation';
-import { PageLayout } from '../routes';
+import { PageLayout } from '../PageLayout';
 import {
   shownAssistantResults,
   subscribeAgents,

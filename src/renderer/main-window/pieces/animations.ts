@@ -112,6 +112,38 @@ function favoritesScene(palette: Palette) {
   return document('favorites-empty', 88, 56, op, [star, face(2, 44, 20), face(1, 20, 0), face(3, 68, 40)]);
 }
 
+/** An address card sliding up with a person on it, and a round plus badge popping out at its corner. */
+function contactsScene(palette: Palette) {
+  const op = 90;
+  const card = layer(
+    3,
+    'card',
+    [104, 74],
+    [
+      group([rect(64, 8, 4, [14, -12]), fill(palette.line)]),
+      group([rect(44, 8, 4, [4, 8]), fill(palette.line)]),
+      group([ellipse(10, [-40, -8]), fill(palette.accent)]),
+      group([rect(22, 12, 6, [-40, 8]), fill(palette.accent)]),
+      group([ellipse(40, [-40, 0]), fill(palette.accentSoft)]),
+      group([rect(140, 80, 14), fill(palette.card), stroke(palette.line, 2)]),
+    ],
+    op,
+    { p: moving([[0, [104, 88, 0]], [30, [104, 74, 0]]]), o: moving([[0, [0]], [20, [100]]]) },
+  );
+  const badge = layer(2, 'badge', [170, 40], [group([ellipse(38), fill(palette.accent)])], op, {
+    s: moving([[24, [0, 0, 100]], [46, [114, 114, 100]], [58, [100, 100, 100]]]),
+  });
+  const plus = layer(
+    1,
+    'plus',
+    [170, 40],
+    [group([path([[0, -8], [0, 8]]), stroke(palette.mark, 4)]), group([path([[-8, 0], [8, 0]]), stroke(palette.mark, 4)])],
+    op,
+    { s: moving([[40, [0, 0, 100]], [62, [100, 100, 100]]]) },
+  );
+  return document('contacts-empty', 228, 140, op, [plus, badge, card]);
+}
+
 export type AnimationTheme = 'light' | 'dark';
 
 export const inboxAllEmptyAnimation = (theme: AnimationTheme) =>
@@ -142,3 +174,5 @@ function statisticsScene(palette: Palette) {
 }
 
 export const statisticsEmptyAnimation = (theme: AnimationTheme) => statisticsScene(PALETTES[theme]);
+
+export const contactsEmptyAnimation = (theme: AnimationTheme) => contactsScene(PALETTES[theme]);

@@ -18,7 +18,7 @@ import { PageEmptyState } from '../../state/ui/SharedPieces';
 import { useTheme } from '../../state/ui/viewHooks';
 import { statisticsEmptyAnimation } from '../pieces/animations';
 import { LottieAnimation } from '../pieces/LottieAnimation';
-import { PageLayout } from '../routes';
+import { PageLayout } from '../PageLayout';
 import { captureElementAsPng } from './captureElementAsPng';
 import {
   buildStatisticsSeries,
