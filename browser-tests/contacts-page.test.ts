@@ -73,6 +73,10 @@ beforeAll(async () => {
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await until(`location.hash.startsWith('#/main/channels/private') && !!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
+  // Numbers are typed as in Germany.
+  await until(`!!document.body.dataset.currentUserLocale`, 'the synced locale');
+  app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+  await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
   await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
 }, 90_000);
 
@@ -120,6 +124,154 @@ describe('contacts page', () => {
     // Not while the slide-over is open.
     await page.keyboard.press('ArrowDown');
     expect(await js<boolean>(`!!document.querySelector('[data-testid="contact-detail"]')`)).toBe(true);
+    await closeSlideOver();
+  }, 60_000);
+});
+
+const failCrm = (operation: 'create' | 'update' | 'delete', status: number, error: string) => app.cloud.control.call('POST', '/crm/failures', { operation, status, error, times: 1 });
+const fieldLabels = () => js<string[]>(`Array.from(document.querySelectorAll('.tb-contact-form__attributes .tb-text-input__label')).map((label) => label.textContent.trim())`);
+const fill = (id: string, value: string) => page.fill(`#${id}`, value);
+
+async function openCreate(): Promise<void> {
+  await clickText('.tb-contacts-page__actions button', 'Create contact');
+  await until(`!!document.querySelector('[data-testid="contact-create"]')`, 'the create form');
+}
+
+describe('creating a contact', () => {
+  it('offers the CRM, the fields it lists and at most three numbers with the limit line', async () => {
+    await openCreate();
+    expect(await js<string>(`document.querySelector('[data-testid="contact-create"] .tb-select')?.textContent ?? ''`)).toContain('Demo CRM');
+    expect(await fieldLabels()).toEqual(['First Name', 'Last Name', 'Organization', 'E-Mail']);
+    expect(await js<string>(`document.activeElement?.id`)).toBe('contact-attribute-FIRST_NAME');
+    const add = `Array.from(document.querySelectorAll('.tb-editable-list__add')).at(-1)`;
+    expect(await js<string>(`${add}.textContent`)).toBe('Add telephone number (1/3)');
+    await js(`${add}.click(); true`);
+    await js(`${add}.click(); true`);
+    await until(`${add}.textContent === 'Add telephone number (3/3)' && ${add}.disabled`, 'the add button at 3/3, disabled');
+    expect(await js<string>(`document.querySelector('[data-testid="numbers-limit"]')?.textContent`)).toBe('Demo CRM only permits a maximum of 3 numbers');
+    // The new last row took the focus.
+    expect(await js<boolean>(`document.activeElement === Array.from(document.querySelectorAll('.tb-phone-input-row input')).at(-1)`)).toBe(true);
+    await shoot('create-limit');
+    await closeSlideOver();
+  }, 60_000);
+
+  it('shows an e-mail conflict under the field and keeps what was typed; other refusals as their snackbars', async () => {
+    await openCreate();
+    await fill('contact-attribute-FIRST_NAME', 'Ida');
+    await fill('contact-attribute-LAST_NAME', 'Neumann');
+    await fill('contact-attribute-EMAIL', 'ida@example.com');
+    await page.fill('.tb-phone-input-row input', '030 7654321');
+    await failCrm('create', 452, 'contact/create-error/email-conflict');
+    await page.keyboard.press('Enter');
+    await until(`document.querySelector('#contact-attribute-EMAIL-error')?.textContent.includes('Cannot create contact. Contact with this email already exists!')`, 'the conflict under the e-mail field');
+    expect(await js<string[]>(`['FIRST_NAME', 'LAST_NAME', 'EMAIL'].map((a) => document.getElementById('contact-attribute-' + a).value)`)).toEqual(['Ida', 'Neumann', 'ida@example.com']);
+    await shoot('create-email-conflict');
+    for (const [error, message] of [
+      ['contact/create-error/conflict', 'Cannot create contact. Conflict with an existing contact!'],
+      ['contact/error/too-many-numbers', 'Maximum number of phone numbers already reached.'],
+      ['contact/error/invalid-phone-type', 'Please select a different number type.'],
+      ['contact/error/something-else', 'CRM returned error'],
+    ]) {
+      await failCrm('create', 452, error);
+      await click('[data-testid="contact-create"] button[type="submit"]');
+      await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes(${JSON.stringify(message)})`, message);
+      expect(await js<string>(`document.querySelector('.tb-snackbar [data-type]').dataset.type`)).toBe('ERROR');
+      await until(`!!document.querySelector('[data-testid="contact-create"]')`, 'the form still open');
+    }
+    expect(legacy('POST', '/v2/contacts/democrm').filter((entry) => entry.status === 200)).toHaveLength(0);
+  }, 60_000);
+
+  it('sends the typed fields with empty ones as null and the filled numbers, then opens the new contact', async () => {
+    await click('[data-testid="contact-create"] button[type="submit"]');
+    await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ida Neumann')`, 'the detail of the new contact');
+    const sent = legacy('POST', '/v2/contacts/democrm').at(-1)!;
+    expect(sent.status).toBe(200);
+    expect(sent.body).toEqual({ firstName: 'Ida', lastName: 'Neumann', email: 'ida@example.com', name: null, organization: null, phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
+    expect(await js<string>(`document.querySelector('[data-testid="contact-numbers"]').textContent`)).toContain('030 7654321');
+    await shoot('detail');
+    await closeSlideOver();
+  }, 60_000);
+});
+
+const contactDoc = (id: string) => `IntegrationPlatform/${DEMO_UID}/contacts/democrm_${id}`;
+const detailOpen = (name: string) => until(`(document.querySelector('[data-testid="contact-detail"] .tb-profile-header__title')?.textContent ?? '').includes(${JSON.stringify(name)})`, `the detail of ${name}`);
+const closeSnackbar = () => js(`document.querySelector('.tb-snackbar button')?.click(); true`);
+
+/** Finds the contact with the omnibar and opens its detail. */
+async function openContact(query: string, name: string): Promise<void> {
+  await page.keyboard.press('Control+KeyK');
+  await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar');
+  await page.keyboard.type(query);
+  await until(`Array.from(document.querySelectorAll('[data-testid="omnibar-results"] [data-field="contact"]')).some((row) => row.textContent.includes(${JSON.stringify(name)}))`, `${name} found`);
+  await clickText('[data-testid="omnibar-results"] [data-field="contact"]', name);
+  await detailOpen(name);
+  await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the omnibar closed');
+}
+
+describe('the contact detail', () => {
+  it('a contact without numbers cannot become a favourite: the warning, nothing written', async () => {
+    app.cloud.control.setDoc(contactDoc('c-9001'), { id: 'c-9001', source: 'democrm', name: 'Olga Ohnenummer', phoneNumbers: [] });
+    await openContact('Ohnenummer', 'Olga Ohnenummer');
+    const favorites = favoriteDocs().length;
+    await click('[data-testid="favorite-action"]');
+    await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('To mark a contact as favorite, the contact needs a phone number.')`, 'the warning');
+    expect(await js<string>(`document.querySelector('.tb-snackbar [data-type]').dataset.type`)).toBe('WARNING');
+    expect(favoriteDocs()).toHaveLength(favorites);
+    await closeSnackbar();
+    await closeSlideOver();
+  }, 60_000);
+
+  it('with 30 favourites a thirty-first is refused with the error; a favourite can still be removed', async () => {
+    for (let index = 0; index < 29; index += 1) {
+      app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/many-${index}`, { contactId: `democrm_c-${3001 + index}`, integrationName: 'democrm', displayName: `Many ${index}`, isTeam: false });
+    }
+    await openContact('Neumann', 'Ida Neumann');
+    await waitUntil(() => favoriteDocs().length === 30, 10_000, 'thirty favourites');
+    await click('[data-testid="favorite-action"]');
+    await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('You have already added the maximum number of favourites')`, 'the error');
+    expect(favoriteDocs()).toHaveLength(30);
+    await closeSnackbar();
+    await closeSlideOver();
+    await openContact('Hoffmann', 'Lena Hoffmann');
+    expect(await js<string>(`document.querySelector('[data-testid="favorite-action"]').getAttribute('aria-pressed')`)).toBe('true');
+    await click('[data-testid="favorite-action"]');
+    await waitUntil(() => favoriteDocs().length === 29, 10_000, 'Lena removed');
+    await click('[data-testid="favorite-action"]');
+    await waitUntil(() => favoriteDocs().length === 30, 10_000, 'Lena a favourite again');
+    await closeSlideOver();
+    for (let index = 0; index < 29; index += 1) app.cloud.control.deleteDoc(`users/${DEMO_UID}/favorites/many-${index}`);
+    await waitUntil(() => favoriteDocs().length === 1, 10_000, 'one favourite again');
+  }, 60_000);
+
+  it('"Show contact in:" opens the contact\'s history in the chosen channel', async () => {
+    await openContact('Neumann', 'Ida Neumann');
+    const id = await js<string>(`document.querySelector('[data-testid="contact-detail"]').dataset.contact`);
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('[data-testid="contact-channels"] .tb-contact-channel')).map((b) => b.dataset.channel)`)).toEqual(['private', 'sales', 'support']);
+    await clickText('[data-testid="contact-channels"] .tb-contact-channel', 'Sales');
+    await until(`location.hash.startsWith('#/main/channels/sales/contact/' + encodeURIComponent(${JSON.stringify(id)}))`, 'the thread route of the contact in Sales');
+    await js(`location.hash = '#/main/contacts'; true`);
+    await until(`!!document.querySelector('[data-testid="contacts-page"]')`, 'the contacts page');
+    if (await js<boolean>(`!!document.querySelector('.tb-slide-over')`)) await closeSlideOver();
+  }, 60_000);
+
+  it('mod+E edits a contact the CRM lets change, and not a read-only one', async () => {
+    await openContact('Kraus', 'Ben Kraus');
+    expect(await js<boolean>(`!!document.querySelector('[data-testid="readonly-lock"]')`)).toBe(true);
+    expect(await js<boolean>(`document.querySelector('[id^="contact-context-"] button').disabled`)).toBe(true);
+    // The menu's guard holds for the shortcut too: the detail stays.
+    await page.keyboard.press('Control+KeyE');
+    await until(`!!document.querySelector('[data-testid="contact-detail"]') && !document.querySelector('[data-testid="contact-edit"]')`, 'still the detail');
+    await shoot('detail-readonly');
+    await closeSlideOver();
+    await openContact('Neumann', 'Ida Neumann');
+    await page.keyboard.press('Control+KeyE');
+    await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-LAST_NAME')`, 'the edit form');
+    expect(await js<string>(`document.getElementById('contact-attribute-LAST_NAME').value`)).toBe('Neumann');
+    await fill('contact-attribute-ORGANIZATION', 'Kieler Kontor');
+    await page.keyboard.press('Enter');
+    await detailOpen('Ida Neumann');
+    const sent = legacy('PUT', '/v2/contacts/democrm/:id').at(-1);
+    expect(sent?.body).toMatchObject({ organization: 'Kieler Kontor', lastName: 'Neumann', name: null, phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
     await closeSlideOver();
   }, 60_000);
 });

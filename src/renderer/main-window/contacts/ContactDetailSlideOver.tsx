@@ -2,11 +2,12 @@
 // and CRM actions, its numbers and e-mail address, the channels in which its
 // history opens, the identifiers test accounts see, and a menu to change or
 // delete it.
+import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ComponentType } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { trackClickInteraction } from '../../domain/analytics';
-import { findContactIntegrations, getContactTitle, getEntityKind, type Contact } from '../../domain/contacts/contact';
+import { findContactIntegrations, getContactTitle, getEntityKind, getPhoneNumberTypeLabel, type Contact } from '../../domain/contacts/contact';
 import type { ConnectedIntegration } from '../../domain/integrations/helpers';
 import { IntegrationEntityType, IntegrationFeature, type SupportedIntegration } from '../../domain/lib';
 import { appLogger } from '../../domain/logger';
@@ -33,7 +34,7 @@ import { useAccountStore, useContactStatusStore, useCurrentUser, useExperimental
 import { TestAccountFieldset } from '../../settings/blocks/SettingsLayout';
 import { EmailListItem, PhoneNumberListItem } from '../omnibar/OmnibarDialog';
 import { ChevronRightIcon, LockIcon } from '../pieces/icons';
-import { getListPosition } from './contactModel';
+import { getListPosition, refreshContactQueries } from './contactModel';
 import './contacts.css';
 
 type Statuses = { source: string; contactId: string; status: string }[];
@@ -170,7 +171,7 @@ export function ContactDetail({ contact }: { contact: Contact }) {
             <li key={number.id || `${number.e164}-${index}`} className={cx('tb-contact-detail__item', `tb-contact-detail__item--${getListPosition(index, contact.phoneNumbers.length)}`)}>
               {index > 0 ? <Divider /> : null}
               <PhoneNumberListItem
-                label={number.label}
+                label={getPhoneNumberTypeLabel(number.label)}
                 phoneNumber={number}
                 onClick={() => showDialog({ type: 'omnibarDialog', params: { searchType: 'default', targetPhoneNumber: number.e164 || number.localized } })}
               />
@@ -225,6 +226,7 @@ export function ContactDetail({ contact }: { contact: Contact }) {
 
 export function ContactDetailSlideOver({ contact }: { contact: Contact }) {
   const strategy = useContactsStrategy();
+  const queryClient = useQueryClient();
   const user = useCurrentUser();
   const { isOnline } = useNetwork();
   const { showSlideOver, hideSlideOver } = useSlideOver();
@@ -254,6 +256,7 @@ export function ContactDetailSlideOver({ contact }: { contact: Contact }) {
     setDeleting(true);
     try {
       await deleteContactAndFavorites(user.id, favorites, contact, () => strategy.deleteContact(contact.id, supported, connected, user));
+      refreshContactQueries(queryClient);
       showSnackbar(t(k.global_notification_successDeletingContact), NotificationType.SUCCESS);
       hideSlideOver();
     } catch (failure) {

@@ -1,7 +1,8 @@
 // The contact forms: creating a contact in one of the connected CRMs that can
 // create contacts, and changing a contact in its CRM; with the pieces both
 // share (attribute fields, the phone-number editor, the loading skeleton).
-import { Fragment, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import {
@@ -48,6 +49,7 @@ import {
   newPhoneRow,
   normalizePhoneNumber,
   PHONE_NUMBER_LABELS,
+  refreshContactQueries,
   type AttributeValues,
   type ContactSaveData,
   type PhoneRow,
@@ -149,7 +151,7 @@ export interface PhoneNumberInputRowProps {
 
 export function PhoneNumberInputRow({ row, onLabelChange, onTextChange, integration, containerId, focus }: PhoneNumberInputRowProps) {
   const labels = integration.phoneNumberLabels ?? [];
-  const inputId = `phone-row-${row.id || 'new'}`;
+  const inputId = `phone-row-${useId().replace(/:/g, '')}`;
   const options: SelectOptionData[] = labels.map((label) => ({ id: label, displayValue: getPhoneNumberTypeLabel(label) }));
   const shownLabel = row.label || labels[0];
   const selected = shownLabel ? { id: shownLabel, displayValue: getPhoneNumberTypeLabel(row.label ? shownLabel : PhoneNumberLabel.WORK) } : null;
@@ -321,6 +323,7 @@ const toWriteInput = (data: ContactSaveData): ContactWriteInput => data as unkno
 
 export function ContactCreateSlideOver({ phoneNumber }: { phoneNumber?: string }) {
   const strategy = useContactsStrategy();
+  const queryClient = useQueryClient();
   const user = useCurrentUser();
   const { showSlideOver, hideSlideOver } = useSlideOver();
   const { showSnackbar } = useSnackbar();
@@ -358,6 +361,7 @@ export function ContactCreateSlideOver({ phoneNumber }: { phoneNumber?: string }
       const data = buildCreateData(values, rows);
       if (!(supported.features ?? []).includes(IntegrationFeature.CONTACT_CREATE)) throw new Error(INTEGRATION_ERROR_UNKNOWN);
       const contact = await strategy.createContact(supported, selected, toWriteInput(data), user);
+      refreshContactQueries(queryClient);
       showSlideOver({ type: 'contactDetail', params: { contact } });
     } catch (failure) {
       appLogger.error('Could not create contact', failure);
@@ -431,6 +435,7 @@ export function editRowsOf(contact: Contact, integration: Pick<SupportedIntegrat
 
 export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPhoneNumber?: string }) {
   const strategy = useContactsStrategy();
+  const queryClient = useQueryClient();
   const user = useCurrentUser();
   const navigate = useNavigate();
   const { showSlideOver, hideSlideOver } = useSlideOver();
@@ -470,6 +475,7 @@ export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPh
     try {
       const data = buildEditData(contact, supported, values, rows);
       const saved = await strategy.updateContact(connected, toWriteInput(data), contact, user);
+      refreshContactQueries(queryClient);
       showSlideOver({ type: 'contactDetail', params: { contact: saved } });
     } catch (failure) {
       appLogger.error('Could not update contact', failure);

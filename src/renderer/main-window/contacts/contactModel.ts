@@ -8,6 +8,8 @@ import { regionOfLocale, toE164 } from '../../domain/contacts/phone-numbers';
 import { getIntegrationErrorType } from '../../domain/rest/talvo-client';
 import { DELEGATE_TO_FRONTEND_CODE } from '../../domain/lib';
 import type { Favorite } from '../../state/slices/favorites';
+import type { QueryClient } from '@tanstack/react-query';
+import { CONTACT_QUERY_KEY } from '../../state/query/queryCache';
 
 export const CONTACT_DIVIDER_HEIGHT = 28;
 export const CONTACT_ROW_HEIGHT = 50;
@@ -159,4 +161,9 @@ export function integrationErrorOf(failure: unknown): IntegrationErrorType | nul
   if (typeof failure === 'string' && ERROR_VALUES.has(failure)) return failure as IntegrationErrorType;
   if (failure instanceof Error && ERROR_VALUES.has(failure.message)) return failure.message as IntegrationErrorType;
   return getIntegrationErrorType(failure, DELEGATE_TO_FRONTEND_CODE);
+}
+
+/** After a contact was written in its CRM the cached pages and look-ups are fetched again, so every list shows the change. */
+export function refreshContactQueries(client: QueryClient): void {
+  client.invalidateQueries({ queryKey: [CONTACT_QUERY_KEY] }).catch(() => undefined);
 }
