@@ -23,7 +23,6 @@ const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<
 type Recorded = { seq: number; method: string; path: string; rawQuery?: string; status?: number; body?: unknown };
 const legacy = (method: string, path: string) => app.cloud.control.requests({ kind: 'legacy-rest', method, path }) as Recorded[];
 const pageRequests = () => legacy('GET', '/v3/contacts').map((entry) => new URLSearchParams(entry.rawQuery ?? ''));
-const snackbar = () => js<string>(`document.querySelector('.tb-snackbar')?.textContent ?? ''`);
 /** The shown rows: "Divider:<letter>" ("Divider:favorite" for the favourites) or "<type>:<title>". */
 const rows = () =>
   js<string[]>(

@@ -20,7 +20,7 @@ import { KebabMenu, PopoverHover, type KebabMenuItemData } from '../../kit/Popov
 import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { useNetwork } from '../../calls/network';
-import { getContactHistoryPath } from '../../calls/controller/controller-logic';
+import { getContactHistoryRoute } from '../../calls/controller/controller-logic';
 import { openExternalUrl } from '../../platform/environment';
 import { useColorTheme } from '../../shell/dialogs/IntroDialog';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
@@ -190,7 +190,7 @@ export function ContactDetail({ contact }: { contact: Contact }) {
           {orderedChannels.map((channel, index) => (
             <li key={channel.id}>
               {index > 0 ? <Divider /> : null}
-              <button type="button" className="tb-contact-channel" data-channel={channel.id} onClick={() => navigate(getContactHistoryPath(channel.id, '', '', contact.id))}>
+              <button type="button" className="tb-contact-channel" data-channel={channel.id} onClick={() => navigate(getContactHistoryRoute(channel.id, '', '', contact.id))}>
                 <span className="tb-contact-channel__icon" aria-hidden="true">
                   {channel.getIcon()}
                 </span>

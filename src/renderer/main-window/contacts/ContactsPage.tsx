@@ -316,7 +316,7 @@ export function ContactsPage() {
     [],
   );
   return (
-    <div className="tb-contacts-page" data-testid="contacts-page" data-scope={scope}>
+    <div className="tb-contacts-page" data-route="Contacts" data-testid="contacts-page" data-scope={scope}>
       <PageLayout
         headline={t(k.contactList_text_pageTitle)}
         action={
