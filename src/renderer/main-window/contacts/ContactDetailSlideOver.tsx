@@ -9,7 +9,7 @@ import { k, t } from '../../../i18n';
 import { trackClickInteraction } from '../../domain/analytics';
 import { findContactIntegrations, getContactTitle, getEntityKind, getPhoneNumberTypeLabel, type Contact } from '../../domain/contacts/contact';
 import type { ConnectedIntegration } from '../../domain/integrations/helpers';
-import { IntegrationEntityType, IntegrationFeature, type SupportedIntegration } from '../../domain/lib';
+import { IntegrationEntityType, type SupportedIntegration } from '../../domain/lib';
 import { appLogger } from '../../domain/logger';
 import { ProfileHeader } from '../../kit/Avatar';
 import { getContactStatus } from '../../kit/avatar';
@@ -34,7 +34,7 @@ import { useAccountStore, useContactStatusStore, useCurrentUser, useExperimental
 import { TestAccountFieldset } from '../../settings/blocks/SettingsLayout';
 import { EmailListItem, PhoneNumberListItem } from '../omnibar/OmnibarDialog';
 import { ChevronRightIcon, LockIcon } from '../pieces/icons';
-import { getListPosition, refreshContactQueries } from './contactModel';
+import { canEditContact, contactMenuEntries, getListPosition, refreshContactQueries } from './contactModel';
 import './contacts.css';
 
 type Statuses = { source: string; contactId: string; status: string }[];
@@ -51,11 +51,6 @@ export interface ContactSmallTalkProps {
 let ContactSmallTalk: ComponentType<ContactSmallTalkProps> | null = null;
 export function setContactSmallTalk(component: ComponentType<ContactSmallTalkProps> | null): void {
   ContactSmallTalk = component;
-}
-
-/** The menu's and the edit shortcut's guard: changes need the network, a writable contact and an integration that updates contacts. */
-export function canEditContact(contact: Pick<Contact, 'readonly'>, supported: Pick<SupportedIntegration, 'features'> | null, online: boolean): boolean {
-  return online && !contact.readonly && Boolean(supported?.features?.includes(IntegrationFeature.CONTACT_UPDATE));
 }
 
 function ValueField({ title, value }: { title: string; value: string }) {
@@ -266,9 +261,9 @@ export function ContactDetailSlideOver({ contact }: { contact: Contact }) {
       setDeleting(false);
     }
   };
-  const features = supported.features ?? [];
+  const entries = contactMenuEntries(supported);
   const items: KebabMenuItemData[] = [];
-  if (features.includes(IntegrationFeature.CONTACT_UPDATE)) {
+  if (entries.includes('edit')) {
     items.push({
       icon: <EditIcon size={18} />,
       label: t(k.contactDetail_contextButton_editContact_label),
@@ -276,7 +271,7 @@ export function ContactDetailSlideOver({ contact }: { contact: Contact }) {
       onClick: edit,
     });
   }
-  if (features.includes(IntegrationFeature.CONTACT_DELETE)) {
+  if (entries.includes('delete')) {
     items.push({
       icon: <TrashIcon size={18} />,
       danger: true,

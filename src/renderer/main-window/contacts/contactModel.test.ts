@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { groupContactsByLetter, type Contact } from '../../domain/contacts/contact';
-import { IntegrationContactAttribute, IntegrationErrorType } from '../../domain/lib';
+import { IntegrationContactAttribute, IntegrationErrorType, IntegrationFeature } from '../../domain/lib';
 import type { Favorite } from '../../state/slices/favorites';
 import {
   buildCreateData,
+  canEditContact,
+  contactMenuEntries,
   buildEditData,
   EMPTY_ATTRIBUTES,
   exceedsNumberLimit,
@@ -144,5 +146,19 @@ describe('the integration error of a failed write', () => {
     ['nothing', null, null],
   ])('%s', (_label, failure, expected) => {
     expect(integrationErrorOf(failure)).toBe(expected);
+  });
+});
+
+describe('the detail menu and its edit shortcut', () => {
+  const { CONTACT_UPDATE, CONTACT_DELETE, CONTACT_GET } = IntegrationFeature;
+  it.each([
+    ['updates and deletes', [CONTACT_UPDATE, CONTACT_DELETE], false, true, ['edit', 'delete'], true],
+    ['only updates', [CONTACT_UPDATE], false, true, ['edit'], true],
+    ['neither', [CONTACT_GET, CONTACT_DELETE], false, true, ['delete'], false],
+    ['a read-only contact', [CONTACT_UPDATE, CONTACT_DELETE], true, true, ['edit', 'delete'], false],
+    ['offline', [CONTACT_UPDATE], false, false, ['edit'], false],
+  ])('%s', (_label, features, readonly, online, entries, editable) => {
+    expect(contactMenuEntries({ features })).toEqual(entries);
+    expect(canEditContact({ readonly }, { features }, online)).toBe(editable);
   });
 });

@@ -2,7 +2,7 @@
 // a scope lists, the heights of the list rows, the phone rows of a form and
 // what a save sends, and how a failed save or delete reads.
 import { AsYouType } from 'libphonenumber-js';
-import { IntegrationContactAttribute, IntegrationErrorType, APIContactPhoneNumberType, ContactScope, PhoneNumberLabel, type SupportedIntegration } from '../../domain/lib';
+import { IntegrationContactAttribute, IntegrationErrorType, IntegrationFeature, APIContactPhoneNumberType, ContactScope, PhoneNumberLabel, type SupportedIntegration } from '../../domain/lib';
 import type { Contact } from '../../domain/contacts/contact';
 import { regionOfLocale, toE164 } from '../../domain/contacts/phone-numbers';
 import { getIntegrationErrorType } from '../../domain/rest/talvo-client';
@@ -166,4 +166,18 @@ export function integrationErrorOf(failure: unknown): IntegrationErrorType | nul
 /** After a contact was written in its CRM the cached pages and look-ups are fetched again, so every list shows the change. */
 export function refreshContactQueries(client: QueryClient): void {
   client.invalidateQueries({ queryKey: [CONTACT_QUERY_KEY] }).catch(() => undefined);
+}
+
+/** The detail menu's guard, which the edit shortcut obeys too: changes need the network, a writable contact and an integration that updates contacts. */
+export function canEditContact(contact: Pick<Contact, 'readonly'>, supported: Pick<SupportedIntegration, 'features'> | null | undefined, online: boolean): boolean {
+  return online && !contact.readonly && Boolean(supported?.features?.includes(IntegrationFeature.CONTACT_UPDATE));
+}
+
+/** The entries of the detail menu the integration offers, in their order. */
+export function contactMenuEntries(supported: Pick<SupportedIntegration, 'features'>): ('edit' | 'delete')[] {
+  const features = supported.features ?? [];
+  const entries: ('edit' | 'delete')[] = [];
+  if (features.includes(IntegrationFeature.CONTACT_UPDATE)) entries.push('edit');
+  if (features.includes(IntegrationFeature.CONTACT_DELETE)) entries.push('delete');
+  return entries;
 }
