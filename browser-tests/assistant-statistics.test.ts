@@ -154,6 +154,13 @@ describe('assistant page', () => {
     }
     await shoot('assistant-dialog');
 
+    // Escape closes the topic menu and leaves the dialog open.
+    await page.locator('.tb-assistant-dialog__concern button[aria-haspopup="menu"]').click();
+    await until(`document.querySelectorAll('.tb-kebab-menu [role="menuitem"]').length > 0`, 'the topic menu');
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('.tb-kebab-menu')`, 'the topic menu closed');
+    expect(await js<boolean>(`${dialogOpen} && !document.querySelector('.tb-dialog-overlay--out')`)).toBe(true);
+
     // The topic list: the agents' topics in order, then "Sonstiges".
     await page.locator('.tb-assistant-dialog__concern button[aria-haspopup="menu"]').click();
     await until(`document.querySelectorAll('.tb-kebab-menu [role="menuitem"]').length > 0`, 'the topic menu');
