@@ -131,13 +131,14 @@ describe('advanced and extensions', () => {
     // Only the switched key changed.
     expect(action.payload).toEqual({ focusWindow: true, openContactHistory: true, openCallLogging: true });
     const preference = () => mainJs<boolean>('desktopBridge.getGlobalShortcutsSetting()');
-    expect(await switchState('#globalShortcuts')).toBe('false');
-    await page.locator('#globalShortcuts').click();
-    expect(await switchState('#globalShortcuts')).toBe('true');
-    await waitUntil(async () => (await preference()) === true, 5000, 'the shortcuts preference on');
-    await page.locator('#globalShortcuts').click();
-    await waitUntil(async () => (await preference()) === false, 5000, 'the shortcuts preference off');
-    expect(await switchState('#globalShortcuts')).toBe('false');
+    // The switch shows what the shell holds (on by default).
+    const initially = await preference();
+    await until(`document.querySelector('#globalShortcuts')?.getAttribute('aria-checked') === '${initially}'`, 'the switch as the shell has it');
+    for (const next of [!initially, initially]) {
+      await page.locator('#globalShortcuts').click();
+      expect(await switchState('#globalShortcuts')).toBe(String(next));
+      await waitUntil(async () => (await preference()) === next, 5000, `the shortcuts preference ${next}`);
+    }
   });
 
   it('Teams connects with no token in the recorded address, turns "connected", and "Disconnect" removes the document', async () => {
@@ -263,6 +264,45 @@ describe('profile', () => {
     });
     expect(signIn.status).toBe(200);
   }, 45_000);
+});
+
+describe('empty and test-account states', () => {
+  it('without phones the list shows its empty state and the banner of no connected phone; a missing phone leads back to the list', async () => {
+    const saved = app.cloud.control.listDocs(PHONES);
+    await goTo('/settings/phone/p9', `location.hash === '#/settings/phone' && !!document.querySelector('.phones-list__row')`);
+    for (const phone of saved) app.cloud.control.deleteDoc(phone.path);
+    try {
+      await until(`!!document.querySelector('.phones-empty') && !document.querySelector('.phones-list__row')`, 'the empty state');
+      const text = await js<string>(`document.querySelector('[data-page="phones"]').textContent`);
+      expect(text).toContain("You don't have any phones.");
+      expect(text).toContain('No phone connected to TALVO.');
+      await shoot('phones-empty');
+    } finally {
+      for (const phone of saved) app.cloud.control.setDoc(phone.path, phone.data);
+    }
+    await until(`document.querySelectorAll('.phones-list__row').length === ${saved.length}`, 'the phones back');
+  });
+
+  it('a test account gets the platform switch and the debugging details', async () => {
+    const flags = `FeatureFlags/${DEMO_UID}`;
+    app.cloud.control.updateDoc(flags, { isTestAccount: true });
+    try {
+      await goTo('/settings/phone', `!!Array.from(document.querySelectorAll('.settings-section h2')).find((h) => h.textContent.includes('Zorva'))`);
+      await page.getByText('Zorva Telefonie', { exact: true }).click();
+      await waitUntil(() => app.cloud.control.getDoc(flags)?.hasZorvaTelephony === true, 5000, 'the platform flag');
+      await shoot('phones-test-account');
+      await goTo('/settings/profil', `!!document.querySelector('.profile-settings__test-account')`);
+      const chips = await js<{ name: string; yellow: boolean }[]>(
+        `Array.from(document.querySelectorAll('.feature-flag-chip')).map((c) => ({ name: c.textContent, yellow: c.classList.contains('feature-flag-chip--yellow') }))`,
+      );
+      expect(chips).toEqual(expect.arrayContaining([{ name: 'isTestAccount', yellow: true }, { name: 'hasZorvaTelephony', yellow: false }]));
+      expect(await js<string>(`document.querySelector('.profile-settings__debug').textContent`)).toContain(DEMO_UID);
+      await shoot('profile-test-account');
+    } finally {
+      app.cloud.control.updateDoc(flags, { isTestAccount: false, hasZorvaTelephony: false });
+    }
+    await until(`!document.querySelector('.profile-settings__test-account')`, 'the details gone');
+  });
 });
 
 describe('in German', () => {

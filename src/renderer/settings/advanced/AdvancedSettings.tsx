@@ -1,8 +1,10 @@
 // What the main window does by itself when a call starts, per direction, and
 // the global shortcuts that accept and reject calls while the app is in the
 // background. The store hands every change to the other windows at once.
+import { useEffect } from 'react';
 import { k, t, type TranslationKey } from '../../../i18n';
 import { trackChangeSetting } from '../../domain/analytics';
+import { appLogger } from '../../domain/logger';
 import { Button } from '../../kit/Button';
 import { Divider } from '../../kit/Divider';
 import { ToggleSwitch } from '../../kit/Toggles';
@@ -44,6 +46,24 @@ export function AdvancedSettings() {
   const dispatch = useAppDispatch();
   const { callWindowBehaviorIncoming, callWindowBehaviorOutgoing, shortcutsEnabled } = useSettingsStore();
   const behaviors: Record<Direction, CallWindowBehavior> = { incoming: callWindowBehaviorIncoming, outgoing: callWindowBehaviorOutgoing };
+
+  // The shell decides whether the shortcuts are registered; the switch shows
+  // what it holds, also when the stored setting never was changed here.
+  useEffect(() => {
+    if (!isDesktopApp()) return;
+    let current = true;
+    getDesktopBridge()
+      .getGlobalShortcutsSetting()
+      .then((enabled) => {
+        if (current && typeof enabled === 'boolean' && enabled !== shortcutsEnabled) dispatch(updateShortcuts(enabled));
+      })
+      .catch((error: unknown) => appLogger.error('Error getting global shortcuts setting', error));
+    return () => {
+      current = false;
+    };
+    // Read once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const toggleBehavior = (direction: Direction, key: BehaviorKey) => {
     const next = { ...behaviors[direction], [key]: !behaviors[direction][key] };

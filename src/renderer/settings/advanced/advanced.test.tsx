@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../domain/lib';
@@ -12,8 +12,17 @@ import { AdvancedSettings } from './AdvancedSettings';
 const phone = (id: string, state: PhoneState): Phone => ({ id, name: `Phone ${id}`, username: id, state, registrar: '', outboundProxy: '', callerId: '+4930555010001' });
 const privateChannel = { id: 'private', type: 'private', name: 'Call list', members: [], phoneNumbers: [], unresolvedCalls: 0 };
 
-function show({ phones = [phone('p1', PhoneState.REGISTER_SUCCESS)], bridge = true } = {}) {
-  if (bridge) (globalThis as { desktopBridge?: unknown }).desktopBridge = { platform: 'linux', packageName: 'TALVO', toggleGlobalShortcutsSetting: vi.fn(), openExternal: vi.fn(), sendLog: vi.fn() };
+function show({ phones = [phone('p1', PhoneState.REGISTER_SUCCESS)], bridge = true, shellShortcuts = false } = {}) {
+  if (bridge) {
+    (globalThis as { desktopBridge?: unknown }).desktopBridge = {
+      platform: 'linux',
+      packageName: 'TALVO',
+      toggleGlobalShortcutsSetting: vi.fn(),
+      getGlobalShortcutsSetting: vi.fn(async () => shellShortcuts),
+      openExternal: vi.fn(),
+      sendLog: vi.fn(),
+    };
+  }
   const store = createUserStore(`u-${Math.random()}`);
   store.dispatch(loadPhones(phones));
   store.dispatch(loadChannels([privateChannel] as never));
@@ -50,6 +59,12 @@ describe('AdvancedSettings', () => {
     const { callWindowBehaviorIncoming, callWindowBehaviorOutgoing } = store.getState().settings;
     expect(callWindowBehaviorIncoming).toEqual({ focusWindow: true, openContactHistory: false, openCallLogging: false });
     expect(callWindowBehaviorOutgoing).toEqual({ focusWindow: false, openContactHistory: true, openCallLogging: false });
+  });
+
+  it('the shortcuts switch shows what the shell holds', async () => {
+    const { store } = show({ shellShortcuts: true });
+    await waitFor(() => expect(checked('globalShortcuts')).toBe('true'));
+    expect(store.getState().settings.shortcutsEnabled).toBe(true);
   });
 
   it('outside the desktop app the shortcuts switch does not move', () => {

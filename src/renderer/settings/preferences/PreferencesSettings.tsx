@@ -136,7 +136,7 @@ export function PreferencesSettings() {
             ))}
           </div>
         </SettingsSection>
-        <Divider />
+        <Divider className="preferences-divider" />
         <SettingsSection title={t(k.settingsPreferences_section_heading_language)}>
           <div className="preferences-language">
             <Select
@@ -169,7 +169,7 @@ export function PreferencesSettings() {
                 />
               ) : null}
             </SettingsSection>
-            <Divider />
+            <Divider className="preferences-divider" />
           </>
         )}
         <SettingsSection title={t(k.settingsPreferences_section_offlineBehavior_heading)} className="preferences-switches">
@@ -182,7 +182,7 @@ export function PreferencesSettings() {
             onChange={changeOfflineBehavior}
           />
         </SettingsSection>
-        <Divider />
+        <Divider className="preferences-divider" />
         {linux ? null : (
           <>
             <SettingsSection title={t(k.settingsPreferences_section_heading_callNotifications)} className="preferences-notifications">
@@ -197,7 +197,7 @@ export function PreferencesSettings() {
                 }}
               />
             </SettingsSection>
-            <Divider />
+            <Divider className="preferences-divider" />
           </>
         )}
       </SettingsPage>
