@@ -11,9 +11,13 @@ import { PhoneState } from '../../domain/lib/integration-types';
 
 export const DEFAULT_WEB_APP_URL = 'https://app.example.com';
 
+/** The provider's web app (a setting), without a trailing slash. */
+export function webAppBase(): string {
+  return (getRuntimeConfig().webAppUrl ?? DEFAULT_WEB_APP_URL).replace(/\/+$/, '');
+}
+
 export function openRoutingAdministration(): void {
-  const base = (getRuntimeConfig().webAppUrl ?? DEFAULT_WEB_APP_URL).replace(/\/+$/, '');
-  openExternalUrl(`${base}/routing`);
+  openExternalUrl(`${webAppBase()}/routing`);
 }
 
 /** Every phone is offline or unknown (also when there are none): the list's banner. */

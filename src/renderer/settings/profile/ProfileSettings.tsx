@@ -17,10 +17,10 @@ import { useFeatureFlagsStore } from '../../state/store';
 import { ListItemGeneral } from '../../state/ui/SharedPieces';
 import { SettingsPage, TestAccountFieldset } from '../blocks/SettingsLayout';
 import { ValidatedForm } from '../blocks/ValidatedForm';
+import { webAppBase } from '../phones/phoneActions';
 import { getAuthErrorText } from '../integrations/shared';
 import './profile.css';
 
-export const DEFAULT_WEB_APP_URL = 'https://app.example.com';
 export const DEFAULT_ADMIN_CONSOLE_URL = 'https://admin.example.com';
 export const DEFAULT_HELPDESK_URL = 'https://helpdesk.example.com';
 
@@ -92,7 +92,7 @@ export function ProfileSettings({ user }: { user: User }) {
           variant="secondary"
           size="small"
           text={t(k.settingsProfile_button_accountManagement_label)}
-          onClick={() => openExternalUrl(`${base(config.webAppUrl, DEFAULT_WEB_APP_URL)}/team/settings/setup/miscellaneous/webuser`)}
+          onClick={() => openExternalUrl(`${webAppBase()}/team/settings/setup/miscellaneous/webuser`)}
         />
       </div>
       <TestAccountFieldset className="profile-settings__test-account">
