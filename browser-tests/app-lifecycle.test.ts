@@ -74,7 +74,7 @@ describe('the app across processes', () => {
     expect(await waitUntil(() => b.main.evaluate(`document.querySelector('[data-route="Statistics"] h1')?.textContent`), 10_000, 'the statistics page')).toBe('Statistiken');
     await b.main.evaluate(`void desktopBridge.createWindow('settings', '/settings/phone'); true`);
     const settings = await appPage(b.browser, (url) => url.includes('#/settings'), 'the settings window');
-    expect(await waitUntil(() => settings.evaluate(`document.querySelector('[data-route="Settings"]')?.textContent`), 10_000, 'the settings page')).toBe('Einstellungen');
+    expect(await waitUntil(() => settings.evaluate(`document.querySelector('[data-page="phones"] .settings-page h1')?.textContent`), 10_000, 'the settings page')).toBe('Deine Telefone');
     await b.browser.close();
     await quitApp(first, relaunched);
 

@@ -6,11 +6,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
-import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp } from './app-process';
+import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
-const running: { pids: number[]; browsers: Browser[]; dirs: string[] } = { pids: [], browsers: [], dirs: [] };
+const running: { pids: number[]; browsers: Browser[]; dirs: string[]; apps: AppProcess[] } = { pids: [], browsers: [], dirs: [], apps: [] };
 afterEach(async () => {
   for (const b of running.browsers.splice(0)) await b.close().catch(() => {});
+  // A relaunched app goes too, also when the test stopped before it knew its number.
+  for (const app of running.apps.splice(0)) {
+    for (const match of app.output().matchAll(/relaunched as process (\d+)/g)) running.pids.push(Number(match[1]));
+  }
   await Promise.all(running.pids.splice(0).map((pid) => endProcess(pid)));
   for (const d of running.dirs.splice(0)) removeDir(d);
 });
@@ -34,6 +38,7 @@ describe('the interface language', () => {
     running.dirs.push(dir);
     const first = spawnApp(dir);
     if (first.child.pid) running.pids.push(first.child.pid);
+    running.apps.push(first);
     const a = await connect(dir);
     await signIn(a.browser, a.main);
     const settings = await openPreferences(a.browser, a.main);
@@ -45,7 +50,6 @@ describe('the interface language', () => {
     expect(await first.exited).toBe(0);
     const relaunched = Number(/relaunched as process (\d+)/.exec(first.output())?.[1]);
     expect(relaunched).toBeGreaterThan(0);
-    running.pids.push(relaunched);
 
     const b = await connect(dir, a.port);
     await signedIn(b.main);
