@@ -131,7 +131,8 @@ function useEntityTypeSelection(user: User): [EntityTypeSelection | null, (selec
   const edited = useRef(false);
   const stored = JSON.stringify(user.defaultCallLoggingEntityTypes ?? {});
   useEffect(() => {
-    edited.current = false;
+    // Ticks not yet written win over the stored value; they are written next.
+    if (edited.current) return;
     setSelection(JSON.parse(stored) as EntityTypeSelection);
   }, [stored]);
   // Only the user's own changes are written, each time once the ticking has paused.
