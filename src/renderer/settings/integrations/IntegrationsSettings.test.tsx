@@ -51,6 +51,8 @@ describe('IntegrationsSettings', () => {
   it.each([
     ['no connected CRM logs entities', [crm('a', ['EVENT_CALL'])], ['a'], false],
     ['the logging CRM is not connected', [crm('a', LOGGING)], [], false],
+    ['the only logging CRM takes no call events', [crm('a', ['EVENT_CALL_INTEGRATION_ENTITIES_CREATE'], ['deals'])], ['a'], false],
+    ['one CRM logs entities and another takes call events', [crm('a', ['EVENT_CALL_INTEGRATION_ENTITIES_CREATE'], ['deals']), crm('b', ['EVENT_CALL'])], ['a', 'b'], true],
     ['a connected CRM logs entities', [crm('a', LOGGING, ['deals'])], ['a'], true],
   ])('the call-logging section shows when %s: %s', (_what, supported, connected, shown) => {
     show(supported, connected);

@@ -171,9 +171,14 @@ export function IntegrationsSettings() {
     () => filterIntegrationsByFeature(callEventIntegrations, IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE),
     [callEventIntegrations],
   );
-  const showCallLogging = connectedIntegrations.some((connected) =>
-    supportedIntegrations.some((integration) => integration.id === connected.name && integration.features?.includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE)),
-  );
+  // A CRM that creates records but takes no call events would leave the
+  // section without a single setting, so the section also needs a CRM that
+  // takes call events.
+  const showCallLogging =
+    callEventIntegrations.length > 0 &&
+    connectedIntegrations.some((connected) =>
+      supportedIntegrations.some((integration) => integration.id === connected.name && integration.features?.includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE)),
+    );
 
   return (
     <div className="tb-integrations-settings">
