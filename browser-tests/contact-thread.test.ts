@@ -332,6 +332,26 @@ describe('number threads', () => {
   });
 });
 
+describe('the call headline', () => {
+  it('with the experimental flag a call shows its headline, and "Delete Call-Headline" deletes it after asking', async () => {
+    const path = `${SALES_EVENTS}/demo-h02`;
+    const before = app.cloud.control.getDoc(path) as Record<string, unknown> & { documentation?: Record<string, unknown> };
+    app.cloud.control.setDoc(path, { ...before, documentation: { ...(before.documentation ?? {}), callHeadline: { status: 'success', headline: 'Renewal questions' } } } as never);
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasCallHeadline: true }, { merge: true });
+    await openLenaThread();
+    await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Renewal questions'`, 'the headline');
+    expect(await text(`${eventSel('demo-h02')} .tb-thread-event__time`)).toMatch(/^Incoming call • .+, 04:00 min\.$/);
+    await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
+    await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
+    await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();
+    expect(await text('.tb-confirm-dialog__text')).toBe('The Call-Headline will be irrevocably deleted.');
+    await confirm();
+    await waitUntil(() => (app.cloud.control.getDoc(path) as { documentation?: { callHeadline?: unknown } }).documentation?.callHeadline === undefined, 10_000, 'the headline deleted');
+    await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Incoming call'`, 'the direction again');
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasCallHeadline: false }, { merge: true });
+  });
+});
+
 describe('in German', () => {
   it('shows the thread in German', async () => {
     const reloaded = rendererLog().length;
