@@ -257,6 +257,20 @@ describe('the header', () => {
     expect(salesDoc('demo-h02')?.unresolved).toBe(false);
   });
 
+  it('grows to medium at 600 px alone, but beside a slide-over only past 937 px', async () => {
+    await openLenaThread();
+    const width = () => js<number>(`document.querySelector('.tb-thread-header').getBoundingClientRect().width`);
+    expect(await width()).toBeGreaterThan(600);
+    expect(await width()).toBeLessThan(937);
+    expect(await js<string>(`document.querySelector('.tb-thread-header').dataset.size`)).toBe('medium');
+    // The contact's button opens its detail beside the thread.
+    await page.locator('.tb-thread-party').click();
+    await until(`document.querySelector('.tb-thread-header')?.dataset.size === 'small'`, 'the small header beside the slide-over');
+    await shoot('thread-with-slide-over');
+    await page.keyboard.press('Escape');
+    await until(`document.querySelector('.tb-thread-header')?.dataset.size === 'medium'`, 'the medium header again');
+  });
+
   it('the call button calls the newest call\'s number by the channel\'s rule', async () => {
     await openLenaThread();
     await page.locator('[data-testid="thread-call-button"]').click();
