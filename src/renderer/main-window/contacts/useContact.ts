@@ -2,7 +2,7 @@
 // contact under ("contact", integration name, id inside the integration); a
 // lookup that found nothing keeps an entry with its fetch time and no data,
 // which is how favorites of vanished contacts are recognised.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { getIntegrationAndIdFromContactId, type Contact } from '../../domain/contacts/contact';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
@@ -16,8 +16,33 @@ export function contactQueryKey(integrationName: string, id: string): readonly [
   return [CONTACT_QUERY_KEY, integrationName, id];
 }
 
-/** One contact by its app id ("<integration>_<id>"); none while loading and when it does not exist. */
-export function useContact(contactId: string | null | undefined): { contact: Contact | undefined; isLoading: boolean } {
+/**
+ * Puts the contacts that a search or a page of the list brought along into
+ * the entries `useContact` reads (their ids are "<source>_<id inside the
+ * integration>"), so that their rows show at once instead of each asking for
+ * its contact again. A contact already cached stays as it is.
+ */
+export function primeContactCache(queryClient: QueryClient, contacts: readonly Contact[]): void {
+  for (const contact of contacts) {
+    const source = contact.source;
+    if (!source || !contact.id.startsWith(`${source}_`)) continue;
+    const key = contactQueryKey(source, contact.id.slice(source.length + 1));
+    if (!queryClient.getQueryData(key)) queryClient.setQueryData(key, contact);
+  }
+}
+
+/** `primeContactCache` on the page's cache. */
+export function useContactCachePriming(): (contacts: readonly Contact[]) => void {
+  const queryClient = useQueryClient();
+  return useCallback((contacts: readonly Contact[]) => primeContactCache(queryClient, contacts), [queryClient]);
+}
+
+/**
+ * One contact by its app id ("<integration>_<id>"); none while loading and
+ * when it does not exist. With `staleTime` a cached contact younger than that
+ * is taken as it is, without asking again.
+ */
+export function useContact(contactId: string | null | undefined, options: { staleTime?: number } = {}): { contact: Contact | undefined; isLoading: boolean } {
   const strategy = useContactsStrategy();
   const { supportedIntegrations } = useIntegrationsStore();
   const [integrationName, id] = useMemo(
@@ -29,6 +54,7 @@ export function useContact(contactId: string | null | undefined): { contact: Con
     queryKey: [CONTACT_QUERY_KEY, integrationName, id],
     queryFn: async (): Promise<Contact | null> => (await strategy.getContactById(integrationName as string, id as string)) ?? null,
     enabled,
+    staleTime: options.staleTime ?? 0,
   });
   // Until the supported integrations are known the id cannot be split yet.
   const waiting = Boolean(contactId) && supportedIntegrations.length === 0;

@@ -31,6 +31,7 @@ import { registerDialog, type DialogRequest, type HostedDialogProps } from '../.
 import { modKey, shortcutKeys, ShortcutHint, type ShortcutKey } from '../../shell/hotkeys';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
+import { useContactCachePriming } from '../contacts/useContact';
 import { CONTACT_QUERY_KEY } from '../../state/query/queryCache';
 import { setClick2DialSettings } from '../../state/slices/settings';
 import { useAccountStore, useAppDispatch, useCurrentUser, useFeatureFlagsStore } from '../../state/store';
@@ -129,12 +130,16 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     }
   }, [query, searchType]);
 
+  // The contacts found come with the answer: their rows need not ask for them again.
+  const primeContacts = useContactCachePriming();
   const search = useQuery({
     queryKey: [CONTACT_QUERY_KEY, 'search', query, scope],
     queryFn: async ({ signal }): Promise<ContactSearchResult[]> => {
       if (query.trim() === '') return [];
       if (!(await waitUnlessAbandoned(OMNIBAR_SEARCH_DELAY_MS, signal))) return [];
-      return strategy.getSearchResults(query, scope);
+      const found = await strategy.getSearchResults(query, scope);
+      primeContacts(found.map((entry) => entry.document));
+      return found;
     },
     retry: false,
   });

@@ -18,6 +18,7 @@ import type { Contact, ContactPhoneNumber } from '../../domain/contacts/contact'
 import type { ContactPage } from '../../domain/contacts/strategies/types';
 import type { ContactScope } from '../../domain/lib';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
+import { useContactCachePriming } from '../contacts/useContact';
 import { CONTACT_QUERY_KEY } from '../../state/query/queryCache';
 import type { ChannelSettings } from '../../state/slices/account';
 
@@ -117,6 +118,7 @@ export interface ContactPages {
 /** The contacts of pages 0 to `lastPage` of a scope, each page cached on its own. */
 export function useContactPages(lastPage: number, scope: ContactScope): ContactPages {
   const strategy = useContactsStrategy();
+  const prime = useContactCachePriming();
   const combine = useCallback(
     (answers: { data?: ContactPage; isPending: boolean }[]): ContactPages => ({
       contacts: answers.flatMap((answer) => answer.data?.contacts ?? []),
@@ -128,7 +130,11 @@ export function useContactPages(lastPage: number, scope: ContactScope): ContactP
   return useQueries({
     queries: Array.from({ length: Math.max(0, lastPage + 1) }, (_, page) => ({
       queryKey: contactPageQueryKey(page, scope),
-      queryFn: () => strategy.getContactPage(page, scope),
+      queryFn: async () => {
+        const answer = await strategy.getContactPage(page, scope);
+        prime(answer.contacts);
+        return answer;
+      },
       staleTime: CONTACT_PAGE_STALE_MS,
     })),
     combine,
