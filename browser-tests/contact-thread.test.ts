@@ -20,6 +20,7 @@ const ACCOUNT = 'a100001';
 const SALES_EVENTS = `Accounts/${ACCOUNT}/channels/sales/inbox-events`;
 const LENA = 'democrm_c-2001';
 const LENA_THREAD = `#/main/channels/sales/contact/${LENA}`;
+const ANALYTICS_TOKEN = 'aaaabbbbccccddddeeeeffff00002222';
 
 let app: RunningApp;
 let main: HostWindow;
@@ -56,7 +57,7 @@ async function openLenaThread(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp({ hostedSignIn: true, media: true, online: true });
+  app = await startApp({ hostedSignIn: true, media: true, online: true, env: { MIXPANEL_TOKEN: ANALYTICS_TOKEN } });
   app.cloud.control.seed(showcaseDocs());
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
@@ -76,6 +77,13 @@ const confirm = async (label = 'Delete') => {
 const untilSnackbar = (expected: string) => until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes(${JSON.stringify(expected)})`, `snackbar "${expected}"`);
 const salesDoc = (id: string) => app.cloud.control.getDoc(`${SALES_EVENTS}/${id}`) as { unresolved?: boolean; documentation?: Record<string, { content?: string }> } | null;
 const summaryPosts = () => gateway('POST', '/summary');
+/** The page's tracked events that the analytics recorder received. */
+async function tracked(): Promise<{ event: string; properties: Record<string, unknown> }[]> {
+  const { body } = await app.cloud.control.call('GET', '/analytics');
+  return (body as { records: { kind: string; data: { event?: string; properties?: Record<string, unknown> } }[] }).records
+    .filter((record) => record.kind === 'track' && record.data.properties?.token === ANALYTICS_TOKEN)
+    .map((record) => ({ event: record.data.event ?? '', properties: record.data.properties ?? {} }));
+}
 /** Reloads the page and waits for Lena's thread again. */
 async function reloadThread(): Promise<void> {
   await js(`window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
@@ -107,6 +115,12 @@ describe('the thread', () => {
     // Six topics: "All" and the first four.
     expect(await js<string[]>(`Array.from(document.querySelectorAll('${eventSel('demo-h01')} .tb-chip')).map((chip) => chip.textContent)`)).toEqual(['All', 'Contract renewal', 'Pricing', 'Onboarding', 'Invoices']);
     await shoot('thread-topic');
+    // The page view of the history, once, and the topic chosen.
+    const events = await waitUntil(async () => {
+      const list = await tracked();
+      return list.some((entry) => entry.properties['Interaction Type'] === 'GENERATE_CALL_SUMMARY') ? list : null;
+    }, 15_000, 'the tracked events');
+    expect(events.filter((entry) => entry.event === 'Page View' && entry.properties['Interaction Page'] === 'CONTACT_HISTORY')).toHaveLength(1);
   });
 
   it('a topic chip posts "/summary" with its topic; pressed again it shows the stored summary', async () => {
@@ -115,6 +129,7 @@ describe('the thread', () => {
     const chip = page.locator(`${eventSel('demo-h01')} .tb-chip`, { hasText: 'Onboarding' });
     await chip.click();
     await waitUntil(() => summaryPosts().find((entry) => (entry.body as { topic?: string }).topic === 'Onboarding'), 10_000, 'the onboarding request');
+    await waitUntil(async () => (await tracked()).find((entry) => entry.properties['Interaction Type'] === 'TOGGLE_CALL_SUMMARY_TOPIC' && entry.properties['Call Summary Topic'] === 'specific' && entry.properties['Interaction Page'] === 'CALL_DETAIL'), 15_000, 'the topic interaction');
     await until(`document.querySelector('${eventSel('demo-h01')} .tb-thread-summary__body')?.textContent.includes('need onboarding in February')`, 'the onboarding summary');
     await chip.click();
     await until(`document.querySelector('${eventSel('demo-h01')} .tb-thread-summary')?.dataset.topic === 'all'`, 'all again');
