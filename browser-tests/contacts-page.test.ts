@@ -274,3 +274,160 @@ describe('the contact detail', () => {
     await closeSlideOver();
   }, 60_000);
 });
+
+describe('numbers, deletion and the test account', () => {
+  it('a number added from the omnibar arrives as the focused last row and is saved with the others', async () => {
+    await page.keyboard.press('Control+KeyK');
+    await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar');
+    await page.keyboard.type('030 1234567');
+    await until(`document.querySelectorAll('[data-testid="omnibar-results"] [data-field]').length === 3`, 'the rows of the number');
+    await click('[data-testid="omnibar-results"] [data-field="add-number-to-contact"]');
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'addPhoneNumber'`, 'the omnibar asking for the contact');
+    await page.keyboard.type('Neumann');
+    await until(`Array.from(document.querySelectorAll('[data-testid="omnibar-results"] [data-field="contact"]')).some((row) => row.textContent.includes('Ida Neumann'))`, 'Ida found');
+    await clickText('[data-testid="omnibar-results"] [data-field="contact"]', 'Ida Neumann');
+    await until(`document.querySelectorAll('[data-testid="contact-edit"] .tb-phone-input-row input').length === 2`, 'the edit form with the added row');
+    await until(`document.activeElement === Array.from(document.querySelectorAll('[data-testid="contact-edit"] .tb-phone-input-row input')).at(-1)`, 'the added row focused');
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('[data-testid="contact-edit"] .tb-phone-input-row input')).map((input) => input.value)`)).toEqual(['030 7654321', '030 1234567']);
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the omnibar closed');
+    await shoot('edit-added-number');
+    await page.keyboard.press('Enter');
+    await detailOpen('Ida Neumann');
+    expect(legacy('PUT', '/v2/contacts/democrm/:id').at(-1)?.body).toMatchObject({
+      phoneNumbers: [
+        { label: 'WORK', phoneNumber: '+49307654321' },
+        { label: 'WORK', phoneNumber: '+49301234567' },
+      ],
+    });
+  }, 60_000);
+
+  it('a CRM delete answered 500 keeps the contact and its favourite and says so; a successful one removes both', async () => {
+    await click('[data-testid="favorite-action"]');
+    await waitUntil(() => favoriteDocs().some((entry) => entry.data.displayName === 'Ida Neumann'), 10_000, 'Ida a favourite');
+    const id = await js<string>(`document.querySelector('[data-testid="contact-detail"]').dataset.contact`);
+    const rawId = id.replace(/^democrm_/, '');
+    const deleteContact = async () => {
+      await click('[id^="contact-context-"] button');
+      await until(`!!document.querySelector('.tb-kebab-menu')`, 'the menu');
+      expect(await js<string[]>(`Array.from(document.querySelectorAll('.tb-kebab-menu [role="menuitem"]')).map((item) => item.textContent.trim())`)).toEqual([
+        expect.stringContaining('Edit contact'),
+        'Delete contact',
+      ]);
+      await clickText('.tb-kebab-menu [role="menuitem"]', 'Delete contact');
+      await until(`(document.querySelector('[data-testid="dialog-overlay"]')?.textContent ?? '').includes('The contact is irrevocably deleted from TALVO and Demo CRM.')`, 'the confirmation');
+    };
+    await failCrm('delete', 500, 'boom');
+    await deleteContact();
+    await shoot('delete-confirm');
+    await clickText('[data-testid="dialog-overlay"] button', 'Delete contact');
+    await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('The contact could not be deleted. Please try again.')`, 'the failure');
+    expect(favoriteDocs().some((entry) => entry.data.displayName === 'Ida Neumann')).toBe(true);
+    expect(app.cloud.control.getDoc(contactDoc(rawId))).toBeTruthy();
+    expect(await js<boolean>(`!!document.querySelector('[data-testid="contact-detail"]')`)).toBe(true);
+    await closeSnackbar();
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the confirmation closed');
+    await deleteContact();
+    await clickText('[data-testid="dialog-overlay"] button', 'Delete contact');
+    await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('Your contact was successfully deleted.')`, 'the success');
+    await until(`!document.querySelector('[data-testid="contact-detail"]')`, 'the detail closed');
+    await waitUntil(() => !favoriteDocs().some((entry) => entry.data.displayName === 'Ida Neumann'), 10_000, 'her favourite removed');
+    expect(app.cloud.control.getDoc(contactDoc(rawId))).toBeFalsy();
+    // The CRM was asked before the favourite went.
+    const deleted = legacy('DELETE', '/v2/contacts/democrm/:id').at(-1)!;
+    expect(deleted.status).toBe(204);
+    await closeSnackbar();
+  }, 60_000);
+
+  it('test accounts see the contact counts and the ids', async () => {
+    app.cloud.control.setDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: true }, { merge: true });
+    await openContactsPage();
+    // The 250 of the demo CRM and Olga, who came in without numbers.
+    await until(`(document.querySelector('[data-testid="integration-counts"]')?.textContent ?? '') === 'Integrations: democrm 251 (UNKNOWN), reviewcrm 1 (UNKNOWN)'`, 'the count line');
+    await openContact('Hoffmann', 'Lena Hoffmann');
+    const ids = await js<string>(`document.querySelector('.tb-contact-detail__ids').textContent`);
+    expect(ids).toContain('Contact IDdemocrm_c-2001');
+    expect(ids).toContain('Consulting renewal (d-3001)');
+    await shoot('detail-test-account');
+    await closeSlideOver();
+    app.cloud.control.setDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: false }, { merge: true });
+    await until(`!document.querySelector('[data-testid="integration-counts"]')`, 'no count line');
+  }, 60_000);
+});
+
+describe('states of the page', () => {
+  it('offline the create button is disabled while the search still opens', async () => {
+    const create = `Array.from(document.querySelectorAll('.tb-contacts-page__actions button')).find((b) => b.textContent.includes('Create contact'))`;
+    await app.cloud.control.call('POST', '/push/refuse', { status: 403 });
+    await app.cloud.control.call('POST', '/push/drop', { uid: DEMO_UID });
+    await until(`${create}.disabled`, 'the create button disabled', 20_000);
+    await shoot('offline');
+    await click('[data-testid="contacts-search"]');
+    await until(`!!document.querySelector('[data-testid="omnibar"]')`, 'the search dialog');
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the search closed');
+    await app.cloud.control.call('DELETE', '/push/refuse');
+    await until(`!${create}.disabled`, 'online again', 40_000);
+  }, 90_000);
+
+  it('without favourites: the reconnect banner, and in the favourites onboarding only its own banner', async () => {
+    const lena = favoriteDocs().find((entry) => entry.data.displayName === 'Lena Hoffmann')!;
+    app.cloud.control.deleteDoc(lena.path);
+    app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/democrm`, { authenticationRequired: true }, { merge: true });
+    await until(`(document.querySelector('.tb-contacts-page__body .tb-notification')?.textContent ?? '').includes('Demo CRM needs to be reconnected in the settings.')`, 'the reconnect banner');
+    expect(await js<string>(`document.querySelector('.tb-contacts-page__body .tb-notification').dataset.type`)).toBe('ERROR');
+    await shoot('reconnect-banner');
+    await js(`location.hash = '#/main/channels/private'; true`);
+    await until(`!!Array.from(document.querySelectorAll('.tb-favorites__empty button')).find((b) => !b.disabled)`, 'the empty favourites');
+    await click('.tb-favorites__empty button');
+    await until(`(document.querySelector('.tb-contacts-page__body .tb-notification')?.textContent ?? '').includes('Select a contact to favorite')`, 'the onboarding banner');
+    expect(await js<number>(`document.querySelectorAll('.tb-contacts-page__body .tb-notification').length`)).toBe(1);
+    await openContact('Hoffmann', 'Lena Hoffmann');
+    expect(await js<boolean>(`document.querySelector('[data-testid="favorite-action"]').classList.contains('tb-contact-action--highlighted')`)).toBe(true);
+    await click('[data-testid="favorite-action"]');
+    await waitUntil(() => favoriteDocs().some((entry) => entry.data.displayName === 'Lena Hoffmann'), 10_000, 'Lena a favourite again');
+    await closeSlideOver();
+    await until(`!document.querySelector('.tb-contacts-page__body .tb-notification')`, 'no banner with a favourite');
+    app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/democrm`, { name: 'democrm', displayName: 'Demo CRM', isConnected: true });
+  }, 60_000);
+
+  it('"Connect contacts" without integrations, "Add Contact" with one that has no contacts', async () => {
+    const lena = favoriteDocs().find((entry) => entry.data.displayName === 'Lena Hoffmann')!;
+    app.cloud.control.deleteDoc(lena.path);
+    const emptyPages = app.cloud.control.script({ method: 'GET', path: '/v3/contacts', body: { items: [], hasMore: false } });
+    const review = app.cloud.control.getDoc(`users/${DEMO_UID}/integrations/reviewcrm`)!;
+    app.cloud.control.deleteDoc(`users/${DEMO_UID}/integrations/reviewcrm`);
+    app.cloud.control.deleteDoc(`users/${DEMO_UID}/integrations/democrm`);
+    await until(`(document.querySelector('[data-testid="contacts-empty"]')?.textContent ?? '').includes('No integration connected')`, 'the empty state without integrations', 20_000);
+    expect(await js<string>(`document.querySelector('[data-testid="contacts-empty"]').textContent`)).toContain('Connect your contact service to use them with TALVO.');
+    await shoot('empty-no-integration');
+    await clickText('[data-testid="contacts-empty"] button', 'Connect contacts');
+    await app.waitForWindow('settings', 15_000);
+    app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/democrm`, { name: 'democrm', displayName: 'Demo CRM', isConnected: true });
+    await until(`(document.querySelector('[data-testid="contacts-empty"]')?.textContent ?? '').includes('You have no contacts')`, 'the empty state of a CRM without contacts', 20_000);
+    await shoot('empty-no-contacts');
+    await clickText('[data-testid="contacts-empty"] button', 'Add Contact');
+    await until(`!!document.querySelector('[data-testid="contact-create"]')`, 'the create form');
+    await closeSlideOver();
+    app.cloud.control.removeScript(emptyPages);
+    app.cloud.control.setDoc(lena.path, lena.data as never);
+    app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/reviewcrm`, review);
+  }, 60_000);
+});
+
+describe('in German', () => {
+  it('shows the page, the form and the detail in German', async () => {
+    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="contacts-page"]')`, 'the German page', 30_000);
+    await until(`!!document.querySelector('[data-testid="contact-rows"] [data-row-type="Contact"]')`, 'the rows');
+    await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'no banner', 30_000);
+    expect(await js<string>(`document.querySelector('.tb-page-header h1').textContent`)).toBe('Kontakte');
+    await shoot('de-page');
+    await click('.tb-contacts-page__actions .tb-button');
+    await until(`!!document.querySelector('[data-testid="contact-create"]')`, 'the create form');
+    await shoot('de-create');
+    await closeSlideOver();
+    await openContact('Hoffmann', 'Lena Hoffmann');
+    await shoot('de-detail');
+    await closeSlideOver();
+  }, 90_000);
+});

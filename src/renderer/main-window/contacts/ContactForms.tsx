@@ -32,6 +32,7 @@ import { useSnackbar } from '../../kit/SnackbarProvider';
 import { TextInput } from '../../kit/TextInput';
 import { Tabs } from '../../kit/Toggles';
 import { shortcutKeys, ShortcutHint, useHotkeys } from '../../shell/hotkeys';
+import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { registerSlideOver, SlideOverFrame, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
 import { filterIntegrationsByFeature } from '../../state/integrationLookups';
@@ -64,6 +65,27 @@ export const CONTACT_EDIT_CONTAINER_ID = 'ContactEdit_Container';
 
 // ------------------------------------------------------------------ shared pieces
 
+/**
+ * Gives the element the keyboard focus once while `wanted`; a dialog that is
+ * still closing (the omnibar that opened this form) keeps the focus to itself
+ * and hands it back when it is gone, so the focus is taken after that.
+ */
+function useFocusOnce(id: string, wanted: boolean): void {
+  const { isVisible } = useDialog();
+  const done = useRef(false);
+  useEffect(() => {
+    if (!wanted) {
+      done.current = false;
+      return;
+    }
+    if (done.current || isVisible) return;
+    const element = document.getElementById(id);
+    if (!element) return;
+    element.focus();
+    done.current = true;
+  }, [id, wanted, isVisible]);
+}
+
 export interface ContactAttributeFieldsProps {
   integration: Pick<SupportedIntegration, 'contactAttributes' | 'requiredContactAttributes'>;
   values: AttributeValues;
@@ -74,6 +96,7 @@ export interface ContactAttributeFieldsProps {
 
 export function ContactAttributeFields({ integration, values, onChange, emailError, onClearEmailError }: ContactAttributeFieldsProps) {
   const attributes = [...(integration.contactAttributes ?? [])].sort((a, b) => contactAttributeOrder[a] - contactAttributeOrder[b]);
+  useFocusOnce(attributes.length > 0 ? `contact-attribute-${attributes[0]}` : '', attributes.length > 0);
   return (
     <div className="tb-contact-form__attributes">
       {attributes.map((attribute, index) => {
@@ -91,7 +114,6 @@ export function ContactAttributeFields({ integration, values, onChange, emailErr
               onChange={(value) => onChange(attribute, value)}
               errorMessage={isEmail ? emailError : undefined}
               onClearError={isEmail ? onClearEmailError : undefined}
-              autoFocus={index === 0}
             />
           </Fragment>
         );
@@ -163,9 +185,7 @@ export function PhoneNumberInputRow({ row, onLabelChange, onTextChange, integrat
     // The labels are compared by their contents.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [labelsKey, row.label]);
-  useEffect(() => {
-    if (focus) document.getElementById(inputId)?.focus();
-  }, [focus, inputId]);
+  useFocusOnce(inputId, focus);
   return (
     <div className="tb-phone-input-row">
       {labels.length > 0 ? (
