@@ -294,6 +294,14 @@ describe('the header', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-dialog-overlay--omnibarDialog')`, 'the dialog closed');
+    // mod+alt+2 shows the contact's numbers to pick from.
+    await page.keyboard.press('Control+Alt+2');
+    await until(`!!document.querySelector('[data-testid="contact-card"]')`, 'the numbers card');
+    const card = (await text('[data-testid="contact-card"]')) ?? '';
+    expect(card).toMatch(/9001/);
+    expect(card).toMatch(/9002/);
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="contact-card"]')`, 'the card closed');
   });
 
   it('scrolls to the event of "eventId" once, not again on later deliveries', async () => {
