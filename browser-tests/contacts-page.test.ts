@@ -248,6 +248,7 @@ describe('the contact detail', () => {
     expect(await js<string[]>(`Array.from(document.querySelectorAll('[data-testid="contact-channels"] .tb-contact-channel')).map((b) => b.dataset.channel)`)).toEqual(['private', 'sales', 'support']);
     await clickText('[data-testid="contact-channels"] .tb-contact-channel', 'Sales');
     await until(`location.hash.startsWith('#/main/channels/sales/contact/' + encodeURIComponent(${JSON.stringify(id)}))`, 'the thread route of the contact in Sales');
+    await until(`document.querySelector('.tb-thread')?.dataset.channel === 'sales' && (document.querySelector('.tb-thread-party__title')?.textContent ?? '').includes('Ida Neumann')`, 'her thread in Sales');
     await js(`location.hash = '#/main/contacts'; true`);
     await until(`!!document.querySelector('[data-testid="contacts-page"]')`, 'the contacts page');
     if (await js<boolean>(`!!document.querySelector('.tb-slide-over')`)) await closeSlideOver();
@@ -266,7 +267,32 @@ describe('the contact detail', () => {
     await page.keyboard.press('Control+KeyE');
     await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-LAST_NAME')`, 'the edit form');
     expect(await js<string>(`document.getElementById('contact-attribute-LAST_NAME').value`)).toBe('Neumann');
+    // Escape goes back to the detail, and so does Cancel.
+    await page.keyboard.press('Escape');
+    await detailOpen('Ida Neumann');
+    await clickText('[id^="contact-context-"] button', '');
+    await until(`!!document.querySelector('.tb-kebab-menu')`, 'the menu');
+    await clickText('.tb-kebab-menu [role="menuitem"]', 'Edit contact');
+    await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-LAST_NAME')`, 'the edit form from the menu');
+    await clickText('[data-testid="contact-edit"] .tb-contact-form__buttons button', 'Cancel');
+    await detailOpen('Ida Neumann');
+    await page.keyboard.press('Control+KeyE');
+    await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-LAST_NAME')`, 'the edit form again');
     await fill('contact-attribute-ORGANIZATION', 'Kieler Kontor');
+    // Refusals keep the form with what was typed.
+    for (const [error, message] of [
+      ['contact/error/invalid-phone-type', 'Please select a different number type.'],
+      ['contact/error/something-else', 'Contact could not be saved'],
+    ]) {
+      await failCrm('update', 452, error);
+      await click('[data-testid="contact-edit"] button[type="submit"]');
+      await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes(${JSON.stringify(message)})`, message);
+      await until(`document.getElementById('contact-attribute-ORGANIZATION')?.value === 'Kieler Kontor'`, 'the form with the typed value');
+    }
+    await failCrm('update', 452, 'contact/create-error/email-conflict');
+    await click('[data-testid="contact-edit"] button[type="submit"]');
+    await until(`(document.querySelector('#contact-attribute-EMAIL-error')?.textContent ?? '').includes('Cannot create contact. Contact with this email already exists!')`, 'the conflict under the e-mail field');
+    await closeSnackbar();
     await page.keyboard.press('Enter');
     await detailOpen('Ida Neumann');
     const sent = legacy('PUT', '/v2/contacts/democrm/:id').at(-1);
