@@ -74,18 +74,19 @@ describe('the app on a desktop', () => {
     })()`);
     const foot = () => x.pixels(link[2], link[3], 400, 40);
     const before = await foot();
-    const hovered = main.evaluate(`new Promise((resolve) => window.__link.addEventListener('pointerover', () => resolve(true), { once: true }))`);
+    // The page listens before the pointer moves, so the event cannot come first.
+    await main.evaluate(`window.__hovered = false; window.__link.addEventListener('pointerover', () => { window.__hovered = true; }, { once: true }); true`);
     await x.xdotool('mousemove', '--sync', String(link[0]), String(link[1]));
-    expect(await hovered).toBe(true);
+    await waitUntil(() => main.evaluate<boolean>('window.__hovered'), 10_000, 'the pointer on the link');
     expect(await appears(async () => !(await foot()).equals(before))).toBe(false);
     await x.xdotool('mousemove', '--sync', '5', '5');
 
     // A right click on the page draws nothing of the browser's.
     const drawn = await x.drawnWindows();
-    const clicked = main.evaluate(`new Promise((resolve) => addEventListener('contextmenu', () => resolve(true), { once: true }))`);
+    await main.evaluate(`window.__menuAsked = false; addEventListener('contextmenu', () => { window.__menuAsked = true; }, { once: true }); true`);
     await x.xdotool('mousemove', '--sync', '640', '300');
     await x.xdotool('click', '3');
-    expect(await clicked).toBe(true);
+    await waitUntil(() => main.evaluate<boolean>('window.__menuAsked'), 10_000, 'the right click at the page');
     expect(await appears(async () => (await x.drawnWindows()).join() !== drawn.join())).toBe(false);
     await x.xdotool('key', 'Escape');
 
