@@ -5,7 +5,7 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
 import { appPage, connectToApp, endProcess, isMainPage, PROJECT_ROOT, removeDir, signIn, spawnApp, type AppProcess } from './app-process';
 import { startXDesktop, type XDesktop } from './support/x-desktop';
@@ -27,11 +27,15 @@ describe('the app on a desktop', () => {
     x = await startXDesktop();
   });
 
-  afterAll(async () => {
-    for (const { app, dir } of started) {
+  // Each case ends its app, so one that failed leaves no window to the next.
+  afterEach(async () => {
+    for (const { app, dir } of started.splice(0)) {
       await endProcess(app.child.pid);
       removeDir(dir);
     }
+  });
+
+  afterAll(async () => {
     await x?.stop();
   });
 

@@ -32,15 +32,40 @@ async function xprop(display: string, ...args: string[]): Promise<string> {
   return (await run('xprop', ['-display', display, ...args])).stdout;
 }
 
+/**
+ * A dump of the whole screen. xwd asks after every window on the screen; one
+ * that closes meanwhile (a start has windows come and go) fails the dump with
+ * BadWindow, and the next dump no longer meets it.
+ */
+async function dumpScreen(display: string): Promise<Buffer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { stdout } = await run('xwd', ['-display', display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+      return stdout as unknown as Buffer;
+    } catch (error) {
+      const vanished = /BadWindow/.test(String((error as { stderr?: unknown }).stderr ?? ''));
+      if (!vanished || attempt >= 5) throw error;
+    }
+  }
+}
+
 export async function startXDesktop(): Promise<XDesktop> {
   const display = await startXvfb();
-  const wm: ChildProcess = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: 'ignore' });
+  const wm: ChildProcess = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: ['ignore', 'ignore', 'pipe'] });
+  // What it said, and how it ended if it did, for a start that fails.
+  let said = '';
+  wm.stderr!.on('data', (chunk) => (said = (said + String(chunk)).slice(-2_000)));
+  wm.once('exit', (code, signal) => (said += ` (ended: ${signal ?? code})`));
   // The window manager is up once it has claimed the screen's supporting-window property.
   const end = Date.now() + 10_000;
   for (;;) {
     const root = await xprop(display.display, '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
     if (/window id #/.test(root)) break;
-    if (Date.now() > end) throw new Error('The window manager did not start');
+    if (Date.now() > end) {
+      wm.kill();
+      await display.stop();
+      throw new Error(`The window manager did not start on ${display.display}${said ? `: ${said.trim()}` : ''}`);
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   const env = { ...process.env, DISPLAY: display.display };
@@ -69,12 +94,10 @@ export async function startXDesktop(): Promise<XDesktop> {
       return drawn;
     },
     async screenshot(file: string) {
-      const { stdout } = await run('xwd', ['-display', display.display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
-      writeFileSync(file, xwdToPng(stdout as unknown as Buffer));
+      writeFileSync(file, xwdToPng(await dumpScreen(display.display)));
     },
     async pixels(x, y, width, height) {
-      const { stdout } = await run('xwd', ['-display', display.display, '-root', '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
-      const { width: w, rgb } = xwdPixels(stdout as unknown as Buffer);
+      const { width: w, rgb } = xwdPixels(await dumpScreen(display.display));
       const out = Buffer.alloc(width * height * 3);
       for (let row = 0; row < height; row++) rgb.copy(out, row * width * 3, ((y + row) * w + x) * 3, ((y + row) * w + x + width) * 3);
       return out;
