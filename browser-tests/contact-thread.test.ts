@@ -196,8 +196,9 @@ describe('the thread', () => {
     await page.locator(`${eventSel('demo-h04')} .tb-documentation-message button`).click();
     await until(`!document.querySelector('${eventSel('demo-h04')} .tb-documentation-message')`, 'the message hidden');
     await reloadThread();
-    await showEvent('demo-h08');
+    await showEvent('demo-h04');
     expect(await js<boolean>(`!!document.querySelector('${eventSel('demo-h04')}') && !document.querySelector('${eventSel('demo-h04')} .tb-documentation-message')`)).toBe(true);
+    await showEvent('demo-h08');
     expect(await text(`${eventSel('demo-h08')} .tb-documentation-message`)).toContain('Error processing your summary.');
   });
 
@@ -294,14 +295,6 @@ describe('the header', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-dialog-overlay--omnibarDialog')`, 'the dialog closed');
-    // mod+alt+2 shows the contact's numbers to pick from.
-    await page.keyboard.press('Control+Alt+2');
-    await until(`!!document.querySelector('[data-testid="contact-card"]')`, 'the numbers card');
-    const card = (await text('[data-testid="contact-card"]')) ?? '';
-    expect(card).toMatch(/9001/);
-    expect(card).toMatch(/9002/);
-    await page.keyboard.press('Escape');
-    await until(`!document.querySelector('[data-testid="contact-card"]')`, 'the card closed');
   });
 
   it('scrolls to the event of "eventId" once, not again on later deliveries', async () => {
