@@ -120,10 +120,12 @@ describe('contacts page', () => {
     await until(`document.activeElement?.closest('[data-row-type]')?.textContent.includes('Ada Adler')`, 'the first contact focused, over the divider');
     await page.keyboard.press('Enter');
     await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ada Adler')`, 'her detail');
-    // Not while the slide-over is open.
+    // Not while the slide-over is open: the arrow pressed there moves nothing, so the next one
+    // after closing goes from Ada Adler to the row below her.
     await page.keyboard.press('ArrowDown');
-    expect(await js<boolean>(`!!document.querySelector('[data-testid="contact-detail"]')`)).toBe(true);
     await closeSlideOver();
+    await page.keyboard.press('ArrowDown');
+    await until(`document.activeElement?.closest('[data-row-type]')?.textContent.includes('Ada Brandt')`, 'the row below Ada Adler focused');
   }, 60_000);
 });
 
