@@ -297,6 +297,18 @@ describe('the header', () => {
     await until(`!document.querySelector('.tb-dialog-overlay--omnibarDialog')`, 'the dialog closed');
   });
 
+  it('mod+alt+2 shows the contact\'s numbers over the call button', async () => {
+    await openLenaThread();
+    await until(`!!document.querySelector('.tb-thread-header .tb-card-trigger')`, 'the card trigger');
+    await page.keyboard.press('Control+Alt+2');
+    await until(`!!document.querySelector('[data-testid="contact-card"]')`, 'the numbers card');
+    const card = (await text('[data-testid="contact-card"]')) ?? '';
+    expect(card).toMatch(/9001/);
+    expect(card).toMatch(/9002/);
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="contact-card"]')`, 'the card closed');
+  });
+
   it('scrolls to the event of "eventId" once, not again on later deliveries', async () => {
     await goTo('#/main/channels/private', `!!document.querySelector('.tb-inbox-item')`);
     await goTo(`${LENA_THREAD}/?eventId=demo-h09`, `!!document.querySelector('${eventSel('demo-h09')} .tb-thread-event__main--active')`);
