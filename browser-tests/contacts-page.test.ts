@@ -34,7 +34,8 @@ async function shoot(name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   for (const theme of ['light', 'dark'] as const) {
     await js(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
-    await until(`document.getAnimations().every((a) => a.playState !== 'running' || !(a instanceof CSSTransition || a.animationName === 'tb-intro-content'))`, 'the transitions and the intro done');
+    // Every transition and every finite animation (the intro, a dialog coming in) has ended; spinners go on.
+    await until(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`, 'the transitions and animations done');
     await page.screenshot({ path: resolve(outDir, `${name}-${theme}.png`) });
   }
   await js(`document.documentElement.removeAttribute('data-theme'); true`);
