@@ -4,7 +4,7 @@
 // and taken), the transcript rules, and the statistics figures, chart,
 // accuracy hint, picture download and empty state. Screenshots of each screen
 // in light and dark, in English and German, land in test-output/.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -345,6 +345,9 @@ describe('statistics page', () => {
     await page.getByRole('button', { name: 'Download summary' }).click();
     await waitUntil(() => existsSync(file) && readFileSync(file).length > 1000, 20_000, 'the saved picture');
     expect(readFileSync(file).subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+    // Kept beside the screenshots, to look at.
+    mkdirSync(outDir, { recursive: true });
+    copyFileSync(file, resolve(outDir, 'statistics-summary-download.png'));
   });
 
   it('shows the empty state when all three figures are 0', async () => {
