@@ -229,6 +229,20 @@ describe('assistant page', () => {
     await until(`Array.from(document.querySelectorAll('.tb-assistant-row__name')).some((n) => n.textContent === 'Bernd Adler')`, 'the result back in the open list');
   });
 
+  it('a note the database refuses reads as not saved; the next change saves it', async () => {
+    await openAssistant();
+    await openResult('Clara Zimmermann');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${RESULTS}/res-1003`, times: 1 });
+    await page.locator('.tb-assistant-dialog .ProseMirror').click();
+    await page.keyboard.type('Rückruf');
+    await until(`document.querySelector('.tb-assistant-dialog .tb-note-editor__state')?.dataset.state === 'ERROR'`, 'the note not saved');
+    expect(resultDoc('res-1003').note).toBeUndefined();
+    await page.keyboard.type(' am Montag');
+    await until(`document.querySelector('.tb-assistant-dialog .tb-note-editor__state')?.dataset.state === 'SAVED'`, 'the note saved');
+    expect((resultDoc('res-1003').note as { content: string }).content).toBe('<p>Rückruf am Montag</p>');
+    await closeDialog();
+  });
+
   it('shows the transcript only with the permission, and "No transcript available." when it cannot be read', async () => {
     const cases: [string, () => void, () => void, string | null][] = [
       [
@@ -337,7 +351,7 @@ describe('statistics page', () => {
   });
 
   it('"Download summary" saves the page as "<product>_statistics_<dd-mm-yyyy>.png" through the save dialog', async () => {
-    await goTo('#/main/statistics', `!!document.querySelector('.recharts-bar')`);
+    await goTo('#/main/statistics', `!!document.querySelector('.recharts-bar') && document.querySelector('[data-figure="established"] .tb-statistics-figure__value')?.textContent === '23'`);
     const now = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
     const file = join(app.desktopHome, 'Downloads', `TALVO_statistics_${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}.png`);

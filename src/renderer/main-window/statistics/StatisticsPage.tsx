@@ -156,27 +156,13 @@ export function CallForecastChart({ history, forecast, height, plotFormat }: { h
     <div className="tb-forecast-chart" style={{ height }} data-resize-key={resizeKey}>
       <ResponsiveContainer key={resizeKey} width="100%" height={height}>
         <BarChart data={data} margin={{ top: 20, right: -25, left: 10 }}>
-          <defs>
-            <linearGradient id="tb-forecast-history" x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0%" className="tb-forecast-chart__history-stop" />
-              <stop offset="100%" className="tb-forecast-chart__history-stop" />
-            </linearGradient>
-            <linearGradient id="tb-forecast-forecast" x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0%" className="tb-forecast-chart__forecast-stop" />
-              <stop offset="100%" className="tb-forecast-chart__forecast-stop tb-forecast-chart__forecast-stop--end" />
-            </linearGradient>
-            <linearGradient id="tb-forecast-range" x1="0" y1="0" x2="0" y2="1">
-              <stop offset="0%" className="tb-forecast-chart__range-stop" />
-              <stop offset="100%" className="tb-forecast-chart__range-stop" />
-            </linearGradient>
-          </defs>
           <XAxis dataKey="date" allowDuplicatedCategory axisLine={false} tickLine={false} tick={false} height={40} padding={{ left: 10, right: 10 }} interval="preserveStartEnd" />
           <YAxis type="number" orientation="right" axisLine={false} tickLine={false} tick={{ fontSize: 11 }} allowDecimals={false} />
           {intersectionPoint ? <ReferenceLine x={intersectionPoint.date} strokeDasharray="4 4" strokeWidth={1.5} className="tb-forecast-chart__reference" /> : null}
           <CartesianGrid vertical={false} strokeWidth={0.15} />
-          {history.length > 0 ? <Bar name="History" dataKey="historyValue" stackId="calls" fill="url(#tb-forecast-history)" radius={[10, 10, 10, 10]} barSize={5} isAnimationActive={false} /> : null}
-          {forecast.length > 0 ? <Bar name="Forecast" dataKey="forecastValue" stackId="calls" fill="url(#tb-forecast-forecast)" radius={[10, 10, 10, 10]} isAnimationActive={false} /> : null}
-          {forecast.length > 0 ? <Bar name="Forecast (Range)" dataKey="stackedRange" stackId="calls" fill="url(#tb-forecast-range)" radius={[10, 10, 0, 0]} isAnimationActive={false} /> : null}
+          {history.length > 0 ? <Bar name="History" dataKey="historyValue" stackId="calls" className="tb-forecast-chart__history" radius={[10, 10, 10, 10]} barSize={5} isAnimationActive={false} /> : null}
+          {forecast.length > 0 ? <Bar name="Forecast" dataKey="forecastValue" stackId="calls" className="tb-forecast-chart__forecast" radius={[10, 10, 10, 10]} isAnimationActive={false} /> : null}
+          {forecast.length > 0 ? <Bar name="Forecast (Range)" dataKey="stackedRange" stackId="calls" className="tb-forecast-chart__range" radius={[10, 10, 0, 0]} isAnimationActive={false} /> : null}
           <Tooltip cursor={false} content={(state: TooltipState) => <StatisticsTooltip {...state} />} isAnimationActive={false} />
         </BarChart>
       </ResponsiveContainer>
