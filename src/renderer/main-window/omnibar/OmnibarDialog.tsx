@@ -1,42 +1,41 @@
 // The keyboard-first search-and-dial dialog of the main window: type a name
 // or a number, pick the scope, walk the results with the arrow keys and press
 // Enter to call a number, open or create a contact, or add the number to one.
-import { useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useQueries, useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { useSenderNumberOptions } from '../../calls/view-utils/useSenderNumberOptions';
 import { getDefaultSenderNumberOption, type Highlight, type LinkedField } from '../../calls/view-utils/view-utils';
-import type { PhoneOption } from '../../domain/channel-options';
-import { getContactScopeLabel, getContactTitle, getPhoneNumberTypeLabel, type Contact, type ContactPhoneNumber } from '../../domain/contacts/contact';
+import { getContactScopeLabel, getContactTitle, getEntityKind, getIntegrationAndIdFromContactId, type Contact, type ContactPhoneNumber } from '../../domain/contacts/contact';
 import { isPhoneNumberText, toDialableInput } from '../../domain/contacts/dialable';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import type { ContactSearchResult } from '../../domain/contacts/strategies/types';
 import { trackClickInteraction, trackDial } from '../../domain/analytics';
 import { ContactScope } from '../../domain/lib';
 import { ProfileHeader } from '../../kit/Avatar';
+import { getContactStatus, type PresenceEntry } from '../../kit/avatar';
 import { Divider } from '../../kit/Divider';
 import { HighlightedText } from '../../kit/HighlightedText';
-import { PhoneIcon, StarIcon } from '../../kit/icons';
-import { Checkbox, Chip } from '../../kit/Toggles';
+import { StarIcon } from '../../kit/icons';
+import { Chip } from '../../kit/Toggles';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
-import { Select, type SelectOptionData } from '../../kit/Select';
 import { KitSearchInput } from '../../kit/TextInput';
-import { useToastNotification } from '../../kit/Toast';
 import { cx } from '../../kit/cx';
 import { openExternalUrl } from '../../platform/environment';
-import { copyToClipboard, ignoreRepeatedClick, useContextMenu } from '../../shell/context-menu';
 import { registerDialog, type DialogRequest, type HostedDialogProps } from '../../shell/dialogs/DialogProvider';
-import { modKey, shortcutKeys, ShortcutHint, type ShortcutKey } from '../../shell/hotkeys';
+import { modKey, shortcutKeys, ShortcutHint } from '../../shell/hotkeys';
+import { ContactRowSkeleton } from '../../shell/ui/Primitives';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
-import { useContactCachePriming } from '../contacts/useContact';
+import { filterFavoritesByScope } from '../../state/favorites/favorites';
 import { CONTACT_QUERY_KEY } from '../../state/query/queryCache';
 import { setClick2DialSettings } from '../../state/slices/settings';
-import { useAccountStore, useAppDispatch, useCurrentUser, useFeatureFlagsStore } from '../../state/store';
+import { useAccountStore, useAppDispatch, useContactStatusStore, useCurrentUser, useFavoritesStore, useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
 import { useMainWindowCalls } from '../callsContext';
-import { LabelBadge } from '../pieces/CheckboxButton';
+import { useContact, useContactCachePriming } from '../contacts/useContact';
+import { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem, useScrollIntoView } from '../contact-items/ContactItems';
 import {
   buildContactResultGroup,
   buildOmnibarResultGroups,
@@ -49,12 +48,12 @@ import {
   type SearchResultField,
   type SearchResultGroup,
 } from './searchModel';
+import { SenderNumberBar, useZorvaSenderNumbers } from './SenderNumberBar';
 import './omnibar.css';
 
 /** The wait after the last change of the query before it is searched. */
 export const OMNIBAR_SEARCH_DELAY_MS = 300;
-/** Number rows are disabled while this many calls exist. */
-export const MAX_CALLS_FOR_DIAL_BUTTON = 2;
+export { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem, SenderNumberBar };
 const MIN_QUERY_HINT_LENGTH = 2;
 const SCOPES = [ContactScope.all, ContactScope.contacts, ContactScope.team] as const;
 
@@ -81,6 +80,31 @@ function fieldKey(field: SearchResultField, index: number): string {
   return `${field.type}-${typeof data === 'string' ? data : (data.id ?? data.e164 ?? '')}-${index}`;
 }
 
+/**
+ * The user's favourites of a scope whose contacts the page already holds in
+ * its query cache; the list follows the cache, nothing is fetched for it.
+ */
+function useCachedFavoriteContacts(enabled: boolean, scope: ContactScope): Contact[] {
+  const { favorites } = useFavoritesStore();
+  const { supportedIntegrations } = useIntegrationsStore();
+  const strategy = useContactsStrategy();
+  const keys = useMemo(() => {
+    if (!enabled || supportedIntegrations.length === 0) return [];
+    return favorites.filter(filterFavoritesByScope(scope)).flatMap((favorite) => {
+      const [integration, id] = getIntegrationAndIdFromContactId(supportedIntegrations, favorite.contactId);
+      return integration && id ? [[integration, id] as const] : [];
+    });
+  }, [enabled, favorites, scope, supportedIntegrations]);
+  return useQueries({
+    queries: keys.map(([integration, id]) => ({
+      queryKey: [CONTACT_QUERY_KEY, integration, id],
+      queryFn: async (): Promise<Contact | null> => (await strategy.getContactById(integration, id)) ?? null,
+      enabled: false,
+    })),
+    combine: useCallback((answers: { data?: Contact | null }[]) => answers.flatMap((answer) => (answer.data ? [answer.data] : [])), []),
+  });
+}
+
 export interface OmnibarDialogProps {
   closeDialog: () => void;
   showDialog: (request: DialogRequest) => void;
@@ -92,7 +116,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   const locale = user.locale ?? '';
   const strategy = useContactsStrategy();
   const dispatch = useAppDispatch();
-  const { calls, dial } = useMainWindowCalls();
+  const { dial } = useMainWindowCalls();
   const { showSlideOver } = useSlideOver();
   const searchType: OmnibarSearchType = defaults.searchType;
   const initialQuery = defaults.targetPhoneNumber ? formatPhoneNumber(defaults.targetPhoneNumber, locale) : '';
@@ -114,13 +138,16 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     firstQuery.current = true;
   }
 
+  const { hasZorvaTelephony } = useFeatureFlagsStore() as { hasZorvaTelephony?: boolean };
+  const viaZorva = hasZorvaTelephony === true;
   const { senderNumberOptions, selectedPhoneOption, setSelectedPhoneOption } = useSenderNumberOptions(defaults.channelId, defaults.channelPhoneId);
+  const zorva = useZorvaSenderNumbers(viaZorva, defaults.channelId, defaults.senderPhoneNumber);
   // A chosen phone that went offline gives way to the default again.
   useEffect(() => {
-    if (!selectedPhoneOption) return;
+    if (!selectedPhoneOption || viaZorva) return;
     const current = senderNumberOptions.flatMap((group) => group.options).find((option) => option.id === selectedPhoneOption.id);
     if (current?.disabled) setSelectedPhoneOption(getDefaultSenderNumberOption(senderNumberOptions, defaults.channelId, defaults.channelPhoneId));
-  }, [senderNumberOptions, selectedPhoneOption, setSelectedPhoneOption, defaults.channelId, defaults.channelPhoneId]);
+  }, [senderNumberOptions, selectedPhoneOption, setSelectedPhoneOption, defaults.channelId, defaults.channelPhoneId, viaZorva]);
 
   // In a transfer the first typed text searches everyone.
   useEffect(() => {
@@ -145,19 +172,21 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   });
   const firstPage = useContactPages(searchType === 'addParticipant' ? 0 : -1, scope);
 
+  const selectedZorvaOption = zorva.selectedNumberOptionForZorva;
   const dialNumber = useCallback(
     (number: string) => {
-      const phoneId = selectedPhoneOption?.phoneId;
-      const channelId = selectedPhoneOption?.channelId;
+      // The latest choice of the bar: a sender number on the in-house platform, else a phone.
+      const phoneId = viaZorva ? selectedZorvaOption && (selectedZorvaOption.phoneNumber || 'anonymous') : selectedPhoneOption?.phoneId;
+      const channelId = viaZorva ? selectedZorvaOption?.channelId : selectedPhoneOption?.channelId;
       if (!phoneId || !channelId) return;
       if (searchType === 'click2Dial' && remember) dispatch(setClick2DialSettings({ phoneId, channelId }));
       trackDial('UNKNOWN', 'SEARCH', 'KEYBOARD');
-      dial(toDialableInput(number, locale), null, phoneId, channelId, false)
+      dial(toDialableInput(number, locale), null, phoneId, channelId, viaZorva)
         .then(() => setQuery(''))
         .catch(() => undefined);
       closeDialog();
     },
-    [selectedPhoneOption, searchType, remember, dispatch, dial, locale, closeDialog],
+    [viaZorva, selectedZorvaOption, selectedPhoneOption, searchType, remember, dispatch, dial, locale, closeDialog],
   );
 
   const reopen = useCallback((params: OmnibarParams) => showDialog({ type: 'omnibarDialog', params }), [showDialog]);
@@ -196,16 +225,23 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   };
   const attachClick = useCallback((field: SearchResultField): SearchResultField => ({ ...field, onClick: () => runField.current(field) }), []);
 
+  const favoriteContacts = useCachedFavoriteContacts(searchType === 'addParticipant' && query === '', scope);
   const answer = search.data;
   const { favorites, results } = useMemo(() => {
     if (query === '') {
       if (searchType !== 'addParticipant') return { favorites: [] as SearchResultGroup[], results: [] as SearchResultGroup[] };
-      const groups = firstPage.contacts.map((contact) => buildContactResultGroup(contact));
-      return { favorites: [] as SearchResultGroup[], results: buildOmnibarResultGroups<Contact | ContactPhoneNumber | string>(groups, searchType, '', attachClick) };
+      const build = (contacts: readonly Contact[]) =>
+        buildOmnibarResultGroups<Contact | ContactPhoneNumber | string>(
+          contacts.map((contact) => buildContactResultGroup(contact)),
+          searchType,
+          '',
+          attachClick,
+        );
+      return { favorites: build(favoriteContacts), results: build(firstPage.contacts) };
     }
     const groups = (answer ?? []).map((item) => buildContactResultGroup(item.document, item.highlights));
     return { favorites: [] as SearchResultGroup[], results: buildOmnibarResultGroups<Contact | ContactPhoneNumber | string>(groups, searchType, query, attachClick) };
-  }, [query, searchType, firstPage.contacts, answer, attachClick]);
+  }, [query, searchType, firstPage.contacts, favoriteContacts, answer, attachClick]);
 
   // Every new list starts with its first field selected.
   const head = useMemo(() => toLinkedFields([...favorites, ...results]) ?? null, [favorites, results]);
@@ -252,7 +288,6 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   const matches = results.filter((group) => group.type !== 'input').length;
   const description =
     query.length < MIN_QUERY_HINT_LENGTH ? t(k.contactList_description_minimumCharacters) : `${matches} ${t(k.searchDialog_input_description_matchesFound)}`;
-  const tooManyCalls = calls.length >= MAX_CALLS_FOR_DIAL_BUTTON;
   const selectedField = inputFocused ? selected?.value : undefined;
 
   const renderGroups = (groups: SearchResultGroup[]) =>
@@ -265,7 +300,6 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
             searchType={searchType}
             locale={locale}
             isSelected={field === selectedField}
-            disabled={tooManyCalls}
           />
         ))}
       </li>
@@ -295,6 +329,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
               setSelectedPhoneOption={setSelectedPhoneOption}
               click2DialChecked={remember}
               setClick2DialChecked={setRemember}
+              {...(viaZorva ? zorva : {})}
             />
           )
         }
@@ -332,66 +367,6 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   );
 }
 
-// ------------------------------------------------------------ sender-number bar
-
-interface SenderNumberBarProps {
-  type: OmnibarSearchType;
-  senderNumberOptions: ReturnType<typeof useSenderNumberOptions>['senderNumberOptions'];
-  selectedPhoneOption: PhoneOption | null;
-  setSelectedPhoneOption: (option: PhoneOption | null) => void;
-  click2DialChecked: boolean;
-  setClick2DialChecked: (checked: boolean) => void;
-}
-
-const toSelectOption = (option: PhoneOption): SelectOptionData => ({
-  id: option.id,
-  displayValue: (
-    <>
-      {option.displayValue.value} <span className="tb-select-description">{option.displayValue.description}</span>
-    </>
-  ),
-});
-
-/** The phone and caller ID the omnibar calls with; in click-to-dial also the choice to remember it. */
-export function SenderNumberBar({ type, senderNumberOptions, selectedPhoneOption, setSelectedPhoneOption, click2DialChecked, setClick2DialChecked }: SenderNumberBarProps) {
-  if (type === 'addPhoneNumber') return null;
-  const options = senderNumberOptions.map((group) => ({
-    id: group.id,
-    displayValue: group.displayValue,
-    options: group.options.map((option) => ({ ...toSelectOption(option), disabled: option.disabled })),
-  }));
-  return (
-    <div className="tb-sender-bar" data-testid="sender-number-bar">
-      <span id="call-number-select-label" className="tb-sender-bar__label">
-        {type === 'click2Dial' ? (
-          <span className="tb-sender-bar__badge" title={t(k.global_channel_numberSelect_label)}>
-            <PhoneIcon size={14} aria-hidden="true" />
-            <LabelBadge type="click2dial" label={t(k.searchDialog_click2Dial_badge_label)} />
-          </span>
-        ) : (
-          t(k.searchDialog_senderNumberSelect_label)
-        )}
-      </span>
-      <Select
-        mode="inline"
-        labelId="call-number-select-label"
-        placeholder={t(k.searchDialog_senderNumberSelect_placeholder)}
-        options={options}
-        selectedOption={selectedPhoneOption ? toSelectOption(selectedPhoneOption) : null}
-        onChange={(chosen) => {
-          const option = senderNumberOptions.flatMap((group) => group.options).find((entry) => entry.id === chosen.id);
-          if (option && !option.disabled) setSelectedPhoneOption(option);
-        }}
-      />
-      {type === 'click2Dial' ? (
-        <span title={t(k.searchDialog_click2Dial_rememberSelection_tooltip)}>
-          <Checkbox checked={click2DialChecked} labelText={t(k.searchDialog_click2Dial_rememberSelection_label)} onChange={(event) => setClick2DialChecked(event.target.checked)} />
-        </span>
-      ) : null}
-    </div>
-  );
-}
-
 // ------------------------------------------------------------------ result rows
 
 interface ResultFieldProps {
@@ -399,179 +374,113 @@ interface ResultFieldProps {
   searchType: OmnibarSearchType;
   locale: string;
   isSelected: boolean;
-  disabled: boolean;
 }
 
-// A row draws again only when its own field, selection or state changes, not
-// for every move of the selection through a long list.
-const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected, disabled }: ResultFieldProps) {
+// One field of the list; none takes the focus by Tab, the keyboard works
+// through the search field. A row draws again only when its own field,
+// selection or state changes, not for every move of the selection through a
+// long list.
+const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected }: ResultFieldProps) {
   const match = field.matches?.[0];
+  const run = () => field.onClick?.();
   switch (field.type) {
     case 'input': {
       const text = field.data as string;
       return (
         <PhoneNumberListItem
           phoneNumber={{ e164: toDialableInput(text, locale), localized: formatPhoneNumber(text, locale) }}
+          match={match}
           isSelected={isSelected}
-          disabled={disabled}
-          onClick={() => field.onClick?.()}
+          disableFocus
+          onClick={run}
         />
       );
     }
     case 'contact-create':
-      return <ContactActionItem type="create" isSelected={isSelected} onClick={() => field.onClick?.()} hint={[modKey, shortcutKeys.keyN]} />;
-    case 'add-number-to-contact':
-      return <ContactActionItem type="addTo" isSelected={isSelected} onClick={() => field.onClick?.()} hint={[modKey, shortcutKeys.shift, shortcutKeys.keyN]} />;
-    case 'contact':
-      return <OmnibarContactItem contact={field.data as Contact} match={match} searchType={searchType} isSelected={isSelected} onClick={() => field.onClick?.()} />;
-    case 'phonenumber': {
-      const number = field.data as ContactPhoneNumber;
       return (
-        <PhoneNumberListItem
-          label={getPhoneNumberTypeLabel(number.label ?? null)}
-          phoneNumber={number}
-          match={match}
+        <ContactActionItem
+          type="create"
           isSelected={isSelected}
-          disabled={disabled}
-          onClick={() => field.onClick?.()}
+          disableFocus
+          onClick={run}
+          shortcutHintCombination={{ interactive: false, variant: 'secondary', combination: [modKey, shortcutKeys.keyN] }}
         />
       );
+    case 'add-number-to-contact':
+      return (
+        <ContactActionItem
+          type="addTo"
+          isSelected={isSelected}
+          disableFocus
+          onClick={run}
+          shortcutHintCombination={{ interactive: false, variant: 'secondary', combination: [modKey, shortcutKeys.shift, shortcutKeys.keyN] }}
+        />
+      );
+    case 'contact':
+      return <OmnibarContactItem contact={field.data as Contact} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
+    case 'phonenumber': {
+      const number = field.data as ContactPhoneNumber;
+      return <PhoneNumberListItem label={number.label ?? null} phoneNumber={number} match={match} isSelected={isSelected} disableFocus onClick={run} />;
     }
     case 'email':
-      return <EmailListItem email={field.data as string} match={match} isSelected={isSelected} />;
+      return <EmailListItem email={field.data as string} match={match} isSelected={isSelected} disableFocus />;
     default:
       return null;
   }
 });
 
-function useScrollIntoView<E extends HTMLElement>(isSelected: boolean) {
-  const ref = useRef<E>(null);
-  useEffect(() => {
-    if (isSelected) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'instant' as ScrollBehavior });
-  }, [isSelected]);
-  return ref;
-}
-
-function OmnibarContactItem({ contact, match, searchType, isSelected, onClick }: { contact: Contact; match?: Highlight; searchType: OmnibarSearchType; isSelected: boolean; onClick: () => void }) {
+/**
+ * A contact of the list, loaded by its id: a loading row until it is there,
+ * then its title with the hit marked, its subtitle, its avatar with presence
+ * and a chevron.
+ */
+export function OmnibarContactItem({
+  contact: found,
+  match,
+  searchType,
+  isSelected,
+  onClick,
+}: {
+  contact: Contact;
+  match?: Highlight;
+  searchType: OmnibarSearchType;
+  isSelected: boolean;
+  onClick: () => void;
+}) {
   const ref = useScrollIntoView<HTMLButtonElement>(isSelected);
+  const { contact: loaded, isLoading } = useContact(found.id);
+  const { items: statuses } = useContactStatusStore() as { items: PresenceEntry[] };
+  if (isLoading) {
+    return (
+      <div className="tb-omnibar-row tb-omnibar-row--loading" data-field="contact" data-loading="true" data-selected={isSelected ? 'true' : 'false'}>
+        <ContactRowSkeleton />
+      </div>
+    );
+  }
+  // A contact the lookup no longer finds is still shown as the search found it.
+  const contact = loaded ?? found;
   const { title, subTitle } = getContactTitle(contact);
   return (
-    <button ref={ref} type="button" tabIndex={-1} className={cx('tb-omnibar-row', 'tb-omnibar-row--contact', isSelected && 'tb-omnibar-row--selected')} data-field="contact" data-selected={isSelected ? 'true' : 'false'} onClick={onClick}>
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      className={cx('tb-omnibar-row', 'tb-omnibar-row--contact', isSelected && 'tb-omnibar-row--selected')}
+      data-field="contact"
+      data-selected={isSelected ? 'true' : 'false'}
+      onClick={onClick}
+    >
       <ProfileHeader
         title={<HighlightedText text={title} searchHighlight={match ?? null} />}
         subTitle={subTitle}
         chevron
         avatarTitle={title}
-        avatar={{ src: contact.avatarUrl ?? undefined, size: 'small', type: 'contact' }}
+        avatar={{ src: contact.avatarUrl ?? undefined, size: 'small', type: getEntityKind(contact), status: getContactStatus(contact, statuses) }}
       />
       {searchType === 'addPhoneNumber' ? <span className="tb-omnibar-row__hint">{t(k.searchDialog_addPhonenumber_item_hint)}</span> : null}
     </button>
   );
 }
-
-export interface PhoneNumberListItemProps {
-  label?: string;
-  phoneNumber: Pick<ContactPhoneNumber, 'e164' | 'localized'>;
-  match?: { texts: { type: string; value: string }[] };
-  isSelected?: boolean;
-  disabled?: boolean;
-  onClick?: (number: string) => void;
-}
-
-/** A number row: dials on click, offers "Call back" and "Copy number" on right-click. */
-export function PhoneNumberListItem({ label, phoneNumber, match, isSelected = false, disabled = false, onClick = () => undefined }: PhoneNumberListItemProps) {
-  const ref = useScrollIntoView<HTMLButtonElement>(isSelected);
-  const { showContextMenu } = useContextMenu();
-  const { showToastNotification } = useToastNotification();
-  const dialable = toDialableInput(phoneNumber.e164) !== '';
-  const onContextMenu = (event: MouseEvent<HTMLButtonElement>) => {
-    event.preventDefault();
-    showContextMenu(
-      [
-        { id: '1', label: t(k.callList_contextButton_call_label), onClick: () => onClick(phoneNumber.localized) },
-        { id: '2', label: t(k.callList_contextButton_copyNumber_label), onClick: () => copyToClipboard(phoneNumber.localized, t(k.callList_text_number), showToastNotification) },
-      ],
-      event,
-    );
-  };
-  return (
-    <button
-      ref={ref}
-      type="button"
-      tabIndex={-1}
-      disabled={disabled || !dialable}
-      aria-haspopup="menu"
-      aria-label={`${t(k.call_button_dial_label)} ${phoneNumber.localized}`}
-      className={cx('tb-omnibar-row', 'tb-omnibar-row--number', isSelected && 'tb-omnibar-row--selected')}
-      data-field="phonenumber"
-      data-selected={isSelected ? 'true' : 'false'}
-      onClick={ignoreRepeatedClick((event: MouseEvent<HTMLButtonElement>) => {
-        trackDial('UNKNOWN', 'PHONENUMBER_LIST_ITEM', event.detail === 0 ? 'KEYBOARD' : 'MOUSE');
-        onClick(phoneNumber.localized);
-      })}
-      onContextMenu={onContextMenu}
-    >
-      <span className="tb-omnibar-row__text">
-        {label ? <span className="tb-omnibar-row__label">{label}</span> : null}
-        <HighlightedText className="tb-omnibar-row__number" text={phoneNumber.localized} searchHighlight={match ?? null} />
-      </span>
-      <PhoneIcon size={16} aria-hidden="true" className="tb-omnibar-row__icon" />
-    </button>
-  );
-}
-
-/** The e-mail row: a mail link opened in a new window. */
-export function EmailListItem({ email, match, isSelected = false }: { email: string; match?: { texts: { type: string; value: string }[] }; isSelected?: boolean }) {
-  const ref = useScrollIntoView<HTMLAnchorElement>(isSelected);
-  return (
-    <a
-      ref={ref}
-      tabIndex={-1}
-      href={`mailto:${email}`}
-      target="_blank"
-      rel="noreferrer noopener"
-      className={cx('tb-omnibar-row', 'tb-omnibar-row--email', isSelected && 'tb-omnibar-row--selected')}
-      data-field="email"
-      data-selected={isSelected ? 'true' : 'false'}
-      onClick={() => trackClickInteraction('SEND_EMAIL_TO_CONTACT')}
-    >
-      <span className="tb-omnibar-row__text">
-        <span className="tb-omnibar-row__label">{t(k.contactDetail_title_email)}</span>
-        <HighlightedText text={email} searchHighlight={match ?? null} />
-      </span>
-    </a>
-  );
-}
-
-/** "Create new contact" or "Add to contact" with its shortcut. */
-export function ContactActionItem({ type, isSelected, onClick, hint, disabled }: { type: 'create' | 'addTo'; isSelected: boolean; onClick: () => void; hint?: ShortcutKey[]; disabled?: boolean }) {
-  const ref = useScrollIntoView<HTMLButtonElement>(isSelected);
-  return (
-    <button
-      ref={ref}
-      type="button"
-      tabIndex={-1}
-      disabled={disabled}
-      className={cx('tb-omnibar-row', 'tb-omnibar-row--action', isSelected && 'tb-omnibar-row--selected')}
-      data-field={type === 'create' ? 'contact-create' : 'add-number-to-contact'}
-      data-selected={isSelected ? 'true' : 'false'}
-      onClick={onClick}
-    >
-      <span className="tb-omnibar-row__action-icon" aria-hidden="true">
-        {type === 'create' ? '+' : <PersonPlusGlyph />}
-      </span>
-      <span className="tb-omnibar-row__text">{type === 'create' ? t(k.global_button_createContact_label) : t(k.global_button_addToContact_label)}</span>
-      {hint ? <ShortcutHint interactive={false} variant="secondary" combination={hint} /> : null}
-    </button>
-  );
-}
-
-const PersonPlusGlyph = () => (
-  <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" aria-hidden="true">
-    <circle cx="10" cy="8" r="3.5" />
-    <path d="M3.5 19.5c.8-3.4 3.4-5.5 6.5-5.5s5.7 2.1 6.5 5.5M18.5 8v6M15.5 11h6" />
-  </svg>
-);
 
 // ------------------------------------------------------------------ host entry
 

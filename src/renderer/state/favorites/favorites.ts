@@ -102,6 +102,16 @@ export function toggleFavorite(
   trackClickInteraction('ADD_FAVORITE', {}, { page });
 }
 
+/**
+ * Which favourites a contact scope lists: colleagues in "team", everyone else
+ * in "contacts", all of them in "all" (and in any unknown scope).
+ */
+export function filterFavoritesByScope(scope: string): (favorite: Pick<Favorite, 'isTeam'>) => boolean {
+  if (scope === 'team') return (favorite) => favorite.isTeam === true;
+  if (scope === 'contacts') return (favorite) => favorite.isTeam !== true;
+  return () => true;
+}
+
 export function getFavoritesOfContact(favorites: readonly Favorite[], contact: Pick<Contact, 'id'>): Favorite[] {
   return favorites.filter((favorite) => favorite.contactId === contact.id);
 }
