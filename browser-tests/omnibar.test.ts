@@ -47,13 +47,21 @@ async function openOmnibar(): Promise<void> {
   await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar with the focus in its field');
 }
 
+/**
+ * Waits until the ended call has left the screen. The dialled test calls have
+ * no inbox event, so their review stays a placeholder beside the omnibar.
+ */
+async function closeReview(): Promise<void> {
+  await until(`!document.querySelector('[data-testid="call-screen"]')`, 'no call screen', 20_000);
+}
+
 async function endCall(callId: string): Promise<void> {
   await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event: 'CALL_TERMINATED_EVENT', data: { callId, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' } });
   await until(`!document.querySelector('[data-testid="call-screen"]')`, 'the call screen closed', 20_000);
 }
 
 beforeAll(async () => {
-  app = await startApp({ hostedSignIn: true, media: true });
+  app = await startApp({ hostedSignIn: true, media: true, online: true });
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await until(`location.hash.startsWith('#/main/channels/private') && !!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
@@ -159,5 +167,92 @@ describe('omnibar', () => {
     await waitUntil(() => dials().length > dialsBefore, 15_000, 'the dial request');
     expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4917055508202', channelId: 'private' });
     expect(await omnibarOpen()).toBe(false);
+    await endCall(dials().at(-1)!.body.callId);
   }, 60_000);
+
+  it('a number row\'s "Copy number" copies it with "Number copied to clipboard"; the e-mail row opens the mail link, by mouse leaving the dialog open, by Enter closing it', async () => {
+    await closeReview();
+    await openOmnibar();
+    await page.keyboard.type('berger');
+    await until(`!!document.querySelector('[data-testid="omnibar-results"] [data-field="email"]')`, 'Anna with her e-mail');
+    await page.locator('[data-testid="omnibar-results"] [data-field="phonenumber"]', { hasText: '030 55501 8201' }).click({ button: 'right' });
+    await until(`!!document.querySelector('.tb-context-menu--open')`, 'the context menu');
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('.tb-context-menu [role="menuitem"]')).map((item) => item.textContent.trim())`)).toEqual(['Call back', 'Copy number']);
+    await shoot('context-menu');
+    await page.locator('.tb-context-menu [role="menuitem"]', { hasText: 'Copy number' }).click();
+    await until(`document.querySelector('.tb-toast__message')?.textContent === 'Number copied to clipboard'`, 'the copy toast');
+    expect(app.host.clipboard.readText()).toBe('030 55501 8201');
+    expect(await omnibarOpen()).toBe(true);
+
+    const mailLinks = () => app.host.model.shell.opened.filter((entry) => entry.target === 'mailto:anna.berger@example.com').length;
+    await page.locator('[data-testid="omnibar-results"] [data-field="email"]').click();
+    await waitUntil(() => mailLinks() === 1, 5_000, 'the mail link opened');
+    expect(await omnibarOpen()).toBe(true);
+    await page.locator('[data-testid="omnibar"] input[type="search"]').focus();
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowDown');
+    await until(`document.querySelector('[data-field][data-selected="true"]')?.dataset.field === 'email'`, 'the e-mail row selected');
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => mailLinks() === 2, 5_000, 'the mail link opened again');
+  }, 60_000);
+
+  it('a chosen phone that goes offline gives way to the next one; with no registered phone Enter does nothing and the dialog stays', async () => {
+    const phoneDoc = (id: string) => `users/${DEMO_UID}/phones/${id}`;
+    const bar = `(document.querySelector('[data-testid="sender-number-bar"]')?.textContent ?? '')`;
+    await openOmnibar();
+    await page.keyboard.type('030 7654321');
+    await until(`${bar}.includes('Desk phone')`, 'the desk phone chosen');
+    app.cloud.control.updateDoc(phoneDoc('p1'), { state: 'UNREGISTER_SUCCESS' });
+    await until(`${bar}.includes('Softphone')`, 'the softphone instead');
+    app.cloud.control.updateDoc(phoneDoc('p2'), { state: 'UNREGISTER_SUCCESS' });
+    await until(`${bar}.includes('Choose your caller ID')`, 'no phone to call with');
+    await shoot('no-phone');
+    const before = dials().length;
+    await page.keyboard.press('Enter');
+    expect(await omnibarOpen()).toBe(true);
+    // The desk phone comes back: the same Enter now dials, once; the first one had sent nothing.
+    app.cloud.control.updateDoc(phoneDoc('p1'), { state: 'REGISTER_SUCCESS' });
+    await until(`${bar}.includes('Desk phone')`, 'the desk phone again');
+    expect(await omnibarOpen()).toBe(true);
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => dials().length > before, 15_000, 'the dial request');
+    expect(dials().slice(before).map((entry) => entry.body.phoneNumber)).toEqual(['+49307654321']);
+    app.cloud.control.updateDoc(phoneDoc('p2'), { state: 'REGISTER_SUCCESS' });
+    await endCall(dials().at(-1)!.body.callId);
+  }, 60_000);
+
+  it('a tel link without stored settings asks with the "Click2Dial" badge; "Remember" and Enter dial, and the next link dials at once', async () => {
+    await closeReview();
+    const openLink = (link: string) => (app.host.app as unknown as NodeJS.EventEmitter).emit('second-instance', {}, ['talvo', link], process.cwd());
+    openLink('tel:+4930555019001');
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'click2Dial'`, 'the click-to-dial omnibar');
+    await until(`!!document.querySelector('[data-testid="click2dial-badge"]') && (document.querySelector('[data-testid="sender-number-bar"]')?.textContent ?? '').includes('Desk phone')`, 'the badge and the desk phone');
+    expect(await js<boolean>(`document.querySelector('.tb-sender-bar__remember input').checked`)).toBe(false);
+    await page.locator('[data-testid="click2dial-badge"]').hover();
+    await until(`Array.from(document.querySelectorAll('.tb-sender-bar__tip')).some((tip) => tip.textContent === 'Caller ID')`, 'the badge popover');
+    await page.locator('.tb-sender-bar__remember label').hover();
+    await until(`Array.from(document.querySelectorAll('.tb-sender-bar__tip')).some((tip) => tip.textContent === 'For calls started from the browser')`, 'the remember popover');
+    await page.locator('.tb-sender-bar__remember label').click();
+    await until(`document.querySelector('.tb-sender-bar__remember input').checked`, 'Remember ticked');
+    await shoot('click2dial');
+    await page.locator('[data-testid="omnibar"] input[type="search"]').focus();
+    const before = dials().length;
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => dials().length > before, 15_000, 'the dial request');
+    expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4930555019001', channelId: 'private' });
+    await endCall(dials().at(-1)!.body.callId);
+    await closeReview();
+
+    // The next link dials with the remembered phone without asking.
+    await js(`window.__omnibarSeen = false;
+      new MutationObserver(() => { if (document.querySelector('[data-testid="omnibar"]')) window.__omnibarSeen = true; }).observe(document.body, { subtree: true, childList: true });
+      true`);
+    openLink('tel:+4930555019002');
+    await waitUntil(() => dials().length > before + 1, 15_000, 'the second dial request');
+    expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+4930555019002', channelId: 'private' });
+    expect(await js<boolean>('window.__omnibarSeen')).toBe(false);
+    await endCall(dials().at(-1)!.body.callId);
+  }, 90_000);
 });

@@ -8,7 +8,7 @@ import { trackPageView } from '../domain/analytics';
 import { appLogger } from '../domain/logger';
 import { ToastProvider } from '../kit/Toast';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
-import { useDialog } from '../shell/dialogs/DialogProvider';
+import { DialogOutlet, useDialog } from '../shell/dialogs/DialogProvider';
 import { handleAppUri } from '../shell/appUri';
 import { currentPlatform, isWindows } from '../platform/environment';
 import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProvider';
@@ -132,6 +132,8 @@ function MainWrapper({ intro }: { intro: boolean }) {
             {loading ? <ContactsLoading content={t(k.contactList_text_emptyStateLoading)} /> : null}
           </main>
         </div>
+        {/* Dialogs of the main window reach its toasts (a copied number confirms itself there). */}
+        <DialogOutlet rank={1} />
       </ToastProvider>
     </div>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../domain/logger';
-import { DialogProvider, useDialog, type DialogContextValue } from './dialogs/DialogProvider';
+import { DialogOutlet, DialogProvider, useDialog, type DialogContextValue } from './dialogs/DialogProvider';
 import {
   callLogging,
   registerSlideOver,
@@ -26,6 +26,29 @@ describe('dialog host', () => {
   const ctx: { current?: DialogContextValue } = {};
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('draws the open dialog once, in the outlet of the highest rank, and in the next one when that goes', () => {
+    const Tree = ({ inner }: { inner: boolean }) => (
+      <DialogProvider>
+        <Capture use={useDialog} into={ctx} />
+        <section data-testid="shell">
+          <DialogOutlet />
+          {inner ? (
+            <section data-testid="window">
+              <DialogOutlet rank={1} />
+            </section>
+          ) : null}
+        </section>
+      </DialogProvider>
+    );
+    const view = render(<Tree inner />);
+    act(() => ctx.current!.showDialog({ type: 'confirmDialog', params: { text: 'Sure?', actionLabel: 'Delete' } }));
+    expect(screen.getAllByText('Sure?')).toHaveLength(1);
+    expect(screen.getByTestId('window').textContent).toContain('Sure?');
+    view.rerender(<Tree inner={false} />);
+    expect(screen.getAllByText('Sure?')).toHaveLength(1);
+    expect(screen.getByTestId('shell').textContent).toContain('Sure?');
+  });
 
   function open(params: Record<string, unknown>) {
     render(

@@ -13,7 +13,6 @@ import { isDialableNumber } from '../../domain/contacts/dialable';
 import { HighlightedText } from '../../kit/HighlightedText';
 import { drawIcon, PhoneIcon, type IconProps } from '../../kit/icons';
 import { cx } from '../../kit/cx';
-import { openExternalUrl } from '../../platform/environment';
 import { copyToClipboard, ignoreRepeatedClick, useContextMenu } from '../../shell/context-menu';
 import { ShortcutHint, type ShortcutHintProps } from '../../shell/hotkeys';
 import { useToastNotification } from '../../kit/Toast';
@@ -149,22 +148,22 @@ export function PhoneNumberListItem({
       aria-haspopup="menu"
       aria-expanded={isContextMenuOpened}
       aria-label={`${t(k.call_button_dial_label)} ${phoneNumber.localized}`}
-      className={cx('tb-contact-row', 'tb-contact-row--number', `tb-contact-row--${position}`, isSelected && 'tb-contact-row--selected', offline && 'tb-contact-row--offline', className)}
+      className={cx('tb-reach-row', 'tb-reach-row--number', `tb-reach-row--${position}`, isSelected && 'tb-reach-row--selected', offline && 'tb-reach-row--offline', className)}
       data-field="phonenumber"
       data-selected={isSelected ? 'true' : 'false'}
       data-offline={offline ? 'true' : undefined}
       onClick={onRowClick}
       onContextMenu={onContextMenu}
     >
-      <span className="tb-contact-row__text">
-        {label ? <span className="tb-contact-row__label">{getPhoneNumberTypeLabel(label)}</span> : null}
+      <span className="tb-reach-row__text">
+        {label ? <span className="tb-reach-row__label">{getPhoneNumberTypeLabel(label)}</span> : null}
         <HighlightedText
-          className={cx('tb-contact-row__value', !textOverflow && 'tb-contact-row__value--wrap')}
+          className={cx('tb-reach-row__value', !textOverflow && 'tb-reach-row__value--wrap')}
           text={phoneNumber.localized}
           searchHighlight={match ?? null}
         />
       </span>
-      <PhoneIcon size={16} aria-hidden="true" className="tb-contact-row__icon" />
+      <PhoneIcon size={16} aria-hidden="true" className="tb-reach-row__icon" />
     </button>
   );
 }
@@ -181,9 +180,9 @@ export interface EmailListItemProps {
 }
 
 /**
- * The contact's e-mail address with the search hit marked, as a mail link. It
- * opens through the system's mail program in the desktop app and in a new
- * window in a plain browser.
+ * The contact's e-mail address with the search hit marked, as a mail link
+ * opened in a new window without referrer: the desktop app hands it to the
+ * system's mail program, a plain browser opens it itself.
  */
 export function EmailListItem({ email, standalone = false, match, isSelected = false, disableFocus = false }: EmailListItemProps) {
   const ref = useScrollIntoView<HTMLAnchorElement>(isSelected);
@@ -195,24 +194,20 @@ export function EmailListItem({ email, standalone = false, match, isSelected = f
       target="_blank"
       rel="noreferrer noopener"
       tabIndex={disableFocus ? -1 : undefined}
-      className={cx('tb-contact-row', 'tb-contact-row--email', standalone && 'tb-contact-row--standalone', isSelected && 'tb-contact-row--selected')}
+      className={cx('tb-reach-row', 'tb-reach-row--email', standalone && 'tb-reach-row--standalone', isSelected && 'tb-reach-row--selected')}
       data-field="email"
       data-selected={isSelected ? 'true' : 'false'}
-      onClick={(event) => {
-        event.preventDefault();
-        trackClickInteraction('SEND_EMAIL_TO_CONTACT');
-        openExternalUrl(href);
-      }}
+      onClick={() => trackClickInteraction('SEND_EMAIL_TO_CONTACT')}
     >
-      <span className="tb-contact-row__text">
-        <span className="tb-contact-row__label">{t(k.contactDetail_title_email)}</span>
+      <span className="tb-reach-row__text">
+        <span className="tb-reach-row__label">{t(k.contactDetail_title_email)}</span>
         <HighlightedText
-          className="tb-contact-row__value"
+          className="tb-reach-row__value"
           text={email}
           searchHighlight={match ?? null}
         />
       </span>
-      <MailIcon size={16} aria-hidden="true" className="tb-contact-row__icon" />
+      <MailIcon size={16} aria-hidden="true" className="tb-reach-row__icon" />
     </a>
   );
 }
@@ -237,17 +232,17 @@ export function ContactActionItem({ type, disabled = false, onClick, shortcutHin
       type="button"
       tabIndex={disableFocus ? -1 : undefined}
       disabled={disabled}
-      className={cx('tb-contact-row', 'tb-contact-row--action', isSelected && 'tb-contact-row--selected')}
+      className={cx('tb-reach-row', 'tb-reach-row--action', isSelected && 'tb-reach-row--selected')}
       data-field={type === 'create' ? 'contact-create' : 'add-number-to-contact'}
       data-selected={isSelected ? 'true' : 'false'}
       onClick={() => {
         if (!disabled) onClick();
       }}
     >
-      <span className="tb-contact-row__action-icon" aria-hidden="true">
+      <span className="tb-reach-row__action-icon" aria-hidden="true">
         {type === 'create' ? <PlusIcon size={16} /> : <PersonPlusIcon size={16} />}
       </span>
-      <span className="tb-contact-row__text">{type === 'create' ? t(k.global_button_createContact_label) : t(k.global_button_addToContact_label)}</span>
+      <span className="tb-reach-row__text">{type === 'create' ? t(k.global_button_createContact_label) : t(k.global_button_addToContact_label)}</span>
       {shortcutHintCombination ? <ShortcutHint {...shortcutHintCombination} /> : null}
     </button>
   );

@@ -50,7 +50,9 @@ export function registerDialog<P>(type: DialogType | string, component: Componen
 
 interface DialogOutletValue {
   overlay: ReactNode;
-  register(): () => void;
+  /** The outlet of the highest rank draws the dialog. */
+  drawingRank: number | null;
+  register(rank: number): () => void;
 }
 
 const DialogOutletContext = createContext<DialogOutletValue | null>(null);
@@ -58,21 +60,28 @@ const DialogOutletContext = createContext<DialogOutletValue | null>(null);
 /**
  * Where the open dialog is drawn when the signed-in root has services below
  * the host (contacts, calls) that dialog contents use: the dialog then sees
- * every context above this outlet. Without an outlet the host draws it.
+ * every context above this outlet. Without an outlet the host draws it; of
+ * several outlets the one of the highest rank draws it, so a window's root
+ * can draw dialogs among its own services (its toasts) when it is shown.
  */
-export function DialogOutlet() {
+export function DialogOutlet({ rank = 0 }: { rank?: number }) {
   const outlet = useContext(DialogOutletContext);
   const register = outlet?.register;
-  useLayoutEffect(() => register?.(), [register]);
-  return <>{outlet?.overlay ?? null}</>;
+  useLayoutEffect(() => register?.(rank), [register, rank]);
+  return <>{outlet && outlet.drawingRank === rank ? outlet.overlay : null}</>;
 }
 
 export function DialogProvider({ children }: { children?: ReactNode }) {
-  const [outlets, setOutlets] = useState(0);
-  const registerOutlet = useCallback(() => {
-    setOutlets((count) => count + 1);
-    return () => setOutlets((count) => count - 1);
+  const [outlets, setOutlets] = useState<readonly number[]>([]);
+  const registerOutlet = useCallback((rank: number) => {
+    setOutlets((ranks) => [...ranks, rank]);
+    return () =>
+      setOutlets((ranks) => {
+        const at = ranks.indexOf(rank);
+        return at === -1 ? ranks : [...ranks.slice(0, at), ...ranks.slice(at + 1)];
+      });
   }, []);
+  const drawingRank = outlets.length > 0 ? Math.max(...outlets) : null;
   const [currentDialog, setCurrentDialog] = useState<DialogRequest | null>(null);
   const [animatingOut, setAnimatingOut] = useState(false);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -131,8 +140,8 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
 
   return (
     <DialogContext.Provider value={value}>
-      <DialogOutletContext.Provider value={{ overlay, register: registerOutlet }}>
-        {outlets > 0 ? null : overlay}
+      <DialogOutletContext.Provider value={{ overlay, drawingRank, register: registerOutlet }}>
+        {drawingRank === null ? overlay : null}
         {children}
       </DialogOutletContext.Provider>
     </DialogContext.Provider>
