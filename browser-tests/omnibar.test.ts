@@ -255,4 +255,44 @@ describe('omnibar', () => {
     expect(await js<boolean>('window.__omnibarSeen')).toBe(false);
     await endCall(dials().at(-1)!.body.callId);
   }, 90_000);
+
+  it('in German: the empty search, a typed number, the results, adding to a contact and click-to-dial', async () => {
+    await closeReview();
+    // The page starts again in German and without the remembered click-to-dial phone.
+    await js(`(() => {
+      const key = 'persist:${DEMO_UID}';
+      const record = JSON.parse(localStorage.getItem(key));
+      const settings = typeof record.settings === 'string' ? JSON.parse(record.settings) : record.settings;
+      settings.click2DialSettings = null;
+      record.settings = typeof record.settings === 'string' ? JSON.stringify(settings) : settings;
+      localStorage.setItem(key, JSON.stringify(record));
+      localStorage.setItem('language', 'DE');
+      setTimeout(() => location.reload(), 0);
+      return true;
+    })()`);
+    await until(`document.documentElement.lang === 'DE' && !!document.querySelector('nav.sidebar')`, 'the German main window', 30_000);
+    await openOmnibar();
+    expect(await js<string>(`document.querySelector('[data-testid="omnibar"] input[type="search"]').placeholder`)).toBe('Suchen oder Anruf starten');
+    await shoot('de-empty');
+    await page.keyboard.type('030 1234567');
+    await until(`(document.querySelector('[data-testid="omnibar-description"]')?.textContent ?? '') === '0 Treffer'`, 'the German count');
+    await shoot('de-typed-number');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('ann');
+    await until(`(document.querySelector('[data-testid="omnibar-results"]')?.textContent ?? '').includes('Anna Berger')`, 'Anna in the results');
+    await shoot('de-search-results');
+    await page.keyboard.press('Escape');
+    await page.keyboard.type('030 1234567');
+    await until(`!!document.querySelector('[data-field="add-number-to-contact"]')`, 'the add-to row');
+    await page.keyboard.press('Control+Shift+KeyN');
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'addPhoneNumber'`, 'the German add-to search');
+    await shoot('de-add-to-contact');
+    await page.keyboard.press('Control+KeyK');
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the dialog closed');
+    (app.host.app as unknown as NodeJS.EventEmitter).emit('second-instance', {}, ['talvo', 'tel:+4930555019003'], process.cwd());
+    await until(`document.querySelector('[data-testid="omnibar"]')?.dataset.searchType === 'click2Dial' && (document.querySelector('[data-testid="sender-number-bar"]')?.textContent ?? '').includes('Auswahl merken')`, 'the German click-to-dial omnibar');
+    await shoot('de-click2dial');
+    await page.keyboard.press('Control+KeyK');
+    await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the dialog closed');
+  }, 90_000);
 });

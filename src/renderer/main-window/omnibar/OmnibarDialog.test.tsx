@@ -1,0 +1,106 @@
+// The omnibar dialog's keys and reopening as a page sees them: mod+N asks for
+// the create slide-over with the query and closes, mod+shift+N adds only a
+// number to a contact, reopening with new params keeps the dialog with the new
+// number, a transfer's first typed text searches everyone, and non-breaking
+// blanks become plain ones.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router-dom';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../domain/lib';
+import { registerSlideOver, SlideOverProvider, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
+import { createPageQueryClient, QueryCacheProvider } from '../../state/query/queryCache';
+import { createUserStore, CurrentUserProvider } from '../../state/store';
+import { OmnibarDialog } from './OmnibarDialog';
+import type { OmnibarDefaults } from './searchModel';
+
+const strategy = vi.hoisted(() => ({
+  getSearchResults: vi.fn(async () => []),
+  getContactPage: vi.fn(async () => ({ contacts: [], hasMore: false })),
+  getContactById: vi.fn(async () => null),
+}));
+vi.mock('../../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
+
+function SlideOverProbe() {
+  const { slideOverOptions } = useSlideOver();
+  return <output data-testid="slide-over">{JSON.stringify(slideOverOptions)}</output>;
+}
+
+function setUp(defaults: OmnibarDefaults) {
+  const closeDialog = vi.fn();
+  const showDialog = vi.fn();
+  const store = createUserStore('u1');
+  const client = createPageQueryClient();
+  const tree = (shown: OmnibarDefaults): ReactNode => (
+    <Provider store={store}>
+      <CurrentUserProvider currentUser={{ id: 'u1', locale: 'de-DE' } as User}>
+        <QueryCacheProvider client={client}>
+          <MemoryRouter initialEntries={['/main/channels/private']}>
+            <SlideOverProvider>
+              <OmnibarDialog defaults={shown} closeDialog={closeDialog} showDialog={showDialog} />
+              <SlideOverProbe />
+            </SlideOverProvider>
+          </MemoryRouter>
+        </QueryCacheProvider>
+      </CurrentUserProvider>
+    </Provider>
+  );
+  const view = render(tree(defaults));
+  const field = () => screen.getByPlaceholderText('Search or start call') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const press = (code: string, modifiers: { shiftKey?: boolean } = {}) => fireEvent.keyDown(field(), { key: code.replace('Key', '').toLowerCase(), code, ctrlKey: true, ...modifiers });
+  return { closeDialog, showDialog, field, type, press, rerender: (next: OmnibarDefaults) => view.rerender(tree(next)), slideOver: () => JSON.parse(screen.getByTestId('slide-over').textContent || 'null') };
+}
+
+beforeAll(() => registerSlideOver('contactCreate', () => null));
+
+describe('OmnibarDialog', () => {
+  it.each([
+    ['a name', 'Anna', { type: 'contactCreate', params: { phoneNumber: 'Anna' } }],
+    ['a number', '030 1234567', { type: 'contactCreate', params: { phoneNumber: '030 1234567' } }],
+  ])('mod+N with %s asks for the create slide-over with the query and closes', (_case, query, request) => {
+    const omnibar = setUp({ searchType: 'default' });
+    omnibar.type(query);
+    omnibar.press('KeyN');
+    expect(omnibar.slideOver()).toEqual(request);
+    expect(omnibar.closeDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a name does nothing', 'Anna', []],
+    ['a number asks for the contact to add it to', '030 1234567', [[{ type: 'omnibarDialog', params: { searchType: 'addPhoneNumber', phoneNumberToAddToContact: '030 1234567', prevSearch: 'default' } }]]],
+  ])('mod+shift+N with %s', (_case, query, calls) => {
+    const omnibar = setUp({ searchType: 'default' });
+    omnibar.type(query);
+    omnibar.press('KeyN', { shiftKey: true });
+    expect(omnibar.showDialog.mock.calls).toEqual(calls);
+    expect(omnibar.slideOver()).toBeNull();
+    expect(omnibar.closeDialog).not.toHaveBeenCalled();
+  });
+
+  it('reopened with new params it stays and takes the new number as the query; typed non-breaking blanks become plain ones', () => {
+    const omnibar = setUp({ searchType: 'default', targetPhoneNumber: '+4930555019001' });
+    expect(omnibar.field().value).toBe('030 555019001');
+    omnibar.type('030\u00a01234');
+    expect(omnibar.field().value).toBe('030 1234');
+    const before = omnibar.field();
+    omnibar.rerender({ searchType: 'click2Dial', targetPhoneNumber: '+4930555019002' });
+    expect(omnibar.field()).toBe(before);
+    expect(omnibar.field().value).toBe('030 555019002');
+    expect(screen.getByTestId('omnibar').dataset.searchType).toBe('click2Dial');
+  });
+
+  it('in a transfer the first typed text switches the scope from "team" to "all", once per opening', async () => {
+    const omnibar = setUp({ searchType: 'addParticipant' });
+    const active = () => document.querySelector('.tb-omnibar__scopes .tb-chip--active')?.textContent;
+    expect(active()).toBe('team');
+    omnibar.type('a');
+    expect(active()).toBe('all');
+    fireEvent.click(screen.getByText('contacts'));
+    omnibar.type('');
+    omnibar.type('b');
+    expect(active()).toBe('contacts');
+    await act(async () => undefined);
+  });
+});
