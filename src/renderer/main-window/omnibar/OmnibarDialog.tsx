@@ -35,7 +35,7 @@ import { setClick2DialSettings } from '../../state/slices/settings';
 import { useAccountStore, useAppDispatch, useContactStatusStore, useCurrentUser, useFavoritesStore, useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
 import { useMainWindowCalls } from '../callsContext';
 import { useContact, useContactCachePriming } from '../contacts/useContact';
-import { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem, useScrollIntoView } from '../contact-items/ContactItems';
+import { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem } from '../contact-items/ContactItems';
 import {
   buildContactResultGroup,
   buildOmnibarResultGroups,
@@ -447,12 +447,24 @@ export function OmnibarContactItem({
   isSelected: boolean;
   onClick: () => void;
 }) {
-  const ref = useScrollIntoView<HTMLButtonElement>(isSelected);
   const { contact: loaded, isLoading } = useContact(found.id);
   const { items: statuses } = useContactStatusStore() as { items: PresenceEntry[] };
+  // The loading row takes the place of the loaded one: both scroll into view when selected.
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (isSelected) ref.current?.scrollIntoView?.({ block: 'nearest', behavior: 'instant' as ScrollBehavior });
+  }, [isSelected, isLoading]);
   if (isLoading) {
     return (
-      <div className="tb-omnibar-row tb-omnibar-row--loading" data-field="contact" data-loading="true" data-selected={isSelected ? 'true' : 'false'}>
+      <div
+        ref={(node) => {
+          ref.current = node;
+        }}
+        className="tb-omnibar-row tb-omnibar-row--loading"
+        data-field="contact"
+        data-loading="true"
+        data-selected={isSelected ? 'true' : 'false'}
+      >
         <ContactRowSkeleton />
       </div>
     );
@@ -462,7 +474,9 @@ export function OmnibarContactItem({
   const { title, subTitle } = getContactTitle(contact);
   return (
     <button
-      ref={ref}
+      ref={(node) => {
+        ref.current = node;
+      }}
       type="button"
       tabIndex={-1}
       className={cx('tb-omnibar-row', 'tb-omnibar-row--contact', isSelected && 'tb-omnibar-row--selected')}
