@@ -8,6 +8,7 @@ import { regionOfLocale, toE164 } from '../../domain/contacts/phone-numbers';
 import { getIntegrationErrorType } from '../../domain/rest/talvo-client';
 import { DELEGATE_TO_FRONTEND_CODE } from '../../domain/lib';
 import type { Favorite } from '../../state/slices/favorites';
+import { filterFavoritesByScope as favoriteInScope } from '../../state/favorites/favorites';
 import type { QueryClient } from '@tanstack/react-query';
 import { CONTACT_QUERY_KEY } from '../../state/query/queryCache';
 
@@ -22,9 +23,7 @@ export function getContactRowHeight(row: { type: string }): number {
 
 /** Every favourite in "all", the team's in "team", the others in "contacts". */
 export function filterFavoritesByScope(favorites: readonly Favorite[], scope: ContactScope | string): Favorite[] {
-  if (scope === ContactScope.team) return favorites.filter((favorite) => favorite.isTeam === true);
-  if (scope === ContactScope.contacts) return favorites.filter((favorite) => favorite.isTeam !== true);
-  return [...favorites];
+  return favorites.filter(favoriteInScope(scope));
 }
 
 export type ListPosition = 'default' | 'first' | 'middle' | 'last';

@@ -7,7 +7,7 @@ import { useLocation } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { useSenderNumberOptions } from '../../calls/view-utils/useSenderNumberOptions';
 import { getDefaultSenderNumberOption, type Highlight, type LinkedField } from '../../calls/view-utils/view-utils';
-import { getContactScopeLabel, getContactTitle, getEntityKind, getIntegrationAndIdFromContactId, type Contact, type ContactPhoneNumber } from '../../domain/contacts/contact';
+import { getContactScopeLabel, getContactTitle, getEntityKind, getIntegrationAndIdFromContactId, getPhoneNumberTypeLabel, type Contact, type ContactPhoneNumber } from '../../domain/contacts/contact';
 import { isPhoneNumberText, toDialableInput } from '../../domain/contacts/dialable';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import type { ContactSearchResult } from '../../domain/contacts/strategies/types';
@@ -420,7 +420,7 @@ const OmnibarResultField = memo(function OmnibarResultField({ field, searchType,
       return <OmnibarContactItem contact={field.data as Contact} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
     case 'phonenumber': {
       const number = field.data as ContactPhoneNumber;
-      return <PhoneNumberListItem label={number.label ?? null} phoneNumber={number} match={match} isSelected={isSelected} disableFocus onClick={run} />;
+      return <PhoneNumberListItem label={getPhoneNumberTypeLabel(number.label ?? null)} phoneNumber={number} match={match} isSelected={isSelected} disableFocus onClick={run} />;
     }
     case 'email':
       return <EmailListItem email={field.data as string} match={match} isSelected={isSelected} disableFocus />;
