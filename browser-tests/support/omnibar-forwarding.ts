@@ -51,7 +51,10 @@ export function describeForwarding(language: keyof typeof TEXTS): void {
       const listed = await s.js<string[]>(`${rows}.map((row) => (row.dataset.field ?? 'divider') + ':' + row.textContent.trim().replace(/\\s+/g, ' '))`);
       expect(listed.slice(0, 3)).toEqual([`divider:${text.favorites}`, expect.stringMatching(/^contact:.*Ben Kraus/), expect.stringMatching(/^phonenumber:.*030 55501 0100/)]);
       // Only colleagues: the favourites and the team's page hold nobody else.
-      expect(listed.filter((row) => row.startsWith('contact:')).every((row) => row.includes('Ben Kraus'))).toBe(true);
+      const stored = s.app.cloud.control.listDocs(`IntegrationPlatform/${DEMO_UID}/contacts`).map((doc) => doc.data as { isTeam?: boolean; name?: string; firstName?: string; lastName?: string });
+      const colleagues = stored.filter((contact) => contact.isTeam === true).map((contact) => contact.name ?? `${contact.firstName ?? ''} ${contact.lastName ?? ''}`.trim());
+      const others = listed.filter((row) => row.startsWith('contact:') && !colleagues.some((name) => row.includes(name)));
+      expect(others).toEqual([]);
       expect(listed.some((row) => row.startsWith('email:') || row.startsWith('contact-create:'))).toBe(false);
       await s.waitFor(`document.querySelector('[data-field][data-selected="true"]')?.textContent.includes('Ben Kraus')`, 'the first favourite selected');
       await s.shotBothThemes(`omnibar-transfer-${language}`);
