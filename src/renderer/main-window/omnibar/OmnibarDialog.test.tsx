@@ -11,14 +11,18 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../domain/lib';
 import { registerSlideOver, SlideOverProvider, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { createPageQueryClient, QueryCacheProvider } from '../../state/query/queryCache';
+import { setAllStatuses } from '../../state/slices/contactStatus';
+import { loadSupportedIntegrations } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
-import { OmnibarDialog } from './OmnibarDialog';
+import type { Contact } from '../../domain/contacts/contact';
+import type { SupportedIntegration } from '../../domain/lib';
+import { OmnibarContactItem, OmnibarDialog } from './OmnibarDialog';
 import type { OmnibarDefaults } from './searchModel';
 
 const strategy = vi.hoisted(() => ({
   getSearchResults: vi.fn(async () => []),
   getContactPage: vi.fn(async () => ({ contacts: [], hasMore: false })),
-  getContactById: vi.fn(async () => null),
+  getContactById: vi.fn(async (_integration: string, _id: string): Promise<unknown> => null),
 }));
 vi.mock('../../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
 
@@ -103,4 +107,30 @@ describe('OmnibarDialog', () => {
     expect(active()).toBe('contacts');
     await act(async () => undefined);
   });
+});
+
+it('a contact row shows a loading row until its contact is there, then the contact with its presence', async () => {
+  let answer: (contact: unknown) => void = () => undefined;
+  strategy.getContactById.mockImplementationOnce((_integration: string, _id: string) => new Promise((resolve) => (answer = resolve)));
+  const store = createUserStore('u1');
+  store.dispatch(loadSupportedIntegrations([{ name: 'democrm' } as SupportedIntegration]));
+  store.dispatch(setAllStatuses([{ id: 's1', status: 'ONLINE', permission: 'ALL', contactId: 'w1002', userId: 'w1002', integrationName: 'democrm' }]));
+  const found = { id: 'democrm_w1002', source: 'democrm', name: 'Ben Kraus', phoneNumbers: [] } as unknown as Contact;
+  render(
+    <Provider store={store}>
+      <CurrentUserProvider currentUser={{ id: 'u1', locale: 'de-DE' } as User}>
+        <QueryCacheProvider client={createPageQueryClient()}>
+          <OmnibarContactItem contact={found} searchType="addPhoneNumber" isSelected={false} onClick={() => undefined} />
+        </QueryCacheProvider>
+      </CurrentUserProvider>
+    </Provider>,
+  );
+  expect(document.querySelector('[data-field="contact"]')?.getAttribute('data-loading')).toBe('true');
+  expect(strategy.getContactById).toHaveBeenLastCalledWith('democrm', 'w1002');
+  await act(async () => answer({ ...found, organization: 'Team Kraus' }));
+  const row = await screen.findByRole('button');
+  expect(row.textContent).toContain('Ben Kraus');
+  expect(row.textContent).toContain('Team Kraus');
+  expect(row.textContent).toContain('Add number');
+  expect(row.querySelector('[data-testid="status-dot"]')?.getAttribute('data-dot')).toBe('online');
 });
