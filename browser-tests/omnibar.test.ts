@@ -295,4 +295,28 @@ describe('omnibar', () => {
     await page.keyboard.press('Control+KeyK');
     await until(`!document.querySelector('[data-testid="dialog-overlay"]')`, 'the dialog closed');
   }, 90_000);
+
+  it('on the in-house platform the caller ID is a sender number of the channel, framed by its flag, and Enter dials with it', async () => {
+    const zorvaDials = () => app.cloud.control.requests({ kind: 'call-control', method: 'POST', path: '/call' }) as Array<{ body: Record<string, string> }>;
+    const bar = `document.querySelector('[data-testid="sender-number-bar"]')`;
+    app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+    await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
+    app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { hasZorvaTelephony: true });
+    await openOmnibar();
+    await page.keyboard.type('030 7654321');
+    await until(
+      `${bar}?.querySelector('fieldset legend')?.textContent === 'hasZorvaTelephony' && ${bar}.textContent.replace(/\\s/g, '').includes('555010001')`,
+      'the sender number of the private channel',
+    );
+    await shoot('de-zorva');
+    const before = zorvaDials().length;
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => zorvaDials().length > before, 15_000, 'the dial over the platform');
+    const sent = zorvaDials().at(-1)!.body;
+    expect(sent).toMatchObject({ targetPhoneNumber: '+49307654321', channelId: 'private' });
+    expect(sent.senderPhoneNumber.replace(/\D/g, '')).toBe('4930555010001');
+    app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { hasZorvaTelephony: false });
+    await endCall(sent.callId);
+  }, 60_000);
 });
