@@ -1,5 +1,5 @@
 // The contact forms: creating a contact in one of the connected CRMs that can
-// create contacts, and changing a contact in its CRM; with the pieces both
+// create contacts, and changing a contact in its CRM; with what both forms
 // share (attribute fields, the phone-number editor, the loading skeleton).
 import { Fragment, useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
@@ -63,7 +63,7 @@ const EMAIL_FIELD = 'email';
 export const CONTACT_CREATE_CONTAINER_ID = 'ContactCreate_Container';
 export const CONTACT_EDIT_CONTAINER_ID = 'ContactEdit_Container';
 
-// ------------------------------------------------------------------ shared pieces
+// ------------------------------------------------------------------ shared by both forms
 
 /**
  * Gives the element the keyboard focus once while `wanted`; a dialog that is
