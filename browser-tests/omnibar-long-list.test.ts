@@ -1,6 +1,6 @@
 // The omnibar with a long list of results, in the real app against the local
-// cloud with a large address book: a surname held by a hundred contacts lists
-// them all; the arrow keys walk far below the visible part, the selected row
+// cloud with a large address book: a surname held by many contacts lists them
+// all, drawn from the search's answer without a lookup per contact; the arrow keys walk far below the visible part, the selected row
 // is always the one marked and always inside the list's view; the rows far
 // below draw in full once scrolled to. A screenshot of the scrolled list in
 // light and dark lands in test-output/omnibar/.
@@ -43,9 +43,15 @@ describe('omnibar with a long result list', () => {
 
     await page.keyboard.press('Control+KeyK');
     await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar with the focus in its field');
+    // Lookups of one contact by its id, of the contacts of the book (other views look up the demo contacts).
+    const lookups = () => app.cloud.control.requests({ kind: 'gateway', method: 'GET', path: '/v2/contacts/:integration/:id' }).filter((entry) => entry.path?.includes('/bench-')).length;
+    const lookupsBefore = lookups();
     await page.keyboard.type('arnold');
     await until(`document.querySelectorAll('[data-testid="omnibar-results"] [data-field="contact"]').length === ${expected}`, 'every contact that holds the name', 20_000);
     expect(await js<string>(`document.querySelector('[data-testid="omnibar-description"]').textContent`)).toBe(`${expected} matches`);
+    // The rows show the contacts the search brought along, every one drawn at once without asking for it again.
+    await until(`!document.querySelector('[data-testid="omnibar-results"] [data-loading="true"]')`, 'no row still loading');
+    expect(lookups() - lookupsBefore).toBe(0);
 
     // Walk through the rows of about a dozen contacts: far past what the list shows at once.
     const steps = await js<number>(`(() => {

@@ -11,7 +11,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from '../browser-tests/app-harness';
 import { BENCH_CONTACT_COUNT } from '../local-cloud/bench-contacts';
-import { searchContacts, type SearchableContact } from '../local-cloud/contact-search';
+import type { SearchableContact } from '../local-cloud/contact-search';
 
 // The omnibar's wait after the last change before it searches.
 const OMNIBAR_SEARCH_DELAY_MS = 300;
@@ -81,13 +81,15 @@ async function benchBackEnd(app: RunningApp, main: HostWindow, page: Page, backE
   const js = <T>(source: string) => main.executeJavaScript<T>(source);
   const searchPath = backEnd === 'platform' ? { kind: 'platform', path: '/contacts.search' } : { kind: 'legacy-rest', path: '/v3/contacts/search' };
   const pattern = backEnd === 'platform' ? String.raw`/platform/contacts\.search\?` : String.raw`/v3/contacts/search\?`;
-  const contacts = app.cloud.control.listDocs(`IntegrationPlatform/${DEMO_UID}/contacts`).map((doc) => doc.data as unknown as SearchableContact);
+  const token = app.cloud.control.mintSession(DEMO_UID).idToken;
   const runs: Run[] = [];
   for (const [index, name] of names.entries()) {
-    const hits = searchContacts(contacts, name, 'all');
-    const top = hits[0]?.contact;
-    const expected = top?.name ?? [top?.firstName, top?.lastName].filter(Boolean).join(' ');
-    if (!expected) throw new Error(`No bench contact holds ${name}`);
+    // What the first row will show: the best hit as the cloud answers it.
+    const answer = await fetch(`${app.cloud.gatewayUrl}/v3/contacts/search?query=${encodeURIComponent(name)}&scope=all`, { headers: { authorization: `Bearer ${token}` } });
+    const hits = (await answer.json()) as { document: SearchableContact }[];
+    const top = hits[0]?.document;
+    const expected = top?.name || [top?.firstName, top?.lastName].filter(Boolean).join(' ');
+    if (!expected) throw new Error(`No contact holds ${name}`);
     await js(`document.querySelector('[data-testid="omnibar"] input[type="search"]').focus(); true`);
     await waitUntil(() => js<boolean>(`document.querySelector('[data-testid="omnibar"] input[type="search"]')?.value === '' && !document.querySelector('[data-testid="omnibar-results"] [data-field]')`), 10_000, 'an empty omnibar');
     const before = app.cloud.control.requests(searchPath).length;

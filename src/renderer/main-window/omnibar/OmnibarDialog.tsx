@@ -38,6 +38,7 @@ import { useContact, useContactCachePriming } from '../contacts/useContact';
 import { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem } from '../contact-items/ContactItems';
 import {
   buildContactResultGroup,
+  CONTACT_PAGE_STALE_MS,
   buildOmnibarResultGroups,
   getOmnibarDefaults,
   toLinkedFields,
@@ -447,7 +448,8 @@ export function OmnibarContactItem({
   isSelected: boolean;
   onClick: () => void;
 }) {
-  const { contact: loaded, isLoading } = useContact(found.id);
+  // The search brought the contact along: one fetched as recently as a page of the list is taken as it is.
+  const { contact: loaded, isLoading } = useContact(found.id, { staleTime: CONTACT_PAGE_STALE_MS });
   const { items: statuses } = useContactStatusStore() as { items: PresenceEntry[] };
   // The loading row takes the place of the loaded one: both scroll into view when selected.
   const ref = useRef<HTMLElement | null>(null);
