@@ -37,6 +37,21 @@ async function shoot(name: string): Promise<void> {
   await js(`document.documentElement.removeAttribute('data-theme'); true`);
 }
 
+/** The audio page from the top, with the ringtone list open, and scrolled to its end. */
+async function shootAudioPage(): Promise<void> {
+  await goTo('/settings/audio');
+  await until(`!!document.querySelector('.audio-settings')`, 'the audio page');
+  await js(`document.querySelector('.tb-settings-main .tb-page-scroll')?.scrollTo({ top: 0, behavior: 'instant' }); true`);
+  await shoot('audio');
+  await page.locator('.audio-settings__row--ringtone [role="combobox"]').click();
+  await until(`document.querySelectorAll('.audio-settings [role="listbox"] [role="option"]').length > 1`, 'the ringtone list');
+  await shoot('audio-ringtone-list');
+  await page.keyboard.press('Escape');
+  await until(`!document.querySelector('.audio-settings [role="listbox"]')`, 'the ringtone list closed');
+  await js(`document.activeElement?.blur(); document.querySelector('.audio-settings__switches').scrollIntoView({ block: 'end', behavior: 'instant' }); true`);
+  await shoot('audio-end');
+}
+
 async function setVisibility(state: 'hidden' | 'visible'): Promise<void> {
   await js(`Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' }); document.dispatchEvent(new Event('visibilitychange')); true`);
 }
@@ -115,9 +130,11 @@ describe('the settings window', () => {
   });
 
   it('leaves the audio page while hidden and shows the integrations page when shown again', async () => {
-    await goTo('/settings/audio');
-    await until(`!!document.querySelector('.audio-settings')`, 'the audio page');
-    await shoot('audio');
+    await shootAudioPage();
+    // The help article on headsets opens in the system browser.
+    const opened = app.xdgOpened().length;
+    await page.getByRole('button', { name: 'Is my headset compatible?' }).click();
+    expect(await nextOpened(opened)).toBe('https://help.example.com/articles/headset-support');
     // The headless host keeps a minimised page "visible": the page is told as a hidden window's page is.
     await setVisibility('hidden');
     await until(`!document.querySelector('.audio-settings') && location.hash === '#/settings/integrations'`, 'the audio page torn down');
@@ -305,8 +322,6 @@ describe('in German', () => {
     await shoot('integrations-disconnect-dialog');
     await page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
-    await goTo('/settings/audio');
-    await until(`!!document.querySelector('.audio-settings')`, 'the audio page');
-    await shoot('audio');
+    await shootAudioPage();
   });
 });

@@ -164,7 +164,10 @@ export function Select({
       <div className={cx('tb-select', `tb-select--${mode}`)} title={t(k.global_select_selectEmptyHint)}>
         <button type="button" className="tb-select__button" disabled aria-label={typeof label === 'string' ? label : undefined}>
           {icon ? <span className="tb-select__icon">{icon}</span> : null}
-          <span className="tb-select__value">---</span>
+          <span className="tb-select__text">
+            {label ? <span className="tb-select__label">{label}</span> : null}
+            <span className="tb-select__value">---</span>
+          </span>
           <Caret />
         </button>
       </div>

@@ -1,13 +1,16 @@
 // The audio settings page: microphone, speaker, additional ringing device,
 // ringtone, headset function keys and the voice-processing options.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { k, t } from '../../../i18n';
 import { setAudioSinkId } from '../../calls/audio/AudioSession';
 import { findDevice, getEffectiveDevice, openMicrophoneStream, pickAdditionalOutputDevice, type AudioDevice } from '../../calls/devices/devices';
 import { trackChangeSetting, trackClickInteraction } from '../../domain/analytics';
 import { appLogger, audioLogger } from '../../domain/logger';
+import { Divider } from '../../kit/Divider';
 import { IconButton } from '../../kit/IconButton';
 import { MicIcon, PauseIcon } from '../../kit/icons';
+import { TextLink } from '../../kit/Misc';
+import { Select } from '../../kit/Select';
 import { Checkbox, ToggleSwitch } from '../../kit/Toggles';
 import {
   clearAdditionalOutput,
@@ -24,7 +27,9 @@ import {
   updateNoiseSuppression,
 } from '../../state/slices/settings';
 import { useAppDispatch, useSettingsStore } from '../../state/store';
-import { AudioProgressBar, SettingsSection, toDeviceOptions, type DeviceOption } from '../blocks/SettingsLayout';
+import { openExternalUrl } from '../../platform/environment';
+import { AudioProgressBar, SettingsPage, SettingsSection, toDeviceOptions, type DeviceOption } from '../blocks/SettingsLayout';
+import './audio.css';
 
 const PAGE = 'AUDIO_SETTINGS';
 
@@ -52,48 +57,15 @@ function OptionSelect({
   disabled?: boolean;
 }) {
   return (
-    <label className="audio-settings__select">
-      <span>{label}</span>
-      <select
-        aria-label={label}
-        value={selected?.id ?? ''}
-        disabled={disabled}
-        onChange={(e) => {
-          const option = options.find((o) => o.id === e.target.value);
-          if (option) onChange(option);
-        }}
-      >
-        <option value="" disabled>
-          {placeholder}
-        </option>
-        {options.map((o) => (
-          <option key={o.id} value={o.id}>
-            {typeof o.displayValue === 'string' ? o.displayValue : textOf(o.displayValue)}
-          </option>
-        ))}
-      </select>
-    </label>
+    <div className="audio-settings__select">
+      <Select label={label} placeholder={placeholder} options={options} selectedOption={selected ?? null} disabled={disabled} onChange={onChange} />
+    </div>
   );
-}
-
-// <option> holds text only: a headset mark becomes a trailing symbol.
-function textOf(node: ReactNode): string {
-  const parts: string[] = [];
-  const walk = (n: ReactNode): void => {
-    if (typeof n === 'string' || typeof n === 'number') parts.push(String(n));
-    else if (Array.isArray(n)) n.forEach(walk);
-    else if (n && typeof n === 'object' && 'props' in n) {
-      const props = (n as { props: { children?: ReactNode } }).props;
-      if (props.children === undefined) parts.push('🎧');
-      else walk(props.children);
-    }
-  };
-  walk(node);
-  return parts.join('').trim();
 }
 
 export function MicrophoneLevelMeter({ device }: { device: AudioDevice | null | undefined }) {
   const [level, setLevel] = useState(0);
+  const ids = useId().replace(/:/g, '');
   const deviceId = device?.id ?? 'default';
   useEffect(() => {
     let stopped = false;
@@ -132,23 +104,23 @@ export function MicrophoneLevelMeter({ device }: { device: AudioDevice | null | 
   }, [deviceId]);
   return (
     <div className="microphone-level-meter" data-level={Math.round(level)}>
-      <MicIcon />
-      <svg width="245" height="5" viewBox="0 0 245 5" aria-hidden="true">
+      <MicIcon size={18} />
+      <svg className="microphone-level-meter__bar" width="245" height="5" viewBox="0 0 245 5" aria-hidden="true">
         <defs>
-          <linearGradient id="mic-level">
+          <linearGradient id={`mic-level-${ids}`}>
             <stop offset="0" stopColor="#22c55e" />
             <stop offset="1" stopColor="#eab308" />
           </linearGradient>
-          <clipPath id="mic-level-clip">
+          <clipPath id={`mic-level-clip-${ids}`}>
             <rect x="0" y="0" width={(level / 100) * 245} height="5" />
           </clipPath>
         </defs>
         {Array.from({ length: 25 }, (_, i) => (
-          <rect key={i} x={i * 10} y="0" width="5" height="5" rx="2" fill="#d4d4d8" />
+          <rect key={i} className="microphone-level-meter__cell" x={i * 10} y="0" width="5" height="5" rx="2" />
         ))}
-        <g clipPath="url(#mic-level-clip)">
+        <g clipPath={`url(#mic-level-clip-${ids})`}>
           {Array.from({ length: 25 }, (_, i) => (
-            <rect key={i} x={i * 10} y="0" width="5" height="5" rx="2" fill="url(#mic-level)" />
+            <rect key={i} x={i * 10} y="0" width="5" height="5" rx="2" fill={`url(#mic-level-${ids})`} />
           ))}
         </g>
       </svg>
@@ -250,9 +222,11 @@ export function AudioSettings() {
     dispatch(write(value));
   };
 
+  const additionalRowDisabled = !additional;
+
   return (
     <div className="audio-settings">
-      <SettingsSection title={t(k.settings_button_navigateToAudioSettings_label)}>
+      <SettingsPage title={t(k.settings_button_navigateToAudioSettings_label)} className="audio-settings__devices">
         <div className="audio-settings__row">
           <OptionSelect
             label={t(k.global_description_inputDevice)}
@@ -284,20 +258,18 @@ export function AudioSettings() {
           />
           <AudioTestPlayer device={output} ringtone={currentRingtone} disabled={!output} label={t(k.global_button_playRingtoneOnAdditionalDevice_alt)} />
         </div>
-        <hr />
-        <div className="audio-settings__row">
+        <Divider fullWidth className="audio-settings__divider" />
+        <div className="audio-settings__row audio-settings__row--headset">
           <ToggleSwitch
             checked={settings.isHeadsetManagerEnabled}
             label={t(k.global_toggle_updateHeadsetManager_headline)}
             subline={t(k.global_toggle_updateHeadsetManager_description)}
             onChange={() => dispatch(updateHeadsetManager(!settings.isHeadsetManagerEnabled))}
           />
-          <a href={t(k.settings_audio_hid_support_faq_voxmera)} target="_blank" rel="noreferrer">
-            {t(k.audioSettings_hiqFaqButton_text)}
-          </a>
+          <TextLink text={t(k.audioSettings_hiqFaqButton_text)} onClick={() => openExternalUrl(t(k.settings_audio_hid_support_faq_voxmera))} />
         </div>
-        <hr />
-        <div className="audio-settings__row">
+        <Divider fullWidth className="audio-settings__divider" />
+        <div className="audio-settings__additional">
           <Checkbox
             id="additionalOutput"
             checked={!!preferredAdditionalOutputDevice}
@@ -312,12 +284,12 @@ export function AudioSettings() {
               }
             }}
           />
-          <label htmlFor="additionalOutput">
-            <strong>{t(k.settings_checkbox_additionalAudioDevice_label)}</strong>
-            <span>{t(k.settingsPreferences_description_hearOnAdditionalDevices)}</span>
+          <label htmlFor="additionalOutput" className="audio-settings__additional-text">
+            <span className="audio-settings__additional-title">{t(k.settings_checkbox_additionalAudioDevice_label)}</span>
+            <span className="audio-settings__additional-description">{t(k.settingsPreferences_description_hearOnAdditionalDevices)}</span>
           </label>
         </div>
-        <div className={additional ? 'audio-settings__row' : 'audio-settings__row audio-settings__row--disabled'} data-disabled={!additional}>
+        <div className={additionalRowDisabled ? 'audio-settings__row audio-settings__row--disabled' : 'audio-settings__row'} data-disabled={additionalRowDisabled}>
           <OptionSelect
             label={t(k.global_textInput_additionalDevice_label)}
             placeholder={
@@ -335,8 +307,8 @@ export function AudioSettings() {
           />
           <AudioTestPlayer device={additional} ringtone={currentRingtone} disabled={!additional} label={t(k.global_button_playRingtoneOnAdditionalDevice_alt)} />
         </div>
-        <hr />
-        <div className="audio-settings__row">
+        <Divider fullWidth className="audio-settings__divider" />
+        <div className="audio-settings__row audio-settings__row--ringtone">
           <OptionSelect
             label={t(k.settings_audio_select_ringtone_label)}
             placeholder="ringtone"
@@ -350,8 +322,8 @@ export function AudioSettings() {
           />
           <AudioTestPlayer device={output} ringtone={currentRingtone} disabled={!output} label={t(k.global_button_testSelectedRingtone_alt)} />
         </div>
-      </SettingsSection>
-      <SettingsSection title={t(k.settings_checkbox_noiseSuppression_label)}>
+      </SettingsPage>
+      <SettingsSection title={t(k.settings_checkbox_noiseSuppression_label)} className="audio-settings__switches">
         <ToggleSwitch
           checked={settings.isAiNoiseSuppressionEnabled}
           label={t(k.settings_checkbox_aiNoiseSupression_label)}
