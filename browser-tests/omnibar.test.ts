@@ -319,4 +319,19 @@ describe('omnibar', () => {
     app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { hasZorvaTelephony: false });
     await endCall(sent.callId);
   }, 60_000);
+
+  it('mod+N asks for the create slide-over with the typed number and closes the search', async () => {
+    await closeReview();
+    app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+    await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
+    await openOmnibar();
+    await page.keyboard.type('030 1234567');
+    await until(`!!document.querySelector('[data-field="contact-create"]')`, 'the create row');
+    await page.keyboard.press('Control+KeyN');
+    await until(`!document.querySelector('[data-testid="omnibar"]') && !!document.querySelector('[data-testid="contact-create"]')`, 'the create form instead of the search');
+    await until(
+      `Array.from(document.querySelectorAll('[data-testid="contact-create"] input[type="tel"]')).some((input) => input.value.replace(/\\D/g, '').endsWith('301234567'))`,
+      'the typed number in the form',
+    );
+  }, 60_000);
 });
