@@ -6,6 +6,7 @@ import { registerShellSlots } from '../shell/slots';
 import { MainWindowRoot } from './MainWindowRoot';
 import './channel/ChannelPhoneSlideOver';
 import './omnibar/OmnibarDialog';
+import './event-detail/InboxEventDetailSlideOver';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;
