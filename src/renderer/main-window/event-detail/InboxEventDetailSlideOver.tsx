@@ -132,7 +132,7 @@ export function InboxEventDetailSlideOver({ inboxEventIdentifier, contactId }: I
     );
   }, [accountId, channelId, docId, setLoading]);
 
-  useHotkeys('esc', () => hideSlideOver(), {}, [hideSlideOver]);
+  useHotkeys('esc', () => hideSlideOver(), { enableOnContentEditable: true, enableOnFormTags: true }, [hideSlideOver]);
 
   const remoteName = event ? getRemoteParticipantName(event, contact, locale) : undefined;
   let body: ReactNode;

@@ -1,0 +1,167 @@
+// The call detail slide-over in the real app on the desktop host against the
+// local cloud: who may edit the note, the autosaved and deleted note, the call
+// log sent only when something changed, and the number rows by direction.
+// Screenshots in light and dark, in English and German, land in test-output/.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop-host/chromium/window';
+import type { HostWindow } from '../desktop-host';
+import { showcaseDocs } from '../local-cloud/showcase';
+import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = resolve(projectRoot, 'test-output', 'event-detail');
+const ACCOUNT = 'a100001';
+const SALES_EVENTS = `Accounts/${ACCOUNT}/channels/sales/inbox-events`;
+const LENA = 'democrm_c-2001';
+const LENA_NUMBER = '4930555019001';
+const OWN_NUMBER = '4930555010200';
+const LENA_ENTITY = { id: 'c-2001', type: 'contacts', source: 'democrm' };
+const DEAL = { id: 'd-9001', type: 'deals', source: 'democrm' };
+
+let app: RunningApp;
+let main: HostWindow;
+let page: Page;
+
+const js = <T>(source: string) => main.executeJavaScript<T>(source);
+const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
+const rendererLog = () => readFileSync(join(app.logDir, 'renderer.log'), 'utf8');
+/** The call logs sent for one call (an earlier test's call may still be sending its own). */
+const callLogs = (sessionId: string) =>
+  app.cloud.control.requests({ kind: 'gateway', method: 'POST', path: '/v3/call-event/' }).filter((entry) => (entry.body as { callReference?: { sessionId?: string } }).callReference?.sessionId === sessionId);
+const detail = '[data-testid="inbox-event-detail"]';
+const salesDoc = (id: string) => app.cloud.control.getDoc(`${SALES_EVENTS}/${id}`) as { documentation?: { note?: { content?: string } } } | null;
+
+const at = (hoursAgo: number) => ({ $timestamp: new Date(Date.now() - hoursAgo * 3_600_000).toISOString() });
+function callEvent(id: string, hoursAgo: number, direction: 'INCOMING' | 'OUTGOING', owner: string, documentation: object) {
+  return {
+    call: {
+      sessionId: id,
+      onPhoneNumber: OWN_NUMBER,
+      remotePhoneNumber: LENA_NUMBER,
+      startedAt: at(hoursAgo),
+      establishedAt: at(hoursAgo),
+      terminatedAt: at(hoursAgo - 0.05),
+      terminatedReason: 'HANGUP',
+      direction,
+      state: 'FINISHED',
+    },
+    unresolved: false,
+    owner,
+    documentation,
+  };
+}
+const note = (content: string) => ({ content, extractedData: [], createdAt: at(3), updatedAt: at(3) });
+
+async function shoot(name: string): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  const language = (await js<string>('document.documentElement.lang || "en"')).toLowerCase();
+  for (const theme of ['light', 'dark'] as const) {
+    await js(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
+    await until(`document.getAnimations().every((a) => !(a instanceof CSSTransition))`, 'theme transitions');
+    await page.screenshot({ path: resolve(outDir, `${name}-${language}-${theme}.png`) });
+  }
+  await js(`document.documentElement.removeAttribute('data-theme'); true`);
+}
+
+/** Opens the detail of one of Lena's calls from her thread. */
+async function openDetail(id: string): Promise<void> {
+  if (await js<boolean>(`!!document.querySelector('${detail}')`)) await closeDetail();
+  await js(`location.hash = '#/main/channels/sales/contact/${LENA}'; true`);
+  await until(`!!document.querySelector('.tb-thread-event[data-event-id="${id}"]')`, `event ${id} in the thread`);
+  // The left of the row: the hover menu covers its right.
+  await page.locator(`.tb-thread-event[data-event-id="${id}"] .tb-thread-event__main`).click({ position: { x: 24, y: 12 } });
+  await until(`document.querySelector('${detail}')?.dataset.eventId === '${id}'`, `the detail of ${id}`);
+}
+async function closeDetail(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await until(`!document.querySelector('${detail}')`, 'the detail closed');
+}
+
+beforeAll(async () => {
+  app = await startApp({ hostedSignIn: true, media: true, online: true });
+  app.cloud.control.seed(showcaseDocs());
+  // A CRM that takes call logs and their records' updates.
+  const crm = app.cloud.control.getDoc('Integrations/democrm') as { features: string[] };
+  app.cloud.control.setDoc('Integrations/democrm', { features: [...crm.features, 'EVENT_CALL', 'EVENT_CALL_UPDATE', 'EVENT_CALL_INTEGRATION_ENTITIES', 'EVENT_CALL_INTEGRATION_ENTITIES_UPDATE'] }, { merge: true });
+  const info = { w1001: { loggedIntegrationEntities: [LENA_ENTITY, DEAL] } };
+  app.cloud.control.seed({
+    [`${SALES_EVENTS}/dt-own`]: callEvent('dt-own', 1, 'INCOMING', 'w1001', { note: note('<p>Asked for the offer.</p>'), integrationInfo: info }),
+    [`${SALES_EVENTS}/dt-out`]: callEvent('dt-out', 2, 'OUTGOING', 'w1001', { note: note('<p>Called back.</p>'), integrationInfo: info }),
+    [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
+  } as never);
+  main = await signInAsDemoUser(app);
+  page = (main as unknown as ChromiumWindow).getPage()!;
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await until(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox-item')`, 'the private inbox', 30_000);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('the call detail', () => {
+  it('a colleague\'s call shows the note read-only, "Note cannot be edited", records not changeable', async () => {
+    await openDetail('dt-other');
+    await until(`!!document.querySelector('${detail} [data-testid="note-viewer"]')`, 'the note viewer');
+    const viewer = await js<string>(`document.querySelector('${detail} [data-testid="note-viewer"]').textContent`);
+    expect(viewer).toContain('Colleague <note>');
+    expect(viewer).toContain('Note cannot be edited');
+    expect(await js<boolean>(`!document.querySelector('${detail} .tb-note-editor') && !document.querySelector('${detail} #delete-note-button')`)).toBe(true);
+    expect(await js<string>(`document.querySelector('.tb-slide-over__headline').textContent`)).toBe('Call Details');
+    expect(await js<string>(`document.querySelector('.tb-slide-over__subheadline').textContent`)).toBe('Lena Hoffmann');
+    await shoot('detail-not-owner');
+    await closeDetail();
+  });
+
+  it('the owner\'s note autosaves, and deletes only after the confirm', async () => {
+    await openDetail('dt-own');
+    await page.locator(`${detail} .tb-note-editor .ProseMirror`).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Send it by Friday.');
+    await waitUntil(() => salesDoc('dt-own')?.documentation?.note?.content?.includes('Send it by Friday.'), 10_000, 'the autosaved note');
+    await shoot('detail-owner');
+    await page.locator(`${detail} #delete-note-button button`).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
+    expect(await js<string>(`document.querySelector('.tb-confirm-dialog__text').textContent`)).toBe('Your note will irrevocably be deleted.');
+    expect(salesDoc('dt-own')?.documentation?.note).toBeDefined();
+    await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete' }).click();
+    await waitUntil(() => salesDoc('dt-own')?.documentation?.note === undefined, 10_000, 'the note deleted');
+    await until(`!document.querySelector('${detail} #delete-note-button') && (document.querySelector('${detail} .ProseMirror')?.textContent ?? 'x') === ''`, 'the editor emptied');
+    // The note changed while open: closing logs the call with the last saved note.
+    await closeDetail();
+    const [log] = await waitUntil(() => (callLogs('dt-own').length > 0 ? callLogs('dt-own') : null), 10_000, 'the call log of the changed note');
+    expect((log.body as { note: string }).note).toContain('Send it by Friday.');
+  });
+
+  it('closing without changes sends no call log; a changed record sends one', async () => {
+    await openDetail('dt-out');
+    await closeDetail();
+    await waitUntil(() => rendererLog().includes('Note or associations did not change for call dt-out. Skipping CRM update...'), 10_000, 'the skipped update');
+    expect(callLogs('dt-out')).toHaveLength(0);
+
+    await openDetail('dt-out');
+    await page.click(`${detail} .tb-associations__row`);
+    await until(`document.querySelectorAll('[data-testid="association-overlay"] .tb-association-item').length === 3`, 'the contact, its deal and the logged deal');
+    await page.click('[data-entity="deals:d-9001"] label');
+    await page.click('.tb-association-overlay__footer button');
+    await until(`!document.querySelector('[data-testid="association-overlay"]')`, 'the picker closed');
+    await closeDetail();
+    const [log] = await waitUntil(() => (callLogs('dt-out').length > 0 ? callLogs('dt-out') : null), 10_000, 'the call log');
+    expect(log.body).toMatchObject({ associations: [LENA_ENTITY], note: '<p>Called back.</p>', callReference: { sessionId: 'dt-out', channelId: 'sales' } });
+    expect(callLogs('dt-out')).toHaveLength(1);
+  });
+
+  it.each([
+    ['dt-own', 'INCOMING', [['From', '+49 30 555019001'], ['On', '+49 30 555010200']]],
+    ['dt-out', 'OUTGOING', [['On', '+49 30 555019001'], ['From', '+49 30 555010200']]],
+  ])('%s (%s) names its number rows by the direction', async (id, _direction, rows) => {
+    await openDetail(id);
+    const shown = await js<string[][]>(`['row-remote-number', 'row-own-number'].map((row) => Array.from(document.querySelectorAll('${detail} [data-testid="' + row + '"] span')).slice(0, 2).map((span) => span.textContent))`);
+    expect(shown).toEqual(rows);
+    await closeDetail();
+  });
+});
