@@ -47,7 +47,6 @@ import {
   getMoodText,
   isInProgress,
   isTranscriptionUsable,
-  normalizeNote,
   SPEAKER_USER,
 } from './detailLogic';
 import './eventDetail.css';

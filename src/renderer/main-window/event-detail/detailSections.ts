@@ -2,7 +2,6 @@
 // module puts its view here when it loads, and the detail shows what is there.
 import type { ComponentType } from 'react';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export const detailSections: {
   recording?: ComponentType<any>;
   actionItems?: ComponentType<any>;
