@@ -2,7 +2,7 @@
 // local cloud: who may edit the note, the autosaved and deleted note, the call
 // log sent only when something changed, and the number rows by direction.
 // Screenshots in light and dark, in English and German, land in test-output/.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -35,6 +35,7 @@ const callLogs = (sessionId: string) =>
 const detail = '[data-testid="inbox-event-detail"]';
 const salesDoc = (id: string) => app.cloud.control.getDoc(`${SALES_EVENTS}/${id}`) as { documentation?: { note?: { content?: string } } } | null;
 
+const minutes = (m: number) => m / 60;
 const at = (hoursAgo: number) => ({ $timestamp: new Date(Date.now() - hoursAgo * 3_600_000).toISOString() });
 function callEvent(id: string, hoursAgo: number, direction: 'INCOMING' | 'OUTGOING', owner: string, documentation: object) {
   return {
@@ -91,6 +92,10 @@ beforeAll(async () => {
   app.cloud.control.seed({
     [`${SALES_EVENTS}/dt-own`]: callEvent('dt-own', 1, 'INCOMING', 'w1001', { note: note('<p>Asked for the offer.</p>'), integrationInfo: info }),
     [`${SALES_EVENTS}/dt-out`]: callEvent('dt-out', 2, 'OUTGOING', 'w1001', { note: note('<p>Called back.</p>'), integrationInfo: info }),
+    [`${SALES_EVENTS}/dt-rec-old`]: callEvent('dt-rec-old', minutes(14), 'INCOMING', 'w1001', { recording: { status: 'success' }, transcription: { status: 'success', items: [{ speaker: 1, startTime: 0, endTime: 1000, text: 'Hello there, Anna.' }] } }),
+    [`${SALES_EVENTS}/dt-rec-new`]: callEvent('dt-rec-new', minutes(8), 'INCOMING', 'w1001', { recording: { status: 'success' } }),
+    [`${SALES_EVENTS}/dt-rec-wait`]: callEvent('dt-rec-wait', 5, 'INCOMING', 'w1001', { recording: { status: 'loading' } }),
+    [`${SALES_EVENTS}/dt-rec-error`]: callEvent('dt-rec-error', 6, 'INCOMING', 'w1001', { recording: { status: 'error' } }),
     [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
   } as never);
   main = await signInAsDemoUser(app);
@@ -163,5 +168,102 @@ describe('the call detail', () => {
     const shown = await js<string[][]>(`['row-remote-number', 'row-own-number'].map((row) => Array.from(document.querySelectorAll('${detail} [data-testid="' + row + '"] span')).slice(0, 2).map((span) => span.textContent))`);
     expect(shown).toEqual(rows);
     await closeDetail();
+  });
+});
+
+describe('the recording', () => {
+  const controls = `${detail} [data-testid="recording-controls"]`;
+  const time = () => js<string>(`document.querySelector('${controls} [data-testid="recording-time"]')?.textContent ?? ''`);
+  const downloads = (id: string) => app.cloud.control.requests({ kind: 'gateway', method: 'GET', path: `/recording/sales/${id}` }).length;
+  const ready = `document.querySelector('${controls} [data-testid="recording-time"]')?.textContent === '00:04' && !!document.querySelector('${controls} [data-testid="recording-wave"] div')`;
+
+  it('"success" loads the waveform and plays it while the time counts down', async () => {
+    await openDetail('dt-rec-old');
+    expect(await js<string>(`document.querySelector('${detail} [data-testid="recording-section"] h4').textContent`)).toBe('Call recording');
+    await until(ready, 'the waveform with the full length');
+    await page.getByRole('button', { name: 'Play' }).click();
+    await until(`document.querySelector('${controls} .tb-recording__play')?.getAttribute('aria-label') === 'Pause'`, 'playing');
+    await until(`['00:03', '00:02', '00:01'].includes(document.querySelector('${controls} [data-testid="recording-time"]').textContent)`, 'the time counting down');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await until(`document.querySelector('${controls} .tb-recording__play')?.getAttribute('aria-label') === 'Play'`, 'paused');
+    await shoot('recording-paused');
+  });
+
+  it('a call ended more than 10 minutes ago plays on its second opening without a download; a newer one downloads again', async () => {
+    for (const id of ['dt-rec-old', 'dt-rec-new']) {
+      await openDetail(id);
+      await until(ready, `the waveform of ${id}`);
+    }
+    const before = { old: downloads('dt-rec-old'), fresh: downloads('dt-rec-new') };
+    expect(before.old).toBeGreaterThan(0);
+    for (const id of ['dt-rec-old', 'dt-rec-new']) {
+      await openDetail(id);
+      await until(ready, `the waveform of ${id} again`);
+    }
+    await waitUntil(() => downloads('dt-rec-new') === before.fresh + 1, 10_000, 'the newer call downloaded again');
+    expect(downloads('dt-rec-old')).toBe(before.old);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await until(`document.querySelector('${controls} .tb-recording__play')?.getAttribute('aria-label') === 'Pause'`, 'the newer call playing');
+  });
+
+  it('"Download" saves through the save dialog under a file name made of the party and the start', async () => {
+    await openDetail('dt-rec-old');
+    await until(ready, 'the waveform');
+    const start = new Date(Date.now() - minutes(14) * 3_600_000);
+    const folder = join(app.desktopHome, 'Downloads');
+    const stamp = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}_${d.getHours()}-${d.getMinutes()}`;
+    // The start written to the minute: the seed's time may fall on either side of a minute.
+    const names = [start, new Date(start.getTime() - 60_000)].map((d) => join(folder, `lena_hoffmann_${stamp(d)}.mp3`));
+    names.forEach((file) => rmSync(file, { force: true }));
+    await page.locator(`${controls} .tb-kebab-trigger, ${controls} [aria-haspopup="menu"]`).first().click();
+    await page.getByRole('menuitem', { name: 'Download' }).click();
+    const saved = await waitUntil(() => names.find((file) => existsSync(file) && readFileSync(file).length > 1000), 20_000, 'the saved recording');
+    expect(readFileSync(saved).subarray(0, 4).toString()).toBe('RIFF');
+  });
+
+  it('a status advanced through the cloud turns the placeholder into the player; "error" shows its banner', async () => {
+    await openDetail('dt-rec-wait');
+    await until(`!!document.querySelector('${controls} [data-testid="recording-placeholder"]')`, 'the processing placeholder');
+    expect(await js<boolean>(`document.querySelector('${controls} .tb-recording__play').disabled`)).toBe(true);
+    await shoot('recording-processing');
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-rec-wait`, { 'documentation.recording.status': 'success' });
+    await until(ready, 'the waveform after the status changed');
+    expect(await js<boolean>(`document.querySelector('${controls} .tb-recording__play').disabled`)).toBe(false);
+
+    await openDetail('dt-rec-error');
+    await until(`(document.querySelector('${detail} [data-testid="recording-section"]')?.textContent ?? '').includes('Error processing your recording.')`, 'the error banner');
+    await shoot('recording-error');
+    await page.locator(`${detail} [data-testid="recording-section"] button`, { hasText: 'Close' }).click();
+    await until(`!document.querySelector('${detail} [data-testid="recording-section"]')`, 'the banner hidden');
+  });
+
+  it('"Delete recording" sends the DELETE with "x-api-version: 2"; a refused one keeps the recording', async () => {
+    const path = '/accounts/a100001/channels/sales/inbox/dt-rec-old/recording';
+    const deletes = () => app.cloud.control.requests({ kind: 'gateway', method: 'DELETE', path });
+    const deleteRecording = async () => {
+      await page.locator(`${controls} .tb-kebab-trigger, ${controls} [aria-haspopup="menu"]`).first().click();
+      await page.getByRole('menuitem', { name: 'Delete recording' }).click();
+      await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
+      expect(await js<string>(`document.querySelector('.tb-confirm-dialog__text').textContent`)).toBe('Your recording and transcription will irrevocably be deleted.');
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete recording' }).click();
+    };
+    await openDetail('dt-rec-old');
+    await until(ready, 'the waveform');
+    app.cloud.control.script({ scope: 'gateway', method: 'DELETE', path, status: 500, body: { error: 'refused' }, times: 1 });
+    await deleteRecording();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error snackbar');
+    expect(deletes()).toHaveLength(1);
+    expect((app.cloud.control.getDoc(`${SALES_EVENTS}/dt-rec-old`) as { documentation: { recording?: unknown } }).documentation.recording).toBeDefined();
+    // The kept copy still plays without a download.
+    const before = downloads('dt-rec-old');
+    await openDetail('dt-rec-old');
+    await until(ready, 'the kept recording');
+    expect(downloads('dt-rec-old')).toBe(before);
+
+    await deleteRecording();
+    await until(`!document.querySelector('${detail} [data-testid="recording-section"]')`, 'the recording gone');
+    const sent = deletes();
+    expect(sent).toHaveLength(2);
+    expect(sent[1].headers?.['x-api-version']).toBe('2');
   });
 });

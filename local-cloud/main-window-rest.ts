@@ -2,11 +2,11 @@
 // default answers (scripts of the control interface take precedence, e.g. for
 // failures):
 //   GET    /v2/contact-status/accounts                      `accounts` of ContactStatusAccounts/{uid}, else []
-//   GET    /recording/:channelId/:sessionId                 {url} of a stand-in audio file under /recording-files/
+//   GET    /recording/:channelId/:sessionId                 {url} of the stand-in recording under /recording-files/
 //   GET    /v2/integrations/:source/:type/:id               {id, type, source, label}
 //   POST   /feedback                                        {}
 //   DELETE /accounts/:accountId/channels/:channelId/inbox/:sessionId[/recording]
-//          removes the inbox event document (or its recording fields); 403 for another account
+//          removes the inbox event document (or its recording and transcript); 403 for another account
 //   POST   /smart-answers                                   {}
 //   POST   /summary {text, topic?, locale}                  {summary, keyPoints, topic, locale}: the sentences of
 //          the text that name a word of the topic (all sentences without one), the first three as key points
@@ -21,9 +21,12 @@ import type { CloudModule } from './types';
 const notFound = (message: string) => ({ status: 404, body: { error: { code: 'not-found', message } } });
 const forbidden = (message: string) => ({ status: 403, body: { error: { code: 'permission-denied', message } } });
 
-/** A short, valid WAV file of silence: the stand-in recording of every call. */
-function silentWav(): Buffer {
-  const samples = 800;
+/**
+ * The stand-in recording of every call: a valid WAV file of four seconds, two
+ * tones one after the other at changing loudness, so that its waveform shows.
+ */
+export function standInRecording(seconds = 4, rate = 8000): Buffer {
+  const samples = seconds * rate;
   const buffer = Buffer.alloc(44 + samples * 2);
   buffer.write('RIFF', 0);
   buffer.writeUInt32LE(36 + samples * 2, 4);
@@ -31,12 +34,18 @@ function silentWav(): Buffer {
   buffer.writeUInt32LE(16, 16);
   buffer.writeUInt16LE(1, 20);
   buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(8000, 24);
-  buffer.writeUInt32LE(16000, 28);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
   buffer.writeUInt16LE(2, 32);
   buffer.writeUInt16LE(16, 34);
   buffer.write('data', 36);
   buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const time = i / rate;
+    const frequency = Math.floor(time) % 2 === 0 ? 440 : 660;
+    const loudness = 0.15 + 0.6 * Math.abs(Math.sin(time * 2.3));
+    buffer.writeInt16LE(Math.round(Math.sin(2 * Math.PI * frequency * time) * loudness * 32767), 44 + i * 2);
+  }
   return buffer;
 }
 
@@ -70,7 +79,7 @@ export const mainWindowRestModule: CloudModule = {
       const { channelId, sessionId } = req.params;
       return { status: 200, body: { url: `${ctx.url()}/recording-files/${encodeURIComponent(channelId)}/${encodeURIComponent(sessionId)}.wav` } };
     });
-    ctx.route('GET', '/recording-files/:channelId/:file', () => ({ status: 200, headers: { 'content-type': 'audio/wav' }, body: silentWav() }));
+    ctx.route('GET', '/recording-files/:channelId/:file', () => ({ status: 200, headers: { 'content-type': 'audio/wav' }, body: standInRecording() }));
 
     ctx.gatewayRoute('GET', '/v2/integrations/:source/:type/:id', (req) => {
       const { source, type, id } = req.params;
@@ -90,7 +99,12 @@ export const mainWindowRestModule: CloudModule = {
       const found = inboxEvent(req.uid, req.params);
       if ('error' in found) return found.error;
       if (ctx.store.get(found.path)) {
-        ctx.store.update(found.path, { recordingUrl: { $delete: true }, transcript: { $delete: true } } as unknown as WireMap);
+        ctx.store.update(found.path, {
+          recordingUrl: { $delete: true },
+          transcript: { $delete: true },
+          'documentation.recording': { $delete: true },
+          'documentation.transcription': { $delete: true },
+        } as unknown as WireMap);
       }
       return { status: 200, body: {} };
     });

@@ -7,6 +7,7 @@ import { MainWindowRoot } from './MainWindowRoot';
 import './channel/ChannelPhoneSlideOver';
 import './omnibar/OmnibarDialog';
 import './event-detail/InboxEventDetailSlideOver';
+import './recording/CallRecordingPlayer';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;

@@ -227,6 +227,7 @@ function InboxEventDetailBody({ event, identifier, contact, contactLoading, cont
           userId={user.id}
           status={documentation.recording.status}
           hasTranscriptions={(transcription?.items?.length ?? 0) > 0}
+          fileNamePart={remoteName}
         />
       ) : null}
       {flags.hasSmartAnswers ? (
