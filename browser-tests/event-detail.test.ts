@@ -173,7 +173,6 @@ describe('the call detail', () => {
 
 describe('the recording', () => {
   const controls = `${detail} [data-testid="recording-controls"]`;
-  const time = () => js<string>(`document.querySelector('${controls} [data-testid="recording-time"]')?.textContent ?? ''`);
   const downloads = (id: string) => app.cloud.control.requests({ kind: 'gateway', method: 'GET', path: `/recording/sales/${id}` }).length;
   const ready = `document.querySelector('${controls} [data-testid="recording-time"]')?.textContent === '00:04' && !!document.querySelector('${controls} [data-testid="recording-wave"] div')`;
 
