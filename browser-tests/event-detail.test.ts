@@ -55,6 +55,14 @@ function callEvent(id: string, hoursAgo: number, direction: 'INCOMING' | 'OUTGOI
     documentation,
   };
 }
+/** Twenty utterances, the two sides taking turns, each with a mood. */
+const TALK = Array.from({ length: 20 }, (_, i) => ({
+  speaker: i % 2,
+  startTime: i * 4000,
+  endTime: i * 4000 + 3000,
+  text: i % 2 === 0 ? `Anna says part ${i} of the plan for the renewal.` : `Lena answers point ${i} about the contract terms.`,
+  sentiment: i % 2 === 0 ? 0.6 : -0.3,
+}));
 const note = (content: string) => ({ content, extractedData: [], createdAt: at(3), updatedAt: at(3) });
 
 async function shoot(name: string): Promise<void> {
@@ -96,6 +104,7 @@ beforeAll(async () => {
     [`${SALES_EVENTS}/dt-rec-new`]: callEvent('dt-rec-new', minutes(8), 'INCOMING', 'w1001', { recording: { status: 'success' } }),
     [`${SALES_EVENTS}/dt-rec-wait`]: callEvent('dt-rec-wait', 5, 'INCOMING', 'w1001', { recording: { status: 'loading' } }),
     [`${SALES_EVENTS}/dt-rec-error`]: callEvent('dt-rec-error', 6, 'INCOMING', 'w1001', { recording: { status: 'error' } }),
+    [`${SALES_EVENTS}/dt-talk`]: callEvent('dt-talk', 7, 'INCOMING', 'w1001', { transcription: { status: 'loading', items: TALK } }),
     [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
   } as never);
   main = await signInAsDemoUser(app);
@@ -264,5 +273,55 @@ describe('the recording', () => {
     const sent = deletes();
     expect(sent).toHaveLength(2);
     expect(sent[1].headers?.['x-api-version']).toBe('2');
+  });
+});
+
+describe('the transcript', () => {
+  const slide = '[data-testid="transcription-slide-over"]';
+  const doc = () => app.cloud.control.getDoc(`${SALES_EVENTS}/dt-talk`) as { documentation: { transcription?: unknown } };
+
+  it('"is being processed..." turns into "Go to transcription" when the cloud advances the status', async () => {
+    await openDetail('dt-talk');
+    await until(`document.querySelector('${detail} [data-testid="transcription-button"]')?.textContent === 'is being processed...'`, 'the processing button');
+    expect(await js<string>(`document.querySelector('${detail} [data-testid="row-mood"]')?.querySelector('.tb-spinner') ? 'spinner' : 'none'`)).toBe('spinner');
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-talk`, { 'documentation.transcription.status': 'success' });
+    await until(`document.querySelector('${detail} [data-testid="transcription-button"]')?.textContent === 'Go to transcription'`, 'the ready button');
+    // Ten utterances at 0.6 and ten at -0.3 average 0.15.
+    expect(await js<string>(`document.querySelector('${detail} [data-testid="row-mood"] .tb-event-detail__row-value').textContent`)).toBe('🙂 Slightly happy');
+  });
+
+  it('shows both sides, scrolls to an utterance from the chart, copies and deletes', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-talk`, { 'documentation.transcription.status': 'success' });
+    await openDetail('dt-talk');
+    await until(`document.querySelector('${detail} [data-testid="transcription-button"]')?.textContent === 'Go to transcription'`, 'the ready button');
+    await page.locator(`${detail} [data-testid="transcription-button"]`).click();
+    await until(`!!document.querySelector('${slide} [data-testid="sentiment-plot"] .recharts-line')`, 'the transcript with its chart');
+    expect(await js<number>(`document.querySelectorAll('${slide} .tb-transcript-item--own').length`)).toBe(10);
+    expect(await js<number>(`document.querySelectorAll('${slide} .tb-transcript-item--remote').length`)).toBe(10);
+    await shoot('transcript');
+    const last = String(TALK[TALK.length - 1].startTime);
+    const inView = `(() => { const item = document.getElementById('${last}'); const list = document.querySelector('${slide} .tb-transcript-list__scroll'); const a = item.getBoundingClientRect(); const b = list.getBoundingClientRect(); return a.top >= b.top - 1 && a.bottom <= b.bottom + 1; })()`;
+    expect(await js<boolean>(inView)).toBe(false);
+    const chart = await page.locator(`${slide} [data-testid="sentiment-plot"] .recharts-wrapper > .recharts-surface`).boundingBox();
+    // The right end of the drawing area: the last point.
+    await page.mouse.move(chart!.x + chart!.width - 40, chart!.y + chart!.height / 2);
+    await page.mouse.click(chart!.x + chart!.width - 40, chart!.y + chart!.height / 2);
+    await until(inView, 'the last utterance scrolled into view');
+
+    await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    await until(`(document.querySelector('[data-testid="toast"]')?.textContent ?? '').includes('Transcription copied to clipboard')`, 'the copy toast');
+
+    await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+    await page.getByRole('menuitem', { name: 'Delete transcriptions' }).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
+    expect(await js<string>(`document.querySelector('.tb-confirm-dialog__text').textContent`)).toBe('Your transcriptions will irrevocably be deleted.');
+    await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete transcriptions' }).click();
+    await waitUntil(() => doc().documentation.transcription === undefined, 10_000, 'the transcription deleted');
+    // Back in the detail, opened with the identifier only: the number names the call.
+    await until(`document.querySelector('${detail}')?.dataset.eventId === 'dt-talk' && !document.querySelector('${detail} [data-testid="transcription-button"]')`, 'the detail again');
+    expect(await js<string>(`document.querySelector('.tb-slide-over__subheadline').textContent`)).toBe('+49 30 555019001');
+    await until(`!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog gone');
+    await closeDetail();
   });
 });

@@ -8,6 +8,7 @@ import './channel/ChannelPhoneSlideOver';
 import './omnibar/OmnibarDialog';
 import './event-detail/InboxEventDetailSlideOver';
 import './recording/CallRecordingPlayer';
+import './transcript/TranscriptionSlideOver';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;

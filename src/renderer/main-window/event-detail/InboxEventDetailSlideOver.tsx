@@ -490,8 +490,7 @@ export function TranscriptionList({ transcriptions }: { transcriptions: readonly
   const ref = useRef<HTMLDivElement | null>(null);
   const [fades, setFades] = useState({ top: false, bottom: true });
   const measure = () => {
-    const scroller = ref.current?.closest('.tb-scroll-container') as HTMLElement | null;
-    const element = scroller ?? ref.current;
+    const element = ref.current;
     if (!element) return;
     setFades({
       top: element.scrollTop > FADE_TOLERANCE_PX,
@@ -504,12 +503,10 @@ export function TranscriptionList({ transcriptions }: { transcriptions: readonly
   }
   return (
     <div className={cx('tb-transcript-list', fades.top && 'tb-transcript-list--fade-top', fades.bottom && 'tb-transcript-list--fade-bottom')} data-testid="transcription-list">
-      <ScrollContainer className="tb-transcript-list__scroll" scrollbarAsOverlay scrollHandler={measure}>
-        <div ref={ref}>
-          {transcriptions.map((item) => (
-            <TranscriptionItem key={`${item.startTime}-${item.endTime}`} item={item} />
-          ))}
-        </div>
+      <ScrollContainer singleDiv ref={ref} className="tb-transcript-list__scroll" scrollbarAsOverlay scrollHandler={measure}>
+        {transcriptions.map((item) => (
+          <TranscriptionItem key={`${item.startTime}-${item.endTime}`} item={item} />
+        ))}
       </ScrollContainer>
     </div>
   );
