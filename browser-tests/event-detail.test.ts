@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
-import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'event-detail');
@@ -105,6 +105,13 @@ beforeAll(async () => {
     [`${SALES_EVENTS}/dt-rec-wait`]: callEvent('dt-rec-wait', 5, 'INCOMING', 'w1001', { recording: { status: 'loading' } }),
     [`${SALES_EVENTS}/dt-rec-error`]: callEvent('dt-rec-error', 6, 'INCOMING', 'w1001', { recording: { status: 'error' } }),
     [`${SALES_EVENTS}/dt-talk`]: callEvent('dt-talk', 7, 'INCOMING', 'w1001', { transcription: { status: 'loading', items: TALK } }),
+    [`${SALES_EVENTS}/dt-ai`]: callEvent('dt-ai', 8, 'INCOMING', 'w1001', {
+      note: note('<p>Talked about the budget.</p>'),
+      integrationInfo: { w1001: { loggedIntegrationEntities: [LENA_ENTITY] } },
+      smartAnswers: { status: 'loading', items: [{ questionId: 'q1', question: 'Budget <10k?', answer: 'Yes, about 8k.', userId: 'w1001' }, { questionId: 'q2', question: 'Start date?', answer: 'In March.', userId: 'w1001' }] },
+      actionItem: { status: 'success', items: [{ id: 'a1', text: 'Send the offer', checked: false }, { id: 'a2', text: 'Book the training', checked: false }] },
+      smallTalk: { status: 'success', items: [{ id: 's1', topic: 'Holiday', description: 'Back from Lisbon', pinned: false, dismissed: true }, { id: 's2', topic: 'Marathon', description: 'Runs in Berlin', pinned: false, dismissed: false }] },
+    }),
     [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
   } as never);
   main = await signInAsDemoUser(app);
@@ -322,6 +329,63 @@ describe('the transcript', () => {
     await until(`document.querySelector('${detail}')?.dataset.eventId === 'dt-talk' && !document.querySelector('${detail} [data-testid="transcription-button"]')`, 'the detail again');
     expect(await js<string>(`document.querySelector('.tb-slide-over__subheadline').textContent`)).toBe('+49 30 555019001');
     await until(`!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog gone');
+    await closeDetail();
+  });
+});
+
+describe('the AI results', () => {
+  const aiDoc = () => app.cloud.control.getDoc(`${SALES_EVENTS}/dt-ai`) as { documentation: { note?: { content: string }; actionItem: { items: { id: string; checked: boolean }[] }; smartAnswers?: unknown; smallTalk: { items: { id: string; pinned: boolean }[] } } };
+  const answers = '[data-testid="smart-answers-slide-over"]';
+  beforeAll(() => {
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasSmartAnswers: true, hasCallSmallTalk: true }, { merge: true });
+  });
+
+  it('"Generating answers" turns into the answers; "Update Smart Answers" posts "/smart-answers"', async () => {
+    await openDetail('dt-ai');
+    await until(`document.querySelector('${detail} [data-testid="smart-answers-button"]')?.textContent === 'Generating answers'`, 'the busy button');
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, { 'documentation.smartAnswers.status': 'success' });
+    await until(`document.querySelector('${detail} [data-testid="smart-answers-button"]')?.textContent === 'Show AI generated answers'`, 'the ready button');
+    await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+    await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers');
+    expect(await js<string>(`document.querySelector('${answers} .tb-smart-answer__question').textContent`)).toBe('Budget <10k?');
+    await shoot('smart-answers');
+    app.cloud.control.clearRequests();
+    await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+    await page.getByRole('menuitem', { name: 'Update Smart Answers' }).click();
+    const post = await app.cloud.control.waitForRequest({ kind: 'gateway', method: 'POST', path: '/smart-answers' }, 10_000);
+    expect(post.body).toEqual({ smartAnswersByUserId: DEMO_UID, accountId: ACCOUNT, channelId: 'sales', eventId: 'dt-ai' });
+  });
+
+  it('"Copy to note" appends the snippet with the "<" kept as text and logs the call', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, { 'documentation.smartAnswers.status': 'success' });
+    await openDetail('dt-ai');
+    await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+    await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers');
+    await page.locator(`${answers} [data-question="q1"] #copy-smart-answer-to-note-button`).click();
+    const content = await waitUntil(() => {
+      const stored = aiDoc().documentation.note?.content;
+      return stored && stored.includes('Smart answer pasted on') ? stored : null;
+    }, 10_000, 'the appended note');
+    expect(content.startsWith('<p>Talked about the budget.</p><p/><p><em>Smart answer pasted on ')).toBe(true);
+    expect(content).toContain('<b><em>Budget &lt;10k?</em></b><br/>Yes, about 8k.');
+    const [log] = await waitUntil(() => {
+      const logs = callLogs('dt-ai');
+      return logs.length > 0 ? logs : null;
+    }, 10_000, 'the call log');
+    expect((log.body as { note: string }).note).toBe(content);
+  });
+
+  it('ticking a task writes the list; the prompts show dismissed ones too, and pinning moves one up', async () => {
+    await openDetail('dt-ai');
+    await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');
+    await page.locator(`${detail} [data-testid="action-items"] [data-item="a2"] label`).click();
+    await waitUntil(() => aiDoc().documentation.actionItem.items.find((item) => item.id === 'a2')?.checked === true, 10_000, 'the ticked task');
+    expect(aiDoc().documentation.actionItem.items.map((item) => item.checked)).toEqual([false, true]);
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('${detail} [data-testid="small-talk-item"]')).map((el) => el.dataset.item)`)).toEqual(['s1', 's2']);
+    await page.locator(`${detail} [data-testid="small-talk-item"][data-item="s2"]`).getByRole('button', { name: 'Pin' }).click();
+    await waitUntil(() => aiDoc().documentation.smallTalk.items.find((item) => item.id === 's2')?.pinned === true, 10_000, 'the pinned prompt');
+    await until(`(document.querySelector('${detail} [data-testid="small-talk"]')?.textContent ?? '').startsWith(' Pinned conversation prompts') || (document.querySelector('${detail} [data-testid="small-talk"] h4')?.textContent ?? '').includes('Pinned conversation prompts')`, 'the pinned section');
+    await shoot('ai-results');
     await closeDetail();
   });
 });

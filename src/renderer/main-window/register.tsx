@@ -9,6 +9,7 @@ import './omnibar/OmnibarDialog';
 import './event-detail/InboxEventDetailSlideOver';
 import './recording/CallRecordingPlayer';
 import './transcript/TranscriptionSlideOver';
+import './smart-answers/AiResultViews';
 
 function ToMainWindow() {
   return <Navigate to="/main" replace />;
