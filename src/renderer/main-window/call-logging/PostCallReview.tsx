@@ -23,7 +23,8 @@ import { HotkeyScope } from '../../shell/hotkeys/scopes';
 import { SlideOverFrame, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { getCallLoggingIntegrationNames } from '../../state/integrationLookups';
 import { saveInboxEventNote } from '../../state/inboxEventWrites';
-import { useCurrentUser, useIntegrationsStore } from '../../state/store';
+import { useAccountStore, useCurrentUser, useExperimentalFlagsStore, useIntegrationsStore } from '../../state/store';
+import { detailSections } from '../event-detail/detailSections';
 import { subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
 import { formatMinutes } from '../api/time';
 import { getCallTitle } from '../call-screen/callViewState';
@@ -136,10 +137,22 @@ interface ReviewBodyProps {
   setDialogOpen: (open: boolean) => void;
 }
 
-function SimplePostCallReview({ note, closeButton }: Pick<ReviewBodyProps, 'note' | 'closeButton'>) {
+/** The conversation prompts of earlier calls with these numbers, when the user has them switched on. */
+function ReviewSmallTalk({ accountId, numbers, contactId }: { accountId: string; numbers: string[]; contactId?: string }) {
+  const user = useCurrentUser();
+  const { channels } = useAccountStore();
+  const { hasCallSmallTalk } = useExperimentalFlagsStore() as { hasCallSmallTalk?: boolean | null };
+  const List = detailSections.numbersSmallTalk;
+  if (!hasCallSmallTalk || !List) return null;
+  return <List accountId={accountId} locale={user.locale ?? 'en'} channelIds={channels.map((channel) => channel.id)} numbers={numbers} contactId={contactId} />;
+}
+
+function SimplePostCallReview({ note, closeButton, inboxEvent }: Pick<ReviewBodyProps, 'note' | 'closeButton' | 'inboxEvent'>) {
+  const user = useCurrentUser();
   return (
     <div className="tb-post-call tb-post-call--simple" data-testid="simple-post-call-review">
       <NoteEditor editor={note.editor} typingState={note.typingState} lastUpdated={note.lastUpdated} ref={note.ref} className="tb-post-call__note" />
+      <ReviewSmallTalk accountId={user.masterSipId ?? ''} numbers={[inboxEvent.call.remotePhoneNumber]} />
       {closeButton}
     </div>
   );
@@ -203,6 +216,7 @@ function FullPostCallReview({
           inboxEventIdentifier={inboxEventIdentifier}
         />
       ) : null}
+      <ReviewSmallTalk accountId={inboxEventIdentifier?.accountId ?? ''} numbers={contact.phoneNumbers.map((number) => number.e164)} contactId={contact.id} />
       {closeButton}
     </div>
   );
@@ -344,7 +358,7 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
           setDialogOpen={setDialogOpen}
         />
       ) : (
-        <SimplePostCallReview note={note} closeButton={closeButton} />
+        <SimplePostCallReview note={note} closeButton={closeButton} inboxEvent={inboxEvent} />
       )}
     </div>
   );

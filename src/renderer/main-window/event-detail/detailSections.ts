@@ -7,4 +7,6 @@ export const detailSections: {
   actionItems?: ComponentType<any>;
   conversationShare?: ComponentType<any>;
   smallTalk?: ComponentType<any>;
+  /** The prompts of every ended call with some numbers. */
+  numbersSmallTalk?: ComponentType<any>;
 } = {};

@@ -336,5 +336,6 @@ function DetailSmallTalk({ accountId, events, locale, contactId }: { accountId: 
 
 detailSections.actionItems = ActionItemsList;
 detailSections.smallTalk = DetailSmallTalk;
+detailSections.numbersSmallTalk = InboxEventsByNumbers;
 setContactSmallTalk(ContactSmallTalk);
 registerSlideOver('smartAnswers', SmartAnswersSlideOver);
