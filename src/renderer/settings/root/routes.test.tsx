@@ -13,6 +13,8 @@ vi.mock('../preferences/PreferencesSettings', () => ({ PreferencesSettings: () =
 vi.mock('../phones/PhoneDetail', () => ({ PhoneDetail: () => <h1 /> }));
 vi.mock('../phones/PhonesSettings', () => ({ PhonesSettings: () => <h1 /> }));
 vi.mock('../advanced/AdvancedSettings', () => ({ AdvancedSettings: () => <h1 /> }));
+vi.mock('../labs/LabsPage', () => ({ LabsPage: () => <h1 />, LabsFeatureDetail: () => <h1 /> }));
+vi.mock('../labs/BoostsSettings', () => ({ BoostsSettings: () => <h1 /> }));
 
 const user = { id: 'u1' } as User;
 

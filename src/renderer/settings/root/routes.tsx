@@ -11,7 +11,8 @@ import { PhoneDetail } from '../phones/PhoneDetail';
 import { PhonesSettings } from '../phones/PhonesSettings';
 import { PreferencesSettings } from '../preferences/PreferencesSettings';
 import { ProfileSettings } from '../profile/ProfileSettings';
-import { SettingsPlaceholder } from '../placeholder/SettingsPlaceholder';
+import { BoostsSettings } from '../labs/BoostsSettings';
+import { LabsFeatureDetail, LabsPage } from '../labs/LabsPage';
 
 export const settingsBasePath = '/settings';
 export const SETTINGS_DEFAULT_ROUTE = `${settingsBasePath}/integrations`;
@@ -49,9 +50,9 @@ export function buildSettingsRoutes({ hidden, user }: SettingsRouteOptions): Set
     { path: '/preferences/', page: 'preferences', element: <PreferencesSettings /> },
     { path: '/phone/:id', page: 'phoneDetail', element: <PhoneDetail /> },
     { path: '/phone/*', page: 'phones', element: <PhonesSettings /> },
-    { path: '/labs/*', page: 'labs', element: <SettingsPlaceholder page="labs" /> },
-    { path: '/labs/:flag', page: 'labsFeature', element: <SettingsPlaceholder page="labsFeature" /> },
-    { path: '/recording/*', page: 'boosts', element: <SettingsPlaceholder page="boosts" /> },
+    { path: '/labs/*', page: 'labs', element: <LabsPage /> },
+    { path: '/labs/:flag', page: 'labsFeature', element: <LabsFeatureDetail /> },
+    { path: '/recording/*', page: 'boosts', element: <BoostsSettings /> },
     { path: '/advanced/*', page: 'advanced', element: <AdvancedSettings /> },
     { path: '/*', page: 'redirect', element: <Navigate to={SETTINGS_DEFAULT_ROUTE} replace /> },
   ];

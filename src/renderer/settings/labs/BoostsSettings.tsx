@@ -1,0 +1,135 @@
+// The AI features of the user's calls: automatic transcriptions and, built on
+// them, summaries written with OpenAI. Switching summaries on the first time
+// asks for the consent to OpenAI's terms; switching a feature off asks first
+// and also switches off the labs features that depend on it.
+import { useEffect, useState } from 'react';
+import { k, t, translateWithElements } from '../../../i18n';
+import { renderPieces } from '../../../i18n/markup';
+import { trackChangeSetting } from '../../domain/analytics';
+import { appLogger } from '../../domain/logger';
+import { InlineBanner } from '../../kit/Notification';
+import { NotificationType } from '../../kit/notificationTypes';
+import { ToggleSwitch } from '../../kit/Toggles';
+import { Timestamp } from '../../platform';
+import { useDialog } from '../../shell/dialogs/DialogProvider';
+import { setExperimentalFlags } from '../../state/subscriptions/flags';
+import { useAccountStore, useCurrentUser } from '../../state/store';
+import { updateUser } from '../../state/userWrites';
+import { userApi } from '../api';
+import { SettingsPage, SettingsSection } from '../blocks/SettingsLayout';
+import { AiBadge, DataProcessingAgreementLink, PrivacyPolicyLink } from '../integrations/shared';
+import { getAiDependants, LABS_PROVIDERS } from './labsModel';
+import './labs.css';
+
+const allOff = (flags: readonly string[]) => Object.fromEntries(flags.map((flag) => [flag, false]));
+
+/** The OpenAI terms with the links to the privacy policy and the data-processing agreement. */
+export function OpenAiPrivacyText() {
+  return <>{renderPieces(translateWithElements(LABS_PROVIDERS.openai.privacy.text, <PrivacyPolicyLink />, <DataProcessingAgreementLink />))}</>;
+}
+
+export function BoostsSettings() {
+  const user = useCurrentUser();
+  const { channels } = useAccountStore();
+  const { showDialog } = useDialog();
+  const uid = user.id;
+  const [transcription, setTranscription] = useState(user.hasCallTranscription === true);
+  const [summary, setSummary] = useState(user.hasCallSummary === true);
+  useEffect(() => setTranscription(user.hasCallTranscription === true), [user.hasCallTranscription]);
+  useEffect(() => setSummary(user.hasCallSummary === true), [user.hasCallSummary]);
+  const consented = user.openAIConsentAt !== undefined && user.openAIConsentAt !== null;
+  const hasSharedChannel = channels.some((channel) => channel.type !== 'private');
+
+  const confirmDisable = (onAction: () => Promise<void>) =>
+    showDialog({
+      type: 'confirmDialog',
+      params: { text: t(k.settings_dialog_disableBoosts_text), actionLabel: t(k.settings_dialog_disableBoosts_button_label), onAction },
+    });
+
+  const writeUser = async (fields: Record<string, unknown>, failure: string) => {
+    try {
+      await updateUser(uid, fields);
+    } catch (error) {
+      appLogger.error(failure, error);
+    }
+  };
+  const clearFlags = async (flags: readonly string[]) => {
+    try {
+      await setExperimentalFlags(uid, allOff(flags));
+    } catch (error) {
+      appLogger.error('Could not set experimental flag', error);
+    }
+  };
+
+  const onTranscription = () => {
+    trackChangeSetting('CALL_TRANSCRIPTION', !transcription, 'RECORDING_SETTINGS');
+    if (transcription) {
+      confirmDisable(async () => {
+        await writeUser({ hasCallSummary: false, hasCallTranscription: false }, 'Could not update Transcription and Summary Feature');
+        await clearFlags(getAiDependants('hasCallTranscription'));
+      });
+      return;
+    }
+    void writeUser({ hasCallTranscription: true }, 'Could not update User');
+  };
+
+  const onSummary = () => {
+    trackChangeSetting('CALL_SUMMARY', !summary, 'RECORDING_SETTINGS');
+    if (summary) {
+      confirmDisable(async () => {
+        await writeUser({ hasCallSummary: false }, 'Could not update Summary Feature');
+        await clearFlags(getAiDependants('hasCallSummary'));
+      });
+      return;
+    }
+    if (!consented) {
+      showDialog({
+        type: 'confirmDialog',
+        params: {
+          text: <OpenAiPrivacyText />,
+          actionLabel: t(k.settingsLabs_provider_privacy_accept_button),
+          onAction: async () => {
+            await writeUser({ hasCallSummary: true, hasCallTranscription: true, openAIConsentAt: Timestamp.now() }, 'Could not update User');
+            await userApi.acceptOpenAIConsent();
+          },
+        },
+      });
+      return;
+    }
+    void writeUser({ hasCallSummary: true, hasCallTranscription: true }, 'Could not update User');
+  };
+
+  return (
+    <SettingsPage title="Boosts" className="boosts-settings">
+      <SettingsSection>
+        <ToggleSwitch
+          id="boosts-transcription"
+          label={
+            <span className="boosts-settings__label">
+              {t(k.settingsRecording_summaries_transcription_label)}
+              <AiBadge />
+            </span>
+          }
+          subline={t(k.settingsRecording_summaries_transcription_description)}
+          checked={transcription}
+          onChange={onTranscription}
+        />
+      </SettingsSection>
+      <SettingsSection>
+        <ToggleSwitch
+          id="boosts-summary"
+          label={
+            <span className="boosts-settings__label">
+              {t(k.settingsRecording_summaries_summary_label)}
+              <AiBadge />
+            </span>
+          }
+          subline={renderPieces(translateWithElements(k.settingsRecording_summaries_summary_description, <PrivacyPolicyLink />))}
+          checked={summary && consented}
+          onChange={onSummary}
+        />
+      </SettingsSection>
+      {hasSharedChannel ? <InlineBanner isInline type={NotificationType.INFO} message={t(k.global_banner_sharedChannel_text)} /> : null}
+    </SettingsPage>
+  );
+}
