@@ -389,3 +389,21 @@ describe('the AI results', () => {
     await closeDetail();
   });
 });
+
+describe('in German', () => {
+  it('shows the detail with its recording and AI results in German', async () => {
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasSmartAnswers: true, hasCallSmallTalk: true }, { merge: true });
+    const reloaded = rendererLog().length;
+    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de'`, 'the German page', 30_000);
+    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
+    await openDetail('dt-rec-new');
+    expect(await js<string>(`document.querySelector('.tb-slide-over__headline').textContent`)).toBe('Anrufdetails');
+    await until(`document.querySelector('${detail} [data-testid="recording-section"] h4')?.textContent === 'Audioaufnahme'`, 'the German recording heading');
+    expect(await js<string>(`document.querySelector('${detail} [data-testid="row-remote-number"] span').textContent`)).toBe('Von');
+    await shoot('detail-recording');
+    await openDetail('dt-ai');
+    await until(`!!document.querySelector('${detail} [data-testid="small-talk"]')`, 'the prompts');
+    await shoot('ai-results');
+  });
+});
