@@ -233,7 +233,9 @@ describe('the recording', () => {
     await page.locator(`${controls} .tb-kebab-trigger, ${controls} [aria-haspopup="menu"]`).first().click();
     await page.getByRole('menuitem', { name: 'Download' }).click();
     const saved = await waitUntil(() => names.find((file) => existsSync(file) && readFileSync(file).length > 1000), 20_000, 'the saved recording');
-    expect(readFileSync(saved).subarray(0, 4).toString()).toBe('RIFF');
+    // An MP3 file: an ID3 tag or a frame sync at its start.
+    const head = readFileSync(saved).subarray(0, 3);
+    expect(head.toString() === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
   });
 
   it('a status advanced through the cloud turns the placeholder into the player; "error" shows its banner', async () => {

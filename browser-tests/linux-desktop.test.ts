@@ -104,7 +104,9 @@ describe('the app on a Linux desktop', () => {
     d.portalAnswer = () => target;
     await main.executeJavaScript(`desktopBridge.downloadUrl(${JSON.stringify(`${app.cloud.url}/recording-files/sales/rec-1.wav`)}, '../Call with Ada.wav'); true`);
     await waitUntil(() => existsSync(target) && readFileSync(target).length > 44, 10_000, 'the downloaded file');
-    expect(readFileSync(target).subarray(0, 4).toString('latin1')).toBe('RIFF');
+    // The local cloud's stand-in recording is an MP3 file: an ID3 tag or a frame sync at its start.
+    const head = readFileSync(target).subarray(0, 3);
+    expect(head.toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
     // The page's name, reduced to a base name, is proposed in the downloads folder.
     expect(d.portal.requests[before].options).toMatchObject({ current_name: 'Call with Ada.wav', current_folder: `${join(app.desktopHome, 'Downloads')}\0` });
 

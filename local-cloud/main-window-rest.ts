@@ -16,38 +16,11 @@
 // Kept tasks live in documents MainWindowTasks/{uid}/tasks/{id}.
 import { randomUUID } from 'node:crypto';
 import type { WireMap } from '../src/renderer/platform/local/engine';
+import { standInRecordingMp3 } from './recording-audio';
 import type { CloudModule } from './types';
 
 const notFound = (message: string) => ({ status: 404, body: { error: { code: 'not-found', message } } });
 const forbidden = (message: string) => ({ status: 403, body: { error: { code: 'permission-denied', message } } });
-
-/**
- * The stand-in recording of every call: a valid WAV file of four seconds, two
- * tones one after the other at changing loudness, so that its waveform shows.
- */
-export function standInRecording(seconds = 4, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const buffer = Buffer.alloc(44 + samples * 2);
-  buffer.write('RIFF', 0);
-  buffer.writeUInt32LE(36 + samples * 2, 4);
-  buffer.write('WAVEfmt ', 8);
-  buffer.writeUInt32LE(16, 16);
-  buffer.writeUInt16LE(1, 20);
-  buffer.writeUInt16LE(1, 22);
-  buffer.writeUInt32LE(rate, 24);
-  buffer.writeUInt32LE(rate * 2, 28);
-  buffer.writeUInt16LE(2, 32);
-  buffer.writeUInt16LE(16, 34);
-  buffer.write('data', 36);
-  buffer.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    const time = i / rate;
-    const frequency = Math.floor(time) % 2 === 0 ? 440 : 660;
-    const loudness = 0.15 + 0.6 * Math.abs(Math.sin(time * 2.3));
-    buffer.writeInt16LE(Math.round(Math.sin(2 * Math.PI * frequency * time) * loudness * 32767), 44 + i * 2);
-  }
-  return buffer;
-}
 
 /** A stand-in summary: the sentences of the transcription about the topic. */
 export function summarize(text: string, topic?: string): { summary: string; keyPoints: string[] } {
@@ -77,9 +50,9 @@ export const mainWindowRestModule: CloudModule = {
 
     ctx.gatewayRoute('GET', '/recording/:channelId/:sessionId', (req) => {
       const { channelId, sessionId } = req.params;
-      return { status: 200, body: { url: `${ctx.url()}/recording-files/${encodeURIComponent(channelId)}/${encodeURIComponent(sessionId)}.wav` } };
+      return { status: 200, body: { url: `${ctx.url()}/recording-files/${encodeURIComponent(channelId)}/${encodeURIComponent(sessionId)}.mp3` } };
     });
-    ctx.route('GET', '/recording-files/:channelId/:file', () => ({ status: 200, headers: { 'content-type': 'audio/wav' }, body: standInRecording() }));
+    ctx.route('GET', '/recording-files/:channelId/:file', () => ({ status: 200, headers: { 'content-type': 'audio/mpeg' }, body: standInRecordingMp3() }));
 
     ctx.gatewayRoute('GET', '/v2/integrations/:source/:type/:id', (req) => {
       const { source, type, id } = req.params;
