@@ -377,6 +377,27 @@ describe('the AI results', () => {
     expect((log.body as { note: string }).note).toBe(content);
   });
 
+  it('"Delete all" asks, deletes the answers and opens the detail without its contact; then only "Update Smart Answers" is offered', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, { 'documentation.smartAnswers.status': 'success' });
+    await openDetail('dt-ai');
+    await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+    await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers');
+    await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+    await page.getByRole('menuitem', { name: 'Delete all' }).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
+    expect(await js<string>(`document.querySelector('.tb-confirm-dialog__text').textContent`)).toBe('Your smart answers will irrevocably be deleted.');
+    await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete all smart answers' }).click();
+    await waitUntil(() => aiDoc().documentation.smartAnswers === undefined, 10_000, 'the answers deleted');
+    await until(`document.querySelector('${detail}')?.dataset.eventId === 'dt-ai'`, 'the detail again');
+    expect(await js<string>(`document.querySelector('.tb-slide-over__subheadline').textContent`)).toBe('+49 30 555019001');
+    await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+    await until(`!!document.querySelector('${answers}') && !document.querySelector('${answers}[aria-busy]')`, 'the empty answers');
+    expect(await js<number>(`document.querySelectorAll('${answers} [data-testid="smart-answer"], ${answers} button').length`)).toBe(0);
+    await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('[role="menuitem"]')).map((item) => item.textContent.trim())`)).toEqual(['Update Smart Answers']);
+    await page.keyboard.press('Escape');
+  });
+
   it('ticking a task writes the list; the prompts show dismissed ones too, and pinning moves one up', async () => {
     await openDetail('dt-ai');
     await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');
