@@ -297,6 +297,12 @@ describe('the transcript', () => {
     await until(`document.querySelector('${detail} [data-testid="transcription-button"]')?.textContent === 'Go to transcription'`, 'the ready button');
     // Ten utterances at 0.6 and ten at -0.3 average 0.15.
     expect(await js<string>(`document.querySelector('${detail} [data-testid="row-mood"] .tb-event-detail__row-value').textContent`)).toBe('🙂 Slightly happy');
+    // The conversation shares, when switched on: both sides spoke 30 seconds.
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasCallConversationShareStatistics: true }, { merge: true });
+    await until(`!!document.querySelector('${detail} [data-testid="conversation-share"]')`, 'the conversation shares');
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('${detail} .tb-share__segment')).map((el) => el.textContent)`)).toEqual(['50%', '50%']);
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('${detail} .tb-share__legend-entry')).map((el) => el.textContent)`)).toEqual(['You', 'Lena Hoffmann']);
+    await shoot('transcript-ready');
   });
 
   it('shows both sides, scrolls to an utterance from the chart, copies and deletes', async () => {
