@@ -1,11 +1,17 @@
 // The real app: the user signs in through the login page and the sign-in
 // window, whose page (a stand-in of the sign-in web page, served here) hands a
 // credential of the local cloud back through the sign-in bridge.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { startApp, waitUntil, type RunningApp } from './app-harness';
 import { startSignInStandIn, type SignInStandIn } from './sign-in-stand-in';
 
 const DEMO_UID = 'uDemoAnna0000000001';
+const outDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-output', 'sign-in');
 
 describe('sign-in in the real app', () => {
   let app: RunningApp;
@@ -32,6 +38,16 @@ describe('sign-in in the real app', () => {
     const main = await app.waitForWindow('main');
     await waitUntil(() => main.executeJavaScript<boolean>(`location.hash === '#/login' && !!document.getElementById('login-button')`), 20_000, 'login page');
     expect(await main.executeJavaScript(`document.querySelector('.login-page__title').textContent`)).toMatch(/!$/);
+    // The registration link is the kit's link control, not the browser's default link.
+    expect(await main.executeJavaScript(`document.querySelector('.login-page__register [data-variant="link"]')?.textContent`)).toBe('Sign up');
+    const page = (main as unknown as ChromiumWindow).getPage() as Page;
+    mkdirSync(outDir, { recursive: true });
+    for (const theme of ['light', 'dark'] as const) {
+      await main.executeJavaScript(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
+      await waitUntil(() => main.executeJavaScript<boolean>(`document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`), 10_000, 'animations done');
+      await page.screenshot({ path: resolve(outDir, `login-${theme}.png`) });
+    }
+    await main.executeJavaScript(`document.documentElement.removeAttribute('data-theme'); true`);
 
     await main.executeJavaScript(`document.getElementById('login-button').click(); true`);
     await app.waitForWindow('oauth', 10_000);

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { getLink, k, t } from '../../../i18n/page';
 import { AvailableAdapters } from '../../domain/lib';
 import { Button } from '../../kit/Button';
+import { TextLink } from '../../kit/Misc';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { currentPlatform, openExternalUrl } from '../../platform/environment';
 import { getProductName } from '../../shell/product';
@@ -42,16 +43,11 @@ export default function LoginPage() {
         <p className="login-page__register">
           {t(k.login_text_noAccount)}
           {'\u00a0'}
-          <a
-            href="#"
-            data-testid="login-register-link"
-            onClick={(event) => {
-              event.preventDefault();
-              openExternalUrl(getLink('registration'));
-            }}
-          >
-            {t(k.login_link_registerNow_label)}
-          </a>
+          <TextLink
+            inline
+            text={t(k.login_link_registerNow_label)}
+            onClick={() => openExternalUrl(getLink('registration'))}
+          />
         </p>
       </main>
     </div>

@@ -213,3 +213,24 @@ describe('useLoginAdapters', () => {
     expect(await screen.findByText('An error has occurred. Please try again.')).toBeInTheDocument();
   });
 });
+
+describe('LoginPage', () => {
+  it('"Sign up" is a kit link that opens the registration page in the system browser', async () => {
+    localStorage.setItem('language', 'EN');
+    fakeAuth();
+    fakeUsers({});
+    const { bridge } = fakeBridge();
+    const openExternal = vi.fn();
+    Object.assign(bridge, { openExternal });
+    const { default: LoginPage } = await import('./LoginPage');
+    render(
+      <SnackbarProvider>
+        <LoginPage />
+      </SnackbarProvider>,
+    );
+    const link = screen.getByRole('button', { name: 'Sign up' });
+    expect(link).toHaveAttribute('data-variant', 'link');
+    act(() => link.click());
+    expect(openExternal).toHaveBeenCalledWith('https://app.example.com/en/signup');
+  });
+});
