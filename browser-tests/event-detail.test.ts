@@ -419,6 +419,32 @@ describe('the AI results', () => {
   });
 });
 
+describe("the contact's conversation prompts", () => {
+  it('shows pinned prompts and at most three past ones, dismissed ones hidden and none deletable', async () => {
+    app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasCallSmallTalk: true }, { merge: true });
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, {
+      'documentation.smallTalk.items': [
+        { id: 's1', topic: 'Holiday', description: 'Back from Lisbon', pinned: false, dismissed: true },
+        { id: 's2', topic: 'Marathon', description: 'Runs in Berlin', pinned: true, dismissed: false },
+        { id: 's3', topic: 'Dog', description: 'A new puppy', pinned: false, dismissed: false },
+        { id: 's4', topic: 'Garden', description: 'Grows tomatoes', pinned: false, dismissed: false },
+        { id: 's5', topic: 'Chess', description: 'Plays on Sundays', pinned: false, dismissed: false },
+        { id: 's6', topic: 'Music', description: 'Sings in a choir', pinned: false, dismissed: false },
+      ],
+    });
+    if (await js<boolean>(`!!document.querySelector('${detail}')`)) await closeDetail();
+    await js(`location.hash = '#/main/channels/sales/contact/${LENA}'; true`);
+    await until(`!!document.querySelector('.tb-thread-party')`, 'the thread header');
+    await page.locator('.tb-thread-party').first().click();
+    const list = '[data-testid="contact-detail"] [data-testid="small-talk"]';
+    await until(`document.querySelectorAll('${list} [data-testid="small-talk-item"]').length === 4`, "the contact's prompts");
+    expect(await js<string[]>(`Array.from(document.querySelectorAll('${list} [data-testid="small-talk-item"]')).map((el) => el.dataset.item)`)).toEqual(['s2', 's3', 's4', 's5']);
+    expect(await js<number>(`document.querySelectorAll('${list} [aria-label="Delete"]').length`)).toBe(0);
+    await shoot('contact-prompts');
+    await page.keyboard.press('Escape');
+  });
+});
+
 describe('in German', () => {
   it('shows the detail with its recording and AI results in German', async () => {
     app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasSmartAnswers: true, hasCallSmallTalk: true }, { merge: true });
