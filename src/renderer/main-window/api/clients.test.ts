@@ -30,7 +30,9 @@ describe('recordingClient', () => {
   it('reads the address at the gateway, then the bytes without the token; ids are encoded', async () => {
     const bytes = await recordingClient.getRecordingForEvent('ch 1', 'sess #2?');
     expect(gateway()[0]).toMatchObject({ method: 'GET', path: '/recording/ch 1/sess #2?' });
-    expect(new TextDecoder().decode(new Uint8Array(bytes).slice(0, 4))).toBe('RIFF');
+    // The local cloud's stand-in recording: an MP3 file, starting with a frame sync or an ID3 tag.
+    const head = new Uint8Array(bytes).slice(0, 3);
+    expect(new TextDecoder().decode(head) === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
   });
 
   it('a failing address request reaches the caller', async () => {
