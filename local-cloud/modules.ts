@@ -18,6 +18,7 @@ import { createPresenceConnectorModule } from './presence-connector';
 import { crmConnectModule } from './crm-connect';
 import { userDocumentsModule } from './user-documents';
 import { benchContactsModule } from './bench-contacts';
+import { marketingWebhookModule } from './marketing-webhook';
 import type { CloudModule } from './types';
 
 export const modules: CloudModule[] = [
@@ -38,4 +39,5 @@ export const modules: CloudModule[] = [
   crmConnectModule,
   userDocumentsModule,
   benchContactsModule,
+  marketingWebhookModule,
 ];

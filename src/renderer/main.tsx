@@ -15,6 +15,7 @@ import './shell/dialogs/registerWhatsNew';
 import './main-window/register';
 import './main-window/call-screen/register';
 import './settings/root/register';
+import './onboarding/register';
 
 // Gateway requests carry the trace context of whatever trace is active.
 registerTracePropagation();

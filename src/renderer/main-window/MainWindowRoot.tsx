@@ -2,7 +2,7 @@
 // documents, device registration, locale sync, links from the desktop shell,
 // the one-time intro) and its layout around the route area.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { k, t } from '../../i18n';
 import { trackPageView } from '../domain/analytics';
 import { appLogger } from '../domain/logger';
@@ -140,6 +140,13 @@ function MainWrapper({ intro }: { intro: boolean }) {
 }
 
 function MainWindowRootView() {
+  const { onboarding } = useCurrentUser();
+  // A user who has not finished the first-run wizard goes there first.
+  if (onboarding?.completed !== true) return <Navigate to="/onboarding" replace />;
+  return <MainWindowRootContentOnce />;
+}
+
+function MainWindowRootContent() {
   const [firstRender, setFirstRender] = useState(true);
   const [intro, setIntro] = useLocalStorageState<boolean>(INTRO_FLAG_KEY, true);
   useEffect(() => setFirstRender(false), []);
@@ -166,6 +173,8 @@ function MainWindowRootView() {
     </>
   );
 }
+
+const MainWindowRootContentOnce = memo(MainWindowRootContent);
 
 /** Renders again only for its own state and what it reads, never because its parent rendered. */
 export const MainWindowRoot = memo(MainWindowRootView);

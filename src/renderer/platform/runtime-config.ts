@@ -38,6 +38,8 @@ export interface RuntimeConfig {
   senderNumberHelpUrl?: string;
   /** The presence connector for Microsoft Teams; default the local cloud's stand-in "/presence-connector". */
   presenceConnectorUrl?: string;
+  /** The marketing automation's webhook, told once when a user finishes the first-run wizard; default the local cloud's sink. */
+  marketingWebhookUrl?: string;
   /** The click-to-dial extension's page in the browser's extension store. */
   chromeExtensionUrl?: string;
   /** The help-centre article on the keyboard shortcuts. */
@@ -92,7 +94,7 @@ export function getRuntimeConfig(): RuntimeConfig {
  * FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET,
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
  * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL,
- * PRESENCE_CONNECTOR_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL,
+ * PRESENCE_CONNECTOR_URL, MARKETING_WEBHOOK_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL,
  * PRIVACY_POLICY_URL, DATA_PROCESSING_AGREEMENT_URL, INTEGRATIONS_OVERVIEW_URL, ASSISTANT_TRANSCRIPTS_BUCKET.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
@@ -141,6 +143,7 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('WEB_APP_URL')) config.webAppUrl = v('WEB_APP_URL');
   if (v('HELP_SENDER_NUMBER_URL')) config.senderNumberHelpUrl = v('HELP_SENDER_NUMBER_URL');
   if (v('PRESENCE_CONNECTOR_URL')) config.presenceConnectorUrl = v('PRESENCE_CONNECTOR_URL');
+  if (v('MARKETING_WEBHOOK_URL')) config.marketingWebhookUrl = v('MARKETING_WEBHOOK_URL');
   if (v('CHROME_EXTENSION_URL')) config.chromeExtensionUrl = v('CHROME_EXTENSION_URL');
   if (v('HELP_SHORTCUTS_URL')) config.shortcutsHelpUrl = v('HELP_SHORTCUTS_URL');
   if (v('ADMIN_CONSOLE_URL')) config.adminConsoleUrl = v('ADMIN_CONSOLE_URL');
