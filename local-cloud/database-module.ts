@@ -124,7 +124,7 @@ export const databaseModule: CloudModule = {
     const refusalFor = (path: string): Refusal | undefined => [...refusals].reverse().find((r) => r.pattern.match(path) !== null);
     const checkWrites = (uid: string | undefined, writes: unknown) => {
       validateBatch(writes as WireWrite[]);
-      for (const w of writes as WireWrite[]) rules.check(uid, w.path, 'write');
+      for (const w of writes as WireWrite[]) rules.check(uid, w.path, 'write', w);
       // A refused write refuses its whole batch, as a failed rule does.
       for (const w of writes as WireWrite[]) {
         const refusal = refusalFor(w.path);

@@ -3,7 +3,7 @@
 // query only when every document it could return is allowed. Server-side
 // code (the gateway's modules, the control interface) is not bound by them.
 import type { DocumentStore } from './store';
-import { CloudError, DOCUMENT_ID_FIELD, splitPath, type WireQuery, type WireValue } from '../src/renderer/platform/local/engine';
+import { CloudError, DOCUMENT_ID_FIELD, splitPath, type WireQuery, type WireValue, type WireWrite } from '../src/renderer/platform/local/engine';
 
 export type Access = 'read' | 'write';
 
@@ -15,11 +15,18 @@ const PER_USER = new Set([
   'Callbacks',
   'CallbackWidgetConfigs',
   'SmartAnswersConfigs',
-  'ExternalAccessTokens',
   'MicrosoftPresenceConnector',
   'OAuthToken',
   'IntegrationPlatform',
 ]);
+
+/**
+ * Collections whose documents carry their owner in the field `userId` (the
+ * document id is a key handed out, such as a widget's): a user reads and
+ * writes only their own, creates only documents naming themselves, and
+ * queries them only by that field.
+ */
+const OWNED_BY_FIELD = new Set(['ExternalAccessTokens']);
 
 /** Global and admin collections: read-only for signed-in users. */
 const GLOBAL = new Set([
@@ -64,9 +71,10 @@ export class AccessRules {
     return mine !== undefined && mine === this.accountOf(other);
   }
 
-  /** Whether `uid` (undefined: signed out) may read or write the document at `path`. */
-  allows(uid: string | undefined, path: string, access: Access): boolean {
+  /** Whether `uid` (undefined: signed out) may read or write the document at `path` (for a write, with the data it leaves). */
+  allows(uid: string | undefined, path: string, access: Access, incoming?: WireWrite): boolean {
     const [root, id] = splitPath(path);
+    if (OWNED_BY_FIELD.has(root)) return uid !== undefined && splitPath(path).length === 2 && this.ownsByField(uid, path, incoming);
     if (PUBLIC.has(root)) return access === 'read';
     if (uid === undefined) return false;
     if (GLOBAL.has(root)) return access === 'read';
@@ -77,8 +85,17 @@ export class AccessRules {
     return false;
   }
 
-  check(uid: string | undefined, path: string, access: Access): void {
-    if (!this.allows(uid, path, access)) {
+  private ownsByField(uid: string, path: string, incoming?: WireWrite): boolean {
+    const stored = this.store.getShared(path)?.data;
+    // A document that is not there is nobody's to read or delete.
+    if (stored ? stored.userId !== uid : !incoming || incoming.op === 'delete') return false;
+    if (!incoming || incoming.op === 'delete') return true;
+    const after = incoming.op === 'set' && !incoming.merge ? incoming.data : { ...(stored ?? {}), ...incoming.data };
+    return after.userId === uid;
+  }
+
+  check(uid: string | undefined, path: string, access: Access, incoming?: WireWrite): void {
+    if (!this.allows(uid, path, access, incoming)) {
       this.onDenied?.({ uid: uid ?? null, path, access });
       throw new CloudError('permission-denied', PERMISSION_DENIED);
     }
@@ -97,6 +114,12 @@ export class AccessRules {
       throw new CloudError('permission-denied', PERMISSION_DENIED);
     }
     const collection = splitPath(q.collection).join('/');
+    if (OWNED_BY_FIELD.has(collection)) {
+      const own = (q.where ?? []).some((w) => w.field === 'userId' && w.op === '==' && w.value === uid);
+      if (uid !== undefined && own) return;
+      this.onDenied?.({ uid: uid ?? null, path: `${collection}/*`, access: 'read' });
+      throw new CloudError('permission-denied', PERMISSION_DENIED);
+    }
     const ids = namedIds(q);
     if (ids) {
       for (const id of ids) this.check(uid, id.includes('/') ? id : `${collection}/${id}`, 'read');
