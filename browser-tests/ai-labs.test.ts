@@ -237,6 +237,58 @@ describe('labs', () => {
     }
   }, 60_000);
 
+  it('the widget writes nothing until saved, refuses a bare host, saves key and look, locks its copy, and switched off deletes every key', async () => {
+    app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: true });
+    app.cloud.control.setDoc(FLAGS, {});
+    const tokens = () => app.cloud.control.listDocs('ExternalAccessTokens');
+    const config = () => app.cloud.control.getDoc(`CallbackWidgetConfigs/${DEMO_UID}`);
+    try {
+      await goTo('/settings/labs', `!!document.querySelector('${row('hasCallbackListWidget')}')`);
+      await page.locator(`${row('hasCallbackListWidget')} [role="switch"]`).click();
+      await until(`!!document.querySelector('#dialog_portal .widget-dialog--visible')`, 'the widget dialog');
+      expect(flags().hasCallbackListWidget).not.toBe(true);
+      expect(tokens()).toHaveLength(0);
+      const save = page.locator('.widget-dialog__footer').getByRole('button', { name: 'Save', exact: true });
+      await page.locator('#widget-domain').fill('example.com');
+      await save.click();
+      await until(`document.querySelector('.widget-dialog').textContent.includes('Please specify a valid domain.')`, 'the domain error');
+      expect(tokens()).toHaveLength(0);
+      expect(config()).toBeNull();
+      await shoot('widget-dialog');
+
+      await page.locator('#widget-domain').fill('https://example.com');
+      await page.locator('.widget-dialog__swatch[aria-label="#00A6FF"]').click();
+      await save.click();
+      await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Widget settings was saved')`, 'the saved snackbar');
+      const [token] = tokens();
+      expect(token.data).toEqual({ domain: 'https://example.com', userId: DEMO_UID, clientId: 'talvo-callback-widget' });
+      expect(config()).toEqual({ type: 'floating', themeStyle: 'light', ctaBackgroundColor: '#00A6FF', ctaTextColor: '#FFFFFF', emailNotification: false });
+      await waitUntil(() => flags().hasCallbackListWidget === true, 10_000, 'the widget flag');
+      await until(`Array.from(document.querySelectorAll('.widget-dialog__footer button')).some((b) => b.textContent === 'Update')`, 'Update');
+      const key = token.path.split('/')[1];
+      expect(await js<string>(`document.querySelector('[data-testid="widget-embed-code"]').textContent`)).toContain(`data-key="${key}"`);
+
+      const copy = page.getByRole('button', { name: 'Copy to clipboard', exact: true });
+      await copy.click();
+      const lockedAt = Date.now();
+      await until(`document.querySelector('.widget-dialog__script button').disabled`, 'the copy locked');
+      await until(`!document.querySelector('.widget-dialog__script button').disabled`, 'the copy free again', 10_000);
+      expect(Date.now() - lockedAt).toBeGreaterThanOrEqual(1900);
+      await shoot('widget-dialog-saved');
+
+      await page.getByRole('button', { name: 'close window', exact: true }).click();
+      await until(`!document.querySelector('#dialog_portal .widget-dialog--visible')`, 'the dialog closed');
+      // An older key of the same widget stays valid unless it goes too.
+      app.cloud.control.setDoc('ExternalAccessTokens/older-key', { domain: 'https://old.example', userId: DEMO_UID, clientId: 'talvo-callback-widget' });
+      await page.locator(`${row('hasCallbackListWidget')} [role="switch"]`).click();
+      await waitUntil(() => flags().hasCallbackListWidget === false, 10_000, 'the widget off');
+      expect(tokens()).toHaveLength(0);
+      expect(config()).toBeNull();
+    } finally {
+      app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: false });
+    }
+  }, 60_000);
+
   it('an unknown feature page leads back to the labs page', async () => {
     await goTo('/settings/labs/nothing', `location.hash === '#/settings/labs' && !!document.querySelector('.labs-page')`);
   });

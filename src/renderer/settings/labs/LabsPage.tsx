@@ -17,6 +17,7 @@ import { setExperimentalFlags } from '../../state/subscriptions/flags';
 import { userApi } from '../api';
 import { SettingsPage, SettingsSection } from '../blocks/SettingsLayout';
 import { ChevronLeftIcon, PrivacyPolicyLink } from '../integrations/shared';
+import { CallbackWidgetDialog } from './CallbackWidgetDialog';
 import { deleteCallbackWidgetConfig, deleteWidgetAccessTokens } from './callbackWidget';
 import { OpenAiPrivacyText } from './BoostsSettings';
 import {
@@ -149,7 +150,7 @@ export function LabsFeatures() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { showDialog } = useDialog();
-  const [, setShowSettings] = useState<string | null>(null);
+  const [showSettings, setShowSettings] = useState<string | null>(null);
   const uid = user.id;
   const listed = listFeatures(flags, user, isTestAccount === true);
 
@@ -227,6 +228,13 @@ export function LabsFeatures() {
             onSettingsClick={openSettings}
           />
         ))}
+        <CallbackWidgetDialog
+          visible={showSettings === 'hasCallbackListWidget'}
+          onCancel={() => setShowSettings(null)}
+          onSave={async () => {
+            await setExperimentalFlags(uid, { hasCallbackListWidget: true });
+          }}
+        />
       </SettingsSection>
     </>
   );
