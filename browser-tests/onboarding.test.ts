@@ -116,7 +116,23 @@ describe('onboarding of a new user', () => {
     expect(user().hasCallTranscription).toBe(true);
   }, 60_000);
 
+  it('every screen in German, light and dark', async () => {
+    await js(`localStorage.setItem('language', 'DE'); location.reload(); true`).catch(() => undefined);
+    await waitUntil(() => js<boolean>(`document.documentElement.lang === 'DE' && document.readyState === 'complete'`), 20_000, 'the German page');
+    // A wizard opened afresh starts on its welcome screen.
+    await onScreen('start');
+    for (const screen of ['start', 'audio-settings', 'ai-features', 'integrations']) {
+      await js(`location.hash = '#/onboarding/${screen}'; true`);
+      await onScreen(screen);
+      await shoot(screen);
+    }
+    await js(`localStorage.setItem('language', 'EN'); location.reload(); true`).catch(() => undefined);
+    await waitUntil(() => js<boolean>(`document.documentElement.lang === 'EN' && document.readyState === 'complete'`), 20_000, 'the English page');
+    await onScreen('start');
+  }, 60_000);
+
   it('"Start App" with the completion write refused stays with the error; then it posts the webhook, completes and opens the private channel', async () => {
+    await js(`location.hash = '#/onboarding/integrations'; true`);
     await onScreen('integrations');
     await shoot('integrations');
     await app.cloud.control.call('POST', '/db/refusals', { path: USER, times: 1 });
