@@ -135,6 +135,15 @@ describe('onboarding of a new user', () => {
     await js(`location.hash = '#/onboarding/integrations'; true`);
     await onScreen('integrations');
     await shoot('integrations');
+    // A connected CRM that creates call-log entities opens the call logging by itself.
+    const behaviour = () =>
+      js<string>(`(() => { const raw = localStorage.getItem('persist:${OTTO}') ?? '{}'; const all = JSON.parse(raw); const s = typeof all.settings === 'string' ? JSON.parse(all.settings) : all.settings; return JSON.stringify([s?.callWindowBehaviorIncoming, s?.callWindowBehaviorOutgoing]); })()`);
+    app.cloud.control.setDoc(`${USER}/integrations/reviewcrm`, { name: 'reviewcrm', displayName: 'Review CRM', isConnected: true });
+    await waitUntil(
+      async () => (await behaviour()) === JSON.stringify([{ openCallLogging: true, openContactHistory: true, focusWindow: true }, { openCallLogging: true, openContactHistory: true, focusWindow: false }]),
+      10_000,
+      'the call-window behaviour',
+    );
     await app.cloud.control.call('POST', '/db/refusals', { path: USER, times: 1 });
     await button('Start App').click();
     await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error');

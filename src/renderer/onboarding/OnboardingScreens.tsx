@@ -30,7 +30,9 @@ import {
   setPreferredOutputDevice,
   updateAdditionalOutput,
 } from '../state/slices/settings';
+import { findIntegration } from '../state/integrationLookups';
 import { useAppDispatch, useCurrentUser, useIntegrationsStore, useSettingsStore } from '../state/store';
+import { IntegrationFeature } from '../domain/lib';
 import { useTheme } from '../state/ui/viewHooks';
 import { updateUser } from '../state/userWrites';
 import { OnboardingPicture, type OnboardingPictureName } from './OnboardingPictures';
@@ -379,18 +381,12 @@ export function AiFeaturesStep({ nextStep }: StepProps) {
   );
 }
 
-const CREATES_CALL_LOG_ENTITIES = 'EVENT_CALL_INTEGRATION_ENTITIES_CREATE';
-
 export function IntegrationsStep({ nextStep }: StepProps) {
   const dispatch = useAppDispatch();
-  const { connectedIntegrations, supportedIntegrations } = useIntegrationsStore() as unknown as {
-    connectedIntegrations: { name?: string; key?: string; id?: string; integrationName?: string }[];
-    supportedIntegrations: { name?: string; key?: string; id?: string; features?: string[] }[];
-  };
+  const { connectedIntegrations, supportedIntegrations } = useIntegrationsStore();
   useEffect(() => {
-    const keyOf = (entry: { name?: string; key?: string; id?: string; integrationName?: string }) => entry.integrationName ?? entry.name ?? entry.key ?? entry.id;
-    const creates = (connectedIntegrations ?? []).some((connected) =>
-      (supportedIntegrations ?? []).some((supported) => keyOf(supported) === keyOf(connected) && (supported.features ?? []).includes(CREATES_CALL_LOG_ENTITIES)),
+    const creates = connectedIntegrations.some((connected) =>
+      findIntegration(supportedIntegrations, connected)?.features?.includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE),
     );
     if (!creates) return;
     dispatch(setCallWindowBehaviorIncoming({ openCallLogging: true, openContactHistory: true, focusWindow: true }));
