@@ -50,7 +50,7 @@ async function shoot(name: string): Promise<void> {
   const language = (await js<string>('document.documentElement.lang || "en"')).toLowerCase();
   for (const theme of ['light', 'dark'] as const) {
     await js(`document.documentElement.setAttribute('data-theme', '${theme}'); true`);
-    await until(`document.getAnimations().every((a) => !(a instanceof CSSTransition))`, 'theme transitions');
+    await until(`document.getAnimations().every((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation && a.animationName === 'widget-dialog-in'))`, 'transitions');
     await page.screenshot({ path: resolve(outDir, `${name}-${language}-${theme}.png`) });
   }
   await js(`document.documentElement.removeAttribute('data-theme'); true`);
@@ -302,6 +302,19 @@ describe('in German', () => {
     await shoot('boosts');
     await goTo('/settings/labs', `!!document.querySelector('.labs-page')`);
     await shoot('labs');
+    await goTo('/settings/labs/hasSmartAnswers', `!!document.querySelector('.smart-answers-questions')`);
+    await shoot('smart-answers');
+    app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: true });
+    try {
+      await goTo('/settings/labs', `!!document.querySelector('${row('hasCallbackListWidget')}')`);
+      await page.locator(`${row('hasCallbackListWidget')} [role="switch"]`).click();
+      await until(`!!document.querySelector('#dialog_portal .widget-dialog--visible')`, 'the widget dialog');
+      await shoot('widget-dialog');
+      await page.locator('.widget-dialog__header button').click();
+      await until(`!document.querySelector('#dialog_portal .widget-dialog--visible')`, 'the dialog closed');
+    } finally {
+      app.cloud.control.updateDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: false });
+    }
     await js(`localStorage.setItem('language', 'EN'); true`);
   }, 60_000);
 });
