@@ -23,6 +23,8 @@ import { subscribeProviders } from '../state/subscriptions/subscribeProviders';
 import { updateUser } from '../state/userWrites';
 import { MarketingWebhookError, marketingWebhook } from './marketingWebhook';
 import { AiFeaturesStep, AudioSettingsStep, IntegrationsStep, MicrophonePermissionStep, WelcomeStep, type StepProps } from './OnboardingScreens';
+// The search field of the integrations list is styled with the settings window.
+import '../settings/root/settings.css';
 import './onboarding.css';
 
 export const ONBOARDING_BASE = '/onboarding';
