@@ -69,10 +69,15 @@ describe('the app on a desktop', () => {
     expect(listed.map((w) => w.title)).toEqual(['TALVO']);
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
 
-    // The pointer on a link shows no address bubble at the window's foot.
+    // The pointer on a link shows no address bubble at the window's foot. The
+    // page draws its links as kit controls, so the test puts a plain one in.
     await x.xdotool('mousemove', '--sync', '5', '5');
     const link = await main.evaluate<number[]>(`(() => {
-      window.__link = document.querySelector('a[href]');
+      const a = document.createElement('a');
+      a.href = 'https://example.com/outside';
+      a.textContent = 'An address';
+      a.style.cssText = 'position:fixed;left:45%;top:70%;padding:8px;z-index:10';
+      window.__link = document.body.appendChild(a);
       const r = window.__link.getBoundingClientRect();
       return [Math.round(screenX + r.x + r.width / 2), Math.round(screenY + outerHeight - innerHeight + r.y + r.height / 2), screenX, screenY + outerHeight - 40];
     })()`);
