@@ -19,7 +19,8 @@ import { AudioTestPlayer, MicrophoneLevelMeter } from '../settings/audio/AudioSe
 import { toDeviceOptions, type DeviceOption } from '../settings/blocks/SettingsLayout';
 import { ValidatedForm } from '../settings/blocks/ValidatedForm';
 import { IntegrationsList } from '../settings/integrations/IntegrationsList';
-import { AiBadge, DataProcessingAgreementLink, PrivacyPolicyLink } from '../settings/integrations/shared';
+import { summarySwitchTexts, transcriptionSwitchTexts } from '../settings/labs/BoostsSettings';
+import { DataProcessingAgreementLink, PrivacyPolicyLink } from '../settings/integrations/shared';
 import { getProductName } from '../shell/product';
 import { useDialog } from '../shell/dialogs/DialogProvider';
 import {
@@ -345,13 +346,7 @@ export function AiFeaturesStep({ nextStep }: StepProps) {
         <div className="onboarding-ai">
           <ToggleSwitch
             id="onboarding-transcription"
-            label={
-              <span className="boosts-settings__label">
-                {t(k.settingsRecording_summaries_transcription_label)}
-                <AiBadge />
-              </span>
-            }
-            subline={t(k.settingsRecording_summaries_transcription_description)}
+            {...transcriptionSwitchTexts()}
             checked={state.transcription}
             onChange={() => {
               trackChangeSetting('CALL_TRANSCRIPTION', !state.transcription, 'RECORDING_SETTINGS');
@@ -360,13 +355,7 @@ export function AiFeaturesStep({ nextStep }: StepProps) {
           />
           <ToggleSwitch
             id="onboarding-summary"
-            label={
-              <span className="boosts-settings__label">
-                {t(k.settingsRecording_summaries_summary_label)}
-                <AiBadge />
-              </span>
-            }
-            subline={renderPieces(translateWithElements(k.settingsRecording_summaries_summary_description, <PrivacyPolicyLink />))}
+            {...summarySwitchTexts()}
             checked={state.summary}
             onChange={() => {
               trackChangeSetting('CALL_SUMMARY', !state.summary, 'RECORDING_SETTINGS');

@@ -3,6 +3,7 @@
 // addresses of those outside pages and two chevron pictures.
 import type { MouseEvent } from 'react';
 import { k, t } from '../../../i18n';
+import { getPasswordChangeErrorText } from '../../../i18n/sign-in-texts';
 import { drawIcon } from '../../kit/icons';
 import { openExternalUrl } from '../../platform/environment';
 import { getRuntimeConfig } from '../../platform/runtime-config';
@@ -17,20 +18,8 @@ export const PRIVACY_POLICY_URL = setting('privacyPolicyUrl', 'https://www.examp
 export const DATA_PROCESSING_AGREEMENT_URL = setting('dataProcessingAgreementUrl', 'https://www.example.com/data-processing-agreement');
 export const INTEGRATIONS_OVERVIEW_URL = setting('integrationsOverviewUrl', 'https://www.example.com/integrations');
 
-/** The text shown for a failed request of the sign-in service. */
-export function getAuthErrorText(error: unknown): string {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code?: unknown }).code : undefined;
-  switch (code) {
-    case 'auth/operation-not-allowed':
-      return t(k.global_notification_errorOperationNotAllowed);
-    case 'auth/weak-password':
-      return t(k.global_notification_errorPasswordToWeak);
-    case 'auth/requires-recent-login':
-      return t(k.global_notification_errorLoginAgain);
-    default:
-      return t(k.login_notification_errorSomethingWentWrong);
-  }
-}
+/** The text shown for a failed request of the sign-in service (the same texts as a failed password change). */
+export const getAuthErrorText: (error: unknown) => string = getPasswordChangeErrorText;
 
 const SparkleIcon = () =>
   drawIcon(<path d="M12 3.5l1.9 5.1 5.1 1.9-5.1 1.9L12 17.5l-1.9-5.1L5 10.5l5.1-1.9zM18.5 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z" />, { size: 14 }, true);

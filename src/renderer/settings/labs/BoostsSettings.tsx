@@ -24,6 +24,28 @@ import './labs.css';
 const allOff = (flags: readonly string[]) => Object.fromEntries(flags.map((flag) => [flag, false]));
 
 /** The OpenAI terms with the links to the privacy policy and the data-processing agreement. */
+/** The label of an AI feature's switch: its name with the AI badge. */
+export function AiSwitchLabel({ text }: { text: string }) {
+  return (
+    <span className="boosts-settings__label">
+      {text}
+      <AiBadge />
+    </span>
+  );
+}
+
+/** Label and description of the call transcription switch, in the Boosts settings and the onboarding. */
+export const transcriptionSwitchTexts = () => ({
+  label: <AiSwitchLabel text={t(k.settingsRecording_summaries_transcription_label)} />,
+  subline: t(k.settingsRecording_summaries_transcription_description),
+});
+
+/** Label and description (with the privacy-policy link) of the call summary switch. */
+export const summarySwitchTexts = () => ({
+  label: <AiSwitchLabel text={t(k.settingsRecording_summaries_summary_label)} />,
+  subline: renderPieces(translateWithElements(k.settingsRecording_summaries_summary_description, <PrivacyPolicyLink />)),
+});
+
 export function OpenAiPrivacyText() {
   return <>{renderPieces(translateWithElements(LABS_PROVIDERS.openai.privacy.text, <PrivacyPolicyLink />, <DataProcessingAgreementLink />))}</>;
 }
@@ -104,13 +126,7 @@ export function BoostsSettings() {
       <SettingsSection>
         <ToggleSwitch
           id="boosts-transcription"
-          label={
-            <span className="boosts-settings__label">
-              {t(k.settingsRecording_summaries_transcription_label)}
-              <AiBadge />
-            </span>
-          }
-          subline={t(k.settingsRecording_summaries_transcription_description)}
+          {...transcriptionSwitchTexts()}
           checked={transcription}
           onChange={onTranscription}
         />
@@ -118,13 +134,7 @@ export function BoostsSettings() {
       <SettingsSection>
         <ToggleSwitch
           id="boosts-summary"
-          label={
-            <span className="boosts-settings__label">
-              {t(k.settingsRecording_summaries_summary_label)}
-              <AiBadge />
-            </span>
-          }
-          subline={renderPieces(translateWithElements(k.settingsRecording_summaries_summary_description, <PrivacyPolicyLink />))}
+          {...summarySwitchTexts()}
           checked={summary && consented}
           onChange={onSummary}
         />
