@@ -10,9 +10,9 @@ import { appLogger } from '../domain/logger';
 import { doc, getFirestore, updateDoc } from '../platform';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { phoneSyncApi } from './api/phoneSyncApi';
+import { loadPhoneNumberLabels } from './phoneNumberLabels';
 import { subscribeToDevices } from './favorites/devices';
 import { subscribeToFavorites } from './favorites/favorites';
-import { setPhoneNumberLabels } from './slices/account';
 import { setAllStatuses } from './slices/contactStatus';
 import { useFavoritesStore, useFeatureFlagsStore } from './store';
 import { subscribeToMicrosoftPresenceConnector, subscribeToSmartAnswers, subscribeToStatusMessage } from './subscriptions/adminDocuments';
@@ -169,10 +169,7 @@ export function useMainWindowSubscriptions(dispatch: Dispatch, user: Pick<User, 
       openGuarded(() => subscribePhoneNumberMappings(dispatch, uid), 'PhoneNumbersToPreferredPhone Mappings'),
       openGuarded(() => subscribeToDevices(dispatch, uid), 'Devices'),
     ];
-    phoneSyncApi
-      .getPhoneNumberLabels()
-      .then((labels) => dispatch(setPhoneNumberLabels(labels)))
-      .catch((error: unknown) => appLogger.error('Could not get phone number labels', error));
+    loadPhoneNumberLabels(dispatch);
     return () => stops.forEach((stop) => stop());
   }, [dispatch, uid]);
 

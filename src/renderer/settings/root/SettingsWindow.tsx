@@ -16,10 +16,9 @@ import { getCurrentPlatform } from '../../platform/environment';
 import type { ShellUser } from '../../shell/authState';
 import { TitleBar } from '../../shell/TitleBar';
 import { ScrollContainer } from '../../shell/ui/Primitives';
-import { phoneSyncApi } from '../../state/api/phoneSyncApi';
+import { loadPhoneNumberLabels } from '../../state/phoneNumberLabels';
 import { AppBanner } from '../../state/banner/AppBanner';
 import { subscribeToDevices } from '../../state/favorites/devices';
-import { setPhoneNumberLabels } from '../../state/slices/account';
 import { useAppDispatch, useCurrentUser } from '../../state/store';
 import { subscribeToMicrosoftPresenceConnector, subscribeToSmartAnswers, subscribeToStatusMessage } from '../../state/subscriptions/adminDocuments';
 import { subscribeExperimentalFlags, subscribeFeatureFlags } from '../../state/subscriptions/flags';
@@ -63,10 +62,7 @@ function useSettingsSubscriptions(uid: string | undefined, user: Pick<User, 'mas
   useEffect(() => {
     if (!uid) return undefined;
     const stops = openSettingsSubscriptions(dispatch, uid);
-    phoneSyncApi
-      .getPhoneNumberLabels()
-      .then((labels) => dispatch(setPhoneNumberLabels(labels)))
-      .catch((error: unknown) => appLogger.error('Could not get phone number labels', error));
+    loadPhoneNumberLabels(dispatch);
     return () => stops.forEach((stop) => stop());
   }, [dispatch, uid]);
 
