@@ -184,6 +184,7 @@ export const de = {
   callList_text_isHistoryDeletionInProgress: "Anrufliste wird gelöscht",
   callList_text_number: "Nummer",
   callList_title_emptyState: "Noch nichts los hier",
+  callLogging_notification_callLogFailed_message: "Das Anrufprotokoll konnte nicht im CRM gespeichert werden.",
   callLogging_slideOver_associationSelect_button: "Zuordnung hinzufügen",
   callLogging_slideOver_callOutcome_label_HUBSPOT: "Ergebnis des Anrufs",
   callLogging_slideOver_callOutcome_selectInput_placeholder: "Option wählen",

@@ -184,6 +184,7 @@ export const en = {
   callList_text_isHistoryDeletionInProgress: "Deleting call history",
   callList_text_number: "Number",
   callList_title_emptyState: "Nothing going on here yet",
+  callLogging_notification_callLogFailed_message: "The call log could not be saved in the CRM.",
   callLogging_slideOver_associationSelect_button: "Add association",
   callLogging_slideOver_callOutcome_label_HUBSPOT: "Call Outcome",
   callLogging_slideOver_callOutcome_selectInput_placeholder: "Choose option",

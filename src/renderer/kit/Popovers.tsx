@@ -19,6 +19,7 @@ import {
   useInteractions,
   useRole,
   type FloatingRootContext,
+  type Padding,
   type Placement,
 } from '@floating-ui/react';
 import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
@@ -39,7 +40,8 @@ export interface ClickPopoverProps {
   renderTrigger: RenderTrigger;
   content: ReactNode | ((close: () => void) => ReactNode);
   placement?: Placement;
-  padding?: number;
+  /** Room kept free to the window's edges, one number or one per side. */
+  padding?: Padding;
   offset?: number;
   elevationLevel?: PopoverElevation;
   usePortal?: boolean;

@@ -29,6 +29,7 @@ import {
 import { useAccountStore, useAppDispatch, useCurrentUser, useIntegrationsStore, usePhonesStore, useSettingsStore } from '../state/store';
 import { BlurredBackground, ContactsLoading, DetailLayout } from '../state/ui/SharedPieces';
 import { useMainWindowCalls } from './callsContext';
+import { PendingCallLogsProvider } from './call-logging/pendingCallLogs';
 import { useContactCacheInvalidation, useContactStreaming } from './contacts/useContact';
 import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
 import { useLocalStorageState } from './localStorageState';
@@ -156,7 +157,8 @@ function MainWindowRootContent() {
     return () => clearTimeout(timer);
   }, [intro, setIntro]);
   return (
-    <>
+    // Call logs of closed reviews wait here for their call's end, whatever the call screen and the slide-over do.
+    <PendingCallLogsProvider>
       <MainWindowStartup />
       {firstRender ? (
         <Container>
@@ -170,7 +172,7 @@ function MainWindowRootContent() {
           </Routes>
         </div>
       )}
-    </>
+    </PendingCallLogsProvider>
   );
 }
 

@@ -49,7 +49,7 @@ const posted = () => cloud.control.requests({ kind: 'legacy-rest', method: 'POST
 describe('writing call logs', () => {
   it('posts the call with direction, participants, times, state, note and outcome', async () => {
     const info = vi.spyOn(apiLogger, 'info');
-    await callLogClient.createOrUpdate(inboxEvent({}), 'support', [association], '<p>note</p>', 0, 'connected');
+    expect(await callLogClient.createOrUpdate(inboxEvent({}), 'support', [association], '<p>note</p>', 0, 'connected')).toEqual({ status: 'written' });
     expect(posted()).toHaveLength(1);
     expect(posted()[0].body).toEqual({
       note: '<p>note</p>',
@@ -72,12 +72,12 @@ describe('writing call logs', () => {
   });
 
   it.each([
-    ['an outgoing call shorter than the minimum', {}, 30, 0],
-    ['the same call incoming', { direction: Direction.INCOMING }, 30, 1],
-    ['an outgoing call as long as the minimum', {}, 20, 1],
-    ['a call not yet terminated', { terminatedAt: null }, 0, 0],
-  ])('%s: %i minimum seconds → %i requests', async (_name, call, minimum, count) => {
-    await callLogClient.createOrUpdate(inboxEvent(call), 'support', [association], '', minimum);
+    ['an outgoing call shorter than the minimum', {}, 30, 0, { status: 'skipped', reason: 'shorterThanMinimum' }],
+    ['the same call incoming', { direction: Direction.INCOMING }, 30, 1, { status: 'written' }],
+    ['an outgoing call as long as the minimum', {}, 20, 1, { status: 'written' }],
+    ['a call not yet terminated', { terminatedAt: null }, 0, 0, { status: 'skipped', reason: 'notTerminated' }],
+  ])('%s: %i minimum seconds → %i requests', async (_name, call, minimum, count, answer) => {
+    expect(await callLogClient.createOrUpdate(inboxEvent(call), 'support', [association], '', minimum)).toEqual(answer);
     expect(posted()).toHaveLength(count);
   });
 
@@ -95,7 +95,7 @@ describe('writing call logs', () => {
 
   it('sends nothing without associations', async () => {
     const info = vi.spyOn(apiLogger, 'info');
-    await callLogClient.createOrUpdate(inboxEvent({}), 'support', [], '');
+    expect(await callLogClient.createOrUpdate(inboxEvent({}), 'support', [], '')).toEqual({ status: 'skipped', reason: 'noEntities' });
     expect(posted()).toHaveLength(0);
     expect(info).toHaveBeenCalledWith('No entities to log for inbox event sess-1');
   });
@@ -103,11 +103,11 @@ describe('writing call logs', () => {
   it.each([
     ['an error answer', 'script'],
     ['no answer (nothing listens)', 'closed'],
-  ])('logs and swallows %s', async (_name, kind) => {
+  ])('logs %s and answers it as failed, never rejecting', async (_name, kind) => {
     const error = vi.spyOn(apiLogger, 'error');
     if (kind === 'script') cloud.control.script({ method: 'POST', path: '/v3/call-event/', status: 500, body: { error: 'boom' } });
     else globalThis.__RUNTIME_CONFIG__ = { gatewayUrl: await closedAddress() };
-    await expect(callLogClient.createOrUpdate(inboxEvent({}), 'support', [association], '')).resolves.toBeUndefined();
+    await expect(callLogClient.createOrUpdate(inboxEvent({}), 'support', [association], '')).resolves.toMatchObject({ status: 'failed', error: expect.anything() });
     expect(error).toHaveBeenCalledWith('Could not create inbox event', 'sess-1', expect.anything());
   });
 });

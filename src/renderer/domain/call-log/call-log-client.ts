@@ -36,6 +36,12 @@ export interface CallOutcomeChoice {
 
 type LoggableInboxEvent = Pick<InboxEvent, 'id' | 'call'>;
 
+/** Why a call log was not written although nothing failed. */
+export type CallLogSkipReason = 'noEntities' | 'notTerminated' | 'shorterThanMinimum';
+
+/** What became of one call log: written, skipped for a reason, or failed with an error. */
+export type CallLogAnswer = { status: 'written' } | { status: 'skipped'; reason: CallLogSkipReason } | { status: 'failed'; error: unknown };
+
 /** The body of a call log, or null when the call has not ended. */
 export function buildCallLogRequest(
   inboxEvent: LoggableInboxEvent,
@@ -70,7 +76,8 @@ export function buildCallLogRequest(
 export const callLogClient = {
   /**
    * Creates the call log, or replaces it when one with the same call reference
-   * exists. Never fails: problems are logged.
+   * exists. Never rejects: problems are logged and the answer says what became
+   * of the log, so that a caller can tell the user about a failure.
    */
   async createOrUpdate(
     inboxEvent: LoggableInboxEvent,
@@ -79,29 +86,31 @@ export const callLogClient = {
     note: string,
     minimumDurationSeconds = 0,
     outcome?: string | null,
-  ): Promise<void> {
+  ): Promise<CallLogAnswer> {
     const id = inboxEvent.id;
     apiLogger.info(`Creating call log for inbox event ${id}`);
     if (!associations || associations.length === 0) {
       apiLogger.info(`No entities to log for inbox event ${id}`);
-      return;
+      return { status: 'skipped', reason: 'noEntities' };
     }
     try {
       const client = await getTalvoClient({ logoutOnUnauthorized: false });
       const request = buildCallLogRequest(inboxEvent, channelId, associations, note, outcome);
       if (!request) {
         apiLogger.info(`Call ${id} is not terminated yet, skipping call log creation`);
-        return;
+        return { status: 'skipped', reason: 'notTerminated' };
       }
       const duration = request.callInfo.endTime - request.callInfo.startTime;
       if (inboxEvent.call.direction === Direction.OUTGOING && duration < minimumDurationSeconds * 1000) {
         apiLogger.info(`Outgoing call ${id} log duration is shorter than the logged duration, skipping call log creation`);
-        return;
+        return { status: 'skipped', reason: 'shorterThanMinimum' };
       }
       await client.post(CALL_LOG_PATH, request);
       apiLogger.info(`Created inbox event for ${id} with ${associations.length} entities.`);
+      return { status: 'written' };
     } catch (error) {
       apiLogger.error('Could not create inbox event', id, error);
+      return { status: 'failed', error };
     }
   },
 

@@ -3,8 +3,8 @@
 // a call ends counts down ten seconds and writes the call log when it closes.
 import { useEffect, useRef, useState } from 'react';
 import { k, t } from '../../../i18n';
-import { callLogClient, getCallOutcomeLabel } from '../../domain/call-log/call-log-client';
-import { getContactTitle, type Contact, type IntegrationEntity } from '../../domain/contacts/contact';
+import { getCallOutcomeLabel } from '../../domain/call-log/call-log-client';
+import { getContactTitle, type Contact } from '../../domain/contacts/contact';
 import type { InboxEvent } from '../../domain/documents';
 import { Direction, IntegrationFeature, type InboxEventIdentifier, type SupportedIntegration } from '../../domain/lib';
 import { appLogger, callLogLogger } from '../../domain/logger';
@@ -31,8 +31,8 @@ import { getCallTitle } from '../call-screen/callViewState';
 import { AssociationSelector } from './AssociationSelector';
 import type { AssociationEntity } from './associations';
 import type { CallLoggingState } from './callLoggingState';
-import { createFollowUpTask } from './followUpTask';
 import { FollowUpTaskForm } from './FollowUpTaskForm';
+import { usePendingCallLogs, type PendingCallLogs } from './pendingCallLogs';
 import { POST_CALL_REVIEW_SECONDS, usePostCallCountdown, type PostCallCountdown } from './usePostCallCountdown';
 import './postCallReview.css';
 
@@ -171,14 +171,19 @@ function FullPostCallReview({
 }: ReviewBodyProps & { integration: SupportedIntegration }) {
   const user = useCurrentUser();
   const { supportedIntegrations } = useIntegrationsStore();
-  const { setCallLoggingState, clearCallLoggingState } = useSlideOver();
+  const { setCallLoggingState } = useSlideOver();
+  const pendingCallLogs = usePendingCallLogs();
   const { disableScope } = useHotkeysContext();
   const theme = useColorTheme();
   const contact = callLoggingState.contact as Contact;
   const selected = callLoggingState.selectedAssociations ?? [];
 
-  const latest = useRef({ inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, clearCallLoggingState, disableScope });
-  latest.current = { inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, clearCallLoggingState, disableScope };
+  const latest = useRef({ inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope });
+  latest.current = { inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope };
+  // While the review is shown, a log written in the meantime leaves its state
+  // (the choices shown) in place until the review closes.
+  const { docId, channelId, accountId } = inboxEventIdentifier;
+  useEffect(() => pendingCallLogs?.hold({ accountId, channelId, docId }), [pendingCallLogs, accountId, channelId, docId]);
   useEffect(() => {
     const shownLogOnClose = logOnClose;
     return () => closeFullReview({ ...latest.current, logOnClose: shownLogOnClose });
@@ -229,7 +234,7 @@ function closeFullReview({
   noteHtml,
   user,
   integration,
-  clearCallLoggingState,
+  pendingCallLogs,
   disableScope,
   logOnClose,
 }: {
@@ -239,7 +244,7 @@ function closeFullReview({
   noteHtml: () => string;
   user: { loggedCallDuration?: number | null };
   integration: SupportedIntegration;
-  clearCallLoggingState: (identifier: InboxEventIdentifier) => void;
+  pendingCallLogs: PendingCallLogs | null;
   disableScope: (scope: string) => void;
   logOnClose: boolean;
 }): void {
@@ -252,22 +257,29 @@ function closeFullReview({
     callLogLogger.info('logOnClose is false, no call log creation');
     return;
   }
+  if (!pendingCallLogs) {
+    callLogLogger.error('No place for pending call logs, no call log creation');
+    return;
+  }
   const associations: AssociationEntity[] = callLoggingState.selectedAssociations ?? [];
-  const html = noteHtml();
-  if ((integration.features ?? []).includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE) && associations.length === 0) {
+  const needsRecords = (integration.features ?? []).includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE) && associations.length === 0;
+  if (needsRecords) {
     callLogLogger.info('Integration supports entity call logging but no associations were selected, skipping call log creation');
-  } else {
-    callLogLogger.info(`Going to create call log for inboxEvent ${inboxEvent.id} for ${associations.length} selected references`, associations);
-    const outcome = callLoggingState.selectedOutcomeOption;
-    callLogClient
-      .createOrUpdate(inboxEvent, inboxEventIdentifier.channelId ?? '', associations as IntegrationEntity[], html, user.loggedCallDuration ?? 0, outcome ? (outcome.id ?? outcome.displayValue) : undefined)
-      .catch((error: unknown) => appLogger.error('Could not create call logs', error));
   }
-  if (callLoggingState.taskDraft && callLoggingState.contact) {
-    const eventWithNote = { ...inboxEvent, documentation: { ...inboxEvent.documentation, note: { content: html } } };
-    void createFollowUpTask(callLoggingState.contact.source, callLoggingState.taskDraft, callLoggingState.contact, eventWithNote as never, associations, inboxEventIdentifier);
-  }
-  clearCallLoggingState(inboxEventIdentifier);
+  const outcome = callLoggingState.selectedOutcomeOption;
+  const { taskDraft, contact } = callLoggingState;
+  // The log is written once the call's event is terminated, which may be after
+  // the review has gone; the state is cleared once it is written.
+  pendingCallLogs.submit({
+    inboxEventIdentifier,
+    inboxEvent,
+    writeLog: !needsRecords,
+    associations,
+    note: noteHtml(),
+    minimumDurationSeconds: user.loggedCallDuration ?? 0,
+    outcome: outcome ? (outcome.id ?? outcome.displayValue) : undefined,
+    task: taskDraft && contact ? { integrationName: contact.source, draft: taskDraft, contact } : null,
+  });
 }
 
 export interface PostCallReviewProps {

@@ -37,6 +37,7 @@ import {
   TransferIcon,
 } from './callIcons';
 import { isCallControllable } from './callViewState';
+import { isDialpadField } from './DtmfDialpad';
 
 export const RECORDING_SAVING_MS = 2000;
 export type CallPanel = 'DIALPAD' | null;
@@ -304,15 +305,17 @@ export function CallActionPad({ call, overlay, setOverlay, toggleAddParticipant 
   };
   const toggleDialpad = () => setOverlay(overlay === 'DIALPAD' ? null : 'DIALPAD');
 
-  useHotkeys('mod+shift+m', toggleMute, {}, [call]);
-  useHotkeys('mod+shift+k', toggleDialpad, {}, [overlay]);
-  useHotkeys('mod+shift+p', recordingAction, {}, [call, user.skipRecordingConsent]);
-  useHotkeys('mod+shift+a', toggleAddParticipant, {}, [toggleAddParticipant]);
-  useHotkeys('mod+shift+t', toggleAddParticipant, {}, [toggleAddParticipant]);
-  useHotkeys('mod+shift+h', toggleHold, {}, [call]);
-  useHotkeys('mod+shift+s', swap, {}, [call]);
-  useHotkeys('mod+shift+g', conference, {}, [call]);
-  useHotkeys('mod+shift+d', () => void call.terminate().catch(() => undefined), {}, [call]);
+  // The dialpad takes the focus when it opens; the shortcuts work on in its field.
+  const inCall = { enableOnFormTags: isDialpadField };
+  useHotkeys('mod+shift+m', toggleMute, inCall, [call]);
+  useHotkeys('mod+shift+k', toggleDialpad, inCall, [overlay]);
+  useHotkeys('mod+shift+p', recordingAction, inCall, [call, user.skipRecordingConsent]);
+  useHotkeys('mod+shift+a', toggleAddParticipant, inCall, [toggleAddParticipant]);
+  useHotkeys('mod+shift+t', toggleAddParticipant, inCall, [toggleAddParticipant]);
+  useHotkeys('mod+shift+h', toggleHold, inCall, [call]);
+  useHotkeys('mod+shift+s', swap, inCall, [call]);
+  useHotkeys('mod+shift+g', conference, inCall, [call]);
+  useHotkeys('mod+shift+d', () => void call.terminate().catch(() => undefined), inCall, [call]);
 
   const recordingTooltip = actions.recordingState === CallRecordingState.Recording ? t(k.call_button_stopRecordCall_label) : t(k.call_button_startRecording_label);
   const buttons: CallPadButtonProps[] = [
@@ -359,7 +362,7 @@ export function CallActionPad({ call, overlay, setOverlay, toggleAddParticipant 
           <Button variant="text" size="small" text={t(k.call_button_abortTransfer_label)} onClick={cancelTransfer} className="tb-call-pad__abort" />
         ) : null}
       </div>
-      {panelClosed ? <CallChannelInfo call={call} /> : null}
+      <CallChannelInfo call={call} />
     </div>
   );
 }

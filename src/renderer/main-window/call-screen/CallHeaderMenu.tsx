@@ -25,6 +25,9 @@ import { setSkipTranscriptionAndSummary } from '../../state/userWrites';
 import { MoreIcon } from './callIcons';
 import { getCallRemoteNumber, isAnonymousCall } from './callViewState';
 
+/** The menu keeps clear of the sidebar on the left. */
+export const HEADER_MENU_PADDING = { left: 88, top: 12, right: 12, bottom: 12 };
+
 interface MenuItem {
   id: string;
   label: ReactNode;
@@ -116,7 +119,7 @@ export function CallHeaderMenu({ call, contact, user }: { call: CallSnapshot; co
       popoverClassName="tb-call-header-menu__popover"
       placement="bottom-end"
       usePortal
-      padding={12}
+      padding={HEADER_MENU_PADDING}
       renderTrigger={(ref, props) => (
         <IconButton ref={ref} {...props} ariaLabel="Open for more actions" icon={<MoreIcon size={20} />} id="callHeaderMenu" />
       )}

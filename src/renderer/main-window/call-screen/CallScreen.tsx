@@ -304,10 +304,16 @@ export function CallScreen({ call: activeCall }: { call: CallSnapshot }) {
 
   useCloseFinishedCalls(calls, activeCall, channels, closeCall, user);
 
+  // A live call changes often; that it has nothing to log yet is said once.
+  const reportedNoCallToLog = useRef(new Set<string>());
   useEffect(() => {
     const call = findCallToLog(calls, activeCall);
     if (!call) {
-      callLogLogger.error('No call for call logging found', activeCall?.id);
+      const id = activeCall?.id;
+      if (!reportedNoCallToLog.current.has(id)) {
+        reportedNoCallToLog.current.add(id);
+        callLogLogger.error('No call for call logging found', id);
+      }
       return;
     }
     if (isOutgoing(call) || call.establishedAt) {

@@ -35,6 +35,11 @@ export function tonesToSend(previous: string, text: string, call: { state: CallM
   return texts;
 }
 
+/** The dialpad's field, in which the in-call shortcuts still work. */
+export function isDialpadField(field: Element): boolean {
+  return field.classList.contains('tb-dialpad__field');
+}
+
 /** The field text: long sequences show "..." and their last 14 characters. */
 export function dtmfFieldText(dtmf: string): string {
   return dtmf.length > DTMF_FIELD_MAX_CHARS ? `...${dtmf.slice(-DTMF_FIELD_MAX_CHARS)}` : dtmf;

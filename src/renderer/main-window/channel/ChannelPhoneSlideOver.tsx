@@ -102,22 +102,28 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
   const { selectedChannelPhone } = useSelectedChannelPhone(channel.id);
   const stored = channelSettings[channel.id];
 
-  const [phone, setPhone] = useState<Phone | undefined>(selectedChannelPhone);
+  // The pick is kept by phone id: a phone document delivered again keeps it,
+  // another phone of the channel replaces it, a removed phone falls back.
+  const selectedPhoneId = selectedChannelPhone?.id;
+  const [pickedPhoneId, setPickedPhoneId] = useState<string | undefined>(selectedPhoneId);
+  useEffect(() => setPickedPhoneId(selectedPhoneId), [selectedPhoneId]);
+  const phone: Phone | undefined = phones.find((candidate) => candidate.id === pickedPhoneId) ?? selectedChannelPhone;
+  const setPhone = (chosen: Phone) => setPickedPhoneId(chosen.id);
   const [callerIdOption, setCallerIdOption] = useState<CallerIdOption | undefined>();
   const [customNumber, setCustomNumber] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [updating, setUpdating] = useState(false);
 
-  useEffect(() => setPhone(selectedChannelPhone), [selectedChannelPhone]);
   const options = useMemo(() => getCallerIdOptions(channels, phoneNumberLabels, locale, phone), [channels, phoneNumberLabels, locale, phone]);
-  // The choice follows the chosen phone and the phone list only: a live
-  // update of the channels must not undo what the user picked.
+  // The choice follows the chosen phone and its stored caller ID only: a live
+  // update of the channels or of the same phone must not undo what the user picked.
   const currentOptions = useRef(options);
   currentOptions.current = options;
+  const phoneCallerId = phone?.callerId;
   useEffect(() => {
-    setCallerIdOption(currentOptions.current.find((option) => option.id === phone?.callerId));
-  }, [phone, phones]);
+    setCallerIdOption(currentOptions.current.find((option) => option.id === phoneCallerId));
+  }, [phone?.id, phoneCallerId]);
 
   const senderOptions = useMemo(() => getSenderNumberOptions(channel, customSenderNumber, phoneNumberLabels, locale), [channel, customSenderNumber, phoneNumberLabels, locale]);
   const [senderOption, setSenderOption] = useState<SenderNumberOption | undefined>(
@@ -131,12 +137,8 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
       return;
     }
     if (!phone || !callerIdOption) return;
+    // An empty custom number is sent as an empty caller ID; only a direct dial is refused.
     const callerId = callerIdOption.id === 'custom' ? customNumber.trim() : callerIdOption.id;
-    // An empty custom caller ID would clear the phone's caller ID by accident.
-    if (callerIdOption.id === 'custom' && !callerId) {
-      setError(t(k.settingsPhonesDetail_callerId_error));
-      return;
-    }
     if (callerId && isDirectDialNumber(callerId)) {
       setError(t(k.settingsphones_error_text));
       return;

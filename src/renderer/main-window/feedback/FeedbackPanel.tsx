@@ -167,7 +167,7 @@ export function FeedbackForm({ closeFeedback, subject, message, images, setSubje
       </div>
       <h2 className="tb-feedback__title">{t(k.feedbacK_title_gotFeedbackTellUs_1, product)}</h2>
       <p className="tb-feedback__intro">{t(k.feedbacK_title_gotFeedbackTellUs_2)}</p>
-      <TextInput label={t(k.feedback_textInput_subject_label)} placeholder={t(k.feedback_textInput_subject_placeholder)} value={subject} onChange={setSubject} />
+      <TextInput label={t(k.feedback_textInput_subject_label)} placeholder={t(k.feedback_textInput_subject_placeholder)} value={subject} onChange={setSubject} optional />
       {/* The length is checked on sending, so that a short text is answered with the snackbar. */}
       <textarea
         className="tb-feedback__text"

@@ -15,7 +15,7 @@ export interface AppendToCallNoteUser {
 
 export interface AppendToCallNoteDeps {
   saveNote: typeof saveInboxEventNote;
-  createOrUpdateCallLog: typeof callLogClient.createOrUpdate;
+  createOrUpdateCallLog: (...args: Parameters<typeof callLogClient.createOrUpdate>) => Promise<unknown>;
 }
 
 const defaultDeps: AppendToCallNoteDeps = {

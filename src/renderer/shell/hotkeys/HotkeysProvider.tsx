@@ -36,8 +36,8 @@ export function useHotkeysContext(): HotkeyScopeRegistry {
 export interface HotkeyOptions {
   scopes?: string | readonly string[];
   enabled?: boolean;
-  /** Fire also while the focus is in a text input, text area or select. */
-  enableOnFormTags?: boolean;
+  /** Fire also while the focus is in a text input, text area or select; a test fires only in the fields it accepts. */
+  enableOnFormTags?: boolean | ((field: Element) => boolean);
   /** Fire also while the focus is in editable text. */
   enableOnContentEditable?: boolean;
   preventDefault?: boolean;
@@ -113,6 +113,10 @@ function isFormField(element: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+function firesInField(option: HotkeyOptions['enableOnFormTags'], field: Element): boolean {
+  return typeof option === 'function' ? option(field) : Boolean(option);
+}
+
 function isEditable(element: Element | null): boolean {
   return Boolean(element && (element as HTMLElement).isContentEditable);
 }
@@ -137,7 +141,7 @@ export function useHotkeys(keys: string, handler: (event: KeyboardEvent) => void
       if (!combinations.some((c) => matchesCombination(event, c))) return;
       if (!isBindingInScope(current.options.scopes as readonly string[] | string | undefined, current.enabledScopes)) return;
       const target = (event.target as Element | null) ?? document.activeElement;
-      if (isFormField(target) && !current.options.enableOnFormTags) return;
+      if (isFormField(target) && !firesInField(current.options.enableOnFormTags, target as Element)) return;
       if (isEditable(target) && !current.options.enableOnContentEditable) return;
       if (current.options.preventDefault ?? true) event.preventDefault();
       current.handler(event);
