@@ -39,9 +39,14 @@ describe('DTMF dialpad', () => {
     expect(field.value).toBe('12');
   });
 
-  it('shows "..." and the last 14 tones after 15', () => {
-    const { field } = mount('123456789012345');
-    expect(field.value).toBe('...23456789012345');
+  it.each([
+    ['13 tones as they are', '1234567890123', '1234567890123'],
+    ['14 tones as they are', '12345678901234', '12345678901234'],
+    ['15 tones as "..." and the last 14', '123456789012345', '...23456789012345'],
+    ['21 tones as "..." and the last 14', '1234567890*#123456789', '...890*#123456789'],
+  ])('shows %s', (_name, tones, shown) => {
+    const { field } = mount(tones);
+    expect(field.value).toBe(shown);
   });
 });
 
