@@ -245,6 +245,7 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
                           label={t(k.settingsPhonesDetail_changeCallerIdManually_input_description)}
                           placeholder={t(k.settingsPhonesDetail_changeCallerIdManually_input_placeholder)}
                           value={customNumber}
+                          optional
                           errorMessage={error || undefined}
                           onClearError={() => setError('')}
                           onChange={(text) => {
