@@ -296,7 +296,7 @@ export interface PostCallReviewProps {
 export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggingState, inboxEvent, autoClose, logOnClose, initialContent, onSave }: PostCallReviewProps) {
   const user = useCurrentUser();
   const { supportedIntegrations } = useIntegrationsStore();
-  const { enableScope } = useHotkeysContext();
+  const { enableScope, enabledScopes } = useHotkeysContext();
   const countdown = usePostCallCountdown(POST_CALL_REVIEW_SECONDS, hideSlideOver);
   const [dialogOpen, setDialogOpen] = useState(false);
   const contact = callLoggingState.contact ?? null;
@@ -334,6 +334,13 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
     countdown.start();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [autoClose]);
+  // The call screen disables every scope but its own as its call changes, also
+  // while the review is shown: the review takes its scope back, or Escape
+  // would no longer close it.
+  const scopeEnabled = enabledScopes.includes(HotkeyScope.POST_CALL_REVIEW);
+  useEffect(() => {
+    if (autoClose && !scopeEnabled) enableScope(HotkeyScope.POST_CALL_REVIEW);
+  }, [autoClose, scopeEnabled, enableScope]);
 
   const running = !countdown.paused && !countdown.ended;
   useEffect(() => {

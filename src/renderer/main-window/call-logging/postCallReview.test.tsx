@@ -13,6 +13,8 @@ import type { SupportedIntegration, User } from '../../domain/lib';
 import { IntegrationFeature } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import { makeDocumentSnapshot, setDatabaseFactory, Timestamp, type DatabaseBackend, type DocumentReference, type DocumentSnapshot, type Firestore } from '../../platform/database';
+import { HotkeysProvider, useHotkeysContext } from '../../shell/hotkeys/HotkeysProvider';
+import { HotkeyScope } from '../../shell/hotkeys/scopes';
 import { SlideOverProvider, SlideOverRouter, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { loadSupportedIntegrations } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
@@ -142,9 +144,11 @@ const preparedState: CallLoggingState = {
 /** Opens the review as the call screen does when a call ends. */
 function ReviewOpener({ docId }: { docId: string }) {
   const { showSlideOver, setCallLoggingState } = useSlideOver();
+  const { disableScope } = useHotkeysContext();
   const identifier = { accountId: ACCOUNT, channelId: 'private', docId };
   return (
     <>
+      <button type="button" data-testid="call-changes" onClick={() => disableScope(HotkeyScope.POST_CALL_REVIEW)} />
       <button type="button" data-testid="prepare" onClick={() => setCallLoggingState(identifier, preparedState as Record<string, unknown>)} />
       <button
         type="button"
@@ -162,12 +166,14 @@ function mount(docId: string) {
     <Provider store={store}>
       <CurrentUserProvider currentUser={user}>
         <SnackbarProvider>
-          <SlideOverProvider>
-            <PendingCallLogsProvider>
-              <ReviewOpener docId={docId} />
-              <SlideOverRouter />
-            </PendingCallLogsProvider>
-          </SlideOverProvider>
+          <HotkeysProvider>
+            <SlideOverProvider>
+              <PendingCallLogsProvider>
+                <ReviewOpener docId={docId} />
+                <SlideOverRouter />
+              </PendingCallLogsProvider>
+            </SlideOverProvider>
+          </HotkeysProvider>
         </SnackbarProvider>
       </CurrentUserProvider>
     </Provider>,
@@ -265,6 +271,17 @@ describe('a post-call review closed before its call has ended', () => {
     fireEvent.click(screen.getByTestId('show-review'));
     await screen.findByTestId('simple-post-call-review');
     expect(callLogs()).toHaveLength(1);
+  });
+
+  it('Escape closes the review also after the call screen has changed the enabled scopes', async () => {
+    const docId = 'sess-pr-scope';
+    writeRunningEvent(docId);
+    mount(docId);
+    fireEvent.click(screen.getByTestId('prepare'));
+    await openReview();
+    // The call screen disables every scope but its own when its call changes.
+    fireEvent.click(screen.getByTestId('call-changes'));
+    await closeWithEscape();
   });
 
   it('a call log the CRM refuses is reported with an error snackbar', async () => {
