@@ -32,8 +32,9 @@ describe('a call log written after the call has ended', () => {
   });
 
   const callLogs = () => s.app.cloud.control.requests({ kind: 'gateway', method: 'POST', path: '/v3/call-event/' });
+  /** A stored time as the control interface gives it ({$timestamp: {seconds, nanoseconds}}), in milliseconds. */
   const millis = (value: unknown) => {
-    const stamp = value as { seconds: number; nanoseconds: number };
+    const stamp = (value as { $timestamp?: { seconds: number; nanoseconds: number } }).$timestamp ?? (value as { seconds: number; nanoseconds: number });
     return stamp.seconds * 1000 + Math.floor(stamp.nanoseconds / 1_000_000);
   };
 
