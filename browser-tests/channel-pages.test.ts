@@ -219,25 +219,28 @@ describe('caller-ID slide-over', () => {
     await page.getByLabel('Set custom caller ID', { exact: true }).fill(number);
   };
 
-  it('refuses a direct dial, saves with the PUT and closes; a failing PUT says so', async () => {
+  it('refuses a direct dial, saves an empty custom caller ID as such, saves with the PUT and closes; a failing PUT says so', async () => {
     await openSettings();
     expect(await text('.tb-slide-over__headline')).toBe('Call List Settings');
     await shoot('caller-id');
-    // An empty custom caller ID is refused before any request.
-    await chooseCustom('');
-    await page.getByRole('button', { name: /Save/ }).click();
-    await until(`!!document.querySelector('.tb-channel-settings .tb-text-input--error')`, 'the empty caller-ID error');
-    expect(gateway('PUT', '/phones/*')).toEqual([]);
     await chooseCustom('030 5550101-12');
     await page.getByRole('button', { name: /Save/ }).click();
     await until(`document.querySelector('.tb-channel-settings')?.textContent.includes('Direct dials are not permitted')`, 'the direct-dial error');
     expect(gateway('PUT', '/phones/*')).toEqual([]);
     await shoot('caller-id-error');
 
+    // An empty custom caller ID is sent as an empty caller ID.
+    await chooseCustom('');
+    await page.getByRole('button', { name: /Save/ }).click();
+    await waitUntil(() => gateway('PUT', '/phones/*').length === 1, 5000, 'the empty caller-ID request');
+    expect(gateway('PUT', '/phones/*')[0]).toMatchObject({ path: '/phones/p1/callerId', body: { callerId: '' } });
+    await until(`!document.querySelector('.tb-channel-settings')`, 'the slide-over closed after the empty caller ID');
+
+    await openSettings();
     await chooseCustom('+49 30 555010100');
     await page.getByRole('button', { name: /Save/ }).click();
-    await waitUntil(() => gateway('PUT', '/phones/*').length === 1, 5000, 'the caller-ID request');
-    expect(gateway('PUT', '/phones/*')[0]).toMatchObject({ path: '/phones/p1/callerId', body: { callerId: '+49 30 555010100' } });
+    await waitUntil(() => gateway('PUT', '/phones/*').length === 2, 5000, 'the caller-ID request');
+    expect(gateway('PUT', '/phones/*')[1]).toMatchObject({ path: '/phones/p1/callerId', body: { callerId: '+49 30 555010100' } });
     await until(`!document.querySelector('.tb-channel-settings')`, 'the slide-over closed');
     await until(`!document.querySelector('.tb-guide-bubble')`, 'the guide bubble gone once a phone was chosen');
 
@@ -395,6 +398,16 @@ describe('feedback', () => {
     expect(urls).toHaveLength(4);
     for (const url of urls) expect((await fetch(url)).status).toBe(200);
     await until(`!document.querySelector('.tb-feedback')`, 'the panel closed');
+
+    // The subject may stay empty: it is sent as an empty text. (The avatar menu may still be open.)
+    if (!(await page.getByRole('button', { name: 'Feedback' }).isVisible())) await page.locator('#avatar-menu').click();
+    await page.getByRole('button', { name: 'Feedback' }).click();
+    await until(`!!document.querySelector('.tb-feedback')`, 'the feedback panel again');
+    await page.locator('.tb-feedback__text').fill('Sent without a subject.');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await waitUntil(() => gateway('POST', '/feedback').length === 2, 10_000, 'the feedback without a subject');
+    expect(gateway('POST', '/feedback')[1].body).toMatchObject({ subject: '', description: 'Sent without a subject.', imageUrls: [] });
+    await until(`!document.querySelector('.tb-feedback')`, 'the panel closed again');
   });
 });
 

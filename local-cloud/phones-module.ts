@@ -43,8 +43,9 @@ export const phonesModule: CloudModule = {
     ctx.gatewayRoute('PUT', '/phones/:phoneId/callerId', (req) => {
       const { phoneId } = req.params;
       const callerId = (req.body as { callerId?: unknown } | undefined)?.callerId;
-      if (typeof callerId !== 'string' || callerId.trim() === '') {
-        return { status: 400, body: { error: { code: 'invalid-argument', message: 'callerId must be a non-empty text' } } };
+      // A phone's caller ID may be empty: the phone then shows none of its own.
+      if (typeof callerId !== 'string') {
+        return { status: 400, body: { error: { code: 'invalid-argument', message: 'callerId must be a text' } } };
       }
       if (!isSafeId(phoneId)) return notFound(`No phone ${phoneId}`);
       const path = `users/${req.uid!}/phones/${phoneId}`;
