@@ -32,6 +32,12 @@ describe('post-call review', () => {
   it('an unknown caller gets the simple review: the note is saved, no call log is written', async () => {
     s.app.cloud.control.clearRequests();
     await s.talk('cs-sr', 'sess-cs-sr', UNKNOWN_CALLER);
+    // The header menu of a caller without a contact: "Copy number" first, confirmed by its toast.
+    await s.page.click('#callHeaderMenu');
+    await s.waitFor(`document.querySelector('[data-menu-item="copyNumber"]')`, 'the header menu');
+    expect(await s.js(`Array.from(document.querySelectorAll('.tb-call-header-menu__item')).map((item) => item.dataset.menuItem)`)).toEqual(['copyNumber', 'createContact', 'addToContact', 'boosts']);
+    await s.page.click('[data-menu-item="copyNumber"]');
+    await s.waitFor(`document.body.textContent.includes('${UNKNOWN_CALLER.slice(1)} copied to clipboard')`, 'the copied number');
     await endCall('cs-sr', 'sess-cs-sr');
     await s.waitFor(`document.querySelector('[data-testid="simple-post-call-review"]')`, 'the simple review');
     expect(await s.js(`!!document.querySelector('[data-testid="full-post-call-review"]')`)).toBe(false);
