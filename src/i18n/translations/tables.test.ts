@@ -14,8 +14,8 @@ const escapes = (table: Readonly<Record<string, string>>) =>
   Object.keys(table).filter((key) => table[key].includes('\\n'));
 
 describe('catalogue tables', () => {
-  it('hold the same 1102 keys in plain code-point order', () => {
-    expect(enKeys).toHaveLength(1102);
+  it('hold the same 1103 keys in plain code-point order', () => {
+    expect(enKeys).toHaveLength(1103);
     expect(deKeys).toEqual(enKeys);
     for (let i = 1; i < enKeys.length; i++) {
       expect(enKeys[i - 1] < enKeys[i], `${enKeys[i - 1]} before ${enKeys[i]}`).toBe(true);
