@@ -117,4 +117,19 @@ describe('post-call review', () => {
     // The simple review before wrote none.
     expect(callLogs()).toHaveLength(1);
   }, 120_000);
+  it('a call log the CRM refuses is reported with the error snackbar', async () => {
+    s.app.cloud.control.script({ method: 'POST', path: '/v3/call-event/', status: 503, body: { error: 'CRM unavailable' }, times: 1 });
+    await s.talk('cs-ff', 'sess-cs-ff', CRM_CALLER);
+    await endCall('cs-ff', 'sess-cs-ff');
+    await s.waitFor(`document.querySelector('[data-testid="full-post-call-review"]')`, 'the full review');
+    await s.waitFor(`!${screen}`, 'the screen closed', 8000);
+    await s.page.keyboard.press('Escape');
+    await s.waitFor(`!${review}`, 'the review closed');
+    await s.waitFor(
+      `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')?.textContent.includes('The call log could not be saved in the CRM.')`,
+      'the error snackbar',
+    );
+    await s.shotBothThemes('review-log-failed');
+    expect(callLogs().filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-ff')).toHaveLength(1);
+  }, 90_000);
 });
