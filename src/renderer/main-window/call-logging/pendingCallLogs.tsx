@@ -14,7 +14,7 @@ import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-lo
 import type { Contact, IntegrationEntity } from '../../domain/contacts/contact';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventIdentifier } from '../../domain/lib';
-import { callLogLogger } from '../../domain/logger';
+import { appLogger, callLogLogger } from '../../domain/logger';
 import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { inboxEventKey, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
@@ -132,7 +132,7 @@ export class PendingCallLogs {
     this.done.add(key);
     entry.stop?.();
     const { log } = entry;
-    void this.run(key, log, event);
+    this.run(key, log, event).catch((error: unknown) => appLogger.error('Could not create call logs', error));
   }
 
   private async run(key: string, log: PendingCallLog, event: InboxEvent): Promise<void> {
