@@ -25,7 +25,7 @@ import { setSkipTranscriptionAndSummary } from '../../state/userWrites';
 import { MoreIcon } from './callIcons';
 import { getCallRemoteNumber, isAnonymousCall } from './callViewState';
 
-/** The menu keeps clear of the sidebar on the left. */
+/** The room the menu keeps to the window's edges. */
 export const HEADER_MENU_PADDING = { left: 88, top: 12, right: 12, bottom: 12 };
 
 interface MenuItem {
