@@ -329,6 +329,43 @@ describe('the header', () => {
   });
 });
 
+describe('scrolling to an event', () => {
+  const rowTop = (id: string) =>
+    `(() => { const list = document.querySelector('.tb-thread__list'); const row = document.querySelector('.tb-thread__item[data-event-id="${id}"]'); return list && row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : null; })()`;
+  const pastAScroll = () => js(`new Promise((done) => requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done(true))), 0)))`);
+
+  it('brings an event from the middle of the thread to the top, under its day', async () => {
+    await goTo('#/main/channels/private', `!document.querySelector('.tb-thread')`);
+    await goTo(`${LENA_THREAD}/?eventId=demo-h05`, `!!document.querySelector('${eventSel('demo-h05')} .tb-thread-event__main--active')`);
+    // Below the sticky day header, 46 px high.
+    await until(`Math.abs(${rowTop('demo-h05')} - 46) <= 2`, 'the event at the top');
+  });
+
+  it('a scroll of the user on the way is his to keep: the list does not go back to the event', async () => {
+    await goTo('#/main/channels/private', `!document.querySelector('.tb-thread')`);
+    // At the list's first step toward the event, the user takes it back to the top.
+    await js(`window.__interrupted = false; window.__movedAgain = false; window.__onListScroll = (e) => {
+      const list = e.target;
+      if (!list.classList || !list.classList.contains('tb-thread__list')) return;
+      if (!window.__interrupted) { if (list.scrollTop > 0) { window.__interrupted = true; list.scrollTop = 0; } }
+      else if (list.scrollTop > 0) window.__movedAgain = true;
+    }; document.addEventListener('scroll', window.__onListScroll, true); true`);
+    try {
+      await goTo(`${LENA_THREAD}/?eventId=demo-h07`, `!!document.querySelector('${eventSel('demo-h07')} .tb-thread-event__main--active')`);
+      await until(`window.__interrupted`, 'the scroll toward the event');
+      await pastAScroll();
+      app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h02`, { unresolved: true });
+      await until(`!!document.querySelector('${eventSel('demo-h02')} .tb-label-badge')`, 'the delivery shown');
+      await pastAScroll();
+      expect(await js<boolean>(`window.__movedAgain`)).toBe(false);
+      expect(await js<number>(`document.querySelector('.tb-thread__list').scrollTop`)).toBe(0);
+    } finally {
+      await js(`document.removeEventListener('scroll', window.__onListScroll, true); true`);
+      app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h02`, { unresolved: false });
+    }
+  });
+});
+
 describe('number threads', () => {
   const NUMBER = '+4917655501234';
   const CONTACT = `IntegrationPlatform/${DEMO_UID}/contacts/democrm_c-2099`;

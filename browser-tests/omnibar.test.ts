@@ -256,6 +256,22 @@ describe('omnibar', () => {
     await endCall(dials().at(-1)!.body.callId);
   }, 90_000);
 
+  it('a national number in a tel or an app link is dialled as the omnibar dials it typed: in E.164 form', async () => {
+    await closeReview();
+    app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+    await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
+    const openLink = (link: string) => (app.host.app as unknown as NodeJS.EventEmitter).emit('second-instance', {}, ['talvo', link], process.cwd());
+    // The phone remembered by the test before dials at once.
+    for (const link of ['tel:030-1234567', 'talvo://call/0301234567']) {
+      const before = dials().length;
+      openLink(link);
+      await waitUntil(() => dials().length > before, 15_000, `the dial request of ${link}`);
+      expect(dials().at(-1)!.body).toMatchObject({ phoneNumber: '+49301234567', channelId: 'private' });
+      await endCall(dials().at(-1)!.body.callId);
+      await closeReview();
+    }
+  }, 90_000);
+
   it('in German: the empty search, a typed number, the results, adding to a contact and click-to-dial', async () => {
     await closeReview();
     // The page starts again in German and without the remembered click-to-dial phone.

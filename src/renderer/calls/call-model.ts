@@ -7,7 +7,7 @@ import { callLogger } from '../domain/logger';
 import { CallError, CallErrorCode, wrapError } from './call-error';
 import type { CallSession } from './call-session';
 import { CallModelState, CallRecordingState, CallRejectReason, isInvalidStateTransition } from './call-state';
-import { toDialableNumber } from './dialable-number';
+import { compactPhoneNumber } from './dialable-number';
 
 const S = CallModelState;
 
@@ -317,7 +317,9 @@ export class CallModel {
         callLogger.warn('Call is not outgoing', session.remotePhoneNumber, this.id);
         throw new CallError(CallErrorCode.INVALID_STATE_ERROR, 'Call is not outgoing');
       }
-      const dialable = toDialableNumber(session.remotePhoneNumber);
+      // The controller put the number in its dialable form already; what
+      // is left to check is that it still is a number.
+      const dialable = compactPhoneNumber(session.remotePhoneNumber);
       if (!dialable) {
         callLogger.warn('Number not dialable', session.remotePhoneNumber, this.id);
         throw new CallError(CallErrorCode.INVALID_PHONE_NUMBER, 'Number not dialable');

@@ -1,2 +1,2 @@
 // The form of a typed or stored number that the call-control service can dial.
-export { isDialableNumber, isPhoneNumberText, toDialableInput, toDialableNumber } from '../domain/contacts/dialable';
+export { compactPhoneNumber, isDialableNumber, isPhoneNumberText, toDialableInput, toDialableNumber } from '../domain/contacts/dialable';

@@ -7,6 +7,7 @@ import { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, fakeAudio } from '../testing/fakes';
+import { toDialableInput } from '../../domain/contacts/dialable';
 import { Direction, QTerminationReason } from '../../domain/lib';
 import { callLogger, contactsLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
@@ -63,9 +64,10 @@ interface Setup {
   devices?: AudioDevice[];
   channels?: Channel[];
   strategy?: { getContactsByPhoneNumber: (n: { e164: string }) => Promise<Contact[]> };
+  locale?: string;
 }
 
-function setup({ online = true, devices = [mic, speaker], channels = [salesChannel, privateChannel], strategy }: Setup = {}) {
+function setup({ online = true, devices = [mic, speaker], channels = [salesChannel, privateChannel], strategy, locale = 'de-DE' }: Setup = {}) {
   let n = 0;
   const manager = new TestCallManager();
   const headset = { setHeadsetDevice: vi.fn(async () => {}), resetHIDStateAndListener: vi.fn(async () => {}) };
@@ -83,7 +85,7 @@ function setup({ online = true, devices = [mic, speaker], channels = [salesChann
     <Provider store={store}>
     <CallController
       ref={ref}
-      user={{ id: 'u1', masterSipId: 'acc1', webUserId: 'w1', isDnd: false, locale: 'de-DE' }}
+      user={{ id: 'u1', masterSipId: 'acc1', webUserId: 'w1', isDnd: false, locale }}
       isOnline={() => online}
       navigate={vi.fn()}
       showSlideOver={vi.fn()}
@@ -126,8 +128,9 @@ describe('CallController', () => {
     await act(() => t.seen.value.dial('030 1234', undefined, 'p1', 'private'));
     expect(t.manager.api.dial).toHaveBeenCalledTimes(1);
     const call = t.seen.value.activeCall!;
+    // The typed national number is dialled in its E.164 form in the user's locale.
     expect(call).toMatchObject({
-      remotePhoneNumber: '0301234',
+      remotePhoneNumber: '+49301234',
       onPhoneNumber: '+4930999',
       direction: Direction.OUTGOING,
       state: S.Ringing,
@@ -139,8 +142,8 @@ describe('CallController', () => {
     await act(async () => t.handlers().onCallAccepted({ callId, deviceId: 'dev-here', type: 'CALL_ACCEPTED_EVENT' }));
     await t.flush();
     expect(t.seen.value.calls[0].state).toBe(S.Established);
-    expect(t.seen.value.isDialable('0301234')).toBe(false);
-    expect(t.seen.value.isDialable('+49301234')).toBe(true);
+    expect(t.seen.value.isDialable('+49301234')).toBe(false);
+    expect(t.seen.value.isDialable('+4930999999')).toBe(true);
 
     await act(async () => t.handlers().onCallTerminated({ callId, reason: QTerminationReason.HANGUP, type: 'CALL_TERMINATED_EVENT' }));
     await t.flush();
@@ -275,6 +278,38 @@ describe('CallController', () => {
     expect(() => t.handlers().onCallRinging(null)).not.toThrow();
     await t.flush();
     expect(callLogger.error).toHaveBeenCalledWith('Could not monitor call event', expect.anything());
+  });
+});
+
+describe('one dialling rule for typed, linked and clicked numbers', () => {
+  // The omnibar dials what `toDialableInput` makes of the typed text; a
+  // `tel` or app link hands its number to `dial` as written, and so do the
+  // number rows with a contact's number. Each reaches the call-control
+  // service in the same form.
+  it.each([
+    ['a national number', '030 1234567', 'de-DE', '+49301234567'],
+    ['a national number with a dash, as in a link', '030-1234567', 'de-DE', '+49301234567'],
+    ['a national number with brackets', '(030) 123 45 67', 'de-DE', '+49301234567'],
+    ['the international prefix of the locale', '0049 30 1234567', 'de-DE', '+49301234567'],
+    ['a number with its country code', '+49 30 1234567', 'de-DE', '+49301234567'],
+    ["a contact's E.164 number", '+12125550100', 'de-DE', '+12125550100'],
+    ['the stored form without its plus', '4930555019001', 'de-DE', '+4930555019001'],
+    ['an extension', '21', 'de-DE', '21'],
+    ['a feature code', '*3#', 'de-DE', '*3#'],
+    ['a locale as stored', '030 1234567', 'de_DE', '+49301234567'],
+    ['a national number of the locale', '(212) 555-0100', 'en-US', '+12125550100'],
+    ['a German national number, not valid in the US', '030 1234567', 'en-US', '0301234567'],
+    ['a number with its country code', '+49 30 1234567', 'en-US', '+49301234567'],
+    ['the international prefix of another country', '0049 30 1234567', 'en-US', '0049301234567'],
+    ['an extension', '21', 'en-US', '21'],
+  ])('%s: %j in %s is dialled as %j', async (_label, text, locale, expected) => {
+    expect(toDialableInput(text, locale)).toBe(expected);
+    const t = setup({ locale });
+    await act(() => t.seen.value.dial(text, undefined, 'p1', 'private'));
+    expect(t.manager.api.dial).toHaveBeenCalledTimes(1);
+    expect(t.manager.api.dial.mock.calls[0][0]).toBe(expected);
+    expect(t.seen.value.activeCall?.remotePhoneNumber).toBe(expected);
+    t.view.unmount();
   });
 });
 

@@ -23,7 +23,7 @@ import { callManager as pageCallManager, type CallAudioDevice, type CallManager,
 import type { CallModel } from '../call-model';
 import { CallModelState } from '../call-state';
 import { getEffectiveDevice } from '../devices/devices';
-import { isDialableNumber, toDialableNumber } from '../dialable-number';
+import { toDialableNumber } from '../dialable-number';
 import { findHeadsetByProductName, headsetManager as pageHeadsetManager, type HeadsetHidDevice, type HeadsetManager } from '../headset/HeadsetManager';
 import { CallEventSocket } from '../push/CallEventSocket';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
@@ -303,9 +303,9 @@ export class CallController extends Component<CallControllerProps, State> {
     const sessionId = overZorva ? `sda-${this.services.newId()}` : this.services.newId();
     const onPhoneNumber = overZorva ? phone : selectedPhone?.callerId || 'anonymous';
     try {
-      // The shared dialable-number rule decides; what the caller handed over
-      // (the omnibar already converts typed numbers) is dialled as written.
-      const dialable = isDialableNumber(phoneNumber, user.locale) ? toDialableNumber(phoneNumber) : '';
+      // The one dialling rule in the user's locale, whoever hands the number
+      // over (the omnibar, a number row, a link): the same text is dialled alike.
+      const dialable = toDialableNumber(phoneNumber, user.locale);
       if (!dialable) {
         callLogger.warn('Number not dialable', phoneNumber, callId);
         throw new CallError(CallErrorCode.INVALID_PHONE_NUMBER, 'Number not dialable');

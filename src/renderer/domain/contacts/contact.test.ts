@@ -191,6 +191,25 @@ describe('titles', () => {
   });
 });
 
+describe('formatPhoneNumber', () => {
+  // A display form never loses a digit: what the library cannot format as a
+  // national number keeps its country code, or stays as stored.
+  it.each([
+    ['a number of the own country', '+4930555019001', 'de-DE', '030 555019001'],
+    ['the stored form without its plus', '4930555019001', 'de_DE', '030 555019001'],
+    ['a number of another country', '+4930555019001', 'en-US', '+49 30 555019001'],
+    ['a national number of the locale', '(212) 555-0100', 'en-US', '(212) 555-0100'],
+    ['a number without a national format keeps its country code', '+491517777002', 'de-DE', '+49 1517777002'],
+    ['the same number in another locale', '+491517777002', 'en-US', '+49 1517777002'],
+    ['a national number not valid in the locale stays as stored', '030 1234567', 'en-GB', '030 1234567'],
+    ['an international number not valid stays international', '+44 301234567', 'en-GB', '+44 301234567'],
+    ['an extension stays as stored', '2001', 'de-DE', '2001'],
+    ['a text that is no number', 'not a number', 'de_DE', 'not a number'],
+  ])('%s: %j in %s reads %j', (_label, number, locale, expected) => {
+    expect(formatPhoneNumber(number, locale)).toBe(expected);
+  });
+});
+
 describe('contacts list', () => {
   it('favorites first, then dividers by the first letter, Ä between two A groups', () => {
     const rows = groupContactsByLetter(

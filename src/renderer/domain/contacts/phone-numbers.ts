@@ -42,16 +42,24 @@ export function isAnonymousNumber(number: string | null | undefined): boolean {
 }
 
 /**
- * A number for display in a locale: national form for numbers of the locale's
- * own country, international form for the others; a text that is no phone
- * number comes back unchanged.
+ * A number for display in a locale: a valid number of the locale's own
+ * country in national form, any other valid number in international form.
+ * The display never drops digits: a number the library does not find valid
+ * is shown in international form when it was written with its country code,
+ * else as stored; so is a number the library has no national format for
+ * (its bare national number would lose the trunk prefix). A text that is no
+ * phone number comes back unchanged.
  */
 export function formatPhoneNumber(number: string | null | undefined, locale?: string | null): string {
   if (!number) return '';
+  const text = number.trim();
   const region = regionOfLocale(locale);
-  const parsed = parsePhoneNumberFromString(number.trim(), region);
+  const parsed = parsePhoneNumberFromString(text, region);
   if (!parsed || !parsed.isPossible()) return number;
-  return parsed.country === region ? parsed.formatNational() : parsed.formatInternational();
+  if (!parsed.isValid()) return /^(\+|00)/.test(text) ? parsed.formatInternational() : number;
+  if (parsed.country !== region) return parsed.formatInternational();
+  const national = parsed.formatNational();
+  return national === parsed.nationalNumber ? parsed.formatInternational() : national;
 }
 
 function toPhoneNumberType(type: string | null | undefined, label: string): APIContactPhoneNumberType {

@@ -44,6 +44,7 @@ import { CheckboxButton, LabelBadge } from '../pieces/CheckboxButton';
 import { CircleIcon, PlusIcon } from '../pieces/icons';
 import { LottieAnimation } from '../pieces/LottieAnimation';
 import { buildThreadRows, getThreadHeaderSize, THREAD_EVENT_ESTIMATED_HEIGHT, THREAD_EVENT_GAP, type ThreadEventRow, type ThreadHeaderRow, type ThreadHeaderSize, type ThreadRow } from './threadLogic';
+import { offsetOfIndex, seekRow } from './seekRow';
 import { ThreadEvent } from './ThreadEvent';
 import './thread.css';
 
@@ -117,30 +118,47 @@ export function AnonymousEventRoute() {
 
 /**
  * Scrolls once to the first row the predicate picks, after the rows for the
- * event have arrived; again only when the dependencies change.
+ * event have arrived; again only when the dependencies change. Rows that
+ * arrive again in the meantime neither cancel nor repeat the scroll.
  */
 export function useScrollToEvent<R>(rows: readonly R[], predicate: (row: R) => boolean, eventId: string | null | undefined, scrollToItem: (index: number) => void, dependencies: readonly unknown[]): void {
   const done = useRef(false);
-  const latest = useRef({ predicate, scrollToItem });
-  latest.current = { predicate, scrollToItem };
+  const scheduled = useRef<(() => void) | null>(null);
+  const latest = useRef({ rows, predicate, scrollToItem });
+  latest.current = { rows, predicate, scrollToItem };
   useEffect(() => {
     done.current = false;
+    return () => {
+      scheduled.current?.();
+      scheduled.current = null;
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, dependencies);
   useEffect(() => {
-    if (!eventId || rows.length === 0 || done.current) return undefined;
-    const index = rows.findIndex((row) => latest.current.predicate(row));
-    if (index < 0) return undefined;
+    if (!eventId || rows.length === 0 || done.current) return;
+    if (rows.findIndex((row) => latest.current.predicate(row)) < 0) return;
     done.current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => latest.current.scrollToItem(index), 0);
+      timer = setTimeout(() => {
+        scheduled.current = null;
+        // The row's place in the rows as they stand by now.
+        const index = latest.current.rows.findIndex((row) => latest.current.predicate(row));
+        if (index >= 0) latest.current.scrollToItem(index);
+      }, 0);
     });
-    return () => {
+    scheduled.current = () => {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
   }, [rows, eventId]);
+  useEffect(
+    () => () => {
+      scheduled.current?.();
+      scheduled.current = null;
+    },
+    [],
+  );
 }
 
 // ------------------------------------------------------------------ the thread
@@ -195,24 +213,81 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
     }
   }, [accountId, channel?.id, numbersKey, eventId]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const list = useRef<GroupedVirtuosoHandle>(null);
+  const { headers, eventRows, groupCounts } = useMemo(() => splitRows(rows), [rows]);
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
+  const latestEventRows = useRef(eventRows);
+  latestEventRows.current = eventRows;
+  const list = useRef<GroupedVirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const seek = useRef<(() => void) | null>(null);
+  const endSeek = useCallback(() => {
+    seek.current?.();
+    seek.current = null;
+  }, []);
   // The list takes a scroll only once it has measured itself; one asked
   // for before that waits until then.
   const measured = useRef(false);
-  const pendingScroll = useRef<number | null>(null);
-  const scrollToItem = useCallback((index: number) => {
-    if (list.current && measured.current) list.current.scrollToIndex({ index, align: 'start', behavior: 'smooth' });
-    else pendingScroll.current = index;
+  const pendingScroll = useRef<string | null>(null);
+  const startSeek = useCallback(
+    (id: string) => {
+      const element = scroller.current;
+      const handle = list.current;
+      if (!element || !handle) return;
+      endSeek();
+      seek.current = seekRow({
+        scroller: element,
+        findRow: () => element.querySelector<HTMLElement>(`.tb-thread__item[data-event-id="${CSS.escape(id)}"]`),
+        estimateTop: () => {
+          // The rows in display order are the list's items, day headers included.
+          const index = latestRows.current.findIndex((row) => row.type === InboxListItemKind.EVENT && row.id === id);
+          if (index < 0) return null;
+          let top: number | null = null;
+          handle.getState((state) => {
+            top = offsetOfIndex(state.ranges, index, THREAD_EVENT_ESTIMATED_HEIGHT);
+          });
+          return top;
+        },
+        topInset: getInboxHeaderHeight(),
+      });
+    },
+    [endSeek],
+  );
+  const scrollToItem = useCallback(
+    (index: number) => {
+      const id = latestEventRows.current[index]?.id;
+      if (!id) return;
+      if (list.current && scroller.current && measured.current) startSeek(id);
+      else pendingScroll.current = id;
+    },
+    [startSeek],
+  );
+  const onListMeasured = useCallback(
+    (height: number) => {
+      if (height <= 0) return;
+      measured.current = true;
+      const id = pendingScroll.current;
+      pendingScroll.current = null;
+      if (id !== null) requestAnimationFrame(() => startSeek(id));
+    },
+    [startSeek],
+  );
+  const setList = useCallback(
+    (handle: GroupedVirtuosoHandle | null) => {
+      list.current = handle;
+      if (!handle) {
+        measured.current = false;
+        endSeek();
+      }
+    },
+    [endSeek],
+  );
+  const setScroller = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
   }, []);
-  const onListMeasured = useCallback((height: number) => {
-    if (height <= 0) return;
-    measured.current = true;
-    const index = pendingScroll.current;
-    pendingScroll.current = null;
-    if (index !== null) requestAnimationFrame(() => list.current?.scrollToIndex({ index, align: 'start', behavior: 'smooth' }));
-  }, []);
-  const { headers, eventRows, groupCounts } = useMemo(() => splitRows(rows), [rows]);
   useScrollToEvent(eventRows, (row) => row.id === activeId, activeId, scrollToItem, [accountId, channelId, numbersKey, eventId, activeId]);
+  // Another event or thread: the seek for the last one ends.
+  useEffect(() => endSeek, [endSeek, accountId, channelId, numbersKey, eventId, activeId]);
 
   if (!channel) return null;
   const firstNumber = phoneNumbers?.[0];
@@ -235,10 +310,8 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
         <ThreadEmptyState contact={contact} callPhoneNumber={(number) => callPhoneNumber(number, contact)} />
       ) : (
         <GroupedVirtuoso
-          ref={(handle) => {
-            list.current = handle;
-            if (!handle) measured.current = false;
-          }}
+          ref={setList}
+          scrollerRef={setScroller}
           totalListHeightChanged={onListMeasured}
           className="tb-thread__list"
           style={{ height: '100%' }}
