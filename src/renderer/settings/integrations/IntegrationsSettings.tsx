@@ -105,7 +105,8 @@ export function CallLoggingDuration({ user, userIntegrations }: { user: User; us
   const [duration, setDuration] = useState(() => (user.loggedCallDuration ? String(user.loggedCallDuration) : '0'));
   const names = formatAndList(
     userIntegrations.map((integration) => integration.displayName),
-    user.locale ?? '',
+    user.locale,
+    'long',
   );
   return (
     <div className="tb-call-logging-duration">
