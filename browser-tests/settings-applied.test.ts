@@ -165,6 +165,7 @@ describe('a locale stored as "de_DE"', () => {
 describe('a refused entity-type write', () => {
   it('puts the tick back and says so with the error snackbar', async () => {
     await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
+    const stored = app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes;
     await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });
     expect(await inSettings<boolean>(`document.querySelector('#entityType_hubspot_deals').checked`)).toBe(false);
     await settingsPage.locator('label[for="entityType_hubspot_deals"]').click();
@@ -176,7 +177,7 @@ describe('a refused entity-type write', () => {
     expect(await inSettings<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] .tb-notification')?.dataset.type ?? ''`)).toBe('ERROR');
     await untilSettings(`document.querySelector('#entityType_hubspot_deals').checked === false`, 'the tick put back');
     expect(app.cloud.control.requests({ kind: 'refused-write' }).map((entry) => entry.path)).toEqual([`users/${DEMO_UID}`]);
-    expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes).toBeUndefined();
+    expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes).toEqual(stored);
     await settingsPage.locator('.tb-call-logging-duration').scrollIntoViewIfNeeded();
     await shoot(settings, settingsPage, 'entity-type-refused');
   });
