@@ -85,6 +85,9 @@ beforeAll(async () => {
     },
     [`users/${DEMO_UID}/integrations/hubspot`]: { name: 'hubspot', displayName: 'HubSpot', isConnected: true },
   });
+  // A second CRM that takes call events, for the heading's list of names.
+  const review = app.cloud.control.getDoc('Integrations/reviewcrm') as { features: string[] };
+  app.cloud.control.setDoc('Integrations/reviewcrm', { features: [...review.features, 'EVENT_CALL'] }, { merge: true });
   main = await signInAsDemoUser(app);
   await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('[data-signed-in="true"]')`), 30_000, 'signed in');
   mainPage = (main as unknown as ChromiumWindow).getPage()!;
@@ -147,7 +150,7 @@ describe('a locale stored as "de_DE"', () => {
   it('the showcase\'s AI call shows its recording, moods, conversation shares, smart answers, action items and prompts', async () => {
     const detail = '[data-testid="inbox-event-detail"]';
     await mainPage.setViewportSize({ width: 1200, height: 900 });
-    await openMain('#/main/channels/private/contact/democrm_c-2001', `!!document.querySelector('.tb-thread-event[data-event-id="demo-ai-01"]')`);
+    await openMain('#/main/channels/private/contact/democrm_c-3001', `!!document.querySelector('.tb-thread-event[data-event-id="demo-ai-01"]')`);
     await mainPage.locator('.tb-thread-event[data-event-id="demo-ai-01"] .tb-thread-event__main').click({ position: { x: 24, y: 12 } });
     await untilMain(`document.querySelector('${detail}')?.dataset.eventId === 'demo-ai-01'`, 'the detail of the AI call');
     await untilMain(`!!document.querySelector('${detail} [data-testid="recording-section"]')`, 'the recording player');
@@ -165,6 +168,7 @@ describe('a locale stored as "de_DE"', () => {
 describe('a refused entity-type write', () => {
   it('puts the tick back and says so with the error snackbar', async () => {
     await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
+    expect(await inSettings<string>(`document.querySelector('.tb-call-logging-duration h3').textContent`)).toMatch(/(HubSpot and Review CRM|Review CRM and HubSpot)/);
     const stored = app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes;
     await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });
     expect(await inSettings<boolean>(`document.querySelector('#entityType_hubspot_deals').checked`)).toBe(false);
@@ -182,3 +186,58 @@ describe('a refused entity-type write', () => {
     await shoot(settings, settingsPage, 'entity-type-refused');
   });
 });
+
+const snackbarShows = (text: string) => `(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes(${JSON.stringify(text)})`;
+const durationShown = () => inSettings<string>(`document.querySelector('.tb-call-logging-duration .tb-select__value')?.textContent ?? ''`);
+
+/** The minimum call length and the offline behaviour, each refused once: the error snackbar, the stored value back. */
+async function refuseDurationAndOfflineBehaviour(texts: { duration: string; offline: string; length: string }): Promise<void> {
+  await openSettings('/settings/integrations', `!!document.querySelector('.tb-call-logging-duration')`);
+  const before = await durationShown();
+  await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'loggedCallDuration', times: 1 });
+  await settingsPage.locator('.tb-call-logging-duration').scrollIntoViewIfNeeded();
+  await settingsPage.getByRole('combobox', { name: texts.length }).click();
+  await settingsPage.getByRole('option', { name: '45s', exact: true }).click();
+  await untilSettings(snackbarShows(texts.duration), 'the duration error');
+  await waitUntil(async () => (await durationShown()) === before, 5000, 'the stored duration back');
+  await shoot(settings, settingsPage, 'duration-refused');
+
+  await openSettings('/settings/preferences', `!!document.getElementById('offlineBehavior')`);
+  const switchState = () => inSettings<string | null>(`document.getElementById('offlineBehavior').getAttribute('aria-checked')`);
+  const stored = await switchState();
+  await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'turnPhonesOfflineOnDisconnect', times: 1 });
+  await settingsPage.locator('#offlineBehavior').click();
+  await untilSettings(snackbarShows(texts.offline), 'the offline-behaviour error');
+  await waitUntil(async () => (await switchState()) === stored, 5000, 'the switch back');
+  await shoot(settings, settingsPage, 'offline-behaviour-refused');
+}
+
+describe('refused writes of the minimum call length and the offline behaviour', () => {
+  it('say so and show the stored value again, in English', async () => {
+    // Without a mobile client the offline behaviour can be changed.
+    app.cloud.control.deleteDoc(`users/${DEMO_UID}/devices/dev-demo-mobile`);
+    await refuseDurationAndOfflineBehaviour({
+      length: 'Starting from a call length of:',
+      duration: 'The minimum call length could not be saved.',
+      offline: 'The offline behavior could not be saved.',
+    });
+  });
+
+  it('and in German, where the heading joins the CRM names with "und"', async () => {
+    await inSettings(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+    await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="settings-window"]')`, 'the German settings window', 30_000);
+    await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
+    expect(await inSettings<string>(`document.querySelector('.tb-call-logging-duration h3').textContent`)).toMatch(/(HubSpot und Review CRM|Review CRM und HubSpot)/);
+    await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });
+    await settingsPage.locator('label[for="entityType_hubspot_deals"]').click();
+    await untilSettings(snackbarShows('Die Entitäten für die Anrufprotokollierung konnten nicht gespeichert werden.'), 'the German entity-type error');
+    await untilSettings(`document.querySelector('#entityType_hubspot_deals').checked === false`, 'the tick put back');
+    await shoot(settings, settingsPage, 'entity-type-refused');
+    await refuseDurationAndOfflineBehaviour({
+      length: 'Ab einer Anruflänge von:',
+      duration: 'Die Mindestlänge des Anrufs konnte nicht gespeichert werden.',
+      offline: 'Das Offline-Verhalten konnte nicht gespeichert werden.',
+    });
+  });
+});
+
