@@ -110,6 +110,12 @@ describe('the theme', () => {
     await untilSettings(`document.documentElement.getAttribute('data-theme') === 'dark'`, 'the settings window dark');
     expect(await inMain<string>(background)).not.toBe(lightBackground);
     await mainPage.screenshot({ path: resolve(outDir, 'main-after-dark-choice.png') });
+    // The menus the host draws into the page take the page's colours.
+    await mainPage.mouse.click(600, 400, { button: 'right' });
+    await untilMain(`!!document.querySelector('desktop-host-menu')`, 'the context menu');
+    await mainPage.screenshot({ path: resolve(outDir, 'main-context-menu-dark.png') });
+    await mainPage.keyboard.press('Escape');
+    await untilMain(`!document.querySelector('desktop-host-menu')`, 'the context menu closed');
 
     // The about window opened now starts dark.
     await inMain(`void desktopBridge.createWindow('about', '/about'); true`);
