@@ -145,7 +145,7 @@ describe('the call detail', () => {
     await page.keyboard.type(' Send it by Friday.');
     await waitUntil(() => salesDoc('dt-own')?.documentation?.note?.content?.includes('Send it by Friday.'), 10_000, 'the autosaved note');
     await shoot('detail-owner');
-    await page.locator(`${detail} #delete-note-button button`).click();
+    await page.locator(`${detail} button#delete-note-button`).click();
     await until(`!!document.querySelector('.tb-confirm-dialog')`, 'the confirm dialog');
     expect(await js<string>(`document.querySelector('.tb-confirm-dialog__text').textContent`)).toBe('Your note will irrevocably be deleted.');
     expect(salesDoc('dt-own')?.documentation?.note).toBeDefined();

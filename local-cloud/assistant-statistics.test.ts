@@ -39,6 +39,13 @@ describe('refused writes', () => {
     expect(cloud.control.getDoc(RESULT)?.state).toBe('DONE');
   });
 
+  it('with a field, refuses only the writes that set that field', async () => {
+    await cloud.control.call('POST', '/db/refusals', { path: 'users/:uid', field: 'defaultCallLoggingEntityTypes', times: 1 });
+    expect((await commit([{ op: 'update', path: `users/${UID}`, data: { isDnd: true } }])).status).toBe(200);
+    expect((await commit([{ op: 'update', path: `users/${UID}`, data: { 'defaultCallLoggingEntityTypes.demo': ['deals'] } }])).status).toBe(403);
+    expect((await commit([{ op: 'update', path: `users/${UID}`, data: { defaultCallLoggingEntityTypes: {} } }])).status).toBe(200);
+  });
+
   it('refuses until cleared, with the code asked for', async () => {
     await cloud.control.call('POST', '/db/refusals', { path: `users/${UID}`, code: 'unavailable' });
     for (let i = 0; i < 2; i++) expect((await (await commit([{ op: 'update', path: `users/${UID}`, data: { isDnd: true } }])).json()).error.code).toBe('unavailable');

@@ -109,10 +109,12 @@ export const databaseModule: CloudModule = {
     const rules = new AccessRules(store, (denial) => ctx.recorder.record('rules', { method: denial.access.toUpperCase(), path: denial.path, uid: denial.uid ?? undefined, status: 403 }));
     /** The signed-in user, or undefined for a request without a token (a wrong token is refused). */
     const userOf = (req: CloudRequest) => (req.headers.authorization ? ctx.requireUser(req).uid : undefined);
-    // Writes that tests make the database refuse: by document path pattern,
-    // a number of times or until cleared, with the error code the page gets.
+    // Writes that tests make the database refuse: by document path pattern
+    // (and, when given, only writes that set a given top-level field), a
+    // number of times or until cleared, with the error code the page gets.
     interface Refusal {
       pattern: CompiledPattern;
+      field?: string;
       code: CloudErrorCode;
       message: string;
       remaining: number;
@@ -121,13 +123,15 @@ export const databaseModule: CloudModule = {
     ctx.onReset(() => {
       refusals = [];
     });
-    const refusalFor = (path: string): Refusal | undefined => [...refusals].reverse().find((r) => r.pattern.match(path) !== null);
+    const setsField = (w: WireWrite, field: string) => w.op !== 'delete' && Object.keys(w.data).some((key) => key === field || key.startsWith(`${field}.`));
+    const refusalFor = (w: WireWrite): Refusal | undefined =>
+      [...refusals].reverse().find((r) => r.pattern.match(w.path) !== null && (r.field === undefined || setsField(w, r.field)));
     const checkWrites = (uid: string | undefined, writes: unknown) => {
       validateBatch(writes as WireWrite[]);
       for (const w of writes as WireWrite[]) rules.check(uid, w.path, 'write', w);
       // A refused write refuses its whole batch, as a failed rule does.
       for (const w of writes as WireWrite[]) {
-        const refusal = refusalFor(w.path);
+        const refusal = refusalFor(w);
         if (!refusal) continue;
         refusal.remaining -= 1;
         if (refusal.remaining <= 0) refusals = refusals.filter((r) => r !== refusal);
@@ -136,12 +140,14 @@ export const databaseModule: CloudModule = {
       }
     };
     ctx.controlRoute('POST', '/db/refusals', (req) => {
-      const b = (req.body ?? {}) as { path?: unknown; code?: unknown; message?: unknown; times?: unknown };
+      const b = (req.body ?? {}) as { path?: unknown; field?: unknown; code?: unknown; message?: unknown; times?: unknown };
       if (typeof b.path !== 'string' || b.path.trim() === '') return errorAnswer(400, 'invalid-argument', 'A refusal needs a document path pattern');
+      if (b.field !== undefined && (typeof b.field !== 'string' || b.field === '')) return errorAnswer(400, 'invalid-argument', 'field must be a field name');
       const times = b.times === undefined ? Infinity : Number(b.times);
       if (!(times === Infinity || (Number.isInteger(times) && times > 0))) return errorAnswer(400, 'invalid-argument', 'times must be a whole number above 0');
       refusals.push({
         pattern: compilePattern(b.path),
+        field: b.field as string | undefined,
         code: typeof b.code === 'string' ? (b.code as CloudErrorCode) : 'permission-denied',
         message: typeof b.message === 'string' ? b.message : 'Missing or insufficient permissions.',
         remaining: times,

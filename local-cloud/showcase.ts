@@ -4,7 +4,9 @@
 // and done), calls of one contact in the sales channel in every state of
 // their AI summary with a note, a task and a transfer to the support channel,
 // member infos of the shared channels, the CRM contacts of the integration
-// platform for the demo user, and a second colleague.
+// platform for the demo user, a second colleague, and one ended call of the
+// private channel with every AI result (recording, transcript with moods,
+// smart answers, action items, conversation prompts) and the AI features on.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

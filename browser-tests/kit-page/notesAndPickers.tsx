@@ -1,7 +1,7 @@
 // Kit page section: the note editor, the select in its modes and the pickers.
 import { useState, type ReactNode } from 'react';
 import { DateTimePicker, DateTimePickerType } from '../../src/renderer/kit/DateTimePicker';
-import { NoteEditor, NoteViewer } from '../../src/renderer/kit/editor/NoteEditor';
+import { NoteEditor, NoteHtmlViewer } from '../../src/renderer/kit/editor/NoteEditor';
 import { useNoteEditor } from '../../src/renderer/kit/editor/useNoteEditor';
 import { PhoneIcon, TrashIcon } from '../../src/renderer/kit/icons';
 import { IconButton } from '../../src/renderer/kit/IconButton';
@@ -54,7 +54,7 @@ export function NotesAndPickers() {
         <NoteDemo />
         <NoteDemo fail />
         <div style={{ width: 300 }}>
-          <NoteViewer html={'<p>Stored note <em>read-only</em><script>alert(1)</script><img src="x" onerror="alert(1)"></p>'} />
+          <NoteHtmlViewer html={'<p>Stored note <em>read-only</em><script>alert(1)</script><img src="x" onerror="alert(1)"></p>'} />
         </div>
       </Section>
       <Section title="Select" id="select">

@@ -74,6 +74,7 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
     getDeviceName: invoke('getDeviceName'),
     changeTheme: send('changeTheme'),
     getCurrentTheme: invoke('getCurrentTheme'),
+    onThemeChanged: listen('onThemeChanged'),
     getSystemLocale: invoke('getSystemLocale'),
     downloadUrl: send('downloadUrl'),
     writeToClipboard: send('writeToClipboard'),

@@ -84,6 +84,8 @@ export interface DesktopBridge {
   getDeviceName(): Promise<string | undefined>;
   changeTheme(theme: Theme): void;
   getCurrentTheme(): Promise<Theme>;
+  /** The theme the user chose in any window, sent to every window at once. */
+  onThemeChanged(callback: Cb<[theme: Theme]>): Remover;
   getSystemLocale(): Promise<string | null>;
   downloadUrl(url: string, fileName?: string): void;
   writeToClipboard(text: string): void;

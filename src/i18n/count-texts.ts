@@ -2,6 +2,7 @@
 // usage badge, joined integration names and the intro dialog's stepper.
 import { t } from './translate';
 import { k } from './translations';
+import { toLanguageTag } from '../renderer/domain/call-log/time';
 
 /** The favourites banner: the singular text exactly when the count is 1. */
 export function getFavoritesBannerText(count: number): string {
@@ -49,9 +50,9 @@ export function getPhoneUsageBadge(
 }
 
 /** Names joined as a short conjunctive list in the user's locale ("A, B & C"). */
-export function joinNames(names: readonly string[], locale?: string): string {
+export function joinNames(names: readonly string[], locale?: string | null): string {
   try {
-    return new Intl.ListFormat(locale, { style: 'short', type: 'conjunction' }).format(names);
+    return new Intl.ListFormat(toLanguageTag(locale), { style: 'short', type: 'conjunction' }).format(names);
   } catch {
     return new Intl.ListFormat('en', { style: 'short', type: 'conjunction' }).format(names);
   }

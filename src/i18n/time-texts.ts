@@ -1,6 +1,7 @@
 // Durations, times of day and the day prefixes of relative dates.
 import { t } from './translate';
 import { k } from './translations';
+import { toLanguageTag } from '../renderer/domain/call-log/time';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -38,23 +39,15 @@ export function formatCallDurationBetween(establishedAt: Instant, terminatedAt: 
  * Hours and minutes with two digits each: the 12-hour clock when the locale
  * contains "en", the 24-hour clock otherwise, and " Uhr" after it for "de".
  */
-export function formatTimeOfDay(date: Date, locale: string): string {
-  const twelveHour = locale.includes('en');
+export function formatTimeOfDay(date: Date, locale: string | null | undefined): string {
+  const tag = toLanguageTag(locale);
   let text: string;
-  if (twelveHour) {
-    text = new Intl.DateTimeFormat(safeLocale(locale), { hour: '2-digit', minute: '2-digit', hour12: true }).format(date);
+  if (tag.includes('en')) {
+    text = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hour12: true }).format(date);
   } else {
     text = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
   }
-  return locale.includes('de') ? `${text} Uhr` : text;
-}
-
-function safeLocale(locale: string): string {
-  try {
-    return Intl.getCanonicalLocales(locale)[0] ?? 'en';
-  } catch {
-    return 'en';
-  }
+  return tag.includes('de') ? `${text} Uhr` : text;
 }
 
 const sameDay = (a: Date, b: Date) =>

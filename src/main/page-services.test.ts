@@ -53,6 +53,16 @@ describe('page services', () => {
     expect(log()).toContain('Ignored an unknown theme: "bogus"');
   });
 
+  it('tells every open window of a chosen theme at once, the chooser too', async () => {
+    const { host, mainWindow, windowManager } = await boot();
+    const settings = windowManager.createWindow('settings');
+    const themeNotices = (window: typeof mainWindow) => host.stateOf(window).notices.filter((notice) => notice.channel === 'onThemeChanged').map((notice) => notice.args);
+    host.ipcSend(settings, 'changeTheme', 'dark');
+    host.ipcSend(settings, 'changeTheme', 'bogus');
+    expect(themeNotices(mainWindow)).toEqual([['dark']]);
+    expect(themeNotices(settings)).toEqual([['dark']]);
+  });
+
   it('refuses a language other than DE and EN with an error and keeps the stored one', async () => {
     const { host, mainWindow, preferencesStore } = await boot();
     preferencesStore.set('language', 'EN');

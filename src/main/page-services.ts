@@ -177,6 +177,10 @@ export function registerSystemServices(): void {
     }
     host.nativeTheme.themeSource = theme as ThemeSource;
     preferencesStore.set('theme', theme as string);
+    // Every open page repaints in the new theme at once; pages opened later read it at start.
+    for (const window of host.getAllWindows()) {
+      if (!window.isDestroyed()) window.send('onThemeChanged', theme);
+    }
   });
 }
 

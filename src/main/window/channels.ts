@@ -45,8 +45,8 @@ export const APP_PAGE_CHANNELS: readonly string[] = Object.freeze([
   'getGlobalShortcutsSetting',
 ]);
 
-/** The update window's pages ask for the check, the install and to close; they log. */
-export const UPDATE_PAGE_CHANNELS: readonly string[] = Object.freeze(['checkForUpdate', 'installUpdate', 'closeWindow', 'sendLog']);
+/** The update window's pages ask for the check, the install, the theme and to close; they log. */
+export const UPDATE_PAGE_CHANNELS: readonly string[] = Object.freeze(['checkForUpdate', 'installUpdate', 'closeWindow', 'sendLog', 'getCurrentTheme']);
 
 /** The sign-in page hands back its result and closes its window; nothing else. */
 export const SIGN_IN_PAGE_CHANNELS: readonly string[] = Object.freeze(['publishSignInCredential', 'publishSignInError', 'closeWindow']);

@@ -10,6 +10,36 @@ export function applyTheme(theme: ThemeChoice, root: HTMLElement = document.docu
   else root.removeAttribute('data-theme');
 }
 
+/** Where the page learns the chosen theme: read once, then told of each change. */
+export interface ThemeSource {
+  getCurrentTheme(): Promise<ThemeChoice>;
+  onThemeChanged?(callback: (event: unknown, theme: ThemeChoice) => void): () => void;
+}
+
+const THEME_CHOICES: readonly string[] = ['system', 'light', 'dark'];
+
+/**
+ * Applies the chosen theme and every later change of it to the page; resolves
+ * once the first reading is applied. A change told before the reading answers wins.
+ */
+export async function followTheme(source: ThemeSource, root: HTMLElement = document.documentElement): Promise<() => void> {
+  let told = false;
+  const remove =
+    source.onThemeChanged?.((_event, theme) => {
+      if (!THEME_CHOICES.includes(theme)) return;
+      told = true;
+      applyTheme(theme, root);
+    }) ?? (() => {});
+  try {
+    const theme = await source.getCurrentTheme();
+    if (!told && THEME_CHOICES.includes(theme)) applyTheme(theme, root);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return remove;
+}
+
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** Whether the page shows the dark scheme: the chosen theme, or the system's scheme when none is chosen. */

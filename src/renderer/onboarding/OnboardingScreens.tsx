@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { k, t, translateWithElements } from '../../i18n';
 import { CatalogueMarkup, renderPieces } from '../../i18n/markup';
 import type { TranslationEntry } from '../../i18n';
-import { findDevice, getEffectiveDevice, pickAdditionalOutputDevice } from '../calls/devices/devices';
+import { findDevice, getEffectiveDevice, getDefaultAdditionalOutputDevice } from '../calls/devices/devices';
 import { useMediaDeviceManager } from '../calls/devices/useMediaDeviceManager';
 import { trackChangeSetting, trackClickInteraction, trackVisitFaqLink } from '../domain/analytics';
 import { appLogger } from '../domain/logger';
@@ -241,7 +241,7 @@ export function AudioSettingsStep({ nextStep }: StepProps) {
                 trackChangeSetting('ADDITIONAL_AUDIO_OUTPUT', ticked, 'ONBOARDING_AUDIO_SETTINGS');
                 if (!ticked) dispatch(clearAdditionalOutput());
                 else {
-                  const picked = pickAdditionalOutputDevice(devices, output);
+                  const picked = getDefaultAdditionalOutputDevice(devices, output);
                   if (picked) dispatch(updateAdditionalOutput(picked));
                 }
               }}

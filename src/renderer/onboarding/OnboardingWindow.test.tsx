@@ -3,7 +3,9 @@ import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../domain/lib';
+import { appLogger } from '../domain/logger';
 import { createUserStore, CurrentUserProvider } from '../state/store';
+import { updateUser } from '../state/userWrites';
 import { OnboardingWindow } from './OnboardingWindow';
 
 vi.mock('../state/subscriptions/subscribeProviders', () => ({ subscribeProviders: vi.fn(() => () => undefined) }));
@@ -92,5 +94,33 @@ describe('the wizard on macOS', () => {
     }
     footer('Go back')!.click();
     await waitFor(() => expect(where()).toBe(asks ? '/onboarding/microphone-permission' : '/onboarding/start'));
+  });
+});
+
+describe('the wizard\'s writes', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    delete (globalThis as { __RUNTIME_CONFIG__?: unknown }).__RUNTIME_CONFIG__;
+  });
+
+  it('writes the path of every screen it shows, and a failed marketing notice is logged without the webhook address', async () => {
+    const secret = 'https://hooks.example/catch/123/secret-id-9f8e';
+    (globalThis as { __RUNTIME_CONFIG__?: unknown }).__RUNTIME_CONFIG__ = { marketingWebhookUrl: secret };
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError(`request to ${secret} failed, reason: connect ECONNREFUSED`))));
+    const logged = vi.spyOn(appLogger, 'error');
+    vi.mocked(updateUser).mockClear();
+    const view = show('/onboarding/start');
+    const screens = ['start', 'audio-settings', 'ai-features', 'integrations'];
+    for (const name of screens) {
+      await waitFor(() => expect(view.container.querySelector(`[data-screen="${name}"]`)).not.toBeNull());
+      view.container.querySelector<HTMLButtonElement>(`[data-screen="${name}"]`)!.click();
+    }
+    await waitFor(() => expect(vi.mocked(updateUser)).toHaveBeenCalledWith('u1', { onboarding: { path: '', completed: true } }), { timeout: 3000 });
+    expect(vi.mocked(updateUser).mock.calls.map(([, fields]) => (fields as { onboarding: { path: string } }).onboarding.path)).toEqual([...screens.map((name) => `/onboarding/${name}`), '']);
+    await waitFor(() => expect(logged.mock.calls.some(([text]) => text === 'Could not notify Marketing')).toBe(true));
+    const line = JSON.stringify(logged.mock.calls.filter(([text]) => text === 'Could not notify Marketing'));
+    expect(line).toContain('ECONNREFUSED');
+    expect(line).not.toContain('secret-id-9f8e');
   });
 });

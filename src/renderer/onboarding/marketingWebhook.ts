@@ -36,14 +36,17 @@ export const marketingWebhook = {
   /** One POST with the user's name and e-mail; resolves once answered, rejects on any failure. */
   async notify(email: string, firstName: string, lastName: string): Promise<void> {
     let response: Response;
+    const address = getMarketingWebhookUrl();
     try {
-      response = await fetch(getMarketingWebhookUrl(), {
+      response = await fetch(address, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(buildMarketingNotice(email, firstName, lastName)),
       });
     } catch (error) {
-      throw new MarketingWebhookError(null, error instanceof Error ? error.message : 'Network error');
+      // A network error may quote the address; it leaves here without it.
+      const message = error instanceof Error ? error.message.split(address).join('<webhook>') : 'Network error';
+      throw new MarketingWebhookError(null, message);
     }
     if (!response.ok) throw new MarketingWebhookError(response.status, response.statusText || `HTTP ${response.status}`);
   },

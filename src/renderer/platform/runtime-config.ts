@@ -51,6 +51,8 @@ export interface RuntimeConfig {
   privacyPolicyUrl?: string;
   dataProcessingAgreementUrl?: string;
   integrationsOverviewUrl?: string;
+  /** The address of the website callback widget's script, put into its embed code. */
+  widgetScriptUrl?: string;
   /** The storage bucket of the phone assistant's transcripts (for example "gs://…"); default the project's own. */
   assistantTranscriptsBucket?: string;
   /** Further settings added by other features. */
@@ -95,7 +97,7 @@ export function getRuntimeConfig(): RuntimeConfig {
  * FIREBASE_APP_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_MEASUREMENT_ID, FIREBASE_FUNCTIONS_REGION,
  * PRODUCT_NAME, MIXPANEL_TOKEN, ANALYTICS_API_HOST, INTEGRATION_PLATFORM_URL, WEB_APP_URL, HELP_SENDER_NUMBER_URL,
  * PRESENCE_CONNECTOR_URL, MARKETING_WEBHOOK_URL, CHROME_EXTENSION_URL, HELP_SHORTCUTS_URL, ADMIN_CONSOLE_URL, HELPDESK_URL,
- * PRIVACY_POLICY_URL, DATA_PROCESSING_AGREEMENT_URL, INTEGRATIONS_OVERVIEW_URL, ASSISTANT_TRANSCRIPTS_BUCKET.
+ * PRIVACY_POLICY_URL, DATA_PROCESSING_AGREEMENT_URL, INTEGRATIONS_OVERVIEW_URL, ASSISTANT_TRANSCRIPTS_BUCKET, WIDGET_SCRIPT_URL.
  */
 export function runtimeConfigFromEnv(env: Record<string, string | undefined>): RuntimeConfig {
   const v = (name: string) => {
@@ -152,6 +154,7 @@ export function runtimeConfigFromEnv(env: Record<string, string | undefined>): R
   if (v('DATA_PROCESSING_AGREEMENT_URL')) config.dataProcessingAgreementUrl = v('DATA_PROCESSING_AGREEMENT_URL');
   if (v('INTEGRATIONS_OVERVIEW_URL')) config.integrationsOverviewUrl = v('INTEGRATIONS_OVERVIEW_URL');
   if (v('ASSISTANT_TRANSCRIPTS_BUCKET')) config.assistantTranscriptsBucket = v('ASSISTANT_TRANSCRIPTS_BUCKET');
+  if (v('WIDGET_SCRIPT_URL')) config.widgetScriptUrl = v('WIDGET_SCRIPT_URL');
   if (config.firebase) config.firebase = dropUndefined(config.firebase) as FirebaseSettings;
   return completeRuntimeConfig(dropUndefined(config));
 }

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../kit/theme.css';
 import '../kit/kit.css';
 import { appLogger } from '../domain/logger';
-import { applyTheme } from '../kit/theme';
+import { followTheme } from '../kit/theme';
 import { AuthGate } from './AppShell';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -19,7 +19,7 @@ function endPageProcess(status: number): void {
 async function applyStoredTheme(): Promise<void> {
   if (!isDesktopApp()) return;
   try {
-    applyTheme(await getDesktopBridge().getCurrentTheme());
+    await followTheme(getDesktopBridge());
   } catch (error) {
     appLogger.warn('Could not read the theme', error);
   }

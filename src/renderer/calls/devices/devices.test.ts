@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HidDevice } from '../../state/slices/hidDevices';
 import type { AudioDevice } from '../../state/slices/settings';
-import { findDevice, getEffectiveDevice, getMediaDevices, isHeadset, markHeadsetOutputs, pickAdditionalOutputDevice } from './devices';
+import { findDevice, getEffectiveDevice, getMediaDevices, isHeadset, markHeadsetOutputs, getDefaultAdditionalOutputDevice } from './devices';
 import { refreshDevices } from './useMediaDeviceManager';
 
 const dev = (id: string, type: 'input' | 'output', name = id, extra: Partial<AudioDevice> = {}): AudioDevice => ({ id, name, type, default: id === 'default', groupId: `g-${id}`, ...extra });
@@ -38,9 +38,9 @@ describe('effective device', () => {
   });
 
   it('the additional device is a real output of another unit than the current one', () => {
-    expect(pickAdditionalOutputDevice(list, list[4])?.id).toBe('spk-hs');
-    expect(pickAdditionalOutputDevice(list, list[5])?.id).toBe('spk-built');
-    expect(pickAdditionalOutputDevice([dev('only', 'output')], dev('only', 'output'))).toBeUndefined();
+    expect(getDefaultAdditionalOutputDevice(list, list[4])?.id).toBe('spk-hs');
+    expect(getDefaultAdditionalOutputDevice(list, list[5])?.id).toBe('spk-built');
+    expect(getDefaultAdditionalOutputDevice([dev('only', 'output')], dev('only', 'output'))).toBeUndefined();
   });
 });
 

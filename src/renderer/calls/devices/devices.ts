@@ -39,7 +39,7 @@ export function findDevice(devices: readonly AudioDevice[], id: string, kind: Au
  * another physical unit (not the "default" or "communications" alias entries,
  * which repeat another entry), else any other output.
  */
-export function pickAdditionalOutputDevice(
+export function getDefaultAdditionalOutputDevice(
   devices: readonly AudioDevice[],
   current: AudioDevice | null | undefined,
 ): AudioDevice | undefined {

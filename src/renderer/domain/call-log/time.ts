@@ -16,7 +16,7 @@ export function toLanguageTag(locale: string | null | undefined): string {
   }
 }
 
-function digits(locale: string, value: number, minimumIntegerDigits = 1): string {
+function digits(locale: string | null | undefined, value: number, minimumIntegerDigits = 1): string {
   return new Intl.NumberFormat(toLanguageTag(locale), { minimumIntegerDigits, useGrouping: false }).format(value);
 }
 
@@ -24,7 +24,7 @@ function digits(locale: string, value: number, minimumIntegerDigits = 1): string
  * A talk time: "7 sec.", "03:25 min." or "1:03:25 h". The parts are read in UTC
  * so the local time zone never shifts them; 24 hours and more wrap around.
  */
-export function formatCallDuration(milliseconds: number, locale: string): string {
+export function formatCallDuration(milliseconds: number, locale: string | null | undefined): string {
   const date = new Date(milliseconds);
   const hours = date.getUTCHours();
   const minutes = date.getUTCMinutes();
@@ -37,18 +37,19 @@ export function formatCallDuration(milliseconds: number, locale: string): string
 }
 
 /** Local hours and minutes: the 12-hour clock for "en" locales, " Uhr" after it for "de" ones. */
-export function formatTimeOfDay(locale: string, time: number | Date): string {
+export function formatTimeOfDay(locale: string | null | undefined, time: number | Date): string {
   const date = new Date(time);
-  const text = new Intl.DateTimeFormat(toLanguageTag(locale), {
+  const tag = toLanguageTag(locale);
+  const text = new Intl.DateTimeFormat(tag, {
     hour: '2-digit',
     minute: '2-digit',
-    hour12: locale.includes('en'),
+    hour12: tag.includes('en'),
   }).format(date);
-  return locale.includes('de') ? `${text} Uhr` : text;
+  return tag.includes('de') ? `${text} Uhr` : text;
 }
 
 /** Local time as "HH:mm". */
-export function formatHourMinute(locale: string, date: Date | number): string {
+export function formatHourMinute(locale: string | null | undefined, date: Date | number): string {
   void locale;
   const d = new Date(date);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
@@ -78,12 +79,12 @@ export function daysToMs(days: number): number {
 }
 
 /** The locale's plain date text of a time ("05.03.2024", "03/05/2024"). */
-export function formatDate(locale: string, time: number | Date): string {
+export function formatDate(locale: string | null | undefined, time: number | Date): string {
   return new Intl.DateTimeFormat(toLanguageTag(locale), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date(time));
 }
 
 /** The locale's extended date text of a time ("Di., 5. März 2024"). */
-export function formatExtendedDate(locale: string, time: number | Date): string {
+export function formatExtendedDate(locale: string | null | undefined, time: number | Date): string {
   return new Intl.DateTimeFormat(toLanguageTag(locale), { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric' }).format(
     new Date(time),
   );
@@ -92,7 +93,7 @@ export function formatExtendedDate(locale: string, time: number | Date): string 
 /** "Today, " and "Yesterday, " end with a blank of their own; one blank joins them to what follows. */
 const joinDayPrefix = (prefix: string, rest: string) => `${prefix.trimEnd()} ${rest}`;
 
-export function formatRelativeDay(locale: string, dayNumber: number, now: Date | number = new Date()): string {
+export function formatRelativeDay(locale: string | null | undefined, dayNumber: number, now: Date | number = new Date()): string {
   const today = msToDays(shiftDateByDays(0, now));
   const yesterday = msToDays(shiftDateByDays(-1, now));
   const dateText = formatDate(locale, daysToMs(dayNumber));
@@ -101,7 +102,7 @@ export function formatRelativeDay(locale: string, dayNumber: number, now: Date |
   return dateText;
 }
 
-export function formatRelativeDateTime(locale: string, date: Date | number, withTime = false, now: Date | number = new Date()): string {
+export function formatRelativeDateTime(locale: string | null | undefined, date: Date | number, withTime = false, now: Date | number = new Date()): string {
   const text = formatDate(locale, date);
   if (text === formatDate(locale, shiftDateByDays(0, now))) {
     return joinDayPrefix(t(k.global_description_today), formatTimeOfDay(locale, date));

@@ -102,7 +102,7 @@ export function NoteEditor({ editor, typingState, lastUpdated, title, action, ch
  * A stored note shown read-only. The HTML goes through the editor's schema,
  * never into the page as it stands.
  */
-export function NoteViewer({ html, className }: { html: string; className?: string }) {
+export function NoteHtmlViewer({ html, className }: { html: string; className?: string }) {
   const editor = useEditor({ extensions: noteEditorExtensions(), content: html, editable: false }, []);
   useEffect(() => {
     if (editor && editor.getHTML() !== html) editor.commands.setContent(html, { emitUpdate: false });

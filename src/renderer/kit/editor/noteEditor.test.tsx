@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Editor } from '@tiptap/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NoteEditor, NoteViewer } from './NoteEditor';
+import { NoteEditor, NoteHtmlViewer } from './NoteEditor';
 import { appendNoteHtml, EMPTY_NOTE_HTML, escapeHtml, isEmptyNote, paragraphHtml } from './noteHtml';
 import { PopoverRegistryProvider, usePopoverRegistry, type PopoverClickHandlers } from './popoverRegistry';
 import { useNoteEditor, type NoteEditorHandle, type NoteEditorOptions } from './useNoteEditor';
@@ -35,7 +35,7 @@ function stateLine(): HTMLElement {
 describe('stored note HTML', () => {
   it('shows a note only through the editor schema: no script, image or event attributes', async () => {
     const hostile = '<p onclick="steal()">Hi <b>there</b><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2"></p><iframe src="https://example.com"></iframe>';
-    const { container } = render(<NoteViewer html={hostile} />);
+    const { container } = render(<NoteHtmlViewer html={hostile} />);
     await waitFor(() => expect(container.textContent).toContain('Hi there'));
     const html = container.innerHTML;
     expect(container.querySelector('script, img, iframe')).toBeNull();

@@ -3,6 +3,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { k, t } from '../../../i18n';
+import { toLanguageTag } from '../../domain/call-log/time';
 import { formatPhoneNumber, regionOfLocale } from '../../domain/contacts/phone-numbers';
 import { AssistantResultChannelType, type AssistantTopicColor } from '../../domain/lib/assistant-schemas';
 import { Divider } from '../../kit/Divider';
@@ -19,7 +20,7 @@ export function isValidPhoneNumber(number: string, locale: string | null | undef
 }
 
 export function formatResultDate(createdAt: number, locale: string | null | undefined): string {
-  return new Intl.DateTimeFormat(locale || 'de-DE', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(new Date(createdAt));
+  return new Intl.DateTimeFormat(toLanguageTag(locale), { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(new Date(createdAt));
 }
 
 /** The caller's number for a phone result, formatted; "Unknown" for a chat or a number that is none. */

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Navigate, useParams } from 'react-router-dom';
 import { k, t, translateWithElements } from '../../../i18n';
+import { toLanguageTag } from '../../domain/call-log/time';
 import { joinPath, paths } from '../../domain/collections';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import { appLogger } from '../../domain/logger';
@@ -48,13 +49,13 @@ export const memberStatusText = (status: MemberStatus) => STATUS_TEXTS[status]()
 export type ShownMember = ChannelMemberInfo & { firstName?: string; lastName?: string; avatarUrl?: string | null };
 
 /** Member infos merged over their web users (those without one are left out): the user first, then dialled in, then by last name. */
-export function orderMembers(infos: readonly ChannelMemberInfo[], webusers: readonly Webuser[], ownId: string | undefined, locale: string): ShownMember[] {
+export function orderMembers(infos: readonly ChannelMemberInfo[], webusers: readonly Webuser[], ownId: string | undefined, locale: string | null | undefined): ShownMember[] {
   const shown: ShownMember[] = [];
   for (const info of infos) {
     const webuser = webusers.find((candidate) => candidate.id === info.id);
     if (webuser) shown.push({ ...(webuser as Omit<ShownMember, keyof ChannelMemberInfo>), ...info });
   }
-  const collator = new Intl.Collator(locale.replace('_', '-'));
+  const collator = new Intl.Collator(toLanguageTag(locale));
   return shown.sort((a, b) => {
     if ((a.id === ownId) !== (b.id === ownId)) return a.id === ownId ? -1 : 1;
     if (a.dialedIn !== b.dialedIn) return a.dialedIn ? -1 : 1;

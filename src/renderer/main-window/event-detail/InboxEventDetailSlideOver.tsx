@@ -16,7 +16,8 @@ import { appLogger, callLogLogger } from '../../domain/logger';
 import { Avatar } from '../../kit/Avatar';
 import { getAvatarUrl } from '../../kit/avatar';
 import { cx } from '../../kit/cx';
-import { NoteEditor, NoteViewer } from '../../kit/editor/NoteEditor';
+import { NoteEditor } from '../../kit/editor/NoteEditor';
+import { NoteViewer } from '../smart-answers/NoteViewer';
 import { isEmptyNote } from '../../kit/editor/noteHtml';
 import { useNoteEditor } from '../../kit/editor/useNoteEditor';
 import { IconButton } from '../../kit/IconButton';
@@ -238,7 +239,7 @@ function InboxEventDetailBody({ event, identifier, contact, contactLoading, cont
       {usable || documentation?.actionItem ? (
         <Block headline={t(k.inboxEventDetail_boosts_headline)} testId="boosts-block">
           {usable ? <TranscriptionButton status={transcription?.status ?? 'disabled'} onClick={openTranscription} /> : null}
-          {documentation?.actionItem && ActionItems ? <ActionItems identifier={identifier} actionItem={documentation.actionItem} /> : null}
+          {documentation?.actionItem && ActionItems ? <ActionItems event={event} eventIdentifier={identifier} /> : null}
           {flags.hasCallConversationShareStatistics && usable && ShareBar ? <ShareBar transcriptions={transcription?.items} contact={contact} contactLoading={contactLoading} /> : null}
         </Block>
       ) : null}
@@ -368,15 +369,13 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
           title={t(k.global_note_headline)}
           action={
             hasNote ? (
-              <span id="delete-note-button">
-                <IconButton className="tb-event-detail__delete-note" ariaLabel={t(k.note_button_deleteNote_alt)} icon={<TrashIcon size={18} />} onClick={confirmDelete} />
-              </span>
+              <IconButton id="delete-note-button" className="tb-event-detail__delete-note" ariaLabel={t(k.note_button_deleteNote_alt)} icon={<TrashIcon size={18} />} onClick={confirmDelete} />
             ) : null
           }
         />
       ) : (
         <div className="tb-event-detail__note-viewer" data-testid="note-viewer">
-          <NoteViewer html={storedNote?.content ?? ''} />
+          <NoteViewer note={storedNote} />
           <p className="tb-event-detail__note-disabled">{t(k.note_text_statusDisabled)}</p>
         </div>
       )}

@@ -15,6 +15,8 @@ import { Divider } from '../../kit/Divider';
 import { IconButton } from '../../kit/IconButton';
 import { CheckIcon, CloseIcon, CopyIcon, TrashIcon } from '../../kit/icons';
 import { KebabMenu } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
+import { NotificationType } from '../../kit/notificationTypes';
 import { Spinner } from '../../kit/Spinner';
 import { useToastNotification } from '../../kit/Toast';
 import { Checkbox } from '../../kit/Toggles';
@@ -38,6 +40,7 @@ const COPIED_STYLE_MS = 1500;
 
 export function SmartAnswerItem({ item, onCopy, onDelete, onCopyToNote }: { item: SmartAnswer; onCopy(): void; onDelete(): void; onCopyToNote(): Promise<void> }) {
   const [copied, setCopied] = useState(false);
+  const { showSnackbar } = useSnackbar();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
@@ -50,6 +53,7 @@ export function SmartAnswerItem({ item, onCopy, onDelete, onCopyToNote }: { item
     } catch (error) {
       appLogger.error('Could not copy the smart answer to the note', error);
       setCopied(false);
+      showSnackbar(t(k.callDetailSummary_notification_copyToNoteFailed), NotificationType.ERROR);
     }
   };
   return (
@@ -78,6 +82,7 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
   const { showSlideOver } = useSlideOver();
   const { showDialog } = useDialog();
   const { showToastNotification } = useToastNotification();
+  const { showSnackbar } = useSnackbar();
   const [event, setEvent] = useState<InboxEvent | null>(null);
   const [loading, setLoading] = useState(true);
   const [regenerating, setRegenerating] = useState(false);
@@ -110,6 +115,13 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
   const toNote = async (chosen: SmartAnswer[]) => {
     if (!event || chosen.length === 0) return;
     await appendToCallNote(event, inboxEventIdentifier.channelId, user, buildSmartAnswersSnippet(chosen, locale));
+  };
+  const copyAllToNote = async () => {
+    try {
+      await toNote(items);
+    } catch {
+      showSnackbar(t(k.callDetailSummary_notification_copyToNoteFailed), NotificationType.ERROR);
+    }
   };
   const regenerate = async () => {
     setRegenerating(true);
@@ -173,7 +185,7 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
             {items.length > 0 ? (
               <div className="tb-smart-answers__all">
                 <Button size="small" variant="text" text={t(k.smartAnswersView_dropdownbutton_copyall_label)} onClick={copyAll} />
-                <Button size="small" variant="secondary" text={t(k.smartAnswersView_dropdownbutton_copyallToNote_label)} onClick={() => void toNote(items)} />
+                <Button size="small" variant="secondary" text={t(k.smartAnswersView_dropdownbutton_copyallToNote_label)} onClick={() => void copyAllToNote()} />
               </div>
             ) : null}
           </>
@@ -187,8 +199,8 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
 
 type ActionItem = { id: string; text: string; checked: boolean };
 
-export function ActionItemsList({ identifier, actionItem }: { identifier: InboxEventIdentifier; actionItem: { items?: ActionItem[] } }) {
-  const items = actionItem?.items ?? [];
+export function ActionItemsList({ event, eventIdentifier }: { event: InboxEvent; eventIdentifier: InboxEventIdentifier }) {
+  const items = (event.documentation?.actionItem?.items ?? []) as ActionItem[];
   if (items.length === 0) return null;
   return (
     <div className="tb-action-items" data-testid="action-items">
@@ -199,7 +211,7 @@ export function ActionItemsList({ identifier, actionItem }: { identifier: InboxE
             checked={item.checked}
             labelText={item.text}
             onChange={(change) =>
-              void saveActionItems(identifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => appLogger.error('Could not save the tasks', error))
+              void saveActionItems(eventIdentifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => appLogger.error('Could not save the tasks', error))
             }
           />
         </div>

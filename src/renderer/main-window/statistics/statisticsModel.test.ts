@@ -15,20 +15,21 @@ describe('medianOf', () => {
 });
 
 describe('the accuracy hint', () => {
-  const days = (values: number[]) => values.map((value, i) => ({ date: `2025-01-${String(i + 1).padStart(2, '0')}`, value }));
+  const days = (values: number[]) => values.map((value, i) => ({ date: new Date(Date.UTC(2025, 0, 1 + i)).toISOString().slice(0, 10), value }));
   it.each([
     ['10, 9 and 2 (median 9)', [10, 9, 2], false],
     ['a median below 3', [0, 1, 5, 2, 2], true],
     ['only zeros', [0, 0, 0], false],
     // Only the last 14 days count: busy days before them do not lift the median.
-    ['quiet last 14 days after busy ones', [...Array(10).fill(20), ...Array(14).fill(1)], true],
-    ['busy last 14 days after quiet ones', [...Array(10).fill(0), ...Array(14).fill(5)], false],
+    ['quiet last 14 days after busy ones', [...Array(14).fill(20), ...Array(14).fill(1)], true],
+    ['busy last 14 days after quiet ones', [...Array(16).fill(0), ...Array(14).fill(5)], false],
   ])('%s: %s', (_name, values, shown) => {
     expect(showsAccuracyHint(days(values))).toBe(shown);
   });
 
   it('sums the whole history and takes the median of the last 14 entries', () => {
-    expect(forecastFigures(days([...Array(6).fill(9), ...Array(14).fill(2)]))).toEqual({ total: 82, median: 2 });
+    expect(forecastFigures(days([...Array(16).fill(9), ...Array(14).fill(2)]))).toEqual({ total: 172, median: 2 });
+    expect(forecastFigures(days([9, 2, 2]))).toEqual({ total: 13, median: 2 });
   });
 });
 

@@ -17,7 +17,7 @@ import { Avatar } from '../../kit/Avatar';
 import { getContactStatus } from '../../kit/avatar';
 import { Button } from '../../kit/Button';
 import { cx } from '../../kit/cx';
-import { NoteViewer } from '../../kit/editor/NoteEditor';
+import { NoteHtmlViewer } from '../../kit/editor/NoteEditor';
 import { isEmptyNote } from '../../kit/editor/noteHtml';
 import { IconButton } from '../../kit/IconButton';
 import { CheckIcon, CopyIcon, ExclamationTriangleIcon, TrashIcon } from '../../kit/icons';
@@ -247,7 +247,7 @@ export function ThreadNote({ note }: { note: string }) {
         <NoteIcon size={16} />
         {t(k.global_note_headline)}
       </span>
-      <NoteViewer html={note} className="tb-thread-note__content" />
+      <NoteHtmlViewer html={note} className="tb-thread-note__content" />
     </div>
   );
 }
@@ -260,7 +260,7 @@ export interface ThreadDocumentationProps {
   summary: EventSummary;
   transcription: NonNullable<InboxEvent['documentation']>['transcription'];
   user: ThreadUser;
-  appendTextToCallNote: (html: string) => Promise<void> | void;
+  appendTextToCallNote: (html: string) => Promise<void>;
   changeTopicBasedOnQuery: boolean;
   eventOwner: string | null;
 }
@@ -316,7 +316,7 @@ export interface ThreadSummaryProps {
   channelId: string;
   summary: EventSummary;
   transcription: string;
-  appendTextToCallNote: (html: string) => Promise<void> | void;
+  appendTextToCallNote: (html: string) => Promise<void>;
   changeTopicBasedOnQuery: boolean;
   isOwner: boolean;
 }
@@ -334,6 +334,7 @@ function readSummaryAnswer(answer: unknown): ShownSummary | null {
 export function ThreadSummary({ user, sessionId, channelId, summary, transcription, appendTextToCallNote, changeTopicBasedOnQuery, isOwner }: ThreadSummaryProps) {
   const { showDialog } = useDialog();
   const { showToastNotification } = useToastNotification();
+  const { showSnackbar } = useSnackbar();
   const [searchParams] = useSearchParams();
   const [format, setFormat] = useLocalStorageState<SummaryFormatStyle>(`${sessionId}_summaryFormatStyle`, 'bullet-points');
   const stored: ShownSummary = { text: summary.text ?? '', keyPoints: summary.keyPoints };
@@ -403,7 +404,10 @@ export function ThreadSummary({ user, sessionId, channelId, summary, transcripti
   const copyToNote = () => {
     setCopied(true);
     const html = getCopyToNoteHtml(t(k.callDetailSummary_text_aiSummaryPastedOn, formatPastedOn(locale)), format, shown);
-    void appendTextToCallNote(html);
+    appendTextToCallNote(html).catch(() => {
+      setCopied(false);
+      showSnackbar(t(k.callDetailSummary_notification_copyToNoteFailed), NotificationType.ERROR);
+    });
     try {
       trackClickInteraction('COPY_CALL_SUMMARY_TO_NOTE', summaryProperties);
     } catch (error) {

@@ -23,7 +23,11 @@ const defaultDeps: AppendToCallNoteDeps = {
   createOrUpdateCallLog: (...args) => callLogClient.createOrUpdate(...args),
 };
 
-/** Without an account or web user id nothing happens; failures are logged, never thrown. */
+/**
+ * Without an account or web user id nothing happens. A failed note write is
+ * logged and rejects, so every caller can say so; a failed CRM call log after
+ * the note was saved is logged only.
+ */
 export async function appendToCallNote(
   event: InboxEvent,
   channelId: string,
@@ -36,14 +40,20 @@ export async function appendToCallNote(
   if (!accountId || !webUserId) return;
   const note = event.documentation?.note;
   const content = appendNoteHtml(note?.content, html);
+  const failed = (error: unknown) => callLogLogger.error(`Could not append summary to call note for channel ${channelId} for session ${event.id} `, error);
   try {
     await deps.saveNote(accountId, channelId, event.id, content, note?.createdAt as Parameters<typeof saveInboxEventNote>[4]);
+  } catch (error) {
+    failed(error);
+    throw error;
+  }
+  try {
     callLogLogger.info(`Appending summary to call note for channel ${channelId} for session ${event.id}`);
     const own = event.documentation?.integrationInfo?.[webUserId];
     const entities = (own?.loggedIntegrationEntities ?? []) as unknown as IntegrationEntity[];
     const outcome = own?.selectedOutcomeOption;
     await deps.createOrUpdateCallLog(event, channelId, entities, content, user.loggedCallDuration ?? 0, outcome ? (outcome.id ?? outcome.displayValue) : undefined);
   } catch (error) {
-    callLogLogger.error(`Could not append summary to call note for channel ${channelId} for session ${event.id} `, error);
+    failed(error);
   }
 }

@@ -139,13 +139,20 @@ describe('appending to the call note', () => {
     expect(createOrUpdateCallLog).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev1' }), 'ch1', [{ id: 'c1', type: 'contacts', source: 'crm' }], expected, 10, 'o1');
   });
 
-  it('writes nothing without an account, and no call log when the note could not be saved', async () => {
+  it('writes nothing without an account; a note that could not be saved rejects and writes no call log', async () => {
     const saveNote = vi.fn(async () => undefined);
     const createOrUpdateCallLog = vi.fn(async () => undefined);
     await appendToCallNote(withNote('<p>old</p>'), 'ch1', { ...user, masterSipId: null }, '<p>new</p>', { saveNote, createOrUpdateCallLog });
     expect(saveNote).not.toHaveBeenCalled();
     const failing = vi.fn(async () => Promise.reject(new Error('offline')));
-    await expect(appendToCallNote(withNote('<p>old</p>'), 'ch1', user, '<p>new</p>', { saveNote: failing, createOrUpdateCallLog })).resolves.toBeUndefined();
+    await expect(appendToCallNote(withNote('<p>old</p>'), 'ch1', user, '<p>new</p>', { saveNote: failing, createOrUpdateCallLog })).rejects.toThrow('offline');
     expect(createOrUpdateCallLog).not.toHaveBeenCalled();
+  });
+
+  it('a saved note whose CRM call log fails still resolves: the note is there', async () => {
+    const saveNote = vi.fn(async () => undefined);
+    const createOrUpdateCallLog = vi.fn(async () => Promise.reject(new Error('crm down')));
+    await expect(appendToCallNote(withNote('<p>old</p>'), 'ch1', user, '<p>new</p>', { saveNote, createOrUpdateCallLog })).resolves.toBeUndefined();
+    expect(createOrUpdateCallLog).toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { k, t } from '../../../i18n';
 import { setAudioSinkId } from '../../calls/audio/AudioSession';
-import { findDevice, getEffectiveDevice, openMicrophoneStream, pickAdditionalOutputDevice, type AudioDevice } from '../../calls/devices/devices';
+import { findDevice, getEffectiveDevice, openMicrophoneStream, getDefaultAdditionalOutputDevice, type AudioDevice } from '../../calls/devices/devices';
 import { trackChangeSetting, trackClickInteraction } from '../../domain/analytics';
 import { appLogger, audioLogger } from '../../domain/logger';
 import { Divider } from '../../kit/Divider';
@@ -279,7 +279,7 @@ export function AudioSettings() {
               trackChangeSetting('ADDITIONAL_AUDIO_OUTPUT', ticked, PAGE);
               if (!ticked) dispatch(clearAdditionalOutput());
               else {
-                const picked = pickAdditionalOutputDevice(devices, output);
+                const picked = getDefaultAdditionalOutputDevice(devices, output);
                 if (picked) dispatch(updateAdditionalOutput(picked));
               }
             }}

@@ -79,15 +79,35 @@ export function useArrowNavigation({
 
 /**
  * Runs `action` once the watched values have stayed the same for `delayMs`;
- * every change within that time starts the wait again. A pending run is
- * dropped when the component unmounts.
+ * every change within that time starts the wait again. A run still waiting
+ * when the component unmounts or the page goes away (`pagehide`) runs at once,
+ * so a change made just before closing is not lost.
  */
 export function useDebouncedEffect(action: () => void, watched: readonly unknown[], delayMs: number): void {
   const actionRef = useRef(action);
   actionRef.current = action;
+  const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flush = useCallback(() => {
+    if (waiting.current === null) return;
+    clearTimeout(waiting.current);
+    waiting.current = null;
+    actionRef.current();
+  }, []);
   useEffect(() => {
-    const timer = setTimeout(() => actionRef.current(), delayMs);
+    const timer = setTimeout(() => {
+      waiting.current = null;
+      actionRef.current();
+    }, delayMs);
+    waiting.current = timer;
+    // A change only restarts the wait: the timer is cleared, the run stays due.
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...watched, delayMs]);
+  useEffect(() => {
+    window.addEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      flush();
+    };
+  }, [flush]);
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -71,6 +72,16 @@ describe('IntegrationFormDialog', () => {
     await waitFor(() => expect(banner()).toContain(text));
     expect(screen.getByTestId('where').textContent).toBe('/settings/integrations/crm');
     expect((screen.getByLabelText('API key') as HTMLInputElement).value).toBe('k1');
+  });
+
+  it('keys in a blank between words as typed and trims only on saving', async () => {
+    const user = userEvent.setup();
+    show(crm(['username', 'key']));
+    await user.type(screen.getByLabelText('Username'), ' Anna Berg ');
+    await user.type(screen.getByLabelText('API key'), 'k 1');
+    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe(' Anna Berg ');
+    save();
+    await waitFor(() => expect(strategy.addIntegration).toHaveBeenCalledWith({ name: 'crm', key: 'Anna Berg:k 1', url: '' }, expect.anything(), expect.anything()));
   });
 
   it('an OAuth CRM with an account address opens its sign-in page in the browser instead of saving', async () => {

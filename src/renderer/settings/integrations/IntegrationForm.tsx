@@ -93,7 +93,9 @@ export function IntegrationFormDialog({ supportedIntegration, backRoute }: { sup
     }
     setLoading(true);
     try {
-      const { key, url } = buildIntegrationCredentials(supportedIntegration, texts);
+      // Typed as they stand; trimmed only now, so a blank between words stays.
+      const trimmed = Object.fromEntries(Object.entries(texts).map(([name, text]) => [name, text.trim()]));
+      const { key, url } = buildIntegrationCredentials(supportedIntegration, trimmed);
       trackIntegrationConnection(supportedIntegration.name, true);
       await strategy.addIntegration({ name: supportedIntegration.name, key, url }, supportedIntegration, user);
       close();
@@ -136,7 +138,7 @@ export function IntegrationFormDialog({ supportedIntegration, backRoute }: { sup
                   label={field.label()}
                   placeholder={field.placeholder(supportedIntegration)}
                   value={texts[value] ?? ''}
-                  onChange={(text) => setTexts((current) => ({ ...current, [value]: text.trim() }))}
+                  onChange={(text) => setTexts((current) => ({ ...current, [value]: text }))}
                 />
               );
             })}

@@ -131,4 +131,19 @@ describe('IntegrationsList', () => {
     expect(screen.getByText('disconnecting')).toBeInTheDocument();
     globalThis.location.hash = before;
   });
+
+  it('a failed disconnect takes the mark away and says so, after its dialog has closed', async () => {
+    let refuse: (error: Error) => void = () => {};
+    strategy.deleteIntegration.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+    show('/settings/integrations', [crm('hub')], [{ id: 'hub', name: 'hub' }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect HUB' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Disconnect HUB' })).toBeNull());
+    expect(screen.getByText('disconnecting')).toBeInTheDocument();
+    await act(async () => refuse(new Error('offline')));
+    expect(screen.queryByText('disconnecting')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Disconnect' })).toBeInTheDocument();
+    expect(snackbar()).toContain('HUB could not be disconnected. Please try again.');
+  });
 });

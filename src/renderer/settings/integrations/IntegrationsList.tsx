@@ -190,7 +190,10 @@ export function IntegrationsList() {
       params: buildDeleteIntegrationDialog({
         toDeleteIntegration: integration,
         connectedIntegrations: connectedIntegrations as ConnectedIntegration[],
-        disconnectIntegration,
+        // The list outlives the dialog: a failed disconnect takes the row's mark away.
+        disconnectIntegration: async (connected) => {
+          if (!(await disconnectIntegration(connected))) setIsDisconnecting(integration.name, false);
+        },
         pathname,
         // A dialog closed without disconnecting leaves the row as it was.
         onCancel: () => setIsDisconnecting(integration.name, false),

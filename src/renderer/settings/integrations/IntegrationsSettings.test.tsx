@@ -9,7 +9,13 @@ import { createUserStore, CurrentUserProvider } from '../../state/store';
 
 const writes = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
 const listeners = vi.hoisted(() => [] as ((event: unknown, name: string) => void)[]);
-vi.mock('../../state/userWrites', () => ({ updateUser: (uid: string, fields: Record<string, unknown>) => (writes.push([uid, fields]), Promise.resolve()) }));
+const refused = vi.hoisted(() => ({ field: '' }));
+vi.mock('../../state/userWrites', () => ({
+  updateUser: (uid: string, fields: Record<string, unknown>) => {
+    writes.push([uid, fields]);
+    return refused.field in fields ? Promise.reject(new Error('permission-denied')) : Promise.resolve();
+  },
+}));
 vi.mock('./IntegrationsList', () => ({ IntegrationsList: () => <div data-testid="list" /> }));
 vi.mock('../../platform/bridge', async (original) => ({
   ...(await original<object>()),
@@ -17,7 +23,7 @@ vi.mock('../../platform/bridge', async (original) => ({
   getDesktopBridge: () => ({ listenForIntegrationConnected: (listener: (event: unknown, name: string) => void) => (listeners.push(listener), () => listeners.splice(listeners.indexOf(listener), 1)) }),
 }));
 
-const { IntegrationsSettings, ENTITY_TYPES_SAVE_DELAY_MS } = await import('./IntegrationsSettings');
+const { IntegrationsSettings, ENTITY_TYPES_SAVE_DELAY_MS, LOGGED_CALL_DURATION_OPTIONS } = await import('./IntegrationsSettings');
 
 const crm = (name: string, features: string[], callLoggingEntityTypes?: string[]) =>
   ({ id: name, name, displayName: name.toUpperCase(), features, callLoggingEntityTypes, logo: { light: 'l.png', dark: 'd.png' } }) as unknown as SupportedIntegration;
@@ -44,6 +50,7 @@ const LOGGING = ['EVENT_CALL', 'EVENT_CALL_INTEGRATION_ENTITIES_CREATE'];
 describe('IntegrationsSettings', () => {
   beforeEach(() => {
     writes.length = 0;
+    refused.field = '';
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
@@ -84,6 +91,38 @@ describe('IntegrationsSettings', () => {
     show([crm('a', LOGGING, ['deals'])], ['a'], { loggedCallDuration } as Partial<User>);
     expect(document.querySelector('.tb-call-logging-duration .tb-select__value')?.textContent).toBe(shown);
     expect(screen.getByText('Log outgoing calls in A:')).toBeInTheDocument();
+  });
+
+  it('offers 13 minimum lengths, 0s to 60s in steps of 5', () => {
+    expect(LOGGED_CALL_DURATION_OPTIONS).toEqual(Array.from({ length: 13 }, (_, i) => ({ id: String(5 * i), displayValue: `${5 * i}s` })));
+  });
+
+  it('joins the CRM names of the heading with the long list of the user language', () => {
+    show([crm('a', LOGGING, ['deals']), crm('b', ['EVENT_CALL'])], ['a', 'b'], { locale: 'en_US' });
+    expect(screen.getByRole('heading', { name: 'Log outgoing calls in A and B:' })).toBeInTheDocument();
+  });
+
+  it('a refused entity-type write says so and puts the stored ticks back', async () => {
+    refused.field = 'defaultCallLoggingEntityTypes';
+    show([crm('a', LOGGING, ['contacts', 'deals'])], ['a'], { defaultCallLoggingEntityTypes: { a: ['contacts'] } } as Partial<User>);
+    fireEvent.click(screen.getByLabelText('Deals'));
+    expect(screen.getByLabelText('Deals')).toBeChecked();
+    await act(async () => vi.advanceTimersByTime(ENTITY_TYPES_SAVE_DELAY_MS));
+    expect(writes).toEqual([['u1', { defaultCallLoggingEntityTypes: { a: ['contacts', 'deals'] } }]]);
+    expect(screen.getByLabelText('Deals')).not.toBeChecked();
+    expect(screen.getByLabelText('Contacts')).toBeChecked();
+    expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('The entities to log calls to could not be saved.');
+  });
+
+  it('a refused minimum length says so and shows the stored one again', async () => {
+    refused.field = 'loggedCallDuration';
+    show([crm('a', LOGGING, ['deals'])], ['a'], { loggedCallDuration: 10 } as Partial<User>);
+    fireEvent.click(document.querySelector('.tb-call-logging-duration .tb-select__value')!);
+    fireEvent.click(screen.getByRole('option', { name: '30s' }));
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(writes).toEqual([['u1', { loggedCallDuration: 30 }]]);
+    expect(document.querySelector('.tb-call-logging-duration .tb-select__value')?.textContent).toBe('10s');
+    expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('The minimum call length could not be saved.');
   });
 
   it('names a freshly connected CRM by its display name, an unknown one by its bare name', async () => {

@@ -101,11 +101,17 @@ export function CallLoggingEntityTypes({
   );
 }
 
+const durationOptionId = (seconds: number | undefined) => (seconds ? String(seconds) : '0');
+
 export function CallLoggingDuration({ user, userIntegrations }: { user: User; userIntegrations: readonly SupportedIntegration[] }) {
-  const [duration, setDuration] = useState(() => (user.loggedCallDuration ? String(user.loggedCallDuration) : '0'));
+  const [duration, setDuration] = useState(() => durationOptionId(user.loggedCallDuration));
+  const { showSnackbar } = useSnackbar();
+  const stored = useRef(user.loggedCallDuration);
+  stored.current = user.loggedCallDuration;
   const names = formatAndList(
     userIntegrations.map((integration) => integration.displayName),
-    user.locale ?? '',
+    user.locale,
+    'long',
   );
   return (
     <div className="tb-call-logging-duration">
@@ -119,7 +125,11 @@ export function CallLoggingDuration({ user, userIntegrations }: { user: User; us
           const seconds = Number(option.id);
           if (Number.isNaN(seconds)) return;
           setDuration(option.id);
-          updateUser(user.id, { loggedCallDuration: seconds }).catch((error: unknown) => appLogger.error('Could not update the logged call duration', error));
+          updateUser(user.id, { loggedCallDuration: seconds }).catch((error: unknown) => {
+            appLogger.error('Could not update the logged call duration', error);
+            showSnackbar(t(k.settingsIntegrations_notification_callLoggingDurationNotSaved), NotificationType.ERROR);
+            setDuration(durationOptionId(stored.current));
+          });
         }}
       />
     </div>
@@ -129,20 +139,27 @@ export function CallLoggingDuration({ user, userIntegrations }: { user: User; us
 function useEntityTypeSelection(user: User): [EntityTypeSelection | null, (selection: EntityTypeSelection) => void] {
   const [selection, setSelection] = useState<EntityTypeSelection | null>(null);
   const edited = useRef(false);
+  const { showSnackbar } = useSnackbar();
   const stored = JSON.stringify(user.defaultCallLoggingEntityTypes ?? {});
+  const storedRef = useRef(stored);
+  storedRef.current = stored;
   useEffect(() => {
     // Ticks not yet written win over the stored value; they are written next.
     if (edited.current) return;
     setSelection(JSON.parse(stored) as EntityTypeSelection);
   }, [stored]);
-  // Only the user's own changes are written, each time once the ticking has paused.
+  // Only the user's own changes are written, each time once the ticking has
+  // paused (or at once when the page closes); a failed write puts the stored
+  // ticks back.
   useDebouncedEffect(
     () => {
       if (!selection || !edited.current) return;
       edited.current = false;
-      updateUser(user.id, { defaultCallLoggingEntityTypes: selection }).catch((error: unknown) =>
-        appLogger.error('Error updating user call logging entity types', error),
-      );
+      updateUser(user.id, { defaultCallLoggingEntityTypes: selection }).catch((error: unknown) => {
+        appLogger.error('Error updating user call logging entity types', error);
+        showSnackbar(t(k.settingsIntegrations_notification_entityTypesNotSaved), NotificationType.ERROR);
+        if (!edited.current) setSelection(JSON.parse(storedRef.current) as EntityTypeSelection);
+      });
     },
     [selection],
     ENTITY_TYPES_SAVE_DELAY_MS,

@@ -9,7 +9,7 @@ import type { ConnectedIntegration } from '../../state/slices/integrations';
 export interface DeleteIntegrationDialogInput {
   toDeleteIntegration: Pick<SupportedIntegration, 'name' | 'displayName' | 'features'>;
   connectedIntegrations: readonly ConnectedIntegration[];
-  disconnectIntegration: (connected: ConnectedIntegration) => Promise<void> | void;
+  disconnectIntegration: (connected: ConnectedIntegration) => Promise<unknown> | void;
   /** The current path; the analytics page is the settings page under "settings", else the onboarding's. */
   pathname?: string;
   /** Closing the dialog without disconnecting. */

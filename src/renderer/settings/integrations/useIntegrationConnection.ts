@@ -1,6 +1,7 @@
 // Connecting a CRM (the configuration form, or the CRM's sign-in page in the
 // system browser) and disconnecting it again. Neither promise ever rejects:
-// failures are logged and, for a connect, told in a snackbar.
+// failures are logged and told in a snackbar; a disconnect answers whether it
+// went through.
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
@@ -12,11 +13,11 @@ import { useSnackbar } from '../../kit/SnackbarProvider';
 import { NotificationType } from '../../kit/notificationTypes';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
 import type { ConnectedIntegration } from '../../state/slices/integrations';
-import { useCurrentUser } from '../../state/store';
+import { useCurrentUser, useIntegrationsStore } from '../../state/store';
 
 export interface IntegrationConnection {
   connectIntegration(integration: SupportedIntegration): Promise<void>;
-  disconnectIntegration(connected: ConnectedIntegration): Promise<void>;
+  disconnectIntegration(connected: ConnectedIntegration): Promise<boolean>;
 }
 
 export function useIntegrationConnection(formBasePath: string): IntegrationConnection {
@@ -24,6 +25,11 @@ export function useIntegrationConnection(formBasePath: string): IntegrationConne
   const user = useCurrentUser();
   const strategy = useContactsStrategy();
   const { showSnackbar } = useSnackbar();
+  const { supportedIntegrations } = useIntegrationsStore();
+  const displayNameOf = useCallback(
+    (name: string) => supportedIntegrations.find((integration) => integration.name === name)?.displayName ?? name,
+    [supportedIntegrations],
+  );
 
   const connectIntegration = useCallback(
     async (integration: SupportedIntegration) => {
@@ -53,11 +59,14 @@ export function useIntegrationConnection(formBasePath: string): IntegrationConne
         // The connected integration is kept under the supported integration's id.
         await strategy.deleteIntegration(user, connected.id, connected.name);
         trackIntegrationConnection(connected.name, false);
+        return true;
       } catch (error) {
         contactsLogger.error('Could not disconnect integration', error);
+        showSnackbar(t(k.integrations_notification_disconnectFailed_message, displayNameOf(connected.name)), NotificationType.ERROR);
+        return false;
       }
     },
-    [strategy, user],
+    [strategy, user, showSnackbar, displayNameOf],
   );
 
   return { connectIntegration, disconnectIntegration };

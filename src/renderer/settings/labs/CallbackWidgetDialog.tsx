@@ -1,6 +1,6 @@
 // The settings of the website callback widget: its look, the e-mail
 // notification, the website's domain and the code to embed there.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { k, t } from '../../../i18n';
 import { appLogger } from '../../domain/logger';
@@ -32,9 +32,12 @@ import {
 
 export const DIALOG_PORTAL_ID = 'dialog_portal';
 
+export const DEFAULT_WIDGET_SCRIPT_URL = 'https://widget.example.com/callback-widget.js';
+
+/** `WIDGET_SCRIPT_URL` of the deployment, or the default address. */
 export function getWidgetScriptUrl(): string {
-  const configured = getRuntimeConfig().callbackWidgetScriptUrl;
-  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : 'https://widget.example.com/callback-widget.js';
+  const configured = getRuntimeConfig().widgetScriptUrl;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_WIDGET_SCRIPT_URL;
 }
 
 export function ColorPicker({ color, setColor }: { color: string | null; setColor: (color: string) => void }) {
@@ -47,6 +50,48 @@ export function ColorPicker({ color, setColor }: { color: string | null; setColo
       <input ref={input} type="color" className="color-picker__input" tabIndex={-1} aria-hidden="true" value={color ?? '#000000'} onChange={(event) => setColor(event.target.value.toLowerCase())} />
     </span>
   );
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]):not([tabindex="-1"]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * While active, the focus stays inside the element: it moves there when the
+ * trap starts, Tab and Shift+Tab wrap around at its ends, and focus that lands
+ * outside is brought back. The focus returns where it was when the trap ends.
+ */
+export function useFocusTrap(container: RefObject<HTMLElement | null>, active: boolean): void {
+  useEffect(() => {
+    const root = container.current;
+    if (!active || !root) return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    const focusables = () => Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (!root.contains(document.activeElement)) (focusables()[0] ?? root).focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const list = focusables();
+      if (list.length === 0) return;
+      const first = list[0]!;
+      const last = list[list.length - 1]!;
+      const inside = root.contains(document.activeElement);
+      if (event.shiftKey && (document.activeElement === first || !inside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Node && !root.contains(event.target)) (focusables()[0] ?? root).focus();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      if (before && document.contains(before)) before.focus();
+    };
+  }, [container, active]);
 }
 
 export interface CallbackWidgetDialogProps {
@@ -66,24 +111,30 @@ export function CallbackWidgetDialog({ onCancel, onSave, visible = false }: Call
   const [presetText, setPresetText] = useState<string>(CTA_TEXT_PRESETS[0]);
   const [customText, setCustomText] = useState<string | null>(null);
   const [token, setToken] = useState<WidgetToken>({ id: '', userId: uid ?? '', domain: '' });
-  const [tokenReadFailed, setTokenReadFailed] = useState(false);
+  // The reading of the stored key of this opening: Save waits for it, so no second key is made.
+  const tokenRead = useRef<Promise<WidgetToken | null> | null>(null);
+  const domainTyped = useRef(false);
   const [domainError, setDomainError] = useState(false);
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState(false);
+  const content = useRef<HTMLDivElement>(null);
+  useFocusTrap(content, visible);
   const error = () => showSnackbar(t(k.settingsLabs_settings_callback_list_widget_popover_error), NotificationType.ERROR);
 
   useEffect(() => {
     if (!visible) return;
     let current = true;
-    getCallbackWidgetAccessToken(user)
+    domainTyped.current = false;
+    const read = getCallbackWidgetAccessToken(user);
+    tokenRead.current = read;
+    read
       .then((stored) => {
         if (!current) return;
-        setTokenReadFailed(false);
-        setToken(stored ?? { id: '', userId: uid ?? '', domain: '' });
+        // A domain typed while the key was read stays.
+        const next = stored ?? { id: '', userId: uid ?? '', domain: '' };
+        setToken((old) => (domainTyped.current ? { ...next, domain: old.domain } : next));
       })
-      .catch(() => {
-        if (current) setTokenReadFailed(true);
-      });
+      .catch(() => undefined);
     getCallbackWidgetConfig(uid)
       .then((config) => {
         if (!current || !config) return;
@@ -134,12 +185,9 @@ export function CallbackWidgetDialog({ onCancel, onSave, visible = false }: Call
     }
     setBusy(true);
     try {
-      let existing: WidgetToken | null = null;
-      // Without knowing whether a key exists, a new one would leave the old one valid.
-      if (tokenReadFailed) {
-        existing = await getCallbackWidgetAccessToken(user);
-        setTokenReadFailed(false);
-      }
+      // Without knowing whether a key exists, a new one would leave the old one
+      // valid: wait for the reading of this opening, and read again when it failed.
+      const existing = await (tokenRead.current ?? Promise.reject(new Error('not read'))).catch(() => getCallbackWidgetAccessToken(user));
       if (existing) {
         await updateExternalAccessToken(existing.id, { domain: token.domain, userId: uid });
         setToken({ ...existing, domain: token.domain });
@@ -195,7 +243,7 @@ export function CallbackWidgetDialog({ onCancel, onSave, visible = false }: Call
   return createPortal(
     <dialog open={visible} className={cx('widget-dialog', visible && 'widget-dialog--visible')} onClick={onCancel} aria-label={label('settingsLabs_settings_callback_list_widget_popover_title')}>
       {visible ? (
-        <div className="widget-dialog__content" onClick={(event) => event.stopPropagation()}>
+        <div ref={content} tabIndex={-1} className="widget-dialog__content" onClick={(event) => event.stopPropagation()}>
           <header className="widget-dialog__header">
             <h2>{label('settingsLabs_settings_callback_list_widget_popover_title')}</h2>
             <IconButton ariaLabel="close window" icon={<CloseIcon />} onClick={onCancel} />
@@ -260,6 +308,7 @@ export function CallbackWidgetDialog({ onCancel, onSave, visible = false }: Call
               value={token.domain}
               errorMessage={domainError ? label('settingsLabs_settings_callback_list_widget_popover_domain_input_error') : undefined}
               onChange={(domain) => {
+                domainTyped.current = true;
                 setDomainError(false);
                 setToken((old) => ({ ...old, domain }));
               }}

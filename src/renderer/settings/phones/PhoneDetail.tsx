@@ -57,7 +57,9 @@ function PhoneConnection({ phone }: { phone: Phone }) {
           try {
             await updateUser(user.id, { defaultPhoneId: '' });
           } catch (error) {
+            // The phone stays connected, and the user learns why.
             appLogger.error('Could not set default phone', error);
+            showSnackbar(t(k.settingsPhonesDetail_connection_error_label_snackbar), NotificationType.ERROR);
             return;
           }
           await switchConnection(wasDisconnected);

@@ -2,7 +2,7 @@
 // colour theme, the interface language, launching with the system, whether
 // the VoIP phones go offline when the app closes, and the way to the system's
 // notification settings. Linux has neither launch nor notification settings.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getInterfaceLanguage, isSupportedLanguage, k, t } from '../../../i18n';
 import { trackChangeSetting, trackClickInteraction, trackTheme } from '../../domain/analytics';
 import { appLogger } from '../../domain/logger';
@@ -10,6 +10,8 @@ import { Button } from '../../kit/Button';
 import { cx } from '../../kit/cx';
 import { Divider } from '../../kit/Divider';
 import { Select, type SelectOptionData } from '../../kit/Select';
+import { useSnackbar } from '../../kit/SnackbarProvider';
+import { NotificationType } from '../../kit/notificationTypes';
 import type { ThemeChoice } from '../../kit/theme';
 import { ToggleSwitch } from '../../kit/Toggles';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
@@ -52,6 +54,9 @@ export function PreferencesSettings() {
   const [theme, setTheme] = useState<ThemeChoice | undefined>(undefined);
   // Read once when the page opens.
   const [offlineBehavior, setOfflineBehavior] = useState(() => user.turnPhonesOfflineOnDisconnect === true);
+  const storedOfflineBehavior = useRef(user.turnPhonesOfflineOnDisconnect === true);
+  storedOfflineBehavior.current = user.turnPhonesOfflineOnDisconnect === true;
+  const { showSnackbar } = useSnackbar();
   const hasOtherClients = devices.some((device) => device.platform !== 'Desktop');
   const mac = isMac();
   const linux = isLinux();
@@ -108,7 +113,11 @@ export function PreferencesSettings() {
   const changeOfflineBehavior = (value: boolean) => {
     setOfflineBehavior(value);
     trackChangeSetting('OFFLINEBEHAVIOR_ACTIVE', value, PAGE);
-    updateUser(user.id, { turnPhonesOfflineOnDisconnect: value }).catch((error: unknown) => appLogger.error('Could not update the offline behaviour', error));
+    updateUser(user.id, { turnPhonesOfflineOnDisconnect: value }).catch((error: unknown) => {
+      appLogger.error('Could not update the offline behaviour', error);
+      showSnackbar(t(k.settingsPreferences_notification_offlineBehaviorNotSaved), NotificationType.ERROR);
+      setOfflineBehavior(storedOfflineBehavior.current);
+    });
   };
 
   const options = languageOptions();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../domain/lib';
+import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import { loadDevices } from '../../state/slices/devices';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
 import { PreferencesSettings } from './PreferencesSettings';
@@ -33,7 +34,9 @@ async function show(platform: string, devices: { platform: string }[] = [{ platf
   render(
     <Provider store={store}>
       <CurrentUserProvider currentUser={{ id: 'u1', turnPhonesOfflineOnDisconnect: false } as User}>
-        <PreferencesSettings />
+        <SnackbarProvider>
+          <PreferencesSettings />
+        </SnackbarProvider>
       </CurrentUserProvider>
     </Provider>,
   );
@@ -93,5 +96,14 @@ describe('PreferencesSettings per system', () => {
     expect(writes.updateUser).toHaveBeenCalledTimes(operable ? 1 : 0);
     if (operable) expect(writes.updateUser).toHaveBeenCalledWith('u1', { turnPhonesOfflineOnDisconnect: true });
     expect(switchOf('offlineBehavior')).toHaveAttribute('aria-checked', String(operable));
+  });
+
+  it('a refused offline-behaviour write says so and turns the switch back', async () => {
+    await show('linux');
+    writes.updateUser.mockRejectedValueOnce(new Error('permission-denied'));
+    await act(async () => fireEvent.click(switchOf('offlineBehavior')!));
+    expect(writes.updateUser).toHaveBeenCalledWith('u1', { turnPhonesOfflineOnDisconnect: true });
+    expect(switchOf('offlineBehavior')).toHaveAttribute('aria-checked', 'false');
+    expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('The offline behavior could not be saved.');
   });
 });

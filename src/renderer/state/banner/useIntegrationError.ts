@@ -1,15 +1,15 @@
 // The CRM connections that need a new sign-in, by display name.
 import { useMemo } from 'react';
 import { getIntegrationDisplayNameFromSource } from '../../domain/contacts/contact';
+import { toLanguageTag } from '../../domain/call-log/time';
 import { useCurrentUser, useIntegrationsStore } from '../store';
 
-/** The names joined as the user's language does it; the locale may be written "de-DE" or "de_DE". */
-export function formatAndList(names: readonly string[], locale: string): string {
-  try {
-    return new Intl.ListFormat(locale ? locale.replace(/_/g, '-') : undefined, { style: 'short', type: 'conjunction' }).format(names);
-  } catch {
-    return new Intl.ListFormat('en', { style: 'short', type: 'conjunction' }).format(names);
-  }
+/**
+ * The names joined as the user's language does it ("A, B & C", or "A, B and C"
+ * in the long style); the locale may be written "de-DE", "de_DE", empty or not at all.
+ */
+export function formatAndList(names: readonly string[], locale: string | null | undefined, style: 'short' | 'long' = 'short'): string {
+  return new Intl.ListFormat(toLanguageTag(locale), { style, type: 'conjunction' }).format(names);
 }
 
 export function useIntegrationError(): { integrationsWithErrorStatus: string[]; integrationsString: string } {
