@@ -462,9 +462,10 @@ export interface HostShell {
   showItemInFolder(path: string): void;
 }
 
+/** The desktop's clipboard (plain text); the desktop may answer later, and refuse a write. */
 export interface HostClipboard {
-  writeText(text: string): void;
-  readText(): string;
+  writeText(text: string): void | Promise<void>;
+  readText(): string | Promise<string>;
 }
 
 export interface SaveDialogOptions {

@@ -15,7 +15,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
 import {
-  ClipboardModel,
   DialogModel,
   GlobalShortcutsModel,
   IpcEventImpl,
@@ -40,6 +39,7 @@ import type {
   AppEvents,
   DesktopHost,
   HostApp,
+  HostClipboard,
   HostModel,
   HostProtocol,
   HostTray,
@@ -105,7 +105,7 @@ export const APP_ORIGIN_FILE = 'app-origin.json';
 const INTERNAL_PREFIX = '/__desktop-host/';
 
 /** Services kept as a model whatever the desktop offers. */
-const ALWAYS_MODELLED = ['clipboard', 'error box', 'developer tools', 'request headers hook'] as const;
+const ALWAYS_MODELLED = ['error box', 'developer tools', 'request headers hook'] as const;
 
 export class ChromiumHostModel implements HostModel {
   /** Set by the host: the desktop services that fell back to their model. */
@@ -126,7 +126,7 @@ export class ChromiumHostModel implements HostModel {
     readonly notifications: { readonly shown: NotificationImpl[] },
     readonly shell: ShellModel,
     readonly dialog: DialogModel,
-    readonly clipboard: ClipboardModel,
+    readonly clipboard: HostClipboard,
     readonly theme: NativeThemeImpl,
     readonly screen: ScreenImpl,
   ) {}
@@ -234,7 +234,7 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly nativeTheme = new NativeThemeImpl(false);
   readonly screen = new ScreenImpl();
   readonly shell: DesktopShell;
-  readonly clipboard = new ClipboardModel();
+  readonly clipboard: HostClipboard;
   readonly dialog: DesktopDialog;
   readonly session: SessionImpl;
   readonly systemPreferences = new SystemPreferencesModel();
@@ -283,6 +283,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       log: this.log,
     });
     this.notifications = this.desktop.notifications;
+    this.clipboard = this.desktop.clipboard;
     this.globalShortcut = this.desktop.shortcuts;
     this.shell = new DesktopShell(this.desktop, this.log);
     this.dialog = new DesktopDialog(this.desktop, () => this.app.getPath('downloads'), this.log);

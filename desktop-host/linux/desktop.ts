@@ -6,6 +6,7 @@ import path from 'node:path';
 import { DialogModel, ShellModel, type PowerMonitorImpl, type SaveDialogAnswer, type TrayImpl } from '../common/services';
 import type { HostWindow, SaveDialogOptions } from '../types';
 import { Autostart } from './autostart';
+import { X11Clipboard } from './clipboard';
 import { DesktopBus, sessionBusAddress, systemBusAddress } from './dbus';
 import { LauncherEntry } from './launcher';
 import { DesktopNotifications } from './notifications';
@@ -15,6 +16,7 @@ import { watchLogind } from './power';
 import { isDefaultScheme, registerScheme, type SchemeRegistration } from './registration';
 import { X11Shortcuts } from './shortcuts';
 import { DesktopTray } from './tray';
+import { XConnection } from './x11';
 
 export type DesktopEnv = Record<string, string | undefined>;
 
@@ -38,7 +40,9 @@ export class LinuxDesktop {
   readonly sessionBus: DesktopBus;
   readonly systemBus: DesktopBus;
   readonly notifications: DesktopNotifications;
+  readonly x: XConnection;
   readonly shortcuts: X11Shortcuts;
+  readonly clipboard: X11Clipboard;
   readonly autostart: Autostart;
   readonly launcher: LauncherEntry;
   readonly desktopId: string;
@@ -52,7 +56,9 @@ export class LinuxDesktop {
     this.sessionBus = new DesktopBus(sessionBusAddress(env), 'session bus');
     this.systemBus = new DesktopBus(systemBusAddress(env), 'system bus');
     this.notifications = new DesktopNotifications(this.sessionBus, options.appName, (line) => this.logLine('notifications', line));
-    this.shortcuts = new X11Shortcuts(env.DISPLAY || undefined, (line) => this.logLine('global shortcuts', line));
+    this.x = new XConnection(env.DISPLAY || undefined);
+    this.shortcuts = new X11Shortcuts(this.x, (line) => this.logLine('global shortcuts', line));
+    this.clipboard = new X11Clipboard(this.x, (reason) => this.fallBack('clipboard', `clipboard: ${reason}; the clipboard is kept as a model`), options.log);
     this.autostart = new Autostart(this.configHome, this.desktopId, options.displayName, options.launchCommand);
     this.launcher = new LauncherEntry(this.sessionBus, this.desktopId, (line) => this.logLine('badge', line));
   }
@@ -93,6 +99,8 @@ export class LinuxDesktop {
 
   /** Starts listening to the desktop's events (sleep and wake). */
   async start(power: PowerMonitorImpl): Promise<void> {
+    // Said at the start: whether copying reaches the desktop's clipboard.
+    void this.clipboard.isReal();
     this.logindThere = await watchLogind(this.systemBus, power, (line) => this.logLine('power events', line));
   }
 
@@ -153,6 +161,7 @@ export class LinuxDesktop {
   close(): void {
     for (const tray of [...this.trays]) tray.destroy();
     this.shortcuts.close();
+    this.x.close();
     this.sessionBus.close();
     this.systemBus.close();
   }
