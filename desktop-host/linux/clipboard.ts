@@ -231,7 +231,7 @@ export class X11Clipboard implements HostClipboard {
         return reply(true);
       case atoms.STRING:
       case atoms['text/plain']:
-        put(target, 8, Buffer.from(text.replace(/[^\u0000-\u00ff]/g, '?'), 'latin1'));
+        put(target, 8, Buffer.from(Array.from(text, (c) => (c.charCodeAt(0) <= 0xff && c.length === 1 ? c : '?')).join(''), 'latin1'));
         return reply(true);
       default:
         return reply(false);
