@@ -114,6 +114,7 @@ export class ChromiumHostModel implements HostModel {
     return [...ALWAYS_MODELLED, ...this.desktopModelled()];
   }
   readonly trays = new Set<TrayImpl>();
+  /** The schemes the desktop took the app as handler of. */
   readonly protocolClients = new Set<string>();
   readonly logLines: string[] = [];
   badgeCount = 0;
@@ -279,7 +280,6 @@ class ChromiumHost implements ChromiumDesktopHost {
       displayName: options.displayName ?? (() => options.appName),
       env: desktopEnv,
       launchCommand: () => options.launchCommand ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
-      allowSystemRegistration: desktopEnv.ALLOW_SYSTEM_REGISTRATION === '1',
       log: this.log,
     });
     this.notifications = this.desktop.notifications;
@@ -1077,19 +1077,19 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   // System integration
   // -------------------------------------------------------------------------
 
+  /**
+   * The desktop entry of the scheme's handler in the XDG data folder, made
+   * the default with `xdg-mime`; true only when the desktop took it.
+   */
   setAsDefaultProtocolClient(scheme: string): boolean {
     if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
-    this.host.model.protocolClients.add(scheme.toLowerCase());
-    if (!this.host.desktop.options.allowSystemRegistration) {
-      this.host.log(`protocol ${scheme}: recorded (set ALLOW_SYSTEM_REGISTRATION=1 to register with the desktop)`);
-      return true;
-    }
-    return this.host.desktop.registerScheme(scheme.toLowerCase());
+    const registered = this.host.desktop.registerScheme(scheme.toLowerCase());
+    if (registered) this.host.model.protocolClients.add(scheme.toLowerCase());
+    return registered;
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
-    if (this.host.desktop.options.allowSystemRegistration) return this.host.desktop.isDefaultScheme(scheme.toLowerCase());
-    return this.host.model.protocolClients.has(scheme.toLowerCase());
+    return this.host.desktop.isDefaultScheme(scheme.toLowerCase());
   }
 
   getLoginItemSettings(): LoginItemSettings {

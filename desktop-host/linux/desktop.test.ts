@@ -33,7 +33,6 @@ describe('desktop services', { timeout: 20_000 }, () => {
         ...env,
       },
       launchCommand: () => ['/usr/bin/node', '/opt/talvo/start.mjs'],
-      allowSystemRegistration: true,
       log: (line) => log.push(line),
     });
 

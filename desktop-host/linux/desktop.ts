@@ -28,8 +28,6 @@ export interface LinuxDesktopOptions {
   env: DesktopEnv;
   /** The command that starts the application (desktop entries run it). */
   launchCommand: () => readonly string[];
-  /** Writing the scheme handler's entry into the user's desktop is allowed. */
-  allowSystemRegistration: boolean;
   log: (line: string) => void;
 }
 
