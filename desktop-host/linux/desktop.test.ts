@@ -80,7 +80,7 @@ describe('desktop services', { timeout: 20_000 }, () => {
       expect.stringContaining('no system bus'),
       expect.stringContaining('logind is not on the system bus'),
     ]);
-    expect(gone.modelled()).toEqual(['power events']);
+    expect(gone.modelled()).toEqual(['clipboard', 'power events']);
     gone.close();
   });
 
