@@ -5,6 +5,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LinuxDesktop } from '../desktop-host/linux/desktop';
+import { spoofSignal } from '../desktop-host/test-desktop/private-bus';
 import { waitUntil } from './app-harness';
 import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harness';
 
@@ -70,6 +72,34 @@ describe('the app on a Linux desktop', () => {
     expect(again.socketId).not.toBe(first.socketId);
     expect(readFileSync(join(d.app.logDir, 'main.log'), 'utf8')).toMatch(/The system is going to sleep[\s\S]*The system is resuming/);
   }, 40_000);
+
+  it("obeys no other connection that sends the notification server's button or logind's sleep to the app", async () => {
+    const { notifications, main, app } = d;
+    const desktop = (app.host as unknown as { desktop: LinuxDesktop }).desktop;
+    const before = notifications.shown.length;
+    await d.ring('in-4');
+    const shown = await d.announced(before);
+    // Another program on the session bus presses Accept for the app; then the user presses Reject.
+    await spoofSignal(d.sessionBus, desktop.sessionBus.uniqueName!, '/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'ActionInvoked', 'us', [shown.id, 'action-0']);
+    notifications.invoke(shown.id, 'action-1');
+    const call = await waitUntil(async () => {
+      const known = await d.cloudCall('in-4');
+      return known && known.state !== 'ringing' ? known : undefined;
+    }, 20_000, 'the call answered');
+    expect(call).toMatchObject({ state: 'rejected', rejectReason: 'busy' });
+    main.show();
+
+    // Another program on the system bus says the computer sleeps; only logind's wake reaches the page.
+    const mainLog = () => readFileSync(join(app.logDir, 'main.log'), 'utf8');
+    const sleepsBefore = mainLog().split('The system is going to sleep').length;
+    await spoofSignal(d.systemBus, desktop.systemBus.uniqueName!, '/org/freedesktop/login1', 'org.freedesktop.login1.Manager', 'PrepareForSleep', 'b', [true]);
+    const resumesBefore = mainLog().split('The system is resuming').length;
+    d.logind.prepareForSleep(false);
+    await waitUntil(() => mainLog().split('The system is resuming').length > resumesBefore, 10_000, "logind's wake");
+    expect(mainLog().split('The system is going to sleep').length).toBe(sleepsBefore);
+    expect(mainLog()).toMatch(/ignored org\.freedesktop\.Notifications\.ActionInvoked from :\S+, which does not own org\.freedesktop\.Notifications/);
+    expect(mainLog()).toMatch(/ignored org\.freedesktop\.login1\.Manager\.PrepareForSleep from :\S+, which does not own org\.freedesktop\.login1/);
+  }, 60_000);
 
   it('marks the launcher entry while calls are missed and clears it after', async () => {
     const { launcher, main } = d;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PowerMonitorImpl } from '../common/services';
 import { DesktopDialog, DesktopShell, LinuxDesktop } from './desktop';
-import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
+import { eventually, spoofSignal, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
 import { startFileManager, startLauncher, startLogind, startPortal } from '../test-desktop/desktop-doubles';
 
 describe('desktop services', { timeout: 20_000 }, () => {
@@ -70,6 +70,34 @@ describe('desktop services', { timeout: 20_000 }, () => {
     logind.prepareForSleep(false);
     await eventually(() => events.length === 2, 'suspend and resume');
     expect(events).toEqual(['suspend', 'resume']);
+  });
+
+  it("takes sleep and wake only from the connection that owns logind's name, followed when logind starts anew", async () => {
+    const logind = await startLogind(system);
+    const power = new PowerMonitorImpl();
+    const events: string[] = [];
+    power.on('suspend', () => events.push('suspend'));
+    power.on('resume', () => events.push('resume'));
+    await desktop.start(power);
+    const ours = desktop.systemBus.uniqueName!;
+    const spoof = (start: boolean) => spoofSignal(system, ours, '/org/freedesktop/login1', 'org.freedesktop.login1.Manager', 'PrepareForSleep', 'b', [start]);
+    await spoof(true);
+    await spoof(true);
+    logind.prepareForSleep(false);
+    await eventually(() => events.length === 1, 'the real resume');
+    expect(events).toEqual(['resume']);
+    expect(log.filter((l) => l.includes('ignored org.freedesktop.login1.Manager.PrepareForSleep'))).toEqual([
+      expect.stringMatching(/^system bus: ignored org\.freedesktop\.login1\.Manager\.PrepareForSleep from :\S+, which does not own org\.freedesktop\.login1$/),
+    ]);
+    // logind starts again on another connection: its signals count, the old owner's name is nobody's.
+    logind.stop();
+    const next = await startLogind(system);
+    next.prepareForSleep(true);
+    await eventually(() => events.length === 2, 'the new logind heard');
+    await spoof(false);
+    next.prepareForSleep(false);
+    await eventually(() => events.length === 3, 'its resume');
+    expect(events).toEqual(['resume', 'suspend', 'resume']);
   });
 
   it('says once that sleep and wake are not reported without logind', async () => {

@@ -51,8 +51,8 @@ export class LinuxDesktop {
   constructor(readonly options: LinuxDesktopOptions) {
     const { env } = options;
     this.desktopId = `${options.appName.replace(/[^A-Za-z0-9_.-]/g, '') || 'app'}.desktop`;
-    this.sessionBus = new DesktopBus(sessionBusAddress(env), 'session bus');
-    this.systemBus = new DesktopBus(systemBusAddress(env), 'system bus');
+    this.sessionBus = new DesktopBus(sessionBusAddress(env), 'session bus', options.log);
+    this.systemBus = new DesktopBus(systemBusAddress(env), 'system bus', options.log);
     this.notifications = new DesktopNotifications(this.sessionBus, options.appName, (line) => this.logLine('notifications', line));
     this.x = new XConnection(env.DISPLAY || undefined);
     this.shortcuts = new X11Shortcuts(this.x, (line) => this.logLine('global shortcuts', line));

@@ -7,8 +7,8 @@ import type { PrivateBus } from './private-bus';
 
 type Connection = ReturnType<typeof dbus.sessionBus>;
 
-/** logind's manager object; the test sends PrepareForSleep. */
-export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(start: boolean): void }> {
+/** logind's manager object; the test sends PrepareForSleep, and ends logind's connection with `stop`. */
+export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(start: boolean): void; stop(): void }> {
   const connection = bus.connect();
   class Manager extends dbus.interface.Interface {
     PrepareForSleep(start: boolean): boolean {
@@ -19,7 +19,10 @@ export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(st
   const manager = new Manager('org.freedesktop.login1.Manager');
   connection.export('/org/freedesktop/login1', manager);
   await connection.requestName('org.freedesktop.login1', 0);
-  return { prepareForSleep: (start) => manager.PrepareForSleep(start) };
+  return {
+    prepareForSleep: (start) => manager.PrepareForSleep(start),
+    stop: () => connection.disconnect(),
+  };
 }
 
 async function addMatch(connection: Connection, rule: string): Promise<void> {
