@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LinuxDesktop } from '../desktop-host/linux/desktop';
 import { spoofSignal } from '../desktop-host/test-desktop/private-bus';
+import { startStatusNotifierWatcher } from '../desktop-host/test-desktop/status-notifier-watcher';
+import type { DesktopTray } from '../desktop-host/linux/tray';
 import { waitUntil } from './app-harness';
 import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harness';
 
@@ -147,6 +149,29 @@ describe('the app on a Linux desktop', () => {
     expect(d.portal.requests[before + 1].options).toMatchObject({ current_name: 'rec-2.wav' });
     expect(readdirSync(join(app.desktopHome, 'Downloads'))).toEqual([]);
   });
+
+  it('knows the tray is not shown while the status notifier watcher is gone (closing the main window minimises it), and registers again with the next watcher', async () => {
+    const { app, main } = d;
+    const tray = () => [...app.host.model.trays][0] as DesktopTray;
+    await waitUntil(() => d.watcher.items.length > 0 && tray()?.isShownOnDesktop(), 10_000, 'the tray registered');
+    d.watcher.stop();
+    await waitUntil(() => !tray().isShownOnDesktop(), 10_000, 'the tray not shown without a watcher');
+    main.show();
+    main.close();
+    await waitUntil(() => main.isMinimized(), 5_000, 'the main window minimised');
+    expect(main.isDestroyed()).toBe(false);
+    main.restore();
+    main.show();
+
+    d.watcher = await startStatusNotifierWatcher(d.sessionBus);
+    const [item] = await waitUntil(() => (d.watcher.items.length > 0 ? d.watcher.items : undefined), 10_000, 'the tray registered with the new watcher');
+    expect(item.service).toBe(tray().serviceName);
+    expect(tray().isShownOnDesktop()).toBe(true);
+    main.close();
+    await waitUntil(() => !main.isVisible(), 5_000, 'the main window hidden, to come back through the tray');
+    expect(main.isMinimized()).toBe(false);
+    main.show();
+  }, 40_000);
 
   it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {
     const { watcher, app } = d;
