@@ -459,7 +459,6 @@ export interface HostShell {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder; answers "" on success, else an error text. */
   openPath(path: string): Promise<string>;
-  showItemInFolder(path: string): void;
 }
 
 /** The desktop's clipboard (plain text); the desktop may answer later, and refuse a write. */

@@ -1,6 +1,6 @@
 // The smaller desktop services against doubles on a private bus and in temp
 // folders: sleep and wake, the launcher badge, the portal's save dialog and its
-// fallback, showing a file in its folder, the autostart entry and the scheme
+// fallback, opening links and folders, the autostart entry and the scheme
 // handler's entry.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PowerMonitorImpl } from '../common/services';
 import { DesktopDialog, DesktopShell, LinuxDesktop } from './desktop';
 import { eventually, spoofSignal, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
-import { startFileManager, startLauncher, startLogind, startPortal } from '../test-desktop/desktop-doubles';
+import { startLauncher, startLogind, startPortal } from '../test-desktop/desktop-doubles';
 
 describe('desktop services', { timeout: 20_000 }, () => {
   let session: PrivateBus;
@@ -144,7 +144,7 @@ describe('desktop services', { timeout: 20_000 }, () => {
     noPortal.close();
   });
 
-  it('opens web and mail links with xdg-open and refuses other schemes; shows a file through the file manager, else opens its folder', async () => {
+  it('opens web and mail links with xdg-open and refuses other schemes; opens a folder with xdg-open', async () => {
     const opened = standIn('xdg-open');
     const shell = new DesktopShell(desktop, (line) => log.push(line));
     await shell.openExternal('https://example.com/help?q=a b');
@@ -153,14 +153,8 @@ describe('desktop services', { timeout: 20_000 }, () => {
     await expect(shell.openExternal('talvo://call/123')).rejects.toThrow(/web and mail/);
     expect(opened()).toEqual(['https://example.com/help?q=a%20b', 'mailto:support@example.com']);
 
-    const fileManager = await startFileManager(session);
-    shell.showItemInFolder(join(home, 'logs', 'a b.zip'));
-    await eventually(() => fileManager.shown.length === 1, 'the file manager asked');
-    expect(fileManager.shown[0]).toEqual([`file://${join(home, 'logs', 'a%20b.zip')}`]);
-
-    const bare = new DesktopShell(makeDesktop({ DBUS_SESSION_BUS_ADDRESS: undefined }), () => {});
-    bare.showItemInFolder(join(home, 'logs', 'x.zip'));
-    await eventually(() => opened().length === 3, 'the folder opened');
+    // The log export's folder.
+    expect(await shell.openPath(join(home, 'logs'))).toBe('');
     expect(opened()[2]).toBe(join(home, 'logs'));
   });
 

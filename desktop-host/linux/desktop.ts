@@ -10,7 +10,7 @@ import { X11Clipboard } from './clipboard';
 import { DesktopBus, sessionBusAddress, systemBusAddress } from './dbus';
 import { LauncherEntry } from './launcher';
 import { DesktopNotifications } from './notifications';
-import { showInFolder, xdgOpen } from './open';
+import { xdgOpen } from './open';
 import { portalSaveFile } from './portal';
 import { watchLogind } from './power';
 import { isDefaultScheme, registerScheme, type SchemeRegistration } from './registration';
@@ -193,10 +193,6 @@ export class DesktopShell extends ShellModel {
     return xdgOpen(path.resolve(target), this.desktop.env);
   }
 
-  override showItemInFolder(target: string): void {
-    super.showItemInFolder(target);
-    void showInFolder(this.desktop.sessionBus, path.resolve(target), this.desktop.env, this.logLine);
-  }
 }
 
 /** The save dialog: the desktop portal's, else the proposed path in the downloads folder. */
