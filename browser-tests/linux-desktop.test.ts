@@ -166,7 +166,7 @@ describe('the app on a Linux desktop', () => {
     d.watcher = await startStatusNotifierWatcher(d.sessionBus);
     const [item] = await waitUntil(() => (d.watcher.items.length > 0 ? d.watcher.items : undefined), 10_000, 'the tray registered with the new watcher');
     expect(item.service).toBe(tray().serviceName);
-    expect(tray().isShownOnDesktop()).toBe(true);
+    await waitUntil(() => tray().isShownOnDesktop(), 5_000, 'the tray shown again');
     main.close();
     await waitUntil(() => !main.isVisible(), 5_000, 'the main window hidden, to come back through the tray');
     expect(main.isMinimized()).toBe(false);

@@ -64,14 +64,13 @@ describe('tray as a status notifier item', { timeout: 20_000 }, () => {
   it('is not shown while the watcher is gone and registers again with the watcher that comes next, also when none was there at first', async () => {
     const first = await startStatusNotifierWatcher(bus);
     const tray = makeTray();
-    await eventually(() => first.items[0], 'the item registered');
-    expect(tray.isShownOnDesktop()).toBe(true);
+    await eventually(() => first.items[0] && tray.isShownOnDesktop(), 'the item registered');
     first.stop();
     await eventually(() => !tray.isShownOnDesktop(), 'the item not shown without a watcher');
     const second = await startStatusNotifierWatcher(bus);
     const again = await eventually(() => second.items[0], 'the item registered with the new watcher');
     expect(again.service).toBe(tray.serviceName);
-    expect(tray.isShownOnDesktop()).toBe(true);
+    await eventually(() => tray.isShownOnDesktop(), 'the item shown again');
     expect(await second.itemProperty(again.service, 'ToolTip')).toEqual(['', [], '', '']);
 
     // A tray made before any watcher runs (an app of its own) registers once one comes.
@@ -83,7 +82,7 @@ describe('tray as a status notifier item', { timeout: 20_000 }, () => {
     const third = await startStatusNotifierWatcher(bus);
     await eventually(() => third.items.length === 2, 'both items registered with the third watcher');
     expect(third.items.map((i) => i.service).sort()).toEqual([tray.serviceName, late.serviceName].sort());
-    expect(late.isShownOnDesktop()).toBe(true);
+    await eventually(() => late.isShownOnDesktop(), 'the late item shown');
     other.close();
   });
 
