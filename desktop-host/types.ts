@@ -287,6 +287,8 @@ export interface HostWindow extends Emitter<WindowEvents> {
   isDevToolsOpened(): boolean;
   /** Clears the page's web storage (cookies, local storage, indexed databases, caches, service workers). */
   clearStorageData(): Promise<void>;
+  /** Clears the browser's network (HTTP) cache the page loads through. */
+  clearCache(): Promise<void>;
   /** Runs a script in the page and answers its result (host tooling and tests). */
   executeJavaScript<T = unknown>(source: string): Promise<T>;
 }
