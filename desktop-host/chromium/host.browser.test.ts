@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostWindow, IpcEvent } from '../types';
+import type { HostWindow, IpcEvent, ProtocolResponse } from '../types';
 import { APP_ORIGIN_FILE, createChromiumHost, type ChromiumDesktopHost } from './index';
 import { claimInstanceLock } from './single-instance';
 import type { ChromiumWindow } from './window';
@@ -69,7 +69,7 @@ beforeAll(async () => {
   // The app stays up without windows (the default would quit).
   host.app.on('window-all-closed', () => {});
   host.app.on('second-instance', (_event, argv) => secondInstances.push(argv));
-  host.protocol.handle((request) => {
+  host.protocol.handle((request): ProtocolResponse => {
     const url = new URL(request.url);
     if (url.pathname === '/cached.txt') {
       cachedHits++;

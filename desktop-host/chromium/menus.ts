@@ -3,7 +3,7 @@
 // menu is each app window's menu bar, opened with Alt or F10.
 import { MenuImpl, MenusImpl } from '../common/services';
 import type { HostMenu, HostWindow, MenuItemOptions } from '../types';
-import { acceleratorKey, menuRows, type AcceleratorKey, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
+import { acceleratorKey, menuRows, type AcceleratorKey, type MenuRow, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 
 /** What the menus need of the host and its windows. */
 export interface MenuHost {
@@ -19,6 +19,10 @@ export interface MenuHost {
   /** The host's own handling of an item's role (reload, zoom, close, quit…). */
   runRole(window: HostWindow, role: string): void;
   log(line: string): void;
+}
+
+function hasPaste(rows: readonly MenuRow[]): boolean {
+  return rows.some((row) => row.edit === 'paste' || (row.submenu !== null && hasPaste(row.submenu)));
 }
 
 class ChromiumMenu extends MenuImpl {
@@ -78,7 +82,8 @@ export class ChromiumMenus extends MenusImpl {
     const { rows, byId } = menuRows(menu.items);
     if (rows.length === 0) return;
     this.open.set(window, { window, byId });
-    void this.readClipboard()
+    // Only a menu with Paste needs the clipboard, which another program may be slow to hand over.
+    void (hasPaste(rows) ? this.readClipboard() : Promise.resolve(''))
       .then((clipboard) => {
         // A newer menu of the window took this one's place meanwhile.
         if (this.open.get(window)?.byId !== byId || window.isDestroyed()) return;
