@@ -55,6 +55,21 @@ describe('the clipboard on X', { timeout: 30_000 }, () => {
     expect(await readClipboard(x.display)).toBe('again');
   });
 
+  it('fails a write once the X display has gone, for the caller to log, instead of waiting for ever', async () => {
+    const short = await startXvfb();
+    const gone = new XConnection(short.display);
+    const failing = new X11Clipboard(gone, () => {}, () => {});
+    try {
+      expect(await failing.isReal()).toBe(true);
+      await short.stop();
+      await expect(failing.writeText('lost')).rejects.toThrow(/closed the connection/);
+      await expect(failing.readText()).rejects.toThrow(/closed the connection/);
+    } finally {
+      gone.close();
+      await short.stop();
+    }
+  });
+
   it('without a display keeps the clipboard as a model and says why', async () => {
     const reasons: string[] = [];
     const model = new X11Clipboard(new XConnection(undefined), (reason) => reasons.push(reason), () => {});

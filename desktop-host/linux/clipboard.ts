@@ -5,7 +5,7 @@
 // display the clipboard is the host's model, and the host says so once.
 import { ClipboardModel } from '../common/services';
 import type { HostClipboard } from '../types';
-import { xRequest, type XConnection, type XDisplay, type XEvent } from './x11';
+import type { XConnection, XDisplay, XEvent } from './x11';
 
 const NONE = 0;
 const CURRENT_TIME = 0;
@@ -73,13 +73,13 @@ export class X11Clipboard implements HostClipboard {
       try {
         const X = display.client;
         const names = ['CLIPBOARD', 'TARGETS', 'INCR', 'UTF8_STRING', 'TEXT', 'text/plain;charset=utf-8', 'text/plain', 'DESKTOP_HOST_SELECTION'];
-        const values = await Promise.all(names.map((name) => xRequest<number>(display, 'InternAtom', false, name)));
+        const values = await Promise.all(names.map((name) => this.x.request<number>(display, 'InternAtom', false, name)));
         const atoms = Object.fromEntries(names.map((name, i) => [name, values[i]])) as unknown as Atoms;
         atoms.ATOM = X.atoms.ATOM;
         atoms.STRING = X.atoms.STRING;
         const window = X.AllocID() as number;
         const root = display.screen[0].root;
-        await xRequest(display, 'CreateWindow', window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, { eventMask: PROPERTY_CHANGE_MASK });
+        await this.x.request(display, 'CreateWindow', window, root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, { eventMask: PROPERTY_CHANGE_MASK });
         this.x.onEvent((event) => this.onEvent({ display, window, atoms }, event));
         this.log(`clipboard: the CLIPBOARD selection of the X display ${this.x.displayName}`);
         return { display, window, atoms };
@@ -101,8 +101,8 @@ export class X11Clipboard implements HostClipboard {
     }
     const { display, window, atoms } = ready;
     this.owned = value;
-    await xRequest(display, 'SetSelectionOwner', window, atoms.CLIPBOARD, CURRENT_TIME);
-    const owner = await xRequest<number>(display, 'GetSelectionOwner', atoms.CLIPBOARD);
+    await this.x.request(display, 'SetSelectionOwner', window, atoms.CLIPBOARD, CURRENT_TIME);
+    const owner = await this.x.request<number>(display, 'GetSelectionOwner', atoms.CLIPBOARD);
     if (owner !== window) {
       this.owned = null;
       throw new Error('the X display did not give the app the CLIPBOARD selection');
@@ -120,7 +120,7 @@ export class X11Clipboard implements HostClipboard {
 
   private async readSelection(ready: Ready): Promise<string> {
     const { display, window, atoms } = ready;
-    const owner = await xRequest<number>(display, 'GetSelectionOwner', atoms.CLIPBOARD);
+    const owner = await this.x.request<number>(display, 'GetSelectionOwner', atoms.CLIPBOARD);
     if (owner === NONE) return '';
     if (owner === window) return this.owned ?? '';
     for (const target of [atoms.UTF8_STRING, atoms.STRING]) {
@@ -140,7 +140,7 @@ export class X11Clipboard implements HostClipboard {
       this.waitFor((e) => e.name === 'PropertyNotify' && e.wid === window && e.atom === atoms.DESKTOP_HOST_SELECTION && e.state === PROPERTY_NEW_VALUE, 'the next part of the clipboard');
     // Listening before the delete: an incremental owner answers the delete with its first part.
     let next = changed();
-    const first = await xRequest<{ type: number; data: Buffer }>(display, 'GetProperty', 1, window, atoms.DESKTOP_HOST_SELECTION, ANY_PROPERTY_TYPE, 0, 0x1fffffff);
+    const first = await this.x.request<{ type: number; data: Buffer }>(display, 'GetProperty', 1, window, atoms.DESKTOP_HOST_SELECTION, ANY_PROPERTY_TYPE, 0, 0x1fffffff);
     if (first.type !== atoms.INCR) {
       next.catch(() => undefined);
       this.cancelWaiters();
@@ -150,7 +150,7 @@ export class X11Clipboard implements HostClipboard {
     for (;;) {
       await next;
       next = changed();
-      const part = await xRequest<{ data: Buffer }>(display, 'GetProperty', 1, window, atoms.DESKTOP_HOST_SELECTION, ANY_PROPERTY_TYPE, 0, 0x1fffffff);
+      const part = await this.x.request<{ data: Buffer }>(display, 'GetProperty', 1, window, atoms.DESKTOP_HOST_SELECTION, ANY_PROPERTY_TYPE, 0, 0x1fffffff);
       if (part.data.length === 0) break;
       parts.push(Buffer.from(part.data));
     }

@@ -25,6 +25,9 @@ export class XConnection {
   /** Why there is no connection, once known. */
   failure: string | null = null;
   private readonly listeners = new Set<(event: XEvent) => void>();
+  /** Requests waiting for the server; failed when the connection goes. */
+  private readonly pending = new Set<(error: Error) => void>();
+  private lostReason: string | null = null;
 
   constructor(readonly displayName: string | undefined) {}
 
@@ -57,6 +60,8 @@ export class XConnection {
           return fail('closed');
         }
         this.display = display;
+        const stream = display.client.stream as { on(event: string, listener: () => void): void } | undefined;
+        for (const end of ['end', 'close']) stream?.on(end, () => this.lost(`the X display ${this.displayName} closed the connection`));
         display.client.on('event', (event: XEvent) => {
           for (const listener of [...this.listeners]) {
             try {
@@ -83,8 +88,37 @@ export class XConnection {
     return () => this.listeners.delete(listener);
   }
 
+  /** A request with a reply (or the server's word that a request without one went through), as a promise. */
+  request<T>(display: XDisplay, name: string, ...args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.lostReason) return reject(new Error(this.lostReason));
+      const fail = (error: Error) => {
+        this.pending.delete(fail);
+        reject(error);
+      };
+      this.pending.add(fail);
+      try {
+        display.client[name](...args, (error: unknown, value: T) => {
+          this.pending.delete(fail);
+          if (error) reject(error instanceof Error ? error : new Error(`${name}: ${String((error as { message?: string })?.message ?? error)}`));
+          else resolve(value);
+          return true;
+        });
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** The connection is gone: what waits for the server fails, and so does every later request. */
+  private lost(reason: string): void {
+    this.lostReason ??= reason;
+    for (const fail of [...this.pending]) fail(new Error(this.lostReason));
+  }
+
   close(): void {
     this.closed = true;
+    this.lost('the X connection is closed');
     const display = this.display;
     this.display = null;
     if (display) terminate(display);
@@ -97,15 +131,4 @@ function terminate(display: XDisplay): void {
   } catch {
     // already down
   }
-}
-
-/** A request with a reply, as a promise. */
-export function xRequest<T>(display: XDisplay, name: string, ...args: unknown[]): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    display.client[name](...args, (error: unknown, value: T) => {
-      if (error) reject(error instanceof Error ? error : new Error(`${name}: ${String((error as { message?: string })?.message ?? error)}`));
-      else resolve(value);
-      return true;
-    });
-  });
 }
