@@ -90,9 +90,10 @@ export class LinuxDesktop {
     this.options.log(line);
   }
 
-  /** The services that are a model on this desktop (so far), with why. */
+  /** The services that are a model on this desktop (so far); the tray not while a watcher shows it. */
   modelled(): string[] {
-    return [...this.fallbacks.keys()];
+    const trayShown = [...this.trays].some((tray) => tray.isShownOnDesktop());
+    return [...this.fallbacks.keys()].filter((service) => !(service === 'tray' && trayShown));
   }
 
   /** Starts listening to the desktop's events (sleep and wake). */
