@@ -58,7 +58,6 @@ function testDesktopEnv(userDataDir: string, desktop: Record<string, string | un
     XDG_DATA_HOME: join(home, '.local', 'share'),
     PATH: `${bin}:${process.env.PATH ?? ''}`,
     DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${join(home, 'no-system-bus')}`,
-    ALLOW_SYSTEM_REGISTRATION: undefined,
   };
   delete env.DBUS_SESSION_BUS_ADDRESS;
   delete env.DISPLAY;

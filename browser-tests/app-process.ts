@@ -20,11 +20,21 @@ export interface AppProcess {
   exited: Promise<number | null>;
 }
 
+/**
+ * XDG data and config folders inside the app's user-data folder: the desktop
+ * entries the app writes at its start (link handler, autostart) and the
+ * desktop's default handlers land there, never in the developer's own desktop.
+ */
+export function ownDesktopFolders(userDataDir: string): { XDG_DATA_HOME: string; XDG_CONFIG_HOME: string } {
+  return { XDG_DATA_HOME: join(userDataDir, 'desktop', 'data'), XDG_CONFIG_HOME: join(userDataDir, 'desktop', 'config') };
+}
+
 export function spawnApp(userDataDir: string, args: string[] = ['--skipUpdates'], env: Record<string, string> = {}): AppProcess {
   const child = spawn(process.execPath, [BUILT_ENTRY, ...args], {
     cwd: PROJECT_ROOT,
     env: {
       ...process.env,
+      ...ownDesktopFolders(userDataDir),
       APP_USER_DATA: userDataDir,
       LOCAL_CLOUD_DATA: join(userDataDir, 'local-cloud'),
       APP_CHROMIUM_SWITCHES: '--remote-debugging-port=0',

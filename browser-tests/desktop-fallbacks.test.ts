@@ -21,7 +21,8 @@ describe('the app without desktop services', () => {
     await waitUntil(() => main.executeJavaScript<boolean>('typeof desktopBridge === "object" && document.readyState === "complete"'), 10_000, 'the bridge');
     // Every service twice: the second use must not log again.
     for (const id of ['call-a', 'call-b']) {
-      await main.executeJavaScript(`desktopBridge.incomingCall({ id: '${id}', title: 'Call on Sales', message: 'Ada' }); desktopBridge.setMissedCalls(true); desktopBridge.clearIncomingCall('${id}'); true`);
+      await main.executeJavaScript(`desktopBridge.incomingCall({ id: '${id}', title: 'Call on Sales', message: 'Ada' }); desktopBridge.setMissedCalls(true); desktopBridge.clearIncomingCall('${id}'); desktopBridge.writeToClipboard('${id}'); true`);
+      await waitUntil(async () => (await app.host.clipboard.readText()) === id, 5_000, 'the clipboard model');
       await waitUntil(() => app.host.model.notifications.shown.some((n) => n.options.body === 'Ada' && n.closed), 5_000, 'the recorded notification');
     }
     await main.executeJavaScript('desktopBridge.exportLog(); desktopBridge.exportLog(); true');
@@ -31,13 +32,14 @@ describe('the app without desktop services', () => {
     const fallbacks = [
       /^notifications: no notification server on the session bus .*; notifications are recorded only$/,
       /^global shortcuts: no X display; shortcuts are kept as a model$/,
+      /^clipboard: no X display; the clipboard is kept as a model$/,
       /^tray: no session bus; the tray icon is kept as a model$/,
       /^power events: no system bus .*; sleep and wake are not reported$/,
       /^badge: .*; the badge is recorded only$/,
       /^save dialog: no desktop portal .* on the session bus; the proposed path is used$/,
     ];
     for (const pattern of fallbacks) expect(lines.filter((l) => pattern.test(l)), String(pattern)).toHaveLength(1);
-    expect([...app.host.model.modelled]).toEqual(expect.arrayContaining(['notifications', 'global shortcuts', 'tray', 'power events', 'badge', 'save dialog']));
+    expect([...app.host.model.modelled]).toEqual(expect.arrayContaining(['notifications', 'global shortcuts', 'clipboard', 'tray', 'power events', 'badge', 'save dialog']));
     // The same lines reach the main log.
     const mainLog = readFileSync(join(app.logDir, 'main.log'), 'utf8');
     expect(mainLog).toMatch(/\(Desktop\) notifications: no notification server/);

@@ -38,7 +38,7 @@ describe('menus of the running app', () => {
   const shown = () => main.shownMenu();
 
   it('pastes the clipboard from the context menu of an empty field, with Cut and Copy disabled', async () => {
-    app.host.clipboard.writeText('+49 30 1234567');
+    await app.host.clipboard.writeText('+49 30 1234567');
     await page.click('#menu-field', { button: 'right' });
     const menu = await waitUntil(() => shown(), 5_000, 'the context menu');
     expect(menu).toEqual({ kind: 'popup', bar: null, panels: [['Cut (disabled)', 'Copy (disabled)', 'Paste']] });
@@ -74,17 +74,17 @@ describe('menus of the running app', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await waitUntil(() => app.host.clipboard.readText() === 'Ada Lovelace', 5_000, 'the copied text');
+    await waitUntil(async () => (await app.host.clipboard.readText()) === 'Ada Lovelace', 5_000, 'the copied text');
     expect(await field()).toBe('Ada Lovelace');
 
-    app.host.clipboard.writeText('');
+    await app.host.clipboard.writeText('');
     await selectAll();
     await page.mouse.click(60, 136, { button: 'right' });
     await waitUntil(() => shown(), 5_000, 'the menu');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await waitUntil(async () => (await field()) === '', 5_000, 'the cut text gone');
-    expect(app.host.clipboard.readText()).toBe('Ada Lovelace');
+    await waitUntil(async () => (await app.host.clipboard.readText()) === 'Ada Lovelace', 5_000, 'the cut text');
   });
 
   it('opens the application menu as the window menu bar with Alt; its Help › Export logs exports', async () => {

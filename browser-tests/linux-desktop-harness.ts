@@ -22,6 +22,9 @@ export interface LinuxDesktopApp {
   app: RunningApp;
   main: HostWindow;
   display: TestDisplay;
+  /** The desktop's buses, for connections of the test's own. */
+  sessionBus: PrivateBus;
+  systemBus: PrivateBus;
   notifications: NotificationServerDouble;
   watcher: WatcherDouble;
   logind: Awaited<ReturnType<typeof startLogind>>;
@@ -88,6 +91,8 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
       app: running,
       main,
       display: xvfb,
+      sessionBus,
+      systemBus,
       notifications,
       watcher,
       logind,

@@ -5,6 +5,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LinuxDesktop } from '../desktop-host/linux/desktop';
+import { spoofSignal } from '../desktop-host/test-desktop/private-bus';
+import { startStatusNotifierWatcher } from '../desktop-host/test-desktop/status-notifier-watcher';
+import type { DesktopTray } from '../desktop-host/linux/tray';
 import { waitUntil } from './app-harness';
 import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harness';
 
@@ -71,6 +75,34 @@ describe('the app on a Linux desktop', () => {
     expect(readFileSync(join(d.app.logDir, 'main.log'), 'utf8')).toMatch(/The system is going to sleep[\s\S]*The system is resuming/);
   }, 40_000);
 
+  it("obeys no other connection that sends the notification server's button or logind's sleep to the app", async () => {
+    const { notifications, main, app } = d;
+    const desktop = (app.host as unknown as { desktop: LinuxDesktop }).desktop;
+    const before = notifications.shown.length;
+    await d.ring('in-4');
+    const shown = await d.announced(before);
+    // Another program on the session bus presses Accept for the app; then the user presses Reject.
+    await spoofSignal(d.sessionBus, desktop.sessionBus.uniqueName!, '/org/freedesktop/Notifications', 'org.freedesktop.Notifications', 'ActionInvoked', 'us', [shown.id, 'action-0']);
+    notifications.invoke(shown.id, 'action-1');
+    const call = await waitUntil(async () => {
+      const known = await d.cloudCall('in-4');
+      return known && known.state !== 'ringing' ? known : undefined;
+    }, 20_000, 'the call answered');
+    expect(call).toMatchObject({ state: 'rejected', rejectReason: 'busy' });
+    main.show();
+
+    // Another program on the system bus says the computer sleeps; only logind's wake reaches the page.
+    const mainLog = () => readFileSync(join(app.logDir, 'main.log'), 'utf8');
+    const sleepsBefore = mainLog().split('The system is going to sleep').length;
+    await spoofSignal(d.systemBus, desktop.systemBus.uniqueName!, '/org/freedesktop/login1', 'org.freedesktop.login1.Manager', 'PrepareForSleep', 'b', [true]);
+    const resumesBefore = mainLog().split('The system is resuming').length;
+    d.logind.prepareForSleep(false);
+    await waitUntil(() => mainLog().split('The system is resuming').length > resumesBefore, 10_000, "logind's wake");
+    expect(mainLog().split('The system is going to sleep').length).toBe(sleepsBefore);
+    expect(mainLog()).toMatch(/ignored org\.freedesktop\.Notifications\.ActionInvoked from :\S+, which does not own org\.freedesktop\.Notifications/);
+    expect(mainLog()).toMatch(/ignored org\.freedesktop\.login1\.Manager\.PrepareForSleep from :\S+, which does not own org\.freedesktop\.login1/);
+  }, 60_000);
+
   it('marks the launcher entry while calls are missed and clears it after', async () => {
     const { launcher, main } = d;
     const before = launcher.updates.length;
@@ -117,6 +149,29 @@ describe('the app on a Linux desktop', () => {
     expect(d.portal.requests[before + 1].options).toMatchObject({ current_name: 'rec-2.wav' });
     expect(readdirSync(join(app.desktopHome, 'Downloads'))).toEqual([]);
   });
+
+  it('knows the tray is not shown while the status notifier watcher is gone (closing the main window minimises it), and registers again with the next watcher', async () => {
+    const { app, main } = d;
+    const tray = () => [...app.host.model.trays][0] as DesktopTray;
+    await waitUntil(() => d.watcher.items.length > 0 && tray()?.isShownOnDesktop(), 10_000, 'the tray registered');
+    d.watcher.stop();
+    await waitUntil(() => !tray().isShownOnDesktop(), 10_000, 'the tray not shown without a watcher');
+    main.show();
+    main.close();
+    await waitUntil(() => main.isMinimized(), 5_000, 'the main window minimised');
+    expect(main.isDestroyed()).toBe(false);
+    main.restore();
+    main.show();
+
+    d.watcher = await startStatusNotifierWatcher(d.sessionBus);
+    const [item] = await waitUntil(() => (d.watcher.items.length > 0 ? d.watcher.items : undefined), 10_000, 'the tray registered with the new watcher');
+    expect(item.service).toBe(tray().serviceName);
+    await waitUntil(() => tray().isShownOnDesktop(), 5_000, 'the tray shown again');
+    main.close();
+    await waitUntil(() => !main.isVisible(), 5_000, 'the main window hidden, to come back through the tray');
+    expect(main.isMinimized()).toBe(false);
+    main.show();
+  }, 40_000);
 
   it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {
     const { watcher, app } = d;

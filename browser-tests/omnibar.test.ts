@@ -181,7 +181,7 @@ describe('omnibar', () => {
     await shoot('context-menu');
     await page.locator('.tb-context-menu [role="menuitem"]', { hasText: 'Copy number' }).click();
     await until(`document.querySelector('.tb-toast__message')?.textContent === 'Number copied to clipboard'`, 'the copy toast');
-    expect(app.host.clipboard.readText()).toBe('030 55501 8201');
+    await waitUntil(async () => (await app.host.clipboard.readText()) === '030 55501 8201', 5_000, 'the copied number');
     expect(await omnibarOpen()).toBe(true);
 
     const mailLinks = () => app.host.model.shell.opened.filter((entry) => entry.target === 'mailto:anna.berger@example.com').length;

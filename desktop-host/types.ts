@@ -287,6 +287,8 @@ export interface HostWindow extends Emitter<WindowEvents> {
   isDevToolsOpened(): boolean;
   /** Clears the page's web storage (cookies, local storage, indexed databases, caches, service workers). */
   clearStorageData(): Promise<void>;
+  /** Clears the browser's network (HTTP) cache the page loads through. */
+  clearCache(): Promise<void>;
   /** Runs a script in the page and answers its result (host tooling and tests). */
   executeJavaScript<T = unknown>(source: string): Promise<T>;
 }
@@ -459,12 +461,12 @@ export interface HostShell {
   openExternal(url: string): Promise<void>;
   /** Opens a file or folder; answers "" on success, else an error text. */
   openPath(path: string): Promise<string>;
-  showItemInFolder(path: string): void;
 }
 
+/** The desktop's clipboard (plain text); the desktop may answer later, and refuse a write. */
 export interface HostClipboard {
-  writeText(text: string): void;
-  readText(): string;
+  writeText(text: string): void | Promise<void>;
+  readText(): string | Promise<string>;
 }
 
 export interface SaveDialogOptions {

@@ -10,7 +10,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { appPage, BUILT_ENTRY, connectToApp, endProcess, isMainPage, PROJECT_ROOT, removeDir, signIn } from '../browser-tests/app-process';
+import { appPage, BUILT_ENTRY, connectToApp, endProcess, isMainPage, ownDesktopFolders, PROJECT_ROOT, removeDir, signIn } from '../browser-tests/app-process';
 import { waitUntil } from '../browser-tests/app-harness';
 
 const RESTARTS = 5;
@@ -48,7 +48,7 @@ function appSubject(dir: string): Subject & { lastPort: number; attach(pid: numb
     async start() {
       const child = spawn(process.execPath, [BUILT_ENTRY, '--skipUpdates'], {
         cwd: PROJECT_ROOT,
-        env: { ...baseEnv(), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud'), APP_CHROMIUM_SWITCHES: '--remote-debugging-port=0' },
+        env: { ...baseEnv(), ...ownDesktopFolders(dir), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud'), APP_CHROMIUM_SWITCHES: '--remote-debugging-port=0' },
         stdio: 'ignore',
         detached: false,
       });

@@ -2,6 +2,7 @@
 // window's first paint) or Chromium alone (to a blank page's first paint).
 // Prints "PAINT <epoch ms>" once the page has painted.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const FIRST_PAINT = `(() => {
@@ -25,7 +26,9 @@ async function poll(read: () => Promise<number>): Promise<number> {
 async function app(userDataDir: string): Promise<void> {
   process.env.MAIN_LOG_CONSOLE = '0';
   const { launchApp } = await import('../src/main/app-launch');
-  const host = await launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, log: () => {} });
+  // The desktop entries the app writes at its start go into folders of the run's own.
+  const desktopEnv = { ...process.env, XDG_DATA_HOME: join(userDataDir, 'desktop', 'data'), XDG_CONFIG_HOME: join(userDataDir, 'desktop', 'config') };
+  const host = await launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, desktopEnv, log: () => {} });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   // The browser is up and the main process ready: what remains is the window and its page.

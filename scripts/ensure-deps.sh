@@ -2,7 +2,7 @@
 # Installs what the app and its tests need on a fresh Debian machine with Node 20:
 # the npm packages when missing, Debian's chromium and espeak-ng (and xvfb without a display),
 # and the desktop pieces the app speaks to and its tests run: a D-Bus daemon for
-# the private test buses, Xvfb and xdotool for key grabs, xdg-utils, a window
+# the private test buses, Xvfb and xdotool for key grabs, xclip for the clipboard, xdg-utils, a window
 # manager and xwd for pictures of the screen.
 # As root it installs with apt-get; otherwise it prints the command and stops.
 set -euo pipefail
@@ -27,6 +27,8 @@ command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v xdg-open >/dev/null 2>&1 || need+=(xdg-utils)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+# Another program on the test display's clipboard.
+command -v xclip >/dev/null 2>&1 || need+=(xclip)
 # A window manager and a screen grabber: the desktop tests look at the app as a user's desktop shows it.
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xwd >/dev/null 2>&1 || need+=(x11-apps)

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HostWindow, IpcEvent } from '../types';
+import type { HostWindow, IpcEvent, ProtocolResponse } from '../types';
 import { APP_ORIGIN_FILE, createChromiumHost, type ChromiumDesktopHost } from './index';
 import { claimInstanceLock } from './single-instance';
 import type { ChromiumWindow } from './window';
@@ -50,6 +50,9 @@ async function windowState(win: HostWindow): Promise<{ windowId: number; bounds:
   }
 }
 
+/** Requests of a file the pages may keep in the browser's cache for an hour. */
+let cachedHits = 0;
+
 beforeAll(async () => {
   userData = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
   foreign = http.createServer((req, res) => {
@@ -66,8 +69,12 @@ beforeAll(async () => {
   // The app stays up without windows (the default would quit).
   host.app.on('window-all-closed', () => {});
   host.app.on('second-instance', (_event, argv) => secondInstances.push(argv));
-  host.protocol.handle((request) => {
+  host.protocol.handle((request): ProtocolResponse => {
     const url = new URL(request.url);
+    if (url.pathname === '/cached.txt') {
+      cachedHits++;
+      return { status: 200, headers: { 'content-type': 'text/plain', 'cache-control': 'max-age=3600' }, body: `hit ${cachedHits}` };
+    }
     return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
   });
   await host.app.whenReady();
@@ -80,6 +87,17 @@ afterAll(async () => {
 });
 
 describe('chromium host', () => {
+  it("clearing a window's cache makes the browser fetch what it kept in its network cache again", async () => {
+    const win = await openWindow({ name: 'cache' }, '/cache');
+    const read = () => win.executeJavaScript<string>(`fetch('/cached.txt').then((r) => r.text())`);
+    expect(await read()).toBe('hit 1');
+    expect(await read()).toBe('hit 1');
+    expect(cachedHits).toBe(1);
+    await win.clearCache();
+    expect(await read()).toBe('hit 2');
+    win.destroy();
+  });
+
   it('gives a window with a preload its bridge and keeps the transport and binding off the page', async () => {
     const started = Date.now();
     const win = await openWindow({ width: 420, height: 320 });

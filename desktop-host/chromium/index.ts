@@ -15,7 +15,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
 import {
-  ClipboardModel,
   DialogModel,
   GlobalShortcutsModel,
   IpcEventImpl,
@@ -40,6 +39,7 @@ import type {
   AppEvents,
   DesktopHost,
   HostApp,
+  HostClipboard,
   HostModel,
   HostProtocol,
   HostTray,
@@ -105,7 +105,7 @@ export const APP_ORIGIN_FILE = 'app-origin.json';
 const INTERNAL_PREFIX = '/__desktop-host/';
 
 /** Services kept as a model whatever the desktop offers. */
-const ALWAYS_MODELLED = ['clipboard', 'error box', 'developer tools', 'request headers hook'] as const;
+const ALWAYS_MODELLED = ['error box', 'developer tools', 'request headers hook'] as const;
 
 export class ChromiumHostModel implements HostModel {
   /** Set by the host: the desktop services that fell back to their model. */
@@ -114,6 +114,7 @@ export class ChromiumHostModel implements HostModel {
     return [...ALWAYS_MODELLED, ...this.desktopModelled()];
   }
   readonly trays = new Set<TrayImpl>();
+  /** The schemes the desktop took the app as handler of. */
   readonly protocolClients = new Set<string>();
   readonly logLines: string[] = [];
   badgeCount = 0;
@@ -126,7 +127,7 @@ export class ChromiumHostModel implements HostModel {
     readonly notifications: { readonly shown: NotificationImpl[] },
     readonly shell: ShellModel,
     readonly dialog: DialogModel,
-    readonly clipboard: ClipboardModel,
+    readonly clipboard: HostClipboard,
     readonly theme: NativeThemeImpl,
     readonly screen: ScreenImpl,
   ) {}
@@ -234,7 +235,7 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly nativeTheme = new NativeThemeImpl(false);
   readonly screen = new ScreenImpl();
   readonly shell: DesktopShell;
-  readonly clipboard = new ClipboardModel();
+  readonly clipboard: HostClipboard;
   readonly dialog: DesktopDialog;
   readonly session: SessionImpl;
   readonly systemPreferences = new SystemPreferencesModel();
@@ -279,10 +280,10 @@ class ChromiumHost implements ChromiumDesktopHost {
       displayName: options.displayName ?? (() => options.appName),
       env: desktopEnv,
       launchCommand: () => options.launchCommand ?? [process.execPath, ...process.execArgv, ...process.argv.slice(1, 2)],
-      allowSystemRegistration: desktopEnv.ALLOW_SYSTEM_REGISTRATION === '1',
       log: this.log,
     });
     this.notifications = this.desktop.notifications;
+    this.clipboard = this.desktop.clipboard;
     this.globalShortcut = this.desktop.shortcuts;
     this.shell = new DesktopShell(this.desktop, this.log);
     this.dialog = new DesktopDialog(this.desktop, () => this.app.getPath('downloads'), this.log);
@@ -1076,19 +1077,19 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   // System integration
   // -------------------------------------------------------------------------
 
+  /**
+   * The desktop entry of the scheme's handler in the XDG data folder, made
+   * the default with `xdg-mime`; true only when the desktop took it.
+   */
   setAsDefaultProtocolClient(scheme: string): boolean {
     if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return false;
-    this.host.model.protocolClients.add(scheme.toLowerCase());
-    if (!this.host.desktop.options.allowSystemRegistration) {
-      this.host.log(`protocol ${scheme}: recorded (set ALLOW_SYSTEM_REGISTRATION=1 to register with the desktop)`);
-      return true;
-    }
-    return this.host.desktop.registerScheme(scheme.toLowerCase());
+    const registered = this.host.desktop.registerScheme(scheme.toLowerCase());
+    if (registered) this.host.model.protocolClients.add(scheme.toLowerCase());
+    return registered;
   }
 
   isDefaultProtocolClient(scheme: string): boolean {
-    if (this.host.desktop.options.allowSystemRegistration) return this.host.desktop.isDefaultScheme(scheme.toLowerCase());
-    return this.host.model.protocolClients.has(scheme.toLowerCase());
+    return this.host.desktop.isDefaultScheme(scheme.toLowerCase());
   }
 
   getLoginItemSettings(): LoginItemSettings {

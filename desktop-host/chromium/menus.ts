@@ -3,7 +3,7 @@
 // menu is each app window's menu bar, opened with Alt or F10.
 import { MenuImpl, MenusImpl } from '../common/services';
 import type { HostMenu, HostWindow, MenuItemOptions } from '../types';
-import { acceleratorKey, menuRows, type AcceleratorKey, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
+import { acceleratorKey, menuRows, type AcceleratorKey, type MenuRow, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 
 /** What the menus need of the host and its windows. */
 export interface MenuHost {
@@ -13,11 +13,16 @@ export interface MenuHost {
   showIn(window: HostWindow, request: MenuShowRequest): Promise<boolean>;
   /** Hands the application menu's keys to a window (every window when none is named). */
   setAccelerators(keys: AcceleratorKey[], window?: HostWindow): void;
-  clipboardText(): string;
-  writeClipboard(text: string): void;
+  /** The clipboard's text, for Paste. */
+  clipboardText(): string | Promise<string>;
+  writeClipboard(text: string): void | Promise<void>;
   /** The host's own handling of an item's role (reload, zoom, close, quit…). */
   runRole(window: HostWindow, role: string): void;
   log(line: string): void;
+}
+
+function hasPaste(rows: readonly MenuRow[]): boolean {
+  return rows.some((row) => row.edit === 'paste' || (row.submenu !== null && hasPaste(row.submenu)));
 }
 
 class ChromiumMenu extends MenuImpl {
@@ -77,10 +82,27 @@ export class ChromiumMenus extends MenusImpl {
     const { rows, byId } = menuRows(menu.items);
     if (rows.length === 0) return;
     this.open.set(window, { window, byId });
-    const request: MenuShowRequest = { kind, rows, x: options.x, y: options.y, clipboard: this.host.clipboardText() };
-    void this.host.showIn(window, request).then((shown) => {
-      if (!shown && this.open.get(window)?.byId === byId) this.open.delete(window);
-    });
+    // Only a menu with Paste needs the clipboard, which another program may be slow to hand over.
+    void (hasPaste(rows) ? this.readClipboard() : Promise.resolve(''))
+      .then((clipboard) => {
+        // A newer menu of the window took this one's place meanwhile.
+        if (this.open.get(window)?.byId !== byId || window.isDestroyed()) return;
+        const request: MenuShowRequest = { kind, rows, x: options.x, y: options.y, clipboard };
+        return this.host.showIn(window, request).then((shown) => {
+          if (!shown && this.open.get(window)?.byId === byId) this.open.delete(window);
+        });
+      })
+      .catch(() => undefined);
+  }
+
+  /** The clipboard's text for the menu's Paste; "" when the clipboard cannot be read. */
+  private async readClipboard(): Promise<string> {
+    try {
+      return await this.host.clipboardText();
+    } catch (error) {
+      this.host.log(`clipboard: could not read it for Paste (${String((error as Error)?.message ?? error)})`);
+      return '';
+    }
   }
 
   /** The application menu as the window's menu bar (Alt or F10 in the window). */
@@ -105,7 +127,11 @@ export class ChromiumMenus extends MenusImpl {
         return;
       }
       case 'copy':
-        if (typeof message.text === 'string') this.host.writeClipboard(message.text);
+        if (typeof message.text === 'string') {
+          void Promise.resolve()
+            .then(() => this.host.writeClipboard(message.text))
+            .catch((error: unknown) => this.host.log(`Could not write not clipboard: ${String((error as Error)?.message ?? error)}`));
+        }
         return;
       case 'closed':
         this.open.delete(window);

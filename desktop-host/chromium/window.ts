@@ -897,6 +897,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     return this.devToolsOpened;
   }
 
+  async clearCache(): Promise<void> {
+    await this.opened;
+    if (!this.cdp) return;
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+
   async clearStorageData(): Promise<void> {
     await this.opened;
     if (!this.cdp) return;

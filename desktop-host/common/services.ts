@@ -325,7 +325,7 @@ export class ScreenImpl implements HostScreen {
 // ---------------------------------------------------------------------------
 
 export class ShellModel implements HostShell {
-  readonly opened: { kind: 'external' | 'path' | 'folder'; target: string }[] = [];
+  readonly opened: { kind: 'external' | 'path'; target: string }[] = [];
   constructor(private readonly log: (line: string) => void = () => {}) {}
   async openExternal(url: string): Promise<void> {
     let parsed: URL;
@@ -341,10 +341,6 @@ export class ShellModel implements HostShell {
     this.opened.push({ kind: 'path', target: path });
     this.log(`open path ${path} (recorded, not launched)`);
     return '';
-  }
-  showItemInFolder(path: string): void {
-    this.opened.push({ kind: 'folder', target: path });
-    this.log(`show item in folder ${path} (recorded, not launched)`);
   }
 }
 

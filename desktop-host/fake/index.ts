@@ -95,6 +95,7 @@ export class FakeWindow extends TypedEmitter<WindowEvents> implements HostWindow
   readonly loads: string[] = [];
   reloads = 0;
   storageCleared = 0;
+  cacheCleared = 0;
   /** The next loadURL fails with this (then it is cleared). */
   nextLoadFailure: LoadFailure | null = null;
   /** Answers executeJavaScript; default undefined. */
@@ -347,6 +348,9 @@ export class FakeWindow extends TypedEmitter<WindowEvents> implements HostWindow
   }
   async clearStorageData(): Promise<void> {
     this.storageCleared++;
+  }
+  async clearCache(): Promise<void> {
+    this.cacheCleared++;
   }
   async executeJavaScript<T = unknown>(source: string): Promise<T> {
     if (this.destroyed) throw new Error('Object has been destroyed');

@@ -5,9 +5,15 @@ import path from 'node:path';
 export const OPENED_AT_LOGIN = '--opened-at-login';
 export const START_MINIMIZED = '--start-minimized';
 
-/** A desktop entry's Exec quoting: every argument in double quotes, with ", `, $ and \ escaped. */
+/**
+ * A desktop entry's Exec value: every argument in double quotes with ", `, $
+ * and \ escaped by a backslash and % written %%; then the whole escaped as a
+ * desktop-entry string (each \ doubled again, line breaks and tabs as \n, \r
+ * and \t), since the desktop undoes that escaping before it reads the quoting.
+ */
 export function execLine(command: readonly string[]): string {
-  return command.map((arg) => `"${arg.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
+  const quoted = command.map((arg) => `"${arg.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`).join(' ');
+  return quoted.replace(/[\\\n\r\t]/g, (c) => ({ '\\': '\\\\', '\n': '\\n', '\r': '\\r', '\t': '\\t' })[c]!);
 }
 
 /** Desktop entry values are one line each. */

@@ -11,7 +11,11 @@ export const Variant = dbus.Variant;
 export const DbusInterface = dbus.interface.Interface;
 
 export interface SignalMatch {
-  /** Filtered by the bus itself (a well-known name matches its current owner). */
+  /**
+   * The well-known name the signal comes from. A signal counts only when the
+   * connection that sent it owns that name now: match rules alone let through
+   * a signal any connection sends to us directly.
+   */
   sender?: string;
   path?: string;
   interface: string;
@@ -53,16 +57,37 @@ function matchRule(match: SignalMatch): string {
   return parts.join(',');
 }
 
+const BUS = 'org.freedesktop.DBus';
+const BUS_PATH = '/org/freedesktop/DBus';
+
+interface SignalHandler {
+  match: SignalMatch;
+  handler: (body: any[], message: DbusMessage) => void;
+  /** A signal from another connection than the owner's was logged. */
+  warned: boolean;
+}
+
+/** Who owns a well-known name, as the bus last said. */
+interface OwnerWatch {
+  owner: string | null;
+  /** NameOwnerChanged signals seen, so that an older GetNameOwner answer never overwrites a newer change. */
+  changes: number;
+  known: Promise<void>;
+  listeners: Set<(owner: string | null) => void>;
+}
+
 export class DesktopBus {
   private connecting: Promise<DbusConnection | null> | null = null;
   private connection: DbusConnection | null = null;
   private closed = false;
-  private readonly signalHandlers: { match: SignalMatch; handler: (body: any[], message: DbusMessage) => void }[] = [];
+  private readonly signalHandlers: SignalHandler[] = [];
+  private readonly owners = new Map<string, OwnerWatch>();
 
   /** `address` null: no bus is known, every use answers that the bus is missing. */
   constructor(
     readonly address: string | null,
     readonly label: string,
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   /** The connection, or null when the bus cannot be reached. */
@@ -92,9 +117,19 @@ export class DesktopBus {
     }
     bus.on('message', (message: DbusMessage) => {
       if (message.type !== MessageType.SIGNAL) return;
-      for (const { match, handler } of [...this.signalHandlers]) {
+      // Only the bus itself speaks as org.freedesktop.DBus: no connection can take that name.
+      if (message.sender === BUS && message.interface === BUS && message.member === 'NameOwnerChanged') this.ownerChanged(message.body ?? []);
+      for (const entry of [...this.signalHandlers]) {
+        const { match, handler } = entry;
         if (message.interface !== match.interface || message.member !== match.member) continue;
         if (match.path && message.path !== match.path) continue;
+        if (match.sender && !this.isFrom(message, match.sender)) {
+          if (!entry.warned) {
+            entry.warned = true;
+            this.log(`${this.label}: ignored ${match.interface}.${match.member} from ${String(message.sender ?? 'no sender')}, which does not own ${match.sender}`);
+          }
+          continue;
+        }
         try {
           handler(message.body ?? [], message);
         } catch {
@@ -118,6 +153,62 @@ export class DesktopBus {
     return reply?.body ?? [];
   }
 
+  /** Whether the message was sent by the connection that owns `name` now. */
+  private isFrom(message: DbusMessage, name: string): boolean {
+    const sender = message.sender;
+    if (!sender) return false;
+    if (name.startsWith(':')) return sender === name;
+    const owner = this.owners.get(name)?.owner ?? null;
+    return owner !== null && sender === owner;
+  }
+
+  private ownerChanged([name, , next]: unknown[]): void {
+    const watch = typeof name === 'string' ? this.owners.get(name) : undefined;
+    if (!watch) return;
+    watch.changes++;
+    const owner = typeof next === 'string' && next !== '' ? next : null;
+    if (owner === watch.owner) return;
+    watch.owner = owner;
+    for (const listener of [...watch.listeners]) {
+      try {
+        listener(owner);
+      } catch {
+        // a listener's fault is its own
+      }
+    }
+  }
+
+  /**
+   * Follows who owns a well-known name: the bus's answer to GetNameOwner, then
+   * every NameOwnerChanged. The listener hears each change (not the first answer).
+   * Answers the owner's unique name now, or null.
+   */
+  async watchOwner(name: string, listener?: (owner: string | null) => void): Promise<string | null> {
+    let watch = this.owners.get(name);
+    if (!watch) {
+      const created: OwnerWatch = { owner: null, changes: 0, known: Promise.resolve(), listeners: new Set() };
+      watch = created;
+      this.owners.set(name, created);
+      created.known = (async () => {
+        // Listening first: a change while the question is on its way is not missed.
+        await this.call(BUS, BUS_PATH, BUS, 'AddMatch', 's', [`type='signal',sender='${BUS}',interface='${BUS}',member='NameOwnerChanged',arg0='${name}'`]);
+        const seen = created.changes;
+        let owner: string | null = null;
+        try {
+          const [unique] = await this.call(BUS, BUS_PATH, BUS, 'GetNameOwner', 's', [name]);
+          owner = typeof unique === 'string' && unique !== '' ? unique : null;
+        } catch {
+          owner = null;
+        }
+        if (created.changes === seen) created.owner = owner;
+      })();
+      created.known.catch(() => this.owners.delete(name));
+    }
+    if (listener) watch.listeners.add(listener);
+    await watch.known;
+    return watch.owner;
+  }
+
   /** Whether some connection owns the name now. */
   async hasOwner(name: string): Promise<boolean> {
     try {
@@ -132,7 +223,9 @@ export class DesktopBus {
   async onSignal(match: SignalMatch, handler: (body: any[], message: DbusMessage) => void): Promise<() => void> {
     const bus = await this.connect();
     if (!bus) throw new Error(`no ${this.label}`);
-    const entry = { match, handler };
+    const entry: SignalHandler = { match, handler, warned: false };
+    // The sender's owner is known before the first signal counts.
+    if (match.sender && !match.sender.startsWith(':')) await this.watchOwner(match.sender);
     this.signalHandlers.push(entry);
     const rule = matchRule(match);
     await this.call('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [rule]);

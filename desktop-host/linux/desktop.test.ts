@@ -1,6 +1,6 @@
 // The smaller desktop services against doubles on a private bus and in temp
 // folders: sleep and wake, the launcher badge, the portal's save dialog and its
-// fallback, showing a file in its folder, the autostart entry and the scheme
+// fallback, opening links and folders, the autostart entry and the scheme
 // handler's entry.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PowerMonitorImpl } from '../common/services';
 import { DesktopDialog, DesktopShell, LinuxDesktop } from './desktop';
-import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
-import { startFileManager, startLauncher, startLogind, startPortal } from '../test-desktop/desktop-doubles';
+import { eventually, spoofSignal, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
+import { startLauncher, startLogind, startPortal } from '../test-desktop/desktop-doubles';
 
 describe('desktop services', { timeout: 20_000 }, () => {
   let session: PrivateBus;
@@ -33,7 +33,6 @@ describe('desktop services', { timeout: 20_000 }, () => {
         ...env,
       },
       launchCommand: () => ['/usr/bin/node', '/opt/talvo/start.mjs'],
-      allowSystemRegistration: true,
       log: (line) => log.push(line),
     });
 
@@ -73,6 +72,34 @@ describe('desktop services', { timeout: 20_000 }, () => {
     expect(events).toEqual(['suspend', 'resume']);
   });
 
+  it("takes sleep and wake only from the connection that owns logind's name, followed when logind starts anew", async () => {
+    const logind = await startLogind(system);
+    const power = new PowerMonitorImpl();
+    const events: string[] = [];
+    power.on('suspend', () => events.push('suspend'));
+    power.on('resume', () => events.push('resume'));
+    await desktop.start(power);
+    const ours = desktop.systemBus.uniqueName!;
+    const spoof = (start: boolean) => spoofSignal(system, ours, '/org/freedesktop/login1', 'org.freedesktop.login1.Manager', 'PrepareForSleep', 'b', [start]);
+    await spoof(true);
+    await spoof(true);
+    logind.prepareForSleep(false);
+    await eventually(() => events.length === 1, 'the real resume');
+    expect(events).toEqual(['resume']);
+    expect(log.filter((l) => l.includes('ignored org.freedesktop.login1.Manager.PrepareForSleep'))).toEqual([
+      expect.stringMatching(/^system bus: ignored org\.freedesktop\.login1\.Manager\.PrepareForSleep from :\S+, which does not own org\.freedesktop\.login1$/),
+    ]);
+    // logind starts again on another connection: its signals count, the old owner's name is nobody's.
+    logind.stop();
+    const next = await startLogind(system);
+    next.prepareForSleep(true);
+    await eventually(() => events.length === 2, 'the new logind heard');
+    await spoof(false);
+    next.prepareForSleep(false);
+    await eventually(() => events.length === 3, 'its resume');
+    expect(events).toEqual(['resume', 'suspend', 'resume']);
+  });
+
   it('says once that sleep and wake are not reported without logind', async () => {
     const gone = makeDesktop({ DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${join(home, 'none')}` });
     await gone.start(new PowerMonitorImpl());
@@ -81,7 +108,7 @@ describe('desktop services', { timeout: 20_000 }, () => {
       expect.stringContaining('no system bus'),
       expect.stringContaining('logind is not on the system bus'),
     ]);
-    expect(gone.modelled()).toEqual(['power events']);
+    expect(gone.modelled()).toEqual(['clipboard', 'power events']);
     gone.close();
   });
 
@@ -117,7 +144,7 @@ describe('desktop services', { timeout: 20_000 }, () => {
     noPortal.close();
   });
 
-  it('opens web and mail links with xdg-open and refuses other schemes; shows a file through the file manager, else opens its folder', async () => {
+  it('opens web and mail links with xdg-open and refuses other schemes; opens a folder with xdg-open', async () => {
     const opened = standIn('xdg-open');
     const shell = new DesktopShell(desktop, (line) => log.push(line));
     await shell.openExternal('https://example.com/help?q=a b');
@@ -126,14 +153,8 @@ describe('desktop services', { timeout: 20_000 }, () => {
     await expect(shell.openExternal('talvo://call/123')).rejects.toThrow(/web and mail/);
     expect(opened()).toEqual(['https://example.com/help?q=a%20b', 'mailto:support@example.com']);
 
-    const fileManager = await startFileManager(session);
-    shell.showItemInFolder(join(home, 'logs', 'a b.zip'));
-    await eventually(() => fileManager.shown.length === 1, 'the file manager asked');
-    expect(fileManager.shown[0]).toEqual([`file://${join(home, 'logs', 'a%20b.zip')}`]);
-
-    const bare = new DesktopShell(makeDesktop({ DBUS_SESSION_BUS_ADDRESS: undefined }), () => {});
-    bare.showItemInFolder(join(home, 'logs', 'x.zip'));
-    await eventually(() => opened().length === 3, 'the folder opened');
+    // The log export's folder.
+    expect(await shell.openPath(join(home, 'logs'))).toBe('');
     expect(opened()[2]).toBe(join(home, 'logs'));
   });
 

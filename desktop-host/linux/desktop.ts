@@ -6,15 +6,17 @@ import path from 'node:path';
 import { DialogModel, ShellModel, type PowerMonitorImpl, type SaveDialogAnswer, type TrayImpl } from '../common/services';
 import type { HostWindow, SaveDialogOptions } from '../types';
 import { Autostart } from './autostart';
+import { X11Clipboard } from './clipboard';
 import { DesktopBus, sessionBusAddress, systemBusAddress } from './dbus';
 import { LauncherEntry } from './launcher';
 import { DesktopNotifications } from './notifications';
-import { showInFolder, xdgOpen } from './open';
+import { xdgOpen } from './open';
 import { portalSaveFile } from './portal';
 import { watchLogind } from './power';
 import { isDefaultScheme, registerScheme, type SchemeRegistration } from './registration';
 import { X11Shortcuts } from './shortcuts';
 import { DesktopTray } from './tray';
+import { XConnection } from './x11';
 
 export type DesktopEnv = Record<string, string | undefined>;
 
@@ -26,8 +28,6 @@ export interface LinuxDesktopOptions {
   env: DesktopEnv;
   /** The command that starts the application (desktop entries run it). */
   launchCommand: () => readonly string[];
-  /** Writing the scheme handler's entry into the user's desktop is allowed. */
-  allowSystemRegistration: boolean;
   log: (line: string) => void;
 }
 
@@ -38,7 +38,9 @@ export class LinuxDesktop {
   readonly sessionBus: DesktopBus;
   readonly systemBus: DesktopBus;
   readonly notifications: DesktopNotifications;
+  readonly x: XConnection;
   readonly shortcuts: X11Shortcuts;
+  readonly clipboard: X11Clipboard;
   readonly autostart: Autostart;
   readonly launcher: LauncherEntry;
   readonly desktopId: string;
@@ -49,10 +51,12 @@ export class LinuxDesktop {
   constructor(readonly options: LinuxDesktopOptions) {
     const { env } = options;
     this.desktopId = `${options.appName.replace(/[^A-Za-z0-9_.-]/g, '') || 'app'}.desktop`;
-    this.sessionBus = new DesktopBus(sessionBusAddress(env), 'session bus');
-    this.systemBus = new DesktopBus(systemBusAddress(env), 'system bus');
+    this.sessionBus = new DesktopBus(sessionBusAddress(env), 'session bus', options.log);
+    this.systemBus = new DesktopBus(systemBusAddress(env), 'system bus', options.log);
     this.notifications = new DesktopNotifications(this.sessionBus, options.appName, (line) => this.logLine('notifications', line));
-    this.shortcuts = new X11Shortcuts(env.DISPLAY || undefined, (line) => this.logLine('global shortcuts', line));
+    this.x = new XConnection(env.DISPLAY || undefined);
+    this.shortcuts = new X11Shortcuts(this.x, (line) => this.logLine('global shortcuts', line));
+    this.clipboard = new X11Clipboard(this.x, (reason) => this.fallBack('clipboard', `clipboard: ${reason}; the clipboard is kept as a model`), options.log);
     this.autostart = new Autostart(this.configHome, this.desktopId, options.displayName, options.launchCommand);
     this.launcher = new LauncherEntry(this.sessionBus, this.desktopId, (line) => this.logLine('badge', line));
   }
@@ -86,13 +90,16 @@ export class LinuxDesktop {
     this.options.log(line);
   }
 
-  /** The services that are a model on this desktop (so far), with why. */
+  /** The services that are a model on this desktop (so far); the tray not while a watcher shows it. */
   modelled(): string[] {
-    return [...this.fallbacks.keys()];
+    const trayShown = [...this.trays].some((tray) => tray.isShownOnDesktop());
+    return [...this.fallbacks.keys()].filter((service) => !(service === 'tray' && trayShown));
   }
 
   /** Starts listening to the desktop's events (sleep and wake). */
   async start(power: PowerMonitorImpl): Promise<void> {
+    // Said at the start: whether copying reaches the desktop's clipboard.
+    void this.clipboard.isReal();
     this.logindThere = await watchLogind(this.systemBus, power, (line) => this.logLine('power events', line));
   }
 
@@ -153,6 +160,7 @@ export class LinuxDesktop {
   close(): void {
     for (const tray of [...this.trays]) tray.destroy();
     this.shortcuts.close();
+    this.x.close();
     this.sessionBus.close();
     this.systemBus.close();
   }
@@ -186,10 +194,6 @@ export class DesktopShell extends ShellModel {
     return xdgOpen(path.resolve(target), this.desktop.env);
   }
 
-  override showItemInFolder(target: string): void {
-    super.showItemInFolder(target);
-    void showInFolder(this.desktop.sessionBus, path.resolve(target), this.desktop.env, this.logLine);
-  }
 }
 
 /** The save dialog: the desktop portal's, else the proposed path in the downloads folder. */

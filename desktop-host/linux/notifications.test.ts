@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopBus } from './dbus';
 import { DesktopNotifications } from './notifications';
-import { eventually, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
+import { eventually, spoofSignal, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
 import { startNotificationServer } from '../test-desktop/notification-server';
 
 describe('notifications over the session bus', { timeout: 20_000 }, () => {
@@ -11,7 +11,7 @@ describe('notifications over the session bus', { timeout: 20_000 }, () => {
   let log: string[];
   beforeEach(async () => {
     bus = await startPrivateBus();
-    client = new DesktopBus(bus.address, 'session bus');
+    client = new DesktopBus(bus.address, 'session bus', (line) => log.push(line));
     log = [];
   });
   afterEach(async () => {
@@ -44,6 +44,28 @@ describe('notifications over the session bus', { timeout: 20_000 }, () => {
     await eventually(() => !server.shown[0].open, 'closed on the server');
     expect(events).toEqual(['action 1', 'click', 'close']);
     expect(notifications.shown).toEqual([n]);
+  });
+
+  it("takes buttons and closes only from the notification server's connection; another connection's are ignored and logged once", async () => {
+    const server = await startNotificationServer(bus);
+    const notifications = new DesktopNotifications(client, 'talvo-desktop', () => {});
+    const n = notifications.create({ title: 'Call on Sales', body: 'Ada', actions: [{ type: 'button', text: 'Accept' }, { type: 'button', text: 'Reject' }] });
+    const events: string[] = [];
+    n.on('action', (i) => events.push(`action ${i}`));
+    n.on('close', () => events.push('close'));
+    n.show();
+    const shown = await eventually(() => server.shown[0], 'the notification on the server');
+    const spoof = (member: string, signature: string, body: unknown[]) => spoofSignal(bus, client.uniqueName!, '/org/freedesktop/Notifications', 'org.freedesktop.Notifications', member, signature, body);
+    await spoof('ActionInvoked', 'us', [shown.id, 'action-0']);
+    await spoof('ActionInvoked', 'us', [shown.id, 'action-0']);
+    await spoof('NotificationClosed', 'uu', [shown.id, 2]);
+    server.invoke(shown.id, 'action-1');
+    await eventually(() => events.length === 1, "the server's button");
+    expect(events).toEqual(['action 1']);
+    expect(log.filter((l) => l.includes('ignored'))).toEqual([
+      expect.stringMatching(/^session bus: ignored org\.freedesktop\.Notifications\.ActionInvoked from :\S+, which does not own org\.freedesktop\.Notifications$/),
+      expect.stringMatching(/^session bus: ignored org\.freedesktop\.Notifications\.NotificationClosed from :\S+/),
+    ]);
   });
 
   it('leaves nothing open for a notification closed before the server answered; the user dismissing one closes it', async () => {

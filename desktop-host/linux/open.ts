@@ -1,12 +1,5 @@
-// Opening outside the app: links and files with xdg-open, and a file shown in
-// its folder through the file manager (org.freedesktop.FileManager1) or, with
-// none on the bus, the folder opened with xdg-open.
+// Opening outside the app: links, files and folders with xdg-open.
 import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { DesktopBus } from './dbus';
-
-const FILE_MANAGER = 'org.freedesktop.FileManager1';
 
 /** Runs xdg-open on one target; answers "" when it opened, else why not. */
 export function xdgOpen(target: string, env: NodeJS.ProcessEnv): Promise<string> {
@@ -23,17 +16,4 @@ export function xdgOpen(target: string, env: NodeJS.ProcessEnv): Promise<string>
     child.once('exit', (code) => resolve(code === 0 ? '' : `xdg-open ended with ${code}`));
     child.unref();
   });
-}
-
-export async function showInFolder(bus: DesktopBus, file: string, env: NodeJS.ProcessEnv, log: (line: string) => void): Promise<void> {
-  if (await bus.hasOwner(FILE_MANAGER)) {
-    try {
-      await bus.call(FILE_MANAGER, '/org/freedesktop/FileManager1', FILE_MANAGER, 'ShowItems', 'ass', [[pathToFileURL(file).href], '']);
-      return;
-    } catch (error) {
-      log(`show in folder: the file manager refused (${String((error as Error)?.message ?? error)}); opening the folder`);
-    }
-  }
-  const failure = await xdgOpen(path.dirname(file), env);
-  if (failure) log(`show in folder ${file}: ${failure}`);
 }

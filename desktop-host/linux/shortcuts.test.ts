@@ -1,6 +1,7 @@
 // Global shortcuts as key grabs on an X display of the test's own, pressed with xdotool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { X11Shortcuts, lockVariants, parseAccelerator } from './shortcuts';
+import { XConnection } from './x11';
 import { eventually } from '../test-desktop/private-bus';
 import { startXvfb, type TestDisplay } from '../test-desktop/xvfb';
 
@@ -26,14 +27,21 @@ describe('global shortcuts on X', { timeout: 20_000 }, () => {
   const lines: string[] = [];
   let ours: X11Shortcuts;
   let other: X11Shortcuts;
+  const connections: XConnection[] = [];
+  const connection = (display: string | undefined) => {
+    const made = new XConnection(display);
+    connections.push(made);
+    return made;
+  };
   beforeAll(async () => {
     x = await startXvfb();
-    ours = new X11Shortcuts(x.display, (line) => lines.push(line));
-    other = new X11Shortcuts(x.display, () => {});
+    ours = new X11Shortcuts(connection(x.display), (line) => lines.push(line));
+    other = new X11Shortcuts(connection(x.display), () => {});
   });
   afterAll(async () => {
     ours?.close();
     other?.close();
+    for (const made of connections) made.close();
     await x?.stop();
   });
 
@@ -70,7 +78,7 @@ describe('global shortcuts on X', { timeout: 20_000 }, () => {
 
   it('without a display keeps the shortcuts as a model and says so once', async () => {
     const log: string[] = [];
-    const model = new X11Shortcuts(undefined, (line) => log.push(line));
+    const model = new X11Shortcuts(connection(undefined), (line) => log.push(line));
     let pressed = 0;
     expect(await model.register('CommandOrControl+Shift+A', () => pressed++)).toBe(true);
     expect(await model.register('CommandOrControl+Shift+D', () => {})).toBe(true);

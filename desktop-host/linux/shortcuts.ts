@@ -3,10 +3,8 @@
 // modifiers, so it works whichever of the two is on; a combination that
 // another client holds is refused. Without an X display the shortcuts stay a
 // model the host can press.
-import { createRequire } from 'node:module';
 import { GlobalShortcutsModel } from '../common/services';
-
-const require = createRequire(import.meta.url);
+import type { XConnection, XDisplay } from './x11';
 
 const SHIFT = 1;
 const LOCK = 2;
@@ -91,13 +89,6 @@ export function lockVariants(modifiers: number, numLockMask: number): number[] {
   return locks.map((lock) => modifiers | lock);
 }
 
-interface XDisplay {
-  client: any;
-  screen: { root: number }[];
-  min_keycode: number;
-  max_keycode: number;
-}
-
 interface Grab {
   keycode: number;
   modifiers: number;
@@ -112,7 +103,7 @@ export class X11Shortcuts extends GlobalShortcutsModel {
   private fellBack = false;
 
   constructor(
-    private readonly displayName: string | undefined,
+    private readonly x: XConnection,
     private readonly log: (line: string) => void,
   ) {
     super();
@@ -125,48 +116,20 @@ export class X11Shortcuts extends GlobalShortcutsModel {
   }
 
   private connect(): Promise<XDisplay | null> {
-    this.display ??= new Promise<XDisplay | null>((resolve) => {
-      if (!this.displayName) {
-        this.fallBack('no X display');
-        resolve(null);
-        return;
+    this.display ??= this.x.connect().then(async (display) => {
+      if (!display) {
+        this.fallBack(this.x.failure ?? 'no X display');
+        return null;
       }
-      let x11: { createClient: (options: unknown, cb: (error: unknown, display: XDisplay) => void) => { on(e: string, f: (...a: any[]) => void): void } };
       try {
-        x11 = require('x11');
-      } catch (error) {
-        this.fallBack(`the X client is missing (${String(error)})`);
-        resolve(null);
-        return;
+        await this.readKeyboard(display);
+      } catch (readError) {
+        this.fallBack(`the X keyboard map cannot be read (${String(readError)})`);
+        return null;
       }
-      let settled = false;
-      const client = x11.createClient({ display: this.displayName }, (error, display) => {
-        if (settled) return;
-        settled = true;
-        if (error || !display) {
-          this.fallBack(`the X display ${this.displayName} cannot be reached (${String((error as Error)?.message ?? error)})`);
-          resolve(null);
-          return;
-        }
-        void this.readKeyboard(display).then(
-          () => {
-            display.client.on('event', (event: { name: string; keycode: number; buttons: number }) => this.onEvent(event));
-            this.log(`global shortcuts as key grabs on the X display ${this.displayName}`);
-            resolve(display);
-          },
-          (readError) => {
-            this.fallBack(`the X keyboard map cannot be read (${String(readError)})`);
-            resolve(null);
-          },
-        );
-      });
-      client.on('error', (error: unknown) => {
-        if (!settled) {
-          settled = true;
-          this.fallBack(`the X display ${this.displayName} cannot be reached (${String((error as Error)?.message ?? error)})`);
-          resolve(null);
-        }
-      });
+      this.x.onEvent((event) => this.onEvent(event as { name: string; keycode: number; buttons: number }));
+      this.log(`global shortcuts as key grabs on the X display ${this.x.displayName}`);
+      return display;
     });
     return this.display;
   }
@@ -256,7 +219,11 @@ export class X11Shortcuts extends GlobalShortcutsModel {
     void this.display?.then((display) => {
       if (!display) return;
       const root = display.screen[0].root;
-      for (const modifiers of lockVariants(grab.modifiers, this.numLockMask)) display.client.UngrabKey(root, grab.keycode, modifiers);
+      try {
+        for (const modifiers of lockVariants(grab.modifiers, this.numLockMask)) display.client.UngrabKey(root, grab.keycode, modifiers);
+      } catch {
+        // the connection is closing, which lets go of every grab
+      }
     });
   }
 
@@ -269,14 +236,8 @@ export class X11Shortcuts extends GlobalShortcutsModel {
     return this.grabs.has(accelerator);
   }
 
+  /** Lets go of every grab; the connection is the desktop's to close. */
   close(): void {
     this.unregisterAll();
-    void this.display?.then((display) => {
-      try {
-        display?.client.terminate?.();
-      } catch {
-        // already down
-      }
-    });
   }
 }

@@ -20,7 +20,7 @@ describe('tray as a status notifier item', { timeout: 20_000 }, () => {
     await bus.stop();
   });
 
-  const makeTray = () => new DesktopTray('/opt/app/assets/talvo/tray.png', () => {}, client, 'talvo-desktop', 'TALVO', (r) => fallbacks.push(r), () => {});
+  const makeTray = (on = client) => new DesktopTray('/opt/app/assets/talvo/tray.png', () => {}, on, 'talvo-desktop', 'TALVO', (r) => fallbacks.push(r), () => {});
 
   it('registers with the watcher, shows icon, tooltip and menu, and runs clicks on the icon and the menu', async () => {
     const watcher = await startStatusNotifierWatcher(bus);
@@ -59,6 +59,31 @@ describe('tray as a status notifier item', { timeout: 20_000 }, () => {
     tray.setContextMenu(new MenuImpl([{ label: 'Anzeigen' }]));
     expect((await watcher.menu(item.service)).map((r) => r.label)).toEqual(['Anzeigen']);
     expect(fallbacks).toEqual([]);
+  });
+
+  it('is not shown while the watcher is gone and registers again with the watcher that comes next, also when none was there at first', async () => {
+    const first = await startStatusNotifierWatcher(bus);
+    const tray = makeTray();
+    await eventually(() => first.items[0] && tray.isShownOnDesktop(), 'the item registered');
+    first.stop();
+    await eventually(() => !tray.isShownOnDesktop(), 'the item not shown without a watcher');
+    const second = await startStatusNotifierWatcher(bus);
+    const again = await eventually(() => second.items[0], 'the item registered with the new watcher');
+    expect(again.service).toBe(tray.serviceName);
+    await eventually(() => tray.isShownOnDesktop(), 'the item shown again');
+    expect(await second.itemProperty(again.service, 'ToolTip')).toEqual(['', [], '', '']);
+
+    // A tray made before any watcher runs (an app of its own) registers once one comes.
+    second.stop();
+    await eventually(() => !tray.isShownOnDesktop(), 'the item not shown again');
+    const other = new DesktopBus(bus.address, 'session bus');
+    const late = makeTray(other);
+    await eventually(() => fallbacks.length > 0, 'the fallback without a watcher');
+    const third = await startStatusNotifierWatcher(bus);
+    await eventually(() => third.items.length === 2, 'both items registered with the third watcher');
+    expect(third.items.map((i) => i.service).sort()).toEqual([tray.serviceName, late.serviceName].sort());
+    await eventually(() => late.isShownOnDesktop(), 'the late item shown');
+    other.close();
   });
 
   it.each([

@@ -88,24 +88,57 @@ export class DesktopTray extends TrayImpl {
     return this.busName;
   }
 
+  /**
+   * Registers with the desktop's watcher, and again whenever a watcher comes
+   * (a panel that restarts takes its items anew); while none is there the
+   * item is not shown.
+   */
   private async register(): Promise<void> {
     try {
       const connection = await this.bus.connect();
       if (!connection) return this.fallBack(`no ${this.bus.label}`);
-      if (!(await this.bus.hasOwner(WATCHER))) return this.fallBack(`no ${WATCHER} on the ${this.bus.label}`);
+      const watcher = await this.bus.watchOwner(WATCHER, (owner) => this.watcherChanged(owner));
+      if (!watcher) return this.fallBack(`no ${WATCHER} on the ${this.bus.label}`);
+      await this.registerWithWatcher(connection);
+    } catch (error) {
+      this.fallBack(`the status notifier item could not register (${String((error as Error)?.message ?? error)})`);
+    }
+  }
+
+  private watcherChanged(owner: string | null): void {
+    if (this.isDestroyed()) return;
+    if (!owner) {
+      if (this.registered) this.log('tray: the status notifier watcher went away; the tray icon is not shown until one comes');
+      this.registered = false;
+      return;
+    }
+    void this.bus
+      .connect()
+      .then((connection) => (connection ? this.registerWithWatcher(connection) : undefined))
+      .catch((error: unknown) => this.log(`tray: the status notifier item could not register again (${String((error as Error)?.message ?? error)})`));
+  }
+
+  /** One registration at a time: a watcher that comes while one runs waits for it. */
+  private registering: Promise<void> = Promise.resolve();
+
+  private registerWithWatcher(connection: DbusConnection): Promise<void> {
+    const turn = this.registering.then(async () => {
+      if (this.isDestroyed()) return;
       const [hostRegistered] = await this.bus.call(WATCHER, WATCHER_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [WATCHER, 'IsStatusNotifierHostRegistered']);
       if ((hostRegistered as InstanceType<typeof Variant>)?.value !== true) return this.fallBack('the status notifier watcher reports no host');
       if (this.isDestroyed()) return;
-      this.connection = connection;
-      this.exportObjects(connection);
-      await connection.requestName(this.busName, 0);
+      if (!this.connection) {
+        this.connection = connection;
+        this.exportObjects(connection);
+        await connection.requestName(this.busName, 0);
+      }
       await this.bus.call(WATCHER, WATCHER_PATH, WATCHER, 'RegisterStatusNotifierItem', 's', [this.busName]);
       this.registered = true;
       this.log(`tray: status notifier item ${this.busName} registered`);
       if (this.isDestroyed()) this.unexport();
-    } catch (error) {
-      this.fallBack(`the status notifier item could not register (${String((error as Error)?.message ?? error)})`);
-    }
+    });
+    this.registering = turn.catch(() => undefined);
+    return turn;
   }
 
   private exportObjects(connection: DbusConnection): void {

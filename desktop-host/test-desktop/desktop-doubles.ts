@@ -1,14 +1,13 @@
 // Smaller desktop services as test doubles: logind on a system bus, a launcher
-// that listens to launcher-entry updates, the desktop portal's save dialog and
-// the file manager.
+// that listens to launcher-entry updates and the desktop portal's save dialog.
 import dbus from 'dbus-next';
 import { pathToFileURL } from 'node:url';
 import type { PrivateBus } from './private-bus';
 
 type Connection = ReturnType<typeof dbus.sessionBus>;
 
-/** logind's manager object; the test sends PrepareForSleep. */
-export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(start: boolean): void }> {
+/** logind's manager object; the test sends PrepareForSleep, and ends logind's connection with `stop`. */
+export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(start: boolean): void; stop(): void }> {
   const connection = bus.connect();
   class Manager extends dbus.interface.Interface {
     PrepareForSleep(start: boolean): boolean {
@@ -19,7 +18,10 @@ export async function startLogind(bus: PrivateBus): Promise<{ prepareForSleep(st
   const manager = new Manager('org.freedesktop.login1.Manager');
   connection.export('/org/freedesktop/login1', manager);
   await connection.requestName('org.freedesktop.login1', 0);
-  return { prepareForSleep: (start) => manager.PrepareForSleep(start) };
+  return {
+    prepareForSleep: (start) => manager.PrepareForSleep(start),
+    stop: () => connection.disconnect(),
+  };
 }
 
 async function addMatch(connection: Connection, rule: string): Promise<void> {
@@ -71,22 +73,4 @@ export async function startPortal(bus: PrivateBus, answer: (request: SaveFileReq
     return true;
   });
   return { requests };
-}
-
-/** The file manager: records what it was asked to show. */
-export async function startFileManager(bus: PrivateBus): Promise<{ readonly shown: string[][] }> {
-  const connection = bus.connect();
-  const shown: string[][] = [];
-  class FileManager extends dbus.interface.Interface {
-    ShowItems(uris: string[]): void {
-      shown.push(uris);
-    }
-    ShowFolders(uris: string[]): void {
-      shown.push(uris);
-    }
-  }
-  FileManager.configureMembers({ methods: { ShowItems: { inSignature: 'ass' }, ShowFolders: { inSignature: 'ass' } } });
-  connection.export('/org/freedesktop/FileManager1', new FileManager('org.freedesktop.FileManager1'));
-  await connection.requestName('org.freedesktop.FileManager1', 0);
-  return { shown };
 }

@@ -81,3 +81,19 @@ export async function eventually<T>(probe: () => T | Promise<T>, what: string, t
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/**
+ * A signal another connection of the bus sends straight to `destination`, as
+ * if it came from a desktop service: the bus delivers it whatever match rules
+ * the destination set.
+ */
+export async function spoofSignal(bus: PrivateBus, destination: string, path: string, iface: string, member: string, signature: string, body: unknown[]): Promise<void> {
+  const connection = bus.connect();
+  // A first call: the connection has its name on the bus once the bus answers.
+  await connection.call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetId' }));
+  const message = dbus.Message.newSignal(path, iface, member, signature, body);
+  message.destination = destination;
+  connection.send(message);
+  // A round trip to the bus: the signal has gone out before it answers.
+  await connection.call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetId' }));
+}

@@ -14,6 +14,8 @@ export interface WatcherDouble {
   activate(service: string): Promise<void>;
   /** Reads one property of the item. */
   itemProperty(service: string, name: string): Promise<unknown>;
+  /** The watcher ends (its panel quits), taking its name off the bus. */
+  stop(): void;
 }
 
 export async function startStatusNotifierWatcher(bus: PrivateBus, options: { hostRegistered?: boolean } = {}): Promise<WatcherDouble> {
@@ -67,6 +69,9 @@ export async function startStatusNotifierWatcher(bus: PrivateBus, options: { hos
     },
     async activate(service) {
       await call(service, '/StatusNotifierItem', 'org.kde.StatusNotifierItem', 'Activate', 'ii', [0, 0]);
+    },
+    stop() {
+      connection.disconnect();
     },
     async itemProperty(service, name) {
       const [value] = await call(service, '/StatusNotifierItem', 'org.freedesktop.DBus.Properties', 'Get', 'ss', ['org.kde.StatusNotifierItem', name]);

@@ -157,7 +157,9 @@ describe('application menu', () => {
     host.menus.getApplicationMenu()!.clickItem(['Help', 'Clear cache']);
     await new Promise((r) => setTimeout(r, 0));
     expect(host.stateOf(second).storageCleared).toBe(1);
+    expect(host.stateOf(second).cacheCleared).toBe(1);
     expect(host.stateOf(second).reloads).toBe(2);
+    expect(host.stateOf(first).cacheCleared).toBe(1);
     expect(host.stateOf(first).reloads).toBe(1);
     expect(printed).toHaveBeenCalledWith('Could not clear the stored data of a page', expect.any(Error));
   });

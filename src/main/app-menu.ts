@@ -113,9 +113,10 @@ function debugMenu(): MenuItemOptions[] {
  */
 export function clearCacheOfAllPages(): void {
   for (const window of getHost().getAllWindows()) {
-    Promise.resolve()
+    window
+      .clearCache()
       .then(() => {
-        if (!window.isDestroyed()) window.reloadIgnoringCache();
+        if (!window.isDestroyed()) window.reload();
       })
       .catch((error: unknown) => console.error('Could not clear the cache of a page', error));
     window

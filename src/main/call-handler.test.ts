@@ -135,6 +135,32 @@ describe('incoming-call requests', () => {
     expect([...host.shortcutsModel.registered.keys()]).toEqual([ACCEPT]);
   });
 
+  it('does not register shortcuts it holds again, and a desktop answer that comes after the release refuses nothing', async () => {
+    const { host, main, mainLog, calls } = await setUp();
+    const register = vi.spyOn(host.globalShortcut, 'register');
+    host.ipcSend(main, 'incomingCall', CALL);
+    host.ipcSend(main, 'incomingCall', CALL);
+    expect(register.mock.calls.map(([accelerator]) => accelerator)).toEqual([ACCEPT, REJECT]);
+    host.ipcSend(main, 'clearIncomingCall', 'call-1');
+    expect(host.shortcutsModel.registered.size).toBe(0);
+
+    // The desktop answers only after the page cleared the call: the grab was let go, not refused.
+    const answers: ((ok: boolean) => void)[] = [];
+    register.mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    host.ipcSend(main, 'incomingCall', { ...CALL, id: 'call-2' });
+    host.ipcSend(main, 'clearIncomingCall', 'call-2');
+    for (const answer of answers) answer(false);
+    await new Promise((r) => setTimeout(r, 0));
+    // A real refusal while the call rings is still one.
+    answers.length = 0;
+    host.ipcSend(main, 'incomingCall', { ...CALL, id: 'call-3' });
+    answers[0](false);
+    answers[1](true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mainLog().match(/Registration of shortcut \S+ failed/g)).toEqual([`Registration of shortcut ${ACCEPT} failed`]);
+    expect(calls.getRegisteredShortcuts()).toEqual([REJECT]);
+  });
+
   it('after 30 s the notification is gone but the accept shortcut still works until the clear', async () => {
     vi.useFakeTimers();
     const { host, main, notifications } = await setUp();

@@ -13,8 +13,11 @@ import { CALL_NOTIFICATION_TIMEOUT, type NotificationHandler, type NotificationO
 export const ACCEPT_CALL_SHORTCUT = 'CommandOrControl+Shift+A';
 export const REJECT_CALL_SHORTCUT = 'CommandOrControl+Shift+D';
 
-/** The shortcuts this process holds; released exactly as registered. */
-const registeredShortcuts = new Set<string>();
+/**
+ * The shortcuts this process holds, each with the registration it came
+ * from; released exactly as registered.
+ */
+const registeredShortcuts = new Map<string, object>();
 
 function logger() {
   return getLogHandler().getMainLogger();
@@ -68,9 +71,13 @@ export function registerGlobalIncomingCallShortcuts(mainWindow: HostWindow): voi
   if (!preferencesStore.get('globalShortcuts')) return;
   const shortcuts = getHost().globalShortcut;
   const register = (accelerator: string, notice: string) => {
+    // Held already (a request for the same ringing call, or one before the release): nothing to do.
+    if (registeredShortcuts.has(accelerator)) return;
+    const registration = {};
     const refused = () => {
-      // A refusal of a second registration leaves the first one in force.
-      if (!shortcuts.isRegistered(accelerator)) registeredShortcuts.delete(accelerator);
+      // An answer that comes after the release (or after a later registration) refuses nothing of now.
+      if (registeredShortcuts.get(accelerator) !== registration) return;
+      registeredShortcuts.delete(accelerator);
       logger().error(`Registration of shortcut ${accelerator} failed`);
     };
     let answer: boolean | Promise<boolean>;
@@ -79,9 +86,9 @@ export function registerGlobalIncomingCallShortcuts(mainWindow: HostWindow): voi
     } catch {
       answer = false;
     }
-    if (answer === false) return refused();
     // Kept at once, so a release that comes before the desktop's answer releases it too.
-    registeredShortcuts.add(accelerator);
+    registeredShortcuts.set(accelerator, registration);
+    if (answer === false) return refused();
     if (answer !== true) void answer.then((ok) => (ok ? undefined : refused()), refused);
   };
   register(ACCEPT_CALL_SHORTCUT, 'onCallAccepted');
@@ -95,14 +102,14 @@ export function registerGlobalIncomingCallShortcuts(mainWindow: HostWindow): voi
  */
 export function unregisterAllGlobalShortcuts(): void {
   const shortcuts = getHost().globalShortcut;
-  for (const accelerator of [...registeredShortcuts]) {
+  for (const accelerator of [...registeredShortcuts.keys()]) {
     shortcuts.unregister(accelerator);
     registeredShortcuts.delete(accelerator);
   }
 }
 
 export function getRegisteredShortcuts(): string[] {
-  return [...registeredShortcuts];
+  return [...registeredShortcuts.keys()];
 }
 
 /** Serves the incoming-call and clear requests; only the main window's page may send them. */

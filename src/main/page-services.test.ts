@@ -271,10 +271,17 @@ describe('page services', () => {
     expect(host.app.getBadgeCount()).toBe(0);
 
     host.ipcSend(mainWindow, 'writeToClipboard', '<iframe src="x">');
-    expect(host.clipboard.readText()).toBe('<iframe src="x">');
+    await vi.waitFor(() => expect(host.clipboard.readText()).toBe('<iframe src="x">'));
     host.ipcSend(mainWindow, 'writeToClipboard', { text: 1 });
+    await vi.waitFor(() => expect(log()).toContain('Could not write not clipboard'));
     expect(host.clipboard.readText()).toBe('<iframe src="x">');
-    expect(log()).toContain('Could not write not clipboard');
+  });
+
+  it('logs a clipboard the desktop refused, and the page hears nothing of it', async () => {
+    const { host, mainWindow, log } = await boot();
+    vi.spyOn(host.clipboard, 'writeText').mockImplementation(() => Promise.reject(new Error('the X display did not give the app the CLIPBOARD selection')));
+    host.ipcSend(mainWindow, 'writeToClipboard', 'Ada');
+    await vi.waitFor(() => expect(log()).toMatch(/Could not write not clipboard.*CLIPBOARD selection/));
   });
 
   it('ignores requests from a foreign page, even inside the main window', async () => {

@@ -348,11 +348,12 @@ export function registerShellServices(): void {
   });
   host.ipc.on('writeToClipboard', (event, text: unknown) => {
     if (!fromOurWindow(event)) return;
-    try {
-      if (typeof text !== 'string') throw new Error('Only text can be copied');
-      host.clipboard.writeText(text);
-    } catch (error) {
-      logger().error('Could not write not clipboard', error);
-    }
+    // One-way: the page hears nothing of how the desktop took it.
+    Promise.resolve()
+      .then(() => {
+        if (typeof text !== 'string') throw new Error('Only text can be copied');
+        return host.clipboard.writeText(text);
+      })
+      .catch((error: unknown) => logger().error('Could not write not clipboard', error));
   });
 }

@@ -32,8 +32,10 @@ export function initializeTalvoProtocol(): void {
 
 /**
  * Registers `tel` once per installation. The marker is written only after the
- * registration worked, so a refused registration is tried again next start.
- * Resolves when the marker is written (or nothing was to be written).
+ * registration worked, not before it is tried: a registration the desktop
+ * refused (no `xdg-mime`, an unwritable folder) is tried again at the next
+ * start instead of never. Resolves when the marker is written (or nothing was
+ * to be written).
  */
 export function initializeTelProtocol(): Promise<void> {
   if (!firstRun(FIRST_RUN_KEYS.telUriRegistered)) {
