@@ -18,6 +18,9 @@ export default defineConfig({
           // The main-process tests load the whole main process afresh in each
           // test, which takes seconds while other suites share the machine.
           testTimeout: 20_000,
+          // What the code under test prints (the main process's console, the
+          // local cloud's notes) is shown with a failing test only.
+          silent: 'passed-only',
           include: ['src/**/*.test.ts', 'desktop-host/**/*.test.ts', 'local-cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/renderer/**/*.dom.test.ts', '**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -39,6 +42,10 @@ export default defineConfig({
           include: ['browser-tests/**/*.test.ts', 'desktop-host/**/*.browser.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 90_000,
+          // The app's main process runs in the test's process: its console is shown with a failing test only.
+          silent: 'passed-only',
+          // One file at a time in one run; scripts/browser-tests.mjs runs the
+          // files side by side, each in a run (and network namespace) of its own.
           fileParallelism: false,
         },
       },
