@@ -9,6 +9,11 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // What the code under test prints (the main process's console, which runs
+    // in the test's process; the local cloud's notes; the pages' logger) is
+    // shown with a failing test only. The page tests fail on React's and
+    // Redux's warnings instead (src/renderer/test-setup.ts).
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -18,9 +23,6 @@ export default defineConfig({
           // The main-process tests load the whole main process afresh in each
           // test, which takes seconds while other suites share the machine.
           testTimeout: 20_000,
-          // What the code under test prints (the main process's console, the
-          // local cloud's notes) is shown with a failing test only.
-          silent: 'passed-only',
           include: ['src/**/*.test.ts', 'desktop-host/**/*.test.ts', 'local-cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/renderer/**/*.dom.test.ts', '**/*.browser.test.ts', '**/node_modules/**'],
         },
@@ -42,8 +44,6 @@ export default defineConfig({
           include: ['browser-tests/**/*.test.ts', 'desktop-host/**/*.browser.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 90_000,
-          // The app's main process runs in the test's process: its console is shown with a failing test only.
-          silent: 'passed-only',
           // One file at a time in one run; scripts/browser-tests.mjs runs the
           // files side by side, each in a run (and network namespace) of its own.
           fileParallelism: false,
