@@ -175,20 +175,23 @@ async function main() {
   for (const result of results) {
     const r = result.report;
     newTimes[result.file] = Math.round(result.seconds);
-    if (!r) {
-      merged.numFailedTestSuites += 1;
-      continue;
+    if (r) {
+      for (const key of ['numPassedTests', 'numFailedTests', 'numPendingTests', 'numTodoTests', 'numTotalTests']) merged[key] += r[key] ?? 0;
+      merged.testResults.push(...(r.testResults ?? []));
     }
-    for (const key of ['numPassedTests', 'numFailedTests', 'numPendingTests', 'numTodoTests', 'numTotalTests']) merged[key] += r[key] ?? 0;
-    // A file that failed outside its tests (it did not load, a hook threw) counts once.
-    if (!(r.numFailedTests > 0) && result.failures.length > 0) merged.numFailedTestSuites += 1;
-    merged.testResults.push(...(r.testResults ?? []));
+    // A file that failed where its report names no failure (no report, a
+    // crash, a stop after the time limit) counts once, named in the merged report.
+    const named = (r?.testResults ?? []).some((suite) => suite.status === 'failed' || (suite.assertionResults ?? []).some((t) => t.status === 'failed'));
+    if (!named && result.failures.length > 0) {
+      merged.numFailedTestSuites += 1;
+      merged.testResults.push({ name: join(root, result.file), status: 'failed', message: result.failures[0].name, assertionResults: [] });
+    }
   }
   writeFileSync(join(root, 'test-output', 'browser.json'), JSON.stringify(merged));
   writeFileSync(timesFile, JSON.stringify(newTimes, null, 1));
 
   const failed = results.flatMap((r) => r.failures.map((f) => ({ ...f, log: r.log })));
-  console.log(`browser tests: ${merged.numPassedTests} passed, ${merged.numFailedTests + merged.numFailedTestSuites} failed, in ${((Date.now() - started) / 1000).toFixed(0)} s with ${workers} workers`);
+  console.log(`browser tests: ${merged.numPassedTests} passed, ${failed.length} failed, in ${((Date.now() - started) / 1000).toFixed(0)} s with ${workers} workers`);
   if (failed.length > 0) {
     console.log(red(`\nFAILED browser tests (${failed.length}):`));
     for (const f of failed) {

@@ -46,7 +46,9 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
   await build({
     root: resolve(import.meta.dirname, '../pages', name),
     base: './',
-    logLevel: 'warn',
+    // Errors only, as the app's own build: a test page is one chunk on purpose,
+    // and its run-time settings script is served beside it, not bundled.
+    logLevel: 'error',
     configFile: false,
     publicDir: options.publicDir ?? false,
     plugins: options.plugins,
