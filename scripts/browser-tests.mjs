@@ -8,7 +8,8 @@
 //
 //   node scripts/browser-tests.mjs [file...]
 //
-// BROWSER_TEST_WORKERS: how many files run at once (default: half the cores).
+// BROWSER_TEST_WORKERS: how many files run at once (default: half the cores,
+// at most one per 1.5 GB of memory).
 // BROWSER_TEST_FILE_TIMEOUT: seconds one file may take before it is stopped
 // and counted as failed (default 900).
 //
@@ -17,7 +18,7 @@
 // file as it ends; the failures again, with their messages, at the end.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, createWriteStream } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir, totalmem } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -57,7 +58,9 @@ function workerCount(files) {
     }
     return Math.min(n, files);
   }
-  return Math.max(1, Math.min(files, Math.floor(availableParallelism() / 2)));
+  // Half the cores, and no more than one file per 1.5 GB of memory (a file runs a Chromium or two).
+  const byMemory = Math.floor(totalmem() / (1.5 * 1024 ** 3));
+  return Math.max(1, Math.min(files, Math.floor(availableParallelism() / 2), byMemory));
 }
 
 /** As root, in a network namespace of its own with loopback up. */
