@@ -9,6 +9,11 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // What the code under test prints (the main process's console, which runs
+    // in the test's process; the local cloud's notes; the pages' logger) is
+    // shown with a failing test only. The page tests fail on React's and
+    // Redux's warnings instead (src/renderer/test-setup.ts).
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -39,6 +44,8 @@ export default defineConfig({
           include: ['browser-tests/**/*.test.ts', 'desktop-host/**/*.browser.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 90_000,
+          // One file at a time in one run; scripts/browser-tests.mjs runs the
+          // files side by side, each in a run (and network namespace) of its own.
           fileParallelism: false,
         },
       },

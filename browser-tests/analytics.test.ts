@@ -101,8 +101,15 @@ describe('analytics of the signed-in app', () => {
       'the log-out button',
     );
     await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'the login page');
-    // The log-out click itself is reported while the user is still signed in.
     const signedOutAt = sent.length;
+    // The log-out click itself is reported while the user is still signed in;
+    // its request may still be on its way, so the recorder is cleared once it arrived.
+    const logout = await waitUntil(
+      async () => (await records(PAGE_TOKEN)).find((r) => (r.data.properties as Record<string, unknown> | undefined)?.['Interaction Type'] === 'LOGOUT'),
+      20_000,
+      'the log-out click in the page analytics',
+    );
+    expect((logout.data.properties as Record<string, unknown>).distinct_id).toBe(hashedUid);
     await app.cloud.control.call('DELETE', '/analytics');
 
     // The login button would add the provider to a group of a live client;

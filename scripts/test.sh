@@ -15,12 +15,9 @@ echo "== unit and page tests"
 npx vitest run --project unit --project dom --reporter=default --reporter=json --outputFile.json=test-output/unit.json || status=1
 
 echo "== browser tests"
-if [ "$(id -u)" = "0" ] && command -v unshare >/dev/null 2>&1; then
-  # As root: a network namespace with only loopback, so nothing leaves the machine.
-  unshare --net -- bash -c 'ip link set lo up && exec npx vitest run --project browser --reporter=default --reporter=json --outputFile.json=test-output/browser.json' || status=1
-else
-  npx vitest run --project browser --reporter=default --reporter=json --outputFile.json=test-output/browser.json || status=1
-fi
+# Each file in a vitest run of its own, several at a time; as root each in a
+# network namespace with only loopback, so nothing leaves the machine.
+node scripts/browser-tests.mjs || status=1
 
 node scripts/summary.mjs test-output/unit.json test-output/browser.json || status=1
 exit $status

@@ -1,6 +1,8 @@
 // Serves a page of the browser tests (or the app's pages) from 127.0.0.1
 // with Vite and drives Debian's Chromium with playwright-core.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -9,8 +11,11 @@ import { afterAll, beforeAll } from 'vitest';
 export const projectRoot = resolve(import.meta.dirname, '../..');
 
 export async function startPageServer(root: string, options: { publicDir?: string | false } = {}): Promise<{ server: ViteDevServer; url: string }> {
+  // Its own cache of pre-bundled packages: servers of files running at once would overwrite each other's.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vite-pages-'));
   const server = await createServer({
     configFile: false,
+    cacheDir,
     root,
     publicDir: options.publicDir ?? false,
     plugins: [react()],
@@ -18,6 +23,7 @@ export async function startPageServer(root: string, options: { publicDir?: strin
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [projectRoot] }, hmr: false },
     optimizeDeps: { include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-router-dom', '@floating-ui/react'] },
   });
+  server.httpServer?.once('close', () => rmSync(cacheDir, { recursive: true, force: true }));
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('page server has no address');

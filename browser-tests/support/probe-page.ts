@@ -2,7 +2,9 @@
 // served from 127.0.0.1 with the run-time settings of a local cloud, and a
 // Chromium with the fake microphone and speaker for them.
 import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build, type PluginOption } from 'vite';
 import { chromium, type Browser } from 'playwright-core';
@@ -38,13 +40,15 @@ export interface ProbePageOptions {
   plugins?: PluginOption[];
 }
 
-/** Builds browser-tests/pages/<name> into test-output/<name> and serves it. */
+/** Builds browser-tests/pages/<name> into a temporary folder of its own (files running at once build the same page) and serves it. */
 export async function serveProbePage(name: string, options: ProbePageOptions = {}): Promise<ProbePage> {
-  const out = resolve(import.meta.dirname, '../../test-output', name);
+  const out = mkdtempSync(join(tmpdir(), `probe-${name}-`));
   await build({
     root: resolve(import.meta.dirname, '../pages', name),
     base: './',
-    logLevel: 'warn',
+    // Errors only, as the app's own build: a test page is one chunk on purpose,
+    // and its run-time settings script is served beside it, not bundled.
+    logLevel: 'error',
     configFile: false,
     publicDir: options.publicDir ?? false,
     plugins: options.plugins,
@@ -77,7 +81,10 @@ export async function serveProbePage(name: string, options: ProbePageOptions = {
   return {
     origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
     override: (path, file) => (file ? overrides.set(path, file) : overrides.delete(path)),
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: async () => {
+      await new Promise<void>((r) => server.close(() => r()));
+      rmSync(out, { recursive: true, force: true });
+    },
   };
 }
 

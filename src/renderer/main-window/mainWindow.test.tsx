@@ -130,6 +130,7 @@ function Tree({ path, currentUser = user(), children }: { path: string; currentU
               <SlideOverProvider>
                 <Routes>
                   <Route path="/main/*" element={children} />
+                  <Route path="/login" element={null} />
                 </Routes>
                 <Probe />
               </SlideOverProvider>
@@ -423,6 +424,7 @@ describe('profile block and avatar menu', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     await flush();
     expect(logout).toHaveBeenCalled();
+    expect(screen.getByTestId('probe').dataset.path).toBe('/login');
   });
 
   it('offers no additional output in the speaker menu and reports a missing microphone', () => {

@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -83,16 +83,16 @@ describe('the wizard on macOS', () => {
     await act(async () => {
       await bridge.checkMicrophoneStatus.mock.results[0].value;
     });
-    view.container.querySelector<HTMLButtonElement>('[data-screen="start"]')!.click();
+    fireEvent.click(view.container.querySelector<HTMLButtonElement>('[data-screen="start"]')!);
     await waitFor(() => expect(where()).not.toBe('/onboarding/start'));
     expect(where()).toBe(asks ? '/onboarding/microphone-permission' : '/onboarding/audio-settings');
     expect(step()).toBe('2');
     if (asks) {
-      footer('Configure later')!.click();
+      fireEvent.click(footer('Configure later')!);
       await waitFor(() => expect(where()).toBe('/onboarding/audio-settings'));
       expect(step()).toBe('2');
     }
-    footer('Go back')!.click();
+    fireEvent.click(footer('Go back')!);
     await waitFor(() => expect(where()).toBe(asks ? '/onboarding/microphone-permission' : '/onboarding/start'));
   });
 });

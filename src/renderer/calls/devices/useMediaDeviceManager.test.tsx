@@ -2,7 +2,7 @@
 // and the device manager of two windows (the main window and the settings
 // window) both following the platform's device changes, with each snackbar
 // shown once.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
@@ -87,14 +87,14 @@ describe('device manager in two windows', () => {
   it('both windows keep their device list current; only the main window tells the user', async () => {
     const main = openWindow('main', true);
     const settings = openWindow('settings', false);
-    await vi.waitFor(() => expect(main.getState().settings.devices).toHaveLength(3));
-    await vi.waitFor(() => expect(settings.getState().settings.devices).toHaveLength(3));
+    await waitFor(() => expect(main.getState().settings.devices).toHaveLength(3));
+    await waitFor(() => expect(settings.getState().settings.devices).toHaveLength(3));
 
     listed = [out('default', 'Default - HDMI'), { ...usb }, listed[2]];
     await act(async () => void media.dispatchEvent(new Event('devicechange')));
-    await vi.waitFor(() => expect(settings.getState().settings.devices[0].name).toBe('Default - HDMI'));
+    await waitFor(() => expect(settings.getState().settings.devices[0].name).toBe('Default - HDMI'));
     const text = 'Your output device has been automatically changed to Default - HDMI.';
-    await vi.waitFor(() => expect(within(screen.getByTestId('main')).getByText(text)).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('main')).getByText(text)).toBeTruthy());
     expect(within(screen.getByTestId('settings')).queryByText(text)).toBeNull();
     expect(screen.getAllByText(text)).toHaveLength(1);
   });

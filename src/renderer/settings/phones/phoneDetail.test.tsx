@@ -50,11 +50,12 @@ const faulty = 'The phone is faulty. You can try to update the phone or contact 
 const noneConnected = /No phone connected to/;
 
 describe('PhoneDetail', () => {
-  it('a faulty phone offers "Update" and "Manage routing"; the banner of no connected phone leaves unknown phones out', () => {
+  it('a faulty phone offers "Update" and "Manage routing"; the banner of no connected phone leaves unknown phones out', async () => {
     show('/settings/phone/p1', [phone('p1', PhoneState.UNKNOWN), phone('p2', PhoneState.UNREGISTER_SUCCESS)]);
     expect(screen.getByText(faulty)).toBeInTheDocument();
     expect(screen.queryByText(noneConnected)).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    // The update's answer comes back within the same act.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Update' })));
     expect(sync.phoneSyncApi.syncPhones).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Manage routing' })).toBeInTheDocument();
   });

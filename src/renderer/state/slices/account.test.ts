@@ -5,6 +5,7 @@ import { appLogger } from '../../domain/logger';
 import {
   accountSlice,
   addDialedInChannel,
+  channelsOutsideSerializableCheck,
   initialAccountState,
   isDirectDialNumber,
   loadChannels,
@@ -105,7 +106,7 @@ describe('account state', () => {
     post.mockRejectedValueOnce(new Error('503'));
     const store = configureStore({
       reducer: { account: reduce },
-      middleware: (getDefault) => getDefault({ serializableCheck: false }),
+      middleware: (getDefault) => getDefault({ serializableCheck: channelsOutsideSerializableCheck }),
     });
     await toggleChannelDialIn(store.dispatch, 'q1', 'w7', false);
     expect(post).toHaveBeenCalledWith('/acds/q1/agents/w7/toggle');

@@ -80,6 +80,12 @@ export function toChannel(doc: ChannelDocument): Channel {
   return channel;
 }
 
+/**
+ * The channels carry their name and icon getters, so they are not plain data:
+ * a store that checks for plain data leaves them out of its check.
+ */
+export const channelsOutsideSerializableCheck = { ignoredPaths: ['account.channels'], ignoredActionPaths: ['meta.channels'] };
+
 export const PRIVATE_CHANNEL: Channel = toChannel({
   id: 'private',
   type: 'private',

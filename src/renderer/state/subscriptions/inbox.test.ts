@@ -4,7 +4,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InboxEvent } from '../../domain/documents';
 import { appLogger } from '../../domain/logger';
-import { accountSlice } from '../slices/account';
+import { accountSlice, channelsOutsideSerializableCheck } from '../slices/account';
 import { openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { getChannel, subscribeChannels } from './subscribeChannels';
 import {
@@ -68,7 +68,10 @@ describe('subscribeChannels', () => {
     const bad = { type: 'shared', name: 'Broken', members: ['w1001'], phoneNumbers: '+4930555010900' };
     env.cloud.control.setDoc(channelPath('broken'), bad);
     const warn = vi.spyOn(appLogger, 'warn');
-    const store = configureStore({ reducer: { account: accountSlice.reducer } });
+    const store = configureStore({
+      reducer: { account: accountSlice.reducer },
+      middleware: (defaults) => defaults({ serializableCheck: channelsOutsideSerializableCheck }),
+    });
     const stop = subscribeChannels(ACCOUNT, 'w1001', store.dispatch);
     await waitUntil(() => store.getState().account.lastFetchedChannel !== null);
 

@@ -62,7 +62,7 @@ describe('views', () => {
     await act(async () => applyTheme('light'));
     expect(picture()).toContain('OnboardingBackgroundLight');
     expect(picture()).not.toContain('OnboardingBackgroundDark');
-    applyTheme('system');
+    await act(async () => applyTheme('system'));
   });
 
   it('a sidebar item shows ">9" for ten, no badge for zero, and marks its current route', () => {
