@@ -159,16 +159,18 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
 
     const trigger = language === 'de' ? 'Mikrofon auswählen' : 'Choose microphone';
     await s.page.getByRole('button', { name: trigger }).click();
-    await until(`document.querySelectorAll('#input-device-menu .tb-radio').length > 0`, 'the microphone menu');
+    await until(`document.querySelectorAll('#input-device-menu .tb-radio').length > 1`, 'the microphone menu');
+    // Every entry is the kit's radio: its own input is hidden, the kit draws the circle.
     expect(await js<number>(`document.querySelectorAll('#input-device-menu input[type="radio"]:not(.tb-visually-hidden)').length`)).toBe(0);
-    expect(await js<number>(`document.querySelectorAll('#input-device-menu .tb-radio--checked').length`)).toBe(1);
+    await s.page.locator('#input-device-menu .tb-radio').nth(1).click();
+    await until(`document.querySelector('#input-device-menu .tb-radio:nth-child(1)') && document.querySelectorAll('#input-device-menu .tb-radio--checked').length === 1`, 'the chosen microphone');
+    expect(await js<boolean>(`document.querySelectorAll('#input-device-menu .tb-radio')[1].classList.contains('tb-radio--checked')`)).toBe(true);
     await shoot('device-menu', language);
     await s.page.keyboard.press('Escape');
     await until(`!document.getElementById('input-device-menu')`, 'the microphone menu closed');
   });
 
   it('a switched-on mute, hold or dialpad button keeps its icon at a contrast of 3:1 or more, pointed at or not', async () => {
-    const n = language === 'de' ? 2 : 1;
     await s.talk(`daily-${language}`, `sess-daily-${language}`, '+4930555017001');
     await s.page.click('[data-pad-button="mute"]');
     await until(`document.querySelector('[data-pad-button="mute"]')?.getAttribute('aria-pressed') === 'true'`, 'muted');
@@ -202,7 +204,6 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     await until(`!!document.querySelector('[data-testid="post-call-review"]')`, 'the review');
     await s.page.keyboard.press('Escape');
     await until(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
-    expect(n).toBeGreaterThan(0);
   }, 90_000);
 
   it('with the hover bar shown a click on "Show more" opens the call and dials nothing', async () => {
@@ -232,5 +233,68 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     expect(await js<boolean>(`!!document.querySelector('[data-testid="omnibar"]')`)).toBe(false);
     await s.page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-slide-over__headline')`, 'the call detail closed');
+  });
+
+  it('the thread header cuts the name only when nothing else is left to give way', async () => {
+    await goTo(LENA_THREAD, `!!document.querySelector('.tb-thread-header .tb-thread-party__title')`);
+    const title = `document.querySelector('.tb-thread-party__title')`;
+    const whole = () => js<boolean>(`${title}.scrollWidth <= ${title}.clientWidth`);
+    const header = () => js<{ size: string; fits: boolean }>(`(() => { const h = document.querySelector('.tb-thread-header'); return { size: h.dataset.size, fits: h.scrollWidth <= h.clientWidth }; })()`);
+    // Wide: medium buttons, and the name whole beside them.
+    await until(`document.querySelector('.tb-thread-header').dataset.size === 'medium'`, 'the medium header');
+    expect(await js<string>(`${title}.textContent`)).toBe('Lena Hoffmann');
+    expect(await whole()).toBe(true);
+    await shoot('thread-header', language);
+    // Narrower, still medium: the company gives way first; the name is cut
+    // only once the company is gone, and the buttons stay whole.
+    await s.page.setViewportSize({ width: 940, height: 820 });
+    await until(`document.querySelector('.tb-thread-header').dataset.size === 'medium' && document.querySelector('.tb-thread-header').getBoundingClientRect().width < 700`, 'the narrower header');
+    const subtitle = await js<number>(`document.querySelector('.tb-thread-party__subtitle').getBoundingClientRect().width`);
+    expect((await whole()) || subtitle === 0).toBe(true);
+    expect(await header()).toMatchObject({ fits: true });
+    await shoot('thread-header-narrow', language);
+    await s.page.setViewportSize({ width: 1200, height: 820 });
+    await until(`document.querySelector('.tb-thread-header').getBoundingClientRect().width > 800`, 'the wide header again');
+  });
+
+  it('a contact\'s numbers show their labels in the page\'s language', async () => {
+    await goTo(LENA_THREAD, `!!document.querySelector('.tb-thread-header .tb-thread-party')`);
+    await s.page.click('.tb-thread-header .tb-thread-party');
+    await until(`document.querySelectorAll('[data-testid="contact-numbers"] .tb-reach-row__label').length === 2`, 'the contact detail');
+    const labels = await js<string[]>(`Array.from(document.querySelectorAll('[data-testid="contact-numbers"] .tb-reach-row__label')).map((label) => label.textContent)`);
+    expect(labels).toEqual(language === 'de' ? ['Geschäftlich', 'Mobil'] : ['Work', 'Mobile']);
+    await shoot('contact-labels', language);
+    await s.page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="contact-numbers"]')`, 'the contact detail closed');
+  });
+
+  it('scrollbars take the theme\'s colours on the page and in its dialogs', async () => {
+    await goTo('#/main/contacts', `document.querySelectorAll('[data-testid="contact-list"] [data-index]').length > 10`);
+    // The tests' Chromium hides scrollbars; shown here, as on the desktop.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('Emulation.setScrollbarsHidden', { hidden: false });
+    try {
+      const expected = { light: 'rgb(170, 179, 174) rgba(0, 0, 0, 0)', dark: 'rgb(76, 91, 86) rgba(0, 0, 0, 0)' };
+      for (const theme of THEMES) {
+        await setTheme(s.main, theme);
+        const scrolling = await js<string[]>(`Array.from(document.querySelectorAll('*')).filter((el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight).map((el) => getComputedStyle(el).scrollbarColor)`);
+        expect(scrolling.length).toBeGreaterThan(0);
+        expect(new Set(scrolling)).toEqual(new Set([expected[theme]]));
+      }
+      await shoot('scrollbars-contacts', language);
+      // A dialog's scrolling list: the search-and-dial dialog over all contacts.
+      await s.page.keyboard.press('Control+K');
+      await until(`!!document.querySelector('[data-testid="omnibar"]')`, 'the search dialog');
+      for (const theme of THEMES) {
+        await setTheme(s.main, theme);
+        expect(await js<string>(`getComputedStyle(document.querySelector('[data-testid="omnibar"]')).scrollbarColor`)).toBe(expected[theme]);
+      }
+      await shoot('scrollbars-dialog', language);
+      await s.page.keyboard.press('Escape');
+      await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the search dialog closed');
+    } finally {
+      await cdp.send('Emulation.setScrollbarsHidden', { hidden: true });
+      await cdp.detach();
+    }
   });
 });
