@@ -218,7 +218,7 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
       const controls = Array.from(document.querySelectorAll('${FIRST_EVENT} .tb-thread-event__end > *, ${FIRST_EVENT} .tb-thread-summary button, ${FIRST_EVENT} .tb-chip'));
       return controls.filter((el) => { const r = el.getBoundingClientRect(); return r.left < bar.right && r.right > bar.left && r.top < bar.bottom && r.bottom > bar.top; }).map((el) => el.textContent);
     })()`);
-    expect(overlaps).toEqual([]);
+    expect.soft(overlaps).toEqual([]);
     expect(await js<number>(`document.querySelectorAll('${FIRST_EVENT} .tb-thread-event__end > *').length`)).toBe(3);
     await shoot('thread-hover-bar', language);
 
