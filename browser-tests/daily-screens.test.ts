@@ -227,8 +227,7 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     await s.page.mouse.move(more!.x + more!.width / 2, more!.y + more!.height / 2, { steps: 4 });
     await s.page.mouse.down();
     await s.page.mouse.up();
-    await until(`!!document.querySelector('.tb-slide-over__headline')`, 'the call detail');
-    expect(await js<string>(`document.querySelector('.tb-slide-over__subheadline').textContent`)).toBe('Lena Hoffmann');
+    await until(`document.querySelector('.tb-slide-over__subheadline')?.textContent === 'Lena Hoffmann'`, 'the call detail of Lena\'s call');
     expect(s.dialled()).toEqual([]);
     expect(await js<boolean>(`!!document.querySelector('[data-testid="omnibar"]')`)).toBe(false);
     await s.page.keyboard.press('Escape');
