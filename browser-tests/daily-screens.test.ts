@@ -7,11 +7,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import { BRANDS, accentColour, logoPictures } from '../scripts/render-logos';
 import { waitUntil } from './app-harness';
 import { startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { startPageServer } from './support/page-server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'daily-screens');
@@ -296,4 +298,53 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
       await cdp.detach();
     }
   });
+});
+
+describe('scrollbars as the desktop draws them', () => {
+  // The tests' desktop host hides scrollbars (headless Chromium); this
+  // Chromium shows them, with the pages served from their sources against the
+  // same local cloud.
+  let server: Awaited<ReturnType<typeof startPageServer>> | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startPageServer(resolve(projectRoot, 'src/renderer'), { publicDir: resolve(projectRoot, 'src/renderer/public') });
+    const root = process.getuid?.() === 0;
+    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', ignoreDefaultArgs: ['--hide-scrollbars'], args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], chromiumSandbox: root ? false : undefined });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await server?.server.close();
+  });
+
+  it.each(['en', 'de'] as const)('the contacts list and the search dialog in %s', async (language) => {
+    const context = await browser!.newContext({ viewport: { width: 1200, height: 820 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      `window.__RUNTIME_CONFIG__ = ${JSON.stringify({ cloud: 'local', localCloudUrl: s.app.cloud.url, gatewayUrl: `${s.app.cloud.url}/gateway` })};
+      localStorage.setItem('intro-dialog-shown', 'true');
+      localStorage.setItem('language', '${language.toUpperCase()}');`,
+    );
+    await page.goto(`${server!.url}login`);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('#login-button').click()]);
+    await popup.locator('#email').fill('demo@example.com');
+    await popup.locator('#password').fill('demo-softphone');
+    await Promise.all([popup.waitForEvent('close'), popup.locator('button[type="submit"]').click()]);
+    await page.locator('nav.sidebar').waitFor({ timeout: 30_000 });
+    await page.locator('nav.sidebar a[href$="/main/contacts"]').click();
+    await page.waitForFunction(`document.querySelectorAll('[data-testid="contact-list"] [data-index]').length > 10`, undefined, { timeout: 20_000 });
+    mkdirSync(outDir, { recursive: true });
+    const shootPlain = async (name: string) => {
+      for (const theme of THEMES) {
+        await page.evaluate(`document.documentElement.setAttribute('data-theme', '${theme}')`);
+        await page.waitForFunction(`document.getAnimations().every((a) => !(a instanceof CSSTransition))`);
+        await page.screenshot({ path: resolve(outDir, `${name}-${language}-${theme}.png`), animations: 'disabled' });
+      }
+    };
+    await shootPlain('scrollbars-shown-contacts');
+    await page.keyboard.press('Control+KeyK');
+    await page.locator('[data-testid="omnibar"] input[type="search"]').pressSequentially('a');
+    await page.waitForFunction(`(() => { const list = document.querySelector('[data-testid="omnibar-results"]'); return !!list && list.scrollHeight > list.clientHeight; })()`, undefined, { timeout: 15_000 });
+    await shootPlain('scrollbars-shown-dialog');
+    await context.close();
+  }, 90_000);
 });

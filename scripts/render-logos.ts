@@ -1,6 +1,6 @@
 // Renders each brand's logo (assets/<brand>/logo.svg) into the pictures the
-// app shows: the sign-in logo of the pages, the window icon and the tray
-// pictures. The tile takes the kit's accent colour; the macOS tray picture is
+// app shows: the sign-in logo of the pages (a public file of the pages, so
+// the page build takes it along), the window icon and the tray pictures. The tile takes the kit's accent colour; the macOS tray picture is
 // a black template with the mark cut out, which the system tints itself.
 // Drawn by the project's Chromium, so what the pages show is what the
 // browser draws.
@@ -22,7 +22,7 @@ export interface LogoPicture {
 
 export function logoPictures(brand: string): LogoPicture[] {
   return [
-    { path: `dist/renderer/images/logos/${brand}-app.png`, size: 95 },
+    { path: `src/renderer/public/images/logos/${brand}-app.png`, size: 95 },
     { path: `assets/${brand}/icon.png`, size: 256 },
     { path: `assets/${brand}/tray.png`, size: 32 },
     { path: `assets/${brand}/tray-mac/IconTemplate.png`, size: 16, template: true },
