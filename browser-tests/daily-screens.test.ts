@@ -250,8 +250,8 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     // only once the company is gone, and the buttons stay whole.
     await s.page.setViewportSize({ width: 940, height: 820 });
     await until(`document.querySelector('.tb-thread-header').dataset.size === 'medium' && document.querySelector('.tb-thread-header').getBoundingClientRect().width < 700`, 'the narrower header');
-    const subtitle = await js<number>(`document.querySelector('.tb-thread-party__subtitle').getBoundingClientRect().width`);
-    expect((await whole()) || subtitle === 0).toBe(true);
+    const company = await js<number>(`document.querySelector('.tb-thread-party__company').getBoundingClientRect().width`);
+    expect((await whole()) || company === 0).toBe(true);
     expect(await header()).toMatchObject({ fits: true });
     await shoot('thread-header-narrow', language);
     await s.page.setViewportSize({ width: 1200, height: 820 });
