@@ -79,7 +79,8 @@ async function iconContrast(padButton: string): Promise<{ contrast: number; back
 
 async function setLanguage(language: Language): Promise<void> {
   const before = s.logLines().length;
-  await js(`localStorage.setItem('language', '${language.toUpperCase()}'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+  // The hint of an update shows too, so the avatar menu holds every button it can offer.
+  await js(`localStorage.setItem('language', '${language.toUpperCase()}'); localStorage.setItem('update-info', 'true'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
   await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === '${language}' && document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`, `the page in ${language}`, 30_000);
   await waitUntil(() => s.logLines().slice(before - 1).some((line) => line.includes('Subscribed to the push channel')), 20_000, 'the push channel');
 }
@@ -153,8 +154,9 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     await s.page.locator('#avatar-menu').click();
     await until(`!!document.querySelector('.tb-avatar-menu')`, 'the avatar menu');
     const buttons = await js<string[]>(`Array.from(document.querySelectorAll('.tb-avatar-menu button')).map((b) => b.className)`);
-    expect(buttons.length).toBeGreaterThan(0);
-    for (const className of buttons) expect(className).toMatch(/\btb-(icon-)?button\b|\btb-toggle/);
+    // Close, the update box's close and "Show changelog", "Feedback" and "Log out".
+    expect(buttons.length).toBe(5);
+    for (const className of buttons) expect(className).toMatch(/\btb-(icon-)?button\b/);
     await shoot('avatar-menu', language);
     await s.page.keyboard.press('Escape');
     await until(`!document.querySelector('.tb-avatar-menu')`, 'the avatar menu closed');
