@@ -54,11 +54,11 @@ export function benchContactDocs(uid = DEMO_UID, count = BENCH_CONTACT_COUNT, in
     const id = `bench-${String(i).padStart(5, '0')}`;
     const office = String(2_000_000 + i);
     const phoneNumbers: WireMap[] = [
-      { label: 'work', type: 'STANDARD', e164: `+4940${office}`, localized: `040 ${office.slice(0, 3)} ${office.slice(3)}` },
+      { label: 'WORK', type: 'STANDARD', e164: `+4940${office}`, localized: `040 ${office.slice(0, 3)} ${office.slice(3)}` },
     ];
     if (i % 3 === 0) {
       const mobile = String(60_000_000 + i);
-      phoneNumbers.push({ label: 'mobile', type: 'STANDARD', e164: `+49151${mobile}`, localized: `0151 ${mobile}` });
+      phoneNumbers.push({ label: 'MOBILE', type: 'STANDARD', e164: `+49151${mobile}`, localized: `0151 ${mobile}` });
     }
     const company = `${BENCH_LAST_NAMES[(i * 7) % BENCH_LAST_NAMES.length]} ${COMPANY_KINDS[i % COMPANY_KINDS.length]}`;
     docs[`IntegrationPlatform/${uid}/contacts/${integrationName}_${id}`] = {

@@ -2,6 +2,8 @@
 # Builds the pages (dist/renderer) and the bridge entries (dist/bridge).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The brands' logos, drawn from their SVG sources: the sign-in logo, the window icon and the tray pictures.
+npx tsx scripts/render-logos.ts
 npx vite build --logLevel error
 mkdir -p dist/bridge
 # oauth: the small bridge of the sign-in window.

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../desktop-host/chromium/window';
 import type { HostWindow } from '../../desktop-host/types';
+import { showcaseDocs } from '../../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from '../app-harness';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -53,11 +54,16 @@ export interface CallScreenOptions {
   language?: 'en' | 'de';
   /** The stored click-to-dial choice, so a tel link dials at once. */
   click2Dial?: { phoneId: string; channelId: string };
+  /** The local cloud holds the showcase data (inboxes, threads) as with `npm start`. */
+  showcase?: boolean;
+  /** Runs on the login page before the demo user signs in. */
+  onLoginPage?: (login: HostWindow) => Promise<void>;
 }
 
 export async function startCallScreenApp(options: CallScreenOptions = {}): Promise<CallScreenApp> {
   mkdirSync(SHOTS, { recursive: true });
   const app = await startApp({ hostedSignIn: true, media: true, online: true });
+  if (options.showcase) app.cloud.control.seed(showcaseDocs());
   // The user's locale follows the page language.
   app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: options.language === 'de' ? 'de-DE' : 'en-US' }, { merge: true });
   // Callers are looked up on the integration platform, where the review CRM's contacts are.
@@ -82,6 +88,7 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
     })()`);
     if (options.language) await onLogin(`document.documentElement.lang === '${options.language.toUpperCase()}'`);
   }
+  if (options.onLoginPage) await options.onLoginPage(await app.waitForWindow('main'));
   const main = await signInAsDemoUser(app);
   const page = (main as unknown as ChromiumWindow).getPage() as Page;
   const js = <T>(source: string) => main.executeJavaScript<T>(source);

@@ -63,12 +63,14 @@ export interface RadioButtonProps {
   groupName: string;
   description?: ReactNode;
   disabled?: boolean;
+  /** The id of the radio input itself. */
+  id?: string;
 }
 
-export function RadioButton({ label, onCheck, checked, groupName, description, disabled = false }: RadioButtonProps) {
+export function RadioButton({ label, onCheck, checked, groupName, description, disabled = false, id }: RadioButtonProps) {
   return (
     <label className={cx('tb-radio', checked && 'tb-radio--checked', disabled && 'tb-radio--disabled')} aria-checked={checked}>
-      <input type="radio" className="tb-visually-hidden" name={groupName} checked={checked} disabled={disabled} onChange={() => onCheck()} />
+      <input type="radio" id={id} className="tb-visually-hidden" name={groupName} checked={checked} disabled={disabled} onChange={() => onCheck()} />
       <span className="tb-radio__circle" aria-hidden="true" />
       <span className="tb-radio__text">
         <span className="tb-radio__label">{label}</span>

@@ -12,7 +12,9 @@ import { appLogger } from '../domain/logger';
 import { findDevice, getEffectiveDevice, type AudioDevice, type AudioDeviceKind } from '../calls/devices/devices';
 import { Avatar, UserStatusText } from '../kit/Avatar';
 import { ClickPopover, Tooltip } from '../kit/Popovers';
-import { ToggleSwitch } from '../kit/Toggles';
+import { Button } from '../kit/Button';
+import { IconButton } from '../kit/IconButton';
+import { RadioButton, ToggleSwitch } from '../kit/Toggles';
 import { CloseIcon, ExclamationTriangleIcon, InfoCircleIcon, MicIcon } from '../kit/icons';
 import { doc, getFirestore, updateDoc } from '../platform';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
@@ -60,10 +62,14 @@ export function DeviceMenu({ id, icon, options, selectedOption, onChange, label,
       offset={8}
       trapFocus={options.length > 0}
       renderTrigger={(ref, props) => (
-        <button ref={ref} type="button" className="tb-device-menu__trigger" title={triggerLabel} aria-label={triggerLabel} {...props}>
-          {icon}
-          {options.length === 0 ? <ExclamationTriangleIcon className="tb-device-menu__error" data-testid={`${id}-error`} /> : null}
-        </button>
+        <IconButton
+          ref={ref}
+          className="tb-device-menu__trigger"
+          ariaLabel={triggerLabel}
+          icon={icon}
+          text={options.length === 0 ? <ExclamationTriangleIcon size={14} className="tb-device-menu__error" data-testid={`${id}-error`} /> : undefined}
+          {...props}
+        />
       )}
       content={
         options.length > 0 ? (
@@ -72,10 +78,9 @@ export function DeviceMenu({ id, icon, options, selectedOption, onChange, label,
             {options.map((option) => {
               const selected = option.id === selectedOption?.id;
               return (
-                <label key={option.id} className="tb-device-menu__entry" aria-selected={selected}>
-                  <input type="radio" id={option.id} name={id} checked={selected} onChange={() => onChange(option)} />
-                  {option.displayValue}
-                </label>
+                <div key={option.id} className="tb-device-menu__entry" aria-selected={selected}>
+                  <RadioButton id={option.id} groupName={id} checked={selected} label={option.displayValue} onCheck={() => onChange(option)} />
+                </div>
               );
             })}
           </fieldset>
@@ -174,11 +179,13 @@ export function AvatarMenu({
   return (
     // Clicks inside stay inside: the page behind must not see them.
     <div className="tb-avatar-menu" data-view="default" onClick={(event) => event.stopPropagation()}>
-      <button type="button" className="tb-avatar-menu__close" aria-label={t(k.global_button_close_alt)} onClick={close}>
-        <CloseIcon />
-      </button>
-      <h2 className="tb-avatar-menu__greeting">{t(k.avatarMenu_greeting, user.firstName, user.lastName)}</h2>
-      {account?.name ? <p className="tb-avatar-menu__account">{account.name}</p> : null}
+      <div className="tb-avatar-menu__head">
+        <div className="tb-avatar-menu__hello">
+          <h2 className="tb-avatar-menu__greeting">{t(k.avatarMenu_greeting, user.firstName, user.lastName)}</h2>
+          {account?.name ? <p className="tb-avatar-menu__account">{account.name}</p> : null}
+        </div>
+        <IconButton className="tb-avatar-menu__close" size="small" icon={<CloseIcon size={16} />} ariaLabel={t(k.global_button_close_alt)} onClick={close} />
+      </div>
       <ToggleSwitch
         checked={user.isDnd}
         onChange={toggleDnd}
@@ -196,39 +203,37 @@ export function AvatarMenu({
       />
       {showUpdateInfo ? (
         <div className="tb-avatar-menu__update">
-          <h3>{t(k.avatarMenu_text_updateHint_long)}</h3>
-          <button type="button" aria-label={t(k.global_button_close_alt)} onClick={closeUpdateInfo}>
-            <CloseIcon />
-          </button>
-          {offerFeatureInfo ? (
-            <button
-              type="button"
+          <div className="tb-avatar-menu__update-head">
+            <h3>{t(k.avatarMenu_text_updateHint_long)}</h3>
+            <IconButton size="small" icon={<CloseIcon size={14} />} ariaLabel={t(k.global_button_close_alt)} onClick={closeUpdateInfo} />
+          </div>
+          <div className="tb-avatar-menu__update-actions">
+            {offerFeatureInfo ? (
+              <Button
+                variant="secondary"
+                size="small"
+                text={t(k.avatarMenu_button_showFeatureInfo_label)}
+                onClick={() => {
+                  showDialog({ type: 'introDialog' });
+                  close();
+                }}
+              />
+            ) : null}
+            <Button
+              variant="secondary"
+              size="small"
+              text={t(k.avatarMenu_button_showChangelog_label)}
               onClick={() => {
-                showDialog({ type: 'introDialog' });
+                showDialog({ type: 'changelogDialog' });
                 close();
               }}
-            >
-              {t(k.avatarMenu_button_showFeatureInfo_label)}
-            </button>
-          ) : null}
-          <button
-            type="button"
-            onClick={() => {
-              showDialog({ type: 'changelogDialog' });
-              close();
-            }}
-          >
-            {t(k.avatarMenu_button_showChangelog_label)}
-          </button>
+            />
+          </div>
         </div>
       ) : null}
       <div className="tb-avatar-menu__bottom">
-        <button type="button" onClick={() => setView('feedback')}>
-          {t(k.global_button_feedback)}
-        </button>
-        <button type="button" onClick={signOut}>
-          {t(k.global_button_logout_label)}
-        </button>
+        <Button variant="secondary" size="small" text={t(k.global_button_feedback)} onClick={() => setView('feedback')} />
+        <Button variant="text" size="small" text={t(k.global_button_logout_label)} onClick={signOut} />
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ import { registerSlideOver, SlideOverProvider, useSlideOver } from '../shell/sli
 import { phoneSyncApi } from '../state/api/phoneSyncApi';
 import { addDialedInChannel, loadChannels, type ChannelDocument } from '../state/slices/account';
 import { updateFeatureFlags } from '../state/slices/featureFlags';
-import { updateDevices, updateAdditionalOutput } from '../state/slices/settings';
+import { setPreferredInputDevice, updateDevices, updateAdditionalOutput } from '../state/slices/settings';
 import { setMicrosoftPresenceConnector } from '../state/slices/user';
 import { UserStatusState } from '../domain/lib/integration-types';
 import userEvent from '@testing-library/user-event';
@@ -444,6 +444,36 @@ describe('profile block and avatar menu', () => {
     expect(screen.queryByRole('radio', { name: 'Headset' })).toBeNull();
     fireEvent.click(screen.getByRole('radio', { name: 'Speakers' }));
     expect(store.getState().settings.preferredOutputDevice?.id).toBe('o1');
+  });
+
+  it('draws the avatar menu and the device menus with the kit controls only', async () => {
+    fakeBridge({ hasUpdatedToVersion: vi.fn(async () => '3.2.1') });
+    store.dispatch(
+      updateDevices([
+        { id: 'i1', name: 'Built-in microphone', type: 'input' },
+        { id: 'i2', name: 'Headset microphone', type: 'input' },
+      ]),
+    );
+    store.dispatch(setPreferredInputDevice({ id: 'i2', name: 'Headset microphone', type: 'input' }));
+    renderBlock();
+    await flush();
+    openMenu();
+    const menu = document.querySelector('.tb-avatar-menu') as HTMLElement;
+    const labels = within(menu)
+      .getAllByRole('button')
+      .map((button) => button.getAttribute('aria-label') ?? button.textContent);
+    expect(labels).toEqual(['Close', 'Close', 'Show changelog', 'Feedback', 'Log out']);
+    for (const button of within(menu).getAllByRole('button')) expect(button.className).toMatch(/\btb-(icon-)?button\b/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Choose microphone' }));
+    const list = document.getElementById('input-device-menu') as HTMLElement;
+    const radios = within(list).getAllByRole('radio');
+    expect(radios.map((radio) => [radio.id, (radio as HTMLInputElement).checked, radio.closest('.tb-radio')?.textContent])).toEqual([
+      ['i1', false, 'Built-in microphone'],
+      ['i2', true, 'Headset microphone'],
+    ]);
+    fireEvent.click(within(list).getByText('Built-in microphone'));
+    expect(store.getState().settings.preferredInputDevice?.id).toBe('i1');
   });
 });
 

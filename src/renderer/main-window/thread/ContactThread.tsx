@@ -493,10 +493,10 @@ export function ThreadContactButton({ contact, phoneNumber, locale, contactStatu
     <span className="tb-thread-party__texts">
       <span className="tb-thread-party__title">{title}</span>
       {subTitle ? (
-        <>
+        <span className="tb-thread-party__company">
           <span className="tb-thread-party__divider" aria-hidden="true" />
           <span className="tb-thread-party__subtitle">{subTitle}</span>
-        </>
+        </span>
       ) : null}
     </span>
   );
