@@ -170,13 +170,13 @@ describe('local sign-in, gateway and functions', () => {
   });
 
   it('stores bytes and serves them at the download address', async () => {
-    const meta = await page.storage.upload('feedback/u1/shot.png', new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+    const meta = await page.storage.upload(`user-assets/${UID}/shot.png`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
     expect(meta.size).toBe(3);
-    const url = await page.storage.downloadUrl('feedback/u1/shot.png');
+    const url = await page.storage.downloadUrl(`user-assets/${UID}/shot.png`);
     const res = await fetch(url);
     expect([res.status, res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual([200, 'image/png', [1, 2, 3]]);
-    await page.storage.delete('feedback/u1/shot.png');
-    await expect(page.storage.getBytes('feedback/u1/shot.png')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await page.storage.delete(`user-assets/${UID}/shot.png`);
+    await expect(page.storage.getBytes(`user-assets/${UID}/shot.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 });
 
