@@ -2,8 +2,9 @@
 // the token signing key and the port, in one file written whole. A write goes
 // to a temporary file that is flushed to disk and then renamed over the old
 // one, so a crash leaves either the old state or the new one, never half of
-// either. Writes follow changes within a short delay and at once when the
-// cloud closes or the process exits.
+// either. Changes are written as soon as the current turn of the event loop
+// is over, so changes that arrive together share one write and one flush;
+// answers that acknowledge a change wait for it (`durable`).
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type { WireDoc } from '../src/renderer/platform/local/engine';
@@ -56,14 +57,16 @@ export function writeFileAtomic(file: string, content: string, mode = 0o600): vo
 
 export class CloudDataFolder {
   readonly file: string;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private scheduled = false;
+  /** Changes not yet on disk. */
+  private dirty = false;
+  private waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
   private snapshot: (() => CloudState) | null = null;
   private readonly onExit = () => this.flush();
 
   constructor(
     readonly dir: string,
     private readonly log: (line: string) => void = (line) => console.error(`[local-cloud] ${line}`),
-    private readonly delayMs = 50,
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     this.file = path.join(dir, STATE_FILE);
@@ -92,25 +95,44 @@ export class CloudDataFolder {
     process.on('exit', this.onExit);
   }
 
-  /** Something changed: write soon. */
+  /** Something changed: write once the current turn is over. */
   changed(): void {
-    if (!this.snapshot || this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.flush();
-    }, this.delayMs);
-    this.timer.unref?.();
+    if (!this.snapshot) return;
+    this.dirty = true;
+    this.schedule();
+  }
+
+  /** Settles once every change so far is on disk; fails when the file could not be written. */
+  durable(): Promise<void> {
+    if (!this.dirty || !this.snapshot) return Promise.resolve();
+    this.schedule();
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      if (this.dirty) this.flush();
+    });
   }
 
   flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
     if (!this.snapshot) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    this.dirty = false;
     try {
       writeFileAtomic(this.file, JSON.stringify(this.snapshot()));
     } catch (error) {
+      // Still to be written: the next change or wait tries again.
+      this.dirty = true;
       this.log(`could not write the data file: ${(error as Error).message}`);
+      for (const w of waiting) w.reject(error as Error);
+      return;
     }
+    for (const w of waiting) w.resolve();
   }
 
   /** Writes what is pending and stops writing. */
@@ -118,5 +140,6 @@ export class CloudDataFolder {
     this.flush();
     this.snapshot = null;
     process.off('exit', this.onExit);
+    for (const w of this.waiting.splice(0)) w.reject(new Error('The local cloud closed'));
   }
 }
