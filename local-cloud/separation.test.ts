@@ -137,12 +137,12 @@ describe('stored objects', () => {
 });
 
 describe('the control interface', () => {
-  it.each<[string, Record<string, string>, number]>([
-    ['without the header', {}, 403],
-    ['with the fixed header alone', { [CONTROL_HEADER]: '1' }, 403],
-    ['with a wrong secret', { [CONTROL_HEADER]: 'f'.repeat(64) }, 403],
-    ['with the secret of this start', { [CONTROL_HEADER]: '<secret>' }, 200],
-  ])('minting a session %s answers %i', async (_name, headers, status) => {
+  it.each<[string, number, Record<string, string>]>([
+    ['without the header', 403, {}],
+    ['with the fixed header alone', 403, { [CONTROL_HEADER]: '1' }],
+    ['with a wrong secret', 403, { [CONTROL_HEADER]: 'f'.repeat(64) }],
+    ['with the secret of this start', 200, { [CONTROL_HEADER]: '<secret>' }],
+  ])('minting a session %s answers %i', async (_name, status, headers) => {
     const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === '<secret>' ? cloud.controlSecret : v]));
     const res = await fetch(`${cloud.url}/__control/auth/session`, { method: 'POST', headers: { ...h, 'content-type': 'application/json' }, body: JSON.stringify({ uid: ANNA }) });
     expect(res.status).toBe(status);
@@ -186,13 +186,13 @@ describe('call control', () => {
     as(ANNA, 'POST', '/gateway/call', { targetPhoneNumber: '+4930123', senderPhoneNumber: '+4930555', clientId: 'anna-device', callId: 'call-anna', channelId: 'private' });
 
   it.each<[string, string, string, unknown]>([
-    ['holds', 'PATCH', '/call/call-anna/hold', undefined],
-    ['sends tones (or a transfer code)', 'POST', '/call/call-anna/dtmf', { sequence: '*3' }],
-    ['records', 'POST', '/call/call-anna/recording/start', { clientId: `${OTTO}::d1`, speakers: [0], recordingMode: 'FILE' }],
-    ['stops the recording', 'POST', '/call/call-anna/recording/stop-all', { callId: 'call-anna' }],
-    ['accepts', 'PATCH', '/call/call-anna/accept', { clientId: 'otto-device' }],
-    ['hangs up', 'DELETE', '/call/call-anna', undefined],
-  ])("refuses another user who %s the call", async (_name, method, route, body) => {
+    ['holds the call', 'PATCH', '/call/call-anna/hold', undefined],
+    ['sends tones (or a transfer code) to the call', 'POST', '/call/call-anna/dtmf', { sequence: '*3' }],
+    ['records the call', 'POST', '/call/call-anna/recording/start', { clientId: `${OTTO}::d1`, speakers: [0], recordingMode: 'FILE' }],
+    ['stops the recording of the call', 'POST', '/call/call-anna/recording/stop-all', { callId: 'call-anna' }],
+    ['accepts the call', 'PATCH', '/call/call-anna/accept', { clientId: 'otto-device' }],
+    ['hangs up the call', 'DELETE', '/call/call-anna', undefined],
+  ])('refuses another user who %s', async (_name, method, route, body) => {
     expect((await dial()).status).toBe(200);
     expect((await as(OTTO, method, `/gateway${route}`, body)).status).toBe(403);
     const call = ((await cloud.control.call('GET', '/call-control/calls')).body as { calls: { callId: string; state: string; dtmf: string[]; recording: boolean }[] }).calls.find((c) => c.callId === 'call-anna');
