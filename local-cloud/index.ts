@@ -128,9 +128,6 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const stored: CloudState | null = folder?.read() ?? null;
   const tokenSecret = options.tokenSecret || stored?.tokenSecret || randomBytes(32).toString('hex');
   const controlSecret = randomBytes(32).toString('hex');
-  const privateDir = folder ? null : mkdtempSync(path.join(runtimeDir(), 'local-cloud-'));
-  const controlSecretFile = controlSecretFileOf(folder?.dir ?? privateDir!);
-  writeFileAtomic(controlSecretFile, `${controlSecret}\n`, 0o600);
   const server = new CloudServer({
     tokenSecret,
     controlSecret,
@@ -221,6 +218,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   }
 
   const port = await listenOnKeptPort(server, options.port, stored?.port, folder?.dir);
+  // Made once the cloud listens, so that a start that fails leaves no folder behind.
+  const privateDir = folder ? null : mkdtempSync(path.join(runtimeDir(), 'local-cloud-'));
+  const controlSecretFile = controlSecretFileOf(folder?.dir ?? privateDir!);
+  writeFileAtomic(controlSecretFile, `${controlSecret}\n`, 0o600);
   if (folder) {
     folder.attach(() => ({
       version: 1,

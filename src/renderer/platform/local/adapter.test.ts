@@ -110,11 +110,11 @@ describe('local database adapter', () => {
     expect(byId.docs.map((d) => d.id)).toEqual(['w1002', 'w1003']);
     await updateDoc(doc(db, 'Accounts/a100001/channels/private/inbox-events/sess-0001'), { unresolved: false, 'documentation.note.content': 'Called back' });
     const batch = writeBatch(db);
-    batch.update(doc(db, 'users', UID), { assistantIds: arrayUnion('as1') });
+    batch.update(doc(db, 'users', UID), { achievements: arrayUnion('first-call') });
     batch.delete(doc(db, 'users', UID, 'favorites', 'fav1'));
     await batch.commit();
     expect(cloud.control.getDoc('Accounts/a100001/channels/private/inbox-events/sess-0001')).toMatchObject({ unresolved: false, documentation: { note: { content: 'Called back' } } });
-    expect((await getDoc(doc(db, 'users', UID))).get('assistantIds')).toEqual(['as-praxis', 'as1']);
+    expect((await getDoc(doc(db, 'users', UID))).get('achievements')).toEqual(['first-call']);
     expect((await getDoc(doc(db, 'users', UID, 'favorites', 'fav1'))).exists()).toBe(false);
   });
 
