@@ -73,20 +73,43 @@ describe('local cloud data folder', () => {
     ['on a full disk, then killed', 'full'],
   ])('keeps every acknowledged write when %s', async (_name, fault) => {
     const dataDir = tempDir();
+    // Both ways of writing a file, in the event loop's thread or off it, meet the fault.
     const source = `import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import { syncBuiltinESMExports } from 'node:module';
 import { startLocalCloud } from ${JSON.stringify(path.join(import.meta.dirname, 'index.ts'))};
-const stateFds = new Set();
+const fault = ${JSON.stringify(fault)};
 let writes = 0;
+const isStateWrite = (file) => String(file).includes(${JSON.stringify(STATE_FILE)} + '.') && String(file).endsWith('.tmp');
+/** Writes the data as the fault lets it: half of it and the end (kill), or nothing (full disk). */
+const faulty = async (write, data) => {
+  if (++writes < 20) return write(data);
+  if (fault === 'kill') {
+    await write(String(data).slice(0, String(data).length / 2));
+    process.kill(process.pid, 'SIGKILL');
+  }
+  if (writes > 25) process.kill(process.pid, 'SIGKILL');
+  throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+};
+const open = fsp.open;
+fsp.open = async (file, ...rest) => {
+  const handle = await open(file, ...rest);
+  if (!isStateWrite(file)) return handle;
+  const writeFile = handle.writeFile.bind(handle);
+  handle.writeFile = (data) => faulty(writeFile, data);
+  return handle;
+};
+const stateFds = new Set();
 const { openSync, writeSync } = fs;
 fs.openSync = (file, ...rest) => {
   const fd = openSync(file, ...rest);
-  if (String(file).includes(${JSON.stringify(STATE_FILE)} + '.') && String(file).endsWith('.tmp')) stateFds.add(fd);
+  if (isStateWrite(file)) stateFds.add(fd);
   return fd;
 };
 fs.writeSync = (fd, data, ...rest) => {
-  if (!stateFds.has(fd) || ++writes < 20) return writeSync(fd, data, ...rest);
-  if (${JSON.stringify(fault)} === 'kill') {
+  if (!stateFds.has(fd)) return writeSync(fd, data, ...rest);
+  if (++writes < 20) return writeSync(fd, data, ...rest);
+  if (fault === 'kill') {
     writeSync(fd, String(data).slice(0, String(data).length / 2));
     process.kill(process.pid, 'SIGKILL');
   }

@@ -2,10 +2,11 @@
 // the token signing key and the port, in one file written whole. A write goes
 // to a temporary file that is flushed to disk and then renamed over the old
 // one, so a crash leaves either the old state or the new one, never half of
-// either. Changes are written as soon as the current turn of the event loop
-// is over, so changes that arrive together share one write and one flush;
-// answers that acknowledge a change wait for it (`durable`).
+// either. One write is under way at a time, off the event loop; the changes
+// that arrive meanwhile go to disk together in the next one (one flush for
+// all of them). An answer that acknowledges a change waits for it (`durable`).
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import type { WireDoc } from '../src/renderer/platform/local/engine';
 import type { AuthState } from './auth';
@@ -55,12 +56,35 @@ export function writeFileAtomic(file: string, content: string, mode = 0o600): vo
   }
 }
 
+/** Flushes a folder's entries (a rename) to disk, where the file system lets it. */
+async function syncFolder(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Not every file system lets a folder be flushed.
+  }
+}
+
+interface Waiter {
+  /** The change it waits for. */
+  seq: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
 export class CloudDataFolder {
   readonly file: string;
+  /** Counts the changes; `writtenSeq` is the last one on disk. */
+  private changeSeq = 0;
+  private writtenSeq = 0;
   private scheduled = false;
-  /** Changes not yet on disk. */
-  private dirty = false;
-  private waiting: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private writing = false;
+  private waiting: Waiter[] = [];
   private snapshot: (() => CloudState) | null = null;
   private readonly onExit = () => this.flush();
 
@@ -95,44 +119,86 @@ export class CloudDataFolder {
     process.on('exit', this.onExit);
   }
 
-  /** Something changed: write once the current turn is over. */
+  /** Something changed: write it once the current turn is over. */
   changed(): void {
     if (!this.snapshot) return;
-    this.dirty = true;
+    this.changeSeq += 1;
     this.schedule();
   }
 
   /** Settles once every change so far is on disk; fails when the file could not be written. */
   durable(): Promise<void> {
-    if (!this.dirty || !this.snapshot) return Promise.resolve();
+    if (!this.snapshot || this.writtenSeq >= this.changeSeq) return Promise.resolve();
+    const seq = this.changeSeq;
     this.schedule();
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return new Promise((resolve, reject) => this.waiting.push({ seq, resolve, reject }));
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || this.writing) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
-      if (this.dirty) this.flush();
+      void this.write();
     });
   }
 
+  /** Writes the state as it is now; the changes made while it is under way wait for the next write. */
+  private async write(): Promise<void> {
+    if (!this.snapshot || this.writtenSeq >= this.changeSeq) return;
+    this.writing = true;
+    const seq = this.changeSeq;
+    const temp = `${this.file}.${process.pid}.${seq}.${Date.now().toString(36)}.tmp`;
+    let failure: Error | undefined;
+    try {
+      const content = JSON.stringify(this.snapshot());
+      const handle = await open(temp, 'w', 0o600);
+      try {
+        await handle.writeFile(content);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      // A write made at close or exit may have overtaken this one: never put older state over it.
+      if (this.writtenSeq >= seq || !this.snapshot) rmSync(temp, { force: true });
+      else {
+        renameSync(temp, this.file);
+        await syncFolder(this.dir);
+        this.writtenSeq = Math.max(this.writtenSeq, seq);
+      }
+    } catch (error) {
+      failure = error as Error;
+      rmSync(temp, { force: true });
+      this.log(`could not write the data file: ${failure.message}`);
+    } finally {
+      this.writing = false;
+    }
+    this.settle(seq, failure);
+    // Changes that came meanwhile: the next write takes them all.
+    if (this.changeSeq > seq) this.schedule();
+  }
+
+  private settle(seq: number, failure?: Error): void {
+    const done = this.waiting.filter((w) => w.seq <= seq);
+    this.waiting = this.waiting.filter((w) => w.seq > seq);
+    for (const w of done) {
+      if (failure && this.writtenSeq < w.seq) w.reject(failure);
+      else w.resolve();
+    }
+  }
+
+  /** Writes everything at once (at close and when the process exits). */
   flush(): void {
     if (!this.snapshot) return;
-    const waiting = this.waiting;
-    this.waiting = [];
-    this.dirty = false;
+    const seq = this.changeSeq;
     try {
       writeFileAtomic(this.file, JSON.stringify(this.snapshot()));
+      this.writtenSeq = seq;
+      this.settle(seq);
     } catch (error) {
-      // Still to be written: the next change or wait tries again.
-      this.dirty = true;
       this.log(`could not write the data file: ${(error as Error).message}`);
-      for (const w of waiting) w.reject(error as Error);
-      return;
+      this.settle(seq, error as Error);
     }
-    for (const w of waiting) w.resolve();
   }
 
   /** Writes what is pending and stops writing. */
