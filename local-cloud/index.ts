@@ -222,6 +222,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const privateDir = folder ? null : mkdtempSync(path.join(runtimeDir(), 'local-cloud-'));
   const controlSecretFile = controlSecretFileOf(folder?.dir ?? privateDir!);
   writeFileAtomic(controlSecretFile, `${controlSecret}\n`, 0o600);
+  const removePrivateDir = () => privateDir && rmSync(privateDir, { recursive: true, force: true });
+  process.once('exit', removePrivateDir);
   if (folder) {
     folder.attach(() => ({
       version: 1,
@@ -249,7 +251,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     close: async () => {
       await server.close();
       folder?.close();
-      if (privateDir) rmSync(privateDir, { recursive: true, force: true });
+      process.off('exit', removePrivateDir);
+      removePrivateDir();
     },
   };
 }
