@@ -55,7 +55,7 @@ export function createCallControlModule(): CloudModule {
     install(ctx: ModuleContext) {
       const route = (method: string, pattern: string, operation: string, handler: (req: CloudRequest) => CloudResponse) => {
         ctx.gatewayRoute(method, pattern, (req) => {
-          const answer = handler(req);
+          const answer = othersCall(req) ?? handler(req);
           ctx.recorder.record('call-control', {
             operation,
             method: req.method,
@@ -66,6 +66,17 @@ export function createCallControlModule(): CloudModule {
           });
           return answer;
         });
+      };
+
+      // A call is its user's: another user neither holds, unholds, sends tones
+      // to, records, transfers nor hangs it up. A call announced without a user
+      // belongs to the first who acts on it.
+      const othersCall = (req: CloudRequest): CloudResponse | undefined => {
+        const call = req.params.callId === undefined ? undefined : calls.get(req.params.callId);
+        if (!call) return undefined;
+        if (call.uid === null) call.uid = req.uid ?? null;
+        if (call.uid === req.uid) return undefined;
+        return { status: 403, body: { error: { code: 'permission-denied', message: `Call ${call.callId} is not yours` } } };
       };
 
       const dial = (req: CloudRequest, numberField: 'phoneNumber' | 'targetPhoneNumber', inHouse: boolean): CloudResponse => {

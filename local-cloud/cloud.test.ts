@@ -17,7 +17,7 @@ const gateway = (path: string, token?: string, init: RequestInit = {}) =>
 const control = (method: string, path: string, body?: unknown) =>
   fetch(`${cloud.url}/__control${path}`, {
     method,
-    headers: { 'x-local-cloud-control': '1', 'content-type': 'application/json' },
+    headers: { 'x-local-cloud-control': cloud.controlSecret, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { AuthError, type SignInCredential } from './auth';
 import { errorAnswer, json, type CloudRequest, type CloudResponse } from './http';
+import { AccessRules } from './rules';
 import type { CloudServer } from './server';
 
 export type CallableHandler = (data: unknown, context: { uid: string; request: CloudRequest }) => unknown | Promise<unknown>;
@@ -50,13 +51,31 @@ export function installAuthRoutes(server: CloudServer): void {
 }
 
 /**
- * A stored object as it is served: with its stored type, never sniffed, and
- * HTML only as a download, so an upload cannot run as a page of this origin.
+ * Types a browser shows as they are without running anything: these come
+ * inline; every other type (HTML, XHTML, SVG, any XML, scripts, unknown
+ * bytes) only as a download, so an upload cannot run as a page of this origin.
  */
+export const INLINE_OBJECT_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'text/plain',
+  'audio/mpeg',
+  'audio/ogg',
+  'audio/wav',
+  'audio/webm',
+  'video/mp4',
+  'video/webm',
+]);
+
+/** A stored object as it is served: with its stored type, never sniffed, inline only when inert. */
 function objectAnswer(o: StoredObject): CloudResponse {
   const headers: Record<string, string> = { 'content-type': o.contentType, 'x-content-type-options': 'nosniff' };
   const type = o.contentType.split(';')[0].trim().toLowerCase();
-  if (type === 'text/html' || type === 'application/xhtml+xml' || type === 'image/svg+xml') {
+  if (!INLINE_OBJECT_TYPES.has(type)) {
     const name = (o.path.split('/').pop() ?? 'download').replace(/[^\w.-]/g, '_');
     headers['content-disposition'] = `attachment; filename="${name}"`;
   }
@@ -94,6 +113,13 @@ export interface StoredObject {
 
 export function installStorage(server: CloudServer, objects: Map<string, StoredObject>): void {
   const ctx = server.context('storage');
+  const rules = new AccessRules(server.store);
+  /** The refusal of a request for an object its user may not reach, else undefined. */
+  const refused = (req: CloudRequest, path: string, access: 'read' | 'write'): CloudResponse | undefined => {
+    if (rules.allowsObject(req.uid, path)) return undefined;
+    server.recorder.record('rules', { method: `STORAGE-${access.toUpperCase()}`, path, uid: req.uid, status: 403 });
+    return errorAnswer(403, 'storage/unauthorized', `User does not have permission to access '${path}'.`);
+  };
   const meta = (o: StoredObject) => ({
     path: o.path,
     name: o.path.split('/').pop(),
@@ -105,8 +131,11 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
   });
   const put = async (req: CloudRequest, res: Parameters<Parameters<typeof ctx.route>[2]>[1]) => {
     const path = req.params.path;
-    await server.answerScripted('storage', { ...req, path: `/${path}` }, res, async () => {
+    const scoped = { ...req, path: `/${path}` };
+    await server.answerScripted('storage', scoped, res, async () => {
       if (!path) return errorAnswer(400, 'invalid-argument', 'An object path is needed');
+      const refusal = refused(scoped, path, 'write');
+      if (refusal) return refusal;
       const previous = objects.get(path);
       const o: StoredObject = {
         path,
@@ -127,21 +156,26 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
     const o = objects.get(req.params.path);
     // A download address carries its own token, so pictures load without a bearer header.
     if (o && req.query.get('token') === o.downloadToken) return objectAnswer(o);
-    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () =>
-      o ? objectAnswer(o) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
+    const scoped = { ...req, path: `/${req.params.path}` };
+    await server.answerScripted('storage', scoped, res, async () =>
+      refused(scoped, req.params.path, 'read') ?? (o ? objectAnswer(o) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`)),
     );
     return undefined;
   });
   ctx.route('GET', '/storage/meta/*path', async (req, res) => {
-    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () => {
+    const scoped = { ...req, path: `/${req.params.path}` };
+    await server.answerScripted('storage', scoped, res, async () => {
+      const refusal = refused(scoped, req.params.path, 'read');
+      if (refusal) return refusal;
       const o = objects.get(req.params.path);
       return o ? json(200, meta(o)) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`);
     });
     return undefined;
   });
   ctx.route('DELETE', '/storage/o/*path', async (req, res) => {
-    await server.answerScripted('storage', { ...req, path: `/${req.params.path}` }, res, async () =>
-      objects.delete(req.params.path) ? { status: 204 } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`),
+    const scoped = { ...req, path: `/${req.params.path}` };
+    await server.answerScripted('storage', scoped, res, async () =>
+      refused(scoped, req.params.path, 'write') ?? (objects.delete(req.params.path) ? { status: 204 } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`)),
     );
     return undefined;
   });

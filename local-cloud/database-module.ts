@@ -2,7 +2,7 @@
 // one WebSocket per page (/db/listen) for live listeners and ordered writes.
 import type { WebSocket } from 'ws';
 import { AuthError } from './auth';
-import { answerForError } from './server';
+import { answerForError, MAX_FRAME_BYTES, setFrameLimit } from './server';
 import type { DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
 import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
@@ -382,6 +382,8 @@ export const databaseModule: CloudModule = {
             if (c.uid && c.uid !== claims.uid) for (const m of [...c.targets.values()]) removeMember(m);
             c.token = msg.idToken;
             c.uid = claims.uid;
+            // Signed in: frames may hold whole batches of writes.
+            setFrameLimit(c.socket, MAX_FRAME_BYTES);
             sendMsg(c, { type: 'auth-ok', uid: claims.uid });
           } catch (e) {
             const err = errorOf(e);
@@ -410,15 +412,22 @@ export const databaseModule: CloudModule = {
             // Snapshots sent while this commit runs already include the write.
             const before = c.appliedWriteId;
             c.appliedWriteId = msg.writeId;
+            let commitTime;
             try {
-              const { commitTime } = store.commit(msg.writes);
-              sendMsg(c, { type: 'commit-result', writeId: msg.writeId, commitTime });
+              ({ commitTime } = store.commit(msg.writes));
             } catch (e) {
               c.appliedWriteId = Math.max(before, msg.writeId);
               throw e;
             }
+            // The write is acknowledged once it is on disk; results of one
+            // socket keep their order, as they all wait for the same flushes.
+            ctx.durable().then(
+              () => sendMsg(c, { type: 'commit-result', writeId: msg.writeId, commitTime }),
+              (e: Error) => sendMsg(c, { type: 'commit-result', writeId: msg.writeId, error: { code: 'internal', message: `The write could not be stored: ${e.message}` } }),
+            );
           } catch (e) {
-            sendMsg(c, { type: 'commit-result', writeId: msg.writeId, error: errorOf(e) });
+            const error = errorOf(e);
+            void ctx.durable().finally(() => sendMsg(c, { type: 'commit-result', writeId: msg.writeId, error })).catch(() => undefined);
           }
           return;
         default:

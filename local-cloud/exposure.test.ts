@@ -56,17 +56,26 @@ describe('who may reach the local cloud', () => {
 });
 
 describe('stored objects', () => {
-  it.each<[string, string, string | undefined]>([
-    ['a picture keeps its type', 'image/png', undefined],
-    ['HTML comes as a download', 'text/html; charset=utf-8', 'attachment; filename="page.html"'],
-    ['SVG comes as a download', 'image/svg+xml', 'attachment; filename="page.html"'],
-  ])('%s, never sniffed', async (_name, type, disposition) => {
-    const token = cloud.control.mintSession('uDemoAnna0000000001').idToken;
-    const put = await fetch(`${cloud.url}/storage/o/uploads/page.html`, { method: 'PUT', headers: { 'content-type': type, authorization: `Bearer ${token}` }, body: '<script>alert(1)</script>' });
+  it.each<[string, string, boolean]>([
+    ['a picture keeps its type', 'image/png', false],
+    ['a text file keeps its type', 'text/plain; charset=utf-8', false],
+    ['HTML comes as a download', 'text/html; charset=utf-8', true],
+    ['XHTML comes as a download', 'application/xhtml+xml', true],
+    ['SVG comes as a download', 'image/svg+xml', true],
+    ['XML text comes as a download', 'text/xml', true],
+    ['XML comes as a download', 'application/xml; charset=utf-8', true],
+    ['any other XML type comes as a download', 'application/atom+xml', true],
+    ['a script comes as a download', 'text/javascript', true],
+    ['unknown bytes come as a download', 'application/x-unknown', true],
+  ])('%s, never sniffed', async (_name, type, download) => {
+    const uid = 'uDemoAnna0000000001';
+    const token = cloud.control.mintSession(uid).idToken;
+    const put = await fetch(`${cloud.url}/storage/o/user-assets/${uid}/page.html`, { method: 'PUT', headers: { 'content-type': type, authorization: `Bearer ${token}` }, body: '<script>alert(1)</script>' });
     const { downloadUrl } = await put.json();
-    const res = await fetch(downloadUrl);
-    expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-disposition')).toBe(disposition ?? null);
+    for (const res of [await fetch(downloadUrl), await fetch(`${cloud.url}/storage/o/user-assets/${uid}/page.html`, { headers: { authorization: `Bearer ${token}` } })]) {
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-disposition')).toBe(download ? 'attachment; filename="page.html"' : null);
+    }
   });
 });

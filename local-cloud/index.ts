@@ -1,5 +1,9 @@
 // The local stand-in of the provider's cloud: one service on 127.0.0.1.
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { controlSecretFileOf } from './control-client';
 import { type AuthUser, type PasswordFailureCode, type SessionTokens } from './auth';
 import { installAuthRoutes, installFunctions, installStorage, type CallableHandler, type StoredObject } from './core';
 import { loadFixtures, normaliseFixtureValue, type Fixtures } from './fixtures';
@@ -8,7 +12,7 @@ import { modules as defaultModules } from './modules';
 import { filterFromQuery, type RecordedEntry, type RecordFilter } from './recorder';
 import { publicScript, type ScriptSpec } from './scripts';
 import { CloudServer, CONTROL_BASE, GATEWAY_BASE } from './server';
-import { CloudDataFolder, type CloudState } from './persistence';
+import { CloudDataFolder, writeFileAtomic, type CloudState } from './persistence';
 import type { CloudModule } from './types';
 import type { WireDoc, WireMap, WireQuery, WireValue, WireWrite } from '../src/renderer/platform/local/engine';
 
@@ -87,6 +91,14 @@ export interface LocalCloud {
   /** `${url}/gateway` */
   gatewayUrl: string;
   control: LocalCloudControl;
+  /** The secret every control request over HTTP carries in its header; new at every start. */
+  controlSecret: string;
+  /**
+   * The file that holds the control secret, readable by the user who started
+   * the cloud only: in the data folder, else in a private folder of its own
+   * that goes when the cloud closes.
+   */
+  controlSecretFile: string;
   /** True when the data folder held data: the cloud goes on from it rather than from the seed. */
   restored: boolean;
   close(): Promise<void>;
@@ -115,8 +127,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const folder = options.dataDir ? new CloudDataFolder(options.dataDir, options.log) : null;
   const stored: CloudState | null = folder?.read() ?? null;
   const tokenSecret = options.tokenSecret || stored?.tokenSecret || randomBytes(32).toString('hex');
+  const controlSecret = randomBytes(32).toString('hex');
   const server = new CloudServer({
     tokenSecret,
+    controlSecret,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
     moduleSettings: options.moduleSettings ?? {},
   });
@@ -204,6 +218,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   }
 
   const port = await listenOnKeptPort(server, options.port, stored?.port, folder?.dir);
+  // Made once the cloud listens, so that a start that fails leaves no folder behind.
+  const privateDir = folder ? null : mkdtempSync(path.join(runtimeDir(), 'local-cloud-'));
+  const controlSecretFile = controlSecretFileOf(folder?.dir ?? privateDir!);
+  writeFileAtomic(controlSecretFile, `${controlSecret}\n`, 0o600);
+  const removePrivateDir = () => privateDir && rmSync(privateDir, { recursive: true, force: true });
+  process.once('exit', removePrivateDir);
   if (folder) {
     folder.attach(() => ({
       version: 1,
@@ -217,6 +237,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     server.store.onChange(changed);
     objects.onChange = changed;
     watchAuth(server, changed);
+    server.durable = () => folder.durable();
     folder.flush();
   }
   return {
@@ -224,12 +245,22 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     port,
     gatewayUrl: `${server.url()}${GATEWAY_BASE}`,
     control,
+    controlSecret,
+    controlSecretFile,
     restored: stored !== null,
     close: async () => {
       await server.close();
       folder?.close();
+      process.off('exit', removePrivateDir);
+      removePrivateDir();
     },
   };
+}
+
+/** Where a cloud without a data folder keeps its private files: the user's runtime folder, else the temporary one. */
+function runtimeDir(): string {
+  const xdg = process.env.XDG_RUNTIME_DIR;
+  return xdg && existsSync(xdg) ? xdg : os.tmpdir();
 }
 
 /** The port asked for; else the one of the last start, unless another program took it; else a free one. */

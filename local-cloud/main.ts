@@ -18,7 +18,7 @@ const cloud = await startLocalCloud({
   tokenLifetimeSeconds: lifetime ? Number(lifetime) : undefined,
 });
 if (!process.argv.includes('--empty') && !arg('fixtures') && !process.argv.includes('--no-showcase')) cloud.control.seed(showcaseDocs());
-console.log(`Local cloud listening on ${cloud.url} (gateway ${cloud.gatewayUrl})`);
+console.log(`Local cloud listening on ${cloud.url} (gateway ${cloud.gatewayUrl}; control secret in ${cloud.controlSecretFile})`);
 
 const stop = () => {
   void cloud.close().then(() => process.exit(0));

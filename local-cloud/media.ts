@@ -7,6 +7,7 @@
 import OpusScript from 'opusscript';
 import { MediaStream, MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCRtpTransceiver } from 'werift';
 import type { CloudModule, ModuleContext } from './types';
+import type { CloudRequest } from './http';
 
 const SAMPLE_RATE = 48_000;
 const FRAME_MS = 20;
@@ -215,9 +216,17 @@ export function createMediaModule(): CloudModule {
       const record = (method: string, path: string, clientId: string, uid: string | undefined, status: number, body?: unknown) =>
         ctx.recorder.record('media', { method, path, query: {}, headers: {}, body: { clientId, ...(body as object) }, uid, status });
 
+      // A client's peer is its user's: nobody else replaces, answers or closes it.
+      const othersPeer = (peer: MediaPeer | undefined, req: CloudRequest) =>
+        peer !== undefined && !peer.report.closed && peer.report.uid !== req.uid
+          ? { status: 403, body: { error: { code: 'permission-denied', message: `The peer of client ${req.params.clientId} is not yours` } } }
+          : undefined;
+
       ctx.gatewayRoute('POST', '/peer/:clientId', async (req) => {
         const { clientId } = req.params;
         const previous = peers.get(clientId);
+        const refusal = othersPeer(previous, req);
+        if (refusal) return refusal;
         if (previous) await previous.close('replaced');
         const peer = new MediaPeer(clientId, req.uid, settings);
         peers.set(clientId, peer);
@@ -239,6 +248,8 @@ export function createMediaModule(): CloudModule {
         const { clientId } = req.params;
         const peer = peers.get(clientId);
         if (!peer || peer.report.closed) return notFound(`No peer for client ${clientId}`);
+        const refusal = othersPeer(peer, req);
+        if (refusal) return refusal;
         const body = req.body as { type?: unknown; sdp?: unknown } | null;
         if (typeof body?.sdp !== 'string' || typeof body.type !== 'string' || body.type !== 'answer') {
           record('PATCH', req.path, clientId, req.uid, 400);
@@ -261,6 +272,8 @@ export function createMediaModule(): CloudModule {
           record('DELETE', req.path, clientId, req.uid, 404);
           return notFound(`No peer for client ${clientId}`);
         }
+        const refusal = othersPeer(peer, req);
+        if (refusal) return refusal;
         peers.delete(clientId);
         await peer.close('client');
         record('DELETE', req.path, clientId, req.uid, 200);

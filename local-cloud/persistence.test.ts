@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,23 +64,120 @@ describe('local cloud data folder', () => {
     expect(after.seconds * 1e9 + after.nanoseconds).toBeGreaterThan(before.seconds * 1e9 + before.nanoseconds);
   });
 
-  it('survives a crash mid-way: the file is whole, and leftovers of an unfinished write go', async () => {
+  // The cloud runs in a child process whose writes of the data file a fault
+  // takes over: killed half-way through a write, or a full disk. Writers keep
+  // committing over HTTP and the listen socket meanwhile; every write that
+  // was acknowledged must be there when the cloud starts again.
+  it.each<[string, string]>([
+    ['killed half-way through writing its file', 'kill'],
+    ['on a full disk, then killed', 'full'],
+  ])('keeps every acknowledged write when %s', async (_name, fault) => {
     const dataDir = tempDir();
-    // A process that writes in a loop and is killed without warning.
-    const source = `import { startLocalCloud } from ${JSON.stringify(path.join(import.meta.dirname, 'index.ts'))};
+    // Both ways of writing a file, in the event loop's thread or off it, meet the fault.
+    const source = `import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
+import { startLocalCloud } from ${JSON.stringify(path.join(import.meta.dirname, 'index.ts'))};
+const fault = ${JSON.stringify(fault)};
+let writes = 0;
+const isStateWrite = (file) => String(file).includes(${JSON.stringify(STATE_FILE)} + '.') && String(file).endsWith('.tmp');
+/** Writes the data as the fault lets it: half of it and the end (kill), or nothing (full disk). */
+const faulty = async (write, data) => {
+  if (++writes < 20) return write(data);
+  if (fault === 'kill') {
+    await write(String(data).slice(0, String(data).length / 2));
+    process.kill(process.pid, 'SIGKILL');
+  }
+  if (writes > 25) process.kill(process.pid, 'SIGKILL');
+  throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+};
+const open = fsp.open;
+fsp.open = async (file, ...rest) => {
+  const handle = await open(file, ...rest);
+  if (!isStateWrite(file)) return handle;
+  const writeFile = handle.writeFile.bind(handle);
+  handle.writeFile = (data) => faulty(writeFile, data);
+  return handle;
+};
+const stateFds = new Set();
+const { openSync, writeSync } = fs;
+fs.openSync = (file, ...rest) => {
+  const fd = openSync(file, ...rest);
+  if (isStateWrite(file)) stateFds.add(fd);
+  return fd;
+};
+fs.writeSync = (fd, data, ...rest) => {
+  if (!stateFds.has(fd)) return writeSync(fd, data, ...rest);
+  if (++writes < 20) return writeSync(fd, data, ...rest);
+  if (fault === 'kill') {
+    writeSync(fd, String(data).slice(0, String(data).length / 2));
+    process.kill(process.pid, 'SIGKILL');
+  }
+  if (writes > 25) process.kill(process.pid, 'SIGKILL');
+  throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+};
+syncBuiltinESMExports();
 const cloud = await startLocalCloud({ dataDir: ${JSON.stringify(dataDir)}, log: () => {} });
-let i = 0;
-setInterval(() => { for (let k = 0; k < 50; k++) cloud.control.setDoc('load/d' + (i++ % 200), { blob: 'x'.repeat(2000), i }); }, 1);
-console.log('writing');`;
+console.log(JSON.stringify({ url: cloud.url, idToken: cloud.control.mintSession('uDemoAnna0000000001').idToken }));`;
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
-    await new Promise<void>((resolve) => child.stdout.on('data', () => resolve()));
+    const exited = new Promise((r) => child.once('exit', r));
+    const { url, idToken } = await new Promise<{ url: string; idToken: string }>((resolve) => child.stdout.once('data', (line) => resolve(JSON.parse(String(line)))));
+    const acknowledged: string[] = [];
+    const refused: string[] = [];
+    let alive = true;
+    void exited.then(() => (alive = false));
+    const note = (id: string, ok: boolean) => (ok ? acknowledged : refused).push(id);
+    // Over HTTP: bursts of writes that arrive together.
+    const overHttp = async () => {
+      for (let burst = 0; alive; burst++) {
+        await Promise.all(
+          Array.from({ length: 10 }, async (_, k) => {
+            const id = `h${burst}-${k}`;
+            const res = await fetch(`${url}/db/commit`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+              body: JSON.stringify({ writes: [{ op: 'set', path: `users/uDemoAnna0000000001/notes/${id}`, data: { id } }] }),
+            }).catch(() => null);
+            if (res) note(id, res.status === 200);
+          }),
+        );
+      }
+    };
+    // Over the listen socket: bursts of commits, each acknowledged by its result.
+    const overSocket = async () => {
+      const { WebSocket } = await import('ws');
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/db/listen`);
+      ws.on('error', () => undefined);
+      const closed = new Promise<false>((r) => ws.once('close', () => r(false)));
+      if (!(await Promise.race([new Promise((r) => ws.once('open', () => r(true))), closed]))) return;
+      ws.send(JSON.stringify({ type: 'auth', idToken }));
+      let answered = 0;
+      let onAnswer = () => {};
+      ws.on('message', (m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.type !== 'commit-result') return;
+        note(`s${msg.writeId}`, !msg.error);
+        answered++;
+        onAnswer();
+      });
+      for (let writeId = 1; alive && ws.readyState === ws.OPEN; ) {
+        const burstEnd = writeId + 5;
+        for (; writeId < burstEnd; writeId++) {
+          ws.send(JSON.stringify({ type: 'commit', writeId, writes: [{ op: 'set', path: `users/uDemoAnna0000000001/notes/s${writeId}`, data: { id: `s${writeId}` } }] }));
+        }
+        const all = new Promise<true>((r) => (onAnswer = () => answered === writeId - 1 && r(true)));
+        await Promise.race([all, closed]);
+      }
+    };
+    await Promise.all([overHttp(), overSocket(), exited]);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    if (fault === 'full') expect(refused.length).toBeGreaterThan(0);
+
     const file = path.join(dataDir, STATE_FILE);
-    await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8').includes('load/d'), { timeout: 10_000 }).toBe(true);
-    child.kill('SIGKILL');
-    await new Promise((r) => child.once('exit', r));
-    writeFileSync(`${file}.999.x.tmp`, '{"half":');
+    expect(() => JSON.parse(readFileSync(file, 'utf8'))).not.toThrow();
     const cloud = await start(dataDir);
-    expect(cloud.control.listDocs('load').length).toBeGreaterThan(0);
+    const kept = new Set(cloud.control.listDocs('users/uDemoAnna0000000001/notes').map((d) => d.data.id));
+    expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
     expect(readdirSync(dataDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 

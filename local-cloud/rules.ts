@@ -3,7 +3,7 @@
 // query only when every document it could return is allowed. Server-side
 // code (the gateway's modules, the control interface) is not bound by them.
 import type { DocumentStore } from './store';
-import { CloudError, DOCUMENT_ID_FIELD, splitPath, type WireQuery, type WireValue, type WireWrite } from '../src/renderer/platform/local/engine';
+import { applyWrite, CloudError, DOCUMENT_ID_FIELD, splitPath, timestampFromMillis, valuesEqual, type WireMap, type WireQuery, type WireValue, type WireWrite } from '../src/renderer/platform/local/engine';
 
 export type Access = 'read' | 'write';
 
@@ -40,6 +40,14 @@ const GLOBAL = new Set([
   'PartnerProgram',
   'HelpdeskContact',
 ]);
+
+/**
+ * Fields of a user document that decide what its user may reach: the account
+ * (`masterSipId`), the assistants (`assistantIds`) and the user's place in the
+ * account (`webUserId`). The cloud's own side writes them; a user's write
+ * that adds, changes or removes one is refused.
+ */
+export const SERVER_OWNED_USER_FIELDS = ['masterSipId', 'assistantIds', 'webUserId'] as const;
 
 /** Read by everyone, signed in or not: what the sign-in page and the banners show. */
 const PUBLIC = new Set(['LoginAdapters', 'InAppInfo']);
@@ -78,10 +86,38 @@ export class AccessRules {
     if (PUBLIC.has(root)) return access === 'read';
     if (uid === undefined) return false;
     if (GLOBAL.has(root)) return access === 'read';
+    if (root === 'users' && splitPath(path).length === 2 && access === 'write') return id === uid && this.keepsServerOwnedFields(path, incoming);
     if (PER_USER.has(root)) return id === uid;
     if (root === 'AssistantConfigs') return access === 'read' || (splitPath(path).length > 2 && this.assistantsOf(uid).includes(id));
     if (root === 'UserStatus') return access === 'read' ? this.colleagues(uid, id) : id === uid;
     if (root === 'Accounts') return id !== undefined && this.accountOf(uid) === id;
+    return false;
+  }
+
+  /** Whether a write leaves the server-owned fields of a user document as they are. */
+  private keepsServerOwnedFields(path: string, incoming?: WireWrite): boolean {
+    if (!incoming) return false;
+    const before = this.store.getShared(path)?.data ?? null;
+    // The time does not matter here: only the owned fields are compared.
+    const after: WireMap | null = applyWrite(before, incoming, timestampFromMillis(0));
+    return SERVER_OWNED_USER_FIELDS.every((field) => {
+      const was = before?.[field];
+      const is = after?.[field];
+      return was === undefined || is === undefined ? was === is : valuesEqual(was, is);
+    });
+  }
+
+  /**
+   * Whether `uid` may read, write or delete the stored object at `path`:
+   * feedback pictures under `user-assets/<uid>/` are their user's alone, the
+   * transcripts under `transcripts/<assistant id>/` belong to the users whose
+   * `assistantIds` hold that assistant; nothing else is anybody's.
+   */
+  allowsObject(uid: string | undefined, path: string): boolean {
+    const parts = path.split('/');
+    if (uid === undefined || parts.length < 3 || parts.some((p) => p === '' || p === '.' || p === '..')) return false;
+    if (parts[0] === 'user-assets') return parts[1] === uid;
+    if (parts[0] === 'transcripts') return this.assistantsOf(uid).includes(parts[1]);
     return false;
   }
 

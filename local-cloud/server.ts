@@ -1,10 +1,11 @@
 // The local cloud's server: one HTTP server on 127.0.0.1 with the sign-in,
 // the gateway, the control interface and whatever the modules add.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AuthError, AuthService, bearerToken, type AuthUser, type IdTokenClaims } from './auth';
+import { CONTROL_HEADER } from './control-client';
 import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type CloudRequest, type CloudResponse, type CompiledPattern, type RouteHandler } from './http';
 import { Recorder } from './recorder';
 import { ScriptBook, scriptedResponse, type ScriptScope } from './scripts';
@@ -14,6 +15,22 @@ import { CloudError } from '../src/renderer/platform/local/engine';
 
 export const GATEWAY_BASE = '/gateway';
 export const CONTROL_BASE = '/__control';
+
+/** A socket frame holds at most a batch of writes: the cloud takes 10 MiB per request. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/**
+ * Until its client has signed in, a socket takes only frames as small as the
+ * protocols' own messages (a sign-in, a listener, a subscription), so nobody
+ * grows the cloud's memory without an account; a larger frame closes it (1009).
+ */
+export const SIGNED_OUT_FRAME_BYTES = 64 * 1024;
+
+/** Sets the largest frame a socket takes from now on (the library checks each frame's length before reading it). */
+export function setFrameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (!receiver || typeof receiver._maxPayload !== 'number') throw new Error('The WebSocket library no longer lets a socket change its frame limit');
+  receiver._maxPayload = bytes;
+}
 
 /** The names under which this machine reaches the cloud's loopback address. */
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
@@ -52,6 +69,8 @@ export function answerForError(e: unknown): CloudResponse {
 export interface CoreOptions {
   tokenSecret: string;
   tokenLifetimeSeconds: number;
+  /** What every control request over HTTP must carry in its control header. */
+  controlSecret: string;
   moduleSettings: Record<string, Record<string, unknown>>;
 }
 
@@ -61,8 +80,7 @@ export class CloudServer {
   readonly scripts = new ScriptBook();
   readonly auth: AuthService;
   readonly server = createServer((req, res) => void this.handle(req, res));
-  // A frame holds at most a batch of writes: the cloud takes 10 MiB per request.
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private routes: Route[] = [];
   private gatewayRoutes: Route[] = [];
   private controlRoutes: Route[] = [];
@@ -72,6 +90,8 @@ export class CloudServer {
   private hanging = new Set<ServerResponse>();
   private baseUrl = '';
   readonly moduleNames: string[] = [];
+  /** Settles once every change so far is on disk (the data folder sets it; in memory there is nothing to wait for). */
+  durable: () => Promise<void> = () => Promise.resolve();
 
   constructor(private readonly options: CoreOptions) {
     this.auth = new AuthService(options.tokenSecret || randomBytes(32).toString('hex'), options.tokenLifetimeSeconds, () => this.baseUrl);
@@ -106,6 +126,7 @@ export class CloudServer {
       recorder: this.recorder,
       onReset: (h) => this.resetHandlers.push(h),
       onClose: (h) => this.closeHandlers.push(h),
+      durable: () => this.durable(),
       settings: this.options.moduleSettings[name] ?? {},
     };
   }
@@ -147,6 +168,13 @@ export class CloudServer {
       }
     }
     return errorAnswer(404, 'not-found', `No route for ${req.method} ${req.path}`);
+  }
+
+  private controlSecretMatches(value: string | string[] | undefined): boolean {
+    if (typeof value !== 'string' || this.options.controlSecret.length === 0) return false;
+    const given = Buffer.from(value);
+    const secret = Buffer.from(this.options.controlSecret);
+    return given.length === secret.length && timingSafeEqual(given, secret);
   }
 
   /** Whether a request names this server as its host (no other name may reach it, as through DNS rebinding). */
@@ -200,15 +228,17 @@ export class CloudServer {
     };
     try {
       if (isControl) {
-        // Only clients that set this header (tests, curl) reach the control
-        // interface; a web page cannot set it without a pre-flight, which fails.
-        if (raw.headers['x-local-cloud-control'] === undefined) {
-          writeRaw(res, errorAnswer(403, 'permission-denied', 'Control requests need the header "x-local-cloud-control: 1"'));
+        // Only whoever started the cloud reaches the control interface: the
+        // header carries the secret of this start, which lies in a file only
+        // that user can read. A web page cannot even set the header (its
+        // pre-flight fails).
+        if (!this.controlSecretMatches(raw.headers[CONTROL_HEADER])) {
+          writeRaw(res, errorAnswer(403, 'permission-denied', `Control requests need the header "${CONTROL_HEADER}: <the control secret>"`));
           return;
         }
         req.path = req.path.slice(CONTROL_BASE.length) || '/';
         const answer = await this.dispatch(this.controlRoutes, req, res);
-        if (answer) writeRaw(res, answer);
+        if (answer) writeRaw(res, await this.once(answer));
         return;
       }
       if (req.path === GATEWAY_BASE || req.path.startsWith(`${GATEWAY_BASE}/`)) {
@@ -217,7 +247,7 @@ export class CloudServer {
         return;
       }
       const answer = await this.dispatch(this.routes, req, res);
-      if (answer) send(raw, res, answer);
+      if (answer) send(raw, res, await this.once(answer));
     } catch (e) {
       send(raw, res, answerForError(e));
     }
@@ -271,8 +301,22 @@ export class CloudServer {
       answer = answerForError(e);
     }
     if (answer) {
+      answer = await this.once(answer);
       entry.status = answer.status;
       send(req.raw, res, answer);
+    }
+  }
+
+  /**
+   * The answer, once what the request changed is on disk: an acknowledged
+   * change survives a crash. A change that could not be stored is no success.
+   */
+  private async once(answer: CloudResponse): Promise<CloudResponse> {
+    try {
+      await this.durable();
+      return answer;
+    } catch (e) {
+      return errorAnswer(500, 'internal', `The change could not be stored: ${(e as Error).message}`);
     }
   }
 
@@ -295,7 +339,10 @@ export class CloudServer {
     for (const s of this.sockets) {
       const params = s.pattern.match(path);
       if (!params) continue;
-      this.wss.handleUpgrade(req, socket, head, (ws) => s.onConnection(ws, req, params));
+      this.wss.handleUpgrade(req, socket, head, (ws) => {
+        setFrameLimit(ws, SIGNED_OUT_FRAME_BYTES);
+        s.onConnection(ws, req, params);
+      });
       return;
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');

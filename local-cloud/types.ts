@@ -35,6 +35,8 @@ export interface ModuleContext {
   onReset(handler: () => void): void;
   /** Called when the cloud closes. */
   onClose(handler: () => void | Promise<void>): void;
+  /** Settles once every change so far is on disk: an answer that acknowledges a change waits for it. */
+  durable(): Promise<void>;
   /** Settings passed to startLocalCloud under `modules.<name>`. */
   settings: Record<string, unknown>;
 }

@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { controlHeaders, parseStartLine, readControlSecret } from '../local-cloud/control-client';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const LISTENERS_PER_CLIENT = 5;
@@ -14,10 +15,10 @@ const BURST = 200;
 const UID = 'uDemoAnna0000000001';
 const COLLECTION = 'Accounts/a100001/benchItems';
 const HOT_DOC = `${COLLECTION}/d000`;
-const CONTROL = { 'x-local-cloud-control': '1', 'content-type': 'application/json' };
 
 interface Cloud {
   url: string;
+  controlSecret: string;
   child: ChildProcess;
 }
 
@@ -29,15 +30,15 @@ function startCloud(): Promise<Cloud> {
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
+      const started = parseStartLine(out);
+      if (started) resolve({ url: started.url, controlSecret: readControlSecret(started.secretFile), child });
     });
     child.on('exit', (code) => reject(new Error(`the local cloud ended (exit ${code}): ${out}`)));
   });
 }
 
-async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/__control${path}`, { method, headers: CONTROL, body: body === undefined ? undefined : JSON.stringify(body) });
+async function control(cloud: Cloud, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${cloud.url}/__control${path}`, { method, headers: controlHeaders(cloud.controlSecret, true), body: body === undefined ? undefined : JSON.stringify(body) });
   if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
@@ -122,8 +123,8 @@ async function main(): Promise<void> {
         ...(i === 0 ? { hot: 100000 } : {}),
       };
     }
-    await control(cloud.url, 'POST', '/seed', { docs });
-    const { idToken } = (await control(cloud.url, 'POST', '/auth/session', { uid: UID })) as { idToken: string };
+    await control(cloud, 'POST', '/seed', { docs });
+    const { idToken } = (await control(cloud, 'POST', '/auth/session', { uid: UID })) as { idToken: string };
 
     const total = CLIENTS * LISTENERS_PER_CLIENT;
     const listeners = new Listeners(total);

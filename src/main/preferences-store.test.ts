@@ -133,6 +133,33 @@ describe('preferences store', () => {
     expect(readdirSync(dir).some((name) => name.startsWith('preferences.invalid-'))).toBe(false);
   });
 
+  const { deviceId: _device, ...rest } = valid;
+  // The device id first, so that every cut below comes after it.
+  const written = JSON.stringify({ deviceId: DEVICE, ...rest }, null, '\t');
+  const upTo = (text: string) => written.slice(0, written.indexOf(text) + text.length);
+  // A cut loses the store's record of its migrations, which then run again and
+  // write their defaults; the language and the device id stay.
+  const cutFiles: [string, string, Record<string, unknown>, boolean][] = [
+    ['trailing NUL bytes', `${written}${'\0'.repeat(512)}`, { theme: 'dark', windowSize: valid.windowSize, globalShortcuts: false }, false],
+    ['its end overwritten by NUL bytes', `${upTo('"theme": "dark",')}${'\0'.repeat(200)}`, { language: 'DE' }, true],
+    ['a cut right after a text', upTo('"language": "DE"'), { language: 'DE' }, true],
+    ['a cut inside a text', upTo('"language": "D'), { language: 'EN' }, true],
+    ['a cut inside the bounds', upTo('"width": 900'), { language: 'DE', windowSize: null }, true],
+  ];
+
+  it.each(cutFiles)('keeps the device id and the complete members of a file with %s', (_what, text, expected, aside) => {
+    setHost(stubHost('2.5.19'));
+    writeFileSync(join(dir, 'preferences.json'), text);
+    const store = open();
+    expect(store.get('deviceId')).toBe(DEVICE);
+    for (const [key, value] of Object.entries(expected)) expect(store.get(key as never)).toEqual(value);
+    // The file reads again as a whole, and the file as it was is kept aside.
+    expect(fileOf(dir).deviceId).toBe(DEVICE);
+    const kept = readdirSync(dir).filter((name) => name.startsWith('preferences.invalid-'));
+    expect(kept.length).toBe(aside ? 1 : 0);
+    if (aside) expect(readFileSync(join(dir, kept[0]), 'utf8')).toBe(text);
+  });
+
   it('refuses a theme or language outside its set, and removes leftover temporary files at start', () => {
     setHost(stubHost('2.5.19'));
     const leftover = 'preferences.json.tmp-1234567890abcdef';

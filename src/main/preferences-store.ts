@@ -2,8 +2,8 @@
 // a schema, defaults that are written once and migrations keyed by version.
 import Conf from 'conf';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { getHost } from './platform';
 
 // Kept local so the store does not load the translation runtime, which itself
@@ -91,17 +91,79 @@ const VALID: Record<string, (value: unknown) => boolean> = {
 const TEMP_FILE = new RegExp(`^${PREFERENCES_FILE_NAME}\\.json\\.tmp-\\d{10}[a-f0-9]{6}$`);
 
 /**
- * Makes the file readable by the store before it opens: drops a leading byte
- * order mark, keeps every valid value (the device id above all) and removes
- * the invalid ones and unknown keys, so that only those go back to their
- * defaults. Answers the names it removed; throws when the file is no JSON
- * object at all.
+ * The members of a JSON object text that a cut (a crash during a write, a
+ * disk that filled up) left complete: the text up to the last member that
+ * ends before the cut, closed. Undefined when not even one member is whole.
  */
-export function repairPreferencesFile(file: string): string[] {
-  if (!existsSync(file)) return [];
+export function completeMembers(text: string): Record<string, unknown> | undefined {
+  const start = text.search(/\S/);
+  if (start < 0 || text[start] !== '{') return undefined;
+  // Where the members seen so far end: after each value at the top level.
+  const ends: number[] = [];
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let key = true;
+  for (let i = start; i < text.length; i++) {
+    const ch = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (ch === '\\') escaped = true;
+      else if (ch === '"') {
+        inString = false;
+        if (depth === 1 && !key) ends.push(i + 1);
+      }
+      continue;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') depth++;
+    else if (ch === '}' || ch === ']') {
+      depth--;
+      if (depth === 1) ends.push(i + 1);
+      if (depth === 0) {
+        ends.push(i);
+        break;
+      }
+    } else if (depth === 1 && ch === ':') key = false;
+    else if (depth === 1 && ch === ',') {
+      // A number, true, false or null ends only at the comma that follows it.
+      ends.push(i);
+      key = true;
+    }
+  }
+  for (const end of ends.reverse()) {
+    try {
+      const parsed: unknown = JSON.parse(`${text.slice(start, end)}}`);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    } catch {
+      // A member cut inside its value: try the one before.
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Makes the file readable by the store before it opens: drops a leading byte
+ * order mark and trailing NUL bytes, keeps every valid value (the device id
+ * above all) and removes the invalid ones and unknown keys, so that only
+ * those go back to their defaults. A file cut short keeps its complete
+ * members; the file as it was is then kept aside. Answers the names it
+ * removed and where it kept a cut file; throws when nothing of the file can
+ * be read as an object.
+ */
+export function repairPreferencesFile(file: string): { dropped: string[]; keptAside?: string } {
+  if (!existsSync(file)) return { dropped: [] };
   const text = readFileSync(file, 'utf8');
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const parsed: unknown = JSON.parse(body);
+  const body = (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text).replace(/\0+$/, '');
+  let parsed: unknown;
+  let cut = false;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    parsed = completeMembers(body);
+    if (parsed === undefined) throw error;
+    cut = true;
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('the preferences file holds no object');
   const kept: Record<string, unknown> = {};
   const dropped: string[] = [];
@@ -109,12 +171,18 @@ export function repairPreferencesFile(file: string): string[] {
     if (Object.hasOwn(VALID, key) && VALID[key](value)) kept[key] = value;
     else dropped.push(key);
   }
-  if (dropped.length > 0 || body !== text) {
+  let keptAside: string | undefined;
+  if (cut) {
+    // What could not be read stays for inspection.
+    keptAside = join(dirname(file), `${PREFERENCES_FILE_NAME}.invalid-${Date.now()}.json`);
+    copyFileSync(file, keptAside);
+  }
+  if (dropped.length > 0 || body !== text || cut) {
     const temp = `${file}.tmp-${Date.now().toString().slice(-10)}${Math.floor(Math.random() * 0xffffff).toString(16).padStart(6, '0')}`;
     writeFileSync(temp, JSON.stringify(kept, null, '\t'));
     renameSync(temp, file);
   }
-  return dropped;
+  return { dropped, keptAside };
 }
 
 /** Removes temporary files that an interrupted write left in the folder. */
@@ -181,7 +249,12 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
   removeLeftoverTempFiles(cwd);
   const file = join(cwd, `${PREFERENCES_FILE_NAME}.json`);
   try {
-    const dropped = repairPreferencesFile(file);
+    const { dropped, keptAside } = repairPreferencesFile(file);
+    if (keptAside) {
+      const line = `[main-config] preferences cut short: kept what could be read, the file as it was moved to ${keptAside}`;
+      log(line);
+      openingNotes.push(line);
+    }
     if (dropped.length > 0) {
       const line = `[main-config] invalid preferences reset to their defaults: ${dropped.map((key) => JSON.stringify(key)).join(', ')}`;
       log(line);

@@ -68,7 +68,7 @@ async function start(): Promise<void> {
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
     process.env.IDENTITY_PROVIDER_ORIGIN ??= cloud.url;
-    console.log(`Local cloud on ${cloud.url}`);
+    console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.controlSecretFile})`);
   }
   // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');

@@ -3,12 +3,14 @@ import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controlHeaders, parseStartLine, readControlSecret } from '../../../../local-cloud/control-client';
 
 type Recorded = { events: { event: string; distinctId: unknown; properties: Record<string, unknown> }[]; records: { kind: string; data: Record<string, unknown> }[] };
 
 // The local cloud runs in its own process: this page environment is not Node's.
 let cloudProcess: ChildProcess | undefined;
 let cloudUrl = '';
+let controlSecret = '';
 
 function startCloud(): Promise<string> {
   const root = resolve(__dirname, '../../../..');
@@ -20,8 +22,11 @@ function startCloud(): Promise<string> {
     let out = '';
     cloudProcess!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) done(match[1]);
+      const started = parseStartLine(out);
+      if (started) {
+        controlSecret = readControlSecret(started.secretFile);
+        done(started.url);
+      }
     });
     cloudProcess!.on('exit', (code) => fail(new Error(`local cloud exited with ${code}`)));
   });
@@ -29,7 +34,7 @@ function startCloud(): Promise<string> {
 
 function control(method: string, path: string): Promise<unknown> {
   return new Promise((done, fail) => {
-    const req = request(`${cloudUrl}/__control${path}`, { method, headers: { 'x-local-cloud-control': '1' } }, (res) => {
+    const req = request(`${cloudUrl}/__control${path}`, { method, headers: controlHeaders(controlSecret) }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => done(body ? JSON.parse(body) : undefined));

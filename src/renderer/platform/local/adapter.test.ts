@@ -110,11 +110,11 @@ describe('local database adapter', () => {
     expect(byId.docs.map((d) => d.id)).toEqual(['w1002', 'w1003']);
     await updateDoc(doc(db, 'Accounts/a100001/channels/private/inbox-events/sess-0001'), { unresolved: false, 'documentation.note.content': 'Called back' });
     const batch = writeBatch(db);
-    batch.update(doc(db, 'users', UID), { assistantIds: arrayUnion('as1') });
+    batch.update(doc(db, 'users', UID), { achievements: arrayUnion('first-call') });
     batch.delete(doc(db, 'users', UID, 'favorites', 'fav1'));
     await batch.commit();
     expect(cloud.control.getDoc('Accounts/a100001/channels/private/inbox-events/sess-0001')).toMatchObject({ unresolved: false, documentation: { note: { content: 'Called back' } } });
-    expect((await getDoc(doc(db, 'users', UID))).get('assistantIds')).toEqual(['as-praxis', 'as1']);
+    expect((await getDoc(doc(db, 'users', UID))).get('achievements')).toEqual(['first-call']);
     expect((await getDoc(doc(db, 'users', UID, 'favorites', 'fav1'))).exists()).toBe(false);
   });
 
@@ -170,13 +170,13 @@ describe('local sign-in, gateway and functions', () => {
   });
 
   it('stores bytes and serves them at the download address', async () => {
-    const meta = await page.storage.upload('feedback/u1/shot.png', new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
+    const meta = await page.storage.upload(`user-assets/${UID}/shot.png`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' });
     expect(meta.size).toBe(3);
-    const url = await page.storage.downloadUrl('feedback/u1/shot.png');
+    const url = await page.storage.downloadUrl(`user-assets/${UID}/shot.png`);
     const res = await fetch(url);
     expect([res.status, res.headers.get('content-type'), [...new Uint8Array(await res.arrayBuffer())]]).toEqual([200, 'image/png', [1, 2, 3]]);
-    await page.storage.delete('feedback/u1/shot.png');
-    await expect(page.storage.getBytes('feedback/u1/shot.png')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await page.storage.delete(`user-assets/${UID}/shot.png`);
+    await expect(page.storage.getBytes(`user-assets/${UID}/shot.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 });
 

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { controlClient, parseStartLine, readControlSecret } from '../../../../../local-cloud/control-client';
 
 export interface CloudProcess {
   url: string;
@@ -19,32 +20,25 @@ export async function startCloudProcess(): Promise<CloudProcess> {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const { url, secretFile } = await new Promise<{ url: string; secretFile: string }>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`local cloud did not start: ${out}`)), 20_000);
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
+      const started = parseStartLine(out);
+      if (started) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(started);
       }
     });
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => reject(new Error(`local cloud exited (${code}): ${out}`)));
   });
+  const client = controlClient(url, readControlSecret(secretFile));
   return {
     url,
     gatewayUrl: `${url}/gateway`,
-    async control<T>(method: string, path: string, body?: unknown) {
-      const answer = await fetch(`${url}/__control${path}`, {
-        method,
-        headers: { 'x-local-cloud-control': '1', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      return { status: answer.status, body: (text ? JSON.parse(text) : undefined) as T };
-    },
+    control: (method, path, body) => client.call(method, path, body),
     async close() {
       if (child.exitCode !== null) return;
       await new Promise<void>((resolve) => {
