@@ -57,6 +57,8 @@ async function start(): Promise<void> {
       cloud = await startLocalCloud({
         port: explicitPort ? Number(explicitPort) : undefined,
         dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
+        // The other side of every call: it rings, answers and speaks.
+        answerCalls: true,
       });
     } catch (error) {
       lock.server.close();
