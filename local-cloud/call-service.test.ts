@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
 import { validateCallDocument, validateInboxEvent } from '../src/renderer/domain/documents';
 import { fromWire } from '../src/renderer/platform/local/database';
+import type { WireValue } from '../src/renderer/platform/local/engine';
 import { startLocalCloud, type LocalCloud } from './index';
 import { dialOutcome } from './call-service';
 
@@ -88,20 +89,20 @@ describe('call service', () => {
       owner: 'w1001',
       call: { sessionId: call.sessionId, onPhoneNumber: '4930555010001', remotePhoneNumber: '49 30 1234567', direction: 'OUTGOING', state: 'RINGING', establishedAt: null, terminatedAt: null, terminatedReason: null },
     });
-    expect(validateInboxEvent(fromWire(ringing))).not.toBeInstanceOf(ZodError);
+    expect(validateInboxEvent(fromWire(ringing as unknown as WireValue))).not.toBeInstanceOf(ZodError);
     const established = await until(() => stored(call.sessionId)?.call.state === 'ESTABLISHED' && stored(call.sessionId), 'the answer');
     expect(established.call.establishedAt).not.toBeNull();
-    expect(validateInboxEvent(fromWire(established))).not.toBeInstanceOf(ZodError);
+    expect(validateInboxEvent(fromWire(established as unknown as WireValue))).not.toBeInstanceOf(ZodError);
     expect((await gateway('DELETE', `/call/${call.callId}`)).status).toBe(200);
     const ended = stored(call.sessionId)!;
     expect(ended).toMatchObject({ unresolved: false, call: { state: 'FINISHED', terminatedReason: 'HANGUP' } });
     expect(ended.call.terminatedAt).not.toBeNull();
-    expect(validateInboxEvent(fromWire(ended))).not.toBeInstanceOf(ZodError);
+    expect(validateInboxEvent(fromWire(ended as unknown as WireValue))).not.toBeInstanceOf(ZodError);
     await until(() => pushed().includes('CALL_TERMINATED_EVENT'), 'the end on the push channel');
     expect(pushed()).toEqual(expect.arrayContaining(['CALL_RINGING_EVENT', 'CALL_ACCEPTED_EVENT', 'CALL_TERMINATED_EVENT']));
     const callDoc = cloud.control.getDoc(`users/${UID}/calls/${call.callId}`);
     expect(callDoc).toMatchObject({ direction: 'OUTGOING', state: 'FINISHED' });
-    expect(validateCallDocument(fromWire(callDoc!))).not.toBeInstanceOf(ZodError);
+    expect(validateCallDocument(fromWire(callDoc as WireValue))).not.toBeInstanceOf(ZodError);
   });
 
   it.each([
@@ -145,6 +146,6 @@ describe('call service', () => {
     // No media peer here: the caller hangs up all the same.
     const ended = await until(() => stored(rung.sessionId)?.call.terminatedAt && stored(rung.sessionId), 'the caller hanging up', 15_000);
     expect(ended).toMatchObject({ unresolved: false, owner: 'w1001', call: { state: 'FINISHED', terminatedReason: 'HANGUP' } });
-    expect(validateInboxEvent(fromWire(ended))).not.toBeInstanceOf(ZodError);
+    expect(validateInboxEvent(fromWire(ended as unknown as WireValue))).not.toBeInstanceOf(ZodError);
   }, 20_000);
 });
