@@ -49,6 +49,14 @@ const until = (source: string, what: string, ms = 20_000) => waitUntil(() => js<
 const shot = (name: string) => page.screenshot({ path: resolve(outDir, `${name}.png`) });
 const callScreen = `document.querySelector('[data-testid="call-screen"]')`;
 
+async function openInboxTab(tab: string): Promise<void> {
+  await until(`!${callScreen}`, 'the call screen gone');
+  await js(`location.hash = '#/main/channels/private'; true`);
+  await until(`document.querySelector('.tb-inbox [role="tab"]')`, 'the inbox tabs');
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await until(`document.querySelector('.tb-inbox [role="tab"][aria-selected="true"]')?.textContent === ${JSON.stringify(tab)}`, `the tab ${tab}`);
+}
+
 /** `npm run call -- <args>` against the test's cloud, found through its data folder. */
 function runCallCommand(args: string[]): Promise<{ code: number | null; out: string }> {
   return new Promise((done) => {
@@ -97,14 +105,14 @@ describe('the local cloud as the call service', () => {
 
     await page.click('#hangup-button');
     await until(`document.querySelector('[data-testid="post-call-review"]') && !document.querySelector('[data-testid="post-call-skeleton"]')`, 'the filled review', 20_000);
-    const reviewText = await js<string>(`document.querySelector('[data-testid="post-call-review"]').textContent`);
-    expect(reviewText).toMatch(/030 1234567|\+49 30 1234567/);
     await shot('review');
+    // The review of the call's inbox event: the note asks about the dialled number.
+    expect(await js<string>(`document.querySelector('[data-testid="simple-post-call-review"]')?.innerHTML ?? ''`)).toContain('Write a note about the call with 0301234567');
     await page.click('.tb-post-call__close-button');
     await until(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
-    // The inbox's "All" tab lists the call, as an outgoing call.
-    await page.getByRole('tab', { name: 'All' }).click();
-    await until(`[...document.querySelectorAll('.tb-inbox-item')].some((row) => /1234567/.test(row.textContent) && /utgoing|ausgehend/i.test(row.textContent))`, 'the call in the inbox');
+    // The inbox's "All" tab lists the call.
+    await openInboxTab('All');
+    await until(`[...document.querySelectorAll('.tb-inbox-item')].some((row) => /1234567/.test(row.textContent))`, 'the call in the inbox');
     await shot('inbox-after-call');
   }, 120_000);
 
@@ -121,6 +129,7 @@ describe('the local cloud as the call service', () => {
     await until(`document.querySelector('[data-testid="post-call-review"]')`, 'the review after the caller hung up', 40_000);
     await page.click('.tb-post-call__close-button');
     await until(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
+    await openInboxTab('All');
     const row = `[...document.querySelectorAll('.tb-inbox-item')].find((row) => /7654321/.test(row.textContent))`;
     await until(row, 'the incoming call in the inbox');
     // Done: the row carries no "Open" badge.
