@@ -107,7 +107,7 @@ describe('the local cloud as the call service', () => {
     await until(`document.querySelector('[data-testid="post-call-review"]') && !document.querySelector('[data-testid="post-call-skeleton"]')`, 'the filled review', 20_000);
     await shot('review');
     // The review of the call's inbox event: the note asks about the dialled number.
-    expect(await js<string>(`document.querySelector('[data-testid="simple-post-call-review"]')?.innerHTML ?? ''`)).toContain('Write a note about the call with 0301234567');
+    expect(await js<string>(`document.querySelector('[data-testid="simple-post-call-review"]')?.innerHTML ?? ''`)).toMatch(/Write a note about the call with [+0-9 ]*1234567/);
     await page.click('.tb-post-call__close-button');
     await until(`!document.querySelector('[data-testid="post-call-review"]')`, 'the review closed');
     // The inbox's "All" tab lists the call.

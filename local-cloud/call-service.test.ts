@@ -7,7 +7,7 @@ import { validateCallDocument, validateInboxEvent } from '../src/renderer/domain
 import { fromWire } from '../src/renderer/platform/local/database';
 import type { WireValue } from '../src/renderer/platform/local/engine';
 import { startLocalCloud, type LocalCloud } from './index';
-import { dialOutcome } from './call-service';
+import { dialOutcome, storedNumber } from './call-service';
 
 const UID = 'uDemoAnna0000000001';
 const inboxPath = (sessionId: string, channelId = 'private') => `Accounts/a100001/channels/${channelId}/inbox-events/${sessionId}`;
@@ -80,6 +80,14 @@ describe('call service', () => {
     expect(dialOutcome(number)).toBe(outcome);
   });
 
+  it.each([
+    ['+49 30 1234567', '49301234567'],
+    ['030 1234567', '49301234567'],
+    ['0044 20 7946 0000', '442079460000'],
+  ])('%s is stored as %s', (number, stored) => {
+    expect(storedNumber(number)).toBe(stored);
+  });
+
   it('an answered dial rings, is established and ends with the hang-up, its inbox event valid at every step', async () => {
     const call = await dial('+49 30 1234567');
     expect(call.status).toBe(200);
@@ -87,7 +95,7 @@ describe('call service', () => {
     expect(ringing).toMatchObject({
       unresolved: false,
       owner: 'w1001',
-      call: { sessionId: call.sessionId, onPhoneNumber: '4930555010001', remotePhoneNumber: '49 30 1234567', direction: 'OUTGOING', state: 'RINGING', establishedAt: null, terminatedAt: null, terminatedReason: null },
+      call: { sessionId: call.sessionId, onPhoneNumber: '4930555010001', remotePhoneNumber: '49301234567', direction: 'OUTGOING', state: 'RINGING', establishedAt: null, terminatedAt: null, terminatedReason: null },
     });
     expect(validateInboxEvent(fromWire(ringing as unknown as WireValue))).not.toBeInstanceOf(ZodError);
     const established = await until(() => stored(call.sessionId)?.call.state === 'ESTABLISHED' && stored(call.sessionId), 'the answer');

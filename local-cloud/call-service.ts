@@ -92,7 +92,18 @@ export interface CallServiceDeps {
   onEnded: (callId: string) => void;
 }
 
-const stored = (number: string) => number.replace(/^\+/, '');
+/**
+ * A number as the backend stores it: international digits without the "+"
+ * (a national number of the demo's country, Germany, gets its 49).
+ */
+export function storedNumber(number: string): string {
+  const digits = number.replace(/[^0-9+]/g, '');
+  if (digits.startsWith('+')) return digits.slice(1);
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (digits.startsWith('0')) return `49${digits.slice(1)}`;
+  return digits;
+}
+const stored = storedNumber;
 const now = () => timestampFromMillis(Date.now()) as unknown as WireMap;
 
 /** The inbox event document of a call, as the backend writes it when the call starts. */
