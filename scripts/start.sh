@@ -8,9 +8,10 @@ NEED_XVFB=1 bash scripts/ensure-deps.sh
 changed() {
   [ -f dist/.build-stamp ] && [ -f dist/main/start.mjs ] || return 0
   [ -n "$(find src desktop-host local-cloud scripts assets package.json package-lock.json node_modules/.package-lock.json vite.config.ts tsconfig.json \
-    -newer dist/.build-stamp -type f -not -name '*.test.ts' -not -name '*.test.tsx' -print -quit 2>/dev/null)" ]
+    -newer dist/.build-stamp -type f -not -name '*.test.ts' -not -name '*.test.tsx' -not -name '*.md' -print -quit 2>/dev/null)" ]
 }
 if changed; then
+  echo "Building the app (a source changed since the last build)"
   bash scripts/build.sh
 else
   echo "The build is up to date: no source changed since the last one"
