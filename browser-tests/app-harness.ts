@@ -83,13 +83,15 @@ export interface StartAppOptions {
    * network (the test script's loopback-only namespace), so calls can ring.
    */
   online?: boolean;
+  /** The local cloud plays the other side of every dial, as with `npm start`. */
+  answerCalls?: boolean;
   /** Settings of the main process that name the local cloud (set in this process's environment once it runs). */
   mainEnv?: (cloudUrl: string) => Record<string, string>;
 }
 
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   process.env.MAIN_LOG_CONSOLE = '0';
-  const cloud = await startLocalCloud({ port: 0, dataDir: options.cloudDataDir });
+  const cloud = await startLocalCloud({ port: 0, dataDir: options.cloudDataDir, answerCalls: options.answerCalls });
   Object.assign(process.env, options.mainEnv?.(cloud.url) ?? {});
   if (options.hostedSignIn) {
     // The sign-in window loads the local cloud's own sign-in pages, as with `npm start`.

@@ -7,8 +7,16 @@
 // Control: GET /__control/call-control/calls lists the calls,
 // PUT /__control/call-control/calls/:callId {uid?, direction?, state?} makes one known
 // (an incoming call announced by the push channel).
+// The network's side of the calls (ringing, answering, the inbox events) is
+// call-service.ts: for every dial when the setting `answerCalls` is on, and for
+// the incoming demo calls of POST /__control/call-control/incoming
+// {from, channelId?, uid?} (default: the private channel of the user whose app is
+// on the push channel).
 import { randomUUID } from 'node:crypto';
+import { CallService, callServiceSettings } from './call-service';
 import type { CloudRequest, CloudResponse } from './http';
+import type { MediaService } from './media';
+import { ownerOfChannel, type PushService } from './push';
 import type { CloudModule, ModuleContext } from './types';
 
 export type CallControlState = 'ringing' | 'accepted' | 'held' | 'rejected' | 'ended';
@@ -36,7 +44,12 @@ const bodyOf = (req: CloudRequest): Record<string, unknown> =>
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-export function createCallControlModule(): CloudModule {
+export interface CallControlDeps {
+  push?: () => PushService | undefined;
+  media?: () => MediaService | undefined;
+}
+
+export function createCallControlModule(deps: CallControlDeps = {}): CloudModule {
   const calls = new Map<string, CallControlCall>();
 
   const known = (callId: string, req: CloudRequest): CallControlCall => {
@@ -53,6 +66,20 @@ export function createCallControlModule(): CloudModule {
   return {
     name: 'call-control',
     install(ctx: ModuleContext) {
+      const push = deps.push ?? (() => undefined);
+      const service = new CallService({
+        store: ctx.store,
+        push,
+        media: deps.media ?? (() => undefined),
+        settings: callServiceSettings(ctx.settings),
+        onEnded: (callId) => {
+          const call = calls.get(callId);
+          if (call && !ended(call)) {
+            call.state = 'ended';
+            call.recording = false;
+          }
+        },
+      });
       const route = (method: string, pattern: string, operation: string, handler: (req: CloudRequest) => CloudResponse) => {
         ctx.gatewayRoute(method, pattern, (req) => {
           const answer = othersCall(req) ?? handler(req);
@@ -88,6 +115,10 @@ export function createCallControlModule(): CloudModule {
         if (!inHouse && body.deviceId !== body.clientId) return bad('deviceId must equal clientId');
         const callId = body.callId as string;
         if (calls.has(callId)) return conflict(`Call ${callId} exists already`);
+        const number = body[numberField] as string;
+        if (service.outcomeOfDial(number) === 'failure') {
+          return { status: 503, body: { error: { code: 'unavailable', message: `The call to ${number} could not be placed` } } };
+        }
         const sessionId = isText(body.sessionId) ? body.sessionId : inHouse ? `sda-${randomUUID()}` : randomUUID();
         calls.set(callId, {
           callId,
@@ -99,6 +130,18 @@ export function createCallControlModule(): CloudModule {
           recording: false,
           dtmf: [],
         });
+        if (service.outcomeOfDial(number) && req.uid) {
+          service.dialled({
+            callId,
+            sessionId,
+            uid: req.uid,
+            channelId: body.channelId as string,
+            phoneId: isText(body.phoneId) ? body.phoneId : '',
+            clientId: body.clientId as string,
+            from: body.senderPhoneNumber as string,
+            to: number,
+          });
+        }
         return { status: 200, body: { callId, sessionId } };
       };
 
@@ -110,6 +153,7 @@ export function createCallControlModule(): CloudModule {
         if (ended(call)) return conflict(`Call ${call.callId} has ended`);
         call.state = 'ended';
         call.recording = false;
+        service.hungUp(call.callId);
         return { status: 200, body: {} };
       });
 
@@ -120,6 +164,7 @@ export function createCallControlModule(): CloudModule {
         if (call.state !== 'ringing') return conflict(`Call ${call.callId} is not ringing`);
         call.state = 'accepted';
         call.clientId = clientId;
+        service.accepted(call.callId, clientId);
         return { status: 200, body: {} };
       });
 
@@ -130,6 +175,7 @@ export function createCallControlModule(): CloudModule {
         if (ended(call)) return conflict(`Call ${call.callId} has ended`);
         call.state = 'rejected';
         call.rejectReason = reason;
+        service.rejected(call.callId);
         return { status: 200, body: {} };
       });
 
@@ -191,7 +237,41 @@ export function createCallControlModule(): CloudModule {
         calls.set(callId, call);
         return { status: 200, body: call };
       });
-      ctx.onReset(() => calls.clear());
+      ctx.controlRoute('POST', '/call-control/incoming', (req) => {
+        const body = bodyOf(req);
+        if (!isText(body.from) || !/^\+?[0-9][0-9 ()/-]{2,30}$/.test(body.from)) return bad('from must be a phone number');
+        const channelId = isText(body.channelId) ? body.channelId : 'private';
+        if (channelId.includes('/') || channelId.startsWith('.')) return bad('channelId is not valid');
+        let uid = isText(body.uid) ? body.uid : undefined;
+        if (!uid) {
+          // The user whose app listens on the push channel, the latest to connect.
+          const listening = (push()?.connections() ?? [])
+            .sort((a, b) => b.openedAt - a.openedAt)
+            .flatMap((c) => c.channels.map((channel) => ownerOfChannel(channel)))
+            .find((owner): owner is string => !!owner);
+          if (!listening) return conflict('No app is signed in on the push channel: start the app and sign in first');
+          uid = listening;
+        }
+        const from = body.from.replace(/[^+0-9]/g, '');
+        const played = service.incoming({ uid, from, channelId });
+        if ('error' in played) return { status: played.status, body: { error: { code: 'not-found', message: played.error } } };
+        calls.set(played.callId, {
+          callId: played.callId,
+          sessionId: played.sessionId,
+          uid,
+          clientId: null,
+          direction: 'INCOMING',
+          state: 'ringing',
+          recording: false,
+          dtmf: [],
+        });
+        return { status: 200, body: { callId: played.callId, sessionId: played.sessionId, uid, channelId, from, to: played.onPhoneNumber } };
+      });
+      ctx.onReset(() => {
+        calls.clear();
+        service.reset();
+      });
+      ctx.onClose(() => service.reset());
     },
   };
 }

@@ -59,3 +59,16 @@ export function controlClient(url: string, secret: string): ControlClient {
     },
   };
 }
+
+export interface ControlAnswer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/**
+ * One control request to the local cloud at `cloudUrl` (e.g. http://127.0.0.1:8787)
+ * for commands outside the cloud's process (`npm run call`), with the cloud's secret.
+ */
+export async function controlRequest<T = unknown>(cloudUrl: string, secret: string, method: string, route: string, body?: unknown): Promise<ControlAnswer<T>> {
+  return controlClient(cloudUrl.replace(/\/+$/, ''), secret).call<T>(method, route, body);
+}

@@ -77,6 +77,14 @@ export const crmConnectModule: CloudModule = {
       return { status: 200, body: {} };
     });
 
+    // New credentials of a connected integration: kept with the gateway, as the first ones.
+    ctx.gatewayRoute('PUT', '/v2/integrations/:name', (req) => {
+      const { name } = req.params;
+      if (!isSafeId(name) || !ctx.store.get(`users/${req.uid!}/integrations/${name}`)) return problem(404, `No integration ${name}`);
+      record({ method: req.method, path: req.path, uid: req.uid, integration: name });
+      return { status: 200, body: {} };
+    });
+
     ctx.gatewayRoute('DELETE', '/v2/integrations/:id', (req) => {
       const { id } = req.params;
       if (!isSafeId(id)) return problem(404, `No integration ${id}`);

@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { controlSecretFileOf } from './control-client';
 import { type AuthUser, type PasswordFailureCode, type SessionTokens } from './auth';
+import { standardFunctions } from './call-stats';
 import { installAuthRoutes, installFunctions, installStorage, type CallableHandler, type StoredObject } from './core';
 import { loadFixtures, normaliseFixtureValue, type Fixtures } from './fixtures';
 import { errorAnswer, json, type CloudResponse } from './http';
-import { modules as defaultModules } from './modules';
+import { createModules } from './modules';
 import { filterFromQuery, type RecordedEntry, type RecordFilter } from './recorder';
 import { publicScript, type ScriptSpec } from './scripts';
 import { CloudServer, CONTROL_BASE, GATEWAY_BASE } from './server';
@@ -35,6 +36,12 @@ export interface LocalCloudOptions {
   modules?: CloudModule[];
   /** Settings per module name, handed to the module as ctx.settings. */
   moduleSettings?: Record<string, Record<string, unknown>>;
+  /**
+   * The cloud plays the network's side of every dial: it rings, the other
+   * side answers and its media peer speaks (see call-service.ts). Default
+   * false: a test scripts calls through the control interface.
+   */
+  answerCalls?: boolean;
   /**
    * A folder that keeps documents, users, sessions, stored objects, the
    * signing key and the port across restarts. A new folder starts from the
@@ -132,11 +139,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     tokenSecret,
     controlSecret,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
-    moduleSettings: options.moduleSettings ?? {},
+    moduleSettings: withAnsweredCalls(options.moduleSettings ?? {}, options.answerCalls === true),
   });
   const seedSetting = options.seed ?? true;
   const fixtures: Fixtures = seedSetting === false ? { users: [], docs: {} } : loadFixtures(seedSetting === true ? undefined : seedSetting);
-  const functions = new Map<string, CallableHandler>();
+  const functions = new Map<string, CallableHandler>(standardFunctions);
   const objects = new ObservedObjects();
 
   const seed = (docs: Record<string, WireMap>, users?: AuthUser[]) => {
@@ -208,7 +215,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   installFunctions(server, functions);
   installStorage(server, objects);
   server.context('core').route('GET', '/health', () => json(200, { ok: true, modules: server.moduleNames }));
-  for (const mod of options.modules ?? defaultModules) await server.installModule(mod);
+  for (const mod of options.modules ?? createModules()) await server.installModule(mod);
   control.reset({ seed: seedSetting !== false });
   if (stored) {
     server.store.load(stored.docs);
@@ -261,6 +268,16 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 function runtimeDir(): string {
   const xdg = process.env.XDG_RUNTIME_DIR;
   return xdg && existsSync(xdg) ? xdg : os.tmpdir();
+}
+
+/** Module settings with the call service answering calls, and the media peers silent until a call is answered. */
+function withAnsweredCalls(settings: Record<string, Record<string, unknown>>, answerCalls: boolean): Record<string, Record<string, unknown>> {
+  if (!answerCalls) return settings;
+  return {
+    ...settings,
+    'call-control': { answerCalls: true, ...settings['call-control'] },
+    media: { sound: 'silence', ...settings.media },
+  };
 }
 
 /** The port asked for; else the one of the last start, unless another program took it; else a free one. */

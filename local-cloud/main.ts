@@ -1,5 +1,5 @@
 // Starts the local cloud from the command line:
-//   npx tsx local-cloud/main.ts [--port 8787] [--fixtures <dir> | --empty] [--no-showcase] [--token-lifetime <s>]
+//   npx tsx local-cloud/main.ts [--port 8787] [--fixtures <dir> | --empty] [--no-showcase] [--token-lifetime <s>] [--scripted-calls]
 // The demo company comes with the showcase (see showcase.ts) unless --no-showcase.
 import { startLocalCloud } from './index';
 import { showcaseDocs } from './showcase';
@@ -16,6 +16,8 @@ const cloud = await startLocalCloud({
   seed: process.argv.includes('--empty') ? false : (arg('fixtures') ?? true),
   tokenSecret: process.env.LOCAL_CLOUD_TOKEN_SECRET,
   tokenLifetimeSeconds: lifetime ? Number(lifetime) : undefined,
+  // The other side of every call, unless a test scripts the calls.
+  answerCalls: !process.argv.includes('--scripted-calls'),
 });
 if (!process.argv.includes('--empty') && !arg('fixtures') && !process.argv.includes('--no-showcase')) cloud.control.seed(showcaseDocs());
 console.log(`Local cloud listening on ${cloud.url} (gateway ${cloud.gatewayUrl}; control secret in ${cloud.controlSecretFile})`);

@@ -6,6 +6,7 @@
 // whether the client's microphone is really on the wire.
 import OpusScript from 'opusscript';
 import { MediaStream, MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCRtpTransceiver } from 'werift';
+import { peerVoice } from './peer-voice';
 import type { CloudModule, ModuleContext } from './types';
 import type { CloudRequest } from './http';
 
@@ -24,7 +25,24 @@ export interface MediaModuleSettings {
   toneLevel?: number;
   /** Longest time the offer waits for the peer's host candidates (default 3000 ms). */
   gatheringTimeoutMs?: number;
+  /** What a connected peer sends until told otherwise: the tone (default) or silence. */
+  sound?: 'tone' | 'silence';
 }
+
+/** What a peer sends: the tone, silence, or the voice (once, or again and again with a pause). */
+export type PeerSound = 'tone' | 'silence' | 'voice' | 'voice-once';
+
+/** What the other modules (the call service) ask of the media peers. */
+export interface MediaService {
+  /**
+   * Sets what the client's current peer sends; `onDone` runs once the voice
+   * has been said (with 'voice-once'). Answers false when the client has no open peer.
+   */
+  setSound(clientId: string, sound: PeerSound, onDone?: () => void): boolean;
+}
+
+/** Silence between two sayings of the voice, in frames. */
+const VOICE_PAUSE_FRAMES = 75;
 
 export interface MediaPeerReport {
   clientId: string;
@@ -60,6 +78,10 @@ class MediaPeer {
   private readonly decoder = new OpusScript(SAMPLE_RATE, 1, OpusScript.Application.AUDIO);
   private timer: NodeJS.Timeout | undefined;
   private phase = 0;
+  private sound: PeerSound;
+  /** Position in the voice, in samples (past its end: the pause). */
+  private voiceAt = 0;
+  private onVoiceDone: (() => void) | undefined;
   private sequence = Math.floor(Math.random() * 0xffff);
   private rtpTime = Math.floor(Math.random() * 0xffffffff);
 
@@ -68,6 +90,7 @@ class MediaPeer {
     uid: string | undefined,
     private readonly settings: Required<MediaModuleSettings>,
   ) {
+    this.sound = settings.sound;
     this.report = {
       clientId,
       uid,
@@ -120,6 +143,12 @@ class MediaPeer {
     this.decoder.delete();
   }
 
+  setSound(sound: PeerSound, onDone?: () => void): void {
+    this.sound = sound;
+    this.voiceAt = 0;
+    this.onVoiceDone = onDone;
+  }
+
   private gathered(): Promise<void> {
     if (this.pc.iceGatheringState === 'complete') return Promise.resolve();
     return new Promise((resolve) => {
@@ -149,12 +178,7 @@ class MediaPeer {
   private sendFrame(ssrc: number): void {
     const payloadType = this.transceiver.sender.codec?.payloadType;
     if (payloadType === undefined || this.report.closed) return;
-    const pcm = Buffer.alloc(FRAME_SAMPLES * 2);
-    const step = (2 * Math.PI * this.settings.toneHz) / SAMPLE_RATE;
-    for (let i = 0; i < FRAME_SAMPLES; i++) {
-      pcm.writeInt16LE(Math.round(Math.sin(this.phase) * this.settings.toneLevel * 32767), i * 2);
-      this.phase = (this.phase + step) % (2 * Math.PI);
-    }
+    const pcm = this.nextFrame();
     const payload = this.encoder.encode(pcm, FRAME_SAMPLES);
     const header = new RtpHeader({ payloadType, sequenceNumber: this.sequence, timestamp: this.rtpTime, ssrc, marker: false });
     this.sequence = (this.sequence + 1) & 0xffff;
@@ -162,6 +186,35 @@ class MediaPeer {
     this.transceiver.sender.sendRtp(new RtpPacket(header, payload)).catch(() => undefined);
     this.report.sent.packets++;
     this.report.sent.bytes += payload.length;
+  }
+
+  /** The next 20 ms of what the peer sends, as 16-bit samples. */
+  private nextFrame(): Buffer {
+    const pcm = Buffer.alloc(FRAME_SAMPLES * 2);
+    if (this.sound === 'tone') {
+      const step = (2 * Math.PI * this.settings.toneHz) / SAMPLE_RATE;
+      for (let i = 0; i < FRAME_SAMPLES; i++) {
+        pcm.writeInt16LE(Math.round(Math.sin(this.phase) * this.settings.toneLevel * 32767), i * 2);
+        this.phase = (this.phase + step) % (2 * Math.PI);
+      }
+    } else if (this.sound === 'voice' || this.sound === 'voice-once') {
+      const voice = peerVoice().samples;
+      for (let i = 0; i < FRAME_SAMPLES; i++) {
+        const at = this.voiceAt + i;
+        if (at < voice.length) pcm.writeInt16LE(voice[at], i * 2);
+      }
+      this.voiceAt += FRAME_SAMPLES;
+      if (this.voiceAt >= voice.length + VOICE_PAUSE_FRAMES * FRAME_SAMPLES) {
+        if (this.sound === 'voice') this.voiceAt = 0;
+        else {
+          this.sound = 'silence';
+          const done = this.onVoiceDone;
+          this.onVoiceDone = undefined;
+          done?.();
+        }
+      }
+    }
+    return pcm;
   }
 
   private onReceived(rtp: RtpPacket): void {
@@ -198,7 +251,7 @@ class MediaPeer {
 const notFound = (message: string) => ({ status: 404, body: { error: { code: 'not-found', message } } });
 const badRequest = (message: string) => ({ status: 400, body: { error: { code: 'invalid-argument', message } } });
 
-export function createMediaModule(): CloudModule {
+export function createMediaModule(onReady?: (service: MediaService) => void): CloudModule {
   return {
     name: 'media',
     install(ctx: ModuleContext) {
@@ -207,6 +260,7 @@ export function createMediaModule(): CloudModule {
         toneHz: typeof s.toneHz === 'number' ? s.toneHz : 440,
         toneLevel: typeof s.toneLevel === 'number' ? s.toneLevel : 0.3,
         gatheringTimeoutMs: typeof s.gatheringTimeoutMs === 'number' ? s.gatheringTimeoutMs : 3000,
+        sound: s.sound === 'silence' ? 'silence' : 'tone',
       };
       /** The current peer of each client id. */
       const peers = new Map<string, MediaPeer>();
@@ -304,6 +358,14 @@ export function createMediaModule(): CloudModule {
         history.length = 0;
       });
       ctx.onClose(() => closeAll('reset'));
+      onReady?.({
+        setSound(clientId, sound, onDone) {
+          const peer = peers.get(clientId);
+          if (!peer || peer.report.closed) return false;
+          peer.setSound(sound, onDone);
+          return true;
+        },
+      });
     },
   };
 }

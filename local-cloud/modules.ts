@@ -6,9 +6,9 @@ import { crmMetadataModule } from './crm-metadata';
 import { databaseModule } from './database-module';
 import { createLegacyRestModule } from './legacy-rest';
 import { createIntegrationPlatformModule } from './integration-platform';
-import { createMediaModule } from './media';
+import { createMediaModule, type MediaService } from './media';
 import { phonesModule } from './phones-module';
-import { createPushModule } from './push';
+import { createPushModule, type PushService } from './push';
 import { createCallControlModule } from './call-control';
 import { mainWindowRestModule } from './main-window-rest';
 import { channelInboxModule } from './channel-inbox';
@@ -21,23 +21,28 @@ import { benchContactsModule } from './bench-contacts';
 import { marketingWebhookModule } from './marketing-webhook';
 import type { CloudModule } from './types';
 
-export const modules: CloudModule[] = [
-  databaseModule,
-  createAnalyticsModule(),
-  createIntegrationPlatformModule(),
-  crmMetadataModule,
-  phonesModule,
-  createMediaModule(),
-  createLegacyRestModule(),
-  createPushModule(),
-  createCallControlModule(),
-  mainWindowRestModule,
-  channelInboxModule,
-  signInPagesModule,
-  createCrashReportsModule(),
-  createPresenceConnectorModule(),
-  crmConnectModule,
-  userDocumentsModule,
-  benchContactsModule,
-  marketingWebhookModule,
-];
+/** A fresh set of the modules, for one cloud: the call service reaches that cloud's push channel and media peers. */
+export function createModules(): CloudModule[] {
+  let push: PushService | undefined;
+  let media: MediaService | undefined;
+  return [
+    databaseModule,
+    createAnalyticsModule(),
+    createIntegrationPlatformModule(),
+    crmMetadataModule,
+    phonesModule,
+    createMediaModule((service) => (media = service)),
+    createLegacyRestModule(),
+    createPushModule((service) => (push = service)),
+    createCallControlModule({ push: () => push, media: () => media }),
+    mainWindowRestModule,
+    channelInboxModule,
+    signInPagesModule,
+    createCrashReportsModule(),
+    createPresenceConnectorModule(),
+    crmConnectModule,
+    userDocumentsModule,
+    benchContactsModule,
+    marketingWebhookModule,
+  ];
+}

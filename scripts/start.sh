@@ -4,7 +4,18 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 NEED_XVFB=1 bash scripts/ensure-deps.sh
-bash scripts/build.sh
+# Builds only when a source (or an installed package) changed since the last build.
+changed() {
+  [ -f dist/.build-stamp ] && [ -f dist/main/start.mjs ] || return 0
+  [ -n "$(find src desktop-host local-cloud scripts assets package.json package-lock.json node_modules/.package-lock.json vite.config.ts tsconfig.json \
+    -newer dist/.build-stamp -type f -not -name '*.test.ts' -not -name '*.test.tsx' -not -name '*.md' -print -quit 2>/dev/null)" ]
+}
+if changed; then
+  echo "Building the app (a source changed since the last build)"
+  bash scripts/build.sh
+else
+  echo "The build is up to date: no source changed since the last one"
+fi
 if [ -z "${DISPLAY:-}" ] && [ "${HEADLESS:-0}" != "1" ]; then
   exec xvfb-run -a -s "-screen 0 1920x1080x24" node dist/main/start.mjs "$@"
 fi

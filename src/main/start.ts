@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import type { LocalCloud } from '../../local-cloud';
 import { showcaseDocs } from '../../local-cloud/showcase';
+import { fakeMediaSwitches } from './audio-devices';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
 // A terminal that has gone away (closed, or the reader of a pipe ended) takes
@@ -57,6 +58,8 @@ async function start(): Promise<void> {
       cloud = await startLocalCloud({
         port: explicitPort ? Number(explicitPort) : undefined,
         dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
+        // The other side of every call: it rings, answers and speaks.
+        answerCalls: true,
       });
     } catch (error) {
       lock.server.close();
@@ -70,9 +73,12 @@ async function start(): Promise<void> {
     process.env.IDENTITY_PROVIDER_ORIGIN ??= cloud.url;
     console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.controlSecretFile})`);
   }
+  // A machine without any audio device gets Chromium's fake ones with the local cloud.
+  const fakeMedia = lock.primary ? fakeMediaSwitches(process.env) : { args: [], log: null };
+  if (fakeMedia.log) console.log(fakeMedia.log);
   // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');
-  const host = await launchApp({ args, instanceLock: lock, launchEnv });
+  const host = await launchApp({ args, instanceLock: lock, launchEnv, chromiumArgs: fakeMedia.args });
   host.app.whenReady().catch(async (error) => {
     // The host has logged the line and freed what it held.
     await closeCloud();

@@ -10,6 +10,7 @@ import { showcaseDocs } from '../../../local-cloud/showcase';
 import { validateCallDocument, validateInboxEvent, validateSupportedIntegration, validateUser } from '../domain/documents';
 import { validateStatusMessage } from './subscriptions/adminDocuments';
 import { validateUserStatus } from './subscriptions/mainWindow';
+import { ExperimentalFlagsSchema, FeatureFlagsSchema } from './subscriptions/flags';
 import { validateDevice } from './favorites/devices';
 import { validateFavorite } from './favorites/favorites';
 import { doc, getDoc } from '../platform/database';
@@ -33,6 +34,8 @@ const READERS: [RegExp, string, Reader][] = [
   // As the status subscriptions read it: the id beside the data.
   [/^UserStatus\/[^/]+$/, 'user status', (data, id) => validateUserStatus({ ...(data as object), id })],
   [/^AdminStatus\/StatusMessage$/, 'status message', validateStatusMessage],
+  [/^FeatureFlags\/[^/]+$/, 'feature flags', (data) => FeatureFlagsSchema.safeParse(data)],
+  [/^ExperimentalFlags\/[^/]+$/, 'experimental flags', (data) => ExperimentalFlagsSchema.safeParse(data)],
 ];
 
 const g = globalThis as { WebSocket?: unknown };
@@ -40,9 +43,9 @@ const hadWebSocket = 'WebSocket' in g;
 let cloud: LocalCloud;
 let page: LocalPlatform;
 
-/** A user's own documents are read as that user, everything else as the demo user. */
+/** A user's own documents (and flags and status) are read as that user, everything else as the demo user. */
 async function signInFor(path: string): Promise<void> {
-  const owner = /^users\/([^/]+)/.exec(path)?.[1];
+  const owner = /^(?:users|UserStatus|FeatureFlags|ExperimentalFlags)\/([^/]+)/.exec(path)?.[1];
   const current = page.auth.currentUser?.uid;
   if (owner && owner !== current) await page.auth.signInWithCustomToken(cloud.control.mintCustomToken(owner));
   else if (!owner && current !== demoUid) await page.auth.signInWithEmailAndPassword('demo@example.com', 'demo-softphone');
@@ -70,6 +73,10 @@ describe('seed documents', () => {
 
   it('include one of every collection the pages have a reader for', () => {
     expect(new Set(read.map(([, kind]) => kind))).toEqual(new Set(READERS.map(([, kind]) => kind)));
+  });
+
+  it.each(loadFixtures().users.map((u) => [u.email, u.uid]))('%s has the flag and status documents the pages read at sign-in', (_email, uid) => {
+    for (const collection of ['FeatureFlags', 'ExperimentalFlags', 'UserStatus']) expect(paths).toContain(`${collection}/${uid}`);
   });
 
   it.each(read)('%s passes the %s reader', async (path, _kind, reader) => {

@@ -203,6 +203,30 @@ describe('signed out', () => {
     stop();
   });
 
+  it('a signed-in page that signs out keeps its public listeners; the others are refused', async () => {
+    const platform = createLocalPlatform(cloud.url, { storage: memoryStorage() });
+    await platform.auth.signInWithEmailAndPassword('demo@example.com', 'demo-softphone');
+    const db = platform.database.firestore;
+    cloud.control.setDoc('InAppInfo/info1', { title: 'Maintenance' });
+    const seen: QuerySnapshot[] = [];
+    const publicErrors: unknown[] = [];
+    const stopPublic = onSnapshot(collection(db, 'InAppInfo'), (s) => seen.push(s as unknown as QuerySnapshot), (e) => publicErrors.push(e));
+    const userErrors: Array<{ code?: string }> = [];
+    const userSeen: unknown[] = [];
+    const stopUser = onSnapshot(doc(db, 'users', UID), (s) => userSeen.push(s), (e) => userErrors.push(e as { code?: string }));
+    await waitFor(seen, (x) => x.size >= 1);
+    await waitFor(userSeen, Boolean);
+    await platform.auth.signOut();
+    await waitFor(userErrors, (e) => e.code === 'permission-denied');
+    cloud.control.setDoc('InAppInfo/info-after', { title: 'After' });
+    await waitFor(seen, (x) => x.docs.some((d) => d.id === 'info-after'));
+    expect(publicErrors).toEqual([]);
+    stopPublic();
+    stopUser();
+    await platform.database.terminate();
+    platform.auth.dispose();
+  });
+
   it.each([
     ['a document read', 'permission-denied', (db: LocalPlatform['database']['firestore']) => getDoc(doc(db, 'users', UID))],
     ['a query', 'permission-denied', (db: LocalPlatform['database']['firestore']) => getDocs(collection(db, 'users'))],

@@ -162,9 +162,15 @@ class ListenConnection {
   private async onTokenChange(): Promise<void> {
     const token = await this.tokens.getToken().catch(() => undefined);
     if (!token) {
-      // Signed out: every listener ends, every unsent write fails.
-      this.failAll(new DatabaseError('unauthenticated', 'Signed out'));
+      // Signed out: every unsent write fails; the listeners go on without a
+      // user, so what signed-out users may read (the in-app information)
+      // keeps arriving and the cloud refuses the rest.
+      const pending = this.pending;
+      this.pending = [];
+      for (const p of pending) p.reject(new DatabaseError('unauthenticated', 'Signed out'));
+      this.uid = undefined;
       this.dropSocket();
+      if (this.targets.size > 0) this.ensureSocket();
       return;
     }
     if (this.socket && this.socket.readyState === WebSocket.OPEN) this.sendRaw({ type: 'auth', idToken: token });
