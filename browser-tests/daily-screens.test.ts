@@ -243,8 +243,8 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     const title = `document.querySelector('.tb-thread-party__title')`;
     const whole = () => js<boolean>(`${title}.scrollWidth <= ${title}.clientWidth`);
     const header = () => js<{ size: string; fits: boolean }>(`(() => { const h = document.querySelector('.tb-thread-header'); return { size: h.dataset.size, fits: h.scrollWidth <= h.clientWidth }; })()`);
-    // Wide: medium buttons, and the name whole beside them.
-    await until(`document.querySelector('.tb-thread-header').dataset.size === 'medium'`, 'the medium header');
+    // Wide (no slide-over beside it): medium buttons, and the name whole beside them.
+    await until(`!document.querySelector('.tb-slide-over') && document.querySelector('.tb-thread-header').dataset.size === 'medium' && document.querySelector('.tb-thread-header').getBoundingClientRect().width > 800`, 'the wide medium header');
     expect(await js<string>(`${title}.textContent`)).toBe('Lena Hoffmann');
     expect(await whole()).toBe(true);
     await shoot('thread-header', language);
