@@ -4,7 +4,7 @@
 // a thread card with its hover bar, the thread header's name, a contact's
 // number labels and the scrollbars. Screenshots of each, light and dark, in
 // English and German, land in test-output/daily-screens/.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -175,6 +175,8 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
   });
 
   it('a switched-on mute, hold or dialpad button keeps its icon at a contrast of 3:1 or more, pointed at or not', async () => {
+    mkdirSync(outDir, { recursive: true });
+    if (language === 'en') rmSync(resolve(outDir, 'contrast.jsonl'), { force: true });
     await s.talk(`daily-${language}`, `sess-daily-${language}`, '+4930555017001');
     await s.page.click('[data-pad-button="mute"]');
     await until(`document.querySelector('[data-pad-button="mute"]')?.getAttribute('aria-pressed') === 'true'`, 'muted');
@@ -189,6 +191,7 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
           await s.page.mouse.move(2, 2);
           await s.js(`document.activeElement?.blur(); true`);
           const resting = await iconContrast(button);
+          appendFileSync(resolve(outDir, 'contrast.jsonl'), `${JSON.stringify({ language, theme, button, pointedAt: pointed.contrast.toFixed(2), resting: resting.contrast.toFixed(2) })}\n`);
           expect(pointed.contrast, `${button} pointed at, ${theme}`).toBeGreaterThanOrEqual(3);
           expect(resting.contrast, `${button}, ${theme}`).toBeGreaterThanOrEqual(3);
         }
@@ -243,8 +246,8 @@ describe.each(['en', 'de'] as const)('in %s', (language) => {
     const title = `document.querySelector('.tb-thread-party__title')`;
     const whole = () => js<boolean>(`${title}.scrollWidth <= ${title}.clientWidth`);
     const header = () => js<{ size: string; fits: boolean }>(`(() => { const h = document.querySelector('.tb-thread-header'); return { size: h.dataset.size, fits: h.scrollWidth <= h.clientWidth }; })()`);
-    // Wide: medium buttons, and the name whole beside them.
-    await until(`document.querySelector('.tb-thread-header').dataset.size === 'medium'`, 'the medium header');
+    // Wide (no slide-over beside it): medium buttons, and the name whole beside them.
+    await until(`!document.querySelector('.tb-slide-over') && document.querySelector('.tb-thread-header').dataset.size === 'medium' && document.querySelector('.tb-thread-header').getBoundingClientRect().width > 800`, 'the wide medium header');
     expect(await js<string>(`${title}.textContent`)).toBe('Lena Hoffmann');
     expect(await whole()).toBe(true);
     await shoot('thread-header', language);
