@@ -1,7 +1,7 @@
 // Notifications against a notification server on a private bus.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DesktopBus } from './dbus';
-import { DesktopNotifications } from './notifications';
+import { DesktopNotifications, type DesktopNotification } from './notifications';
 import { eventually, spoofSignal, startPrivateBus, type PrivateBus } from '../test-desktop/private-bus';
 import { startNotificationServer } from '../test-desktop/notification-server';
 
@@ -110,7 +110,8 @@ describe('notifications over the session bus', { timeout: 20_000 }, () => {
     const notifications = new DesktopNotifications(client, 'app', () => {});
     const first = notifications.create({ title: 'Call', body: '+49 30 555' });
     first.show();
-    const shown = await eventually(() => server.shown[0], 'the first version');
+    // Updated once the server's answer named it: the server may record it a moment before the answer arrives here.
+    const shown = await eventually(() => ((first as DesktopNotification).serverId !== null ? server.shown[0] : undefined), 'the first version');
     const second = notifications.create({ title: 'Call', body: 'Ada Lovelace', replaces: first });
     first.close();
     second.show();
