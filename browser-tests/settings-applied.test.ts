@@ -110,12 +110,14 @@ describe('the theme', () => {
     await untilSettings(`document.documentElement.getAttribute('data-theme') === 'dark'`, 'the settings window dark');
     expect(await inMain<string>(background)).not.toBe(lightBackground);
     await mainPage.screenshot({ path: resolve(outDir, 'main-after-dark-choice.png') });
-    // The menus the host draws into the page take the page's colours.
-    await mainPage.mouse.click(600, 400, { button: 'right' });
-    await untilMain(`!!document.querySelector('desktop-host-menu')`, 'the context menu');
+    // The menus the host draws into the page take the page's colours: the context menu of a text field.
+    await inMain(`(() => { const field = Object.assign(document.createElement('input'), { id: 'menu-field' }); field.style.cssText = 'position:fixed;left:300px;top:300px;z-index:9999'; document.body.append(field); return true; })()`);
+    await mainPage.click('#menu-field', { button: 'right' });
+    await waitUntil(() => (main as unknown as ChromiumWindow).shownMenu(), 5000, 'the context menu');
     await mainPage.screenshot({ path: resolve(outDir, 'main-context-menu-dark.png') });
     await mainPage.keyboard.press('Escape');
-    await untilMain(`!document.querySelector('desktop-host-menu')`, 'the context menu closed');
+    await waitUntil(async () => (await (main as unknown as ChromiumWindow).shownMenu()) === null || undefined, 5000, 'the context menu closed');
+    await inMain(`document.getElementById('menu-field').remove(); true`);
 
     // The about window opened now starts dark.
     await inMain(`void desktopBridge.createWindow('about', '/about'); true`);
@@ -173,8 +175,10 @@ describe('a locale stored as "de_DE"', () => {
 
 describe('a refused entity-type write', () => {
   it('puts the tick back and says so with the error snackbar', async () => {
+    // The heading joins the CRM names as the user's locale does.
+    app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'en_US' }, { merge: true });
     await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
-    expect(await inSettings<string>(`document.querySelector('.tb-call-logging-duration h3').textContent`)).toMatch(/(HubSpot and Review CRM|Review CRM and HubSpot)/);
+    await untilSettings(`/(HubSpot and Review CRM|Review CRM and HubSpot)/.test(document.querySelector('.tb-call-logging-duration h3').textContent)`, 'the heading in en_US');
     const stored = app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes;
     await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });
     expect(await inSettings<boolean>(`document.querySelector('#entityType_hubspot_deals').checked`)).toBe(false);
@@ -230,10 +234,11 @@ describe('refused writes of the minimum call length and the offline behaviour', 
   });
 
   it('and in German, where the heading joins the CRM names with "und"', async () => {
+    app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'de_DE' }, { merge: true });
     await inSettings(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
     await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="settings-window"]')`, 'the German settings window', 30_000);
     await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
-    expect(await inSettings<string>(`document.querySelector('.tb-call-logging-duration h3').textContent`)).toMatch(/(HubSpot und Review CRM|Review CRM und HubSpot)/);
+    await untilSettings(`/(HubSpot und Review CRM|Review CRM und HubSpot)/.test(document.querySelector('.tb-call-logging-duration h3').textContent)`, 'the heading in de_DE');
     await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });
     await settingsPage.locator('label[for="entityType_hubspot_deals"]').click();
     await untilSettings(snackbarShows('Die Entitäten für die Anrufprotokollierung konnten nicht gespeichert werden.'), 'the German entity-type error');
@@ -247,3 +252,19 @@ describe('refused writes of the minimum call length and the offline behaviour', 
   });
 });
 
+
+describe('a tick just before the settings window closes', () => {
+  it('is written all the same', async () => {
+    await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_contacts')`);
+    const before = app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes as Record<string, string[]> | undefined;
+    expect(before?.hubspot ?? []).not.toContain('contacts');
+    await settingsPage.locator('label[for="entityType_hubspot_contacts"]').click();
+    settings.close();
+    await waitUntil(() => settings.isDestroyed() || undefined, 10_000, 'the settings window closed');
+    await waitUntil(
+      () => ((app.cloud.control.getDoc(`users/${DEMO_UID}`)?.defaultCallLoggingEntityTypes as Record<string, string[]> | undefined)?.hubspot ?? []).includes('contacts') || undefined,
+      10_000,
+      'the tick written',
+    );
+  });
+});

@@ -241,7 +241,8 @@ describe('the integrations page', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await until(`document.querySelector('[data-testid="integration-form"] .tb-inline-banner')?.textContent.includes('503')`, 'the refused add');
     await shoot('integration-form-refused');
-    expect(await js<string>(`document.querySelector('#username').value`)).toBe('anna');
+    // The field keeps what was typed; the blanks go only when it is saved.
+    expect(await js<string>(`document.querySelector('#username').value`)).toBe('  anna  ');
 
     await page.getByRole('button', { name: 'Save' }).click();
     await until(`!document.querySelector('[data-testid="integration-form"]') && location.hash === '#/settings/integrations'`, 'the form closed');

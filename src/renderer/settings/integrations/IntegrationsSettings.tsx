@@ -125,10 +125,12 @@ export function CallLoggingDuration({ user, userIntegrations }: { user: User; us
           const seconds = Number(option.id);
           if (Number.isNaN(seconds)) return;
           setDuration(option.id);
+          // Read before the write: the write itself shows in the user document until it is refused.
+          const before = stored.current;
           updateUser(user.id, { loggedCallDuration: seconds }).catch((error: unknown) => {
             appLogger.error('Could not update the logged call duration', error);
             showSnackbar(t(k.settingsIntegrations_notification_callLoggingDurationNotSaved), NotificationType.ERROR);
-            setDuration(durationOptionId(stored.current));
+            setDuration(durationOptionId(before));
           });
         }}
       />
@@ -155,10 +157,11 @@ function useEntityTypeSelection(user: User): [EntityTypeSelection | null, (selec
     () => {
       if (!selection || !edited.current) return;
       edited.current = false;
+      const before = storedRef.current;
       updateUser(user.id, { defaultCallLoggingEntityTypes: selection }).catch((error: unknown) => {
         appLogger.error('Error updating user call logging entity types', error);
         showSnackbar(t(k.settingsIntegrations_notification_entityTypesNotSaved), NotificationType.ERROR);
-        if (!edited.current) setSelection(JSON.parse(storedRef.current) as EntityTypeSelection);
+        if (!edited.current) setSelection(JSON.parse(before) as EntityTypeSelection);
       });
     },
     [selection],

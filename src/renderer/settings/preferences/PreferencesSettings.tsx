@@ -113,10 +113,12 @@ export function PreferencesSettings() {
   const changeOfflineBehavior = (value: boolean) => {
     setOfflineBehavior(value);
     trackChangeSetting('OFFLINEBEHAVIOR_ACTIVE', value, PAGE);
+    // Read before the write: the write itself shows in the user document until it is refused.
+    const before = storedOfflineBehavior.current;
     updateUser(user.id, { turnPhonesOfflineOnDisconnect: value }).catch((error: unknown) => {
       appLogger.error('Could not update the offline behaviour', error);
       showSnackbar(t(k.settingsPreferences_notification_offlineBehaviorNotSaved), NotificationType.ERROR);
-      setOfflineBehavior(storedOfflineBehavior.current);
+      setOfflineBehavior(before);
     });
   };
 
