@@ -114,7 +114,7 @@ describe('the wizard\'s writes', () => {
     const screens = ['start', 'audio-settings', 'ai-features', 'integrations'];
     for (const name of screens) {
       await waitFor(() => expect(view.container.querySelector(`[data-screen="${name}"]`)).not.toBeNull());
-      view.container.querySelector<HTMLButtonElement>(`[data-screen="${name}"]`)!.click();
+      fireEvent.click(view.container.querySelector<HTMLButtonElement>(`[data-screen="${name}"]`)!);
     }
     await waitFor(() => expect(vi.mocked(updateUser)).toHaveBeenCalledWith('u1', { onboarding: { path: '', completed: true } }), { timeout: 3000 });
     expect(vi.mocked(updateUser).mock.calls.map(([, fields]) => (fields as { onboarding: { path: string } }).onboarding.path)).toEqual([...screens.map((name) => `/onboarding/${name}`), '']);

@@ -97,9 +97,11 @@ describe('the widget dialog', () => {
   it.each([
     [{ WIDGET_SCRIPT_URL: 'https://cdn.example/w.js' }, 'https://cdn.example/w.js'],
     [{}, 'https://widget.example.com/callback-widget.js'],
-  ])('puts the script address of %j into the embed code', (env, address) => {
+  ])('puts the script address of %j into the embed code', async (env, address) => {
     (globalThis as { __RUNTIME_CONFIG__?: unknown }).__RUNTIME_CONFIG__ = runtimeConfigFromEnv(env);
     show();
+    // The dialog's first reading of the key settles before the code is read.
+    await act(async () => {});
     expect(screen.getByTestId('widget-embed-code').textContent).toContain(`src="${address}"`);
   });
 });
