@@ -245,6 +245,25 @@ describe('the contact detail', () => {
     await waitUntil(() => favoriteDocs().length === 1, 10_000, 'one favourite again');
   }, 60_000);
 
+  it('with more than 30 favourites written elsewhere a new one is refused with the error too', async () => {
+    for (let index = 0; index < 30; index += 1) {
+      app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/more-${index}`, { contactId: `democrm_c-${3001 + index}`, integrationName: 'democrm', displayName: `More ${index}`, isTeam: false });
+    }
+    try {
+      await openContact('Neumann', 'Ida Neumann');
+      await waitUntil(() => favoriteDocs().length === 31, 10_000, 'thirty-one favourites');
+      await click('[data-testid="favorite-action"]');
+      await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('You have already added the maximum number of favourites')`, 'the error');
+      expect(await js<string>(`document.querySelector('.tb-snackbar [data-type]').dataset.type`)).toBe('ERROR');
+      expect(favoriteDocs()).toHaveLength(31);
+      await closeSnackbar();
+    } finally {
+      if (await js<boolean>(`!!document.querySelector('.tb-slide-over')`)) await closeSlideOver();
+      for (let index = 0; index < 30; index += 1) app.cloud.control.deleteDoc(`users/${DEMO_UID}/favorites/more-${index}`);
+      await waitUntil(() => favoriteDocs().length === 1, 10_000, 'one favourite again');
+    }
+  }, 60_000);
+
   it('"Show contact in:" opens the contact\'s history in the chosen channel', async () => {
     await openContact('Neumann', 'Ida Neumann');
     const id = await js<string>(`document.querySelector('[data-testid="contact-detail"]').dataset.contact`);
