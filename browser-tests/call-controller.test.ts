@@ -44,7 +44,8 @@ describe('call controller against the local cloud', () => {
     const dialed = (await page.evaluate(`window.__calls.dial('030 1234567')`)) as { ok: boolean; message?: string };
     expect(dialed).toEqual({ ok: true });
     const [call] = await calls();
-    expect(call).toMatchObject({ state: 'Ringing', remotePhoneNumber: '0301234567' });
+    // A national number is dialled in its E.164 form.
+    expect(call).toMatchObject({ state: 'Ringing', remotePhoneNumber: '+49301234567' });
 
     const known = (await cloud.control.call('GET', '/call-control/calls')).body as { calls: Array<{ callId: string; clientId: string }> };
     expect(known.calls).toEqual([expect.objectContaining({ callId: call.id, clientId: deviceId })]);
