@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
@@ -186,8 +186,9 @@ describe('shared channel', () => {
     app.cloud.control.setDoc(`users/${DEMO_UID}`, { isDnd: true }, { merge: true });
     const button = page.locator(`${member('w1001')} [role="checkbox"]`);
     await waitUntil(async () => (await button.textContent())?.includes('Log in'), 5000, 'Log in');
+    const toggles = gateway('POST', '/acds/support/agents/w1001/toggle').length;
     await button.click();
-    await waitUntil(() => gateway('POST', '/acds/support/agents/w1001/toggle').length === 1, 5000, 'the toggle request');
+    await waitUntil(() => gateway('POST', '/acds/support/agents/w1001/toggle').length === toggles + 1, 5000, 'the toggle request');
     expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.isDnd).toBe(false);
     await waitUntil(async () => (await button.getAttribute('aria-checked')) === 'true' && (await button.textContent())?.includes('Log out'), 5000, 'Log out');
     expect(app.cloud.control.getDoc(`Accounts/${ACCOUNT}/channels/support/member-infos/w1001`)).toMatchObject({ dialedIn: true });
@@ -537,6 +538,23 @@ describe('links', () => {
     openLink('talvo://rejectCall/link-in-1');
     await waitUntil(() => callControl().some((r) => r.path === '/call/link-in-1/reject/busy'), 15_000, 'the busy rejection');
   }, 30_000);
+
+  // A link's call and the click-to-dial settings end with its test: the page starts afresh without them.
+  afterEach(async () => {
+    if (!(await js<boolean>(`!!document.querySelector('[data-testid="call-screen"]') || !!JSON.parse(localStorage.getItem('persist:${DEMO_UID}') ?? '{}').settings?.click2DialSettings`))) return;
+    const reloaded = rendererLog().length;
+    await js(`(() => {
+      const key = 'persist:${DEMO_UID}';
+      const record = JSON.parse(localStorage.getItem(key));
+      if (record?.settings) delete record.settings.click2DialSettings;
+      localStorage.setItem(key, JSON.stringify(record));
+      window.__beforeReload = true;
+      setTimeout(() => location.reload(), 0);
+      return true;
+    })()`);
+    await until(`!window.__beforeReload && document.readyState === 'complete' && !document.querySelector('[data-testid="call-screen"]')`, 'the page afresh without the call', 30_000);
+    await waitOnline(reloaded);
+  });
 
   it('a tel link dials at once with valid click-to-dial settings', async () => {
     // Click-to-dial with the desk phone from the private channel, as the settings window stores it;

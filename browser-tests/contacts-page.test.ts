@@ -2,13 +2,18 @@
 // on the desktop host against the local cloud's demo CRM (250 contacts, paged
 // by 100 through the legacy contacts REST). Screenshots of each view in light
 // and dark, and in German at the end, land in test-output/contacts/.
+// Each test starts from the same place: the private inbox in English with
+// nothing open, the demo CRM's contacts with Ida Neumann (one number), Lena
+// Hoffmann the one favourite, the integrations as the demo company has them,
+// and the CRM and the push channel accepting.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
+import { contactRecord } from '../local-cloud/crm-contacts';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +46,26 @@ async function shoot(name: string): Promise<void> {
   await js(`document.documentElement.removeAttribute('data-theme'); true`);
 }
 
+const contactDoc = (id: string) => `IntegrationPlatform/${DEMO_UID}/contacts/democrm_${id}`;
+/** A contact of the demo CRM that the CRM lets change, with one work number. */
+const IDA = contactRecord('c-ida', 'democrm', { firstName: 'Ida', lastName: 'Neumann', email: 'ida@example.com', phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
+
+type Doc = { path: string; data: Record<string, unknown> };
+const docsIn = (collection: string) => app.cloud.control.listDocs(`${collection}/`) as Doc[];
+/** The collection as it was: documents added since go, the others get their content back. */
+function restore(collection: string, docs: Doc[]): void {
+  const kept = new Set(docs.map((doc) => doc.path));
+  for (const doc of docsIn(collection)) if (!kept.has(doc.path)) app.cloud.control.deleteDoc(doc.path);
+  for (const doc of docs) app.cloud.control.setDoc(doc.path, doc.data as never);
+}
+
+let initial: { favorites: Doc[]; integrations: Doc[]; contacts: Doc[] };
+const collections = () => ({
+  favorites: `users/${DEMO_UID}/favorites`,
+  integrations: `users/${DEMO_UID}/integrations`,
+  contacts: `IntegrationPlatform/${DEMO_UID}/contacts`,
+});
+
 async function openContactsPage(): Promise<void> {
   await js(`location.hash = '#/main/contacts'; true`);
   await until(`!!document.querySelector('[data-testid="contact-rows"] [data-row-type="Contact"]')`, 'the contact rows');
@@ -54,6 +79,13 @@ const clickText = (selector: string, text: string) =>
 async function closeSlideOver(): Promise<void> {
   await page.keyboard.press('Escape');
   await until(`!document.querySelector('.tb-slide-over')`, 'the slide-over closed');
+}
+
+/** Numbers are typed as in Germany: the user's locale, once the page has synced its own. */
+async function germanNumbers(): Promise<void> {
+  await until(`!!document.body.dataset.currentUserLocale`, 'the synced locale');
+  app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
+  await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
 }
 
 beforeAll(async () => {
@@ -73,11 +105,26 @@ beforeAll(async () => {
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await until(`location.hash.startsWith('#/main/channels/private') && !!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
-  // Numbers are typed as in Germany.
-  await until(`!!document.body.dataset.currentUserLocale`, 'the synced locale');
-  app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
-  await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
+  await germanNumbers();
   await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
+  const where = collections();
+  initial = { favorites: docsIn(where.favorites), integrations: docsIn(where.integrations), contacts: docsIn(where.contacts) };
+}, 90_000);
+
+beforeEach(async () => {
+  await app.cloud.control.call('DELETE', '/crm/failures');
+  await app.cloud.control.call('DELETE', '/push/refuse');
+  app.cloud.control.setDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: false }, { merge: true });
+  const where = collections();
+  restore(where.favorites, initial.favorites);
+  restore(where.integrations, initial.integrations);
+  restore(where.contacts, [...initial.contacts, { path: contactDoc('c-ida'), data: IDA as unknown as Record<string, unknown> }]);
+  // A fresh page: what an earlier test left in the page's caches and views is gone.
+  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/main/channels/private'; setTimeout(() => location.reload(), 0); true`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await until(`!!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
+  await germanNumbers();
+  await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no banner)', 40_000);
 }, 90_000);
 
 afterAll(async () => {
@@ -86,16 +133,18 @@ afterAll(async () => {
 
 describe('contacts page', () => {
   it('lists the favourite first, then the contacts under their letters, with rows of 34 and 56 px', async () => {
+    const before = pageRequests().length;
     await openContactsPage();
     const shown = await rows();
     expect(shown.slice(0, 6)).toEqual(['Divider:favorite', 'Favorites:Lena Hoffmann', 'Divider:A', 'Contact:Ada Adler', 'Contact:Ada Brandt', 'Contact:Ada Conrad']);
     const heights = await js<Array<[string, number]>>(`Array.from(document.querySelectorAll('[data-testid="contact-rows"] [data-row-type]')).slice(0, 4).map((row) => [row.dataset.rowType, row.offsetHeight])`);
     expect(heights).toEqual([['Divider', 34], ['Favorites', 56], ['Divider', 34], ['Contact', 56]]);
-    expect(pageRequests().map((query) => [query.get('page'), query.get('limit'), query.get('scope')])).toEqual([['0', '100', 'all']]);
+    expect(pageRequests().slice(before).map((query) => [query.get('page'), query.get('limit'), query.get('scope')])).toEqual([['0', '100', 'all']]);
     await shoot('page');
   }, 60_000);
 
   it('asks for the next page of 100 when scrolled to the end, and starts again at page 0 when the scope changes', async () => {
+    await openContactsPage();
     await js(`(() => { const s = document.querySelector('.tb-contact-list .tb-page-scroll'); s.style.scrollBehavior = 'auto'; s.scrollTop = s.scrollHeight; return true; })()`);
     await waitUntil(() => pageRequests().some((query) => query.get('page') === '1'), 15_000, 'the second page');
     await until(`document.querySelector('[data-testid="contact-list"]').dataset.page === '1'`, 'the list at page 1');
@@ -114,6 +163,7 @@ describe('contacts page', () => {
   }, 60_000);
 
   it('arrow keys walk the rows that are not dividers and focus their buttons', async () => {
+    await openContactsPage();
     await js(`document.activeElement?.blur(); true`);
     await page.keyboard.press('ArrowDown');
     await until(`document.activeElement?.closest('[data-row-type]')?.dataset.rowType === 'Favorites'`, 'the favourite focused');
@@ -135,6 +185,7 @@ const fieldLabels = () => js<string[]>(`Array.from(document.querySelectorAll('.t
 const fill = (id: string, value: string) => page.fill(`#${id}`, value);
 
 async function openCreate(): Promise<void> {
+  await openContactsPage();
   await clickText('.tb-contacts-page__actions button', 'Create contact');
   await until(`!!document.querySelector('[data-testid="contact-create"]')`, 'the create form');
 }
@@ -184,18 +235,22 @@ describe('creating a contact', () => {
   }, 60_000);
 
   it('sends the typed fields with empty ones as null and the filled numbers, then opens the new contact', async () => {
+    await openCreate();
+    await fill('contact-attribute-FIRST_NAME', 'Ina');
+    await fill('contact-attribute-LAST_NAME', 'Neuhaus');
+    await fill('contact-attribute-EMAIL', 'ina@example.com');
+    await page.fill('.tb-phone-input-row input', '030 7654321');
     await click('[data-testid="contact-create"] button[type="submit"]');
-    await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ida Neumann')`, 'the detail of the new contact');
+    await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ina Neuhaus')`, 'the detail of the new contact');
     const sent = legacy('POST', '/v2/contacts/democrm').at(-1)!;
     expect(sent.status).toBe(200);
-    expect(sent.body).toEqual({ firstName: 'Ida', lastName: 'Neumann', email: 'ida@example.com', name: null, organization: null, phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
+    expect(sent.body).toEqual({ firstName: 'Ina', lastName: 'Neuhaus', email: 'ina@example.com', name: null, organization: null, phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
     expect(await js<string>(`document.querySelector('[data-testid="contact-numbers"]').textContent`)).toContain('030 7654321');
     await shoot('detail');
     await closeSlideOver();
   }, 60_000);
 });
 
-const contactDoc = (id: string) => `IntegrationPlatform/${DEMO_UID}/contacts/democrm_${id}`;
 const detailOpen = (name: string) => until(`(document.querySelector('[data-testid="contact-detail"] .tb-profile-header__title')?.textContent ?? '').includes(${JSON.stringify(name)})`, `the detail of ${name}`);
 const closeSnackbar = () => js(`document.querySelector('.tb-snackbar button')?.click(); true`);
 
@@ -404,6 +459,7 @@ describe('numbers, deletion and the test account', () => {
   }, 60_000);
 
   it('a CRM delete answered 500 keeps the contact and its favourite and says so; a successful one removes both', async () => {
+    await openContact('Neumann', 'Ida Neumann');
     await click('[data-testid="favorite-action"]');
     await waitUntil(() => favoriteDocs().some((entry) => entry.data.displayName === 'Ida Neumann'), 10_000, 'Ida a favourite');
     const id = await js<string>(`document.querySelector('[data-testid="contact-detail"]').dataset.contact`);
@@ -443,7 +499,7 @@ describe('numbers, deletion and the test account', () => {
   it('test accounts see the contact counts and the ids', async () => {
     app.cloud.control.setDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: true }, { merge: true });
     await openContactsPage();
-    // The 250 of the demo CRM and Olga, who came in without numbers.
+    // The 250 of the demo CRM and Ida.
     await until(`(document.querySelector('[data-testid="integration-counts"]')?.textContent ?? '') === 'Integrations: democrm 251 (UNKNOWN), reviewcrm 1 (UNKNOWN)'`, 'the count line');
     await openContact('Hoffmann', 'Lena Hoffmann');
     const ids = await js<string>(`document.querySelector('.tb-contact-detail__ids').textContent`);
@@ -458,6 +514,7 @@ describe('numbers, deletion and the test account', () => {
 
 describe('states of the page', () => {
   it('offline the create button is disabled while the search still opens', async () => {
+    await openContactsPage();
     const create = `Array.from(document.querySelectorAll('.tb-contacts-page__actions button')).find((b) => b.textContent.includes('Create contact'))`;
     await app.cloud.control.call('POST', '/push/refuse', { status: 403 });
     await app.cloud.control.call('POST', '/push/drop', { uid: DEMO_UID });
@@ -472,6 +529,7 @@ describe('states of the page', () => {
   }, 90_000);
 
   it('without favourites: the reconnect banner, and in the favourites onboarding only its own banner', async () => {
+    await openContactsPage();
     const lena = favoriteDocs().find((entry) => entry.data.displayName === 'Lena Hoffmann')!;
     app.cloud.control.deleteDoc(lena.path);
     app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/democrm`, { authenticationRequired: true }, { merge: true });
@@ -493,6 +551,7 @@ describe('states of the page', () => {
   }, 60_000);
 
   it('"Connect contacts" without integrations, "Add Contact" with one that has no contacts', async () => {
+    await openContactsPage();
     const lena = favoriteDocs().find((entry) => entry.data.displayName === 'Lena Hoffmann')!;
     app.cloud.control.deleteDoc(lena.path);
     const emptyPages = app.cloud.control.script({ method: 'GET', path: '/v3/contacts', body: { items: [], hasMore: false } });
@@ -518,6 +577,7 @@ describe('states of the page', () => {
 
 describe('in German', () => {
   it('shows the page, the form and the detail in German', async () => {
+    await openContactsPage();
     await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
     await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="contacts-page"]')`, 'the German page', 30_000);
     await until(`!!document.querySelector('[data-testid="contact-rows"] [data-row-type="Contact"]')`, 'the rows');

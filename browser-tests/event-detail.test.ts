@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
@@ -65,6 +65,32 @@ const TALK = Array.from({ length: 20 }, (_, i) => ({
 }));
 const note = (content: string) => ({ content, extractedData: [], createdAt: at(3), updatedAt: at(3) });
 
+/** The call with AI results: answers still being made, two tasks, two conversation prompts. */
+const aiEvent = () =>
+  callEvent('dt-ai', 8, 'INCOMING', 'w1001', {
+    note: note('<p>Talked about the budget.</p>'),
+    integrationInfo: { w1001: { loggedIntegrationEntities: [LENA_ENTITY] } },
+    smartAnswers: { status: 'loading', items: [{ questionId: 'q1', question: 'Budget <10k?', answer: 'Yes, about 8k.', userId: 'w1001' }, { questionId: 'q2', question: 'Start date?', answer: 'In March.', userId: 'w1001' }] },
+    actionItem: { status: 'success', items: [{ id: 'a1', text: 'Send the offer', checked: false }, { id: 'a2', text: 'Book the training', checked: false }] },
+    smallTalk: { status: 'success', items: [{ id: 's1', topic: 'Holiday', description: 'Back from Lisbon', pinned: false, dismissed: true }, { id: 's2', topic: 'Marathon', description: 'Runs in Berlin', pinned: false, dismissed: false }] },
+  });
+
+/** Lena's calls in Sales whose details the tests open, as they came in. */
+function detailEvents() {
+  const info = { w1001: { loggedIntegrationEntities: [LENA_ENTITY, DEAL] } };
+  return {
+    [`${SALES_EVENTS}/dt-own`]: callEvent('dt-own', 1, 'INCOMING', 'w1001', { note: note('<p>Asked for the offer.</p>'), integrationInfo: info }),
+    [`${SALES_EVENTS}/dt-out`]: callEvent('dt-out', 2, 'OUTGOING', 'w1001', { note: note('<p>Called back.</p>'), integrationInfo: info }),
+    [`${SALES_EVENTS}/dt-rec-old`]: callEvent('dt-rec-old', minutes(14), 'INCOMING', 'w1001', { recording: { status: 'success' }, transcription: { status: 'success', items: [{ speaker: 1, startTime: 0, endTime: 1000, text: 'Hello there, Anna.' }] } }),
+    [`${SALES_EVENTS}/dt-rec-new`]: callEvent('dt-rec-new', minutes(8), 'INCOMING', 'w1001', { recording: { status: 'success' } }),
+    [`${SALES_EVENTS}/dt-rec-wait`]: callEvent('dt-rec-wait', 5, 'INCOMING', 'w1001', { recording: { status: 'loading' } }),
+    [`${SALES_EVENTS}/dt-rec-error`]: callEvent('dt-rec-error', 6, 'INCOMING', 'w1001', { recording: { status: 'error' } }),
+    [`${SALES_EVENTS}/dt-talk`]: callEvent('dt-talk', 7, 'INCOMING', 'w1001', { transcription: { status: 'loading', items: TALK } }),
+    [`${SALES_EVENTS}/dt-ai`]: aiEvent(),
+    [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
+  };
+}
+
 async function shoot(name: string): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const language = (await js<string>('document.documentElement.lang || "en"')).toLowerCase();
@@ -96,24 +122,7 @@ beforeAll(async () => {
   // A CRM that takes call logs and their records' updates.
   const crm = app.cloud.control.getDoc('Integrations/democrm') as { features: string[] };
   app.cloud.control.setDoc('Integrations/democrm', { features: [...crm.features, 'EVENT_CALL', 'EVENT_CALL_UPDATE', 'EVENT_CALL_INTEGRATION_ENTITIES', 'EVENT_CALL_INTEGRATION_ENTITIES_UPDATE'] }, { merge: true });
-  const info = { w1001: { loggedIntegrationEntities: [LENA_ENTITY, DEAL] } };
-  app.cloud.control.seed({
-    [`${SALES_EVENTS}/dt-own`]: callEvent('dt-own', 1, 'INCOMING', 'w1001', { note: note('<p>Asked for the offer.</p>'), integrationInfo: info }),
-    [`${SALES_EVENTS}/dt-out`]: callEvent('dt-out', 2, 'OUTGOING', 'w1001', { note: note('<p>Called back.</p>'), integrationInfo: info }),
-    [`${SALES_EVENTS}/dt-rec-old`]: callEvent('dt-rec-old', minutes(14), 'INCOMING', 'w1001', { recording: { status: 'success' }, transcription: { status: 'success', items: [{ speaker: 1, startTime: 0, endTime: 1000, text: 'Hello there, Anna.' }] } }),
-    [`${SALES_EVENTS}/dt-rec-new`]: callEvent('dt-rec-new', minutes(8), 'INCOMING', 'w1001', { recording: { status: 'success' } }),
-    [`${SALES_EVENTS}/dt-rec-wait`]: callEvent('dt-rec-wait', 5, 'INCOMING', 'w1001', { recording: { status: 'loading' } }),
-    [`${SALES_EVENTS}/dt-rec-error`]: callEvent('dt-rec-error', 6, 'INCOMING', 'w1001', { recording: { status: 'error' } }),
-    [`${SALES_EVENTS}/dt-talk`]: callEvent('dt-talk', 7, 'INCOMING', 'w1001', { transcription: { status: 'loading', items: TALK } }),
-    [`${SALES_EVENTS}/dt-ai`]: callEvent('dt-ai', 8, 'INCOMING', 'w1001', {
-      note: note('<p>Talked about the budget.</p>'),
-      integrationInfo: { w1001: { loggedIntegrationEntities: [LENA_ENTITY] } },
-      smartAnswers: { status: 'loading', items: [{ questionId: 'q1', question: 'Budget <10k?', answer: 'Yes, about 8k.', userId: 'w1001' }, { questionId: 'q2', question: 'Start date?', answer: 'In March.', userId: 'w1001' }] },
-      actionItem: { status: 'success', items: [{ id: 'a1', text: 'Send the offer', checked: false }, { id: 'a2', text: 'Book the training', checked: false }] },
-      smallTalk: { status: 'success', items: [{ id: 's1', topic: 'Holiday', description: 'Back from Lisbon', pinned: false, dismissed: true }, { id: 's2', topic: 'Marathon', description: 'Runs in Berlin', pinned: false, dismissed: false }] },
-    }),
-    [`${SALES_EVENTS}/dt-other`]: callEvent('dt-other', 3, 'INCOMING', 'w1004', { note: note('<p>Colleague &lt;note&gt;</p>') }),
-  } as never);
+  app.cloud.control.seed(detailEvents() as never);
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await page.setViewportSize({ width: 1200, height: 900 });
@@ -122,6 +131,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+});
+
+// Each test starts from the calls as they came in, with nothing open over the page.
+beforeEach(async () => {
+  for (const [path, data] of Object.entries(detailEvents())) app.cloud.control.setDoc(path, data as never);
+  for (let attempt = 0; attempt < 4 && (await js<boolean>(`!!document.querySelector('.tb-slide-over, [role="menu"], .tb-confirm-dialog')`)); attempt++) {
+    await page.keyboard.press('Escape');
+    await waitUntil(() => js<boolean>(`!document.querySelector('.tb-slide-over, [role="menu"], .tb-confirm-dialog')`), 2_000, 'closed').catch(() => undefined);
+  }
 });
 
 describe('the call detail', () => {
@@ -446,6 +464,14 @@ describe("the contact's conversation prompts", () => {
 });
 
 describe('in German', () => {
+  // The tests after this one (in whatever order they run) read the page in English.
+  afterEach(async () => {
+    const reloaded = rendererLog().length;
+    await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
+    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en'`, 'the English page', 30_000);
+    await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
+  });
+
   it('shows the detail with its recording and AI results in German', async () => {
     app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasSmartAnswers: true, hasCallSmallTalk: true }, { merge: true });
     const reloaded = rendererLog().length;

@@ -66,7 +66,7 @@ function workerCount(files) {
 /** As root, in a network namespace of its own with loopback up. */
 function isolated() {
   if (process.getuid?.() !== 0) return false;
-  return spawnSync('unshare', ['--net', '--', 'true']).status === 0;
+  return spawnSync('unshare', ['--net', '--', 'ip', 'link', 'set', 'lo', 'up']).status === 0;
 }
 
 const readJson = (file) => {
