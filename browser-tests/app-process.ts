@@ -30,10 +30,20 @@ export function ownDesktopFolders(userDataDir: string): { XDG_DATA_HOME: string;
 }
 
 export function spawnApp(userDataDir: string, args: string[] = ['--skipUpdates'], env: Record<string, string> = {}): AppProcess {
-  const child = spawn(process.execPath, [BUILT_ENTRY, ...args], {
+  return spawnCommand(process.execPath, [BUILT_ENTRY, ...args], userDataDir, env);
+}
+
+/** `npm start` itself (scripts/start.sh) on a machine without a display: the app under xvfb-run. */
+export function spawnStartScript(userDataDir: string, args: string[] = ['--skipUpdates']): AppProcess {
+  const { DISPLAY: _display, HEADLESS: _headless, ...withoutDisplay } = process.env;
+  return spawnCommand('bash', [join(PROJECT_ROOT, 'scripts', 'start.sh'), ...args], userDataDir, {}, withoutDisplay);
+}
+
+function spawnCommand(command: string, args: string[], userDataDir: string, env: Record<string, string>, baseEnv: NodeJS.ProcessEnv = process.env): AppProcess {
+  const child = spawn(command, args, {
     cwd: PROJECT_ROOT,
     env: {
-      ...process.env,
+      ...baseEnv,
       ...ownDesktopFolders(userDataDir),
       APP_USER_DATA: userDataDir,
       LOCAL_CLOUD_DATA: join(userDataDir, 'local-cloud'),

@@ -1,12 +1,13 @@
 // The real app as `npm start` runs it: choosing German on the preferences page
-// of the settings window restarts the app on Linux, which comes back in German.
+// of the settings window restarts the app on Linux, which comes back in German,
+// also under xvfb-run on a machine without a display.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
-import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
+import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, spawnStartScript, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; apps: AppProcess[] } = { pids: [], browsers: [], dirs: [], apps: [] };
 afterEach(async () => {
@@ -61,4 +62,27 @@ describe('the interface language', () => {
     await b.browser.close();
     await quitApp(first, relaunched);
   }, 180_000);
+
+  it('under npm start without a display, the restarted app comes back on the same X server, which lasts as long as the app', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-language-xvfb-'));
+    running.dirs.push(dir);
+    const first = spawnStartScript(dir);
+    if (first.child.pid) running.pids.push(first.child.pid);
+    running.apps.push(first);
+    const a = await connect(dir);
+    await signIn(a.browser, a.main);
+    const settings = await openPreferences(a.browser, a.main);
+    await settings.locator('.preferences-language [role="combobox"]').click();
+    await settings.getByRole('option', { name: 'German', exact: true }).click().catch(() => undefined);
+    const relaunched = await waitUntil(() => Number(/relaunched as process (\d+)/.exec(first.output())?.[1] ?? 0), 30_000, 'the relaunch');
+
+    const b = await connect(dir, a.port);
+    await signedIn(b.main);
+    await waitUntil(() => b.main.evaluate(`document.documentElement.lang === 'DE'`), 20_000, 'the German main window');
+    expect(first.output()).not.toMatch(/could not start/i);
+    await b.browser.close();
+    // The X server (and npm start) ends with the restarted app.
+    await quitApp(first, relaunched);
+    await waitUntil(() => first.child.exitCode !== null, 20_000, 'npm start to end');
+  }, 240_000);
 });

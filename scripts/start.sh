@@ -17,6 +17,10 @@ else
   echo "The build is up to date: no source changed since the last one"
 fi
 if [ -z "${DISPLAY:-}" ] && [ "${HEADLESS:-0}" != "1" ]; then
-  exec xvfb-run -a -s "-screen 0 1920x1080x24" node dist/main/start.mjs "$@"
+  # xvfb-run ends its X server as soon as its command ends. A relaunch (a
+  # language change, an update) replaces the app's process with a new one that
+  # inherits its output: the pipe below stays open, and the X server up, for as
+  # long as any of them runs.
+  exec xvfb-run -a -s "-screen 0 1920x1080x24" bash -c 'set -o pipefail; node dist/main/start.mjs "$@" 2>&1 | cat' start "$@"
 fi
 exec node dist/main/start.mjs "$@"

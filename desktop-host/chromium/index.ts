@@ -867,16 +867,24 @@ function assertProfileFree(profile: string): void {
   throw new Error(`ProcessSingleton: the profile ${profile} is in use by process ${pid}`);
 }
 
-function describeLaunchError(error: unknown, executable: string): string {
+/**
+ * One line on why the browser did not start. Playwright's own message is the
+ * first line; below it come the browser's log lines, which name missing files
+ * of their own at every start (the system bus socket) and so never mean that
+ * Chromium itself is missing.
+ */
+export function describeLaunchError(error: unknown, executable: string, display = process.env.DISPLAY): string {
   const e = error as NodeJS.ErrnoException | undefined;
   const message = String(e?.message ?? error);
-  if (e?.code === 'ENOENT' || e?.code === 'EACCES' || /doesn't exist|no such file|ENOENT/i.test(message)) return `Chromium was not found at ${executable} (set CHROMIUM_PATH or install chromium)`;
+  const firstLine = message.split('\n')[0];
+  if (e?.code === 'ENOENT' || e?.code === 'EACCES' || /doesn't exist|no such file|ENOENT/i.test(firstLine)) return `Chromium was not found at ${executable} (set CHROMIUM_PATH or install chromium)`;
+  if (/Missing X server or \$DISPLAY/.test(message)) return `Chromium found no X server at DISPLAY=${display ?? ''}`;
   if (/ProcessSingleton|profile (appears to be )?in use|SingletonLock|Opening in existing browser session/i.test(message)) {
     return 'the browser profile is in use by another browser process';
   }
   if (e?.code === 'EADDRINUSE') return `a port the app needs is taken (${message})`;
   // Playwright's messages carry a call log below the first line.
-  return message.split('\n')[0];
+  return firstLine;
 }
 
 // ---------------------------------------------------------------------------

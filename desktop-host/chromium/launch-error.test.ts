@@ -1,0 +1,51 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeLaunchError } from './index';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The error of a real launch of Chromium (headed) with these options. */
+async function launchError(executablePath: string, display: string): Promise<unknown> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'launch-error-'));
+  dirs.push(profile);
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: false,
+      env: { ...process.env, DISPLAY: display },
+      timeout: 30_000,
+    });
+    await context.close();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('Chromium started');
+}
+
+describe('describeLaunchError', () => {
+  it('says there is no X server when the display is gone, not that Chromium is missing', async () => {
+    const display = ':251';
+    expect(existsSync('/tmp/.X11-unix/X251')).toBe(false);
+    const error = await launchError(CHROMIUM, display);
+    expect(describeLaunchError(error, CHROMIUM, display)).toBe('Chromium found no X server at DISPLAY=:251');
+  });
+
+  it('says Chromium was not found when the program is missing', async () => {
+    const missing = path.join(os.tmpdir(), 'no-such-chromium', 'chromium');
+    const error = await launchError(missing, ':251');
+    expect(describeLaunchError(error, missing)).toBe(`Chromium was not found at ${missing} (set CHROMIUM_PATH or install chromium)`);
+  });
+
+  it.each([
+    [Object.assign(new Error('spawn /opt/chromium ENOENT'), { code: 'ENOENT' }), 'Chromium was not found at /opt/chromium (set CHROMIUM_PATH or install chromium)'],
+    [new Error('launch failed\n[err] Failed to connect to socket /run/dbus/system_bus_socket: No such file or directory\n[err] ProcessSingleton: profile in use'), 'the browser profile is in use by another browser process'],
+    [new Error('Browser closed unexpectedly\n[err] Failed to connect to socket /run/dbus/system_bus_socket: No such file or directory'), 'Browser closed unexpectedly'],
+  ])('reads the browser log only for what it names: %s', (error, line) => {
+    expect(describeLaunchError(error, '/opt/chromium')).toBe(line);
+  });
+});
