@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router-dom';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CallsContext, MAX_CALLS_FOR_DIAL_BUTTON, outsideCallsContext, type CallsContextValue } from '../../calls/controller/calls-context';
 import { PhoneState, type User } from '../../domain/lib';
 import { loadPhones } from '../../state/slices/phones';
@@ -95,7 +95,12 @@ describe('OmnibarDialog', () => {
     ['a number that can be dialled dials it in E.164 form and closes', '030 1234567', none, true],
     ['a number too short for its country code is a disabled row: nothing happens, the dialog stays', '+1 2', none, false],
     ['a number while the calls in progress reach the limit is a disabled row too', '030 1234567', ongoing, false],
-  ])('Enter on the typed number: %s', (_case, query, calls, dials) => {
+  ])('Enter on the typed number: %s', async (_case, query, calls, dials) => {
+    // The search's wait is held, so no search lands while the test reads the rows.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const dial = vi.fn(async () => undefined);
     const omnibar = setUp({ searchType: 'default' }, { dial, calls });
     omnibar.type(query);
@@ -103,6 +108,8 @@ describe('OmnibarDialog', () => {
     expect(row?.disabled).toBe(!dials);
     omnibar.field().focus();
     omnibar.enter();
+    // The dial's answer settles inside act before the outcome is read.
+    await act(async () => {});
     expect(dial.mock.calls).toEqual(dials ? [['+49301234567', null, 'p1', 'private', false]] : []);
     expect(omnibar.closeDialog).toHaveBeenCalledTimes(dials ? 1 : 0);
   });
