@@ -108,8 +108,11 @@ describe('the app across processes', () => {
     await a.main.evaluate(`window.__links = []; desktopBridge.handleUri((...values) => window.__links.push(values.map(String))); true`);
     const second = start(dir, ['--skipUpdates', 'tel:+4930123456']);
     expect(await second.exited).toBe(0);
-    expect(second.output()).toContain('[TALVO] App starting...');
-    expect(second.output()).toContain('[TALVO] App is second instance');
+    // Its steps, in order: the start line, its own scheme registered like any start's, the end.
+    const lines = ['[TALVO] App starting...', "Successfully registered 'talvo' protocol", '[TALVO] App is second instance'];
+    const at = lines.map((line) => second.output().indexOf(line));
+    expect(at.every((i) => i >= 0), second.output()).toBe(true);
+    expect([...at].sort((x, y) => x - y)).toEqual(at);
     expect(second.output()).not.toMatch(/Local cloud on|starting Chromium/);
     const links = await waitUntil(() => a.main.evaluate<string[][]>('window.__links.length ? window.__links : null'), 10_000, 'the handed-over link');
     expect(links.flat()).toContain('tel:+4930123456');

@@ -7,7 +7,6 @@
 // ends with a non-zero exit code.
 import { join } from 'node:path';
 import type { LocalCloud } from '../../local-cloud';
-import { showcaseDocs } from '../../local-cloud/showcase';
 import { fakeMediaSwitches } from './audio-devices';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
@@ -43,14 +42,18 @@ async function start(): Promise<void> {
   delete process.env[RELAUNCH_OF];
   if (relaunchOf) await processGone(relaunchOf, 15_000);
   const lock: InstanceLock = await claimLock({ args, waitForLockMs: relaunchOf ? 5_000 : 0 });
-
-  if (lock.primary) {
-    // The browser driver loads while the cloud starts.
-    void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  if (!lock.primary) {
+    // The running app has the command line: log, register the schemes, end.
+    const { runSecondStart } = await import('./second-start');
+    await runSecondStart({ args, lock });
+    process.exit(0);
   }
+
+  // The browser driver loads while the cloud starts.
+  void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
   let cloud: LocalCloud | null = null;
   const closeCloud = () => cloud?.close().catch(() => {}) ?? Promise.resolve();
-  if (lock.primary && !process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
+  if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
     try {
       // Loaded only here: a second start needs none of the cloud's code.
@@ -66,7 +69,7 @@ async function start(): Promise<void> {
       fail(describe(error));
     }
     // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
-    if (!cloud.restored) cloud.control.seed(showcaseDocs());
+    if (!cloud.restored) cloud.control.seed((await import('../../local-cloud/showcase')).showcaseDocs());
     process.env.LOCAL_CLOUD_URL = cloud.url;
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
@@ -74,7 +77,7 @@ async function start(): Promise<void> {
     console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.controlSecretFile})`);
   }
   // A machine without any audio device gets Chromium's fake ones with the local cloud.
-  const fakeMedia = lock.primary ? fakeMediaSwitches(process.env) : { args: [], log: null };
+  const fakeMedia = fakeMediaSwitches(process.env);
   if (fakeMedia.log) console.log(fakeMedia.log);
   // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');
