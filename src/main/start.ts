@@ -6,7 +6,7 @@
 // that fails says why in one line, frees the lock, closes what it opened and
 // ends with a non-zero exit code.
 import { join } from 'node:path';
-import type { LocalCloud } from '../../local-cloud';
+import type { CloudProcess } from './cloud-process';
 import { fakeMediaSwitches } from './audio-devices';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
@@ -30,7 +30,7 @@ function fail(line: string): never {
 function describe(error: unknown): string {
   const e = error as NodeJS.ErrnoException;
   if (e?.code === 'EADDRINUSE') return `the local cloud's port is taken (${e.message.replace(/^listen /, '')}); set LOCAL_CLOUD_PORT to a free port or stop the program holding it`;
-  if (e?.name === 'LaunchError' || typeof e?.code === 'string') return String(e.message);
+  if (e?.name === 'LaunchError' || e?.name === 'CloudStartError' || typeof e?.code === 'string') return String(e.message);
   return String(e?.stack ?? error);
 }
 
@@ -51,30 +51,29 @@ async function start(): Promise<void> {
 
   // The browser driver loads while the cloud starts.
   void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
-  let cloud: LocalCloud | null = null;
+  let cloud: CloudProcess | null = null;
   const closeCloud = () => cloud?.close().catch(() => {}) ?? Promise.resolve();
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
     try {
-      // Loaded only here: a second start needs none of the cloud's code.
-      const { startLocalCloud } = await import('../../local-cloud');
-      cloud = await startLocalCloud({
+      // In a process of its own; the other side of every call there: it rings, answers and speaks.
+      const { startCloudProcess } = await import('./cloud-process');
+      cloud = await startCloudProcess({
         port: explicitPort ? Number(explicitPort) : undefined,
         dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
-        // The other side of every call: it rings, answers and speaks.
-        answerCalls: true,
       });
+      // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
+      if (!cloud.restored) await seedShowcase(cloud);
     } catch (error) {
+      await closeCloud();
       lock.server.close();
       fail(describe(error));
     }
-    // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
-    if (!cloud.restored) cloud.control.seed((await import('../../local-cloud/showcase')).showcaseDocs());
     process.env.LOCAL_CLOUD_URL = cloud.url;
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
     process.env.IDENTITY_PROVIDER_ORIGIN ??= cloud.url;
-    console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.controlSecretFile})`);
+    console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.secretFile})`);
   }
   // A machine without any audio device gets Chromium's fake ones with the local cloud.
   const fakeMedia = fakeMediaSwitches(process.env);
@@ -92,6 +91,13 @@ async function start(): Promise<void> {
   });
   // Ctrl+C or a session's end: the orderly quit, as from the menu.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => host.app.quit());
+}
+
+/** Lays the showcase through the cloud's control interface, with the secret the cloud made at its start. */
+async function seedShowcase(cloud: CloudProcess): Promise<void> {
+  const [{ showcaseDocs }, { controlRequest, readControlSecret }] = await Promise.all([import('../../local-cloud/showcase'), import('../../local-cloud/control-client')]);
+  const answer = await controlRequest(cloud.url, readControlSecret(cloud.secretFile), 'POST', '/seed', { docs: showcaseDocs() });
+  if (answer.status !== 200) throw new Error(`the local cloud refused the showcase (status ${answer.status})`);
 }
 
 /** Waits until the process `pid` has ended (its ports, lock and profile are free then). */
