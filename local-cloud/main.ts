@@ -13,6 +13,10 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+// A starting process that ends before the cloud is up: the cloud ends as soon as it is.
+let orphaned = false;
+process.on('disconnect', () => (orphaned = true));
+
 const dataDir = arg('data');
 const askedPort = arg('port') ?? process.env.LOCAL_CLOUD_PORT;
 const lifetime = arg('token-lifetime');
@@ -46,3 +50,4 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 process.on('disconnect', stop);
+if (orphaned) stop();

@@ -51,37 +51,58 @@ async function start(): Promise<void> {
 
   // The browser driver loads while the cloud starts.
   void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
-  let cloud: CloudProcess | null = null;
-  const closeCloud = () => cloud?.close().catch(() => {}) ?? Promise.resolve();
+  // The local cloud starts in its own process while the browser starts; the
+  // windows open once both are up.
+  let cloudStarting: Promise<CloudProcess> | null = null;
+  const closeCloud = () => cloudStarting?.then((cloud) => cloud.close()).catch(() => {}) ?? Promise.resolve();
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
-    try {
-      // In a process of its own; the other side of every call there: it rings, answers and speaks.
-      const { startCloudProcess } = await import('./cloud-process');
-      cloud = await startCloudProcess({
+    // In a process of its own; the other side of every call there: it rings, answers and speaks.
+    cloudStarting = import('./cloud-process').then(({ startCloudProcess }) =>
+      startCloudProcess({
         port: explicitPort ? Number(explicitPort) : undefined,
         dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
-      });
-      // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
-      if (!cloud.restored) await seedShowcase(cloud);
-    } catch (error) {
-      await closeCloud();
-      lock.server.close();
-      fail(describe(error));
-    }
+      }),
+    );
+  }
+  const cloudReady = (async () => {
+    const cloud = await cloudStarting;
+    if (!cloud) return;
+    // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
+    if (!cloud.restored) await seedShowcase(cloud);
     process.env.LOCAL_CLOUD_URL = cloud.url;
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
     process.env.IDENTITY_PROVIDER_ORIGIN ??= cloud.url;
     console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.secretFile})`);
-  }
+  })();
+  // Its failure is handled once the host exists (below), not lost before.
+  cloudReady.catch(() => {});
   // A machine without any audio device gets Chromium's fake ones with the local cloud.
   const fakeMedia = fakeMediaSwitches(process.env);
   if (fakeMedia.log) console.log(fakeMedia.log);
-  // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');
-  const host = await launchApp({ args, instanceLock: lock, launchEnv, chromiumArgs: fakeMedia.args });
+  const host = await launchApp({
+    args,
+    instanceLock: lock,
+    launchEnv,
+    chromiumArgs: fakeMedia.args,
+    // A cloud that failed ends the start below; the ready sequence never runs then.
+    readyAfter: cloudReady.catch(() => new Promise(() => {})),
+  });
+  let failing = false;
+  cloudReady.catch(async (error) => {
+    if (failing) return;
+    failing = true;
+    await closeCloud();
+    // The browser, started meanwhile, closes with the process.
+    await host.app.whenReady().catch(() => {});
+    console.error(`Start failed: ${describe(error)}`);
+    host.app.exit(1);
+  });
   host.app.whenReady().catch(async (error) => {
+    if (failing) return;
+    failing = true;
     // The host has logged the line and freed what it held.
     await closeCloud();
     fail(describe(error));
