@@ -2,7 +2,7 @@
 // relaunches it in German, a restart keeps what the user had, a second start
 // hands over its link and ends, a failed start frees the way for the next.
 import { spawn } from 'node:child_process';
-import { lstatSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
 import { startXvfb } from '../desktop-host/test-desktop/xvfb';
+import { controlRequest, readControlSecret } from '../local-cloud/control-client';
+import { showcaseDocs } from '../local-cloud/showcase';
 import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
@@ -37,6 +39,30 @@ async function connect(dir: string, notPort?: number): Promise<{ browser: Browse
   running.browsers.push(browser);
   const main = await appPage(browser, isMainPage, 'the main window');
   return { browser, port, main };
+}
+
+/** The processes under `root` whose command line holds `needle`. */
+function descendantsRunning(root: number, needle: string): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc').filter((e) => /^\d+$/.test(e))) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const found: number[] = [];
+  const under = [root];
+  for (let i = 0; i < under.length; i++) for (const [pid, parent] of parents) if (parent === under[i]) under.push(pid);
+  for (const pid of under.slice(1)) {
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(needle)) found.push(pid);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return found;
 }
 
 /** What a restart must keep, read from the main page. */
@@ -108,8 +134,11 @@ describe('the app across processes', () => {
     await a.main.evaluate(`window.__links = []; desktopBridge.handleUri((...values) => window.__links.push(values.map(String))); true`);
     const second = start(dir, ['--skipUpdates', 'tel:+4930123456']);
     expect(await second.exited).toBe(0);
-    expect(second.output()).toContain('[TALVO] App starting...');
-    expect(second.output()).toContain('[TALVO] App is second instance');
+    // Its steps, in order: the start line, its own scheme registered like any start's, the end.
+    const lines = ['[TALVO] App starting...', "Successfully registered 'talvo' protocol", '[TALVO] App is second instance'];
+    const at = lines.map((line) => second.output().indexOf(line));
+    expect(at.every((i) => i >= 0), second.output()).toBe(true);
+    expect([...at].sort((x, y) => x - y)).toEqual(at);
     expect(second.output()).not.toMatch(/Local cloud on|starting Chromium/);
     const links = await waitUntil(() => a.main.evaluate<string[][]>('window.__links.length ? window.__links : null'), 10_000, 'the handed-over link');
     expect(links.flat()).toContain('tel:+4930123456');
@@ -118,6 +147,22 @@ describe('the app across processes', () => {
     await waitUntil(() => /LoginAdapters|InAppInfo/.test(logs()) || a.main.evaluate(`!!document.getElementById('login-button')`), 10_000, 'the login page');
     expect(logs()).not.toMatch(/Nobody is signed in|not valid format/);
   }, 120_000);
+
+  it('runs the local cloud in a process of its own, seeded with the showcase through its control interface, that ends with the app however it ends', async () => {
+    const dir = userDataDir();
+    const app = start(dir);
+    await connect(dir);
+    const cloudPid = () => descendantsRunning(app.child.pid!, '/dist/local-cloud/main.mjs');
+    const pid = await waitUntil(() => cloudPid()[0], 10_000, 'the cloud process');
+    const [, url, secretFile] = /Local cloud on (\S+) \(control secret in (.+)\)/.exec(app.output()) ?? [];
+    const showcase = showcaseDocs();
+    const path = Object.keys(showcase)[0];
+    const answer = await controlRequest<{ docs: { path: string; data: unknown }[] }>(url, readControlSecret(secretFile), 'GET', `/docs?prefix=${encodeURIComponent(path)}`);
+    expect(answer.body.docs.find((d) => d.path === path)?.data).toEqual(JSON.parse(JSON.stringify(showcase[path])));
+    // Killed outright, the app takes its cloud with it.
+    process.kill(app.child.pid!, 'SIGKILL');
+    await waitUntil(() => !existsSync(`/proc/${pid}`), 10_000, 'the cloud to end with the app');
+  }, 60_000);
 
   /** What a case leaves in the way of a start, and how it clears the way again. */
   type Obstacle = { env: Record<string, string>; clear?: () => Promise<void> };

@@ -60,19 +60,28 @@ function spawnCommand(command: string, args: string[], userDataDir: string, env:
   return { child, output: () => out, exited };
 }
 
-/** Connects to the app's browser through the debugging port its profile names. */
+/**
+ * Connects to the app's browser through the debugging port its profile names.
+ * The file is read again on every attempt: a browser that ended (an earlier
+ * start's) leaves its port there until the next browser writes its own.
+ */
 export async function connectToApp(userDataDir: string, notPort?: number): Promise<{ browser: Browser; port: number }> {
   const file = join(userDataDir, 'profile', 'DevToolsActivePort');
-  const port = await waitUntil(
-    () => {
-      if (!existsSync(file)) return 0;
-      const value = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      return value && value !== notPort ? value : 0;
+  const portNow = () => {
+    if (!existsSync(file)) return 0;
+    const value = Number(readFileSync(file, 'utf8').split('\n')[0]);
+    return value && value !== notPort ? value : 0;
+  };
+  await waitUntil(portNow, 30_000, 'the app browser');
+  let port = 0;
+  const browser = await waitUntil(
+    async () => {
+      port = portNow();
+      return port ? await chromium.connectOverCDP(`http://127.0.0.1:${port}`) : null;
     },
-    30_000,
-    'the app browser',
+    15_000,
+    'a debugging connection',
   );
-  const browser = await waitUntil(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 10_000, 'a debugging connection');
   return { browser, port };
 }
 

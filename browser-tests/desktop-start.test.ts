@@ -2,7 +2,7 @@
 // it: only the app's own windows, by their titles, in the window list; no
 // browser menu on a right click; the developer tools' keys inert unless the
 // build allows them. Pictures of the screen go to the test output folder.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -147,4 +147,27 @@ describe('the app on a desktop', () => {
     await browser.close();
     await endProcess(app.child.pid);
   }, 120_000);
+
+  it('hears a move by the window manager from the X server and stores the new bounds', async () => {
+    const { dir, browser } = await start(['--skipUpdates']);
+    await appPage(browser, isMainPage, 'the main page');
+    const [window] = await waitUntil(async () => {
+      const listed = (await x.listedWindows()).filter((w) => w.viewable && w.title === 'TALVO');
+      return listed.length === 1 ? listed : null;
+    }, 30_000, 'the main window on the desktop');
+    const id = String(parseInt(window.id, 16));
+    const stored = () => {
+      try {
+        return (JSON.parse(readFileSync(join(dir, 'preferences.json'), 'utf8')) as { windowSize?: { x: number; y: number } }).windowSize ?? null;
+      } catch {
+        return null;
+      }
+    };
+    await x.xdotool('windowmove', '--sync', id, '210', '170');
+    const bounds = await waitUntil(() => {
+      const b = stored();
+      return b && Math.abs(b.x - 210) < 40 && Math.abs(b.y - 170) < 60 ? b : null;
+    }, 10_000, 'the moved bounds in the preferences');
+    expect(bounds).toBeTruthy();
+  }, 90_000);
 });

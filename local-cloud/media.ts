@@ -4,11 +4,20 @@
 // the client's answer, DELETE closes the peer. The peer sends a generated tone
 // encoded with Opus and decodes what the client sends, so tests can tell
 // whether the client's microphone is really on the wire.
-import OpusScript from 'opusscript';
-import { MediaStream, MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCRtpTransceiver } from 'werift';
+import { createRequire } from 'node:module';
+import type OpusScriptType from 'opusscript';
+import type { RTCPeerConnection, RtpPacket, RTCRtpTransceiver } from 'werift';
 import { peerVoice } from './peer-voice';
 import type { CloudModule, ModuleContext } from './types';
 import type { CloudRequest } from './http';
+
+// The WebRTC stack and the codec load with the first peer: a cloud that has
+// no call yet starts without them.
+const require = createRequire(import.meta.url);
+let weriftModule: typeof import('werift') | undefined;
+let opusModule: typeof OpusScriptType | undefined;
+const werift = () => (weriftModule ??= require('werift') as typeof import('werift'));
+const opus = () => (opusModule ??= require('opusscript') as typeof OpusScriptType);
 
 const SAMPLE_RATE = 48_000;
 const FRAME_MS = 20;
@@ -73,9 +82,9 @@ class MediaPeer {
   readonly pc: RTCPeerConnection;
   readonly report: MediaPeerReport;
   private readonly transceiver: RTCRtpTransceiver;
-  private readonly track = new MediaStreamTrack({ kind: 'audio' });
-  private readonly encoder = new OpusScript(SAMPLE_RATE, 1, OpusScript.Application.AUDIO);
-  private readonly decoder = new OpusScript(SAMPLE_RATE, 1, OpusScript.Application.AUDIO);
+  private readonly track = new (werift().MediaStreamTrack)({ kind: 'audio' });
+  private readonly encoder = new (opus())(SAMPLE_RATE, 1, opus().Application.AUDIO);
+  private readonly decoder = new (opus())(SAMPLE_RATE, 1, opus().Application.AUDIO);
   private timer: NodeJS.Timeout | undefined;
   private phase = 0;
   private sound: PeerSound;
@@ -102,6 +111,7 @@ class MediaPeer {
       sent: { packets: 0, bytes: 0 },
       received: { packets: 0, bytes: 0, audibleFrames: 0, silentFrames: 0, peakLevel: 0, firstPacketAt: null, firstAudibleAt: null, recentFrames: [] },
     };
+    const { MediaStream, RTCPeerConnection, RTCRtpCodecParameters } = werift();
     this.pc = new RTCPeerConnection({
       codecs: { audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: SAMPLE_RATE, channels: 2 })] },
       iceUseIpv6: false,
@@ -180,6 +190,7 @@ class MediaPeer {
     if (payloadType === undefined || this.report.closed) return;
     const pcm = this.nextFrame();
     const payload = this.encoder.encode(pcm, FRAME_SAMPLES);
+    const { RtpHeader, RtpPacket } = werift();
     const header = new RtpHeader({ payloadType, sequenceNumber: this.sequence, timestamp: this.rtpTime, ssrc, marker: false });
     this.sequence = (this.sequence + 1) & 0xffff;
     this.rtpTime = (this.rtpTime + FRAME_SAMPLES) >>> 0;

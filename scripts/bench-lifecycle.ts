@@ -1,12 +1,15 @@
 // The built app across restarts and at rest, each figure beside Chromium alone
-// showing a blank page in the same run:
+// in the same run, started with the app's own switches (read from the app's
+// browser), showing blank pages in as many windows as the app has, and for
+// restarts on a copy of the app's profile:
 // - restart: the orderly quit until the main window has painted again (median of 5);
 // - relaunch after a language change: the change until the new process's main window has painted (median of 3);
 // - idle CPU of all the app's processes over 60 s, signed in, main window open;
-// - their memory, as the sum of proportional set sizes.
+// - their memory, as the sum of proportional set sizes;
+// the local cloud `npm start` runs beside the app is on its own line.
 // Headless, as a machine without a display runs them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +18,7 @@ import { waitUntil } from '../browser-tests/app-harness';
 
 const RESTARTS = 5;
 const RELAUNCHES = 3;
+const SECOND_STARTS = 5;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CLOCK_TICKS = 100;
@@ -65,7 +69,24 @@ function appSubject(dir: string): Subject & { lastPort: number; attach(pid: numb
   return subject;
 }
 
-function chromiumSubject(dir: string): Subject {
+/** What Chromium alone is started with: the app's own switches and as many windows as the app shows. */
+interface Baseline {
+  switches: string[];
+  windows: number;
+}
+
+/** The switches of the app's browser, less what names the app's profile, pages and debugging pipe. */
+function appSwitches(appPid: number): string[] {
+  const browser = descendants(appPid).find((p) => kindOf(p) === 'browser');
+  if (!browser) return [];
+  const own = /^--(app|user-data-dir|remote-debugging-(pipe|port)|window-position|window-size|class|enable-automation)(=|$)/;
+  return readFileSync(`/proc/${browser}/cmdline`, 'utf8')
+    .split('\0')
+    .slice(1)
+    .filter((a) => a.startsWith('--') && !own.test(a));
+}
+
+function chromiumSubject(dir: string, baseline: Baseline): Subject {
   let lastPort = 0;
   return {
     async start() {
@@ -73,12 +94,8 @@ function chromiumSubject(dir: string): Subject {
         '--headless',
         `--user-data-dir=${join(dir, 'profile')}`,
         '--remote-debugging-port=0',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+        ...baseline.switches,
+        ...(process.getuid?.() === 0 && !baseline.switches.includes('--no-sandbox') ? ['--no-sandbox', '--test-type'] : []),
         'data:text/html,<title>.</title><p>.</p>',
       ];
       const child: ChildProcess = spawn(CHROMIUM, args, { env: baseEnv(), stdio: 'ignore' });
@@ -157,6 +174,7 @@ function pssMb(pids: number[]): number {
 function kindOf(pid: number): string {
   try {
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    if (cmdline.some((a) => a.endsWith('local-cloud/main.mjs'))) return 'local-cloud';
     if (cmdline[0].endsWith('node') || cmdline.some((a) => a.endsWith('.mjs'))) return 'node';
     const type = cmdline.find((a) => a.startsWith('--type='))?.slice(7);
     const utility = cmdline.find((a) => a.startsWith('--utility-sub-type='))?.slice(19).split('.').at(-1);
@@ -166,8 +184,11 @@ function kindOf(pid: number): string {
   }
 }
 
-/** Idle CPU (share of one core) and memory of a running subject, after it has settled, with where each goes. */
-async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail: string }> {
+/**
+ * Idle CPU (share of one core) and memory of a running subject, after it has
+ * settled, with where each goes; the local cloud apart from the subject's figures.
+ */
+async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail: string; cloud: { cpu: number; mb: number } }> {
   // Let start-up work finish first.
   await new Promise((r) => setTimeout(r, 10_000));
   const pids = descendants(pid);
@@ -176,19 +197,23 @@ async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail
   await new Promise((r) => setTimeout(r, IDLE_MS));
   const seconds = (Date.now() - startedAt) / 1000;
   const byKind = new Map<string, { cpu: number; mb: number }>();
-  let cpu = 0;
   for (const p of descendants(pid)) {
     const used = before.has(p) ? (cpuSeconds([p]) - before.get(p)!) / seconds : 0;
-    cpu += used;
     const kind = kindOf(p);
     const entry = byKind.get(kind) ?? { cpu: 0, mb: 0 };
     entry.cpu += used;
     entry.mb += pssMb([p]);
     byKind.set(kind, entry);
   }
+  const cloud = byKind.get('local-cloud') ?? { cpu: 0, mb: 0 };
+  byKind.delete('local-cloud');
+  const own = [...byKind.values()];
   const detail = [...byKind].sort((a, b) => b[1].mb - a[1].mb).map(([kind, e]) => `${kind} ${(e.cpu * 100).toFixed(2)} %/${e.mb.toFixed(0)} MB`).join(', ');
-  return { cpu, pssMb: pssMb(descendants(pid)), detail };
+  return { cpu: own.reduce((sum, e) => sum + e.cpu, 0), pssMb: own.reduce((sum, e) => sum + e.mb, 0), detail, cloud };
 }
+
+/** The windows (page targets) of a browser. */
+const windowCount = (browser: Browser) => browser.contexts().flatMap((c) => c.pages()).length;
 
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'bench-life-'));
@@ -198,15 +223,22 @@ async function main(): Promise<void> {
     const appDir = join(base, 'app');
     const chromiumDir = join(base, 'chromium');
     const app = appSubject(appDir);
-    const chromium = chromiumSubject(chromiumDir);
+    const baseline: Baseline = { switches: [], windows: 1 };
+    const chromium = chromiumSubject(chromiumDir, baseline);
 
     // Signed in once, so that every later start comes back signed in.
     {
       const first = await app.start();
       await signIn(first.browser, first.page);
+      await waitUntil(() => first.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+      baseline.switches = appSwitches(first.pid);
       await first.browser.close();
       await app.quit(first.pid);
     }
+    // Chromium restarts on a profile of the app's size: a copy of the app's.
+    cpSync(join(appDir, 'profile'), join(chromiumDir, 'profile'), { recursive: true });
+    for (const lock of ['SingletonLock', 'SingletonSocket', 'SingletonCookie', 'DevToolsActivePort']) rmSync(join(chromiumDir, 'profile', lock), { force: true });
+    line(`Chromium alone: ${baseline.switches.join(' ')}`);
 
     const appRestarts = await restarts(app, RESTARTS);
     const chromiumRestarts = await restarts(chromium, RESTARTS);
@@ -237,24 +269,62 @@ async function main(): Promise<void> {
     }
     line(`relaunch after a language change, to main window painted: app ${median(relaunches).toFixed(0)} ms (${list(relaunches)}); Chromium alone restarting ${median(chromiumRestarts).toFixed(0)} ms; ratio ${(median(relaunches) / median(chromiumRestarts)).toFixed(2)}`);
 
+    // Second starts against the running app: wall time and peak memory of each, as /usr/bin/time gives them.
+    const seconds: { ms: number; mb: number }[] = [];
+    for (let i = 0; i < SECOND_STARTS; i++) seconds.push(await secondStart(appDir));
+    const secondMs = seconds.map((s) => s.ms);
+    const secondMb = seconds.map((s) => s.mb);
+    line(`second start, to its end: ${median(secondMs).toFixed(0)} ms (${list(secondMs)}), peak ${median(secondMb).toFixed(0)} MiB (${list(secondMb)}); bare Node ${(await bareNode()).ms.toFixed(0)} ms`);
+
     // At rest, signed in, main window open.
     await waitUntil(() => current.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+    baseline.windows = windowCount(current.browser);
     await current.browser.close();
     const appRest = await atRest(current.pid);
     await app.quit(current.pid);
+    // Idle and memory: a fresh profile, as many blank windows as the app has.
+    removeDir(join(chromiumDir, 'profile'));
     const bare = await chromium.start();
     await paintOf(bare.page);
+    for (let i = 1; i < baseline.windows; i++) {
+      const cdp = await bare.browser.newBrowserCDPSession();
+      await cdp.send('Target.createTarget', { url: 'data:text/html,<title>.</title><p>.</p>', newWindow: true });
+      await cdp.detach();
+    }
+    await waitUntil(() => windowCount(bare.browser) >= baseline.windows, 10_000, 'the blank windows');
     await bare.browser.close();
     const chromiumRest = await atRest(bare.pid);
     await chromium.quit(bare.pid);
     line(`idle CPU over ${IDLE_MS / 1000} s, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
-    line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)}`);
+    line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)} (${baseline.windows} windows each)`);
+    line(`  the local cloud beside the app: ${(appRest.cloud.cpu * 100).toFixed(2)} % of a core, ${appRest.cloud.mb.toFixed(0)} MB`);
     line(`  by process, CPU/memory: app: ${appRest.detail}`);
     line(`  Chromium alone: ${chromiumRest.detail}`);
   } finally {
     removeDir(base);
   }
 }
+
+/** `command` under /usr/bin/time: its wall time and peak resident memory. */
+function timed(command: string[], env: NodeJS.ProcessEnv): Promise<{ ms: number; mb: number }> {
+  const report = join(tmpdir(), `bench-time-${process.pid}-${Date.now()}`);
+  return new Promise((resolve, reject) => {
+    const child = spawn('/usr/bin/time', ['-f', '%e %M', '-o', report, ...command], { cwd: PROJECT_ROOT, env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`${command.join(' ')} ended with ${code}`));
+      const [wall, kb] = readFileSync(report, 'utf8').trim().split('\n').at(-1)!.split(' ').map(Number);
+      rmSync(report, { force: true });
+      resolve({ ms: wall * 1000, mb: kb / 1024 });
+    });
+  });
+}
+
+/** A start with a `tel` link while the app runs on `dir`: it hands the link over and ends. */
+const secondStart = (dir: string) =>
+  timed([process.execPath, BUILT_ENTRY, '--skipUpdates', 'tel:+4930123456'], { ...baseEnv(), ...ownDesktopFolders(dir), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud') });
+
+const bareNode = () => timed([process.execPath, '-e', '0'], baseEnv());
 
 /** The Node process running the built entry for this user-data folder. */
 function findAppPid(dir: string): number {

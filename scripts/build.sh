@@ -15,8 +15,14 @@ for brand in talvo voxmera oauth; do
   npx esbuild "src/bridge/$brand.ts" --bundle --format=iife --target=es2022 --log-level=warning --outfile="dist/bridge/$brand.js"
 done
 # The main process, bundled so it starts on plain Node (the packages stay in node_modules).
-node_bundle() { npx esbuild "$1" --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile="$2"; }
-node_bundle src/main/start.ts dist/main/start.mjs
-node_bundle scripts/bench-once.ts dist/main/bench-once.mjs
+# Split at every dynamic import: what a start does not reach (the local cloud, the
+# app itself in a second start) stays in chunks of its own, with the packages they
+# import, and is neither read nor loaded.
+rm -rf dist/main
+npx esbuild src/main/start.ts --bundle --splitting --platform=node --format=esm --target=node20 --packages=external --log-level=warning \
+  --outdir=dist/main --entry-names='[name]' --chunk-names='[name]-[hash]' --out-extension:.js=.mjs
+# The local cloud that `npm start` runs beside the app, in a process of its own.
+npx esbuild local-cloud/main.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/local-cloud/main.mjs
+npx esbuild scripts/bench-once.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/main/bench-once.mjs
 mv "$started" dist/.build-stamp
 trap - EXIT

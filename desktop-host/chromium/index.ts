@@ -59,6 +59,10 @@ import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile, withdrawXWindow } from './page-guards';
 
+/** X's SubstructureNotify event mask: configure, map and unmap of a window's children. */
+const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
+const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
+
 export interface ChromiumHostOptions {
   appName: string;
   version: string;
@@ -430,9 +434,36 @@ class ChromiumHost implements ChromiumDesktopHost {
       .catch(() => {});
     await this.applyPermissions();
     void this.desktop.start(this.powerMonitor);
+    if (!this.headless) void this.followWindowSystem();
     this.timings.launchMs = Date.now() - this.startedAt;
     this.log(`Chromium ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
     this.app.markReady();
+  }
+
+  /**
+   * Moves, resizes, minimising and maximising by the user come from the X
+   * server's events about the top-level windows (the ones the window manager
+   * frames, children of the root), never from polling: the windows then read
+   * their bounds and state from the browser. Without a display nothing moves.
+   */
+  private async followWindowSystem(): Promise<void> {
+    const x = this.desktop.x;
+    const display = await x.connect();
+    if (!display) return;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    x.onEvent((event) => {
+      if (!WINDOW_SYSTEM_EVENTS.has(String(event.name))) return;
+      // One read per burst: a drag reports every step.
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        for (const window of this.windows.values()) window.windowSystemChanged();
+      }, 50);
+    });
+    try {
+      display.client.ChangeWindowAttributes(display.screen[0].root, { eventMask: SUBSTRUCTURE_NOTIFY_MASK });
+    } catch (error) {
+      this.log(`window moves cannot be followed: ${String(error)}`);
+    }
   }
 
   private devToolsAllowed(): boolean {

@@ -184,8 +184,6 @@ addEventListener('focus', () => internal('focus'));
 addEventListener('blur', () => internal('blur'));
 let resizeTimer = 0;
 addEventListener('resize', () => { clearTimeout(resizeTimer); resizeTimer = setTimeout(() => internal('bounds'), 150); });
-let lastX = screenX, lastY = screenY;
-setInterval(() => { if (screenX !== lastX || screenY !== lastY) { lastX = screenX; lastY = screenY; internal('bounds'); } }, 500);
 let lastTitle = null;
 const reportTitle = () => { if (document.title !== lastTitle) { lastTitle = document.title; internal('title', { title: document.title }); } };
 const watchTitle = () => {

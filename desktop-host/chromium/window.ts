@@ -88,6 +88,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private visible: boolean;
   private minimized = false;
   private maximized = false;
+  /** The app's own state changes under way. */
+  private stateChanges = 0;
   private fullScreen = false;
   private focused = false;
   private destroyed = false;
@@ -546,11 +548,22 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     }
   }
 
-  private async refreshBounds(): Promise<void> {
+  /**
+   * The window system moved, resized, minimised or restored a window (the host
+   * hears it from the X server): this window's bounds and state as the browser
+   * has them now. A state the app itself is changing is not taken back meanwhile.
+   */
+  windowSystemChanged(): void {
+    if (!this.visible || this.destroyed) return;
+    void this.refreshBounds(this.stateChanges === 0);
+  }
+
+  private async refreshBounds(followState = false): Promise<void> {
     if (!this.cdp || this.destroyed) return;
     const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => ({ bounds: null }))) as {
       bounds: { left: number; top: number; width: number; height: number; windowState: string } | null;
     };
+    if (bounds && followState && this.stateChanges === 0 && !this.destroyed) this.followState(bounds.windowState);
     if (!bounds || bounds.windowState !== 'normal') return;
     const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
     const [w, h] = this.clampSize(next.width, next.height);
@@ -560,6 +573,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (w !== next.width || h !== next.height) await this.applyBounds();
     if (moved) this.emit('moved');
     if (resized) this.emit('resized');
+  }
+
+  /** What the user did to the window through the window manager, as the app's own calls would report it. */
+  private followState(state: string): void {
+    if (state === 'minimized' && !this.minimized) {
+      this.minimized = true;
+      this.emit('minimize');
+    } else if (state !== 'minimized' && this.minimized) {
+      this.minimized = false;
+      this.emit('restore');
+    }
+    if (state === 'maximized' && !this.maximized) {
+      this.maximized = true;
+      this.emit('maximize');
+    } else if (state === 'normal' && this.maximized) {
+      this.maximized = false;
+      this.emit('unmaximize');
+    }
   }
 
   private clampSize(width: number, height: number): [number, number] {
@@ -585,6 +616,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     await this.cdp
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
       .catch((error) => this.host.log(`window state ${state} failed: ${String(error)}`));
+  }
+
+  /** A state change of the app's own, run like `later`; the window system's reports wait until it is done. */
+  private changeState(action: () => Promise<unknown>): void {
+    this.stateChanges++;
+    this.later(() => action().finally(() => this.stateChanges--));
   }
 
   /** Runs `action` once the page exists; errors are logged. */
@@ -709,7 +746,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   minimize(): void {
     if (this.destroyed || this.minimized) return;
     this.minimized = true;
-    this.later(() => this.setState('minimized'));
+    this.changeState(() => this.setState('minimized'));
     this.emit('minimize');
   }
 
@@ -718,7 +755,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const wasMinimized = this.minimized;
     this.minimized = false;
     this.visible = true;
-    this.later(async () => {
+    this.changeState(async () => {
       await this.setState(this.maximized ? 'maximized' : 'normal');
       if (!this.maximized) await this.applyBounds();
     });
@@ -733,14 +770,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (this.destroyed || this.maximized) return;
     this.maximized = true;
     this.minimized = false;
-    this.later(() => this.setState('maximized'));
+    this.changeState(() => this.setState('maximized'));
     this.emit('maximize');
   }
 
   unmaximize(): void {
     if (!this.maximized) return;
     this.maximized = false;
-    this.later(async () => {
+    this.changeState(async () => {
       await this.setState('normal');
       await this.applyBounds();
     });
@@ -754,7 +791,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   setFullScreen(flag: boolean): void {
     if (this.destroyed || this.fullScreen === flag) return;
     this.fullScreen = flag;
-    this.later(async () => {
+    this.changeState(async () => {
       await this.setState(flag ? 'fullscreen' : this.maximized ? 'maximized' : 'normal');
       if (!flag && !this.maximized) await this.applyBounds();
     });

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   instanceLock?: InstanceLock;
   /** The environment a relaunch starts with; default the current one. */
   launchEnv?: NodeJS.ProcessEnv;
+  /** What the ready sequence waits for besides the browser (the local cloud, starting meanwhile). */
+  readyAfter?: Promise<unknown>;
 }
 
 /**
@@ -74,6 +76,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
   });
   setHost(host);
   runMain({
+    readyAfter: options.readyAfter,
     runtimeConfigScript: () => renderRuntimeConfigScript({ ...runtimeConfigFromEnv(env), productName: getProductName() }),
   });
   return host;

@@ -3,7 +3,6 @@
 // errors the pages log) to the project address of the setting SENTRY_DSN.
 // Nothing is sent without an address. Before each event a hook writes its
 // summary to the main log when it is an error, and lets every event go.
-import * as Sentry from '@sentry/node';
 import type { ErrorEvent, Event, Exception, StackFrame } from '@sentry/node';
 import { getHost } from './platform';
 import { setCrashReportUserHook } from './utils/mixpanel';
@@ -50,7 +49,15 @@ export function beforeSend(log: (line: string, summary: SentryEventSummary) => v
   };
 }
 
+type SentrySdk = typeof import('@sentry/node');
+
 let started = false;
+/** The SDK once loaded; it loads when crash reporting starts, apart from the start-up's own work. */
+let sdk: SentrySdk | null = null;
+let loading: Promise<SentrySdk | null> | null = null;
+/** Reports made while the SDK loads, sent once it is there. */
+const waiting: ((sentry: SentrySdk) => void)[] = [];
+const MAX_WAITING = 50;
 
 export function crashReportingWanted(): boolean {
   const { app } = getHost();
@@ -65,17 +72,31 @@ export function initCrashReporting(log: (line: string, summary: SentryEventSumma
   if (started || !crashReportingWanted()) return started;
   if (!dsn) return false;
   const { app } = getHost();
-  Sentry.init({
-    dsn,
-    release: `${app.getName()}@${app.getVersion()}`,
-    environment: app.isPackaged ? 'production' : 'development',
-    beforeSend: beforeSend(log),
-    // The main module's own handlers catch uncaught errors, log them, report
-    // them here and keep the process running.
-    integrations: (defaults) => defaults.filter((integration) => integration.name !== 'OnUncaughtException' && integration.name !== 'OnUnhandledRejection'),
-  });
-  setCrashReportUserHook((user) => Sentry.setUser({ id: user.id, username: user.username }));
+  const release = `${app.getName()}@${app.getVersion()}`;
+  const environment = app.isPackaged ? 'production' : 'development';
   started = true;
+  loading = import('@sentry/node').then(
+    (Sentry) => {
+      Sentry.init({
+        dsn,
+        release,
+        environment,
+        beforeSend: beforeSend(log),
+        // The main module's own handlers catch uncaught errors, log them, report
+        // them here and keep the process running.
+        integrations: (defaults) => defaults.filter((integration) => integration.name !== 'OnUncaughtException' && integration.name !== 'OnUnhandledRejection'),
+      });
+      setCrashReportUserHook((user) => Sentry.setUser({ id: user.id, username: user.username }));
+      sdk = Sentry;
+      for (const send of waiting.splice(0)) send(Sentry);
+      return Sentry;
+    },
+    (error) => {
+      waiting.length = 0;
+      console.error('Crash reporting could not start:', error);
+      return null;
+    },
+  );
   return true;
 }
 
@@ -83,20 +104,27 @@ export function isCrashReporting(): boolean {
   return started;
 }
 
+function send(report: (sentry: SentrySdk) => void): void {
+  if (!started) return;
+  if (sdk) report(sdk);
+  else if (waiting.length < MAX_WAITING) waiting.push(report);
+}
+
 /** An uncaught error or unhandled rejection of the main process. */
 export function reportMainError(error: unknown): void {
-  if (!started) return;
-  Sentry.captureException(error, { level: 'error', tags: { process: 'main' } });
+  send((Sentry) => Sentry.captureException(error, { level: 'error', tags: { process: 'main' } }));
 }
 
 /** An error a page logged, reported as the pages' own event. */
 export function reportPageError(values: unknown[]): void {
   if (!started) return;
   const text = values.map((v) => (typeof v === 'string' ? v : v instanceof Error ? v.message : JSON.stringify(v))).join(' ');
-  Sentry.captureMessage(text.slice(0, 2000), { level: 'error', tags: { process: 'page' } });
+  send((Sentry) => Sentry.captureMessage(text.slice(0, 2000), { level: 'error', tags: { process: 'page' } }));
 }
 
 /** Sends what is queued (before quitting, and for tests). */
-export function flushCrashReports(timeoutMs = 2000): Promise<boolean> {
-  return started ? Sentry.flush(timeoutMs) : Promise.resolve(true);
+export async function flushCrashReports(timeoutMs = 2000): Promise<boolean> {
+  if (!started) return true;
+  const Sentry = await loading;
+  return Sentry ? Sentry.flush(timeoutMs) : true;
 }

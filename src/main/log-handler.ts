@@ -4,7 +4,7 @@ import { constants, createWriteStream } from 'node:fs';
 import { access, rm } from 'node:fs/promises';
 import { randomInt } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
-import { ZipArchive, type Archiver } from 'archiver';
+import type { Archiver } from 'archiver';
 import { getHost } from './platform';
 import { reportPageError } from './crash-reporter';
 import { createLogFile, type LogFile, type ScopedLogger, type WriterLevel } from './log-writer';
@@ -27,8 +27,8 @@ export class LogHandler {
   readonly mainLog: LogFile;
   readonly loggers = new Map<string, LogFile>();
   readonly renderer: LogFile;
-  /** Makes the archiver of one export (tests hand in a failing one). */
-  createArchive: () => Archiver = () => new ZipArchive();
+  /** Makes the archiver of one export (tests hand in a failing one); the package loads with the first export. */
+  createArchive: () => Archiver | Promise<Archiver> = async () => new (await import('archiver')).ZipArchive();
   /** Today, for the archive's name. */
   now: () => Date = () => new Date();
 
@@ -74,11 +74,12 @@ export class LogHandler {
   }
 
   async zipLogFiles(logDir: string, window: HostWindow | null): Promise<void> {
-    const archive = this.createArchive();
+    let archive: Archiver | undefined;
     const archiveName = `${getProductName()}_logs_${this.getDate()}_${this.genereateID(5)}.zip`;
     const defaultPath = join(getHost().app.getPath('downloads'), archiveName);
     const logger = this.getScopedLogger(null);
     try {
+      archive = await this.createArchive();
       const answer = await this.showSaveDialog(window, defaultPath);
       if (answer.canceled || !answer.filePath) {
         logger.info('User cancelled save dialog for export of error logs');
@@ -91,7 +92,7 @@ export class LogHandler {
       await getHost().shell.openPath(dirname(target));
       logger.info(`Save logs in ${target}`);
     } catch (error) {
-      archive.abort();
+      archive?.abort();
       logger.error('Could not zip logged files', error);
     }
   }

@@ -30,6 +30,8 @@ import { k } from '../i18n';
 export interface MainOptions {
   /** Source of /runtime-config.js for the pages. */
   runtimeConfigScript?: () => string;
+  /** What the ready sequence waits for besides the platform (the local cloud the pages talk to). */
+  readyAfter?: Promise<unknown>;
 }
 
 let logger: ScopedLogger;
@@ -238,8 +240,7 @@ export function runMain(options: MainOptions = {}): void {
   // this before it starts.
   app.setAutoplayWithoutGesture(true);
 
-  started = app
-    .whenReady()
+  started = Promise.all([app.whenReady(), options.readyAfter])
     .then(() => onReady(options))
     .catch((error) => logger.error('Could not start the application', error));
   app.on('before-quit', () => beforeQuit());

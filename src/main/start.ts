@@ -6,8 +6,7 @@
 // that fails says why in one line, frees the lock, closes what it opened and
 // ends with a non-zero exit code.
 import { join } from 'node:path';
-import type { LocalCloud } from '../../local-cloud';
-import { showcaseDocs } from '../../local-cloud/showcase';
+import type { CloudProcess } from './cloud-process';
 import { fakeMediaSwitches } from './audio-devices';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
@@ -31,7 +30,7 @@ function fail(line: string): never {
 function describe(error: unknown): string {
   const e = error as NodeJS.ErrnoException;
   if (e?.code === 'EADDRINUSE') return `the local cloud's port is taken (${e.message.replace(/^listen /, '')}); set LOCAL_CLOUD_PORT to a free port or stop the program holding it`;
-  if (e?.name === 'LaunchError' || typeof e?.code === 'string') return String(e.message);
+  if (e?.name === 'LaunchError' || e?.name === 'CloudStartError' || typeof e?.code === 'string') return String(e.message);
   return String(e?.stack ?? error);
 }
 
@@ -43,43 +42,67 @@ async function start(): Promise<void> {
   delete process.env[RELAUNCH_OF];
   if (relaunchOf) await processGone(relaunchOf, 15_000);
   const lock: InstanceLock = await claimLock({ args, waitForLockMs: relaunchOf ? 5_000 : 0 });
-
-  if (lock.primary) {
-    // The browser driver loads while the cloud starts.
-    void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  if (!lock.primary) {
+    // The running app has the command line: log, register the schemes, end.
+    const { runSecondStart } = await import('./second-start');
+    await runSecondStart({ args, lock });
+    process.exit(0);
   }
-  let cloud: LocalCloud | null = null;
-  const closeCloud = () => cloud?.close().catch(() => {}) ?? Promise.resolve();
-  if (lock.primary && !process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
+
+  // The browser driver loads while the cloud starts.
+  void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  // The local cloud starts in its own process while the browser starts; the
+  // windows open once both are up.
+  let cloudStarting: Promise<CloudProcess> | null = null;
+  const closeCloud = () => cloudStarting?.then((cloud) => cloud.close()).catch(() => {}) ?? Promise.resolve();
+  if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
-    try {
-      // Loaded only here: a second start needs none of the cloud's code.
-      const { startLocalCloud } = await import('../../local-cloud');
-      cloud = await startLocalCloud({
+    // In a process of its own; the other side of every call there: it rings, answers and speaks.
+    cloudStarting = import('./cloud-process').then(({ startCloudProcess }) =>
+      startCloudProcess({
         port: explicitPort ? Number(explicitPort) : undefined,
         dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
-        // The other side of every call: it rings, answers and speaks.
-        answerCalls: true,
-      });
-    } catch (error) {
-      lock.server.close();
-      fail(describe(error));
-    }
+      }),
+    );
+  }
+  const cloudReady = (async () => {
+    const cloud = await cloudStarting;
+    if (!cloud) return;
     // The fuller demo, laid once when the data folder is new: inboxes over several days, member infos, CRM contacts.
-    if (!cloud.restored) cloud.control.seed(showcaseDocs());
+    if (!cloud.restored) await seedShowcase(cloud);
     process.env.LOCAL_CLOUD_URL = cloud.url;
     // The local cloud also hosts the sign-in pages the sign-in window loads.
     process.env.OAUTH_WEB_URL ??= cloud.url;
     process.env.IDENTITY_PROVIDER_ORIGIN ??= cloud.url;
-    console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.controlSecretFile})`);
-  }
+    console.log(`Local cloud on ${cloud.url} (control secret in ${cloud.secretFile})`);
+  })();
+  // Its failure is handled once the host exists (below), not lost before.
+  cloudReady.catch(() => {});
   // A machine without any audio device gets Chromium's fake ones with the local cloud.
-  const fakeMedia = lock.primary ? fakeMediaSwitches(process.env) : { args: [], log: null };
+  const fakeMedia = fakeMediaSwitches(process.env);
   if (fakeMedia.log) console.log(fakeMedia.log);
-  // Loaded only now: the main process reads its settings from the environment as it loads.
   const { launchApp } = await import('./app-launch');
-  const host = await launchApp({ args, instanceLock: lock, launchEnv, chromiumArgs: fakeMedia.args });
+  const host = await launchApp({
+    args,
+    instanceLock: lock,
+    launchEnv,
+    chromiumArgs: fakeMedia.args,
+    // A cloud that failed ends the start below; the ready sequence never runs then.
+    readyAfter: cloudReady.catch(() => new Promise(() => {})),
+  });
+  let failing = false;
+  cloudReady.catch(async (error) => {
+    if (failing) return;
+    failing = true;
+    await closeCloud();
+    // The browser, started meanwhile, closes with the process.
+    await host.app.whenReady().catch(() => {});
+    console.error(`Start failed: ${describe(error)}`);
+    host.app.exit(1);
+  });
   host.app.whenReady().catch(async (error) => {
+    if (failing) return;
+    failing = true;
     // The host has logged the line and freed what it held.
     await closeCloud();
     fail(describe(error));
@@ -89,6 +112,13 @@ async function start(): Promise<void> {
   });
   // Ctrl+C or a session's end: the orderly quit, as from the menu.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => host.app.quit());
+}
+
+/** Lays the showcase through the cloud's control interface, with the secret the cloud made at its start. */
+async function seedShowcase(cloud: CloudProcess): Promise<void> {
+  const [{ showcaseDocs }, { controlRequest, readControlSecret }] = await Promise.all([import('../../local-cloud/showcase'), import('../../local-cloud/control-client')]);
+  const answer = await controlRequest(cloud.url, readControlSecret(cloud.secretFile), 'POST', '/seed', { docs: showcaseDocs() });
+  if (answer.status !== 200) throw new Error(`the local cloud refused the showcase (status ${answer.status})`);
 }
 
 /** Waits until the process `pid` has ended (its ports, lock and profile are free then). */

@@ -22,16 +22,32 @@ function findAppRoot(start: string): string {
   }
 }
 
-/** Settings of the system; each can be given in the environment. */
+/**
+ * Settings of the system; each can be given in the environment, read when it
+ * is asked for (the start script sets the local cloud's addresses once the
+ * cloud listens, after this module has loaded).
+ */
 export const settings = {
-  appIdTalvo: process.env.APP_ID_TALVO ?? 'com.example.talvo.desktop',
-  appIdVoxmera: process.env.APP_ID_VOXMERA ?? 'com.example.voxmera.desktop',
-  defaultOauthWebUrl: process.env.DEFAULT_OAUTH_WEB_URL ?? 'https://login.example.com',
-  devServerOrigin: process.env.DEV_SERVER_ORIGIN ?? 'https://localhost:3000',
+  get appIdTalvo() {
+    return process.env.APP_ID_TALVO ?? 'com.example.talvo.desktop';
+  },
+  get appIdVoxmera() {
+    return process.env.APP_ID_VOXMERA ?? 'com.example.voxmera.desktop';
+  },
+  get defaultOauthWebUrl() {
+    return process.env.DEFAULT_OAUTH_WEB_URL ?? 'https://login.example.com';
+  },
+  get devServerOrigin() {
+    return process.env.DEV_SERVER_ORIGIN ?? 'https://localhost:3000';
+  },
   /** Host of the cloud's sign-in pages that a page may open in a window of its own. */
-  cloudSignInDomain: process.env.CLOUD_SIGN_IN_DOMAIN ?? 'cloud-signin.example',
+  get cloudSignInDomain() {
+    return process.env.CLOUD_SIGN_IN_DOMAIN ?? 'cloud-signin.example';
+  },
   /** Origin of the identity provider whose sign-out ends an earlier sign-in with the provider's own adapter. */
-  identityProviderOrigin: process.env.IDENTITY_PROVIDER_ORIGIN ?? 'https://id.example.com',
+  get identityProviderOrigin() {
+    return process.env.IDENTITY_PROVIDER_ORIGIN ?? 'https://id.example.com';
+  },
 };
 
 export function isPackaged(): boolean {
