@@ -310,13 +310,13 @@ export function diffDocs<T>(before: QueryDocumentSnapshot<T>[], after: QueryDocu
   const changes: DocumentChange<T>[] = [];
   const afterIds = new Set(after.map((d) => d.ref.path));
   const current = [...before];
-  for (let i = current.length - 1; i >= 0; i--) {
+  // Each change's indexes hold in the list as the changes before it left it.
+  for (let i = 0; i < current.length; ) {
     if (!afterIds.has(current[i].ref.path)) {
       changes.push({ type: 'removed', doc: current[i], oldIndex: i, newIndex: -1 });
       current.splice(i, 1);
-    }
+    } else i++;
   }
-  changes.reverse();
   after.forEach((d, newIndex) => {
     const oldIndex = current.findIndex((x) => x.ref.path === d.ref.path);
     if (oldIndex < 0) {

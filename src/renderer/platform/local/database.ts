@@ -25,6 +25,7 @@ import {
 } from '../database';
 import {
   applyWrite,
+  compareDocs,
   generateId,
   inQueryScope,
   isPlainMap,
@@ -133,6 +134,8 @@ interface ClientTarget {
   serverDocs: WireDoc[] | undefined;
   /** The last write of this socket contained in serverDocs. */
   appliedWriteId: number;
+  /** The query's order, in which changes are put into serverDocs. */
+  order?: (a: WireDoc, b: WireDoc) => number;
   emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
 }
@@ -271,6 +274,14 @@ class ListenConnection {
         this.recompute(msg.targetId);
         return;
       }
+      case 'changes': {
+        const t = this.targets.get(msg.targetId);
+        if (!t || t.serverDocs === undefined) return;
+        t.serverDocs = applyChanges(t.serverDocs, msg.removed, msg.docs, t.order);
+        t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
+        this.recompute(msg.targetId);
+        return;
+      }
       case 'target-error': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
@@ -329,7 +340,7 @@ class ListenConnection {
 
   listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
     const targetId = this.nextTargetId++;
-    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, emit, fail });
+    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail });
     this.send({ type: 'listen', targetId, target });
     return () => {
       if (this.targets.delete(targetId) && this.authed) this.sendRaw({ type: 'unlisten', targetId });
@@ -356,6 +367,29 @@ class ListenConnection {
 
 function normal(path: string): string {
   return path.split('/').filter(Boolean).join('/');
+}
+
+/**
+ * A result with the cloud's changes applied: the documents that left or were
+ * replaced taken out, the new versions put in at their place in the query's
+ * order (a document target holds its one document or none).
+ */
+export function applyChanges(docs: readonly WireDoc[], removed: readonly string[], changed: readonly WireDoc[], order: ((a: WireDoc, b: WireDoc) => number) | undefined): WireDoc[] {
+  const out = new Set<string>(removed);
+  for (const d of changed) out.add(d.path);
+  const next = out.size === 0 ? docs.slice() : docs.filter((d) => !out.has(d.path));
+  if (!order) return changed.length > 0 ? [changed[changed.length - 1]] : next;
+  for (const d of changed) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(next[mid], d) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, d);
+  }
+  return next;
 }
 
 // ---------------------------------------------------------------- the backend
