@@ -82,7 +82,7 @@ describe('live queries under changes', () => {
 describe('the listen socket under load', () => {
   it('serves 200 clients with 5 listeners each, and refuses a 99 MB frame', async () => {
     const clients = await Promise.all(Array.from({ length: 200 }, () => connect()));
-    const target = (k: number) => ({ query: { collection: `${COLL}-load`, where: [{ field: 'k', op: '>=', value: k }] } });
+    const target = (k: number): { query: WireQuery } => ({ query: { collection: `${COLL}-load`, where: [{ field: 'k', op: '>=', value: k }] } });
     clients.forEach((c) => [0, 1, 2, 3, 4].forEach((k) => c.listen(k, target(k))));
     await expect.poll(() => clients.every((c) => c.last.size === 5), { timeout: 20_000 }).toBe(true);
     cloud.control.setDoc(`${COLL}-load/hot`, { k: 10 });

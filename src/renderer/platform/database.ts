@@ -309,16 +309,15 @@ export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>
 export function diffDocs<T>(before: QueryDocumentSnapshot<T>[], after: QueryDocumentSnapshot<T>[], same: (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>) => boolean): DocumentChange<T>[] {
   const changes: DocumentChange<T>[] = [];
   const afterIds = new Set(after.map((d) => d.ref.path));
-  const current = [...before];
   // Each change's indexes hold in the list as the changes before it left it.
-  for (let i = 0; i < current.length; ) {
-    if (!afterIds.has(current[i].ref.path)) {
-      changes.push({ type: 'removed', doc: current[i], oldIndex: i, newIndex: -1 });
-      current.splice(i, 1);
-    } else i++;
+  const current: QueryDocumentSnapshot<T>[] = [];
+  for (const d of before) {
+    if (afterIds.has(d.ref.path)) current.push(d);
+    else changes.push({ type: 'removed', doc: d, oldIndex: current.length, newIndex: -1 });
   }
   after.forEach((d, newIndex) => {
-    const oldIndex = current.findIndex((x) => x.ref.path === d.ref.path);
+    // Mostly a document stays where it was: look there first.
+    const oldIndex = current[newIndex]?.ref.path === d.ref.path ? newIndex : current.findIndex((x) => x.ref.path === d.ref.path);
     if (oldIndex < 0) {
       current.splice(newIndex, 0, d);
       changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex });

@@ -1,8 +1,7 @@
 // The channel's inbox: open and all calls in two tabs, one row per caller
 // under sticky day headers, with call back, done/open and copy per row.
-import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso';
 import { k, t } from '../../../i18n';
 import { formatRelativeDay } from '../../domain/call-log/time';
 import { getContactTitle, getEntityKind, type Contact } from '../../domain/contacts/contact';
@@ -201,7 +200,7 @@ export interface InboxListItemProps {
   style?: CSSProperties;
 }
 
-export function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
+export const InboxListItem = memo(function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
   const navigate = useNavigate();
   const { contact, isLoading } = useContact(event.contactId);
   const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
@@ -266,18 +265,73 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
       ) : null}
     </div>
   );
-}
+});
 
 // ------------------------------------------------------------------ the list
 
-const ListElement = forwardRef<HTMLOListElement, { style?: CSSProperties; children?: ReactNode }>(function ListElement(props, ref) {
-  return <ol {...props} ref={ref} className="tb-inbox-rows" />;
-});
-const ItemElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function ItemElement(props, ref) {
-  return <li {...props} ref={ref} />;
-});
-const GroupElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function GroupElement(props, ref) {
-  return <li {...props} ref={ref} className="tb-inbox-rows__group" />;
+/** How far beyond the visible part rows are drawn, above and below. */
+const OVERSCAN_PX = 400;
+
+/** Where each row starts (every row has its fixed height) and the header of each row's day. */
+export interface InboxRowsLayout {
+  offsets: Float64Array;
+  headerOf: Int32Array;
+  total: number;
+}
+
+export function layoutInboxRows(rows: readonly InboxRow[]): InboxRowsLayout {
+  const offsets = new Float64Array(rows.length + 1);
+  const headerOf = new Int32Array(rows.length);
+  let header = -1;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].type === InboxListItemKind.HEADER) header = i;
+    headerOf[i] = header;
+    offsets[i + 1] = offsets[i] + getInboxRowHeight(rows[i]);
+  }
+  return { offsets, headerOf, total: offsets[rows.length] };
+}
+
+/** The row at a place in the list (the last one past its end). */
+export function rowAt(layout: InboxRowsLayout, y: number): number {
+  const { offsets } = layout;
+  let lo = 0;
+  let hi = offsets.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
+interface Visible {
+  first: number;
+  last: number;
+  /** The day header held at the top while its day scrolls by, and how far the next day has pushed it up. */
+  sticky: number;
+  push: number;
+}
+
+const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push;
+
+const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void }) {
+  const height = getInboxRowHeight(row);
+  if (row.type === InboxListItemKind.HEADER) {
+    return (
+      <li className="tb-inbox-rows__row tb-inbox-rows__group" style={{ top, height }}>
+        <div className="tb-inbox-rows__header" style={{ height }}>
+          <InboxDayHeader event={row} locale={locale} now={now} />
+        </div>
+      </li>
+    );
+  }
+  return (
+    <li className="tb-inbox-rows__row" style={{ top, height }}>
+      <div className="tb-inbox-rows__item" style={{ height }}>
+        <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
+      </div>
+    </li>
+  );
 });
 
 export interface InboxRowsProps {
@@ -289,46 +343,83 @@ export interface InboxRowsProps {
   scrollParent?: HTMLElement | null;
 }
 
-/** The visible part of the rows: headers stick while their day is in view; heights are the rows' own. */
+/**
+ * The visible part of the rows, each at its fixed height, so nothing is
+ * measured: a scroll finds its rows by their offsets. The header of the day
+ * at the top stays there while its day is in view.
+ */
 export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle, scrollParent }: InboxRowsProps) {
-  const { headers, eventRows, groupCounts } = useMemo(() => {
-    const headerRows: InboxHeaderRow[] = [];
-    const events: InboxEventRow[] = [];
-    const counts: number[] = [];
-    for (const row of groupedCalls) {
-      if (row.type === InboxListItemKind.HEADER) {
-        headerRows.push(row);
-        counts.push(0);
-      } else {
-        events.push(row);
-        counts[counts.length - 1]++;
+  const layout = useMemo(() => layoutInboxRows(groupedCalls), [groupedCalls]);
+  const list = useRef<HTMLOListElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: Math.min(groupedCalls.length, 20) - 1, sticky: -1, push: 0 }));
+  // The day texts ("Today") are taken anew with each new list, not on every scroll.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => Date.now(), [groupedCalls]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollParent ?? own.current;
+    if (!scroller) return undefined;
+    const count = groupedCalls.length;
+    const update = () => {
+      const element = list.current;
+      if (!element) return;
+      const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const start = scroller.scrollTop - listTop;
+      const end = start + scroller.clientHeight;
+      const next: Visible = { first: 0, last: -1, sticky: -1, push: 0 };
+      if (count > 0) {
+        next.first = rowAt(layout, Math.max(0, start - OVERSCAN_PX));
+        next.last = rowAt(layout, Math.max(0, end + OVERSCAN_PX));
+        if (start > 0 && start < layout.total) {
+          const top = rowAt(layout, start);
+          next.sticky = layout.headerOf[top];
+          // The next day's header pushes the held one up as it arrives.
+          let following = top + 1;
+          while (following < count && groupedCalls[following].type !== InboxListItemKind.HEADER) following++;
+          if (following < count && next.sticky >= 0) {
+            const room = layout.offsets[following] - start - INBOX_HEADER_ROW_HEIGHT;
+            next.push = room < 0 ? Math.round(room) : 0;
+          }
+        }
       }
-    }
-    return { headers: headerRows, eventRows: events, groupCounts: counts };
-  }, [groupedCalls]);
-  const now = Date.now();
-  const props: GroupedVirtuosoProps<unknown, unknown> = {
-    groupCounts,
-    defaultItemHeight: 60,
-    increaseViewportBy: 400,
-    components: { List: ListElement as never, Item: ItemElement as never, Group: GroupElement as never },
-    groupContent: (index) => (
-      <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT }}>
-        <InboxDayHeader event={headers[index]} isSticky locale={locale} now={now} />
-      </div>
-    ),
-    itemContent: (index) => {
-      const row = eventRows[index];
-      if (!row) return null;
-      return (
-        <div className="tb-inbox-rows__item" style={{ height: getInboxRowHeight(row) }}>
-          <InboxListItem event={row} channelId={channel.id} locale={locale} handleResolvedToggle={handleResolvedToggle} />
-        </div>
-      );
-    },
-  };
-  if (scrollParent) return <GroupedVirtuoso {...props} customScrollParent={scrollParent} />;
-  return <GroupedVirtuoso {...props} style={{ height: '100%' }} />;
+      setVisible((current) => (sameVisible(current, next) ? current : next));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, [scrollParent, layout, groupedCalls]);
+
+  const items: ReactNode[] = [];
+  const last = Math.min(visible.last, groupedCalls.length - 1);
+  for (let i = visible.first; i <= last; i++) {
+    const row = groupedCalls[i];
+    items.push(<InboxRowItem key={row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id} row={row} top={layout.offsets[i]} channelId={channel.id} locale={locale} now={now} handleResolvedToggle={handleResolvedToggle} />);
+  }
+  const stickyRow = visible.sticky >= 0 ? groupedCalls[visible.sticky] : undefined;
+  const rows = (
+    <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>
+      {stickyRow && stickyRow.type === InboxListItemKind.HEADER ? (
+        <li className="tb-inbox-rows__sticky" aria-hidden="true">
+          <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT, transform: visible.push ? `translateY(${visible.push}px)` : undefined }}>
+            <InboxDayHeader event={stickyRow} isSticky locale={locale} now={now} />
+          </div>
+        </li>
+      ) : null}
+      {items}
+    </ol>
+  );
+  if (scrollParent) return rows;
+  return (
+    <div ref={own} className="tb-inbox-rows__scroll">
+      {rows}
+    </div>
+  );
 }
 
 export interface InboxListProps {

@@ -484,19 +484,30 @@ export class LocalDatabase implements DatabaseBackend {
       queueMicrotask(() => error(new DatabaseError((e as { code?: string }).code ?? 'invalid-argument', (e as Error).message)));
       return () => {};
     }
-    let last: { json: string; pending: boolean; cache: boolean; docs: QueryDocumentSnapshot<T>[]; raw: Map<string, string> } | undefined;
+    // The last result handed on: a document the cloud did not change is the
+    // same object in the next result, and keeps its snapshot.
+    let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
+    const sameData = (a: WireDoc, b: WireDoc) => a === b || JSON.stringify(a.data) === JSON.stringify(b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {
-        const json = JSON.stringify(docs.map((d) => [d.path, d.data]));
-        const dataChanged = !last || last.json !== json;
-        const metaChanged = !last || last.pending !== hasPendingWrites || last.cache !== fromCache;
-        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
-        const snaps = docs.map((d) => this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache));
-        const raw = new Map(docs.map((d) => [d.path, JSON.stringify(d.data)]));
         const before = last;
-        const changes = diffDocs(before?.docs ?? [], snaps, (a, b) => before?.raw.get(a.ref.path) === raw.get(b.ref.path));
-        last = { json, pending: hasPendingWrites, cache: fromCache, docs: snaps, raw };
+        const metaChanged = !before || before.pending !== hasPendingWrites || before.cache !== fromCache;
+        const dataChanged = !before || before.wires.length !== docs.length || docs.some((d, i) => d.path !== before.wires[i].path || !sameData(d, before.wires[i]));
+        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
+        const byPath = new Map<string, number>();
+        const snaps = docs.map((d, i) => {
+          byPath.set(d.path, i);
+          const at = before?.byPath.get(d.path);
+          const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
+          if (kept && wireOf.get(kept) === d) return kept;
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
+          wireOf.set(snap, d);
+          return snap;
+        });
+        const changes = diffDocs(before?.snaps ?? [], snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
+        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath };
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
