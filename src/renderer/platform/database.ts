@@ -311,13 +311,17 @@ export function diffDocs<T>(before: QueryDocumentSnapshot<T>[], after: QueryDocu
   const afterIds = new Set(after.map((d) => d.ref.path));
   // Each change's indexes hold in the list as the changes before it left it.
   const current: QueryDocumentSnapshot<T>[] = [];
+  const kept = new Set<string>();
   for (const d of before) {
-    if (afterIds.has(d.ref.path)) current.push(d);
-    else changes.push({ type: 'removed', doc: d, oldIndex: current.length, newIndex: -1 });
+    if (afterIds.has(d.ref.path)) {
+      current.push(d);
+      kept.add(d.ref.path);
+    } else changes.push({ type: 'removed', doc: d, oldIndex: current.length, newIndex: -1 });
   }
   after.forEach((d, newIndex) => {
-    // Mostly a document stays where it was: look there first.
-    const oldIndex = current[newIndex]?.ref.path === d.ref.path ? newIndex : current.findIndex((x) => x.ref.path === d.ref.path);
+    // A new document is not looked for; one that stays mostly stays where it was.
+    const path = d.ref.path;
+    const oldIndex = !kept.has(path) ? -1 : current[newIndex]?.ref.path === path ? newIndex : current.findIndex((x) => x.ref.path === path);
     if (oldIndex < 0) {
       current.splice(newIndex, 0, d);
       changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex });

@@ -467,7 +467,13 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       // worker, so a slow older one cannot replace it afterwards.
       const request = ++requests;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
-      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+      // While new numbers are being resolved (a hundred at a time, which
+      // takes a while for a long list), the rows show as far as the numbers
+      // are known; the grouping after the resolution replaces them.
+      const early = () => {
+        if (active && request === requests) void inboxWorkerClient.groupEvents(next);
+      };
+      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb(), early)
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
           if (active && request === requests) void inboxWorkerClient.groupEvents(next);
