@@ -2,8 +2,8 @@
 // on the desktop host against the local cloud's demo CRM (250 contacts, paged
 // by 100 through the legacy contacts REST). Screenshots of each view in light
 // and dark, and in German at the end, land in test-output/contacts/.
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -301,6 +301,60 @@ describe('the contact detail', () => {
     const sent = legacy('PUT', '/v2/contacts/democrm/:id').at(-1);
     expect(sent?.body).toMatchObject({ organization: 'Kieler Kontor', lastName: 'Neumann', name: null, phoneNumbers: [{ label: 'WORK', phoneNumber: '+49307654321' }] });
     await closeSlideOver();
+  }, 60_000);
+});
+
+describe('live updates during the forms', () => {
+  const rendererLog = () => readFileSync(join(app.logDir, 'renderer.log'), 'utf8');
+  const contactChanges = () => rendererLog().split('ContactsChangeDetector: onChange called').length - 1;
+  /** The same connected integrations delivered again, with a contact change in the demo CRM; resolves once the page took it in. */
+  async function deliverSameIntegrations(): Promise<void> {
+    const before = contactChanges();
+    app.cloud.control.updateDoc(`users/${DEMO_UID}/integrations/democrm`, { lastContactChangeAt: { $timestamp: new Date().toISOString() } as never });
+    await waitUntil(() => contactChanges() > before, 15_000, 'the delivery taken in');
+  }
+
+  it('the create form keeps the chosen CRM and what was typed when the same integrations arrive again', async () => {
+    const reviewFeatures = (app.cloud.control.getDoc('Integrations/reviewcrm') as { features: string[] }).features;
+    app.cloud.control.setDoc('Integrations/reviewcrm', { features: [...reviewFeatures, 'CONTACT_CREATE'], contactAttributes: ['FIRST_NAME', 'LAST_NAME'] }, { merge: true });
+    try {
+      await openContactsPage();
+      await openCreate();
+      await page.click('[data-testid="contact-create"] [role="combobox"]');
+      await page.click('[role="option"]:has-text("Review CRM")');
+      await until(`(document.querySelector('[data-testid="contact-create"] .tb-select')?.textContent ?? '').includes('Review CRM')`, 'Review CRM chosen');
+      await fill('contact-attribute-FIRST_NAME', 'Paula');
+      await deliverSameIntegrations();
+      await deliverSameIntegrations();
+      expect(await js<string>(`document.querySelector('[data-testid="contact-create"] .tb-select')?.textContent ?? ''`)).toContain('Review CRM');
+      expect(await js<string>(`document.getElementById('contact-attribute-FIRST_NAME')?.value ?? ''`)).toBe('Paula');
+      await closeSlideOver();
+    } finally {
+      app.cloud.control.setDoc('Integrations/reviewcrm', { features: reviewFeatures, contactAttributes: [] }, { merge: true });
+    }
+  }, 60_000);
+
+  it('the edit form keeps what was typed when the contact is looked up again unchanged, and leaves once it is gone', async () => {
+    app.cloud.control.setDoc(contactDoc('c-9101'), { id: 'c-9101', source: 'democrm', firstName: 'Greta', lastName: 'Gehtbald', type: 'contacts', phoneNumbers: [{ label: 'WORK', type: 'STANDARD', e164: '+4930555019101', localized: '030 555019101' }] });
+    await js(`location.hash = '#/main/channels/private'; true`);
+    await until(`!!document.querySelector('.tb-inbox')`, 'the private inbox');
+    await openContact('Gehtbald', 'Greta Gehtbald');
+    await page.keyboard.press('Control+KeyE');
+    await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-ORGANIZATION')`, 'the edit form');
+    await fill('contact-attribute-ORGANIZATION', 'Typed GmbH');
+    const lookups = legacy('GET', '/v2/contacts/democrm/:id').length;
+    await deliverSameIntegrations();
+    // The contact was asked for again and came back the same.
+    await waitUntil(() => legacy('GET', '/v2/contacts/democrm/:id').length > lookups, 15_000, 'the contact looked up again');
+    await until(`!!document.querySelector('[data-testid="contact-edit"] #contact-attribute-ORGANIZATION')`, 'the edit form still there');
+    expect(await js<string>(`document.getElementById('contact-attribute-ORGANIZATION').value`)).toBe('Typed GmbH');
+    expect(await js<string>(`document.getElementById('contact-attribute-LAST_NAME').value`)).toBe('Gehtbald');
+    expect(await js<string>('location.hash')).toBe('#/main/channels/private');
+    // Deleted in the CRM meanwhile: the lookup ends without her, and the form goes to the contacts.
+    app.cloud.control.deleteDoc(contactDoc('c-9101'));
+    await deliverSameIntegrations();
+    await until(`location.hash === '#/main/contacts'`, 'the contacts page');
+    if (await js<boolean>(`!!document.querySelector('.tb-slide-over')`)) await closeSlideOver();
   }, 60_000);
 });
 

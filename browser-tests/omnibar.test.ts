@@ -98,6 +98,30 @@ describe('omnibar', () => {
     await endCall(request.body.callId);
   }, 60_000);
 
+  it('Enter on a disabled row does nothing and the dialog stays open', async () => {
+    await closeReview();
+    await js(`window.__errorShown = false;
+      new MutationObserver(() => { if (document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')) window.__errorShown = true; }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      true`);
+    await openOmnibar();
+    await page.keyboard.type('+1 2');
+    await until(`document.querySelector('[data-testid="omnibar-results"] [data-field="phonenumber"]')?.disabled === true`, 'the disabled number row');
+    await until(`(document.querySelector('[data-testid="sender-number-bar"]')?.textContent ?? '').includes('Desk phone')`, 'the desk phone chosen');
+    const before = dials().length;
+    await page.keyboard.press('Enter');
+    // The dialog is still there: it takes the next number, and Enter dials that one alone.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('030 1234567');
+    await until(`document.querySelector('[data-testid="omnibar-results"] [data-field="phonenumber"]')?.disabled === false`, 'the number row enabled');
+    await page.keyboard.press('Enter');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
+    await waitUntil(() => dials().length > before, 15_000, 'the dial request');
+    expect(dials().slice(before).map((request) => request.body.phoneNumber)).toEqual(['+49301234567']);
+    // No dial was tried and failed for the disabled row.
+    expect(await js<boolean>('window.__errorShown')).toBe(false);
+    await endCall(dials().at(-1)!.body.callId);
+  });
+
   it('"Add to contact" asks for the contact with "Add … to contact"; Escape returns to the search with the number', async () => {
     await page.keyboard.press('Escape');
     await openOmnibar();

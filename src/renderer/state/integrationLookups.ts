@@ -37,3 +37,8 @@ export function getCallLoggingIntegrationNames(list: readonly (Named & WithFeatu
     .filter((entry) => entry.features?.some((feature) => CALL_LOGGING_FEATURES.includes(feature)) === true)
     .map((entry) => entry.name);
 }
+
+/** The set of connected integrations as one text: their names, sorted. */
+export function connectedIntegrationSetKey(connected: readonly { name: string }[]): string {
+  return JSON.stringify(connected.map((integration) => integration.name).sort());
+}

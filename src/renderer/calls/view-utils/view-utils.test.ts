@@ -97,6 +97,21 @@ describe('buildHighlight', () => {
   });
 });
 
+describe('buildHighlight after a letter whose lower case is longer', () => {
+  // "İ".toLowerCase() is two code units long: the hits after it stay on their letters.
+  const marked = (text: string, query: string) => buildHighlight('name', text, query)[0].texts.map(({ value, type }) => (type === 'hit' ? `[${value}]` : value)).join('');
+  it.each([
+    ['İstanbul Anna', 'anna', 'İstanbul [Anna]'],
+    ['İİ Anna', 'ann', 'İİ [Ann]a'],
+    ['Anna İnce', 'nce', 'Anna İ[nce]'],
+    ['İzmir', 'i', '[İ]zm[i]r'],
+    ['İzmir', 'İz', '[İz]mir'],
+    ['Straße İ Lena', 'lena', 'Straße İ [Lena]'],
+  ])('%j with %j marks %j', (text, query, expected) => {
+    expect(marked(text, query)).toBe(expected);
+  });
+});
+
 describe('isDefined', () => {
   it('counts null as defined, undefined not', () => {
     expect([0, '', null, false, undefined].map(isDefined)).toEqual([true, true, true, true, false]);

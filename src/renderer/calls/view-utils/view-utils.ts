@@ -145,7 +145,12 @@ export interface Highlight {
   score: number;
 }
 
-/** Splits a text at every case-insensitive occurrence of the query (taken literally). */
+/**
+ * Splits a text at every case-insensitive occurrence of the query (taken
+ * literally). A letter whose lower case is longer than itself (the dotted
+ * capital I) moves no hit: hits are found in the lower-cased text and marked
+ * on the letters of the text they came from.
+ */
 export function buildHighlight(path: string, text: string, query: string): Highlight[] {
   const texts: HighlightText[] = [];
   const push = (value: string, type: HighlightText['type']) => {
@@ -155,13 +160,30 @@ export function buildHighlight(path: string, text: string, query: string): Highl
     push(text, 'text');
     return [{ path, texts, score: 0 }];
   }
-  const lowerText = text.toLowerCase();
+  // The lower-cased text, and for each of its code units where the letter it
+  // belongs to starts and ends in the text.
+  let lowerText = '';
+  const letterStart: number[] = [];
+  const letterEnd: number[] = [];
+  for (const letter of text) {
+    const at = letterEnd.length > 0 ? letterEnd[letterEnd.length - 1] : 0;
+    const lower = letter.toLowerCase();
+    for (let unit = 0; unit < lower.length; unit++) {
+      letterStart.push(at);
+      letterEnd.push(at + letter.length);
+    }
+    lowerText += lower;
+  }
   const lowerQuery = query.toLowerCase();
   let from = 0;
-  for (let at = lowerText.indexOf(lowerQuery, from); at !== -1; at = lowerText.indexOf(lowerQuery, from)) {
-    push(text.slice(from, at), 'text');
-    push(text.slice(at, at + query.length), 'hit');
-    from = at + query.length;
+  for (let at = lowerText.indexOf(lowerQuery); at !== -1; at = lowerText.indexOf(lowerQuery, at + lowerQuery.length)) {
+    const start = letterStart[at];
+    // A hit inside a letter already marked is part of the last one.
+    if (start < from) continue;
+    const end = letterEnd[at + lowerQuery.length - 1];
+    push(text.slice(from, start), 'text');
+    push(text.slice(start, end), 'hit');
+    from = end;
   }
   push(text.slice(from), 'text');
   return [{ path, texts, score: 0 }];

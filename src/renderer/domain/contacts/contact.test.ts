@@ -231,6 +231,16 @@ describe('contacts list', () => {
     ]);
   });
 
+  it.each([
+    // German and English put Ä with A; Swedish puts it after Z. The locale comes as stored.
+    ['de_DE', ['Ärzte', 'Azur', 'Öztürk', 'Zoe']],
+    ['en-US', ['Ärzte', 'Azur', 'Öztürk', 'Zoe']],
+    ['sv_SE', ['Azur', 'Zoe', 'Ärzte', 'Öztürk']],
+  ])('sorts the contacts as the user\'s locale %s sorts names', (locale, expected) => {
+    const rows = groupContactsByLetter([contact({ name: 'Zoe' }), contact({ name: 'Öztürk' }), contact({ name: 'Azur' }), contact({ name: 'Ärzte' })], [], locale);
+    expect(rows.flatMap((row) => (row.type === 'Contact' ? [row.contact.name] : []))).toEqual(expected);
+  });
+
   it('a contact without any title is listed as Unknown; no favorites means no favorites divider', () => {
     const rows = groupContactsByLetter([contact({})], []);
     expect(rows).toMatchObject([{ type: 'Divider', char: 'U' }, { type: 'Contact', contact: { name: 'Unknown', isFavorite: false } }]);

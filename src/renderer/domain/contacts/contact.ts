@@ -11,6 +11,7 @@ import {
   IntegrationEntityType,
   PhoneNumberLabel,
 } from '../lib';
+import { toLanguageTag } from '../call-log/time';
 import { appLogger } from '../logger';
 import type { ContactResponseDto, Contacts$DataSchema, PhoneNumberDto } from '../platform-client/schemas';
 import {
@@ -359,8 +360,8 @@ export type ContactListRow<F> =
   | { type: 'Contact'; contact: ContactRow }
   | { type: 'Favorites'; favorite: F; hasContact: boolean };
 
-/** The rows of the contacts list: favorites first, then contacts by letter. */
-export function groupContactsByLetter<F>(contacts: readonly Contact[], favorites: readonly F[]): ContactListRow<F>[] {
+/** The rows of the contacts list: favorites first, then contacts by letter, sorted as the user's locale sorts names. */
+export function groupContactsByLetter<F>(contacts: readonly Contact[], favorites: readonly F[], locale?: string | null): ContactListRow<F>[] {
   const rows: ContactRow[] = contacts.map((contact) => ({
     id: contact.id,
     avatarUrl: contact.avatarUrl,
@@ -371,7 +372,8 @@ export function groupContactsByLetter<F>(contacts: readonly Contact[], favorites
     firstName: contact.firstName,
     lastName: contact.lastName,
   }));
-  rows.sort((a, b) => a.name.localeCompare(b.name));
+  const collator = new Intl.Collator(toLanguageTag(locale));
+  rows.sort((a, b) => collator.compare(a.name, b.name));
 
   const lettered: ContactListRow<F>[] = [];
   let lastLetter: string | null = null;

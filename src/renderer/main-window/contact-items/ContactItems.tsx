@@ -89,6 +89,11 @@ export interface PhoneNumberListItemProps {
   ref?: Ref<HTMLButtonElement>;
 }
 
+/** A number row is disabled while the calls in progress reach the limit or when its number cannot be dialled. */
+export function isNumberRowDisabled(callCount: number, e164: string | null | undefined): boolean {
+  return callCount >= MAX_CALLS_FOR_DIAL_BUTTON || !isDialableNumber(e164);
+}
+
 /**
  * One number: its type label, the number with the search hit marked and a call
  * icon. A click dials (only the first click of a double click counts), a
@@ -115,7 +120,7 @@ export function PhoneNumberListItem({
   const { showContextMenu, isContextMenuOpened } = useContextMenu();
   const { showToastNotification } = useToastNotification();
   const offline = !network.isOnline();
-  const disabled = calls.length >= MAX_CALLS_FOR_DIAL_BUTTON || !isDialableNumber(phoneNumber.e164);
+  const disabled = isNumberRowDisabled(calls.length, phoneNumber.e164);
 
   const onRowClick = ignoreRepeatedClick((event: MouseEvent<HTMLButtonElement>) => {
     const trigger: DialTrigger = event.detail === 0 ? 'KEYBOARD' : 'MOUSE';

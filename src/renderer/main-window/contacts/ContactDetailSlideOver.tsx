@@ -86,7 +86,8 @@ export function ContactDetail({ contact }: { contact: Contact }) {
       showSnackbar(t(k.contactDetail_notification_errorFavoriteNeedsNumber), NotificationType.WARNING);
       return;
     }
-    if (favorites.length === MAX_FAVORITES && !favorite) {
+    // The limit holds also when more favourites were written elsewhere.
+    if (favorites.length >= MAX_FAVORITES && !favorite) {
       showSnackbar(t(k.global_notification_errorMaximumNumberOfFavoritesAdded_message), NotificationType.ERROR);
       return;
     }

@@ -35,7 +35,7 @@ import { shortcutKeys, ShortcutHint, useHotkeys } from '../../shell/hotkeys';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { registerSlideOver, SlideOverFrame, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
-import { filterIntegrationsByFeature } from '../../state/integrationLookups';
+import { connectedIntegrationSetKey, filterIntegrationsByFeature } from '../../state/integrationLookups';
 import { useContactStatusStore, useCurrentUser, useIntegrationsStore } from '../../state/store';
 import { PlusIcon } from '../pieces/icons';
 import { useContact } from './useContact';
@@ -354,7 +354,18 @@ export function ContactCreateSlideOver({ phoneNumber }: { phoneNumber?: string }
   );
   const creating = useMemo(() => connectedIntegrations.filter((integration) => creatingNames.has(integration.name)), [connectedIntegrations, creatingNames]);
   const [selectedName, setSelectedName] = useState<string | undefined>(creating[0]?.name);
-  useEffect(() => setSelectedName(creating[0]?.name), [creating]);
+  // The first creating CRM is chosen again only when the set of connected
+  // integrations really changes (or the chosen one is no longer there); the
+  // same list delivered again keeps the user's choice.
+  const connectedSet = connectedIntegrationSetKey(connectedIntegrations);
+  const creatingKey = creating.map((integration) => integration.name).join('\n');
+  const shownSet = useRef(connectedSet);
+  useEffect(() => {
+    const changed = shownSet.current !== connectedSet;
+    shownSet.current = connectedSet;
+    const names = creatingKey === '' ? [] : creatingKey.split('\n');
+    setSelectedName((current) => (changed || !current || !names.includes(current) ? names[0] : current));
+  }, [connectedSet, creatingKey]);
   const selected = creating.find((integration) => integration.name === selectedName);
   const supported = selected ? supportedIntegrations.find((integration) => integration.name === selected.name) : undefined;
 
@@ -462,8 +473,16 @@ export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPh
   const { showSnackbar } = useSnackbar();
   const integrations = useIntegrationsStore() as { supportedIntegrations: SupportedIntegration[]; connectedIntegrations: ConnectedIntegration[] };
   const statuses = (useContactStatusStore() as { items: Statuses }).items;
-  const { contact } = useContact(id);
+  const { contact: loaded, isLoading } = useContact(id);
+  // While the contact is looked up again the form keeps the one it shows.
+  const lastShown = useRef<Contact | undefined>(undefined);
+  if (loaded) lastShown.current = loaded;
+  const contact = loaded ?? (isLoading ? lastShown.current : undefined);
   const [supported, connected] = contact ? findContactIntegrations(integrations, contact) : [null, null];
+  // A reload that yields the same contact (same id and values), or the same
+  // integration, is no change: what the user typed stays.
+  const contactKey = contact ? JSON.stringify(contact) : null;
+  const supportedKey = supported ? JSON.stringify(supported) : null;
   const [values, setValues] = useState<AttributeValues>(EMPTY_ATTRIBUTES);
   const [rows, setRows] = useState<PhoneRow[]>([]);
   const [emailError, setEmailError] = useState<string | undefined>();
@@ -472,14 +491,17 @@ export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPh
 
   useEffect(() => {
     if (contact) setValues(attributesOfContact(contact));
-  }, [contact]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contactKey]);
   useEffect(() => {
     if (contact && supported) setRows(editRowsOf(contact, supported, newPhoneNumber, user.locale));
-  }, [contact, supported, newPhoneNumber, user.locale]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contactKey, supportedKey, newPhoneNumber, user.locale]);
+  // Gone: the lookup ended without a contact after one was shown.
   useEffect(() => {
     if (contact) shown.current = true;
-    else if (shown.current) navigate('/main/contacts');
-  }, [contact, navigate]);
+    else if (shown.current && !isLoading) navigate('/main/contacts');
+  }, [contact, isLoading, navigate]);
 
   const back = () => (contact ? showSlideOver({ type: 'contactDetail', params: { contact } }) : hideSlideOver());
   useFormEscape(back);

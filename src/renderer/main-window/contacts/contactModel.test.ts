@@ -6,6 +6,7 @@ import {
   buildCreateData,
   canEditContact,
   contactMenuEntries,
+  createRandomHexId,
   buildEditData,
   EMPTY_ATTRIBUTES,
   exceedsNumberLimit,
@@ -160,5 +161,13 @@ describe('the detail menu and its edit shortcut', () => {
   ])('%s', (_label, features, readonly, online, entries, editable) => {
     expect(contactMenuEntries({ features })).toEqual(entries);
     expect(canEditContact({ readonly }, { features }, online)).toBe(editable);
+  });
+});
+
+describe('createRandomHexId', () => {
+  it('gives 40 hex characters, another each time', () => {
+    const ids = [createRandomHexId(), createRandomHexId()];
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{40}$/);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 });

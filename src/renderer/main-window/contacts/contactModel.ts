@@ -45,8 +45,9 @@ export interface PhoneRow {
   localized: string;
 }
 
-export function createRandomHexId(bytes = 8): string {
-  const values = new Uint8Array(bytes);
+/** A new random id of 40 hex characters (the length of a SHA-1 digest). */
+export function createRandomHexId(): string {
+  const values = new Uint8Array(20);
   crypto.getRandomValues(values);
   return Array.from(values, (value) => value.toString(16).padStart(2, '0')).join('');
 }

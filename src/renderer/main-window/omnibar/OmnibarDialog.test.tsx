@@ -8,7 +8,9 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router-dom';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { User } from '../../domain/lib';
+import { CallsContext, MAX_CALLS_FOR_DIAL_BUTTON, outsideCallsContext, type CallsContextValue } from '../../calls/controller/calls-context';
+import { PhoneState, type User } from '../../domain/lib';
+import { loadPhones } from '../../state/slices/phones';
 import { registerSlideOver, SlideOverProvider, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { createPageQueryClient, QueryCacheProvider } from '../../state/query/queryCache';
 import { setAllStatuses } from '../../state/slices/contactStatus';
@@ -31,13 +33,15 @@ function SlideOverProbe() {
   return <output data-testid="slide-over">{JSON.stringify(slideOverOptions)}</output>;
 }
 
-function setUp(defaults: OmnibarDefaults) {
+function setUp(defaults: OmnibarDefaults, calls: Partial<CallsContextValue> = {}) {
   const closeDialog = vi.fn();
   const showDialog = vi.fn();
   const store = createUserStore('u1');
+  store.dispatch(loadPhones([{ id: 'p1', name: 'Desk phone', username: 'p1', state: PhoneState.REGISTER_SUCCESS, registrar: 'r', outboundProxy: 'o', callerId: '+4930123' }]));
   const client = createPageQueryClient();
   const tree = (shown: OmnibarDefaults): ReactNode => (
     <Provider store={store}>
+      <CallsContext.Provider value={{ ...outsideCallsContext, ...calls }}>
       <CurrentUserProvider currentUser={{ id: 'u1', locale: 'de-DE' } as User}>
         <QueryCacheProvider client={client}>
           <MemoryRouter initialEntries={['/main/channels/private']}>
@@ -48,13 +52,15 @@ function setUp(defaults: OmnibarDefaults) {
           </MemoryRouter>
         </QueryCacheProvider>
       </CurrentUserProvider>
+      </CallsContext.Provider>
     </Provider>
   );
   const view = render(tree(defaults));
   const field = () => screen.getByPlaceholderText('Search or start call') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
   const press = (code: string, modifiers: { shiftKey?: boolean } = {}) => fireEvent.keyDown(field(), { key: code.replace('Key', '').toLowerCase(), code, ctrlKey: true, ...modifiers });
-  return { closeDialog, showDialog, field, type, press, rerender: (next: OmnibarDefaults) => view.rerender(tree(next)), slideOver: () => JSON.parse(screen.getByTestId('slide-over').textContent || 'null') };
+  const enter = () => fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
+  return { closeDialog, showDialog, field, type, press, enter, rerender: (next: OmnibarDefaults) => view.rerender(tree(next)), slideOver: () => JSON.parse(screen.getByTestId('slide-over').textContent || 'null') };
 }
 
 beforeAll(() => registerSlideOver('contactCreate', () => null));
@@ -81,6 +87,24 @@ describe('OmnibarDialog', () => {
     expect(omnibar.showDialog.mock.calls).toEqual(calls);
     expect(omnibar.slideOver()).toBeNull();
     expect(omnibar.closeDialog).not.toHaveBeenCalled();
+  });
+
+  const ongoing = Array.from({ length: MAX_CALLS_FOR_DIAL_BUTTON }, (_, index) => ({ id: `c${index}`, remotePhoneNumber: `+4930555${index}` })) as unknown as CallsContextValue['calls'];
+  const none: CallsContextValue['calls'] = [];
+  it.each([
+    ['a number that can be dialled dials it in E.164 form and closes', '030 1234567', none, true],
+    ['a number too short for its country code is a disabled row: nothing happens, the dialog stays', '+1 2', none, false],
+    ['a number while the calls in progress reach the limit is a disabled row too', '030 1234567', ongoing, false],
+  ])('Enter on the typed number: %s', (_case, query, calls, dials) => {
+    const dial = vi.fn(async () => undefined);
+    const omnibar = setUp({ searchType: 'default' }, { dial, calls });
+    omnibar.type(query);
+    const row = document.querySelector<HTMLButtonElement>('[data-testid="omnibar-results"] [data-field="phonenumber"]');
+    expect(row?.disabled).toBe(!dials);
+    omnibar.field().focus();
+    omnibar.enter();
+    expect(dial.mock.calls).toEqual(dials ? [['+49301234567', null, 'p1', 'private', false]] : []);
+    expect(omnibar.closeDialog).toHaveBeenCalledTimes(dials ? 1 : 0);
   });
 
   it('reopened with new params it stays and takes the new number as the query; typed non-breaking blanks become plain ones', () => {

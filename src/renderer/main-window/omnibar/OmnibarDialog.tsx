@@ -35,7 +35,7 @@ import { setClick2DialSettings } from '../../state/slices/settings';
 import { useAccountStore, useAppDispatch, useContactStatusStore, useCurrentUser, useFavoritesStore, useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
 import { useMainWindowCalls } from '../callsContext';
 import { useContact, useContactCachePriming } from '../contacts/useContact';
-import { ContactActionItem, EmailListItem, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem } from '../contact-items/ContactItems';
+import { ContactActionItem, EmailListItem, isNumberRowDisabled, MAX_CALLS_FOR_DIAL_BUTTON, PhoneNumberListItem } from '../contact-items/ContactItems';
 import {
   buildContactResultGroup,
   CONTACT_PAGE_STALE_MS,
@@ -117,7 +117,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   const locale = user.locale ?? '';
   const strategy = useContactsStrategy();
   const dispatch = useAppDispatch();
-  const { dial } = useMainWindowCalls();
+  const { dial, calls } = useMainWindowCalls();
   const { showSlideOver } = useSlideOver();
   const searchType: OmnibarSearchType = defaults.searchType;
   const initialQuery = defaults.targetPhoneNumber ? formatPhoneNumber(defaults.targetPhoneNumber, locale) : '';
@@ -196,6 +196,8 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   // click reads the latest state when it runs.
   const runField = useRef<(field: SearchResultField) => void>(() => undefined);
   runField.current = (field: SearchResultField): void => {
+        // A disabled row does nothing, by Enter as by the mouse, and the dialog stays.
+        if (isFieldDisabled(field, calls.length, locale)) return;
         switch (field.type) {
           case 'contact': {
             const contact = field.data as Contact;
@@ -291,21 +293,6 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     query.length < MIN_QUERY_HINT_LENGTH ? t(k.contactList_description_minimumCharacters) : `${matches} ${t(k.searchDialog_input_description_matchesFound)}`;
   const selectedField = inputFocused ? selected?.value : undefined;
 
-  const renderGroups = (groups: SearchResultGroup[]) =>
-    groups.map((group, groupIndex) => (
-      <li key={`${group.type}-${groupIndex}`} className="tb-omnibar__group">
-        {group.fields.map((field, index) => (
-          <OmnibarResultField
-            key={fieldKey(field, index)}
-            field={field}
-            searchType={searchType}
-            locale={locale}
-            isSelected={field === selectedField}
-          />
-        ))}
-      </li>
-    ));
-
   return (
     <div className="tb-omnibar" data-testid="omnibar" data-search-type={searchType} onKeyDown={onDialogKeyDown} onClick={(event) => event.stopPropagation()}>
       {searchType === 'addPhoneNumber' && defaults.phoneNumberToAddToContact ? (
@@ -341,29 +328,77 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
           <Chip key={entry} isActive={scope === entry} labelText={getContactScopeLabel(entry)} onChange={() => setScope(entry)} />
         ))}
       </div>
-      <div className="tb-omnibar__list" data-testid="omnibar-results">
-        {favorites.length > 0 ? (
-          <>
-            <div className="tb-omnibar__divider">
-              <StarIcon size={14} aria-hidden="true" />
-              <span>{t(k.global_omnibar_divider_favorites)}</span>
-            </div>
-            <ul className="tb-omnibar__groups">{renderGroups(favorites)}</ul>
-          </>
-        ) : null}
-        {results.length > 0 ? (
-          <>
-            <Divider text={getContactScopeLabel(scope)} />
-            <ul className="tb-omnibar__groups">{renderGroups(results)}</ul>
-          </>
-        ) : null}
-        {searchType === 'addParticipant' && firstPage.hasMore ? <p className="tb-omnibar__more">{t(k.omnibar_moreItems_text)}</p> : null}
-      </div>
+      <OmnibarResultList
+        favorites={favorites}
+        results={results}
+        scope={scope}
+        hasMore={searchType === 'addParticipant' && firstPage.hasMore}
+        searchType={searchType}
+        locale={locale}
+        selectedField={selectedField}
+      />
       <footer className="tb-omnibar__footer">
         <ShortcutHint interactive={false} variant="secondary" name={t(k.searchDialog_footer_shortcut_arrows)} combination={[shortcutKeys.arrowUp, shortcutKeys.arrowDown]} />
         <ShortcutHint interactive={false} variant="secondary" name={t(k.searchDialog_footer_shortcut_enter)} combination={[shortcutKeys.enter]} />
         <ShortcutHint interactive={false} variant="secondary" name={t(k.searchDialog_footer_shortcut_commandN)} combination={[modKey, shortcutKeys.keyN]} />
       </footer>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------------ result list
+
+/** Whether a field's row is disabled: a number row whose number cannot be dialled now. */
+function isFieldDisabled(field: SearchResultField, callCount: number, locale: string): boolean {
+  if (field.type === 'input') return isNumberRowDisabled(callCount, toDialableInput(field.data as string, locale));
+  if (field.type === 'phonenumber') return isNumberRowDisabled(callCount, (field.data as ContactPhoneNumber).e164);
+  return false;
+}
+
+interface OmnibarResultListProps {
+  favorites: readonly SearchResultGroup[];
+  results: readonly SearchResultGroup[];
+  scope: ContactScope;
+  /** The first contacts page of the scope reports more. */
+  hasMore: boolean;
+  searchType: OmnibarSearchType;
+  locale: string;
+  /** The field shown selected (while the search field has the focus). */
+  selectedField: SearchResultField | undefined;
+}
+
+/**
+ * The result list: the favourites under their divider, the results under the
+ * scope's, each group's fields one after another, and the hint that the
+ * search shows more contacts.
+ */
+export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField }: OmnibarResultListProps) {
+  const renderGroups = (groups: readonly SearchResultGroup[]) =>
+    groups.map((group, groupIndex) => (
+      <li key={`${group.type}-${groupIndex}`} className="tb-omnibar__group">
+        {group.fields.map((field, index) => (
+          <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} />
+        ))}
+      </li>
+    ));
+  return (
+    <div className="tb-omnibar__list" data-testid="omnibar-results">
+      {favorites.length > 0 ? (
+        <>
+          <div className="tb-omnibar__divider">
+            <StarIcon size={14} aria-hidden="true" />
+            <span>{t(k.global_omnibar_divider_favorites)}</span>
+          </div>
+          <ul className="tb-omnibar__groups">{renderGroups(favorites)}</ul>
+        </>
+      ) : null}
+      {results.length > 0 ? (
+        <>
+          <Divider text={getContactScopeLabel(scope)} />
+          <ul className="tb-omnibar__groups">{renderGroups(results)}</ul>
+        </>
+      ) : null}
+      {hasMore ? <p className="tb-omnibar__more">{t(k.omnibar_moreItems_text)}</p> : null}
     </div>
   );
 }

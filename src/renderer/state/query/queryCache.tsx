@@ -38,10 +38,12 @@ export function QueryCacheProvider({ children, client }: { children?: ReactNode;
   const [queryClient] = useState(() => client ?? createPageQueryClient());
   useEffect(() => {
     // One slot for everything built from the connected integrations: the
-    // cached lookups and the inbox's table of numbers resolved to contacts.
-    setIntegrationCacheReset(() => {
+    // inbox's table of numbers resolved to contacts is emptied on every
+    // snapshot; the cached lookups only when the set of integrations changed
+    // (dropping them would empty the views and forms that show them).
+    setIntegrationCacheReset(({ integrationsChanged }) => {
       getContactsIdDb().reset();
-      resetIntegrationQueries(queryClient).catch((error: unknown) => console.error('Could not reset the cached integration data', error));
+      if (integrationsChanged) resetIntegrationQueries(queryClient).catch((error: unknown) => console.error('Could not reset the cached integration data', error));
     });
     return () => {
       setIntegrationCacheReset(null);

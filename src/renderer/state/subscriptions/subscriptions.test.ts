@@ -124,6 +124,23 @@ describe('subscribeIntegrations', () => {
     expect(store.getState().integrations.connectedIntegrations).toEqual([]);
   });
 
+  it('every connected snapshot resets the number table; only another set of integrations resets the contact lookups', async () => {
+    const changes: boolean[] = [];
+    setIntegrationCacheReset(({ integrationsChanged }) => void changes.push(integrationsChanged));
+    const store = makeStore();
+    const stop = subscribeIntegrations(store.dispatch, DEMO_UID);
+    await waitUntil(() => changes.length === 1);
+    // A contact change in a connected CRM: the same set of integrations.
+    env.cloud.control.updateDoc(`users/${DEMO_UID}/integrations/democrm`, { lastContactChangeAt: { $timestamp: new Date().toISOString() } as never });
+    await waitUntil(() => changes.length === 2);
+    env.cloud.control.setDoc(`users/${DEMO_UID}/integrations/later`, { name: 'later' });
+    await waitUntil(() => changes.length === 3);
+    env.cloud.control.deleteDoc(`users/${DEMO_UID}/integrations/later`);
+    await waitUntil(() => changes.length === 4);
+    stop();
+    expect(changes).toEqual([true, false, true, true]);
+  });
+
   it('an error thrown while handling a connected snapshot is logged and the subscription goes on', async () => {
     setIntegrationCacheReset(() => {
       throw new Error('cache gone');

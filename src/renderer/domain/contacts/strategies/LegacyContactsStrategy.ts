@@ -108,8 +108,14 @@ export class LegacyContactsStrategy implements ContactsStrategy {
 
   async getContactById(integrationName: string, contactId: string): Promise<Contact | null> {
     contactsLogger.log('getContactById using remote strategy', contactId);
-    const answer = await contactsApi.getById(integrationName, contactId);
-    return answer ? normalizeLegacyContact(answer) : null;
+    try {
+      const answer = await contactsApi.getById(integrationName, contactId);
+      return answer ? normalizeLegacyContact(answer) : null;
+    } catch (failure) {
+      // The CRM does not know the contact (any more): not found, not a failure.
+      if (statusOf(failure) === 404) return null;
+      throw failure;
+    }
   }
 
   async getContactsByPhoneNumber(phoneNumber: { e164: string; localized: string }): Promise<Contact[]> {

@@ -5,6 +5,7 @@ import type { ContactScope, SupportedIntegration } from '../../lib';
 import type { ConnectedIntegration } from '../../integrations/helpers';
 import { integrationsApi } from '../../legacy-rest/integrations-api';
 import { contactsLogger } from '../../logger';
+import { ApiError } from '../../platform-client/core/ApiError';
 import { createPlatformClient } from '../../platform-client/platform-client';
 import type { RovanClient } from '../../platform-client/RovanClient';
 import { hasNextPage, type StartStreamResponseDTO } from '../../platform-client/schemas';
@@ -93,11 +94,17 @@ export class PlatformContactsStrategy implements ContactsStrategy {
     return result;
   }
 
-  getContactById(integrationName: string, contactId: string): Promise<Contact> {
+  getContactById(integrationName: string, contactId: string): Promise<Contact | null> {
     contactsLogger.info(`Getting contact by id: ${contactId}`);
-    return guarded('Error getting contact by id', async () =>
-      fromPlatformContact(await this.client.contacts.get({ contactId, integrationName })),
-    );
+    return guarded('Error getting contact by id', async () => {
+      try {
+        return fromPlatformContact(await this.client.contacts.get({ contactId, integrationName }));
+      } catch (failure) {
+        // The platform does not know the contact (any more): not found, not a failure.
+        if (failure instanceof ApiError && failure.status === 404) return null;
+        throw failure;
+      }
+    });
   }
 
   getContactsByPhoneNumber(phoneNumber: { e164: string; localized: string }): Promise<Contact[]> {

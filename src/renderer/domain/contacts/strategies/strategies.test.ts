@@ -65,6 +65,11 @@ describe('PlatformContactsStrategy', () => {
     expect(log).toHaveBeenCalledWith(`${prefix}: ${problem.detail}`);
   });
 
+  it('a contact the platform answers 404 for is not found', async () => {
+    cloud.control.script({ path: '/platform/contacts.get', method: '*', status: 404, body: { type: 'contact/not-found', title: 'Not found', detail: 'Contact not found' } });
+    expect(await new PlatformContactsStrategy(token).getContactById('HUBSPOT', '1')).toBeNull();
+  });
+
   it('a failure without a problem record raises an error with neither message nor cause', async () => {
     cloud.control.script({ path: '/platform/contacts.listByPhoneNumber', status: 500, text: 'boom' });
     const error = (await failureOf(new PlatformContactsStrategy(token).getContactsByPhoneNumber({ e164: '+49301', localized: '030 1' }))) as Error;
@@ -204,5 +209,12 @@ describe('LegacyContactsStrategy', () => {
     cloud.control.script({ method: 'GET', path: '/v2/contacts/HUBSPOT/7', text: '' });
     vi.spyOn(appLogger, 'warn');
     expect(await new LegacyContactsStrategy().getContactById('HUBSPOT', '7')).toBeNull();
+  });
+
+  it('a contact the CRM answers 404 for is not found; another failure stays one', async () => {
+    cloud.control.script({ method: 'GET', path: '/v2/contacts/HUBSPOT/8', status: 404, body: { error: 'not found' } });
+    expect(await new LegacyContactsStrategy().getContactById('HUBSPOT', '8')).toBeNull();
+    cloud.control.script({ method: 'GET', path: '/v2/contacts/HUBSPOT/9', status: 500, body: { error: 'down' } });
+    await expect(new LegacyContactsStrategy().getContactById('HUBSPOT', '9')).rejects.toBeDefined();
   });
 });
