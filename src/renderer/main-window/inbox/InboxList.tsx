@@ -46,7 +46,9 @@ import {
   hasSummaryTopics,
   INBOX_HEADER_ROW_HEIGHT,
   InboxListItemKind,
+  layoutInboxRows,
   planResolvedToggle,
+  rowAt,
   type InboxEventRow,
   type InboxHeaderRow,
   type InboxRow,
@@ -272,47 +274,17 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
 /** How far beyond the visible part rows are drawn, above and below. */
 const OVERSCAN_PX = 400;
 
-/** Where each row starts (every row has its fixed height) and the header of each row's day. */
-export interface InboxRowsLayout {
-  offsets: Float64Array;
-  headerOf: Int32Array;
-  total: number;
-}
-
-export function layoutInboxRows(rows: readonly InboxRow[]): InboxRowsLayout {
-  const offsets = new Float64Array(rows.length + 1);
-  const headerOf = new Int32Array(rows.length);
-  let header = -1;
-  for (let i = 0; i < rows.length; i++) {
-    if (rows[i].type === InboxListItemKind.HEADER) header = i;
-    headerOf[i] = header;
-    offsets[i + 1] = offsets[i] + getInboxRowHeight(rows[i]);
-  }
-  return { offsets, headerOf, total: offsets[rows.length] };
-}
-
-/** The row at a place in the list (the last one past its end). */
-export function rowAt(layout: InboxRowsLayout, y: number): number {
-  const { offsets } = layout;
-  let lo = 0;
-  let hi = offsets.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >>> 1;
-    if (offsets[mid] <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return Math.max(0, lo);
-}
-
 interface Visible {
   first: number;
   last: number;
   /** The day header held at the top while its day scrolls by, and how far the next day has pushed it up. */
   sticky: number;
   push: number;
+  /** Where the held header stays: under the tab bar. */
+  top: number;
 }
 
-const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push;
+const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
 
 const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void }) {
   const height = getInboxRowHeight(row);
@@ -352,11 +324,12 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   const layout = useMemo(() => layoutInboxRows(groupedCalls), [groupedCalls]);
   const list = useRef<HTMLOListElement>(null);
   const own = useRef<HTMLDivElement>(null);
-  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: Math.min(groupedCalls.length, 20) - 1, sticky: -1, push: 0 }));
+  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: Math.min(groupedCalls.length, 20) - 1, sticky: -1, push: 0, top: 0 }));
   // The day texts ("Today") are taken anew with each new list, not on every scroll.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => Date.now(), [groupedCalls]);
 
+  const check = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const scroller = scrollParent ?? own.current;
     if (!scroller) return undefined;
@@ -367,25 +340,31 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
       const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const start = scroller.scrollTop - listTop;
       const end = start + scroller.clientHeight;
-      const next: Visible = { first: 0, last: -1, sticky: -1, push: 0 };
+      // The inbox's tab bar stays at the top of the channel: the rows under it are out of view.
+      const bar = scrollParent ? (element.closest('.tb-inbox')?.querySelector<HTMLElement>('.tb-inbox__bar')?.offsetHeight ?? 0) : 0;
+      const under = start + bar;
+      const next: Visible = { first: 0, last: -1, sticky: -1, push: 0, top: bar };
       if (count > 0) {
         next.first = rowAt(layout, Math.max(0, start - OVERSCAN_PX));
         next.last = rowAt(layout, Math.max(0, end + OVERSCAN_PX));
-        if (start > 0 && start < layout.total) {
-          const top = rowAt(layout, start);
-          next.sticky = layout.headerOf[top];
-          // The next day's header pushes the held one up as it arrives.
-          let following = top + 1;
-          while (following < count && groupedCalls[following].type !== InboxListItemKind.HEADER) following++;
-          if (following < count && next.sticky >= 0) {
-            const room = layout.offsets[following] - start - INBOX_HEADER_ROW_HEIGHT;
-            next.push = room < 0 ? Math.round(room) : 0;
+        if (under < layout.total) {
+          const top = rowAt(layout, Math.max(0, under));
+          const header = layout.headerOf[top];
+          if (header >= 0 && under > layout.offsets[header]) {
+            next.sticky = header;
+            // The next day's header pushes the held one up as it arrives.
+            const following = layout.nextHeaderOf[top];
+            if (following >= 0) {
+              const room = layout.offsets[following] - under - INBOX_HEADER_ROW_HEIGHT;
+              next.push = room < 0 ? Math.round(room) : 0;
+            }
           }
         }
       }
       setVisible((current) => (sameVisible(current, next) ? current : next));
     };
     update();
+    check.current = update;
     scroller.addEventListener('scroll', update, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     resize?.observe(scroller);
@@ -394,6 +373,8 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
       resize?.disconnect();
     };
   }, [scrollParent, layout, groupedCalls]);
+  // What is above the list (banners, the header) may change its place without a scroll.
+  useLayoutEffect(() => check.current());
 
   const items: ReactNode[] = [];
   const last = Math.min(visible.last, groupedCalls.length - 1);
@@ -405,7 +386,7 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   const rows = (
     <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>
       {stickyRow && stickyRow.type === InboxListItemKind.HEADER ? (
-        <li className="tb-inbox-rows__sticky" aria-hidden="true">
+        <li className="tb-inbox-rows__sticky" aria-hidden="true" style={{ top: visible.top }}>
           <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT, transform: visible.push ? `translateY(${visible.push}px)` : undefined }}>
             <InboxDayHeader event={stickyRow} isSticky locale={locale} now={now} />
           </div>
