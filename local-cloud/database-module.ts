@@ -24,6 +24,8 @@ interface Group {
   docs: readonly WireDoc[];
   /** The whole result's docs as JSON, made when a listener needs all of it. */
   body?: Buffer;
+  /** While changes wait to be delivered: the result as its listeners last got it. */
+  sent?: readonly WireDoc[];
   order?: (a: WireDoc, b: WireDoc) => number;
   members: Set<Member>;
 }
@@ -258,6 +260,10 @@ export const databaseModule: CloudModule = {
       return json(200, { commitTime });
     });
 
+    /** Groups whose result changed since their listeners last heard. */
+    const changed = new Set<Group>();
+    let delivering = false;
+
     // Groups by their key, and indexes that find the groups a change can affect.
     const groups = new Map<string, Group>();
     const byDoc = new Map<string, Set<Group>>();
@@ -280,6 +286,7 @@ export const databaseModule: CloudModule = {
 
     const sendMsg = (c: Connection, msg: ServerMessage) => {
       // Results held back go first: a page must never see an answer before the state it follows.
+      if (changed.size > 0) deliver();
       if (c.behind) flushBehind(c);
       if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(msg));
     };
@@ -306,22 +313,11 @@ export const databaseModule: CloudModule = {
       sendBody(m, 'snapshot', g.body);
     };
 
-    // What a socket is sent in one turn of the event loop (a burst of writes
-    // arriving together, each with its changes) leaves in one write.
-    const corkedSockets = new Set<{ uncork(): void }>();
-    const uncorkAll = () => {
-      const list = [...corkedSockets];
-      corkedSockets.clear();
-      for (const raw of list) raw.uncork();
-    };
     const corked = (c: Connection, send: () => void) => {
       const raw = (c.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-      if (raw && !corkedSockets.has(raw)) {
-        if (corkedSockets.size === 0) setImmediate(uncorkAll);
-        raw.cork();
-        corkedSockets.add(raw);
-      }
+      raw?.cork();
       send();
+      raw?.uncork();
     };
 
     /** Sends every held-back listener its current result. */
@@ -398,9 +394,6 @@ export const databaseModule: CloudModule = {
         for (const g of byCollection.get(parent) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
         for (const g of byCollectionGroup.get(idOf(parent)) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
       }
-      const bySocket = new Map<Connection, [Member, Buffer][]>();
-      // Groups with the same change share its encoding (and so their messages).
-      const bodies = new Map<string, Buffer>();
       for (const [g, list] of affected) {
         let docs: readonly WireDoc[] | undefined = g.docs;
         try {
@@ -415,12 +408,40 @@ export const databaseModule: CloudModule = {
           continue;
         }
         if (sameDocs(docs, g.docs)) continue;
-        const body = changeBody(g.docs, docs, g.order, bodies);
+        if (!g.sent) {
+          g.sent = g.docs;
+          changed.add(g);
+        }
         g.docs = docs;
         g.body = undefined;
+      }
+      if (changed.size > 0 && !delivering) {
+        delivering = true;
+        setImmediate(deliver);
+      }
+    });
+
+    /**
+     * Sends the changes of every group since its listeners last heard: once
+     * per turn of the event loop, so a burst of writes arriving together
+     * reaches each listener as one message. A listener that came in meanwhile
+     * got the whole result already; the changes leave it as it is.
+     */
+    function deliver(): void {
+      delivering = false;
+      const list = [...changed];
+      changed.clear();
+      const bySocket = new Map<Connection, [Member, Buffer][]>();
+      // Groups with the same change share its encoding (and so their messages).
+      const bodies = new Map<string, Buffer>();
+      for (const g of list) {
+        const from = g.sent!;
+        g.sent = undefined;
+        if (g.members.size === 0 || sameDocs(from, g.docs)) continue;
+        const body = changeBody(from, g.docs, g.order, bodies);
         for (const m of g.members) {
-          const list = bySocket.get(m.c);
-          if (list) list.push([m, body]);
+          const entries = bySocket.get(m.c);
+          if (entries) entries.push([m, body]);
           else bySocket.set(m.c, [[m, body]]);
         }
       }
@@ -439,7 +460,7 @@ export const databaseModule: CloudModule = {
           for (const [m, body] of members) sendBody(m, 'changes', body);
         });
       }
-    });
+    }
 
     const dropConnection = (c: Connection) => {
       connections.delete(c);
