@@ -84,14 +84,21 @@ async function benchScroll(): Promise<void> {
     const main = await signInAsDemoUser(app);
     const js = <T>(source: string) => main.executeJavaScript<T>(source);
     await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox [role="tab"]')`), 60_000, 'the private inbox');
-    // With BENCH_PROFILE=file, the page's CPU profile from choosing the tab to its first rows.
+    // With BENCH_PROFILE=file, the page's CPU profiles from choosing the tab
+    // to its first rows: file.first for the first time, file for the last.
     const profileFile = process.env.BENCH_PROFILE;
     const cdp = profileFile ? await app.host.browserContext()!.newCDPSession((main as ChromiumWindow).getPage()!) : undefined;
-    if (cdp) {
+    const profile = async (run: () => Promise<number>, file: string) => {
+      if (!cdp) return run();
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
-    }
+      const time = await run();
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(file, JSON.stringify(taken));
+      return time;
+    };
     // Chosen, then drawn: the time until the page shows the first open row,
     // taken in the page itself.
     const chooseTab = (id: string) =>
@@ -105,12 +112,7 @@ async function benchScroll(): Promise<void> {
         };
         check();
       })`);
-    const first = await chooseTab('unresolved');
-    if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(profileFile!, JSON.stringify(profile));
-    }
+    const first = await profile(() => chooseTab('unresolved'), `${profileFile}.first`);
     // All 10,000 rows are in the list once its scroll height holds them (60 px each).
     await waitUntil(
       () => js<boolean>(`document.querySelector('.tb-inbox')?.dataset.tab === 'unresolved' && (document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
@@ -126,7 +128,7 @@ async function benchScroll(): Promise<void> {
     const again: number[] = [];
     for (let i = 0; i < TAB_CHOICES; i++) {
       await chooseTab('all');
-      again.push(await chooseTab('unresolved'));
+      again.push(await (i === TAB_CHOICES - 1 ? profile(() => chooseTab('unresolved'), profileFile ?? '') : chooseTab('unresolved')));
     }
     const frames = await js<number[]>(`(async () => {
       const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
