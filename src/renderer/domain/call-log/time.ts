@@ -29,7 +29,10 @@ export function toLanguageTag(locale: string | null | undefined): string {
 // format thousands of times with the same few.
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 function dateFormat(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${tag} ${JSON.stringify(options)}`;
+  // A formatter keeps the time zone it was made in: the key holds the zone's offsets in winter and summer.
+  const year = new Date().getFullYear();
+  const zone = `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+  const key = `${tag} ${zone} ${JSON.stringify(options)}`;
   let format = dateFormats.get(key);
   if (!format) {
     if (dateFormats.size > 100) dateFormats.clear();
