@@ -13,16 +13,19 @@ import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage 
 
 /**
  * The listeners of one target (the same document, or the same query) across
- * every socket. Its result is kept up to date from the changes themselves and
- * encoded once per change, then sent to each of them.
+ * every socket. Its result is kept up to date from the changes themselves;
+ * each change is encoded once as what left and what came in or changed, and
+ * that is sent to each of them.
  */
 interface Group {
   key: string;
   target: ListenTarget;
   /** The current result, as the store holds the documents (never changed in place). */
   docs: readonly WireDoc[];
-  /** The result's docs as JSON, as last sent. */
-  body: Buffer;
+  /** The whole result's docs as JSON, made when a listener needs all of it. */
+  body?: Buffer;
+  /** While changes wait to be delivered: the result as its listeners last got it. */
+  sent?: readonly WireDoc[];
   order?: (a: WireDoc, b: WireDoc) => number;
   members: Set<Member>;
 }
@@ -67,25 +70,93 @@ function encodeDocs(docs: readonly WireDoc[]): Buffer {
 const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]) => a.length === b.length && a.every((d, i) => d === b[i]);
 
 /**
+ * What turns one result into the next: the paths that left it and the
+ * documents that came in or were replaced. Documents are never changed in
+ * place, so a kept document is the same object at its same place in the
+ * order: one walk over both results finds the differences.
+ */
+function changeBody(before: readonly WireDoc[], after: readonly WireDoc[], order: ((a: WireDoc, b: WireDoc) => number) | undefined, made: Map<string, Buffer>): Buffer {
+  const gone: WireDoc[] = [];
+  const came: WireDoc[] = [];
+  if (!order) {
+    if (before[0] && before[0] !== after[0]) gone.push(before[0]);
+    if (after[0] && before[0] !== after[0]) came.push(after[0]);
+  } else {
+    let i = 0;
+    let j = 0;
+    while (i < before.length || j < after.length) {
+      if (i < before.length && j < after.length && before[i] === after[j]) {
+        i++;
+        j++;
+      } else if (j >= after.length) gone.push(before[i++]);
+      else if (i >= before.length) came.push(after[j++]);
+      else {
+        const c = order(before[i], after[j]);
+        if (c < 0) gone.push(before[i++]);
+        else if (c > 0) came.push(after[j++]);
+        else {
+          // The same document, replaced where it stands.
+          i++;
+          came.push(after[j++]);
+        }
+      }
+    }
+  }
+  const replaced = new Set(came.map((d) => d.path));
+  const removed = gone.filter((d) => !replaced.has(d.path)).map((d) => d.path);
+  const text = `"removed":${JSON.stringify(removed)},"docs":[${came.map(encodeDoc).join(',')}]}`;
+  let body = made.get(text);
+  if (!body) made.set(text, (body = Buffer.from(text)));
+  return body;
+}
+
+/** Where the changed document stands in a result, or -1. */
+function placeOf(docs: readonly WireDoc[], ch: DocumentChange, order: (a: WireDoc, b: WireDoc) => number): number {
+  if (ch.before === null) return -1;
+  // The result holds the stored document itself, in the query's order.
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(docs[mid], ch.before) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (docs[lo] === ch.before) return lo;
+  return docs.findIndex((d) => d.path === ch.path);
+}
+
+/**
  * The query's result after one change, worked out from the last result
  * where that is exact; undefined when the query has to run again (a document
  * left a full limited result, so the next one must come in).
  */
 function nextResult(q: WireQuery, order: (a: WireDoc, b: WireDoc) => number, docs: readonly WireDoc[], ch: DocumentChange): WireDoc[] | undefined {
-  const at = docs.findIndex((d) => d.path === ch.path);
+  const at = placeOf(docs, ch, order);
   const full = q.limit !== undefined && docs.length >= q.limit;
-  if (full && at >= 0) return undefined;
+  const after = ch.after !== null && matchesFilters(ch.after, q) ? ch.after : null;
+  // A document of a full window leaves room for one from beyond it, unless
+  // its new version still sorts no further than the window's far end: every
+  // document beyond the window sorts past that end.
+  if (full && at >= 0) {
+    const stays = after !== null && (q.limitToLast ? order(after, docs[0]) >= 0 : order(after, docs[docs.length - 1]) <= 0);
+    if (!stays) return undefined;
+  }
   const next = docs.slice();
+  // Most often a document changes where it stands.
+  if (at >= 0 && after && (at === 0 || order(docs[at - 1], after) < 0) && (at === docs.length - 1 || order(after, docs[at + 1]) < 0)) {
+    next[at] = after;
+    return next;
+  }
   if (at >= 0) next.splice(at, 1);
-  if (ch.after && matchesFilters(ch.after, q)) {
+  if (after) {
     let lo = 0;
     let hi = next.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (order(next[mid], ch.after) < 0) lo = mid + 1;
+      if (order(next[mid], after) < 0) lo = mid + 1;
       else hi = mid;
     }
-    next.splice(lo, 0, ch.after);
+    next.splice(lo, 0, after);
   }
   if (q.limit !== undefined && next.length > q.limit) {
     if (q.limitToLast) next.splice(0, next.length - q.limit);
@@ -189,6 +260,10 @@ export const databaseModule: CloudModule = {
       return json(200, { commitTime });
     });
 
+    /** Groups whose result changed since their listeners last heard. */
+    const changed = new Set<Group>();
+    let delivering = false;
+
     // Groups by their key, and indexes that find the groups a change can affect.
     const groups = new Map<string, Group>();
     const byDoc = new Map<string, Set<Group>>();
@@ -211,26 +286,31 @@ export const databaseModule: CloudModule = {
 
     const sendMsg = (c: Connection, msg: ServerMessage) => {
       // Results held back go first: a page must never see an answer before the state it follows.
+      if (changed.size > 0) deliver();
       if (c.behind) flushBehind(c);
       if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(msg));
     };
-    const TAIL = Buffer.from('}');
-    /** Whole messages of a result, shared by the listeners with the same target id and write id. */
+    /** Whole messages of a body, shared by the listeners with the same target id and write id. */
     const messages = new WeakMap<Buffer, Map<string, Buffer>>();
-    const sendSnapshot = (m: Member) => {
+    const sendBody = (m: Member, type: 'snapshot' | 'changes', body: Buffer) => {
       const { socket, appliedWriteId } = m.c;
       if (socket.readyState !== socket.OPEN) return;
-      const body = m.group.body;
       let made = messages.get(body);
       if (!made) messages.set(body, (made = new Map()));
       const key = `${m.targetId}:${appliedWriteId}`;
       let message = made.get(key);
       if (!message) {
-        const head = Buffer.from(`{"type":"snapshot","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},"docs":`);
-        message = Buffer.concat([head, body, TAIL]);
+        const head = Buffer.from(`{"type":"${type}","targetId":${m.targetId},"appliedWriteId":${appliedWriteId},`);
+        message = Buffer.concat([head, body]);
         if (made.size < 64) made.set(key, message);
       }
       socket.send(message, { binary: false });
+    };
+    /** The listener's whole current result. */
+    const sendSnapshot = (m: Member) => {
+      const g = m.group;
+      g.body ??= Buffer.concat([Buffer.from('"docs":'), encodeDocs(g.docs), Buffer.from('}')]);
+      sendBody(m, 'snapshot', g.body);
     };
 
     const corked = (c: Connection, send: () => void) => {
@@ -285,7 +365,7 @@ export const databaseModule: CloudModule = {
       let g = groups.get(key);
       if (!g) {
         const docs = run(target);
-        g = { key, target, docs, body: encodeDocs(docs), order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
+        g = { key, target, docs, order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
         groups.set(key, g);
         const [index, k] = indexOf(target);
         if (!index.has(k)) index.set(k, new Set());
@@ -314,17 +394,6 @@ export const databaseModule: CloudModule = {
         for (const g of byCollection.get(parent) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
         for (const g of byCollectionGroup.get(idOf(parent)) ?? []) if ('query' in g.target && touches(g.target.query, ch)) note(g, ch);
       }
-      const bySocket = new Map<Connection, Member[]>();
-      // Results equal to one already encoded in this change share its encoding.
-      const bodies: { docs: readonly WireDoc[]; body: Buffer }[] = [];
-      const bodyOf = (docs: readonly WireDoc[]) => {
-        const known = bodies.find((b) => sameDocs(b.docs, docs));
-        if (known) return known.body;
-        const body = encodeDocs(docs);
-        bodies.unshift({ docs, body });
-        if (bodies.length > 8) bodies.pop();
-        return body;
-      };
       for (const [g, list] of affected) {
         let docs: readonly WireDoc[] | undefined = g.docs;
         try {
@@ -339,30 +408,59 @@ export const databaseModule: CloudModule = {
           continue;
         }
         if (sameDocs(docs, g.docs)) continue;
+        if (!g.sent) {
+          g.sent = g.docs;
+          changed.add(g);
+        }
         g.docs = docs;
-        g.body = bodyOf(docs);
+        g.body = undefined;
+      }
+      if (changed.size > 0 && !delivering) {
+        delivering = true;
+        setImmediate(deliver);
+      }
+    });
+
+    /**
+     * Sends the changes of every group since its listeners last heard: once
+     * per turn of the event loop, so a burst of writes arriving together
+     * reaches each listener as one message. A listener that came in meanwhile
+     * got the whole result already; the changes leave it as it is.
+     */
+    function deliver(): void {
+      delivering = false;
+      const list = [...changed];
+      changed.clear();
+      const bySocket = new Map<Connection, [Member, Buffer][]>();
+      // Groups with the same change share its encoding (and so their messages).
+      const bodies = new Map<string, Buffer>();
+      for (const g of list) {
+        const from = g.sent!;
+        g.sent = undefined;
+        if (g.members.size === 0 || sameDocs(from, g.docs)) continue;
+        const body = changeBody(from, g.docs, g.order, bodies);
         for (const m of g.members) {
-          const list = bySocket.get(m.c);
-          if (list) list.push(m);
-          else bySocket.set(m.c, [m]);
+          const entries = bySocket.get(m.c);
+          if (entries) entries.push([m, body]);
+          else bySocket.set(m.c, [[m, body]]);
         }
       }
-      // One write to each socket for all its snapshots of this change; a
-      // socket that is behind gets its listeners' latest results when it has
+      // One write to each socket for all its listeners' changes; a socket
+      // that is behind gets its listeners' whole latest results when it has
       // caught up, as the real cloud coalesces snapshots for a slow client.
       for (const [c, members] of bySocket) {
         if (c.behind || c.socket.bufferedAmount > BACKLOG_BYTES) {
           const first = !c.behind;
           c.behind ??= new Set();
-          for (const m of members) c.behind.add(m);
+          for (const [m] of members) c.behind.add(m);
           if (first) setTimeout(() => catchUp(c), 2);
           continue;
         }
         corked(c, () => {
-          for (const m of members) sendSnapshot(m);
+          for (const [m, body] of members) sendBody(m, 'changes', body);
         });
       }
-    });
+    }
 
     const dropConnection = (c: Connection) => {
       connections.delete(c);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalCloud, type LocalCloud } from './index';
-import type { WireDoc, WireQuery } from '../src/renderer/platform/local/engine';
+import { compareDocs, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
+import { applyChanges } from '../src/renderer/platform/local/database';
 
 let cloud: LocalCloud;
 let token: string;
@@ -17,22 +18,31 @@ interface Client {
   ws: WebSocket;
   last: Map<number, WireDoc[]>;
   closed: Promise<number>;
+  /** Sends a listen; its results are then kept in `last`. */
+  listen(targetId: number, target: { doc: string } | { query: WireQuery }): void;
 }
 
 async function connect(): Promise<Client> {
   const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/db/listen`, { headers: { origin: cloud.url } });
   const last = new Map<number, WireDoc[]>();
+  const orders = new Map<number, ((a: WireDoc, b: WireDoc) => number) | undefined>();
   ws.on('message', (m) => {
     const msg = JSON.parse(String(m));
     if (msg.type === 'snapshot') last.set(msg.targetId, msg.docs);
+    // Only what changed: applied to the last result, as the page's adapter does.
+    if (msg.type === 'changes') last.set(msg.targetId, applyChanges(last.get(msg.targetId)!, msg.removed, msg.docs, orders.get(msg.targetId)));
   });
+  const listen: Client['listen'] = (targetId, target) => {
+    orders.set(targetId, 'query' in target ? compareDocs(target.query) : undefined);
+    ws.send(JSON.stringify({ type: 'listen', targetId, target }));
+  };
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
   await new Promise((r, j) => {
     ws.once('open', r);
     ws.once('error', j);
   });
   ws.send(JSON.stringify({ type: 'auth', idToken: token }));
-  return { ws, last, closed };
+  return { ws, last, closed, listen };
 }
 
 const paths = (docs: WireDoc[] | undefined) => docs?.map((d) => `${d.path}:${JSON.stringify(d.data)}`);
@@ -47,8 +57,8 @@ describe('live queries under changes', () => {
       { collection: COLL, where: [{ field: 'n', op: '<', value: 5 }] },
     ];
     const client = await connect();
-    queries.forEach((query, targetId) => client.ws.send(JSON.stringify({ type: 'listen', targetId, target: { query } })));
-    client.ws.send(JSON.stringify({ type: 'listen', targetId: 99, target: { doc: `${COLL}/d1` } }));
+    queries.forEach((query, targetId) => client.listen(targetId, { query }));
+    client.listen(99, { doc: `${COLL}/d1` });
     // A fixed sequence that moves documents into, through and out of limited windows.
     let seed = 7;
     const rand = (n: number) => {
@@ -72,8 +82,8 @@ describe('live queries under changes', () => {
 describe('the listen socket under load', () => {
   it('serves 200 clients with 5 listeners each, and refuses a 99 MB frame', async () => {
     const clients = await Promise.all(Array.from({ length: 200 }, () => connect()));
-    const target = (k: number) => ({ query: { collection: `${COLL}-load`, where: [{ field: 'k', op: '>=', value: k }] } });
-    clients.forEach((c) => [0, 1, 2, 3, 4].forEach((k) => c.ws.send(JSON.stringify({ type: 'listen', targetId: k, target: target(k) }))));
+    const target = (k: number): { query: WireQuery } => ({ query: { collection: `${COLL}-load`, where: [{ field: 'k', op: '>=', value: k }] } });
+    clients.forEach((c) => [0, 1, 2, 3, 4].forEach((k) => c.listen(k, target(k))));
     await expect.poll(() => clients.every((c) => c.last.size === 5), { timeout: 20_000 }).toBe(true);
     cloud.control.setDoc(`${COLL}-load/hot`, { k: 10 });
     await expect
@@ -94,16 +104,18 @@ describe('the listen socket under load', () => {
     const received: number[] = [];
     slow.ws.on('message', (m) => {
       const msg = JSON.parse(String(m));
-      if (msg.type === 'snapshot' && msg.targetId === 7) received.push(msg.docs.find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+      // Whole results and changes both carry the counter whenever it changed.
+      if ((msg.type === 'snapshot' || msg.type === 'changes') && msg.targetId === 7) received.push(msg.docs.find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
     });
     const bulky = 'x'.repeat(20_000);
     for (let i = 0; i < 20; i++) cloud.control.setDoc(`${COLL}-slow/pad${i}`, { bulky });
-    slow.ws.send(JSON.stringify({ type: 'listen', targetId: 7, target: { query: { collection: `${COLL}-slow` } } }));
+    slow.listen(7, { query: { collection: `${COLL}-slow` } });
     await expect.poll(() => received.length).toBe(1);
     // The client stops reading: what the cloud sends piles up in its socket.
     (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
     const WRITES = 300;
-    for (let n = 1; n <= WRITES; n++) cloud.control.setDoc(`${COLL}-slow/counter`, { n });
+    // Each change carries a bulky document, so the changes pile up too.
+    for (let n = 1; n <= WRITES; n++) cloud.control.setDoc(`${COLL}-slow/counter`, { n, bulky });
     // Its own write through the socket: the answer comes after the latest result.
     slow.ws.send(JSON.stringify({ type: 'commit', writeId: 1, writes: [{ op: 'set', path: `${COLL}-slow/counter`, data: { n: WRITES + 1 } }] }));
     let answeredAfter = -2;

@@ -10,8 +10,9 @@ import { controlHeaders, parseStartLine, readControlSecret } from '../local-clou
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const LISTENERS_PER_CLIENT = 5;
 const DOCS = 100;
-const SINGLE_WRITES = Number(process.env.BENCH_WRITES ?? 30);
+const SINGLE_WRITES = Number(process.env.BENCH_WRITES ?? 100);
 const BURST = 200;
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 5);
 const UID = 'uDemoAnna0000000001';
 const COLLECTION = 'Accounts/a100001/benchItems';
 const HOT_DOC = `${COLLECTION}/d000`;
@@ -24,7 +25,7 @@ interface Cloud {
 
 function startCloud(): Promise<Cloud> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'local-cloud', 'main.ts'), '--port', '0'], {
+    const child = spawn(process.execPath, [...(process.env.BENCH_CLOUD_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CLOUD_PROF] : []), '--import', 'tsx', join(import.meta.dirname, '..', 'local-cloud', 'main.ts'), '--port', '0'], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -134,7 +135,8 @@ async function main(): Promise<void> {
       ws.on('message', (data: Buffer) => {
         const head = data.toString('latin1', 0, 64);
         const m = /"targetId":(\d+)/.exec(head);
-        if (!m || !head.includes('"snapshot"')) return;
+        // A whole result, or the documents that changed in it.
+        if (!m || !(head.includes('"snapshot"') || head.includes('"changes"'))) return;
         listeners.got(j * LISTENERS_PER_CLIENT + Number(m[1]), hotValue(data));
       });
       queriesOf(j).forEach((query, k) => ws.send(JSON.stringify({ type: 'listen', targetId: k, target: { query } })));
@@ -156,13 +158,20 @@ async function main(): Promise<void> {
     }
     console.log(
       `local cloud fan-out: one write to ${total} query listeners (${CLIENTS} clients x ${LISTENERS_PER_CLIENT}) on a ${DOCS}-document collection: ` +
-        `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (${SINGLE_WRITES} writes)`,
+        `median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (${SINGLE_WRITES} writes)`,
     );
 
-    const started = performance.now();
-    for (let i = 0; i < BURST; i++) write(++value);
-    await listeners.until(value);
-    console.log(`local cloud fan-out: burst of ${BURST} writes until all ${total} listeners have the last: ${(performance.now() - started).toFixed(0)} ms`);
+    const bursts: number[] = [];
+    for (let run = 0; run < BURSTS; run++) {
+      const started = performance.now();
+      for (let i = 0; i < BURST; i++) write(++value);
+      await listeners.until(value);
+      bursts.push(performance.now() - started);
+    }
+    console.log(
+      `local cloud fan-out: burst of ${BURST} writes until all ${total} listeners have the last: ` +
+        `median ${percentile(bursts, 50).toFixed(0)} ms, p95 ${percentile(bursts, 95).toFixed(0)} ms (${BURSTS} bursts)`,
+    );
   } finally {
     for (const ws of sockets) ws.terminate();
     cloud.child.kill('SIGTERM');

@@ -14,9 +14,11 @@ import type { InboxEventGroup } from '../src/renderer/main-window/inbox/groupInb
 import { GROUPED_INBOX_EVENTS } from '../src/renderer/main-window/inbox/InboxWorkerClient';
 import { signInAsDemoUser, startApp, waitUntil } from '../browser-tests/app-harness';
 import { startInboxWorkerPair } from '../src/renderer/testing/inboxWorkerPair';
+import type { ChromiumWindow } from '../desktop-host/chromium/window';
 
 const EVENTS = 10_000;
 const RUNS = 20;
+const TAB_CHOICES = Number(process.env.BENCH_TAB_CHOICES ?? 5);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
 
@@ -51,7 +53,7 @@ async function benchWorker(): Promise<void> {
   channel.port2.close();
   page.close();
   workerDb.close();
-  console.log(`inbox worker grouping ${EVENTS} events into ${groups} groups: ${median(times).toFixed(1)} ms (median of ${RUNS}; min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
+  console.log(`inbox worker grouping ${EVENTS} events into ${groups} groups: median ${median(times).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (${RUNS} runs; min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`);
 }
 
 async function benchScroll(): Promise<void> {
@@ -82,8 +84,35 @@ async function benchScroll(): Promise<void> {
     const main = await signInAsDemoUser(app);
     const js = <T>(source: string) => main.executeJavaScript<T>(source);
     await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox [role="tab"]')`), 60_000, 'the private inbox');
-    const opened = Date.now();
-    await js(`document.querySelector('.tb-inbox [role="tab"]#unresolved').click(); true`);
+    // With BENCH_PROFILE=file, the page's CPU profiles from choosing the tab
+    // to its first rows: file.first for the first time, file for the last.
+    const profileFile = process.env.BENCH_PROFILE;
+    const cdp = profileFile ? await app.host.browserContext()!.newCDPSession((main as ChromiumWindow).getPage()!) : undefined;
+    const profile = async (run: () => Promise<number>, file: string) => {
+      if (!cdp) return run();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      const time = await run();
+      const { profile: taken } = await cdp.send('Profiler.stop');
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(file, JSON.stringify(taken));
+      return time;
+    };
+    // Chosen, then drawn: the time until the page shows the first open row,
+    // taken in the page itself.
+    const chooseTab = (id: string) =>
+      js<number>(`new Promise((resolve) => {
+        const started = performance.now();
+        document.querySelector('.tb-inbox [role="tab"]#${id}').click();
+        const check = () => {
+          const row = document.querySelector('.tb-inbox[data-tab="${id}"] .tb-inbox-item[data-event-id]');
+          if (row && row.getBoundingClientRect().height > 0) resolve(performance.now() - started);
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`);
+    const first = await profile(() => chooseTab('unresolved'), `${profileFile}.first`);
     // All 10,000 rows are in the list once its scroll height holds them (60 px each).
     await waitUntil(
       () => js<boolean>(`document.querySelector('.tb-inbox')?.dataset.tab === 'unresolved' && (document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
@@ -95,7 +124,12 @@ async function benchScroll(): Promise<void> {
       console.log(readFileSync(`${app.logDir}/renderer.log`, 'utf8').split('\n').filter((l) => /contact|inbox|Inbox|error|warn/i.test(l)).slice(-20).join('\n'));
       throw error;
     });
-    const shown = Date.now() - opened;
+    // Again, with the numbers known: the other tab, then this one.
+    const again: number[] = [];
+    for (let i = 0; i < TAB_CHOICES; i++) {
+      await chooseTab('all');
+      again.push(await (i === TAB_CHOICES - 1 ? profile(() => chooseTab('unresolved'), profileFile ?? '') : chooseTab('unresolved')));
+    }
     const frames = await js<number[]>(`(async () => {
       const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -115,9 +149,10 @@ async function benchScroll(): Promise<void> {
     if (frames.length === 0) throw new Error('The list did not scroll');
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
-    console.log(`open tab with ${EVENTS} open events of distinct numbers: rows shown ${shown} ms after choosing the tab`);
+    console.log(`open tab with ${EVENTS} open events of distinct numbers: first rows ${first.toFixed(0)} ms after choosing the tab the first time (numbers resolved then)`);
+    console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
     console.log(
-      `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time p95 ${percentile(frames, 95).toFixed(1)} ms, median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
+      `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
     );
   } finally {
     await app.stop();

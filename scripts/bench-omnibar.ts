@@ -27,6 +27,7 @@ const SURNAMES = [
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
 
 interface Run {
   /** Last keydown to the first result row in the page. */
@@ -107,7 +108,7 @@ async function benchBackEnd(app: RunningApp, main: HostWindow, page: Page, backE
   const figure = (pick: (run: Run) => number) => median(runs.map(pick));
   const latency = runs.map((run) => run.shown - OMNIBAR_SEARCH_DELAY_MS);
   console.log(
-    `omnibar search over ${BENCH_CONTACT_COUNT} extra contacts, ${backEnd === 'platform' ? 'integration platform' : 'legacy contacts REST'}: ${median(latency).toFixed(0)} ms from the last keystroke to the first result row, less the ${OMNIBAR_SEARCH_DELAY_MS} ms wait (median of ${RUNS} surnames, ${Math.min(...runs.map((run) => run.hits))}-${Math.max(...runs.map((run) => run.hits))} hits each; min ${Math.min(...latency).toFixed(0)}, max ${Math.max(...latency).toFixed(0)})`,
+    `omnibar search over ${BENCH_CONTACT_COUNT} extra contacts, ${backEnd === 'platform' ? 'integration platform' : 'legacy contacts REST'}: median ${median(latency).toFixed(0)} ms, p95 ${percentile(latency, 95).toFixed(0)} ms from the last keystroke to the first result row, less the ${OMNIBAR_SEARCH_DELAY_MS} ms wait (${RUNS} surnames, ${Math.min(...runs.map((run) => run.hits))}-${Math.max(...runs.map((run) => run.hits))} hits each; min ${Math.min(...latency).toFixed(0)}, max ${Math.max(...latency).toFixed(0)})`,
   );
   console.log(
     `  of it: ${(figure((run) => run.sent) - OMNIBAR_SEARCH_DELAY_MS).toFixed(0)} ms until the request leaves after the wait, ${figure((run) => run.request).toFixed(0)} ms the request (search in the local cloud and transfer), ${figure((run) => run.row - run.sent - run.request).toFixed(0)} ms from the answer to the row in the page, ${figure((run) => run.shown - run.row).toFixed(0)} ms to the frame that shows it`,

@@ -309,16 +309,19 @@ export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>
 export function diffDocs<T>(before: QueryDocumentSnapshot<T>[], after: QueryDocumentSnapshot<T>[], same: (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>) => boolean): DocumentChange<T>[] {
   const changes: DocumentChange<T>[] = [];
   const afterIds = new Set(after.map((d) => d.ref.path));
-  const current = [...before];
-  for (let i = current.length - 1; i >= 0; i--) {
-    if (!afterIds.has(current[i].ref.path)) {
-      changes.push({ type: 'removed', doc: current[i], oldIndex: i, newIndex: -1 });
-      current.splice(i, 1);
-    }
+  // Each change's indexes hold in the list as the changes before it left it.
+  const current: QueryDocumentSnapshot<T>[] = [];
+  const kept = new Set<string>();
+  for (const d of before) {
+    if (afterIds.has(d.ref.path)) {
+      current.push(d);
+      kept.add(d.ref.path);
+    } else changes.push({ type: 'removed', doc: d, oldIndex: current.length, newIndex: -1 });
   }
-  changes.reverse();
   after.forEach((d, newIndex) => {
-    const oldIndex = current.findIndex((x) => x.ref.path === d.ref.path);
+    // A new document is not looked for; one that stays mostly stays where it was.
+    const path = d.ref.path;
+    const oldIndex = !kept.has(path) ? -1 : current[newIndex]?.ref.path === path ? newIndex : current.findIndex((x) => x.ref.path === path);
     if (oldIndex < 0) {
       current.splice(newIndex, 0, d);
       changes.push({ type: 'added', doc: d, oldIndex: -1, newIndex });

@@ -38,7 +38,8 @@ export class ContactsIdDb extends Dexie {
 
   /** The given numbers without a record, in input order. */
   async getDiff(numbers: readonly string[]): Promise<string[]> {
-    const known = new Set((await this.contacts.toArray()).map((record) => record.id));
+    // The numbers alone: reading whole records of a large table costs far more.
+    const known = new Set<string>(await this.contacts.toCollection().primaryKeys());
     return numbers.filter((number) => !known.has(number));
   }
 

@@ -6,14 +6,40 @@ const MS_PER_DAY = 86_400_000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+const languageTags = new Map<string, string>();
+
 /** A locale text such as de_DE as a language tag the platform's formatters take. */
 export function toLanguageTag(locale: string | null | undefined): string {
-  const tag = (locale ?? '').replace(/_/g, '-');
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
-  } catch {
-    return 'en';
+  const text = locale ?? '';
+  let known = languageTags.get(text);
+  if (known === undefined) {
+    const tag = text.replace(/_/g, '-');
+    try {
+      known = Intl.getCanonicalLocales(tag)[0] ?? 'en';
+    } catch {
+      known = 'en';
+    }
+    if (languageTags.size > 100) languageTags.clear();
+    languageTags.set(text, known);
   }
+  return known;
+}
+
+// Making a formatter costs far more than formatting with it: long lists
+// format thousands of times with the same few.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  // A formatter keeps the time zone it was made in: the key holds the zone's offsets in winter and summer.
+  const year = new Date().getFullYear();
+  const zone = `${new Date(year, 0, 1).getTimezoneOffset()}/${new Date(year, 6, 1).getTimezoneOffset()}`;
+  const key = `${tag} ${zone} ${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    if (dateFormats.size > 100) dateFormats.clear();
+    format = new Intl.DateTimeFormat(tag, options);
+    dateFormats.set(key, format);
+  }
+  return format;
 }
 
 function digits(locale: string | null | undefined, value: number, minimumIntegerDigits = 1): string {
@@ -40,11 +66,7 @@ export function formatCallDuration(milliseconds: number, locale: string | null |
 export function formatTimeOfDay(locale: string | null | undefined, time: number | Date): string {
   const date = new Date(time);
   const tag = toLanguageTag(locale);
-  const text = new Intl.DateTimeFormat(tag, {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: tag.includes('en'),
-  }).format(date);
+  const text = dateFormat(tag, { hour: '2-digit', minute: '2-digit', hour12: tag.includes('en') }).format(date);
   return tag.includes('de') ? `${text} Uhr` : text;
 }
 
@@ -80,7 +102,7 @@ export function daysToMs(days: number): number {
 
 /** The locale's plain date text of a time ("05.03.2024", "03/05/2024"). */
 export function formatDate(locale: string | null | undefined, time: number | Date): string {
-  return new Intl.DateTimeFormat(toLanguageTag(locale), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date(time));
+  return dateFormat(toLanguageTag(locale), { day: '2-digit', month: '2-digit', year: 'numeric' }).format(new Date(time));
 }
 
 /** The locale's extended date text of a time ("Di., 5. März 2024"). */

@@ -1,8 +1,7 @@
 // The channel's inbox: open and all calls in two tabs, one row per caller
 // under sticky day headers, with call back, done/open and copy per row.
-import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { GroupedVirtuoso, type GroupedVirtuosoProps } from 'react-virtuoso';
 import { k, t } from '../../../i18n';
 import { formatRelativeDay } from '../../domain/call-log/time';
 import { getContactTitle, getEntityKind, type Contact } from '../../domain/contacts/contact';
@@ -47,7 +46,9 @@ import {
   hasSummaryTopics,
   INBOX_HEADER_ROW_HEIGHT,
   InboxListItemKind,
+  layoutInboxRows,
   planResolvedToggle,
+  rowAt,
   type InboxEventRow,
   type InboxHeaderRow,
   type InboxRow,
@@ -201,7 +202,7 @@ export interface InboxListItemProps {
   style?: CSSProperties;
 }
 
-export function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
+export const InboxListItem = memo(function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
   const navigate = useNavigate();
   const { contact, isLoading } = useContact(event.contactId);
   const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
@@ -266,18 +267,43 @@ export function InboxListItem({ event, channelId, locale, handleResolvedToggle, 
       ) : null}
     </div>
   );
-}
+});
 
 // ------------------------------------------------------------------ the list
 
-const ListElement = forwardRef<HTMLOListElement, { style?: CSSProperties; children?: ReactNode }>(function ListElement(props, ref) {
-  return <ol {...props} ref={ref} className="tb-inbox-rows" />;
-});
-const ItemElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function ItemElement(props, ref) {
-  return <li {...props} ref={ref} />;
-});
-const GroupElement = forwardRef<HTMLLIElement, { style?: CSSProperties; children?: ReactNode }>(function GroupElement(props, ref) {
-  return <li {...props} ref={ref} className="tb-inbox-rows__group" />;
+/** How far beyond the visible part rows are drawn, above and below. */
+const OVERSCAN_PX = 400;
+
+interface Visible {
+  first: number;
+  last: number;
+  /** The day header held at the top while its day scrolls by, and how far the next day has pushed it up. */
+  sticky: number;
+  push: number;
+  /** Where the held header stays: under the tab bar. */
+  top: number;
+}
+
+const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
+
+const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void }) {
+  const height = getInboxRowHeight(row);
+  if (row.type === InboxListItemKind.HEADER) {
+    return (
+      <li className="tb-inbox-rows__row tb-inbox-rows__group" style={{ top, height }}>
+        <div className="tb-inbox-rows__header" style={{ height }}>
+          <InboxDayHeader event={row} locale={locale} now={now} />
+        </div>
+      </li>
+    );
+  }
+  return (
+    <li className="tb-inbox-rows__row" style={{ top, height }}>
+      <div className="tb-inbox-rows__item" style={{ height }}>
+        <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
+      </div>
+    </li>
+  );
 });
 
 export interface InboxRowsProps {
@@ -289,46 +315,92 @@ export interface InboxRowsProps {
   scrollParent?: HTMLElement | null;
 }
 
-/** The visible part of the rows: headers stick while their day is in view; heights are the rows' own. */
+/**
+ * The visible part of the rows, each at its fixed height, so nothing is
+ * measured: a scroll finds its rows by their offsets. The header of the day
+ * at the top stays there while its day is in view.
+ */
 export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle, scrollParent }: InboxRowsProps) {
-  const { headers, eventRows, groupCounts } = useMemo(() => {
-    const headerRows: InboxHeaderRow[] = [];
-    const events: InboxEventRow[] = [];
-    const counts: number[] = [];
-    for (const row of groupedCalls) {
-      if (row.type === InboxListItemKind.HEADER) {
-        headerRows.push(row);
-        counts.push(0);
-      } else {
-        events.push(row);
-        counts[counts.length - 1]++;
+  const layout = useMemo(() => layoutInboxRows(groupedCalls), [groupedCalls]);
+  const list = useRef<HTMLOListElement>(null);
+  const own = useRef<HTMLDivElement>(null);
+  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: Math.min(groupedCalls.length, 20) - 1, sticky: -1, push: 0, top: 0 }));
+  // The day texts ("Today") are taken anew with each new list, not on every scroll.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const now = useMemo(() => Date.now(), [groupedCalls]);
+
+  const check = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    const scroller = scrollParent ?? own.current;
+    if (!scroller) return undefined;
+    const count = groupedCalls.length;
+    const update = () => {
+      const element = list.current;
+      if (!element) return;
+      const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const start = scroller.scrollTop - listTop;
+      const end = start + scroller.clientHeight;
+      // The inbox's tab bar stays at the top of the channel: the rows under it are out of view.
+      const bar = scrollParent ? (element.closest('.tb-inbox')?.querySelector<HTMLElement>('.tb-inbox__bar')?.offsetHeight ?? 0) : 0;
+      const under = start + bar;
+      const next: Visible = { first: 0, last: -1, sticky: -1, push: 0, top: bar };
+      if (count > 0) {
+        next.first = rowAt(layout, Math.max(0, start - OVERSCAN_PX));
+        next.last = rowAt(layout, Math.max(0, end + OVERSCAN_PX));
+        if (under < layout.total) {
+          const top = rowAt(layout, Math.max(0, under));
+          const header = layout.headerOf[top];
+          if (header >= 0 && under > layout.offsets[header]) {
+            next.sticky = header;
+            // The next day's header pushes the held one up as it arrives.
+            const following = layout.nextHeaderOf[top];
+            if (following >= 0) {
+              const room = layout.offsets[following] - under - INBOX_HEADER_ROW_HEIGHT;
+              next.push = room < 0 ? Math.round(room) : 0;
+            }
+          }
+        }
       }
-    }
-    return { headers: headerRows, eventRows: events, groupCounts: counts };
-  }, [groupedCalls]);
-  const now = Date.now();
-  const props: GroupedVirtuosoProps<unknown, unknown> = {
-    groupCounts,
-    defaultItemHeight: 60,
-    increaseViewportBy: 400,
-    components: { List: ListElement as never, Item: ItemElement as never, Group: GroupElement as never },
-    groupContent: (index) => (
-      <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT }}>
-        <InboxDayHeader event={headers[index]} isSticky locale={locale} now={now} />
-      </div>
-    ),
-    itemContent: (index) => {
-      const row = eventRows[index];
-      if (!row) return null;
-      return (
-        <div className="tb-inbox-rows__item" style={{ height: getInboxRowHeight(row) }}>
-          <InboxListItem event={row} channelId={channel.id} locale={locale} handleResolvedToggle={handleResolvedToggle} />
-        </div>
-      );
-    },
-  };
-  if (scrollParent) return <GroupedVirtuoso {...props} customScrollParent={scrollParent} />;
-  return <GroupedVirtuoso {...props} style={{ height: '100%' }} />;
+      setVisible((current) => (sameVisible(current, next) ? current : next));
+    };
+    update();
+    check.current = update;
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize?.disconnect();
+    };
+  }, [scrollParent, layout, groupedCalls]);
+  // What is above the list (banners, the header) may change its place without a scroll.
+  useLayoutEffect(() => check.current());
+
+  const items: ReactNode[] = [];
+  const last = Math.min(visible.last, groupedCalls.length - 1);
+  for (let i = visible.first; i <= last; i++) {
+    const row = groupedCalls[i];
+    items.push(<InboxRowItem key={row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id} row={row} top={layout.offsets[i]} channelId={channel.id} locale={locale} now={now} handleResolvedToggle={handleResolvedToggle} />);
+  }
+  const stickyRow = visible.sticky >= 0 ? groupedCalls[visible.sticky] : undefined;
+  const rows = (
+    <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>
+      {stickyRow && stickyRow.type === InboxListItemKind.HEADER ? (
+        <li className="tb-inbox-rows__sticky" aria-hidden="true" style={{ top: visible.top }}>
+          <div className="tb-inbox-rows__header" style={{ height: INBOX_HEADER_ROW_HEIGHT, transform: visible.push ? `translateY(${visible.push}px)` : undefined }}>
+            <InboxDayHeader event={stickyRow} isSticky locale={locale} now={now} />
+          </div>
+        </li>
+      ) : null}
+      {items}
+    </ol>
+  );
+  if (scrollParent) return rows;
+  return (
+    <div ref={own} className="tb-inbox-rows__scroll">
+      {rows}
+    </div>
+  );
 }
 
 export interface InboxListProps {
@@ -376,7 +448,13 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       // worker, so a slow older one cannot replace it afterwards.
       const request = ++requests;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
-      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+      // While new numbers are being resolved (a hundred at a time, which
+      // takes a while for a long list), the rows show as far as the numbers
+      // are known; the grouping after the resolution replaces them.
+      const early = () => {
+        if (active && request === requests) void inboxWorkerClient.groupEvents(next);
+      };
+      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb(), early)
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
           if (active && request === requests) void inboxWorkerClient.groupEvents(next);

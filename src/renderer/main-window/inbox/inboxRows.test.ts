@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Timestamp } from '../../platform/database';
 import type { InboxEvent } from '../../domain/documents';
 import { formatRelativeDay, msToDays } from '../../domain/call-log/time';
-import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, planResolvedToggle, type InboxEventRow } from './inboxRows';
+import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, layoutInboxRows, planResolvedToggle, rowAt, type InboxEventRow } from './inboxRows';
 
 const at = (iso: string) => Timestamp.fromMillis(Date.parse(iso));
 function event(id: string, number: string, startedAt: string, unresolved = false, extra: Partial<InboxEvent> = {}): InboxEvent {
@@ -107,6 +107,27 @@ describe('inbox rows', () => {
     expect(getInboxRowHeight(row({ status: 'loading' }))).toBe(101);
     expect(getInboxRowHeight(row({ status: 'success', topics: [] }))).toBe(60);
     expect(getInboxRowHeight(row({ status: 'waiting' }, false))).toBe(60);
+  });
+
+  it('places every row at the sum of the fixed heights above it and finds the row at any place', () => {
+    const withTopics = { ...events[0], documentation: { summary: { status: 'success', topics: ['Offer'] } } } as InboxEvent;
+    const rows = buildInboxRows([{ itemId: 'a2', groupId: ['a2'], contactId: null }, ...groups.slice(1)], [withTopics, ...events.slice(1)], 'all', 'en');
+    // header 50, event with topics 101, header 50, event 60
+    const layout = layoutInboxRows(rows);
+    expect(Array.from(layout.offsets)).toEqual([0, 50, 151, 201, 261]);
+    expect(Array.from(layout.headerOf)).toEqual([0, 0, 2, 2]);
+    expect(Array.from(layout.nextHeaderOf)).toEqual([2, 2, -1, -1]);
+    expect(layout.total).toBe(261);
+    const cases: [number, number][] = [
+      [0, 0],
+      [49.5, 0],
+      [50, 1],
+      [150, 1],
+      [151, 2],
+      [260, 3],
+      [5000, 3],
+    ];
+    for (const [y, index] of cases) expect([y, rowAt(layout, y)]).toEqual([y, index]);
   });
 
   it('a toggle closes every open call of the contact, or reopens only the newest when all are done', () => {

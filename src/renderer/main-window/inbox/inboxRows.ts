@@ -50,6 +50,46 @@ export function getInboxRowHeight(row: InboxRow): number {
   return INBOX_EVENT_HEIGHT + (topics ? INBOX_TOPICS_HEIGHT : 0) + INBOX_ROW_GAP;
 }
 
+/** Where each row starts (every row has its fixed height) and the header of each row's day. */
+export interface InboxRowsLayout {
+  offsets: Float64Array;
+  headerOf: Int32Array;
+  /** The next day's header after each row, or -1. */
+  nextHeaderOf: Int32Array;
+  total: number;
+}
+
+export function layoutInboxRows(rows: readonly InboxRow[]): InboxRowsLayout {
+  const offsets = new Float64Array(rows.length + 1);
+  const headerOf = new Int32Array(rows.length);
+  let header = -1;
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i].type === InboxListItemKind.HEADER) header = i;
+    headerOf[i] = header;
+    offsets[i + 1] = offsets[i] + getInboxRowHeight(rows[i]);
+  }
+  const nextHeaderOf = new Int32Array(rows.length);
+  let following = -1;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    nextHeaderOf[i] = following;
+    if (rows[i].type === InboxListItemKind.HEADER) following = i;
+  }
+  return { offsets, headerOf, nextHeaderOf, total: offsets[rows.length] };
+}
+
+/** The row at a place in the list (the last one past its end). */
+export function rowAt(layout: InboxRowsLayout, y: number): number {
+  const { offsets } = layout;
+  let lo = 0;
+  let hi = offsets.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(0, lo);
+}
+
 const millisOf = (event: InboxEvent) => event.call.startedAt.toMillis();
 
 /**

@@ -18,13 +18,18 @@ export function toBatches<T>(list: readonly T[], size = PHONE_NUMBER_BATCH_SIZE)
   return batches;
 }
 
-export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNumberMap: GetPhoneNumberMap, db: ContactsIdDb): Promise<void> {
+/**
+ * `whileResolving` runs once the table is known to lack some numbers, before
+ * the contacts strategy is asked: what the table knows can be shown meanwhile.
+ */
+export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNumberMap: GetPhoneNumberMap, db: ContactsIdDb, whileResolving?: () => void): Promise<void> {
   await db.deleteStaleContacts();
   const missing = await db.getDiff([...new Set(numbers)]);
   if (missing.length === 0) {
     contactsLogger.log('All phone numbers are resolved');
     return;
   }
+  whileResolving?.();
   const batches = toBatches(numbers);
   contactsLogger.log(`Resolving ${numbers.length} phone numbers`);
   const resolved: PhoneNumberContactMap = new Map(toEntries(await getPhoneNumberMap(batches)));

@@ -10,6 +10,7 @@ import {
   getDoc,
   getDocs,
   limit,
+  limitToLast,
   onSnapshot,
   orderBy,
   query,
@@ -127,6 +128,55 @@ describe('local database adapter', () => {
     stop();
     expect(seen.every((s) => !s.exists())).toBe(true);
   });
+
+  it('keeps each live query equal to the query run anew while documents come, change, move and go', async () => {
+    const db = page.database.firestore;
+    const items = collection(db, 'Accounts/a100001/liveItems');
+    const queries = [
+      query(items),
+      query(items, where('n', '>=', 3), orderBy('n', 'desc'), limit(4)),
+      query(items, orderBy('n'), limitToLast(3)),
+      query(items, where('tag', 'in', ['a', 'b']), orderBy('n'), limit(2)),
+      query(items, orderBy('nested.k', 'desc')),
+    ];
+    const rows = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data()]);
+    const last: (QuerySnapshot | undefined)[] = [];
+    const stops = queries.map((q, i) =>
+      onSnapshot(q, (s) => {
+        // The changes lead from the last result to this one.
+        const ids = last[i]?.docs.map((d) => d.id) ?? [];
+        for (const ch of s.docChanges()) {
+          if (ch.type !== 'added') ids.splice(ch.oldIndex, 1);
+          if (ch.type !== 'removed') ids.splice(ch.newIndex, 0, ch.doc.id);
+        }
+        expect(ids).toEqual(s.docs.map((d) => d.id));
+        last[i] = s;
+      }),
+    );
+    const docSeen: DocumentSnapshot[] = [];
+    const stopDoc = onSnapshot(doc(items, 'd1'), (s) => docSeen.push(s));
+    // A fixed sequence of single writes and batches that moves documents
+    // into, within, through and out of the limited windows.
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    const path = () => `Accounts/a100001/liveItems/d${rand(9)}`;
+    const write = () =>
+      rand(4) === 0
+        ? { op: 'delete' as const, path: path() }
+        : { op: 'set' as const, path: path(), data: { n: rand(10), tag: ['a', 'b', 'c'][rand(3)], ...(rand(2) ? { nested: { k: rand(5) } } : {}) } };
+    for (let step = 0; step < 80; step++) {
+      const writes = rand(3) === 0 ? [write(), write(), write()].filter((w, i, all) => all.findIndex((x) => x.path === w.path) === i) : [write()];
+      cloud.control.commit(writes);
+      const want = await Promise.all(queries.map(async (q) => rows(await getDocs(q))));
+      await expect.poll(() => last.map((s) => (s ? rows(s) : undefined)), { interval: 5 }).toEqual(want);
+      const d1 = cloud.control.getDoc('Accounts/a100001/liveItems/d1');
+      await expect.poll(() => docSeen.at(-1)?.data() ?? null, { interval: 5 }).toEqual(d1);
+    }
+    for (const stop of [...stops, stopDoc]) stop();
+  }, 30_000);
 
   it('renews an expired ID token by itself', async () => {
     cloud.control.expireIdTokens(UID);

@@ -25,6 +25,7 @@ import {
 } from '../database';
 import {
   applyWrite,
+  compareDocs,
   generateId,
   inQueryScope,
   isPlainMap,
@@ -133,6 +134,8 @@ interface ClientTarget {
   serverDocs: WireDoc[] | undefined;
   /** The last write of this socket contained in serverDocs. */
   appliedWriteId: number;
+  /** The query's order, in which changes are put into serverDocs. */
+  order?: (a: WireDoc, b: WireDoc) => number;
   emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
 }
@@ -271,6 +274,14 @@ class ListenConnection {
         this.recompute(msg.targetId);
         return;
       }
+      case 'changes': {
+        const t = this.targets.get(msg.targetId);
+        if (!t || t.serverDocs === undefined) return;
+        t.serverDocs = applyChanges(t.serverDocs, msg.removed, msg.docs, t.order);
+        t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
+        this.recompute(msg.targetId);
+        return;
+      }
       case 'target-error': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
@@ -329,7 +340,7 @@ class ListenConnection {
 
   listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
     const targetId = this.nextTargetId++;
-    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, emit, fail });
+    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail });
     this.send({ type: 'listen', targetId, target });
     return () => {
       if (this.targets.delete(targetId) && this.authed) this.sendRaw({ type: 'unlisten', targetId });
@@ -356,6 +367,29 @@ class ListenConnection {
 
 function normal(path: string): string {
   return path.split('/').filter(Boolean).join('/');
+}
+
+/**
+ * A result with the cloud's changes applied: the documents that left or were
+ * replaced taken out, the new versions put in at their place in the query's
+ * order (a document target holds its one document or none).
+ */
+export function applyChanges(docs: readonly WireDoc[], removed: readonly string[], changed: readonly WireDoc[], order: ((a: WireDoc, b: WireDoc) => number) | undefined): WireDoc[] {
+  const out = new Set<string>(removed);
+  for (const d of changed) out.add(d.path);
+  const next = out.size === 0 ? docs.slice() : docs.filter((d) => !out.has(d.path));
+  if (!order) return changed.length > 0 ? [changed[changed.length - 1]] : next;
+  for (const d of changed) {
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (order(next[mid], d) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, d);
+  }
+  return next;
 }
 
 // ---------------------------------------------------------------- the backend
@@ -450,19 +484,30 @@ export class LocalDatabase implements DatabaseBackend {
       queueMicrotask(() => error(new DatabaseError((e as { code?: string }).code ?? 'invalid-argument', (e as Error).message)));
       return () => {};
     }
-    let last: { json: string; pending: boolean; cache: boolean; docs: QueryDocumentSnapshot<T>[]; raw: Map<string, string> } | undefined;
+    // The last result handed on: a document the cloud did not change is the
+    // same object in the next result, and keeps its snapshot.
+    let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
+    const sameData = (a: WireDoc, b: WireDoc) => a === b || JSON.stringify(a.data) === JSON.stringify(b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {
-        const json = JSON.stringify(docs.map((d) => [d.path, d.data]));
-        const dataChanged = !last || last.json !== json;
-        const metaChanged = !last || last.pending !== hasPendingWrites || last.cache !== fromCache;
-        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
-        const snaps = docs.map((d) => this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache));
-        const raw = new Map(docs.map((d) => [d.path, JSON.stringify(d.data)]));
         const before = last;
-        const changes = diffDocs(before?.docs ?? [], snaps, (a, b) => before?.raw.get(a.ref.path) === raw.get(b.ref.path));
-        last = { json, pending: hasPendingWrites, cache: fromCache, docs: snaps, raw };
+        const metaChanged = !before || before.pending !== hasPendingWrites || before.cache !== fromCache;
+        const dataChanged = !before || before.wires.length !== docs.length || docs.some((d, i) => d.path !== before.wires[i].path || !sameData(d, before.wires[i]));
+        if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
+        const byPath = new Map<string, number>();
+        const snaps = docs.map((d, i) => {
+          byPath.set(d.path, i);
+          const at = before?.byPath.get(d.path);
+          const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
+          if (kept && wireOf.get(kept) === d) return kept;
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
+          wireOf.set(snap, d);
+          return snap;
+        });
+        const changes = diffDocs(before?.snaps ?? [], snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
+        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath };
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,

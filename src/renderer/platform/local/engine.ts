@@ -173,7 +173,8 @@ function singleKey(v: unknown): string | undefined {
 }
 
 export function isTimestamp(v: unknown): v is WireTimestamp {
-  return singleKey(v) === '$timestamp' && isPlainMap((v as WireMap).$timestamp);
+  // The own key first: most maps are documents' data, and listing their keys costs.
+  return isPlainMap(v) && Object.prototype.hasOwnProperty.call(v, '$timestamp') && singleKey(v) === '$timestamp' && isPlainMap((v as WireMap).$timestamp);
 }
 
 export function wireTimestamp(seconds: number, nanoseconds: number): WireTimestamp {

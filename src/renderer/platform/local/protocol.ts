@@ -22,6 +22,12 @@ export type ServerMessage =
    * applied when it took the snapshot.
    */
   | { type: 'snapshot'; targetId: number; docs: WireDoc[]; appliedWriteId: number }
+  /**
+   * What changed in a target's result since the last message for it:
+   * `removed` left it (by path), `docs` came in or changed. Applied to the
+   * last result, in the query's order, it gives the complete current result.
+   */
+  | { type: 'changes'; targetId: number; removed: string[]; docs: WireDoc[]; appliedWriteId: number }
   /** The target is gone (bad query, missing permission). */
   | { type: 'target-error'; targetId: number; code: string; message: string }
   | { type: 'commit-result'; writeId: number; commitTime?: WireDoc['updateTime']; error?: { code: string; message: string } };

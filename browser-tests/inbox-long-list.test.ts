@@ -1,0 +1,171 @@
+// The inbox with a long list, in the real app against the local cloud: only
+// the rows in view are in the page, each at the place its fixed height gives
+// it; the day of the rows at the top stays as a header while they scroll by;
+// the rows far below are reached by scrolling and still open their caller's
+// thread by click and by keyboard. Screenshots in light and dark land in
+// test-output/inbox-long-list/.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../desktop-host/chromium/window';
+import type { HostWindow } from '../desktop-host';
+import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+
+const outDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-output', 'inbox-long-list');
+const EVENTS = 400;
+// One call every 30 minutes: eight and a bit days of calls, each from its own number.
+const START = Date.parse('2025-01-10T18:00:00Z');
+const STEP = 30 * 60_000;
+
+let app: RunningApp;
+let main: HostWindow;
+let page: Page;
+
+const js = <T>(source: string) => main.executeJavaScript<T>(source);
+const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
+
+beforeAll(async () => {
+  app = await startApp({ hostedSignIn: true });
+  // Only these calls in the inbox, so that their places are known.
+  for (const doc of app.cloud.control.listDocs('Accounts/a100001/channels/private/inbox-events')) app.cloud.control.deleteDoc(doc.path);
+  const docs: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < EVENTS; i++) {
+    docs[`Accounts/a100001/channels/private/inbox-events/long-${i}`] = {
+      call: {
+        sessionId: `long-${i}`,
+        onPhoneNumber: '4930555010001',
+        remotePhoneNumber: `4989${String(i).padStart(7, '0')}`,
+        startedAt: { $timestamp: new Date(START - i * STEP).toISOString() },
+        establishedAt: null,
+        terminatedAt: { $timestamp: new Date(START - i * STEP + 20_000).toISOString() },
+        terminatedReason: 'CANCELLED',
+        direction: 'INCOMING',
+        state: 'FINISHED',
+      },
+      unresolved: i % 2 === 0,
+      owner: 'w1001',
+    };
+  }
+  app.cloud.control.seed(docs as never);
+  main = await signInAsDemoUser(app);
+  page = (main as unknown as ChromiumWindow).getPage()!;
+  await until(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox [role="tab"]')`, 'the private inbox', 30_000);
+  await page.getByRole('tab', { name: 'All', exact: true }).click();
+  await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && Number(document.querySelector('.tb-inbox-rows')?.dataset.rows) > ${EVENTS}`, 'every row in the list', 30_000);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** Scrolls the channel so that the list's own offset `y` is at the top of the view. */
+const scrollListTo = (y: number) =>
+  js<boolean>(`new Promise((resolve) => {
+    const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
+    const list = document.querySelector('.tb-inbox-rows');
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    scroller.scrollTop = listTop + ${y};
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+  })`);
+
+interface View {
+  rows: number;
+  /** The event rows in the page, by id, with their places in the list. */
+  placed: { id: string; top: number }[];
+  sticky: string | null;
+  /** The held header is below the tab bar, not hidden under it. */
+  stickyShown: boolean;
+}
+
+const view = () =>
+  js<View>(`(() => {
+    const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
+    const list = document.querySelector('.tb-inbox-rows');
+    // Places in the list's own pixels (the window may be zoomed).
+    const placed = Array.from(list.querySelectorAll('.tb-inbox-item[data-event-id]')).map((row) => ({ id: row.dataset.eventId, top: row.closest('li').offsetTop }));
+    return {
+      rows: placed.length,
+      placed,
+      sticky: list.querySelector('.tb-inbox-rows__sticky .tb-inbox-day__label')?.textContent ?? null,
+      stickyShown: (() => {
+        const label = list.querySelector('.tb-inbox-rows__sticky .tb-inbox-day__label');
+        const bar = document.querySelector('.tb-inbox__bar').getBoundingClientRect();
+        return !!label && label.getBoundingClientRect().top >= bar.bottom - 1 && label.getBoundingClientRect().top >= scroller.getBoundingClientRect().top;
+      })(),
+    };
+  })()`);
+
+describe('inbox with a long list', () => {
+  it('has only the rows in view in the page, at their fixed places, with the day held at the top', async () => {
+    // The channel at its top: the list starts below its header.
+    await scrollListTo(-1e7);
+    const atStart = await view();
+    expect(atStart.rows).toBeGreaterThan(5);
+    expect(atStart.rows).toBeLessThan(60);
+    expect(atStart.sticky).toBeNull();
+
+    // The places follow from the heights alone: a header of 50 before each day, 60 for each call.
+    const places = await js<{ id: string; top: number; dayTop: number }[]>(`(() => {
+      const out = [];
+      let y = 0;
+      let day = null;
+      let dayTop = 0;
+      for (let i = 0; i < ${EVENTS}; i++) {
+        const d = new Date(${START} - i * ${STEP});
+        const key = d.getFullYear() + '-' + d.getMonth() + '-' + d.getDate();
+        if (key !== day) { dayTop = y; y += 50; day = key; }
+        out.push({ id: 'long-' + i, top: y, dayTop });
+        y += 60;
+      }
+      return out;
+    })()`);
+    const middle = places[200];
+    await scrollListTo(middle.top + 10);
+    const inMiddle = await view();
+    expect(inMiddle.rows).toBeLessThan(60);
+    const byId = new Map(places.map((p) => [p.id, p.top]));
+    for (const row of inMiddle.placed) expect([row.id, row.top]).toEqual([row.id, byId.get(row.id)]);
+    expect(inMiddle.placed.map((row) => row.id)).toContain(middle.id);
+    // The header of the day in view is held at the top: the one drawn at the start of that day.
+    expect(inMiddle.sticky).not.toBeNull();
+    expect(inMiddle.stickyShown).toBe(true);
+    await scrollListTo(middle.dayTop);
+    const ownHeader = await js<string | null>(
+      `Array.from(document.querySelectorAll('.tb-inbox-rows__row')).find((li) => li.offsetTop === ${middle.dayTop} && li.querySelector('.tb-inbox-day'))?.querySelector('.tb-inbox-day__label').textContent ?? null`,
+    );
+    expect(inMiddle.sticky).toBe(ownHeader);
+
+    mkdirSync(outDir, { recursive: true });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await scrollListTo(middle.top + 10);
+      await page.screenshot({ path: `${outDir}/inbox-scrolled-${scheme}.png` });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  it('reaches the last row by scrolling, and a row far below opens its thread by click and by keyboard', async () => {
+    await scrollListTo(1e7);
+    const atEnd = await view();
+    expect(atEnd.placed.map((row) => row.id)).toContain(`long-${EVENTS - 1}`);
+
+    // Click.
+    await page.locator(`.tb-inbox-item[data-event-id="long-${EVENTS - 1}"] .tb-inbox-item__main`).click();
+    // A caller without a contact has the thread of its number.
+    const numberOf = (i: number) => String(i).padStart(7, '0');
+    await until(`location.hash.includes('/number/') && location.hash.includes('${numberOf(EVENTS - 1)}')`, 'the thread of the last call');
+    await page.goBack();
+    await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && !!document.querySelector('.tb-inbox-item')`, 'the inbox again', 20_000);
+
+    // Keyboard: the focus on a row far down, Enter opens it.
+    await scrollListTo(1e7);
+    const id = `long-${EVENTS - 2}`;
+    const number = numberOf(EVENTS - 2);
+    await until(`!!document.querySelector('.tb-inbox-item[data-event-id="${id}"]')`, 'a row near the end');
+    await page.locator(`.tb-inbox-item[data-event-id="${id}"] .tb-inbox-item__main`).focus();
+    await page.keyboard.press('Enter');
+    await until(`location.hash.includes('/number/') && location.hash.includes('${number}')`, 'the thread opened by keyboard');
+  });
+});
