@@ -55,6 +55,7 @@ import type {
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
 import { fetchDownloads } from './downloads';
+import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile, withdrawXWindow } from './page-guards';
@@ -192,21 +193,6 @@ function findOnPath(name: string): string | null {
     }
   }
   return null;
-}
-
-/** The user's downloads folder, as the desktop's environment names it. */
-function downloadsDir(env: DesktopEnv): string {
-  const home = env.HOME || os.homedir();
-  const fromEnv = env.XDG_DOWNLOAD_DIR;
-  if (fromEnv) return fromEnv.replace(/^\$HOME/, home);
-  try {
-    const dirs = readFileSync(path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
-    const match = /^XDG_DOWNLOAD_DIR="?([^"\n]+)"?/m.exec(dirs);
-    if (match) return match[1].replace(/^\$HOME/, home);
-  } catch {
-    // no user-dirs file
-  }
-  return path.join(home, 'Downloads');
 }
 
 function hasNetwork(): boolean {
@@ -995,21 +981,7 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   }
 
   getPath(name: PathName): string {
-    switch (name) {
-      case 'userData':
-        return this.options.userDataDir;
-      case 'logs':
-        return path.join(this.options.userDataDir, 'logs');
-      case 'downloads':
-        return downloadsDir(this.options.desktopEnv ?? process.env);
-      case 'temp':
-        return os.tmpdir();
-      case 'home':
-        return os.homedir();
-      case 'appRoot':
-        return process.cwd();
-    }
-    throw new Error(`Unknown path name: ${String(name)}`);
+    return hostPath(name, this.options.userDataDir, this.options.desktopEnv ?? process.env);
   }
 
   // -------------------------------------------------------------------------

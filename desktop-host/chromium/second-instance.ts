@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { DesktopHost, HostApp, PathName } from '../types';
 import { isDefaultScheme, registerScheme, type SchemeRegistration } from '../linux/registration';
+import { hostPath } from './paths';
 import type { InstanceLock } from './single-instance';
 
 export interface SecondInstanceHostOptions {
@@ -24,9 +25,6 @@ export interface SecondInstanceHostOptions {
   instanceLock: Extract<InstanceLock, { primary: false }>;
 }
 
-function downloadsFolder(env: NodeJS.ProcessEnv): string {
-  return env.XDG_DOWNLOAD_DIR || path.join(env.HOME || os.homedir(), 'Downloads');
-}
 
 /** A host whose only work is a second start's; anything else it is asked for is an error. */
 export function createSecondInstanceHost(options: SecondInstanceHostOptions): DesktopHost {
@@ -48,23 +46,7 @@ export function createSecondInstanceHost(options: SecondInstanceHostOptions): De
     isReady: () => false,
     getName: () => options.appName,
     getVersion: () => options.version,
-    getPath: (name: PathName) => {
-      switch (name) {
-        case 'userData':
-          return options.userDataDir;
-        case 'logs':
-          return path.join(options.userDataDir, 'logs');
-        case 'downloads':
-          return downloadsFolder(env);
-        case 'temp':
-          return os.tmpdir();
-        case 'home':
-          return os.homedir();
-        case 'appRoot':
-          return process.cwd();
-      }
-      throw new Error(`Unknown path name: ${String(name)}`);
-    },
+    getPath: (name: PathName) => hostPath(name, options.userDataDir, env),
     requestSingleInstanceLock: () => false,
     hasSingleInstanceLock: () => false,
     releaseSingleInstanceLock: () => {},
