@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setMainLanguageReader } from '../../../i18n';
 import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { InboxEvent } from '../../domain/documents';
@@ -87,7 +87,7 @@ const CALL_LOG_FAILED = 'The call log could not be saved in the CRM.';
 const COPY_FAILED = 'The text could not be copied to the note.';
 let answer: CallLogAnswer;
 let answered: Array<Promise<CallLogAnswer>>;
-let createOrUpdate: ReturnType<typeof vi.spyOn<typeof callLogClient, 'createOrUpdate'>>;
+let createOrUpdate: MockInstance<typeof callLogClient.createOrUpdate>;
 
 beforeEach(() => {
   setMainLanguageReader(() => 'en');
