@@ -1,6 +1,7 @@
 // The call detail slide-over in the real app on the desktop host against the
 // local cloud: who may edit the note, the autosaved and deleted note, the call
-// log sent only when something changed, and the number rows by direction.
+// log sent only when something changed (a refused one reported), and the
+// number rows by direction.
 // Screenshots in light and dark, in English and German, land in test-output/.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -192,6 +193,27 @@ describe('the call detail', () => {
     const [log] = await waitUntil(() => (callLogs('dt-out').length > 0 ? callLogs('dt-out') : null), 10_000, 'the call log');
     expect(log.body).toMatchObject({ associations: [LENA_ENTITY], note: '<p>Called back.</p>', callReference: { sessionId: 'dt-out', channelId: 'sales' } });
     expect(callLogs('dt-out')).toHaveLength(1);
+  });
+
+  it('a call log the CRM refuses on closing is reported with the error snackbar; the note stays saved', async () => {
+    const earlier = callLogs('dt-own').length;
+    app.cloud.control.script({ method: 'POST', path: '/v3/call-event/', status: 503, body: { error: 'CRM unavailable' }, times: 1 });
+    await openDetail('dt-own');
+    await page.locator(`${detail} .tb-note-editor .ProseMirror`).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Offer goes out Monday.');
+    await waitUntil(() => salesDoc('dt-own')?.documentation?.note?.content?.includes('Offer goes out Monday.'), 10_000, 'the autosaved note');
+    await closeDetail();
+    await until(
+      `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')?.textContent.includes('The call log could not be saved in the CRM.')`,
+      'the error snackbar',
+    );
+    await shoot('detail-log-failed');
+    const logs = callLogs('dt-own').slice(earlier);
+    expect(logs).toHaveLength(1);
+    expect(logs[0].status).toBe(503);
+    expect((logs[0].body as { note: string }).note).toContain('Offer goes out Monday.');
+    expect(salesDoc('dt-own')?.documentation?.note?.content).toContain('Offer goes out Monday.');
   });
 
   it.each([

@@ -1,15 +1,21 @@
 // The call detail shows an event only once its call has ended, and keeps what
-// it shows when a delivery fails validation.
-import { act, render } from '@testing-library/react';
+// it shows when a delivery fails validation. Closed after the note was edited,
+// it writes the call log, and a log the CRM refuses is reported to the user.
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { Editor } from '@tiptap/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router-dom';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setMainLanguageReader } from '../../../i18n';
+import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { InboxEvent } from '../../domain/documents';
-import type { User } from '../../domain/lib';
+import { IntegrationFeature, type SupportedIntegration, type User } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import { Timestamp } from '../../platform';
 import { DialogProvider } from '../../shell/dialogs/DialogProvider';
 import { SlideOverProvider } from '../../shell/slide-over/SlideOverProvider';
+import { loadWebusers, type Webuser } from '../../state/slices/account';
+import { loadConnectedIntegrations, loadSupportedIntegrations, type ConnectedIntegration } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
 
 const delivery = vi.hoisted(() => ({ send: (_event: unknown) => undefined as void, fail: (_error: Error) => undefined as void }));
@@ -19,6 +25,13 @@ vi.mock('../../state/subscriptions/subscribeInboxEvents', async (original) => ({
     delivery.send = onEvent;
     delivery.fail = onError;
     return () => undefined;
+  },
+}));
+const noteWrites = vi.hoisted(() => ({ saved: [] as string[] }));
+vi.mock('../../state/inboxEventWrites', async (original) => ({
+  ...(await original<object>()),
+  saveInboxEventNote: async (_a: string, _c: string, _d: string, content: string) => {
+    noteWrites.saved.push(content);
   },
 }));
 vi.mock('../contacts/useContact', () => ({ useContact: () => ({ contact: undefined, isLoading: false }) }));
@@ -45,20 +58,24 @@ const event = (id: string, ended: boolean, note: string): InboxEvent =>
   }) as unknown as InboxEvent;
 
 function show() {
-  render(
-    <Provider store={createUserStore(`u-${Math.random()}`)}>
+  return render(detailTree(createUserStore(`u-${Math.random()}`), true));
+}
+
+function detailTree(store: ReturnType<typeof createUserStore>, shown: boolean) {
+  return (
+    <Provider store={store}>
       <CurrentUserProvider currentUser={{ id: 'u1', webUserId: 'w1', masterSipId: 'a1', locale: 'de_DE' } as User}>
         <SnackbarProvider>
           <MemoryRouter>
             <DialogProvider>
               <SlideOverProvider>
-                <InboxEventDetailSlideOver inboxEventIdentifier={{ accountId: 'a1', channelId: 'private', docId: 'ev1' }} />
+                {shown ? <InboxEventDetailSlideOver inboxEventIdentifier={{ accountId: 'a1', channelId: 'private', docId: 'ev1' }} /> : null}
               </SlideOverProvider>
             </DialogProvider>
           </MemoryRouter>
         </SnackbarProvider>
       </CurrentUserProvider>
-    </Provider>,
+    </Provider>
   );
 }
 
@@ -89,5 +106,70 @@ describe('the call detail while loading', () => {
     show();
     await act(async () => delivery.fail(new Error('permission-denied')));
     expect(notFound()).toBe(true);
+  });
+});
+
+// jsdom has no layout; the note editor asks for rectangles when it scrolls the caret into view.
+for (const proto of [Range.prototype, Element.prototype] as Array<{ getClientRects?: unknown; getBoundingClientRect?: unknown }>) {
+  proto.getClientRects ??= () => Object.assign([], { item: () => null });
+  proto.getBoundingClientRect ??= () => new DOMRect(0, 0, 0, 0);
+}
+
+describe('the call detail closed after its note was edited', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setMainLanguageReader(undefined);
+  });
+
+  const FAILED_TEXT = 'The call log could not be saved in the CRM.';
+  const logged = [{ id: 'detailcrm_c-1', type: 'contacts', source: 'detailcrm' }];
+  const ownEvent = () => {
+    const shown = event('ev1', true, 'first words');
+    return { ...shown, owner: 'w1', documentation: { ...shown.documentation, integrationInfo: { w1: { loggedIntegrationEntities: logged } } } } as InboxEvent;
+  };
+
+  it.each<[string, boolean, CallLogAnswer]>([
+    ['failed', true, { status: 'failed', error: new Error('CRM down') }],
+    ['skipped', false, { status: 'skipped', reason: 'shorterThanMinimum' }],
+    ['written', false, { status: 'written' }],
+  ])('writes the call log with the saved note; a log answered %s shows the error snackbar: %s', async (_case, reported, answer) => {
+    setMainLanguageReader(() => 'en');
+    noteWrites.saved = [];
+    const answered: Array<Promise<CallLogAnswer>> = [];
+    const createOrUpdate = vi.spyOn(callLogClient, 'createOrUpdate').mockImplementation(() => {
+      const promise = Promise.resolve(answer);
+      answered.push(promise);
+      return promise;
+    });
+    const store = createUserStore(`u-${Math.random()}`);
+    store.dispatch(loadWebusers([{ id: 'w1', firstName: 'Anna', lastName: 'Berg' } as Webuser]));
+    store.dispatch(loadSupportedIntegrations([{ name: 'detailcrm', features: [IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES, IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_UPDATE] } as SupportedIntegration]));
+    store.dispatch(loadConnectedIntegrations([{ id: 'detailcrm', name: 'detailcrm' } as ConnectedIntegration]));
+    const { rerender } = render(detailTree(store, true));
+    await act(async () => delivery.send(ownEvent()));
+    const dom = await waitFor(() => {
+      const found = document.querySelector('[data-testid="note-section"] .ProseMirror') as (HTMLElement & { editor?: Editor }) | null;
+      expect(found?.editor).toBeTruthy();
+      return found!;
+    });
+    act(() => {
+      dom.editor!.commands.insertContent(' and more');
+    });
+    await waitFor(() => expect(noteWrites.saved).toHaveLength(1), { timeout: 3000 });
+
+    rerender(detailTree(store, false));
+    await waitFor(() => expect(createOrUpdate).toHaveBeenCalledTimes(1));
+    const [loggedEvent, channelId, entities, note] = createOrUpdate.mock.calls[0];
+    expect([loggedEvent.id, channelId, entities, note]).toEqual(['ev1', 'private', logged, noteWrites.saved[0]]);
+    expect(note).toContain('and more');
+    await act(async () => {
+      await Promise.all(answered);
+    });
+    if (reported) {
+      const snackbar = await screen.findByText(FAILED_TEXT);
+      expect(snackbar.closest('[data-type]')?.getAttribute('data-type')).toBe('ERROR');
+    } else {
+      expect(screen.queryByText(FAILED_TEXT)).toBeNull();
+    }
   });
 });

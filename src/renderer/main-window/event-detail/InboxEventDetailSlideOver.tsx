@@ -22,6 +22,7 @@ import { isEmptyNote } from '../../kit/editor/noteHtml';
 import { useNoteEditor } from '../../kit/editor/useNoteEditor';
 import { IconButton } from '../../kit/IconButton';
 import { TrashIcon } from '../../kit/icons';
+import { useSnackbar, type SnackbarContextValue } from '../../kit/SnackbarProvider';
 import { Spinner } from '../../kit/Spinner';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { useHotkeys } from '../../shell/hotkeys/HotkeysProvider';
@@ -36,6 +37,7 @@ import { subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEve
 import { useDelayedLoading } from '../../state/ui/viewHooks';
 import type { AssociationEntity } from '../call-logging/associations';
 import { AssociationSelector } from '../call-logging/AssociationSelector';
+import { reportCallLogAnswer } from '../call-logging/callLogAnswer';
 import { CallStatusIcon } from '../call-status';
 import { useContact } from '../contacts/useContact';
 import { ChevronRightIcon } from '../pieces/icons';
@@ -301,6 +303,7 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
   const { webusers } = useAccountStore();
   const { supportedIntegrations, connectedIntegrations } = useIntegrationsStore();
   const { showDialog } = useDialog();
+  const { showSnackbar } = useSnackbar();
   const ownerWebUser = event.owner ? webusers.find((candidate) => candidate.id === event.owner) : undefined;
   const ownerInfo = (ownerWebUser ? event.documentation?.integrationInfo?.[ownerWebUser.id] : undefined) as OwnerInfo;
   const owns = Boolean(user.webUserId) && user.webUserId === event.owner;
@@ -334,8 +337,8 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
 
   // What the close-time update reads: the latest view state, and the event as
   // it was when the section opened or the association rule last changed.
-  const latest = useRef({ selection, user, channelId, event, ownerInfo, canUseAssociations });
-  latest.current = { selection, user, channelId, event, ownerInfo, canUseAssociations };
+  const latest = useRef({ selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar });
+  latest.current = { selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar };
   useLayoutEffect(() => {
     const { event: shownEvent, ownerInfo: shownOwnerInfo } = latest.current;
     return () => updateCrm(shownEvent, shownOwnerInfo, savedNote.current, latest.current);
@@ -387,7 +390,7 @@ function updateCrm(
   event: InboxEvent,
   ownerInfo: OwnerInfo,
   savedNote: string | undefined,
-  now: { selection: AssociationEntity[]; user: User; channelId: string; canUseAssociations: boolean },
+  now: { selection: AssociationEntity[]; user: User; channelId: string; canUseAssociations: boolean; showSnackbar: SnackbarContextValue['showSnackbar'] },
 ): void {
   if (!event.documentation) return;
   const storedNote = event.documentation.note?.content;
@@ -407,6 +410,7 @@ function updateCrm(
       now.user.loggedCallDuration ?? 0,
       outcome ? (outcome.id ?? outcome.displayValue) : undefined,
     )
+    .then((answer) => reportCallLogAnswer(answer, now.showSnackbar, event.id))
     .catch((error: unknown) => appLogger.error('Could not create call logs', error));
 }
 

@@ -1,12 +1,33 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { InboxEvent } from '../../domain/documents';
+import type { User } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
+import { Timestamp } from '../../platform';
+import { DialogProvider } from '../../shell/dialogs/DialogProvider';
+import { SlideOverProvider } from '../../shell/slide-over/SlideOverProvider';
+import { createUserStore, CurrentUserProvider } from '../../state/store';
 
 const saved = vi.hoisted(() => [] as unknown[][]);
-vi.mock('../../state/inboxEventWrites', async (original) => ({ ...(await original<object>()), saveActionItems: (...args: unknown[]) => (saved.push(args), Promise.resolve()) }));
+const notes = vi.hoisted(() => [] as string[]);
+vi.mock('../../state/inboxEventWrites', async (original) => ({
+  ...(await original<object>()),
+  saveActionItems: (...args: unknown[]) => (saved.push(args), Promise.resolve()),
+  saveInboxEventNote: (_a: string, _c: string, _d: string, content: string) => (notes.push(content), Promise.resolve()),
+}));
+const delivery = vi.hoisted(() => ({ send: (_event: unknown) => undefined as void }));
+vi.mock('../../state/subscriptions/subscribeInboxEvents', async (original) => ({
+  ...(await original<object>()),
+  subscribeInboxEvent: (_a: string, _c: string, _d: string, onEvent: (event: unknown) => void) => {
+    delivery.send = onEvent;
+    return () => undefined;
+  },
+}));
 
-const { ActionItemsList, SmartAnswerItem } = await import('./AiResultViews');
+const { ActionItemsList, SmartAnswerItem, SmartAnswersSlideOver } = await import('./AiResultViews');
 const { NoteViewer } = await import('./NoteViewer');
 
 const item = { questionId: 'q1', question: 'Budget?', answer: 'None named.', userId: 'u1' };
@@ -27,6 +48,70 @@ describe('copying a smart answer to the note', () => {
     expect(button.classList.contains('tb-smart-answer__copied')).toBe(copiedStyle);
     if (message) expect(snackbar()).toContain(message);
     else expect(snackbar()).toBe('');
+  });
+});
+
+describe('a smart answer copied to the note in the smart answers view', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const logged = [{ id: 'c-2001', type: 'contacts', source: 'democrm' }];
+  const answeredEvent = {
+    id: 'ev-sa',
+    call: {
+      sessionId: 'ev-sa',
+      onPhoneNumber: '+4930555010001',
+      remotePhoneNumber: '+4930555019001',
+      startedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:00Z')),
+      establishedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:05Z')),
+      terminatedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:03:00Z')),
+      terminatedReason: 'HANGUP',
+      direction: 'INCOMING',
+      state: 'FINISHED',
+    },
+    documentation: { smartAnswers: { status: 'success', items: [item] }, integrationInfo: { w1: { loggedIntegrationEntities: logged } } },
+    unresolved: false,
+    owner: 'w1',
+  } as unknown as InboxEvent;
+
+  it.each<[string, string, CallLogAnswer]>([
+    ['failed', 'The call log could not be saved in the CRM.', { status: 'failed', error: new Error('CRM down') }],
+    ['skipped', '', { status: 'skipped', reason: 'noEntities' }],
+  ])('saves the note and logs the call; a log answered %s shows the snackbar "%s", the answer still counts as copied', async (_case, message, answer) => {
+    notes.length = 0;
+    const answered: Array<Promise<CallLogAnswer>> = [];
+    const createOrUpdate = vi.spyOn(callLogClient, 'createOrUpdate').mockImplementation(() => {
+      const promise = Promise.resolve(answer);
+      answered.push(promise);
+      return promise;
+    });
+    render(
+      <Provider store={createUserStore(`u-${Math.random()}`)}>
+        <CurrentUserProvider currentUser={{ id: 'u1', webUserId: 'w1', masterSipId: 'a1', locale: 'en-US' } as User}>
+          <SnackbarProvider>
+            <MemoryRouter>
+              <DialogProvider>
+                <SlideOverProvider>
+                  <SmartAnswersSlideOver inboxEventIdentifier={{ accountId: 'a1', channelId: 'private', docId: 'ev-sa' }} />
+                </SlideOverProvider>
+              </DialogProvider>
+            </MemoryRouter>
+          </SnackbarProvider>
+        </CurrentUserProvider>
+      </Provider>,
+    );
+    await act(async () => delivery.send(answeredEvent));
+    const button = document.getElementById('copy-smart-answer-to-note-button')!;
+    await act(async () => fireEvent.click(button));
+    await waitFor(() => expect(createOrUpdate).toHaveBeenCalledTimes(1));
+    expect(createOrUpdate.mock.calls[0][2]).toEqual(logged);
+    expect(createOrUpdate.mock.calls[0][3]).toBe(notes[0]);
+    await act(async () => {
+      await Promise.all(answered);
+    });
+    expect(button.classList.contains('tb-smart-answer__copied')).toBe(true);
+    if (message) {
+      const shown = await screen.findByText(message);
+      expect(shown.closest('[data-type]')?.getAttribute('data-type')).toBe('ERROR');
+    } else expect(snackbar()).toBe('');
   });
 });
 

@@ -30,6 +30,7 @@ import { smartAnswersClient } from '../api';
 import { setContactSmallTalk, type ContactSmallTalkProps } from '../contacts/ContactDetailSlideOver';
 import { detailSections } from '../event-detail/detailSections';
 import { appendToCallNote } from '../thread/appendToCallNote';
+import { reportCallLogAnswer } from '../call-logging/callLogAnswer';
 import { NoteIcon } from '../thread/threadIcons';
 import { allSmartAnswersText, buildSmartAnswersSnippet, getSmallTalkEntries, SMALL_TALK_UNPINNED_LIMIT, smartAnswerText, type SmallTalkEvent, type SmallTalkPrompt, type SmartAnswer } from './aiResults';
 import './aiResults.css';
@@ -114,7 +115,8 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
   const copyAll = () => copyToClipboard(allSmartAnswersText(items), t(k.smartAnswers_copy_all_text), showToastNotification);
   const toNote = async (chosen: SmartAnswer[]) => {
     if (!event || chosen.length === 0) return;
-    await appendToCallNote(event, inboxEventIdentifier.channelId, user, buildSmartAnswersSnippet(chosen, locale));
+    const answer = await appendToCallNote(event, inboxEventIdentifier.channelId, user, buildSmartAnswersSnippet(chosen, locale));
+    reportCallLogAnswer(answer, showSnackbar, event.id);
   };
   const copyAllToNote = async () => {
     try {

@@ -37,6 +37,7 @@ import { useAccountStore, useCurrentUser, useExperimentalFlagsStore, useFeatureF
 import { getInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
 import { useContactsStrategy } from '../../state/contacts-strategy/ContactsStrategyProvider';
 import { inboxEventClient, summaryClient } from '../api';
+import { reportCallLogAnswer } from '../call-logging/callLogAnswer';
 import { CallStatusIcon, getDirectionLabel } from '../call-status';
 import { InboxEventHoverMenu } from '../inbox/InboxList';
 import { useLocalStorageState } from '../localStorageState';
@@ -196,7 +197,7 @@ export function ThreadEvent({ event, locale, contact, fallbackNumber, contactSta
           summary={summary}
           transcription={documentation?.transcription}
           user={user}
-          appendTextToCallNote={(html) => appendToCallNote(event, channelId, user, html)}
+          appendTextToCallNote={(html) => appendToCallNote(event, channelId, user, html).then((answer) => reportCallLogAnswer(answer, showSnackbar, event.id))}
           changeTopicBasedOnQuery={changeTopicBasedOnQuery}
           eventOwner={event.owner}
         />

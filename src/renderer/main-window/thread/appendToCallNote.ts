@@ -1,6 +1,6 @@
 // Appending a text (a copied AI summary) to the call note of an inbox event:
 // the note is saved, then the call log in the CRM is written with the new note.
-import { callLogClient } from '../../domain/call-log/call-log-client';
+import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { IntegrationEntity } from '../../domain/contacts/contact';
 import type { InboxEvent } from '../../domain/documents';
 import { callLogLogger } from '../../domain/logger';
@@ -15,7 +15,7 @@ export interface AppendToCallNoteUser {
 
 export interface AppendToCallNoteDeps {
   saveNote: typeof saveInboxEventNote;
-  createOrUpdateCallLog: (...args: Parameters<typeof callLogClient.createOrUpdate>) => Promise<unknown>;
+  createOrUpdateCallLog: (...args: Parameters<typeof callLogClient.createOrUpdate>) => Promise<CallLogAnswer>;
 }
 
 const defaultDeps: AppendToCallNoteDeps = {
@@ -24,9 +24,10 @@ const defaultDeps: AppendToCallNoteDeps = {
 };
 
 /**
- * Without an account or web user id nothing happens. A failed note write is
- * logged and rejects, so every caller can say so; a failed CRM call log after
- * the note was saved is logged only.
+ * Without an account or web user id nothing happens and nothing is answered.
+ * A failed note write is logged and rejects, so every caller can say so. Once
+ * the note is saved it resolves with what became of the CRM call log: a
+ * failed log does not undo the saved note, the caller tells the user of it.
  */
 export async function appendToCallNote(
   event: InboxEvent,
@@ -34,10 +35,10 @@ export async function appendToCallNote(
   user: AppendToCallNoteUser,
   html: string,
   deps: AppendToCallNoteDeps = defaultDeps,
-): Promise<void> {
+): Promise<CallLogAnswer | undefined> {
   const accountId = user.masterSipId;
   const webUserId = user.webUserId;
-  if (!accountId || !webUserId) return;
+  if (!accountId || !webUserId) return undefined;
   const note = event.documentation?.note;
   const content = appendNoteHtml(note?.content, html);
   const failed = (error: unknown) => callLogLogger.error(`Could not append summary to call note for channel ${channelId} for session ${event.id} `, error);
@@ -52,8 +53,11 @@ export async function appendToCallNote(
     const own = event.documentation?.integrationInfo?.[webUserId];
     const entities = (own?.loggedIntegrationEntities ?? []) as unknown as IntegrationEntity[];
     const outcome = own?.selectedOutcomeOption;
-    await deps.createOrUpdateCallLog(event, channelId, entities, content, user.loggedCallDuration ?? 0, outcome ? (outcome.id ?? outcome.displayValue) : undefined);
+    const answer = await deps.createOrUpdateCallLog(event, channelId, entities, content, user.loggedCallDuration ?? 0, outcome ? (outcome.id ?? outcome.displayValue) : undefined);
+    if (answer.status === 'failed') failed(answer.error);
+    return answer;
   } catch (error) {
     failed(error);
+    return { status: 'failed', error };
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InboxEvent } from '../../domain/documents';
 import { Timestamp } from '../../platform';
-import { appendToCallNote } from './appendToCallNote';
+import { appendToCallNote, type AppendToCallNoteDeps } from './appendToCallNote';
 import {
   buildThreadRows,
   getCopyToNoteHtml,
@@ -133,15 +133,15 @@ describe('appending to the call note', () => {
     ['a note gets "<p/>" before the new text', '<p>old</p>', '<p>old</p><p/><p>new</p>'],
   ])('%s', async (_name, content, expected) => {
     const saveNote = vi.fn(async () => undefined);
-    const createOrUpdateCallLog = vi.fn(async () => undefined);
-    await appendToCallNote(withNote(content), 'ch1', user, '<p>new</p>', { saveNote, createOrUpdateCallLog });
+    const createOrUpdateCallLog = vi.fn(async () => ({ status: 'written' }) as const);
+    await expect(appendToCallNote(withNote(content), 'ch1', user, '<p>new</p>', { saveNote, createOrUpdateCallLog })).resolves.toEqual({ status: 'written' });
     expect(saveNote).toHaveBeenCalledWith('a1', 'ch1', 'ev1', expected, content === undefined ? undefined : createdAt);
     expect(createOrUpdateCallLog).toHaveBeenCalledWith(expect.objectContaining({ id: 'ev1' }), 'ch1', [{ id: 'c1', type: 'contacts', source: 'crm' }], expected, 10, 'o1');
   });
 
   it('writes nothing without an account; a note that could not be saved rejects and writes no call log', async () => {
     const saveNote = vi.fn(async () => undefined);
-    const createOrUpdateCallLog = vi.fn(async () => undefined);
+    const createOrUpdateCallLog = vi.fn(async () => ({ status: 'written' }) as const);
     await appendToCallNote(withNote('<p>old</p>'), 'ch1', { ...user, masterSipId: null }, '<p>new</p>', { saveNote, createOrUpdateCallLog });
     expect(saveNote).not.toHaveBeenCalled();
     const failing = vi.fn(async () => Promise.reject(new Error('offline')));
@@ -149,10 +149,13 @@ describe('appending to the call note', () => {
     expect(createOrUpdateCallLog).not.toHaveBeenCalled();
   });
 
-  it('a saved note whose CRM call log fails still resolves: the note is there', async () => {
+  it.each([
+    ['answers failed', async () => ({ status: 'failed', error: new Error('crm down') }) as const],
+    ['rejects', async () => Promise.reject(new Error('crm down'))],
+  ])('a saved note whose CRM call log %s still resolves, answering the failed log: the note is there', async (_case, callLog) => {
     const saveNote = vi.fn(async () => undefined);
-    const createOrUpdateCallLog = vi.fn(async () => Promise.reject(new Error('crm down')));
-    await expect(appendToCallNote(withNote('<p>old</p>'), 'ch1', user, '<p>new</p>', { saveNote, createOrUpdateCallLog })).resolves.toBeUndefined();
-    expect(createOrUpdateCallLog).toHaveBeenCalled();
+    const createOrUpdateCallLog = vi.fn(callLog) as unknown as AppendToCallNoteDeps['createOrUpdateCallLog'];
+    await expect(appendToCallNote(withNote('<p>old</p>'), 'ch1', user, '<p>new</p>', { saveNote, createOrUpdateCallLog })).resolves.toMatchObject({ status: 'failed' });
+    expect(saveNote).toHaveBeenCalled();
   });
 });
