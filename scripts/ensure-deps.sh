@@ -18,7 +18,7 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 # espeak-ng speaks the voice the noise-suppression tests and bench send through a call.
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 # The colour emoji of channel icons and greetings.
-dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || need+=(fonts-noto-color-emoji)
+[ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || need+=(fonts-noto-color-emoji)
 if [ -z "${DISPLAY:-}" ] && [ "${NEED_XVFB:-0}" = "1" ]; then
   command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
 fi

@@ -5,12 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 NEED_XVFB=1 bash scripts/ensure-deps.sh
 # Builds only when a source (or an installed package) changed since the last build.
-changed() {
-  [ -f dist/.build-stamp ] && [ -f dist/main/start.mjs ] || return 0
-  [ -n "$(find src desktop-host local-cloud scripts assets package.json package-lock.json node_modules/.package-lock.json vite.config.ts tsconfig.json \
-    -newer dist/.build-stamp -type f -not -name '*.test.ts' -not -name '*.test.tsx' -not -name '*.md' -print -quit 2>/dev/null)" ]
-}
-if changed; then
+if bash scripts/build-needed.sh; then
   echo "Building the app (a source changed since the last build)"
   bash scripts/build.sh
 else
