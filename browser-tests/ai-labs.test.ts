@@ -3,11 +3,14 @@
 // disable confirmation, the labs features with their consent, dependants and
 // settings page, and the smart-answer questions. Screenshots of every page in
 // light and dark, in English and German, land in test-output/ai-labs/.
+// Each test starts from the same place: the settings window freshly loaded in
+// English on the Boosts page; the user, the feature flags and the labs flags as
+// after signing in; no smart-answer questions, widget keys or widget look.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
@@ -17,6 +20,9 @@ const outDir = resolve(projectRoot, 'test-output', 'ai-labs');
 const USER = `users/${DEMO_UID}`;
 const FLAGS = `ExperimentalFlags/${DEMO_UID}`;
 const DEPENDANTS = ['hasCallActionItems', 'hasCallSentimentAnalysis', 'hasCallConversationShareStatistics', 'hasCallSmallTalk', 'hasCallHeadline', 'hasSmartAnswers'];
+
+const FEATURE_FLAGS = `FeatureFlags/${DEMO_UID}`;
+let initial: { user: Record<string, unknown>; featureFlags: Record<string, unknown> | null; labs: Record<string, unknown> | null };
 
 let app: RunningApp;
 let main: HostWindow;
@@ -72,7 +78,28 @@ beforeAll(async () => {
   settings = await app.waitForWindow('settings', 20_000);
   await until(`!!document.querySelector('.boosts-settings')`, 'the Boosts page', 30_000);
   page = (settings as unknown as ChromiumWindow).getPage()!;
+  initial = { user: app.cloud.control.getDoc(USER)!, featureFlags: app.cloud.control.getDoc(FEATURE_FLAGS), labs: app.cloud.control.getDoc(FLAGS) };
 }, 120_000);
+
+/** The document as it was after signing in: the same content, or none. */
+function restoreDoc(path: string, data: Record<string, unknown> | null): void {
+  if (data) app.cloud.control.setDoc(path, data as never);
+  else app.cloud.control.deleteDoc(path);
+}
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  restoreDoc(USER, initial.user);
+  restoreDoc(FEATURE_FLAGS, initial.featureFlags);
+  restoreDoc(FLAGS, initial.labs);
+  for (const doc of app.cloud.control.listDocs(`SmartAnswersConfigs/${DEMO_UID}/questions/`)) app.cloud.control.deleteDoc(doc.path);
+  for (const doc of app.cloud.control.listDocs('ExternalAccessTokens/')) app.cloud.control.deleteDoc(doc.path);
+  app.cloud.control.deleteDoc(`CallbackWidgetConfigs/${DEMO_UID}`);
+  // A fresh settings page in English: what an earlier test left in its views is gone.
+  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings/recording'; setTimeout(() => location.reload(), 0); true`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the settings page in English', 30_000);
+  await until(`!!document.querySelector('.boosts-settings')`, 'the Boosts page', 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();

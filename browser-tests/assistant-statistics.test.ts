@@ -4,6 +4,9 @@
 // and taken), the transcript rules, and the statistics figures, chart,
 // accuracy hint, picture download and empty state. Screenshots of each screen
 // in light and dark, in English and German, land in test-output/.
+// Each test starts from the same place: the main page freshly loaded in English
+// on the private inbox; the user, the assistant's results and the statistics
+// as after signing in; nothing scripted or refused.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +20,10 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'assistant-statistics');
 const RESULTS = 'AssistantConfigs/as-praxis/Results';
 const STATISTICS = `CallStatistics/${DEMO_UID}`;
+
+const USER = `users/${DEMO_UID}`;
+type Doc = { path: string; data: Record<string, unknown> };
+let initial: { user: Record<string, unknown>; results: Doc[]; statistics: Record<string, unknown> | null };
 
 let app: RunningApp;
 let main: HostWindow;
@@ -90,19 +97,26 @@ beforeAll(async () => {
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await until(`location.hash === '#/main/channels/private'`, 'the main window', 30_000);
+  initial = { user: app.cloud.control.getDoc(USER)!, results: app.cloud.control.listDocs(`${RESULTS}/`) as Doc[], statistics: app.cloud.control.getDoc(STATISTICS) };
 }, 90_000);
 
 afterAll(async () => {
   await app?.stop();
 });
 
-// A test that failed with its dialog open leaves the next one a clear page.
 beforeEach(async () => {
-  if (!(await js<boolean>(`!!document.querySelector('.tb-dialog-overlay')`))) return;
-  await js(`document.querySelector('.tb-dialog-overlay__panel')?.focus(); true`);
-  await page.keyboard.press('Escape');
-  await until(`!document.querySelector('.tb-dialog-overlay')`, 'no dialog left open');
-});
+  app.cloud.control.clearScripts();
+  await app.cloud.control.call('DELETE', '/db/refusals');
+  app.cloud.control.setDoc(USER, initial.user as never);
+  for (const doc of app.cloud.control.listDocs(`${RESULTS}/`) as Doc[]) if (!initial.results.some((kept) => kept.path === doc.path)) app.cloud.control.deleteDoc(doc.path);
+  for (const doc of initial.results) app.cloud.control.setDoc(doc.path, doc.data as never);
+  if (initial.statistics) app.cloud.control.setDoc(STATISTICS, initial.statistics as never);
+  else app.cloud.control.deleteDoc(STATISTICS);
+  // A fresh page in English: a dialog, a tab or a sort an earlier test left is gone.
+  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/main/channels/private'; setTimeout(() => location.reload(), 0); true`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await until(`location.hash === '#/main/channels/private'`, 'the private channel', 30_000);
+}, 60_000);
 
 describe('assistant page', () => {
   it('shows the empty state at once for a user without assistants', async () => {

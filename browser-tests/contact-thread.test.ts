@@ -4,15 +4,19 @@
 // call button and done toggle, and each call's note and AI summary with its
 // topics, copy to note, format, hide, delete and the transfer line.
 // Screenshots in light and dark, in English and German, land in test-output/.
+// Each test starts from the same place: the main page freshly loaded in English
+// on the private inbox, with no summary format chosen and no message hidden,
+// the database as after signing in, and no request, tracked event or script.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { snapshotDocs, type DocsSnapshot } from './cloud-state';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'contact-thread');
@@ -23,6 +27,7 @@ const LENA_THREAD = `#/main/channels/sales/contact/${LENA}`;
 const ANALYTICS_TOKEN = 'aaaabbbbccccddddeeeeffff00002222';
 
 let app: RunningApp;
+let signedIn: DocsSnapshot;
 let main: HostWindow;
 let page: Page;
 
@@ -63,7 +68,26 @@ beforeAll(async () => {
   page = (main as unknown as ChromiumWindow).getPage()!;
   await page.setViewportSize({ width: 1200, height: 900 });
   await until(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox-item')`, 'the private inbox', 30_000);
+  signedIn = snapshotDocs(app);
 }, 90_000);
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  signedIn.restore();
+  // A fresh page in English, without the format choices and hidden messages an earlier test stored.
+  await js(`(() => {
+    for (const key of Object.keys(localStorage)) if (key === 'hiddenInboxEventDocumentations' || key.endsWith('_summaryFormatStyle')) localStorage.removeItem(key);
+    localStorage.setItem('language', 'EN');
+    window.__beforeReload = true;
+    location.hash = '#/main/channels/private';
+    setTimeout(() => location.reload(), 0);
+    return true;
+  })()`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await until(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox-item')`, 'the private inbox', 30_000);
+  app.cloud.control.clearRequests();
+  await app.cloud.control.call('DELETE', '/analytics');
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();

@@ -4,11 +4,15 @@
 // keys and dials the chosen number from the chosen phone and channel; a typed
 // local number is offered for dialling and dialled in E.164 form. Screenshots
 // of each state in light and dark land in test-output/omnibar/.
+// Each test starts from the same place: the main page freshly loaded in English
+// on the private inbox, online, with no click-to-dial phone remembered, no call
+// going on, the user, the phones and the feature flags as after signing in,
+// and numbers typed as in Germany.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
@@ -16,6 +20,12 @@ import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'omnibar');
 const SEARCH_DELAY_MS = 300;
+
+const USER = `users/${DEMO_UID}`;
+const PHONES = `users/${DEMO_UID}/phones`;
+const FLAGS = `FeatureFlags/${DEMO_UID}`;
+type Doc = { path: string; data: Record<string, unknown> };
+let initial: { user: Record<string, unknown>; phones: Doc[]; flags: Record<string, unknown> | null };
 
 let app: RunningApp;
 let main: HostWindow;
@@ -55,7 +65,11 @@ async function closeReview(): Promise<void> {
   await until(`!document.querySelector('[data-testid="call-screen"]')`, 'no call screen', 20_000);
 }
 
+/** The calls a test ended; any other dialled call is ended before the next test. */
+const ended = new Set<string>();
+
 async function endCall(callId: string): Promise<void> {
+  ended.add(callId);
   await app.cloud.control.call('POST', '/push/publish', { uid: DEMO_UID, event: 'CALL_TERMINATED_EVENT', data: { callId, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' } });
   await until(`!document.querySelector('[data-testid="call-screen"]')`, 'the call screen closed', 20_000);
 }
@@ -67,6 +81,51 @@ beforeAll(async () => {
   await until(`location.hash.startsWith('#/main/channels/private') && !!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
   // Calls need the push channel and a registered phone in the caller-ID choice.
   await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
+  initial = { user: app.cloud.control.getDoc(USER)!, phones: app.cloud.control.listDocs(`${PHONES}/`) as Doc[], flags: app.cloud.control.getDoc(FLAGS) };
+}, 90_000);
+
+/**
+ * Loads the main page afresh in English on the private inbox, with the
+ * click-to-dial phone the page remembers (none by default), and waits until it
+ * is online.
+ */
+async function freshPage(click2DialSettings: { phoneId: string; channelId: string } | null = null): Promise<void> {
+  // Written as the page goes, so no write of the page's own state comes after it.
+  await js(`(() => {
+    addEventListener('pagehide', () => {
+      const key = 'persist:${DEMO_UID}';
+      const record = JSON.parse(localStorage.getItem(key));
+      const settings = typeof record.settings === 'string' ? JSON.parse(record.settings) : record.settings;
+      settings.click2DialSettings = ${JSON.stringify(click2DialSettings)};
+      record.settings = typeof record.settings === 'string' ? JSON.stringify(settings) : settings;
+      localStorage.setItem(key, JSON.stringify(record));
+      localStorage.setItem('language', 'EN');
+    });
+    window.__beforeReload = true;
+    location.hash = '#/main/channels/private';
+    setTimeout(() => location.reload(), 0);
+    return true;
+  })()`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await until(`!!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
+  await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
+}
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  for (const request of dials()) {
+    if (request.body.callId && !ended.has(request.body.callId)) await endCall(request.body.callId).catch(() => undefined);
+  }
+  app.cloud.control.setDoc(USER, initial.user as never);
+  for (const doc of initial.phones) app.cloud.control.setDoc(doc.path, doc.data as never);
+  if (initial.flags) app.cloud.control.setDoc(FLAGS, initial.flags as never);
+  else app.cloud.control.deleteDoc(FLAGS);
+  await freshPage();
+  await closeReview();
+  // Numbers are typed as in Germany: the user's locale, once the page has synced its own.
+  await until(`!!document.body.dataset.currentUserLocale`, 'the synced locale');
+  app.cloud.control.updateDoc(USER, { locale: 'de-DE' });
+  await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
 }, 90_000);
 
 afterAll(async () => {
@@ -281,11 +340,12 @@ describe('omnibar', () => {
   }, 90_000);
 
   it('a national number in a tel or an app link is dialled as the omnibar dials it typed: in E.164 form', async () => {
+    // The desk phone remembered for links in the private channel dials at once.
+    await freshPage({ phoneId: 'p1', channelId: 'private' });
     await closeReview();
     app.cloud.control.updateDoc(`users/${DEMO_UID}`, { locale: 'de-DE' });
     await until(`document.body.dataset.currentUserLocale === 'de-DE'`, 'the German locale');
     const openLink = (link: string) => (app.host.app as unknown as NodeJS.EventEmitter).emit('second-instance', {}, ['talvo', link], process.cwd());
-    // The phone remembered by the test before dials at once.
     for (const link of ['tel:030-1234567', 'talvo://call/0301234567']) {
       const before = dials().length;
       openLink(link);

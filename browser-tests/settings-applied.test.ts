@@ -5,15 +5,19 @@
 // showcase); an entity-type write the database refuses puts the tick back
 // with the error snackbar. Screenshots in light and dark, in English and
 // German, land in test-output/settings-applied/.
+// Each test starts from the same place: a settings window freshly loaded in
+// English (opened again if a test closed it), the database as after signing in
+// and the system's locale written, nothing refused, no request recorded.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { snapshotDocs, type DocsSnapshot } from './cloud-state';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'settings-applied');
@@ -23,6 +27,7 @@ let main: HostWindow;
 let settings: HostWindow;
 let mainPage: Page;
 let settingsPage: Page;
+let signedIn: DocsSnapshot;
 
 const inMain = <T>(source: string) => main.executeJavaScript<T>(source);
 const inSettings = <T>(source: string) => settings.executeJavaScript<T>(source);
@@ -95,7 +100,27 @@ beforeAll(async () => {
   settings = await app.waitForWindow('settings', 20_000);
   await untilSettings(`!!document.querySelector('[data-testid="settings-window"]')`, 'the settings window', 30_000);
   settingsPage = (settings as unknown as ChromiumWindow).getPage()!;
+  // The main window writes the system's locale at sign-in: the start of every test holds it.
+  const systemLocale = await inMain<string | null>(`desktopBridge.getSystemLocale()`);
+  if (systemLocale) await waitUntil(() => app.cloud.control.getDoc(`users/${DEMO_UID}`)?.locale === systemLocale, 15_000, 'the system locale written');
+  signedIn = snapshotDocs(app);
 }, 120_000);
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  await app.cloud.control.call('DELETE', '/db/refusals');
+  signedIn.restore();
+  if (settings.isDestroyed()) {
+    await inMain(`void desktopBridge.createWindow('settings', '/settings'); true`);
+    settings = await app.waitForWindow('settings', 20_000);
+    await untilSettings(`document.readyState === 'complete' && !!document.querySelector('[data-testid="settings-window"]')`, 'the settings window loaded', 30_000);
+    settingsPage = await waitUntil(() => (settings as unknown as ChromiumWindow).getPage(), 10_000, 'the settings window\'s page');
+  }
+  // A fresh settings window in English: what an earlier test left in its views is gone.
+  await inSettings(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings'; setTimeout(() => location.reload(), 0); true`);
+  await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && !!document.querySelector('[data-testid="settings-window"]')`, 'the settings window in English', 30_000);
+  app.cloud.control.clearRequests();
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();
@@ -234,6 +259,8 @@ describe('refused writes of the minimum call length and the offline behaviour', 
   });
 
   it('and in German, where the heading joins the CRM names with "und"', async () => {
+    // Without a mobile client the offline behaviour can be changed.
+    app.cloud.control.deleteDoc(`users/${DEMO_UID}/devices/dev-demo-mobile`);
     app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'de_DE' }, { merge: true });
     await inSettings(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
     await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="settings-window"]')`, 'the German settings window', 30_000);

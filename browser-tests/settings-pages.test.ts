@@ -4,11 +4,14 @@
 // the preferences and the profile with its password change. Screenshots of
 // every page in light and dark, in English and German, land in
 // test-output/settings-pages/.
+// Each test starts from the same place: the settings window freshly loaded in
+// English on the advanced page, the phones, the user, the feature flags and
+// the Teams connection as they were after signing in, and nothing scripted.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
@@ -68,6 +71,12 @@ async function goTo(path: string, ready: string): Promise<void> {
   await until(ready, `page ${path}`);
 }
 
+const USER = `users/${DEMO_UID}`;
+const FLAGS = `FeatureFlags/${DEMO_UID}`;
+const TEAMS = `MicrosoftPresenceConnector/${DEMO_UID}`;
+type Doc = { path: string; data: Record<string, unknown> };
+let initial: { phones: Doc[]; user: Record<string, unknown>; flags: Record<string, unknown> | null; teams: Record<string, unknown> | null };
+
 const PAGES: [string, string, string][] = [
   ['advanced', '/settings/advanced', `!!document.querySelector('.advanced-settings') && !!document.querySelector('.extensions-settings')`],
   ['phones', '/settings/phone', `!!document.querySelector('.phones-list__row')`],
@@ -87,7 +96,29 @@ beforeAll(async () => {
   settings = await app.waitForWindow('settings', 20_000);
   await until(`!!document.querySelector('.advanced-settings')`, 'the advanced page', 30_000);
   page = (settings as unknown as ChromiumWindow).getPage()!;
+  initial = {
+    phones: app.cloud.control.listDocs(`${PHONES}/`) as Doc[],
+    user: app.cloud.control.getDoc(USER)!,
+    flags: app.cloud.control.getDoc(FLAGS),
+    teams: app.cloud.control.getDoc(TEAMS),
+  };
 }, 120_000);
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  for (const doc of app.cloud.control.listDocs(`${PHONES}/`) as Doc[]) if (!initial.phones.some((kept) => kept.path === doc.path)) app.cloud.control.deleteDoc(doc.path);
+  for (const doc of initial.phones) app.cloud.control.setDoc(doc.path, doc.data as never);
+  app.cloud.control.setDoc(USER, initial.user as never);
+  if (initial.flags) app.cloud.control.setDoc(FLAGS, initial.flags as never);
+  else app.cloud.control.deleteDoc(FLAGS);
+  if (initial.teams) app.cloud.control.setDoc(TEAMS, initial.teams as never);
+  else app.cloud.control.deleteDoc(TEAMS);
+  await mainJs(`window.__mirrored.length = 0; true`);
+  // A fresh settings page in English: what an earlier test left in its views is gone.
+  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings/advanced'; setTimeout(() => location.reload(), 0); true`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the settings page in English', 30_000);
+  await until(`!!document.querySelector('.advanced-settings')`, 'the advanced page', 30_000);
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();

@@ -4,19 +4,25 @@
 // connecting a CRM through its sign-in page in the system browser or through
 // the credentials form, disconnecting, call-logging settings). Screenshots in
 // light and dark, in English and German, land in test-output/settings-window/.
+// Each test starts from the same place: the settings window freshly loaded in
+// English from "/settings", online, with the database as after signing in (the
+// demo CRM the one connected) and nothing scripted; a test that needs another
+// CRM connected connects it itself.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { snapshotDocs, type DocsSnapshot } from './cloud-state';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'settings-window');
 
 let app: RunningApp;
+let signedIn: DocsSnapshot;
 let main: HostWindow;
 let settings: HostWindow;
 let page: Page;
@@ -106,7 +112,23 @@ beforeAll(async () => {
   settings = await app.waitForWindow('settings', 20_000);
   await until(`!!document.querySelector('[data-testid="settings-window"]')`, 'the settings window', 30_000);
   page = (settings as unknown as ChromiumWindow).getPage()!;
+  signedIn = snapshotDocs(app);
 });
+
+beforeEach(async () => {
+  app.cloud.control.clearScripts();
+  signedIn.restore();
+  await page.context().setOffline(false);
+  // A fresh settings window in English: what an earlier test left in its views is gone.
+  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings'; setTimeout(() => location.reload(), 0); true`);
+  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the settings window in English', 30_000);
+  await until(`!!document.querySelector('[data-testid="settings-window"]')`, 'the settings window', 30_000);
+}, 60_000);
+
+/** The user's document of a CRM connected as the connecting does it. */
+function connected(name: string, displayName: string): void {
+  app.cloud.control.setDoc(`users/${DEMO_UID}/integrations/${name}`, { name, displayName, isConnected: true });
+}
 
 afterAll(async () => {
   await app?.stop();
@@ -252,6 +274,7 @@ describe('the integrations page', () => {
   });
 
   it('"Disconnect …" confirms, the row shows "disconnecting" until the integration is gone', async () => {
+    connected('ticketdesk', 'Ticket Desk');
     await openIntegrations();
     // Cancelled: the row stays as it was.
     await page.locator(`${rowSelector('ticketdesk')} .tb-toggle-icon-button`).click();
@@ -279,6 +302,7 @@ describe('the integrations page', () => {
   });
 
   it('three quick entity-type clicks give one user write; "30s" writes loggedCallDuration 30', async () => {
+    connected('hubspot', 'HubSpot');
     await openIntegrations();
     await until(`!!document.querySelector('#entityType_hubspot_deals')`, 'the call-logging settings');
     await js(`document.querySelector('.tb-call-logging-duration').scrollIntoView({ block: 'end', behavior: 'instant' }); true`);
@@ -304,6 +328,7 @@ describe('the integrations page', () => {
 
 describe('in German', () => {
   it('shows the navigation, the integrations page, the form and the delete dialog in German', async () => {
+    connected('hubspot', 'HubSpot');
     await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
     await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('.tb-integration-row')`, 'the German page', 30_000);
     expect(await js<string>('document.title')).toBe('Einstellungen');
