@@ -7,7 +7,7 @@
 // event's times reaches the CRM once the backend has ended the event.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
-import { ACCOUNT, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { ACCOUNT, ringingEvent, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const viewState = `${screen}?.dataset.viewState`;
@@ -52,21 +52,7 @@ describe('a call log written after the call has ended', () => {
 
     // The backend: the event of the outgoing call, ringing, then answered.
     const eventPath = `Accounts/${ACCOUNT}/channels/private/inbox-events/${dial.sessionId}`;
-    s.app.cloud.control.setDoc(eventPath, {
-      call: {
-        sessionId: dial.sessionId,
-        onPhoneNumber: '4930555010001',
-        remotePhoneNumber: E164.replace('+', ''),
-        startedAt: { $timestamp: new Date().toISOString() },
-        establishedAt: null,
-        terminatedAt: null,
-        terminatedReason: null,
-        direction: 'OUTGOING',
-        state: 'RINGING',
-      },
-      unresolved: false,
-      owner: null,
-    });
+    s.app.cloud.control.setDoc(eventPath, ringingEvent(dial.sessionId, 'OUTGOING', E164));
     await s.publish('CALL_RINGING_EVENT', { callId: dial.callId });
     await s.waitFor(`${viewState} === 'callOutgoing'`, 'the outgoing call');
     s.app.cloud.control.updateDoc(eventPath, { 'call.establishedAt': { $timestamp: new Date().toISOString() }, 'call.state': 'ESTABLISHED' });

@@ -45,6 +45,25 @@ export interface CallScreenApp {
 }
 
 /** Notes a measured figure in the test output, one JSON line each. */
+/** The inbox event the backend writes for a call that rings: `remote` the other side, `own` the user's number. */
+export function ringingEvent(sessionId: string, direction: 'INCOMING' | 'OUTGOING', remote: string, own = PRIVATE_NUMBER) {
+  return {
+    call: {
+      sessionId,
+      onPhoneNumber: own.replace('+', ''),
+      remotePhoneNumber: remote.replace('+', ''),
+      startedAt: { $timestamp: new Date().toISOString() },
+      establishedAt: null,
+      terminatedAt: null,
+      terminatedReason: null,
+      direction,
+      state: 'RINGING',
+    },
+    unresolved: false,
+    owner: null,
+  };
+}
+
 export function noteFigure(name: string, ms: number): void {
   mkdirSync(SHOTS, { recursive: true });
   appendFileSync(resolve(SHOTS, 'figures.jsonl'), `${JSON.stringify({ name, ms, at: new Date().toISOString() })}\n`);
@@ -164,21 +183,7 @@ export async function startCallScreenApp(options: CallScreenOptions = {}): Promi
     inboxEventPath,
     async incoming(callId, sessionId, from, options = {}) {
       const to = options.to ?? PRIVATE_NUMBER;
-      app.cloud.control.setDoc(inboxEventPath(sessionId, options.channelId), {
-        call: {
-          sessionId,
-          onPhoneNumber: to.replace('+', ''),
-          remotePhoneNumber: from.replace('+', ''),
-          startedAt: { $timestamp: new Date().toISOString() },
-          establishedAt: null,
-          terminatedAt: null,
-          terminatedReason: null,
-          direction: 'INCOMING',
-          state: 'RINGING',
-        },
-        unresolved: false,
-        owner: null,
-      });
+      app.cloud.control.setDoc(inboxEventPath(sessionId, options.channelId), ringingEvent(sessionId, 'INCOMING', from, to));
       await app.cloud.control.call('PUT', `/call-control/calls/${callId}`, { uid: DEMO_UID, direction: 'INCOMING', sessionId });
       await waitOnline();
       await publish('CALL_INCOMING_EVENT', { callId, sessionId, fromNumber: from, toNumber: to, phoneId: 'p1' });

@@ -4,7 +4,7 @@
 // call of a CRM contact with the full review, and a call taken elsewhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from '../app-harness';
-import { ACCOUNT, CRM_CALLER, startCallScreenApp, type CallScreenApp } from './call-screen-driver';
+import { ACCOUNT, CRM_CALLER, ringingEvent, startCallScreenApp, type CallScreenApp } from './call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const viewState = `${screen}?.dataset.viewState`;
@@ -64,21 +64,7 @@ describe(`call screen views in ${language}`, () => {
   it('outgoing, active, dialpad, consent, transfer, ended, rating and the simple review', async () => {
     await s.openLink('tel:+4930555019999');
     const dial = await waitUntil(() => s.dialled()[0], 10_000, 'the dial request');
-    s.app.cloud.control.setDoc(`Accounts/${ACCOUNT}/channels/private/inbox-events/${dial.sessionId}`, {
-      call: {
-        sessionId: dial.sessionId,
-        onPhoneNumber: '4930555010001',
-        remotePhoneNumber: '4930555019999',
-        startedAt: { $timestamp: new Date().toISOString() },
-        establishedAt: null,
-        terminatedAt: null,
-        terminatedReason: null,
-        direction: 'OUTGOING',
-        state: 'RINGING',
-      },
-      unresolved: false,
-      owner: null,
-    });
+    s.app.cloud.control.setDoc(`Accounts/${ACCOUNT}/channels/private/inbox-events/${dial.sessionId}`, ringingEvent(dial.sessionId, 'OUTGOING', '+4930555019999'));
     await s.publish('CALL_RINGING_EVENT', { callId: dial.callId });
     await s.waitFor(`${viewState} === 'callOutgoing' && document.querySelector('[data-testid="call-footer"]')`, 'the outgoing call');
     await shot('outgoing');
