@@ -6,7 +6,7 @@ import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-lo
 import type { InboxEvent } from '../../domain/documents';
 import type { User } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
-import { Timestamp } from '../../platform';
+import { endedIncomingCall } from '../../testing/endedCall';
 import { DialogProvider } from '../../shell/dialogs/DialogProvider';
 import { SlideOverProvider } from '../../shell/slide-over/SlideOverProvider';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
@@ -56,17 +56,7 @@ describe('a smart answer copied to the note in the smart answers view', () => {
   const logged = [{ id: 'c-2001', type: 'contacts', source: 'democrm' }];
   const answeredEvent = {
     id: 'ev-sa',
-    call: {
-      sessionId: 'ev-sa',
-      onPhoneNumber: '+4930555010001',
-      remotePhoneNumber: '+4930555019001',
-      startedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:00Z')),
-      establishedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:05Z')),
-      terminatedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:03:00Z')),
-      terminatedReason: 'HANGUP',
-      direction: 'INCOMING',
-      state: 'FINISHED',
-    },
+    call: endedIncomingCall('ev-sa'),
     documentation: { smartAnswers: { status: 'success', items: [item] }, integrationInfo: { w1: { loggedIntegrationEntities: logged } } },
     unresolved: false,
     owner: 'w1',

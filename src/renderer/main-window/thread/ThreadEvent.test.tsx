@@ -10,7 +10,7 @@ import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-lo
 import type { InboxEvent } from '../../domain/documents';
 import type { User } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
-import { Timestamp } from '../../platform';
+import { endedIncomingCall } from '../../testing/endedCall';
 import { DialogProvider } from '../../shell/dialogs/DialogProvider';
 import { SlideOverProvider } from '../../shell/slide-over/SlideOverProvider';
 import { loadWebusers, type Webuser } from '../../state/slices/account';
@@ -33,17 +33,7 @@ const { ThreadEvent } = await import('./ThreadEvent');
 const logged = [{ id: 'threadcrm_c-1', type: 'contacts', source: 'threadcrm' }];
 const event = {
   id: 'ev-thread-1',
-  call: {
-    sessionId: 'ev-thread-1',
-    onPhoneNumber: '+4930555010001',
-    remotePhoneNumber: '+4930555019001',
-    startedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:00Z')),
-    establishedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:00:05Z')),
-    terminatedAt: Timestamp.fromMillis(Date.parse('2025-01-10T09:03:00Z')),
-    terminatedReason: 'HANGUP',
-    direction: 'INCOMING',
-    state: 'FINISHED',
-  },
+  call: endedIncomingCall('ev-thread-1'),
   documentation: {
     summary: { status: 'done', text: 'Talked about the offer.', keyPoints: ['Offer sent'] },
     integrationInfo: { w1: { loggedIntegrationEntities: logged, selectedOutcomeOption: { id: 'reached', displayValue: 'Reached' } } },
