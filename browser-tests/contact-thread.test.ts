@@ -340,8 +340,11 @@ describe('the header', () => {
     const inView = `(() => { const list = document.querySelector('.tb-thread__list').getBoundingClientRect(); const row = document.querySelector('${eventSel('demo-h09')}')?.getBoundingClientRect(); return !!row && row.top >= list.top - 1 && row.bottom <= list.bottom + 1 && document.querySelector('.tb-thread__list').scrollTop > 0; })()`;
     await until(inView, 'scrolled to the event');
     // Back to the top by hand; a new delivery leaves the list there.
-    await js(`document.querySelector('.tb-thread__list').scrollTop = 0; true`);
-    await until(`!!document.querySelector('${eventSel('demo-h01')}')`, 'the top again');
+    // (held there until the rows drawn at the top are measured and the list stands still)
+    const atTop = `(() => { const list = document.querySelector('.tb-thread__list'); if (list.scrollTop !== 0) { list.scrollTop = 0; return false; } return !!document.querySelector('${eventSel('demo-h01')}'); })()`;
+    await until(atTop, 'the top again');
+    await js(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))`);
+    await until(atTop, 'the top, measured');
     await js(`window.__scrolled = false; document.querySelector('.tb-thread__list').addEventListener('scroll', () => { window.__scrolled = true; }); true`);
     app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h02`, { unresolved: true });
     await until(`!!document.querySelector('${eventSel('demo-h02')} .tb-label-badge')`, 'the delivery shown');

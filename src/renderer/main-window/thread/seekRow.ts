@@ -37,6 +37,8 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
   // The list moves its scroller itself, to keep what is shown in place
   // while rows above change height: such steps are not somebody else's.
   let listSteps = 0;
+  // How far the list's own steps moved the scroller since the last look.
+  let listDelta = 0;
   let listMovedInRound = false;
   const original = { scrollBy: scroller.scrollBy, scrollTo: scroller.scrollTo };
   const counted =
@@ -44,7 +46,9 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     (...args: A) => {
       listSteps++;
       listMovedInRound = true;
+      const before = scroller.scrollTop;
       move.apply(scroller, args);
+      listDelta += scroller.scrollTop - before;
     };
   scroller.scrollBy = counted(original.scrollBy) as typeof scroller.scrollBy;
   scroller.scrollTo = counted(original.scrollTo) as typeof scroller.scrollTo;
@@ -55,8 +59,13 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     const top = scroller.scrollTop;
     const height = scroller.scrollHeight;
     const listMoved = listSteps > 0;
+    const explained = listDelta;
     listSteps = 0;
-    if (Math.abs(top - from) <= TOLERANCE || listMoved) return false;
+    listDelta = 0;
+    if (Math.abs(top - from) <= TOLERANCE) return false;
+    // The list's own steps explain a move only as far as they went: a jump
+    // beyond them at the same time is still somebody else's.
+    if (listMoved && Math.abs(top - from - explained) <= Math.max(TOLERANCE, Math.abs(explained))) return false;
     // The browser holds the position at the end of a list that got shorter.
     return !(height !== fromHeight && Math.abs(top - maxTop()) <= TOLERANCE);
   };
@@ -89,6 +98,7 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     const at = scroller.scrollTop;
     const height = scroller.scrollHeight;
     listSteps = 0;
+    listDelta = 0;
     frame = requestAnimationFrame(() => {
       frame = null;
       if (stopped) return;
@@ -108,6 +118,7 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     scroller.scrollTo({ top: target, behavior: 'smooth' });
     // That one is ours.
     listSteps = 0;
+    listDelta = 0;
     listMovedInRound = false;
   };
 
@@ -121,6 +132,7 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     const past = direction !== 0 && (top - target) * direction > TOLERANCE;
     if ((back || past) && movedByOthers(last, lastHeight)) return stop();
     listSteps = 0;
+    listDelta = 0;
     last = top;
     lastHeight = scroller.scrollHeight;
     if (Math.abs(top - target) <= TOLERANCE) settle();
