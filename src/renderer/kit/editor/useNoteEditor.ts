@@ -1,11 +1,19 @@
 // The note editor and its save cycle: every change marks the note "TYPING",
 // 500 ms after the last change it is saved through onSave; the state then
 // reads "SAVED" (with the save time) or "ERROR" (kept locally).
+//
+// A note left within that wait (the view closes, another note is shown) is
+// written at once, before the views around it act on their own closing: their
+// effects' cleanups see the note's last save under way. A view that acts on the
+// saved note when it closes calls flushSave and goes on once the save has ended.
 import { useEditor, type Editor } from '@tiptap/react';
-import { useCallback, useEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import { noteEditorExtensions } from './extensions';
 
 export type TypingState = 'IDLE' | 'TYPING' | 'SAVED' | 'ERROR';
+
+/** How the last save of a note ended: written, failed, or there was nothing to write. */
+export type NoteSaveOutcome = 'saved' | 'failed' | 'none';
 
 export const NOTE_SAVE_DELAY_MS = 500;
 
@@ -27,6 +35,11 @@ export interface NoteEditorHandle {
   ref: RefObject<HTMLDivElement | null>;
   setEditable(editable: boolean): void;
   setContent(html: string): void;
+  /**
+   * Writes a save that waits for the delay at once, and answers when every save
+   * of the note under way has ended: with the outcome of the last one.
+   */
+  flushSave(): Promise<NoteSaveOutcome>;
 }
 
 function toDate(value: Date | number | null | undefined): Date | null {
@@ -34,10 +47,11 @@ function toDate(value: Date | number | null | undefined): Date | null {
   return value instanceof Date ? value : new Date(value);
 }
 
-/** A save that waits for the delay: the HTML and the save step of the note it belongs to. */
+/** A save of one note: the HTML, the save step and the note it belongs to. */
 interface PendingSave {
   html: string;
   onSave(html: string): unknown;
+  note: number;
 }
 
 export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSave, editable = true, autofocus, deps = [] }: NoteEditorOptions): NoteEditorHandle {
@@ -56,6 +70,8 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
   const onSaveRef = useRef(onSave);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pendingRef = useRef<PendingSave | null>(null);
+  /** The saves under way, the last one started at the end. */
+  const runningRef = useRef<Array<Promise<NoteSaveOutcome>>>([]);
   // Counts the notes shown; a save that ends after its note was left changes no state.
   const noteRef = useRef(0);
   const mountedRef = useRef(true);
@@ -63,57 +79,73 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
     onSaveRef.current = onSave;
   });
 
-  const save = useCallback(async () => {
-    timerRef.current = null;
-    pendingRef.current = null;
-    if (!editableRef.current) return;
-    const html = lastHtmlRef.current;
-    const note = noteRef.current;
-    const current = () => mountedRef.current && note === noteRef.current;
-    try {
-      await onSaveRef.current(html);
-      if (!current()) return;
-      setTypingState('SAVED');
-      setLastUpdated(new Date());
-    } catch {
-      if (current()) setTypingState('ERROR');
-    }
+  const runSave = useCallback((save: PendingSave): Promise<NoteSaveOutcome> => {
+    const current = () => mountedRef.current && save.note === noteRef.current;
+    const run = (async (): Promise<NoteSaveOutcome> => {
+      try {
+        await save.onSave(save.html);
+      } catch {
+        if (current()) setTypingState('ERROR');
+        return 'failed';
+      }
+      if (current()) {
+        setTypingState('SAVED');
+        setLastUpdated(new Date());
+      }
+      return 'saved';
+    })();
+    runningRef.current.push(run);
+    void run.finally(() => {
+      runningRef.current = runningRef.current.filter((other) => other !== run);
+    });
+    return run;
   }, []);
 
-  const scheduleSave = useCallback(() => {
-    if (timerRef.current) clearTimeout(timerRef.current);
-    pendingRef.current = { html: lastHtmlRef.current, onSave: onSaveRef.current };
-    timerRef.current = setTimeout(() => void save(), NOTE_SAVE_DELAY_MS);
-  }, [save]);
-
-  /** Writes a waiting save at once, for the note it belongs to; nobody waits for its outcome. */
-  const flushPendingSave = useCallback(() => {
+  /** Takes the save that waits for the delay, if any; a read-only note saves nothing. */
+  const takePendingSave = useCallback((): PendingSave | null => {
     const pending = pendingRef.current;
     if (timerRef.current) clearTimeout(timerRef.current);
     timerRef.current = null;
     pendingRef.current = null;
-    if (!pending || !editableRef.current) return;
-    try {
-      Promise.resolve(pending.onSave(pending.html)).catch(() => undefined);
-    } catch {
-      // A failing save of a note that is gone has no one left to tell.
-    }
+    return pending && editableRef.current ? pending : null;
   }, []);
 
-  useEffect(() => {
+  const scheduleSave = useCallback(() => {
+    if (timerRef.current) clearTimeout(timerRef.current);
+    // The save reads the HTML when the wait is over, with the caller's latest save step.
+    pendingRef.current = { html: lastHtmlRef.current, onSave: onSaveRef.current, note: noteRef.current };
+    timerRef.current = setTimeout(() => {
+      const pending = takePendingSave();
+      if (pending) void runSave({ ...pending, html: lastHtmlRef.current, onSave: onSaveRef.current });
+    }, NOTE_SAVE_DELAY_MS);
+  }, [runSave, takePendingSave]);
+
+  const flushSave = useCallback(async (): Promise<NoteSaveOutcome> => {
+    const pending = takePendingSave();
+    if (pending) void runSave(pending);
+    const running = [...runningRef.current];
+    if (running.length === 0) return 'none';
+    const outcomes = await Promise.all(running);
+    return outcomes[outcomes.length - 1];
+  }, [runSave, takePendingSave]);
+
+  useLayoutEffect(() => {
     mountedRef.current = true;
     return () => {
       mountedRef.current = false;
     };
   }, []);
 
-  // Leaving a note (another id, or the editor going away) writes its last edit.
-  useEffect(() => {
+  // Leaving a note (another id, or the editor going away) writes its last edit
+  // at once. A layout effect: its cleanup runs before the passive cleanups of
+  // this view and of the views around it, which may act on the saved note.
+  useLayoutEffect(() => {
     return () => {
-      flushPendingSave();
+      const pending = takePendingSave();
+      if (pending) void runSave(pending);
       noteRef.current += 1;
     };
-  }, [id, flushPendingSave]);
+  }, [id, runSave, takePendingSave]);
 
   const editor = useEditor(
     {
@@ -138,7 +170,7 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
   );
   const setEditable = useCallback(
     (next: boolean) => {
-      if (!editor || editor.isEditable === next) return;
+      if (!editor || editor.isDestroyed || editor.isEditable === next) return;
       editableRef.current = next;
       editor.setEditable(next);
       if (next) editor.commands.focus();
@@ -148,12 +180,12 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
 
   const setContent = useCallback(
     (html: string) => {
-      if (!editor || !editor.isEditable || html === editor.getHTML()) return;
+      if (!editor || editor.isDestroyed || !editor.isEditable || html === editor.getHTML()) return;
       editor.commands.setContent(html, { emitUpdate: false });
       lastHtmlRef.current = html;
     },
     [editor],
   );
 
-  return { editor, typingState, lastUpdated, ref, setEditable, setContent };
+  return { editor, typingState, lastUpdated, ref, setEditable, setContent, flushSave };
 }

@@ -1,6 +1,7 @@
 // The call detail shows an event only once its call has ended, and keeps what
 // it shows when a delivery fails validation. Closed after the note was edited,
 // it writes the call log, and a log the CRM refuses is reported to the user.
+// Closed at once after typing, it saves the note and then logs it.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { Editor } from '@tiptap/react';
 import { Provider } from 'react-redux';
@@ -27,11 +28,12 @@ vi.mock('../../state/subscriptions/subscribeInboxEvents', async (original) => ({
     return () => undefined;
   },
 }));
-const noteWrites = vi.hoisted(() => ({ saved: [] as string[] }));
+const noteWrites = vi.hoisted(() => ({ saved: [] as string[], landed: null as Promise<void> | null }));
 vi.mock('../../state/inboxEventWrites', async (original) => ({
   ...(await original<object>()),
   saveInboxEventNote: async (_a: string, _c: string, _d: string, content: string) => {
     noteWrites.saved.push(content);
+    await noteWrites.landed;
   },
 }));
 vi.mock('../contacts/useContact', () => ({ useContact: () => ({ contact: undefined, isLoading: false }) }));
@@ -117,8 +119,10 @@ for (const proto of [Range.prototype, Element.prototype] as Array<{ getClientRec
 
 describe('the call detail closed after its note was edited', () => {
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
     setMainLanguageReader(undefined);
+    noteWrites.landed = null;
   });
 
   const FAILED_TEXT = 'The call log could not be saved in the CRM.';
@@ -127,6 +131,22 @@ describe('the call detail closed after its note was edited', () => {
     const shown = event('ev1', true, 'first words');
     return { ...shown, owner: 'w1', documentation: { ...shown.documentation, integrationInfo: { w1: { loggedIntegrationEntities: logged } } } } as InboxEvent;
   };
+
+  /** The detail of the user's own call, its note editor ready. */
+  async function openOwnDetail() {
+    const store = createUserStore(`u-${Math.random()}`);
+    store.dispatch(loadWebusers([{ id: 'w1', firstName: 'Anna', lastName: 'Berg' } as Webuser]));
+    store.dispatch(loadSupportedIntegrations([{ name: 'detailcrm', features: [IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES, IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_UPDATE] } as SupportedIntegration]));
+    store.dispatch(loadConnectedIntegrations([{ id: 'detailcrm', name: 'detailcrm' } as ConnectedIntegration]));
+    const { rerender } = render(detailTree(store, true));
+    await act(async () => delivery.send(ownEvent()));
+    const dom = await waitFor(() => {
+      const found = document.querySelector('[data-testid="note-section"] .ProseMirror') as (HTMLElement & { editor?: Editor }) | null;
+      expect(found?.editor).toBeTruthy();
+      return found!;
+    });
+    return { store, rerender, dom };
+  }
 
   it.each<[string, boolean, CallLogAnswer]>([
     ['failed', true, { status: 'failed', error: new Error('CRM down') }],
@@ -141,17 +161,7 @@ describe('the call detail closed after its note was edited', () => {
       answered.push(promise);
       return promise;
     });
-    const store = createUserStore(`u-${Math.random()}`);
-    store.dispatch(loadWebusers([{ id: 'w1', firstName: 'Anna', lastName: 'Berg' } as Webuser]));
-    store.dispatch(loadSupportedIntegrations([{ name: 'detailcrm', features: [IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES, IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_UPDATE] } as SupportedIntegration]));
-    store.dispatch(loadConnectedIntegrations([{ id: 'detailcrm', name: 'detailcrm' } as ConnectedIntegration]));
-    const { rerender } = render(detailTree(store, true));
-    await act(async () => delivery.send(ownEvent()));
-    const dom = await waitFor(() => {
-      const found = document.querySelector('[data-testid="note-section"] .ProseMirror') as (HTMLElement & { editor?: Editor }) | null;
-      expect(found?.editor).toBeTruthy();
-      return found!;
-    });
+    const { store, rerender, dom } = await openOwnDetail();
     act(() => {
       dom.editor!.commands.insertContent(' and more');
     });
@@ -171,5 +181,42 @@ describe('the call detail closed after its note was edited', () => {
     } else {
       expect(screen.queryByText(FAILED_TEXT)).toBeNull();
     }
+  });
+
+  it.each([
+    ['lands', () => undefined],
+    ['fails', () => {
+      throw new Error('offline');
+    }],
+  ])('a note typed and closed within the autosave wait is saved once, and its save %s before the one call log carries it', async (_case, landing) => {
+    setMainLanguageReader(() => 'en');
+    noteWrites.saved = [];
+    let land!: () => void;
+    noteWrites.landed = new Promise<void>((resolve) => {
+      land = resolve;
+    }).then(landing);
+    const createOrUpdate = vi.spyOn(callLogClient, 'createOrUpdate').mockResolvedValue({ status: 'written' });
+    const { store, rerender, dom } = await openOwnDetail();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => {
+      dom.editor!.commands.insertContent(' typed and closed');
+    });
+    rerender(detailTree(store, false));
+    expect(noteWrites.saved).toHaveLength(1);
+    expect(noteWrites.saved[0]).toContain('typed and closed');
+    // The call log waits for the note's save.
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(createOrUpdate).not.toHaveBeenCalled();
+    land();
+    // Past the autosave wait: nothing is saved or logged a second time.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(noteWrites.saved).toHaveLength(1);
+    expect(createOrUpdate).toHaveBeenCalledTimes(1);
+    const [loggedEvent, channelId, entities, note] = createOrUpdate.mock.calls[0];
+    expect([loggedEvent.id, channelId, entities, note]).toEqual(['ev1', 'private', logged, noteWrites.saved[0]]);
   });
 });

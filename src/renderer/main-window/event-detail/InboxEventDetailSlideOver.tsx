@@ -330,19 +330,24 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
       await saveNote(html);
     },
   });
-  const { setContent } = note;
+  const { setContent, flushSave } = note;
   useEffect(() => {
     setContent(storedNote?.content ?? '');
   }, [storedNote?.content, setContent]);
 
   // What the close-time update reads: the latest view state, and the event as
-  // it was when the section opened or the association rule last changed.
+  // it was when the section opened or the association rule last changed. A
+  // note typed just before is saved first: the update reads it once its save
+  // has ended, so the note and its call log both reach their places.
   const latest = useRef({ selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar });
   latest.current = { selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar };
   useLayoutEffect(() => {
     const { event: shownEvent, ownerInfo: shownOwnerInfo } = latest.current;
-    return () => updateCrm(shownEvent, shownOwnerInfo, savedNote.current, latest.current);
-  }, [canUseAssociations]);
+    return () => {
+      const now = latest.current;
+      void flushSave().then(() => updateCrm(shownEvent, shownOwnerInfo, savedNote.current, now));
+    };
+  }, [canUseAssociations, flushSave]);
 
   const hasNote = Boolean(storedNote) && !isEmptyNote(storedNote?.content);
   const confirmDelete = () =>
