@@ -167,6 +167,61 @@ describe('useNoteEditor save cycle', () => {
     });
   });
 
+  describe('flushSave', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A save step whose write ends when the test says so. */
+    function heldSave() {
+      const ends: Array<(failed: boolean) => void> = [];
+      const onSave = vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            ends.push((failed) => (failed ? reject(new Error('offline')) : resolve()));
+          }),
+      );
+      return { onSave, end: (failed: boolean) => ends.shift()!(failed) };
+    }
+
+    it.each([
+      ['a waiting save that lands', 'type', false, 'saved', 'SAVED'],
+      ['a waiting save that fails', 'type', true, 'failed', 'ERROR'],
+      ['a save already under way', 'type and wait', false, 'saved', 'SAVED'],
+      ['nothing typed', 'nothing', false, 'none', 'IDLE'],
+      ['a read-only note', 'read-only', false, 'none', 'TYPING'],
+    ] as const)('%s: written at once and only once, answered when it has ended', async (name, step, fails, outcome, state) => {
+      const { onSave, end } = heldSave();
+      const readOnly = step === 'read-only';
+      render(<Harness content="<p>call</p>" id={`flush-${name}`} onSave={onSave} editable={!readOnly} />);
+      const editor = await editorReady();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      if (step !== 'nothing') {
+        act(() => {
+          if (readOnly) editor.view.dispatch(editor.state.tr.insertText(' typed'));
+          else editor.commands.insertContent(' typed');
+        });
+      }
+      if (step === 'type and wait') await act(async () => vi.advanceTimersByTimeAsync(500));
+      const typedAndSaving = step === 'type' || step === 'type and wait';
+      if (step === 'type and wait') expect(onSave).toHaveBeenCalledTimes(1);
+      let answered: string | undefined;
+      await act(async () => {
+        void handle.flushSave().then((result) => (answered = result));
+        await Promise.resolve();
+      });
+      expect(onSave).toHaveBeenCalledTimes(typedAndSaving ? 1 : 0);
+      if (typedAndSaving) {
+        expect(onSave.mock.calls[0]).toEqual([expect.stringContaining('typed')]);
+        // Not answered while the write is under way.
+        expect(answered).toBeUndefined();
+        await act(async () => end(fails));
+      }
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(answered).toBe(outcome);
+      expect(onSave).toHaveBeenCalledTimes(typedAndSaving ? 1 : 0);
+      expect(handle.typingState).toBe(state);
+    });
+  });
+
   it('Escape takes the focus out of the editor', async () => {
     render(<Harness content="<p>x</p>" id="n5" onSave={vi.fn()} />);
     const editor = await editorReady();
