@@ -171,15 +171,15 @@ function FullPostCallReview({
 }: ReviewBodyProps & { integration: SupportedIntegration }) {
   const user = useCurrentUser();
   const { supportedIntegrations } = useIntegrationsStore();
-  const { setCallLoggingState } = useSlideOver();
+  const { setCallLoggingState, getCallLoggingState } = useSlideOver();
   const pendingCallLogs = usePendingCallLogs();
   const { disableScope } = useHotkeysContext();
   const theme = useColorTheme();
   const contact = callLoggingState.contact as Contact;
   const selected = callLoggingState.selectedAssociations ?? [];
 
-  const latest = useRef({ inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope });
-  latest.current = { inboxEventIdentifier, callLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope };
+  const latest = useRef({ inboxEventIdentifier, callLoggingState, getCallLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope });
+  latest.current = { inboxEventIdentifier, callLoggingState, getCallLoggingState, inboxEvent, noteHtml, user, integration, pendingCallLogs, disableScope };
   // While the review is shown, a log written in the meantime leaves its state
   // (the choices shown) in place until the review closes.
   const { docId, channelId, accountId } = inboxEventIdentifier;
@@ -229,7 +229,8 @@ function FullPostCallReview({
 
 function closeFullReview({
   inboxEventIdentifier,
-  callLoggingState,
+  callLoggingState: shownState,
+  getCallLoggingState,
   inboxEvent,
   noteHtml,
   user,
@@ -240,6 +241,7 @@ function closeFullReview({
 }: {
   inboxEventIdentifier: InboxEventIdentifier | null;
   callLoggingState: CallLoggingState;
+  getCallLoggingState: (identifier: InboxEventIdentifier) => CallLoggingState | undefined;
   inboxEvent: InboxEvent;
   noteHtml: () => string;
   user: { loggedCallDuration?: number | null };
@@ -261,6 +263,9 @@ function closeFullReview({
     callLogLogger.error('No place for pending call logs, no call log creation');
     return;
   }
+  // The state as it is now: the note editors inside the review have written
+  // their last edits (the task's text among them) as they went away.
+  const callLoggingState = (getCallLoggingState(inboxEventIdentifier) as CallLoggingState | undefined) ?? shownState;
   const associations: AssociationEntity[] = callLoggingState.selectedAssociations ?? [];
   const needsRecords = (integration.features ?? []).includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE) && associations.length === 0;
   if (needsRecords) {
@@ -323,6 +328,8 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
         await saveInboxEventNote(user.masterSipId, inboxEventIdentifier.channelId, event.id, html, event.documentation?.note?.createdAt as Parameters<typeof saveInboxEventNote>[4]);
       } catch (error) {
         appLogger.error('Could not update note', error);
+        // The editor then reads "Saved locally", not "Last saved".
+        throw error;
       }
     },
   });

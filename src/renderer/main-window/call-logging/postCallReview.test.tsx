@@ -2,7 +2,8 @@
 // the real kit and store with the event delivered as the database delivers it:
 // the call log waits for the event's end and is written once, with the event's
 // times and the choices of the review; shown again, the review keeps those
-// choices; a log the CRM refuses is reported to the user.
+// choices; a log the CRM refuses is reported to the user. Closed at once after
+// typing, the log carries the note and the task its text.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,6 +22,14 @@ import { createUserStore, CurrentUserProvider } from '../../state/store';
 import '../call-screen/register';
 import type { CallLoggingState } from './callLoggingState';
 import { PendingCallLogsProvider } from './pendingCallLogs';
+
+const tasks = vi.hoisted(() => ({ created: [] as Array<{ integrationName: string; draft: { content: string; title: string } }> }));
+vi.mock('./followUpTask', async (original) => ({
+  ...(await original<object>()),
+  createFollowUpTask: async (integrationName: string, draft: { content: string; title: string }) => {
+    tasks.created.push({ integrationName, draft });
+  },
+}));
 
 const DEMO_UID = 'uDemoAnna0000000001';
 const ACCOUNT = 'a100001';
@@ -72,7 +81,10 @@ function fakeEvents() {
     type: 'firestore',
     backend: {
       newId: () => 'id',
-      commit: async () => undefined,
+      commit: async (writes: unknown) => {
+        commits.push(writes);
+        if (commitsFail) throw new Error('unavailable');
+      },
       getDoc: async (ref: DocumentReference) => makeDocumentSnapshot(ref, docs.get(ref.path), { hasPendingWrites: false, fromCache: false }),
       listenDoc: (ref: DocumentReference, _options: unknown, next: (s: DocumentSnapshot) => void) => {
         const entry = { ref, next };
@@ -94,6 +106,9 @@ function fakeEvents() {
   };
 }
 
+/** The writes the page committed; while set, the database refuses them. */
+let commits: unknown[] = [];
+let commitsFail = false;
 let events: ReturnType<typeof fakeEvents>;
 let written: Array<Parameters<typeof callLogClient.createOrUpdate>>;
 let answered: Array<Promise<CallLogAnswer>>;
@@ -139,6 +154,7 @@ const preparedState: CallLoggingState = {
     { id: 'connected', displayValue: 'Connected' },
   ],
   taskDraft: null,
+  taskTypeOptions: [{ id: 'call', displayValue: 'Call' }],
 };
 
 /** Opens the review as the call screen does when a call ends. */
@@ -200,6 +216,8 @@ async function closeWithEscape() {
 
 beforeEach(() => {
   setMainLanguageReader(() => 'en');
+  commits = [];
+  commitsFail = false;
   events = fakeEvents();
   written = [];
   answered = [];
@@ -297,5 +315,65 @@ describe('a post-call review closed before its call has ended', () => {
     const snackbar = await screen.findByText('The call log could not be saved in the CRM.', {}, { timeout: 5000 });
     expect(snackbar.closest('[data-type]')?.getAttribute('data-type')).toBe('ERROR');
     expect(callLogs()).toHaveLength(1);
+  });
+});
+
+// jsdom has no layout; the note editor asks for rectangles when it scrolls the caret into view.
+for (const proto of [Range.prototype, Element.prototype] as Array<{ getClientRects?: unknown; getBoundingClientRect?: unknown }>) {
+  proto.getClientRects ??= () => Object.assign([], { item: () => null });
+  proto.getBoundingClientRect ??= () => new DOMRect(0, 0, 0, 0);
+}
+
+describe('the note of a post-call review', () => {
+  it('closed at once after typing: the call is logged with the note and the task created with its text', async () => {
+    const docId = 'sess-pr-typed';
+    tasks.created = [];
+    store.dispatch(loadSupportedIntegrations([{ ...reviewCrm, features: [...(reviewCrm.features ?? []), IntegrationFeature.TASK_CREATE] } as SupportedIntegration]));
+    writeRunningEvent(docId);
+    mount(docId);
+    fireEvent.click(screen.getByTestId('prepare'));
+    const review = await openReview();
+    await chooseOutcome(review, 'Connected');
+    type EditorDom = HTMLElement & { editor?: { commands: { insertContent(text: string): boolean } } };
+    const editorIn = (selector: string) =>
+      waitFor(() => {
+        const dom = review.querySelector(selector) as EditorDom | null;
+        expect(dom?.editor).toBeTruthy();
+        return dom!.editor!;
+      });
+    const note = await editorIn('.tb-post-call__note .ProseMirror');
+    const taskText = await editorIn('[data-testid="follow-up-task"] .ProseMirror');
+    act(() => {
+      note.commands.insertContent('Wants the offer');
+      taskText.commands.insertContent('Send the offer');
+    });
+    await closeWithEscape();
+    // The note is written into the call's event as the review goes.
+    expect(JSON.stringify(commits)).toContain('Wants the offer');
+
+    act(() => terminate(docId));
+    await waitFor(() => expect(callLogs()).toHaveLength(1), { timeout: 5000 });
+    expect(callLogs()[0].body).toMatchObject({ outcome: 'connected', note: '<p>Wants the offer</p>' });
+    await waitFor(() => expect(tasks.created).toHaveLength(1));
+    expect(tasks.created[0]).toMatchObject({ integrationName: 'reviewcrm', draft: { content: '<p>Send the offer</p>' } });
+  });
+
+  it('a note the database refuses reads "Saved locally", never "Last saved"', async () => {
+    const docId = 'sess-pr-refused';
+    commitsFail = true;
+    writeRunningEvent(docId);
+    mount(docId);
+    fireEvent.click(screen.getByTestId('prepare'));
+    const review = await openReview();
+    const dom = await waitFor(() => {
+      const found = review.querySelector('.tb-post-call__note .ProseMirror') as (HTMLElement & { editor?: { commands: { insertContent(text: string): boolean } } }) | null;
+      expect(found?.editor).toBeTruthy();
+      return found!;
+    });
+    act(() => {
+      dom.editor!.commands.insertContent('Wants the offer');
+    });
+    await waitFor(() => expect(commits).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(review.querySelector('.tb-post-call__note .tb-note-editor__state')?.textContent).toBe('Saved locally'));
   });
 });
