@@ -1,7 +1,7 @@
 // The call detail slide-over in the real app on the desktop host against the
 // local cloud: who may edit the note, the autosaved and deleted note, the call
-// log sent only when something changed (a refused one reported), and the
-// number rows by direction.
+// log sent only when something changed (a refused one reported; a note closed
+// before its autosave logged once), and the number rows by direction.
 // Screenshots in light and dark, in English and German, land in test-output/.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -214,6 +214,32 @@ describe('the call detail', () => {
     expect(logs[0].status).toBe(503);
     expect((logs[0].body as { note: string }).note).toContain('Offer goes out Monday.');
     expect(salesDoc('dt-own')?.documentation?.note?.content).toContain('Offer goes out Monday.');
+  });
+
+  it('a note typed and closed at once is saved, and one call log carries it', async () => {
+    const earlier = callLogs('dt-own').length;
+    await openDetail('dt-own');
+    await page.locator(`${detail} .tb-note-editor .ProseMirror`).click();
+    await page.keyboard.press('End');
+    // What the note's save line read when Escape closed the detail.
+    await js(`window.addEventListener('keydown', function seen(e) {
+      if (e.key !== 'Escape') return;
+      window.__noteStateAtClose = document.querySelector('${detail} .tb-note-editor__state')?.dataset.state ?? 'none';
+      window.removeEventListener('keydown', seen, true);
+    }, true); true`);
+    await page.keyboard.type(' Call back at noon.');
+    await closeDetail();
+    // Closed within the autosave wait: the note's save had not started.
+    expect(await js<string>('window.__noteStateAtClose')).toBe('TYPING');
+    await waitUntil(() => salesDoc('dt-own')?.documentation?.note?.content?.includes('Call back at noon.'), 10_000, 'the saved note');
+    const [log] = await waitUntil(() => (callLogs('dt-own').length > earlier ? callLogs('dt-own').slice(earlier) : null), 10_000, 'the call log');
+    expect((log.body as { note: string }).note).toBe(salesDoc('dt-own')?.documentation?.note?.content);
+    // Opened and closed again without a change: skipped, and the first close sent no second log.
+    const skipped = rendererLog().split('did not change for call dt-own').length;
+    await openDetail('dt-own');
+    await closeDetail();
+    await waitUntil(() => rendererLog().split('did not change for call dt-own').length > skipped, 10_000, 'the skipped update');
+    expect(callLogs('dt-own').slice(earlier)).toHaveLength(1);
   });
 
   it.each([
