@@ -91,6 +91,9 @@ describe('post-call review', () => {
     await s.waitFor(`document.querySelector('[data-testid="follow-up-task"] input[type="time"]').value === '00:30'`, 'the due time');
     await s.shotBothThemes('review-full-filled');
 
+    // The task's text typed just before closing reaches the task.
+    await s.page.focus('[data-testid="follow-up-task"] .ProseMirror');
+    await s.page.keyboard.type('Send the price list');
     await s.page.click('.tb-post-call__close-button');
     await s.waitFor(`!${review}`, 'the review closed');
     const log = await s.app.cloud.control.waitForRequest({ kind: 'gateway', method: 'POST', path: '/v3/call-event/' }, 10_000);
@@ -111,7 +114,7 @@ describe('post-call review', () => {
       callReference: { channelId: 'private', sessionId: 'sess-cs-fr' },
     });
     const content = (task.body as { content: string }).content;
-    expect(content).toMatch(/^ <br\/><br\/><i>Jana Kluge &lt;Einkauf&gt;<br\/>/);
+    expect(content).toMatch(/^<p>Send the price list<\/p><br\/><br\/><i>Jana Kluge &lt;Einkauf&gt;<br\/>/);
     expect(content).toContain('Wants the offer by mail');
     expect(content).not.toContain('<Einkauf>');
     // The simple review before wrote none.
