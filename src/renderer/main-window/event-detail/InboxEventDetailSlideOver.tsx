@@ -338,7 +338,9 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
   // What the close-time update reads: the latest view state, and the event as
   // it was when the section opened or the association rule last changed. A
   // note typed just before is saved first: the update reads it once its save
-  // has ended, so the note and its call log both reach their places.
+  // has ended, so the note and its call log both reach their places. A save
+  // that failed still hands its text to the call log: the CRM keeps what the
+  // user typed.
   const latest = useRef({ selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar });
   latest.current = { selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar };
   useLayoutEffect(() => {
