@@ -379,23 +379,46 @@ const OVERSCAN_PX = 320;
 const DEFAULT_VIEW_HEIGHT = 640;
 /** The space between two groups. */
 const GROUP_GAP_PX = 6;
-/** Row heights as drawn, for the groups not drawn yet. */
-const ESTIMATED_ROW_PX: Record<SearchResultField['type'], number> = {
-  contact: 52,
-  phonenumber: 48,
-  email: 48,
-  input: 40,
-  'contact-create': 40,
-  'add-number-to-contact': 40,
-};
+/**
+ * Row heights as drawn, for the groups not drawn yet: by the row's kind (a
+ * number with or without its type label) and whether it is the first of its
+ * group (the others carry the line above them). The list learns them from the
+ * rows it draws.
+ */
+type RowKind = 'contact' | 'phonenumber' | 'plain-number' | 'email' | 'action';
+const DRAWN_ROW_PX: Record<RowKind, number> = { contact: 52, phonenumber: 46.2, 'plain-number': 40, email: 46.6, action: 40 };
+const rowKey = (kind: RowKind, first: boolean) => `${kind}:${first ? 'first' : 'next'}`;
 
-function estimateGroupHeight(group: SearchResultGroup): number {
-  // The group's frame, the rows and the line between two rows.
-  let height = 2 + Math.max(0, group.fields.length - 1);
-  for (const field of group.fields) {
-    if (field.type === 'phonenumber') height += (field.data as ContactPhoneNumber).label ? ESTIMATED_ROW_PX.phonenumber : ESTIMATED_ROW_PX.input;
-    else height += ESTIMATED_ROW_PX[field.type] ?? ESTIMATED_ROW_PX.input;
+function fieldRowKind(field: SearchResultField): RowKind {
+  switch (field.type) {
+    case 'contact':
+      return 'contact';
+    case 'phonenumber':
+      return (field.data as ContactPhoneNumber).label ? 'phonenumber' : 'plain-number';
+    case 'input':
+      return 'plain-number';
+    case 'email':
+      return 'email';
+    default:
+      return 'action';
   }
+}
+
+function drawnRowKind(row: HTMLElement): RowKind {
+  const field = row.dataset.field;
+  if (field === 'contact') return 'contact';
+  if (field === 'phonenumber') return row.querySelector('.tb-reach-row__label') ? 'phonenumber' : 'plain-number';
+  if (field === 'email') return 'email';
+  return 'action';
+}
+
+function estimateGroupHeight(group: SearchResultGroup, rowHeights: ReadonlyMap<string, number>): number {
+  // The group's frame and its rows, each after the first with the line above it.
+  let height = 2;
+  group.fields.forEach((field, index) => {
+    const kind = fieldRowKind(field);
+    height += rowHeights.get(rowKey(kind, index === 0)) ?? DRAWN_ROW_PX[kind] + (index === 0 ? 0 : 1);
+  });
   return height;
 }
 
@@ -474,8 +497,11 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   const [view, setView] = useState<ListView>({ scrollTop: 0, height: DEFAULT_VIEW_HEIGHT, favoritesTop: 0, resultsTop: 0, unlaid: false });
   // Heights of the groups as drawn; a new answer brings new groups, measured anew.
   const measured = useRef(new WeakMap<SearchResultGroup, number>());
+  const rowHeights = useRef(new Map<string, number>());
   const [, setMeasuredTick] = useState(0);
-  const heightOf = (group: SearchResultGroup) => measured.current.get(group) ?? estimateGroupHeight(group);
+  const heightOf = (group: SearchResultGroup) => measured.current.get(group) ?? estimateGroupHeight(group, rowHeights.current);
+  // A row whose place on screen is kept while measured heights move the rows above it.
+  const anchor = useRef<{ element: Element; top: number } | null>(null);
 
   // Where the selected field is: which section and group.
   const where = useMemo(() => {
@@ -492,12 +518,15 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   const readView = useCallback((): ListView | null => {
     const list = listRef.current;
     if (!list) return null;
+    // Until its content fills it the list grows with it, up to the dialog's
+    // height: a new answer is drawn for the most it may take.
+    const scrolls = list.scrollHeight > list.clientHeight + 1;
     return {
       scrollTop: list.scrollTop,
-      height: list.clientHeight,
+      height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(window.innerHeight * 0.8)),
       favoritesTop: favoritesRef.current?.offsetTop ?? 0,
       resultsTop: resultsRef.current?.offsetTop ?? 0,
-      unlaid: list.clientHeight === 0,
+      unlaid: list.getClientRects().length === 0,
     };
   }, []);
   const updateView = useCallback(() => {
@@ -520,6 +549,13 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   // After every drawing: the drawn groups' heights and the list's place, before the frame is painted.
   const measure = useRef<() => void>(() => undefined);
   measure.current = () => {
+    const list = listRef.current;
+    const kept = anchor.current;
+    anchor.current = null;
+    if (list && kept?.element.isConnected) {
+      const shift = kept.element.getBoundingClientRect().top - kept.top;
+      if (Math.abs(shift) >= 0.5) list.scrollTop += shift;
+    }
     let changed = false;
     for (const [section, groups] of [
       [favoritesRef.current, favorites],
@@ -532,14 +568,33 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         if (!group) continue;
         const height = item.getBoundingClientRect().height;
         if (height <= 0) continue;
-        const known = measured.current.get(group);
-        if (known === undefined || Math.abs(known - height) > 0.5) {
-          measured.current.set(group, height);
-          if (known !== undefined || Math.abs(estimateGroupHeight(group) - height) > 0.5) changed = true;
-        }
+        const used = heightOf(group);
+        // The heights learnt from these rows size the groups not drawn yet.
+        (Array.from(item.children) as HTMLElement[]).forEach((row, position) => {
+          const rowHeight = row.getBoundingClientRect().height;
+          const key = rowKey(drawnRowKind(row), position === 0);
+          // The first row of a kind sets its height once: rows of one kind that differ (a wrapped number) do not take turns.
+          if (rowHeight <= 0 || rowHeights.current.has(key)) return;
+          rowHeights.current.set(key, rowHeight);
+          if (Math.abs(DRAWN_ROW_PX[drawnRowKind(row)] + (position === 0 ? 0 : 1) - rowHeight) > 0.5) changed = true;
+        });
+        measured.current.set(group, height);
+        if (Math.abs(used - height) > 0.5) changed = true;
       }
     }
-    if (changed) setMeasuredTick((tick) => tick + 1);
+    if (changed && list) {
+      // The selected row keeps its place, else the first row in view.
+      const box = list.getBoundingClientRect();
+      const rows = Array.from(list.querySelectorAll('[data-field]'));
+      const selectedRow = rows.find((row) => (row as HTMLElement).dataset.selected === 'true');
+      const inView = (row: Element) => {
+        const rect = row.getBoundingClientRect();
+        return rect.bottom > box.top && rect.top < box.bottom;
+      };
+      const element = selectedRow && inView(selectedRow) ? selectedRow : rows.find(inView);
+      if (element) anchor.current = { element, top: element.getBoundingClientRect().top };
+      setMeasuredTick((tick) => tick + 1);
+    }
     updateView();
   };
   useLayoutEffect(() => measure.current());
