@@ -448,16 +448,19 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       // worker, so a slow older one cannot replace it afterwards.
       const request = ++requests;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
-      // While new numbers are being resolved (a hundred at a time, which
-      // takes a while for a long list), the rows show as far as the numbers
-      // are known; the grouping after the resolution replaces them.
-      const early = () => {
-        if (active && request === requests) void inboxWorkerClient.groupEvents(next);
-      };
-      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb(), early)
+      // The rows show at once, grouped by what the contacts table knows; while
+      // new numbers are being resolved (a hundred at a time, which takes a
+      // while for a long list), the grouping after the resolution replaces them.
+      void inboxWorkerClient.groupEvents(next);
+      // When every number was known already, the grouping sent is the final one.
+      let changed = true;
+      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+        .then((asked) => {
+          changed = asked;
+        })
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
-          if (active && request === requests) void inboxWorkerClient.groupEvents(next);
+          if (changed && active && request === requests) void inboxWorkerClient.groupEvents(next);
         });
     };
     const subscribe = tab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;

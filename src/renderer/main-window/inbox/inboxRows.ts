@@ -113,17 +113,30 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
       rows.push({ type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
-    rows.push({
+    const row = {
       ...shown,
       type: InboxListItemKind.EVENT,
       unresolvedCalls: open.length,
       groupedCalls: group.groupId.length,
       contactId: group.contactId,
-      formattedTime: formatTimeOfDay(locale, millisOf(shown)),
       day,
-    });
+    } as InboxEventRow;
+    rows.push(withFormattedTime(row, locale));
   }
   return rows;
+}
+
+/**
+ * The row's time of day, formatted the first time it is read: a long list
+ * formats only the rows it draws.
+ */
+function withFormattedTime(row: InboxEventRow, locale: string): InboxEventRow {
+  let text: string | undefined;
+  return Object.defineProperty(row, 'formattedTime', {
+    enumerable: true,
+    configurable: true,
+    get: () => (text ??= formatTimeOfDay(locale, millisOf(row))),
+  });
 }
 
 /**
