@@ -403,6 +403,15 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   );
 }
 
+const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
+
+/** A tab's list: its events as last delivered and their latest groups; null until there. */
+type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
+const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
+
+/** Ids of the page's requests to the inbox worker. */
+let nextInboxRequestId = 1;
+
 export interface InboxListProps {
   channel: Channel;
   accountId: string;
@@ -416,42 +425,48 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const strategy = useContactsStrategy();
   const { resolvedCallsView } = useSettingsStore() as { resolvedCallsView?: InboxTab };
   const [tab, setTab] = useState<InboxTab>(resolvedCallsView === 'unresolved' ? 'unresolved' : 'all');
-  const [events, setEvents] = useState<InboxEvent[]>([]);
-  const [groups, setGroups] = useState<InboxEventGroup[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Both tabs' lists stay subscribed while the inbox is shown: choosing a tab
+  // again shows its live list at once. Only the shown tab's numbers are
+  // resolved and its events grouped.
+  const [lists, setLists] = useState<TabLists>(NO_LISTS);
   const [skeleton, setSkeleton] = useState(false);
   const [reload, setReload] = useState(0);
   const latest = useRef(strategy);
   latest.current = strategy;
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
+  const loaded = useRef<TabLists>(NO_LISTS);
+  const showList = useRef<(tab: InboxTab, events: InboxEvent[]) => void>(() => undefined);
 
   // A change of the connected integrations loads the list again.
   useContactsChangeDetector(() => setReload((n) => n + 1), []);
 
   useEffect(() => {
-    const onGroups = (next: InboxEventGroup[]) => {
-      setGroups(next);
-      setLoading(false);
+    setLists(NO_LISTS);
+    loaded.current = NO_LISTS;
+    let active = true;
+    // Which list each request to the worker groups; its results come back with its id.
+    const requests = new Map<number, { tab: InboxTab; events: InboxEvent[] }>();
+    const newest: Record<InboxTab, number> = { unresolved: -1, all: -1 };
+    const onGroups = (groups: InboxEventGroup[], requestId?: number) => {
+      const request = requestId === undefined ? undefined : requests.get(requestId);
+      if (!active || !request) return;
+      setLists((current) => ({ ...current, [request.tab]: { ...current[request.tab], groups } }));
     };
     inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
-    return () => inboxWorkerClient.off(GROUPED_INBOX_EVENTS, onGroups);
-  }, []);
 
-  useEffect(() => {
-    setLoading(true);
-    setEvents([]);
-    setGroups([]);
-    let active = true;
-    let requests = 0;
-    const onEvents = (next: InboxEvent[]) => {
-      setEvents(next);
-      // Resolutions take their own time: only the newest list goes to the
-      // worker, so a slow older one cannot replace it afterwards.
-      const request = ++requests;
+    showList.current = (shown: InboxTab, next: InboxEvent[]) => {
+      // Resolutions take their own time: only the newest list of a tab goes to
+      // the worker after its resolution, so a slow older one cannot replace it.
+      const request = nextInboxRequestId++;
+      requests.set(request, { tab: shown, events: next });
+      for (const id of requests.keys()) if (id !== request && requests.get(id)!.tab === shown) requests.delete(id);
+      newest[shown] = request;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
       // The rows show at once, grouped by what the contacts table knows; while
       // new numbers are being resolved (a hundred at a time, which takes a
       // while for a long list), the grouping after the resolution replaces them.
-      void inboxWorkerClient.groupEvents(next);
+      void inboxWorkerClient.groupEvents(next, request);
       // When every number was known already, the grouping sent is the final one.
       let changed = true;
       resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
@@ -460,21 +475,48 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
         })
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
-          if (changed && active && request === requests) void inboxWorkerClient.groupEvents(next);
+          if (changed && active && newest[shown] === request) void inboxWorkerClient.groupEvents(next, request);
         });
     };
-    const subscribe = tab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
-    let stop: (() => void) | undefined;
-    try {
-      stop = subscribe(accountId, channel.id, onEvents);
-    } catch (error) {
-      appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
+
+    const stops: (() => void)[] = [];
+    for (const listTab of INBOX_TABS) {
+      const onEvents = (next: InboxEvent[]) => {
+        if (!active) return;
+        loaded.current = { ...loaded.current, [listTab]: { ...loaded.current[listTab], events: next } };
+        setLists((current) => ({ ...current, [listTab]: { ...current[listTab], events: next } }));
+        if (shownTab.current === listTab) showList.current(listTab, next);
+      };
+      const subscribe = listTab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
+      try {
+        stops.push(subscribe(accountId, channel.id, onEvents));
+      } catch (error) {
+        appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
+      }
     }
     return () => {
       active = false;
-      stop?.();
+      inboxWorkerClient.off(GROUPED_INBOX_EVENTS, onGroups);
+      for (const stop of stops) stop();
     };
-  }, [accountId, channel.id, tab, reload]);
+  }, [accountId, channel.id, reload]);
+
+  // A tab chosen again: its list as it stands is resolved and grouped anew
+  // (the worker regroups it when the contacts table changes).
+  const firstTab = useRef(true);
+  useEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    const events = loaded.current[tab].events;
+    if (events) showList.current(tab, events);
+  }, [tab]);
+
+  const { events: shownEvents, groups: shownGroups } = lists[tab];
+  const events = useMemo(() => shownEvents ?? [], [shownEvents]);
+  const groups = useMemo(() => shownGroups ?? [], [shownGroups]);
+  const loading = shownEvents === null || shownGroups === null;
 
   useEffect(() => {
     if (!loading) {
@@ -498,15 +540,22 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     [groups, events, accountId, channel.id],
   );
 
+  const section = useRef<HTMLElement>(null);
   const changeTab = (next: string) => {
     const value: InboxTab = next === 'unresolved' ? 'unresolved' : 'all';
+    // The other tab's list starts at its top, with the tab bar where it is.
+    const scroller = scrollParent;
+    if (value !== tab && scroller && section.current) {
+      const top = section.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      if (scroller.scrollTop > top) scroller.scrollTop = top;
+    }
     setTab(value);
     dispatch(setResolvedCallsView(value));
   };
 
   const isPrivate = channel.type === 'private';
   return (
-    <section className="tb-inbox" data-tab={tab}>
+    <section ref={section} className="tb-inbox" data-tab={tab}>
       <div className="tb-inbox__bar">
         <Tabs
           groupName="inbox-type"
