@@ -467,15 +467,34 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       // new numbers are being resolved (a hundred at a time, which takes a
       // while for a long list), the grouping after the resolution replaces them.
       void inboxWorkerClient.groupEvents(next, request);
+      resolve({ tab: shown, events: next, numbers, request });
+    };
+
+    // One resolution at a time: a list that comes while one runs waits for
+    // it (only the newest one waits), and then finds the numbers it asked for
+    // already in the table instead of asking for them a second time.
+    type Resolution = { tab: InboxTab; events: InboxEvent[]; numbers: string[]; request: number };
+    let resolving = false;
+    let waiting: Resolution | null = null;
+    const resolve = (job: Resolution) => {
+      if (resolving) {
+        waiting = job;
+        return;
+      }
+      resolving = true;
       // When every number was known already, the grouping sent is the final one.
       let changed = true;
-      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+      resolvePhoneNumbers(job.numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
         .then((asked) => {
           changed = asked;
         })
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
-          if (changed && active && newest[shown] === request) void inboxWorkerClient.groupEvents(next, request);
+          resolving = false;
+          if (changed && active && newest[job.tab] === job.request) void inboxWorkerClient.groupEvents(job.events, job.request);
+          const next = waiting;
+          waiting = null;
+          if (next && active) resolve(next);
         });
     };
 
