@@ -330,13 +330,16 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   const now = useMemo(() => Date.now(), [groupedCalls]);
 
   const check = useRef<() => void>(() => undefined);
+  const drawnForScroll = useRef(false);
+  const shownVisible = useRef(visible);
   useLayoutEffect(() => {
     const scroller = scrollParent ?? own.current;
     if (!scroller) return undefined;
     const count = groupedCalls.length;
-    const update = () => {
+    /** Takes the rows and the held header for the current scroll; answers whether they changed. */
+    const update = (): boolean => {
       const element = list.current;
-      if (!element) return;
+      if (!element) return false;
       const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const start = scroller.scrollTop - listTop;
       const end = start + scroller.clientHeight;
@@ -361,20 +364,31 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
           }
         }
       }
-      setVisible((current) => (sameVisible(current, next) ? current : next));
+      if (sameVisible(shownVisible.current, next)) return false;
+      shownVisible.current = next;
+      setVisible(next);
+      return true;
     };
     update();
-    check.current = update;
-    scroller.addEventListener('scroll', update, { passive: true });
+    check.current = () => void update();
+    // A scroll reads the places before the rows change; the drawing it causes
+    // need not read them again (which would lay the page out in the middle).
+    const onScroll = () => {
+      if (update()) drawnForScroll.current = true;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     resize?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   }, [scrollParent, layout, groupedCalls]);
   // What is above the list (banners, the header) may change its place without a scroll.
-  useLayoutEffect(() => check.current());
+  useLayoutEffect(() => {
+    if (drawnForScroll.current) drawnForScroll.current = false;
+    else check.current();
+  });
 
   const items: ReactNode[] = [];
   const last = Math.min(visible.last, groupedCalls.length - 1);
