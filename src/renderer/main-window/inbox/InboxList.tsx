@@ -543,7 +543,16 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       return;
     }
     const events = loaded.current[tab].events;
-    if (events) showList.current(tab, events);
+    if (!events) return undefined;
+    // After the frame that shows the tab's rows: the copy to the worker and the lookups wait for it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => showList.current(tab, events), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [tab]);
 
   const { events: shownEvents, groups: shownGroups } = lists[tab];
@@ -560,7 +569,16 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     return () => clearTimeout(timer);
   }, [loading]);
 
-  const rows = useMemo(() => buildInboxRows(groups, events, tab, locale), [groups, events, tab, locale]);
+  // Each tab's rows are kept with what they were built from: a tab chosen
+  // again whose list did not change meanwhile shows the same rows.
+  const builtRows = useRef<Partial<Record<InboxTab, { groups: InboxEventGroup[]; events: InboxEvent[]; locale: string; rows: InboxRow[] }>>>({});
+  const rows = useMemo(() => {
+    const built = builtRows.current[tab];
+    if (built && built.groups === groups && built.events === events && built.locale === locale) return built.rows;
+    const next = buildInboxRows(groups, events, tab, locale);
+    builtRows.current[tab] = { groups, events, locale, rows: next };
+    return next;
+  }, [groups, events, tab, locale]);
 
   const handleResolvedToggle = useCallback(
     (row: InboxEventRow) => {
@@ -611,7 +629,7 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
         ) : loading ? null : rows.length === 0 ? (
           <InboxEmptyState selectedTab={tab} />
         ) : (
-          <InboxRows groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
+          <InboxRows key={tab} groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
         )}
       </div>
     </section>
