@@ -412,6 +412,11 @@ function drawnRowKind(row: HTMLElement): RowKind {
   return 'action';
 }
 
+/** Where an element of the list starts in the list's content, whatever its scroll. */
+function contentTop(list: HTMLElement, element: Element): number {
+  return element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+}
+
 function estimateGroupHeight(group: SearchResultGroup, rowHeights: ReadonlyMap<string, number>): number {
   // The group's frame and its rows, each after the first with the line above it.
   let height = 2;
@@ -500,7 +505,8 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   const rowHeights = useRef(new Map<string, number>());
   const [, setMeasuredTick] = useState(0);
   const heightOf = (group: SearchResultGroup) => measured.current.get(group) ?? estimateGroupHeight(group, rowHeights.current);
-  // A row whose place on screen is kept while measured heights move the rows above it.
+  // A row whose place on screen is kept while measured heights move the rows above it:
+  // its place in the list's content when they were measured.
   const anchor = useRef<{ element: Element; top: number } | null>(null);
 
   // Where the selected field is: which section and group.
@@ -553,7 +559,8 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
     const kept = anchor.current;
     anchor.current = null;
     if (list && kept?.element.isConnected) {
-      const shift = kept.element.getBoundingClientRect().top - kept.top;
+      // Only what the heights moved, not what a scroll in between did.
+      const shift = contentTop(list, kept.element) - kept.top;
       if (Math.abs(shift) >= 0.5) list.scrollTop += shift;
     }
     let changed = false;
@@ -592,7 +599,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         return rect.bottom > box.top && rect.top < box.bottom;
       };
       const element = selectedRow && inView(selectedRow) ? selectedRow : rows.find(inView);
-      if (element) anchor.current = { element, top: element.getBoundingClientRect().top };
+      if (element) anchor.current = { element, top: contentTop(list, element) };
       setMeasuredTick((tick) => tick + 1);
     }
     updateView();
