@@ -374,7 +374,7 @@ interface OmnibarResultListProps {
 // would be drawn again.
 
 /** How far beyond the visible part groups are drawn, above and below. */
-const OVERSCAN_PX = 320;
+const OVERSCAN_PX = 240;
 /** The view assumed before the list was laid out. */
 const DEFAULT_VIEW_HEIGHT = 640;
 /** The space between two groups. */
@@ -524,12 +524,15 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   const readView = useCallback((): ListView | null => {
     const list = listRef.current;
     if (!list) return null;
-    // Until its content fills it the list grows with it, up to the dialog's
-    // height: a new answer is drawn for the most it may take.
+    // Until its content fills it the list grows with it, as far as the
+    // dialog may grow (80% of the window): a new answer is drawn for the most
+    // room it may take.
     const scrolls = list.scrollHeight > list.clientHeight + 1;
+    const dialog = list.closest<HTMLElement>('.tb-omnibar');
+    const room = dialog ? window.innerHeight * 0.8 - (dialog.offsetHeight - list.clientHeight) : window.innerHeight;
     return {
       scrollTop: list.scrollTop,
-      height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(window.innerHeight * 0.8)),
+      height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(room)),
       favoritesTop: favoritesRef.current?.offsetTop ?? 0,
       resultsTop: resultsRef.current?.offsetTop ?? 0,
       unlaid: list.getClientRects().length === 0,
