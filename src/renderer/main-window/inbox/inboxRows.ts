@@ -113,30 +113,36 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
       rows.push({ type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
-    const row = {
-      ...shown,
-      type: InboxListItemKind.EVENT,
-      unresolvedCalls: open.length,
-      groupedCalls: group.groupId.length,
-      contactId: group.contactId,
-      day,
-    } as InboxEventRow;
-    rows.push(withFormattedTime(row, locale));
+    rows.push(new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale) as unknown as InboxEventRow);
   }
   return rows;
 }
 
 /**
- * The row's time of day, formatted the first time it is read: a long list
- * formats only the rows it draws.
+ * An event row: the event's fields and the group's counts; its time of day
+ * is formatted the first time it is read, so a long list formats only the
+ * rows it draws.
  */
-function withFormattedTime(row: InboxEventRow, locale: string): InboxEventRow {
-  let text: string | undefined;
-  return Object.defineProperty(row, 'formattedTime', {
-    enumerable: true,
-    configurable: true,
-    get: () => (text ??= formatTimeOfDay(locale, millisOf(row))),
-  });
+class EventRow {
+  readonly type = InboxListItemKind.EVENT;
+  #time: string | undefined;
+  readonly #locale: string;
+
+  constructor(
+    event: InboxEvent,
+    readonly unresolvedCalls: number,
+    readonly groupedCalls: number,
+    readonly contactId: string | null,
+    readonly day: number,
+    locale: string,
+  ) {
+    Object.assign(this, event);
+    this.#locale = locale;
+  }
+
+  get formattedTime(): string {
+    return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+  }
 }
 
 /**
