@@ -423,6 +423,17 @@ const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
 type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
 const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
 
+function sameGroups(a: readonly InboxEventGroup[] | null, b: readonly InboxEventGroup[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.itemId !== y.itemId || x.contactId !== y.contactId || x.groupId.length !== y.groupId.length) return false;
+    for (let j = 0; j < x.groupId.length; j++) if (x.groupId[j] !== y.groupId[j]) return false;
+  }
+  return true;
+}
+
 /** Ids of the page's requests to the inbox worker. */
 let nextInboxRequestId = 1;
 
@@ -465,7 +476,8 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     const onGroups = (groups: InboxEventGroup[], requestId?: number) => {
       const request = requestId === undefined ? undefined : requests.get(requestId);
       if (!active || !request) return;
-      setLists((current) => ({ ...current, [request.tab]: { ...current[request.tab], groups } }));
+      // A regrouping that changed nothing (the numbers resolved to no contact) keeps the rows as they are.
+      setLists((current) => (sameGroups(current[request.tab].groups, groups) ? current : { ...current, [request.tab]: { ...current[request.tab], groups } }));
     };
     inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
 
