@@ -2,7 +2,8 @@
 // the rows in view are in the page, each at the place its fixed height gives
 // it; the day of the rows at the top stays as a header while they scroll by;
 // the rows far below are reached by scrolling and still open their caller's
-// thread by click and by keyboard. Screenshots in light and dark land in
+// thread by click and by keyboard; each tab keeps its own live list, a call
+// done while its tab is hidden is not shown when it is chosen again. Screenshots in light and dark land in
 // test-output/inbox-long-list/.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -167,5 +168,47 @@ describe('inbox with a long list', () => {
     await page.locator(`.tb-inbox-item[data-event-id="${id}"] .tb-inbox-item__main`).focus();
     await page.keyboard.press('Enter');
     await until(`location.hash.includes('/number/') && location.hash.includes('${number}')`, 'the thread opened by keyboard');
+    await page.goBack();
+    await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && !!document.querySelector('.tb-inbox-item')`, 'the inbox again', 20_000);
+  });
+
+  it('each tab keeps its own live list: a call done while its tab is hidden is not shown when the tab is chosen again', async () => {
+    // In the page: chooses a tab and, until its rows show, notes every event row drawn.
+    const choose = (name: 'Open' | 'All', tab: 'unresolved' | 'all') =>
+      js<{ drawn: string[]; first: string[] }>(`new Promise((resolve, reject) => {
+        const drawn = new Set();
+        const seen = () => Array.from(document.querySelectorAll('.tb-inbox[data-tab="${tab}"] .tb-inbox-item[data-event-id]')).map((row) => row.dataset.eventId);
+        const observer = new MutationObserver(() => seen().forEach((id) => drawn.add(id)));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        Array.from(document.querySelectorAll('.tb-inbox [role="tab"]')).find((el) => el.textContent.trim() === '${name}').click();
+        const timeout = setTimeout(() => reject(new Error('no rows in the tab ${tab}')), 20000);
+        const check = () => {
+          const first = seen();
+          if (first.length === 0) return requestAnimationFrame(check);
+          observer.disconnect();
+          clearTimeout(timeout);
+          first.forEach((id) => drawn.add(id));
+          resolve({ drawn: [...drawn], first: first.slice(0, 3) });
+        };
+        check();
+      })`);
+    // Far down in "All": the other tab starts at its top.
+    await scrollListTo(1e7);
+    const open = await choose('Open', 'unresolved');
+    expect(open.first).toEqual(['long-0', 'long-2', 'long-4']);
+    expect(open.drawn.every((id) => Number(id.slice(5)) % 2 === 0)).toBe(true);
+
+    const all = await choose('All', 'all');
+    expect(all.first).toEqual(['long-0', 'long-1', 'long-2']);
+    expect(all.drawn.every((id) => Number(id.slice(5)) < 60)).toBe(true);
+    // Done while "Open" is hidden: "All" shows it without its badge.
+    app.cloud.control.updateDoc('Accounts/a100001/channels/private/inbox-events/long-0', { unresolved: false });
+    await until(`!!document.querySelector('.tb-inbox-item[data-event-id="long-0"]') && !document.querySelector('.tb-inbox-item[data-event-id="long-0"] .tb-label-badge')`, 'the first call without its badge');
+
+    // "Open" again: the done call is not among its rows, not even for a frame.
+    const again = await choose('Open', 'unresolved');
+    expect(again.first).toEqual(['long-2', 'long-4', 'long-6']);
+    expect(again.drawn).not.toContain('long-0');
+    expect(again.drawn.every((id) => Number(id.slice(5)) % 2 === 0)).toBe(true);
   });
 });

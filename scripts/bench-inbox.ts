@@ -130,7 +130,33 @@ async function benchScroll(): Promise<void> {
       await chooseTab('all');
       again.push(await (i === TAB_CHOICES - 1 ? profile(() => chooseTab('unresolved'), profileFile ?? '') : chooseTab('unresolved')));
     }
-    const frames = await js<number[]>(`(async () => {
+    // With BENCH_PROFILE, file.scroll: the page's CPU profile while it scrolls;
+    // with BENCH_TRACE=file, Chromium's trace of it (style, layout, paint).
+    const traceFile = process.env.BENCH_TRACE;
+    const frames = cdp ? await profileFrames() : traceFile ? await traceFrames(traceFile) : await scrollFrames();
+    async function traceFrames(file: string): Promise<number[]> {
+      const session = await app.host.browserContext()!.newCDPSession((main as ChromiumWindow).getPage()!);
+      const events: unknown[] = [];
+      session.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
+      const done = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+      await session.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+      const times = await scrollFrames();
+      await session.send('Tracing.end');
+      await done;
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(file, JSON.stringify(events));
+      return times;
+    }
+    async function profileFrames(): Promise<number[]> {
+      await cdp!.send('Profiler.start');
+      const times = await scrollFrames();
+      const { profile: taken } = await cdp!.send('Profiler.stop');
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${profileFile}.scroll`, JSON.stringify(taken));
+      return times;
+    }
+    function scrollFrames(): Promise<number[]> {
+      return js<number[]>(`(async () => {
       const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       await frame();
@@ -146,6 +172,7 @@ async function benchScroll(): Promise<void> {
       }
       return times;
     })()`);
+    }
     if (frames.length === 0) throw new Error('The list did not scroll');
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);

@@ -78,7 +78,24 @@ const MEASURE = `window.__omnibarBench = (expected, pattern) => new Promise((res
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 }); true`;
 
+// With BENCH_PROFILE=file, the page's CPU profile of the last run of each
+// back end, from the wait's end to the row: file.legacy and file.platform.
+async function profiled<T>(page: Page, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(file, JSON.stringify(profile));
+  await cdp.detach();
+  return result;
+}
+
 async function benchBackEnd(app: RunningApp, main: HostWindow, page: Page, backEnd: 'platform' | 'legacy', names: string[]): Promise<void> {
+  const profileFile = process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}.${backEnd}` : undefined;
   const js = <T>(source: string) => main.executeJavaScript<T>(source);
   const searchPath = backEnd === 'platform' ? { kind: 'platform', path: '/contacts.search' } : { kind: 'legacy-rest', path: '/v3/contacts/search' };
   const pattern = backEnd === 'platform' ? String.raw`/platform/contacts\.search\?` : String.raw`/v3/contacts/search\?`;
@@ -95,10 +112,13 @@ async function benchBackEnd(app: RunningApp, main: HostWindow, page: Page, backE
     await waitUntil(() => js<boolean>(`document.querySelector('[data-testid="omnibar"] input[type="search"]')?.value === '' && !document.querySelector('[data-testid="omnibar-results"] [data-field]')`), 10_000, 'an empty omnibar');
     const before = app.cloud.control.requests(searchPath).length;
     await js(MEASURE);
-    const measured = js<Run & { requests: number }>(`window.__omnibarBench(${JSON.stringify(expected)}, ${JSON.stringify(pattern)})`);
-    // A quick typist: 40 ms between keys, well inside the dialog's wait.
-    await page.keyboard.type(name, { delay: 40 });
-    const run = await measured;
+    const typed = async () => {
+      const measured = js<Run & { requests: number }>(`window.__omnibarBench(${JSON.stringify(expected)}, ${JSON.stringify(pattern)})`);
+      // A quick typist: 40 ms between keys, well inside the dialog's wait.
+      await page.keyboard.type(name, { delay: 40 });
+      return measured;
+    };
+    const run = index === names.length - 1 ? await profiled(page, profileFile, typed) : await typed();
     const asked = app.cloud.control.requests(searchPath).slice(before);
     if (asked.length !== 1 || run.requests !== 1) throw new Error(`${backEnd}: "${name}" sent ${asked.length} searches to this back end (${run.requests} seen by the page)`);
     if (index >= WARM_UPS) runs.push({ ...run, hits: hits.length });

@@ -330,13 +330,16 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   const now = useMemo(() => Date.now(), [groupedCalls]);
 
   const check = useRef<() => void>(() => undefined);
+  const drawnForScroll = useRef(false);
+  const shownVisible = useRef(visible);
   useLayoutEffect(() => {
     const scroller = scrollParent ?? own.current;
     if (!scroller) return undefined;
     const count = groupedCalls.length;
-    const update = () => {
+    /** Takes the rows and the held header for the current scroll; answers whether they changed. */
+    const update = (): boolean => {
       const element = list.current;
-      if (!element) return;
+      if (!element) return false;
       const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       const start = scroller.scrollTop - listTop;
       const end = start + scroller.clientHeight;
@@ -361,20 +364,31 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
           }
         }
       }
-      setVisible((current) => (sameVisible(current, next) ? current : next));
+      if (sameVisible(shownVisible.current, next)) return false;
+      shownVisible.current = next;
+      setVisible(next);
+      return true;
     };
     update();
-    check.current = update;
-    scroller.addEventListener('scroll', update, { passive: true });
+    check.current = () => void update();
+    // A scroll reads the places before the rows change; the drawing it causes
+    // need not read them again (which would lay the page out in the middle).
+    const onScroll = () => {
+      if (update()) drawnForScroll.current = true;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     resize?.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   }, [scrollParent, layout, groupedCalls]);
   // What is above the list (banners, the header) may change its place without a scroll.
-  useLayoutEffect(() => check.current());
+  useLayoutEffect(() => {
+    if (drawnForScroll.current) drawnForScroll.current = false;
+    else check.current();
+  });
 
   const items: ReactNode[] = [];
   const last = Math.min(visible.last, groupedCalls.length - 1);
@@ -403,6 +417,26 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   );
 }
 
+const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
+
+/** A tab's list: its events as last delivered and their latest groups; null until there. */
+type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
+const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
+
+function sameGroups(a: readonly InboxEventGroup[] | null, b: readonly InboxEventGroup[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.itemId !== y.itemId || x.contactId !== y.contactId || x.groupId.length !== y.groupId.length) return false;
+    for (let j = 0; j < x.groupId.length; j++) if (x.groupId[j] !== y.groupId[j]) return false;
+  }
+  return true;
+}
+
+/** Ids of the page's requests to the inbox worker. */
+let nextInboxRequestId = 1;
+
 export interface InboxListProps {
   channel: Channel;
   accountId: string;
@@ -416,62 +450,127 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const strategy = useContactsStrategy();
   const { resolvedCallsView } = useSettingsStore() as { resolvedCallsView?: InboxTab };
   const [tab, setTab] = useState<InboxTab>(resolvedCallsView === 'unresolved' ? 'unresolved' : 'all');
-  const [events, setEvents] = useState<InboxEvent[]>([]);
-  const [groups, setGroups] = useState<InboxEventGroup[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Both tabs' lists stay subscribed while the inbox is shown: choosing a tab
+  // again shows its live list at once. Only the shown tab's numbers are
+  // resolved and its events grouped.
+  const [lists, setLists] = useState<TabLists>(NO_LISTS);
   const [skeleton, setSkeleton] = useState(false);
   const [reload, setReload] = useState(0);
   const latest = useRef(strategy);
   latest.current = strategy;
+  const shownTab = useRef(tab);
+  shownTab.current = tab;
+  const loaded = useRef<TabLists>(NO_LISTS);
+  const showList = useRef<(tab: InboxTab, events: InboxEvent[]) => void>(() => undefined);
 
   // A change of the connected integrations loads the list again.
   useContactsChangeDetector(() => setReload((n) => n + 1), []);
 
   useEffect(() => {
-    const onGroups = (next: InboxEventGroup[]) => {
-      setGroups(next);
-      setLoading(false);
+    setLists(NO_LISTS);
+    loaded.current = NO_LISTS;
+    let active = true;
+    // Which list each request to the worker groups; its results come back with its id.
+    const requests = new Map<number, { tab: InboxTab; events: InboxEvent[] }>();
+    const newest: Record<InboxTab, number> = { unresolved: -1, all: -1 };
+    const onGroups = (groups: InboxEventGroup[], requestId?: number) => {
+      const request = requestId === undefined ? undefined : requests.get(requestId);
+      if (!active || !request) return;
+      // A regrouping that changed nothing (the numbers resolved to no contact) keeps the rows as they are.
+      setLists((current) => (sameGroups(current[request.tab].groups, groups) ? current : { ...current, [request.tab]: { ...current[request.tab], groups } }));
     };
     inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
-    return () => inboxWorkerClient.off(GROUPED_INBOX_EVENTS, onGroups);
-  }, []);
 
-  useEffect(() => {
-    setLoading(true);
-    setEvents([]);
-    setGroups([]);
-    let active = true;
-    let requests = 0;
-    const onEvents = (next: InboxEvent[]) => {
-      setEvents(next);
-      // Resolutions take their own time: only the newest list goes to the
-      // worker, so a slow older one cannot replace it afterwards.
-      const request = ++requests;
+    showList.current = (shown: InboxTab, next: InboxEvent[]) => {
+      // Resolutions take their own time: only the newest list of a tab goes to
+      // the worker after its resolution, so a slow older one cannot replace it.
+      const request = nextInboxRequestId++;
+      requests.set(request, { tab: shown, events: next });
+      for (const id of requests.keys()) if (id !== request && requests.get(id)!.tab === shown) requests.delete(id);
+      newest[shown] = request;
       const numbers = next.map((event) => event.call.remotePhoneNumber);
-      // While new numbers are being resolved (a hundred at a time, which
-      // takes a while for a long list), the rows show as far as the numbers
-      // are known; the grouping after the resolution replaces them.
-      const early = () => {
-        if (active && request === requests) void inboxWorkerClient.groupEvents(next);
-      };
-      resolvePhoneNumbers(numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb(), early)
+      // The rows show at once, grouped by what the contacts table knows; while
+      // new numbers are being resolved (a hundred at a time, which takes a
+      // while for a long list), the grouping after the resolution replaces them.
+      void inboxWorkerClient.groupEvents(next, request);
+      resolve({ tab: shown, events: next, numbers, request });
+    };
+
+    // One resolution at a time: a list that comes while one runs waits for
+    // it (only the newest one waits), and then finds the numbers it asked for
+    // already in the table instead of asking for them a second time.
+    type Resolution = { tab: InboxTab; events: InboxEvent[]; numbers: string[]; request: number };
+    let resolving = false;
+    let waiting: Resolution | null = null;
+    const resolve = (job: Resolution) => {
+      if (resolving) {
+        waiting = job;
+        return;
+      }
+      resolving = true;
+      // When every number was known already, the grouping sent is the final one.
+      let changed = true;
+      resolvePhoneNumbers(job.numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
+        .then((asked) => {
+          changed = asked;
+        })
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
-          if (active && request === requests) void inboxWorkerClient.groupEvents(next);
+          resolving = false;
+          if (changed && active && newest[job.tab] === job.request) void inboxWorkerClient.groupEvents(job.events, job.request);
+          const next = waiting;
+          waiting = null;
+          if (next && active) resolve(next);
         });
     };
-    const subscribe = tab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
-    let stop: (() => void) | undefined;
-    try {
-      stop = subscribe(accountId, channel.id, onEvents);
-    } catch (error) {
-      appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
+
+    const stops: (() => void)[] = [];
+    for (const listTab of INBOX_TABS) {
+      const onEvents = (next: InboxEvent[]) => {
+        if (!active) return;
+        loaded.current = { ...loaded.current, [listTab]: { ...loaded.current[listTab], events: next } };
+        setLists((current) => ({ ...current, [listTab]: { ...current[listTab], events: next } }));
+        if (shownTab.current === listTab) showList.current(listTab, next);
+      };
+      const subscribe = listTab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
+      try {
+        stops.push(subscribe(accountId, channel.id, onEvents));
+      } catch (error) {
+        appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
+      }
     }
     return () => {
       active = false;
-      stop?.();
+      inboxWorkerClient.off(GROUPED_INBOX_EVENTS, onGroups);
+      for (const stop of stops) stop();
     };
-  }, [accountId, channel.id, tab, reload]);
+  }, [accountId, channel.id, reload]);
+
+  // A tab chosen again: its list as it stands is resolved and grouped anew
+  // (the worker regroups it when the contacts table changes).
+  const firstTab = useRef(true);
+  useEffect(() => {
+    if (firstTab.current) {
+      firstTab.current = false;
+      return;
+    }
+    const events = loaded.current[tab].events;
+    if (!events) return undefined;
+    // After the frame that shows the tab's rows: the copy to the worker and the lookups wait for it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => showList.current(tab, events), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [tab]);
+
+  const { events: shownEvents, groups: shownGroups } = lists[tab];
+  const events = useMemo(() => shownEvents ?? [], [shownEvents]);
+  const groups = useMemo(() => shownGroups ?? [], [shownGroups]);
+  const loading = shownEvents === null || shownGroups === null;
 
   useEffect(() => {
     if (!loading) {
@@ -482,7 +581,16 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     return () => clearTimeout(timer);
   }, [loading]);
 
-  const rows = useMemo(() => buildInboxRows(groups, events, tab, locale), [groups, events, tab, locale]);
+  // Each tab's rows are kept with what they were built from: a tab chosen
+  // again whose list did not change meanwhile shows the same rows.
+  const builtRows = useRef<Partial<Record<InboxTab, { groups: InboxEventGroup[]; events: InboxEvent[]; locale: string; rows: InboxRow[] }>>>({});
+  const rows = useMemo(() => {
+    const built = builtRows.current[tab];
+    if (built && built.groups === groups && built.events === events && built.locale === locale) return built.rows;
+    const next = buildInboxRows(groups, events, tab, locale);
+    builtRows.current[tab] = { groups, events, locale, rows: next };
+    return next;
+  }, [groups, events, tab, locale]);
 
   const handleResolvedToggle = useCallback(
     (row: InboxEventRow) => {
@@ -495,15 +603,22 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     [groups, events, accountId, channel.id],
   );
 
+  const section = useRef<HTMLElement>(null);
   const changeTab = (next: string) => {
     const value: InboxTab = next === 'unresolved' ? 'unresolved' : 'all';
+    // The other tab's list starts at its top, with the tab bar where it is.
+    const scroller = scrollParent;
+    if (value !== tab && scroller && section.current) {
+      const top = section.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      if (scroller.scrollTop > top) scroller.scrollTop = top;
+    }
     setTab(value);
     dispatch(setResolvedCallsView(value));
   };
 
   const isPrivate = channel.type === 'private';
   return (
-    <section className="tb-inbox" data-tab={tab}>
+    <section ref={section} className="tb-inbox" data-tab={tab}>
       <div className="tb-inbox__bar">
         <Tabs
           groupName="inbox-type"
@@ -526,7 +641,7 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
         ) : loading ? null : rows.length === 0 ? (
           <InboxEmptyState selectedTab={tab} />
         ) : (
-          <InboxRows groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
+          <InboxRows key={tab} groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
         )}
       </div>
     </section>

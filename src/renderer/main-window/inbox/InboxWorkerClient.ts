@@ -1,6 +1,6 @@
 // The page's side of the inbox worker: one worker for the page's life, one
 // fresh port stream per request, every result handed to the listeners.
-import type { GroupedInboxEventsResult, InboxEventGroup, InboxEventRef } from './groupInboxEvents';
+import type { GroupedInboxEventsResult, GroupInboxEventsRequest, InboxEventGroup, InboxEventRef } from './groupInboxEvents';
 import { GROUP_INBOX_EVENTS } from './groupInboxEvents';
 import { writeToPort } from './portStream';
 
@@ -11,7 +11,8 @@ export interface InboxWorkerEndpoint {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-type Listener = (groups: InboxEventGroup[]) => void;
+/** The groups, and the id of the request they answer when it gave one. */
+type Listener = (groups: InboxEventGroup[], requestId?: number) => void;
 
 export class InboxWorkerClient {
   private worker: InboxWorkerEndpoint | null = null;
@@ -23,9 +24,10 @@ export class InboxWorkerClient {
     if (!this.worker) {
       this.worker = this.createWorker();
       this.worker.addEventListener('message', (event: MessageEvent) => {
-        const groups = (event.data as GroupedInboxEventsResult | null)?.events;
+        const data = event.data as GroupedInboxEventsResult | null;
+        const groups = data?.events;
         if (!Array.isArray(groups)) return;
-        for (const listener of [...this.listeners]) listener(groups);
+        for (const listener of [...this.listeners]) listener(groups, typeof data?.requestId === 'number' ? data.requestId : undefined);
       });
     }
     return this.worker;
@@ -39,11 +41,15 @@ export class InboxWorkerClient {
     if (event === GROUPED_INBOX_EVENTS) this.listeners.delete(listener);
   }
 
-  /** Sends the events for grouping; a failure is written to the console and the groups stay. */
-  groupEvents(events: ReadonlyArray<{ id: string; call: { remotePhoneNumber: string } }>): Promise<void> {
-    const request = {
+  /**
+   * Sends the events for grouping; a failure is written to the console and
+   * the groups stay. With a request id, every result of this request carries it.
+   */
+  groupEvents(events: ReadonlyArray<{ id: string; call: { remotePhoneNumber: string } }>, requestId?: number): Promise<void> {
+    const request: GroupInboxEventsRequest = {
       type: GROUP_INBOX_EVENTS,
       events: events.map((event): InboxEventRef => ({ id: event.id, phoneNumber: event.call.remotePhoneNumber })),
+      ...(requestId === undefined ? {} : { requestId }),
     };
     try {
       const channel = new MessageChannel();

@@ -18,10 +18,13 @@ export const GROUP_INBOX_EVENTS = 'GROUP_INBOX_EVENTS';
 export interface GroupInboxEventsRequest {
   type: typeof GROUP_INBOX_EVENTS;
   events: InboxEventRef[];
+  /** Given back with every result of this request, so the page knows which list it groups. */
+  requestId?: number;
 }
 
 export interface GroupedInboxEventsResult {
   events: InboxEventGroup[];
+  requestId?: number;
 }
 
 const isAnonymous = (number: string) => number !== '' && number.toLowerCase() === 'anonymous';

@@ -113,17 +113,36 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
       rows.push({ type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
-    rows.push({
-      ...shown,
-      type: InboxListItemKind.EVENT,
-      unresolvedCalls: open.length,
-      groupedCalls: group.groupId.length,
-      contactId: group.contactId,
-      formattedTime: formatTimeOfDay(locale, millisOf(shown)),
-      day,
-    });
+    rows.push(new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale) as unknown as InboxEventRow);
   }
   return rows;
+}
+
+/**
+ * An event row: the event's fields and the group's counts; its time of day
+ * is formatted the first time it is read, so a long list formats only the
+ * rows it draws.
+ */
+class EventRow {
+  readonly type = InboxListItemKind.EVENT;
+  #time: string | undefined;
+  readonly #locale: string;
+
+  constructor(
+    event: InboxEvent,
+    readonly unresolvedCalls: number,
+    readonly groupedCalls: number,
+    readonly contactId: string | null,
+    readonly day: number,
+    locale: string,
+  ) {
+    Object.assign(this, event);
+    this.#locale = locale;
+  }
+
+  get formattedTime(): string {
+    return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+  }
 }
 
 /**

@@ -86,6 +86,25 @@ describe('inbox worker', () => {
     expect(regrouped).toEqual([{ itemId: 'c1', groupId: ['c1', 'd', 'c2'], contactId: 'crm_c9' }]);
   });
 
+  it('gives every result of a request, the regrouping on a table change too, the id the request was sent with', async () => {
+    const { page, client } = startPair();
+    const answers: { groups: number; requestId?: number }[] = [];
+    client.on(GROUPED_INBOX_EVENTS, (groups, requestId) => answers.push({ groups: groups.length, requestId }));
+    await client.groupEvents([ev('a', '+49A'), ev('b', '+49B')], 7);
+    await until(() => answers.find((answer) => answer.requestId === 7), 'the answer to request 7');
+    await client.groupEvents([ev('c', '+49C'), ev('d', '+49D'), ev('e', '+49E')], 8);
+    await until(() => answers.find((answer) => answer.requestId === 8), 'the answer to request 8');
+    // The table changes: the last request is grouped again, under its own id.
+    await page.saveMany(new Map([['+49C', 'crm_c1'], ['+49D', 'crm_c1']]));
+    await until(() => answers.find((answer) => answer.requestId === 8 && answer.groups === 2), 'the regrouping of request 8');
+    // Every result under an id is the grouping of that request's events.
+    expect(answers.filter((answer) => answer.requestId === 7).every((answer) => answer.groups === 2)).toBe(true);
+    expect(answers.slice(answers.findIndex((answer) => answer.requestId === 8)).every((answer) => answer.requestId === 8)).toBe(true);
+    // A request without an id gets results without one.
+    await client.groupEvents([ev('f', '+49F')]);
+    await until(() => answers.find((answer) => answer.requestId === undefined), 'the answer without an id');
+  });
+
   it('ignores a chunk of another type and a stream that ends without a chunk', async () => {
     const { client, results, endpoint, worker } = startPair();
     for (const chunks of [[{ type: 'SOMETHING_ELSE', events: [{ id: 'z', phoneNumber: '1' }] }], []]) {

@@ -16,13 +16,16 @@ export interface InboxWorkerHandle {
   stop(): void;
 }
 
+const result = (request: GroupInboxEventsRequest, events: GroupedInboxEventsResult['events']): GroupedInboxEventsResult =>
+  request.requestId === undefined ? { events } : { events, requestId: request.requestId };
+
 export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): InboxWorkerHandle {
   let contacts: PhoneNumberContactMap = new Map();
   let lastRequest: GroupInboxEventsRequest | null = null;
   let pending: Promise<void> = Promise.resolve();
 
   const post = () => {
-    if (lastRequest) scope.postMessage({ events: groupInboxEvents(lastRequest.events, contacts) });
+    if (lastRequest) scope.postMessage(result(lastRequest, groupInboxEvents(lastRequest.events, contacts)));
   };
 
   const stopObserving = db.observeAll(
@@ -45,9 +48,9 @@ export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): Inb
     const chunk = value as Partial<GroupInboxEventsRequest> | null;
     if (chunk?.type !== GROUP_INBOX_EVENTS || !Array.isArray(chunk.events)) return;
     const request = chunk as GroupInboxEventsRequest;
-    const result = groupInboxEvents(request.events, contacts);
+    const groups = groupInboxEvents(request.events, contacts);
     lastRequest = request;
-    scope.postMessage({ events: result });
+    scope.postMessage(result(request, groups));
   };
 
   scope.addEventListener('message', (event: MessageEvent) => {

@@ -21,13 +21,14 @@ export function toBatches<T>(list: readonly T[], size = PHONE_NUMBER_BATCH_SIZE)
 /**
  * `whileResolving` runs once the table is known to lack some numbers, before
  * the contacts strategy is asked: what the table knows can be shown meanwhile.
+ * Answers whether the strategy was asked (false: every number had a record).
  */
-export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNumberMap: GetPhoneNumberMap, db: ContactsIdDb, whileResolving?: () => void): Promise<void> {
+export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNumberMap: GetPhoneNumberMap, db: ContactsIdDb, whileResolving?: () => void): Promise<boolean> {
   await db.deleteStaleContacts();
   const missing = await db.getDiff([...new Set(numbers)]);
   if (missing.length === 0) {
     contactsLogger.log('All phone numbers are resolved');
-    return;
+    return false;
   }
   whileResolving?.();
   const batches = toBatches(numbers);
@@ -39,4 +40,5 @@ export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNu
   // the table instead of one lookup per number.)
   const stillMissing = await db.getDiff([...new Set(numbers)]);
   if (stillMissing.length > 0) await db.saveMany(new Map(stillMissing.map((number) => [number, undefined])));
+  return true;
 }

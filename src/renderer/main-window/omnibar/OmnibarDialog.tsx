@@ -2,7 +2,7 @@
 // or a number, pick the scope, walk the results with the arrow keys and press
 // Enter to call a number, open or create a contact, or add the number to one.
 import { useQueries, useQuery } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { useSenderNumberOptions } from '../../calls/view-utils/useSenderNumberOptions';
@@ -367,35 +367,278 @@ interface OmnibarResultListProps {
   selectedField: SearchResultField | undefined;
 }
 
+// The list draws only the groups in and near its view; the others are stood in
+// for by blank space of their height, measured once drawn and estimated from
+// their rows until then. The selected group is always drawn, so that its row
+// keeps scrolling itself into view and does not pull the list back when it
+// would be drawn again.
+
+/** How far beyond the visible part groups are drawn, above and below. */
+const OVERSCAN_PX = 240;
+/** The view assumed before the list was laid out. */
+const DEFAULT_VIEW_HEIGHT = 640;
+/** The space between two groups. */
+const GROUP_GAP_PX = 6;
+/**
+ * Row heights as drawn, for the groups not drawn yet: by the row's kind (a
+ * number with or without its type label) and whether it is the first of its
+ * group (the others carry the line above them). The list learns them from the
+ * rows it draws.
+ */
+type RowKind = 'contact' | 'phonenumber' | 'plain-number' | 'email' | 'action';
+const DRAWN_ROW_PX: Record<RowKind, number> = { contact: 52, phonenumber: 46.2, 'plain-number': 40, email: 46.6, action: 40 };
+const rowKey = (kind: RowKind, first: boolean) => `${kind}:${first ? 'first' : 'next'}`;
+
+function fieldRowKind(field: SearchResultField): RowKind {
+  switch (field.type) {
+    case 'contact':
+      return 'contact';
+    case 'phonenumber':
+      return (field.data as ContactPhoneNumber).label ? 'phonenumber' : 'plain-number';
+    case 'input':
+      return 'plain-number';
+    case 'email':
+      return 'email';
+    default:
+      return 'action';
+  }
+}
+
+function drawnRowKind(row: HTMLElement): RowKind {
+  const field = row.dataset.field;
+  if (field === 'contact') return 'contact';
+  if (field === 'phonenumber') return row.querySelector('.tb-reach-row__label') ? 'phonenumber' : 'plain-number';
+  if (field === 'email') return 'email';
+  return 'action';
+}
+
+/** Where an element of the list starts in the list's content, whatever its scroll. */
+function contentTop(list: HTMLElement, element: Element): number {
+  return element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+}
+
+function estimateGroupHeight(group: SearchResultGroup, rowHeights: ReadonlyMap<string, number>): number {
+  // The group's frame and its rows, each after the first with the line above it.
+  let height = 2;
+  group.fields.forEach((field, index) => {
+    const kind = fieldRowKind(field);
+    height += rowHeights.get(rowKey(kind, index === 0)) ?? DRAWN_ROW_PX[kind] + (index === 0 ? 0 : 1);
+  });
+  return height;
+}
+
+interface ListView {
+  scrollTop: number;
+  height: number;
+  /** Where each section's groups start inside the list's content. */
+  favoritesTop: number;
+  resultsTop: number;
+  /** The list is not laid out (hidden, or a page without layout): every group is drawn. */
+  unlaid: boolean;
+}
+
+const sameView = (a: ListView, b: ListView) =>
+  a.scrollTop === b.scrollTop && a.height === b.height && a.favoritesTop === b.favoritesTop && a.resultsTop === b.resultsTop && a.unlaid === b.unlaid;
+
+/** The groups of one section to draw: a run in view and the selected one, with the space the others take. */
+type SectionPiece = { kind: 'group'; index: number } | { kind: 'space'; from: number; height: number };
+
+function planSection(
+  groups: readonly SearchResultGroup[],
+  heightOf: (group: SearchResultGroup) => number,
+  view: ListView,
+  sectionTop: number,
+  selectedIndex: number,
+): { pieces: SectionPiece[]; offsets: number[] } {
+  const offsets: number[] = [];
+  let offset = 0;
+  for (const group of groups) {
+    offsets.push(offset);
+    offset += heightOf(group) + GROUP_GAP_PX;
+  }
+  const drawn = new Set<number>();
+  if (view.unlaid) {
+    for (let index = 0; index < groups.length; index++) drawn.add(index);
+  } else {
+    const from = view.scrollTop - sectionTop - OVERSCAN_PX;
+    const to = view.scrollTop - sectionTop + view.height + OVERSCAN_PX;
+    for (let index = 0; index < groups.length; index++) {
+      const top = offsets[index];
+      if (top > to) break;
+      if (top + heightOf(groups[index]) >= from) drawn.add(index);
+    }
+  }
+  if (selectedIndex >= 0) drawn.add(selectedIndex);
+  const pieces: SectionPiece[] = [];
+  let skipped = -1;
+  const closeSpace = (before: number) => {
+    if (skipped < 0) return;
+    // The skipped groups and the gaps between them; the gaps around the blank are the list's own.
+    const height = offsets[before - 1] + heightOf(groups[before - 1]) - offsets[skipped];
+    pieces.push({ kind: 'space', from: skipped, height });
+    skipped = -1;
+  };
+  for (let index = 0; index < groups.length; index++) {
+    if (drawn.has(index)) {
+      closeSpace(index);
+      pieces.push({ kind: 'group', index });
+    } else if (skipped < 0) {
+      skipped = index;
+    }
+  }
+  closeSpace(groups.length);
+  return { pieces, offsets };
+}
+
 /**
  * The result list: the favourites under their divider, the results under the
  * scope's, each group's fields one after another, and the hint that the
  * search shows more contacts.
  */
 export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField }: OmnibarResultListProps) {
-  const renderGroups = (groups: readonly SearchResultGroup[]) =>
-    groups.map((group, groupIndex) => (
-      <li key={`${group.type}-${groupIndex}`} className="tb-omnibar__group">
-        {group.fields.map((field, index) => (
-          <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} />
-        ))}
-      </li>
-    ));
+  const listRef = useRef<HTMLDivElement>(null);
+  const favoritesRef = useRef<HTMLUListElement>(null);
+  const resultsRef = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState<ListView>({ scrollTop: 0, height: DEFAULT_VIEW_HEIGHT, favoritesTop: 0, resultsTop: 0, unlaid: false });
+  // Heights of the groups as drawn; a new answer brings new groups, measured anew.
+  const measured = useRef(new WeakMap<SearchResultGroup, number>());
+  const rowHeights = useRef(new Map<string, number>());
+  const [, setMeasuredTick] = useState(0);
+  const heightOf = (group: SearchResultGroup) => measured.current.get(group) ?? estimateGroupHeight(group, rowHeights.current);
+  // A row whose place on screen is kept while measured heights move the rows above it:
+  // its place in the list's content when they were measured.
+  const anchor = useRef<{ element: Element; top: number } | null>(null);
+
+  // Where the selected field is: which section and group.
+  const where = useMemo(() => {
+    const map = new Map<SearchResultField, { favorite: boolean; index: number }>();
+    favorites.forEach((group, index) => group.fields.forEach((field) => map.set(field, { favorite: true, index })));
+    results.forEach((group, index) => group.fields.forEach((field) => map.set(field, { favorite: false, index })));
+    return map;
+  }, [favorites, results]);
+  const selectedAt = selectedField ? where.get(selectedField) : undefined;
+
+  const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1);
+  const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1);
+
+  const readView = useCallback((): ListView | null => {
+    const list = listRef.current;
+    if (!list) return null;
+    // Until its content fills it the list grows with it, as far as the
+    // dialog may grow (80% of the window): a new answer is drawn for the most
+    // room it may take.
+    const scrolls = list.scrollHeight > list.clientHeight + 1;
+    const dialog = list.closest<HTMLElement>('.tb-omnibar');
+    const room = dialog ? window.innerHeight * 0.8 - (dialog.offsetHeight - list.clientHeight) : window.innerHeight;
+    return {
+      scrollTop: list.scrollTop,
+      height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(room)),
+      favoritesTop: favoritesRef.current?.offsetTop ?? 0,
+      resultsTop: resultsRef.current?.offsetTop ?? 0,
+      unlaid: list.getClientRects().length === 0,
+    };
+  }, []);
+  const updateView = useCallback(() => {
+    const next = readView();
+    if (next) setView((current) => (sameView(current, next) ? current : next));
+  }, [readView]);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    list.addEventListener('scroll', updateView, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(updateView);
+    resize?.observe(list);
+    return () => {
+      list.removeEventListener('scroll', updateView);
+      resize?.disconnect();
+    };
+  }, [updateView]);
+
+  // After every drawing: the drawn groups' heights and the list's place, before the frame is painted.
+  const measure = useRef<() => void>(() => undefined);
+  measure.current = () => {
+    const list = listRef.current;
+    const kept = anchor.current;
+    anchor.current = null;
+    if (list && kept?.element.isConnected) {
+      // Only what the heights moved, not what a scroll in between did.
+      const shift = contentTop(list, kept.element) - kept.top;
+      if (Math.abs(shift) >= 0.5) list.scrollTop += shift;
+    }
+    let changed = false;
+    for (const [section, groups] of [
+      [favoritesRef.current, favorites],
+      [resultsRef.current, results],
+    ] as const) {
+      if (!section) continue;
+      for (const item of Array.from(section.children) as HTMLElement[]) {
+        const index = item.dataset.group === undefined ? -1 : Number(item.dataset.group);
+        const group = groups[index];
+        if (!group) continue;
+        const height = item.getBoundingClientRect().height;
+        if (height <= 0) continue;
+        const used = heightOf(group);
+        // The heights learnt from these rows size the groups not drawn yet.
+        (Array.from(item.children) as HTMLElement[]).forEach((row, position) => {
+          const rowHeight = row.getBoundingClientRect().height;
+          const key = rowKey(drawnRowKind(row), position === 0);
+          // The first row of a kind sets its height once: rows of one kind that differ (a wrapped number) do not take turns.
+          if (rowHeight <= 0 || rowHeights.current.has(key)) return;
+          rowHeights.current.set(key, rowHeight);
+          if (Math.abs(DRAWN_ROW_PX[drawnRowKind(row)] + (position === 0 ? 0 : 1) - rowHeight) > 0.5) changed = true;
+        });
+        measured.current.set(group, height);
+        if (Math.abs(used - height) > 0.5) changed = true;
+      }
+    }
+    if (changed && list) {
+      // The selected row keeps its place, else the first row in view.
+      const box = list.getBoundingClientRect();
+      const rows = Array.from(list.querySelectorAll('[data-field]'));
+      const selectedRow = rows.find((row) => (row as HTMLElement).dataset.selected === 'true');
+      const inView = (row: Element) => {
+        const rect = row.getBoundingClientRect();
+        return rect.bottom > box.top && rect.top < box.bottom;
+      };
+      const element = selectedRow && inView(selectedRow) ? selectedRow : rows.find(inView);
+      if (element) anchor.current = { element, top: contentTop(list, element) };
+      setMeasuredTick((tick) => tick + 1);
+    }
+    updateView();
+  };
+  useLayoutEffect(() => measure.current());
+
+  const renderSection = (groups: readonly SearchResultGroup[], plan: { pieces: SectionPiece[] }, ref: RefObject<HTMLUListElement | null>) => (
+    <ul ref={ref} className="tb-omnibar__groups">
+      {plan.pieces.map((piece) =>
+        piece.kind === 'space' ? (
+          <li key={`space-${piece.from}`} className="tb-omnibar__space" aria-hidden="true" style={{ height: piece.height }} />
+        ) : (
+          <li key={`${groups[piece.index].type}-${piece.index}`} className="tb-omnibar__group" data-group={piece.index}>
+            {groups[piece.index].fields.map((field, index) => (
+              <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} />
+            ))}
+          </li>
+        ),
+      )}
+    </ul>
+  );
   return (
-    <div className="tb-omnibar__list" data-testid="omnibar-results">
+    <div ref={listRef} className="tb-omnibar__list" data-testid="omnibar-results">
       {favorites.length > 0 ? (
         <>
           <div className="tb-omnibar__divider">
             <StarIcon size={14} aria-hidden="true" />
             <span>{t(k.global_omnibar_divider_favorites)}</span>
           </div>
-          <ul className="tb-omnibar__groups">{renderGroups(favorites)}</ul>
+          {renderSection(favorites, favoritePlan, favoritesRef)}
         </>
       ) : null}
       {results.length > 0 ? (
         <>
           <Divider text={getContactScopeLabel(scope)} />
-          <ul className="tb-omnibar__groups">{renderGroups(results)}</ul>
+          {renderSection(results, resultPlan, resultsRef)}
         </>
       ) : null}
       {hasMore ? <p className="tb-omnibar__more">{t(k.omnibar_moreItems_text)}</p> : null}
