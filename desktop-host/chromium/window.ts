@@ -23,8 +23,10 @@ export interface WindowHostLink {
   readonly osVersion: string;
   headless(): boolean;
   context(): BrowserContext;
-  /** Opens a new app window page at `marker` with the given outer bounds. */
-  openPage(marker: string, bounds: Rectangle): Promise<Page>;
+  /** Opens a new app window page at `marker` with the given outer bounds, its window titled and coloured from its first frame. */
+  openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page>;
+  /** Whether the app's windows use dark colours. */
+  dark(): boolean;
   /** Sets the page server's admission cookie again (after storage was cleared). */
   admit(): Promise<void>;
   defaultUserAgent(): string;
@@ -55,6 +57,12 @@ interface HostWorld {
   secret?: string;
 }
 
+/** What a window shows from its first frame: its title and its background colour. */
+export interface WindowLook {
+  title: string;
+  background: string;
+}
+
 const DEFAULT_SIZE = { width: 800, height: 600 };
 /** How long a script call waits for its answer once its document is being replaced. */
 const ANSWER_WHILE_NAVIGATING_MS = 10_000;
@@ -82,6 +90,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private menuLayer: MenuLayer | null = null;
   private windowId = 0;
   private readonly opened: Promise<void>;
+  /** Resolves once the window is first shown: a hidden window opens nothing on the desktop before. */
+  private firstShown!: () => void;
+  private readonly shownOnDesktop = new Promise<void>((resolve) => (this.firstShown = resolve));
+  /** The host script's registration for new documents (it carries the window's title). */
+  private hostScriptId: string | null = null;
+  private hostScriptSource: (() => string) | null = null;
   private bounds: Rectangle;
   private minSize: [number, number];
   private maxSize: [number, number];
@@ -159,10 +173,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     return this.page;
   }
 
+  /** The window's title and colour from its first frame. */
+  private look(): WindowLook {
+    const given = this.options.backgroundColor;
+    const background = given && /^#[0-9a-f]{6}$/i.test(given) ? given : this.host.dark() ? '#121212' : '#ffffff';
+    return { title: this.title, background };
+  }
+
   private async open(): Promise<void> {
-    const blank = new URLSearchParams({ title: this.title });
+    // A window made hidden opens once it is first shown: nothing of it reaches the desktop before.
+    if (!this.visible) await this.shownOnDesktop;
+    if (this.destroyed) {
+      this.emitClosed();
+      return;
+    }
+    const look = this.look();
+    const blank = new URLSearchParams({ title: this.title, background: look.background, scheme: this.host.dark() ? 'dark' : 'light' });
     const marker = `${this.host.appOrigin()}/__desktop-host/blank?${blank}#${this.token.slice(0, 16)}`;
-    const page = await this.host.openPage(marker, this.bounds);
+    const page = await this.host.openPage(marker, this.bounds, look);
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       this.emitClosed();
@@ -181,13 +209,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       osVersion: this.host.osVersion,
       preloadSource: this.preload?.source ?? null,
     });
-    const hostScript = buildHostScript({
-      bindingName: this.host.bindingName,
-      toHost: this.eventToHost,
-      toPage: this.eventToPage,
-      allowedOrigins: this.allowedOrigins,
-      deliverName: this.deliverName,
-    });
+    this.hostScriptSource = () =>
+      buildHostScript({
+        bindingName: this.host.bindingName,
+        toHost: this.eventToHost,
+        toPage: this.eventToPage,
+        allowedOrigins: this.allowedOrigins,
+        deliverName: this.deliverName,
+        title: this.title,
+      });
     this.watchWorlds(cdp);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = frameTree.frame.id;
@@ -198,7 +228,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hostScript, worldName: this.worldName }),
+      this.followTheme(),
+      this.registerHostScript(),
       page.addInitScript(pageScript),
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : Promise.resolve(),
     ]);
@@ -209,6 +240,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     });
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
+  }
+
+  /** The pages' colour scheme is the app's, whatever the system's. */
+  async followTheme(): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    await this.cdp
+      .send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.dark() ? 'dark' : 'light' }] })
+      .catch((error) => this.host.log(`window ${this.name}: colour scheme not set (${String(error)})`));
+  }
+
+  /** (Re)registers the host script for the window's next documents, with the window's title as it is now. */
+  private async registerHostScript(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || !this.hostScriptSource || this.destroyed) return;
+    const before = this.hostScriptId;
+    const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.hostScriptSource(), worldName: this.worldName })) as { identifier: string };
+    this.hostScriptId = identifier;
+    if (before) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: before }).catch(() => {});
   }
 
   /** Follows the host's isolated world of each top document, and the binding calls from it. */
@@ -687,7 +736,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setTitle(title: string): void {
     this.title = String(title);
-    this.later(() => this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`));
+    this.later(async () => {
+      await this.registerHostScript();
+      await this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`);
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -704,6 +756,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   private showWindow(activate: boolean): void {
     if (this.destroyed) return;
+    this.firstShown();
     const wasVisible = this.visible && !this.minimized;
     this.visible = true;
     this.minimized = false;
@@ -755,6 +808,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const wasMinimized = this.minimized;
     this.minimized = false;
     this.visible = true;
+    this.firstShown();
     this.changeState(async () => {
       await this.setState(this.maximized ? 'maximized' : 'normal');
       if (!this.maximized) await this.applyBounds();
@@ -866,6 +920,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.firstShown();
     if (this.page) void this.page.close({ runBeforeUnload: false }).catch(() => this.emitClosed());
     // Without a page yet, open() closes it as soon as it exists.
   }

@@ -109,6 +109,11 @@ export function decideWindowOpen(target: string): WindowOpenDecision {
   return { action: 'deny' };
 }
 
+/** The colour of a window from its first frame until its page has painted: the pages' own background before they load. */
+export function windowBackgroundColor(): string {
+  return getHost().nativeTheme.shouldUseDarkColors ? '#121816' : '#f5f6f4';
+}
+
 export function titleBarSymbolColor(): string {
   return getHost().nativeTheme.shouldUseDarkColors ? '#ffffff' : '#000000';
 }
@@ -133,6 +138,7 @@ export function createWindow(path: string, windowName: WindowName, windowOptions
     hasShadow: true,
     show: false,
     titleBarOverlay: { color: '#00000000', symbolColor: titleBarSymbolColor() },
+    backgroundColor: windowBackgroundColor(),
     devTools: devToolsAllowed(),
     preload: getBridgePreload(),
     ...adjusted,
