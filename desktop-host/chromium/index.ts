@@ -260,6 +260,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private readonly windowsByToken = new Map<string, ChromiumWindow>();
   private readonly secretWaiters = new Map<string, (win: ChromiumWindow) => void>();
   private readonly markers = new Map<string, (page: Page) => void>();
+  /** Set while the host opens a page of its own for a window. */
+  private adopting = false;
   private nextWindowId = 1;
   private focusedWindow: ChromiumWindow | null = null;
   private readonly bindingName = `__desktopHost_${randomToken().slice(0, 12)}`;
@@ -735,6 +737,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       resolve(page);
       return;
     }
+    if (this.adopting) return;
     // A page nobody asked for (a tab or pop-up that slipped past the window
     // open handler): not ours, closed.
     this.log(`closing a page the app did not open: ${url}`);
@@ -867,27 +870,36 @@ class ChromiumHost implements ChromiumDesktopHost {
     });
   }
 
-  /** Asks a page of an open window to open `marker` in a new app window. */
+  /**
+   * Asks a page of an open window (an app window's first) to open `marker` in
+   * a new app window. With no window left, a new page of the browser's own
+   * is taken to it instead.
+   */
   private async openFromOpenWindow(marker: string, bounds: Rectangle): Promise<void> {
     const context = this.context;
     if (!context) throw new Error('The browser is not running');
-    const opener = context.pages().find((p) => !p.isClosed() && this.windowsByPage.has(p)) ?? context.pages().find((p) => !p.isClosed());
-    if (!opener) throw new Error('No window is open to open another');
     const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    const cdp = await context.newCDPSession(opener);
-    try {
-      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `opener-${randomToken().slice(0, 8)}` })) as {
-        executionContextId: number;
-      };
-      await cdp.send('Runtime.evaluate', {
-        expression: `void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`,
-        contextId: executionContextId,
-        userGesture: true,
-      });
-    } finally {
-      await cdp.detach().catch(() => {});
+    const openers = context.pages().filter((p) => !p.isClosed());
+    openers.sort((a, b) => Number(this.windowsByPage.has(b)) - Number(this.windowsByPage.has(a)));
+    for (const opener of openers) {
+      try {
+        await openFrom(context, opener, marker, features);
+        return;
+      } catch {
+        // closed meanwhile: the next one
+      }
     }
+    this.adopting = true;
+    let page: Page;
+    try {
+      page = await context.newPage();
+    } finally {
+      this.adopting = false;
+    }
+    // The browser may have let the session's cookie go with its last window.
+    await this.admit();
+    await page.goto(marker, { waitUntil: 'commit' });
+    this.markers.get(marker)?.(page);
   }
 
   createWindow(options: WindowOptions): HostWindow {
@@ -989,6 +1001,25 @@ function runMenuRole(host: ChromiumHost, window: HostWindow, role: string): void
       return;
     default:
       host.log(`menu role ${role} is not available here`);
+  }
+}
+
+/** Opens `marker` in a new window from `opener`'s top document, in a script world of the host's. */
+async function openFrom(context: BrowserContext, opener: Page, marker: string, features: string): Promise<void> {
+  const cdp = await context.newCDPSession(opener);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `opener-${randomToken().slice(0, 8)}` })) as {
+      executionContextId: number;
+    };
+    const { exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      userGesture: true,
+    })) as { exceptionDetails?: unknown };
+    if (exceptionDetails) throw new Error('window.open failed');
+  } finally {
+    await cdp.detach().catch(() => {});
   }
 }
 

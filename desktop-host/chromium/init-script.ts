@@ -93,6 +93,9 @@ const openThroughHost = (url, frameName) => {
   return null;
 };
 window.open = function open(url, target) { return openThroughHost(url, target); };
+// A page closing its window asks the host, as a user's close does: the
+// browser would let a script close only a window a script opened.
+window.close = function close() { post({ kind: 'internal', type: 'close' }); };
 addEventListener('click', (e) => {
   const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
   if (!a) return;
@@ -212,6 +215,7 @@ document.addEventListener(config.toHost, (e) => {
   try { m = JSON.parse(e.detail); } catch (err) { return; }
   if (!m || typeof m !== 'object') return;
   if (m.kind === 'internal' && m.type === 'open') { call({ kind: 'internal', type: 'open', url: String(m.url), frameName: String(m.frameName) }); return; }
+  if (m.kind === 'internal' && m.type === 'close') { call({ kind: 'internal', type: 'close' }); return; }
   if (!allowed) return;
   if (m.kind === 'register' || m.kind === 'send' || m.kind === 'invoke') call(m);
 });

@@ -47,7 +47,7 @@ type BindingMessage =
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'invoke'; seq: number; channel: string; args: unknown[] }
   | { kind: 'register'; secret: string }
-  | { kind: 'internal'; type: 'focus' | 'blur' | 'bounds' | 'title' | 'open'; title?: string; url?: string; frameName?: string };
+  | { kind: 'internal'; type: 'focus' | 'blur' | 'bounds' | 'title' | 'open' | 'close'; title?: string; url?: string; frameName?: string };
 
 /** The host's isolated world in the current top document. */
 interface HostWorld {
@@ -583,6 +583,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         if (!event.defaultPrevented) this.title = title;
         break;
       }
+      case 'close':
+        this.close();
+        break;
       case 'open': {
         const details = { url: String(message.url ?? ''), frameName: String(message.frameName ?? '') };
         let decision: WindowOpenDecision = { action: 'deny' };
