@@ -249,7 +249,12 @@ class ChromiumHost implements ChromiumDesktopHost {
   /** Windows open one after another, so that each new top-level window on the desktop is known to be the one asked for. */
   private opening: Promise<unknown> = Promise.resolve();
   /** The look of the window being opened, until the window system has it (title and background before it maps). */
-  private pendingLook: { look: WindowLook; done: () => void } | null = null;
+  private pendingLook: { look: WindowLook; done: (xid: number) => void } | null = null;
+  /** The X window of each window's page, learned as it opened. */
+  private readonly xWindowOf = new WeakMap<Page, number>();
+  private xDisplay: import('../linux/x11').XDisplay | null = null;
+  /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
+  private retained: Page | null = null;
   private server: http.Server | null = null;
   private port = 0;
   /** The admission cookie's value for this start. */
@@ -467,6 +472,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const x = this.desktop.x;
     const display = await x.connect();
     if (!display) return;
+    this.xDisplay = display;
     const root = display.screen[0].root;
     const atom = (name: string) => x.request<number>(display, 'InternAtom', false, name).catch(() => 0);
     const [netName, utf8, wmName, string] = await Promise.all([atom('_NET_WM_NAME'), atom('UTF8_STRING'), atom('WM_NAME'), atom('STRING')]);
@@ -515,7 +521,7 @@ class ChromiumHost implements ChromiumDesktopHost {
             const title = Buffer.from(pendingLook.look.title, 'utf8');
             display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
             display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
-            pendingLook.done();
+            pendingLook.done(wid);
           })
           .catch(() => {});
         return;
@@ -788,6 +794,8 @@ class ChromiumHost implements ChromiumDesktopHost {
       return this.context;
     },
     openPage: (marker, bounds, look) => this.openPage(marker, bounds, look),
+    closePage: (page, failed) => this.closePage(page, failed),
+    keepsLastPage: (page) => this.keepsLastPage(page),
     dark: () => this.nativeTheme.shouldUseDarkColors,
     admit: () => this.admit(),
     defaultUserAgent: () => this.userAgent,
@@ -833,13 +841,13 @@ class ChromiumHost implements ChromiumDesktopHost {
     const opened = this.opening.then(async () => {
       await this.app.whenReady();
       const page = new Promise<Page>((resolve) => this.markers.set(marker, resolve));
-      const lookTaken = new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, LOOK_WAIT_MS);
+      const lookTaken = new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), LOOK_WAIT_MS);
         this.pendingLook = {
           look,
-          done: () => {
+          done: (xid) => {
             clearTimeout(timer);
-            resolve();
+            resolve(xid);
           },
         };
       });
@@ -855,7 +863,11 @@ class ChromiumHost implements ChromiumDesktopHost {
         }
         const result = await page;
         // Headless, nothing maps; on a desktop the next window waits until this one has its look.
-        if (!this.headless) await lookTaken;
+        const xid = this.headless ? null : await lookTaken;
+        if (xid) this.xWindowOf.set(result, xid);
+        const retained = this.retained;
+        this.retained = null;
+        if (retained && retained !== result) void retained.close({ runBeforeUnload: false }).catch(() => {});
         return result;
       } finally {
         this.pendingLook = null;
@@ -900,6 +912,38 @@ class ChromiumHost implements ChromiumDesktopHost {
     await this.admit();
     await page.goto(marker, { waitUntil: 'commit' });
     this.markers.get(marker)?.(page);
+  }
+
+  /**
+   * Closes a window's page. The browser's last page stays while the app has
+   * windows still to open (the main window after the update window): taken
+   * off the desktop, it opens the next window and closes then.
+   */
+  private keepsLastPage(page: Page): boolean {
+    const context = this.context;
+    const others = context?.pages().filter((p) => p !== page && p !== this.retained && !p.isClosed()) ?? [];
+    const wanted = [...this.windows.values()].some((w) => !w.isDestroyed() && w.getPage() !== page);
+    return !!context && others.length === 0 && wanted && !this.app.quitting;
+  }
+
+  private closePage(page: Page, failed: () => void): boolean {
+    if (this.keepsLastPage(page)) {
+      const before = this.retained;
+      this.retained = page;
+      if (before && before !== page) void before.close({ runBeforeUnload: false }).catch(() => {});
+      const xid = this.xWindowOf.get(page);
+      const display = this.xDisplay;
+      if (xid && display) {
+        try {
+          display.client.UnmapWindow(xid);
+        } catch (error) {
+          this.log(`a closed window could not be taken off the desktop: ${String(error)}`);
+        }
+      }
+      return true;
+    }
+    void page.close({ runBeforeUnload: false }).catch(failed);
+    return false;
   }
 
   createWindow(options: WindowOptions): HostWindow {

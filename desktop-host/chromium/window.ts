@@ -27,6 +27,10 @@ export interface WindowHostLink {
   openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page>;
   /** Whether the app's windows use dark colours. */
   dark(): boolean;
+  /** Closes the window's page; true when the host keeps it, off the desktop, as the browser's last. */
+  closePage(page: Page, failed: () => void): boolean;
+  /** Whether closing this page would leave the browser without a page while the app still has windows. */
+  keepsLastPage(page: Page): boolean;
   /** Sets the page server's admission cookie again (after storage was cleared). */
   admit(): Promise<void>;
   defaultUserAgent(): string;
@@ -368,6 +372,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         .catch(() => {});
     } else {
       this.destroyed = true;
+      const page = this.page;
+      if (page && this.host.keepsLastPage(page)) {
+        // The browser's last page stays, off the desktop, for the windows still to come.
+        void dialog.dismiss().catch(() => {});
+        this.host.closePage(page, () => this.emitClosed());
+        this.emitClosed();
+        return;
+      }
       void dialog.accept().catch(() => {});
       // A page that was navigating rather than closing is closed all the same.
       void this.page?.close({ runBeforeUnload: false }).catch(() => {});
@@ -924,7 +936,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (this.destroyed) return;
     this.destroyed = true;
     this.firstShown();
-    if (this.page) void this.page.close({ runBeforeUnload: false }).catch(() => this.emitClosed());
+    if (this.page && this.host.closePage(this.page, () => this.emitClosed())) this.emitClosed();
     // Without a page yet, open() closes it as soon as it exists.
   }
 
