@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 const FIRST_PAINT = `(() => {
+  if (!location.pathname.endsWith('.html') && location.protocol !== 'data:') return 0;
   const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
     || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   return entry ? performance.timeOrigin + entry.startTime : 0;
