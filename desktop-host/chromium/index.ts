@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +61,8 @@ import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
+const requireModule = createRequire(import.meta.url);
+
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
 const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
 /** X's PropertyChange event mask. */
@@ -103,6 +106,24 @@ export interface ChromiumHostOptions {
   launchCommand?: string[];
   /** Whether the browser's developer tools may open; default: in a development build or with `--enableDevTools`. */
   devTools?: boolean;
+  /**
+   * The window the app will show first, asked once the host starts: the
+   * browser then starts at once with it, while the app gets ready, and that
+   * window takes it when it opens.
+   */
+  firstWindow?: () => FirstWindow | null;
+}
+
+/** What the app's first shown window will be. */
+export interface FirstWindow {
+  /** The window's `name`, by which it takes the page opened for it. */
+  name: string;
+  title: string;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  backgroundColor: string;
 }
 
 /** Set in the environment of a relaunched process: the id of the process it replaces. */
@@ -185,7 +206,9 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * rest of the main process, and a second instance never needs it.
  */
 export function loadPlaywright(): Promise<typeof import('playwright-core')> {
-  playwright ??= import('playwright-core');
+  // Required, not imported: an import from here would first have Node scan
+  // the driver's large CommonJS bundle for its export names.
+  playwright ??= Promise.resolve().then(() => requireModule('playwright-core') as typeof import('playwright-core'));
   return playwright;
 }
 
@@ -253,6 +276,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   /** The X window of each window's page, learned as it opened. */
   private readonly xWindowOf = new WeakMap<Page, number>();
   private xDisplay: import('../linux/x11').XDisplay | null = null;
+  /** The page opened for the app's first window before the app asked for it. */
+  private firstPage: { name: string; page: Promise<Page> } | null = null;
   /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
   private retained: Page | null = null;
   private server: http.Server | null = null;
@@ -393,10 +418,58 @@ class ChromiumHost implements ChromiumDesktopHost {
     accessSync(this.chromiumPath(), constants.X_OK);
     await this.startServer();
     if (!this.headless) await this.followWindowSystem();
+    this.openFirstWindow();
     void this.desktop.start(this.powerMonitor);
     this.timings.launchMs = Date.now() - this.startedAt;
     this.log(`ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
     this.app.markReady();
+  }
+
+  /** Starts the browser with the app's first window, when the app said which it will be. */
+  private openFirstWindow(): void {
+    let first: FirstWindow | null = null;
+    try {
+      first = this.options.firstWindow?.() ?? null;
+    } catch (error) {
+      this.log(`the first window is not known: ${String(error)}`);
+    }
+    if (!first) return;
+    const area = this.screen.getPrimaryDisplay().workArea;
+    const width = Math.round(this.headless ? first.width : Math.min(first.width, area.width));
+    const height = Math.round(this.headless ? first.height : Math.min(first.height, area.height));
+    const bounds = {
+      x: first.x ?? Math.max(area.x, Math.round(area.x + (area.width - width) / 2)),
+      y: first.y ?? Math.max(area.y, Math.round(area.y + (area.height - height) / 2)),
+      width,
+      height,
+    };
+    const dark = this.nativeTheme.shouldUseDarkColors;
+    const background = /^#[0-9a-f]{6}$/i.test(first.backgroundColor) ? first.backgroundColor : dark ? '#121212' : '#ffffff';
+    const query = new URLSearchParams({ title: first.title, background, scheme: /^#[0-7]/.test(background) ? 'dark' : 'light' });
+    const marker = `${this.protocol.appOrigin}/${BLANK_PATH}?${query}#${randomToken().slice(0, 16)}`;
+    const page = this.openPage(marker, bounds, { title: first.title, background });
+    page.catch(() => {});
+    this.firstPage = { name: first.name, page };
+  }
+
+  /**
+   * The page opened for the app's first window, when `name` is that window's;
+   * a window of another name comes first, and the page opened in advance
+   * closes once that window has opened from it.
+   */
+  private takeFirstPage(name: string): Promise<Page> | null {
+    const first = this.firstPage;
+    if (!first) return null;
+    this.firstPage = null;
+    if (first.name === name) return first.page;
+    void first.page.then((page) => {
+      if (this.retained === null && !this.windowsByPage.has(page)) {
+        this.retained = page;
+        const xid = this.xWindowOf.get(page);
+        if (xid && this.xDisplay) this.xDisplay.client.UnmapWindow(xid);
+      }
+    }).catch(() => {});
+    return null;
   }
 
   /** The browser, started on first use with `firstPage` as its window. */
@@ -794,6 +867,11 @@ class ChromiumHost implements ChromiumDesktopHost {
       return this.context;
     },
     openPage: (marker, bounds, look) => this.openPage(marker, bounds, look),
+    takeFirstPage: (win) => {
+      const page = this.takeFirstPage(win.name);
+      void page?.then((p) => this.windowsByPage.set(p, win)).catch(() => {});
+      return page;
+    },
     closePage: (page, failed) => this.closePage(page, failed),
     keepsLastPage: (page) => this.keepsLastPage(page),
     dark: () => this.nativeTheme.shouldUseDarkColors,
@@ -839,7 +917,6 @@ class ChromiumHost implements ChromiumDesktopHost {
    */
   private openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page> {
     const opened = this.opening.then(async () => {
-      await this.app.whenReady();
       const page = new Promise<Page>((resolve) => this.markers.set(marker, resolve));
       const lookTaken = new Promise<number | null>((resolve) => {
         const timer = setTimeout(() => resolve(null), LOOK_WAIT_MS);

@@ -27,6 +27,8 @@ export interface WindowHostLink {
   openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page>;
   /** Whether the app's windows use dark colours. */
   dark(): boolean;
+  /** The page the host opened for this window before it was asked for, if any. */
+  takeFirstPage(win: ChromiumWindow): Promise<Page> | null;
   /** Closes the window's page; true when the host keeps it, off the desktop, as the browser's last. */
   closePage(page: Page, failed: () => void): boolean;
   /** Whether closing this page would leave the browser without a page while the app still has windows. */
@@ -194,7 +196,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const look = this.look();
     const blank = new URLSearchParams({ title: this.title, background: look.background, scheme: this.host.dark() ? 'dark' : 'light' });
     const marker = `${this.host.appOrigin()}/__desktop-host/blank?${blank}#${this.token.slice(0, 16)}`;
-    const page = await this.host.openPage(marker, this.bounds, look);
+    const page = await (this.host.takeFirstPage(this) ?? this.host.openPage(marker, this.bounds, look));
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       this.emitClosed();

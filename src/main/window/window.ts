@@ -109,9 +109,13 @@ export function decideWindowOpen(target: string): WindowOpenDecision {
   return { action: 'deny' };
 }
 
-/** The colour of a window from its first frame until its page has painted: the pages' own background before they load. */
+/** The pages' own backgrounds before they load, dark and light. */
+export const DARK_BACKGROUND = '#121816';
+export const LIGHT_BACKGROUND = '#f5f6f4';
+
+/** The colour of a window from its first frame until its page has painted. */
 export function windowBackgroundColor(): string {
-  return getHost().nativeTheme.shouldUseDarkColors ? '#121816' : '#f5f6f4';
+  return getHost().nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND;
 }
 
 export function titleBarSymbolColor(): string {
