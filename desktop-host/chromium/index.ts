@@ -1062,6 +1062,8 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   async shutdown(): Promise<void> {
     if (this.launchPromise) await this.launchPromise.catch(() => {});
+    // A browser still starting is let finish its start, and closed then.
+    if (this.browserStart) await this.browserStart.catch(() => {});
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
