@@ -55,6 +55,8 @@ describe('the first frames of a cold start', () => {
       const { browser } = await connectToApp(dir);
       const titled = (title: string) => () => watch.mapped.find((w) => w.title === title);
       const update = await waitUntil(titled('Update TALVO'), 30_000, 'the update window on the desktop').catch(() => undefined);
+      // The window stays until its first frame is taken.
+      await update?.firstFrame;
       feedOpen = true;
       answerFeed();
       const main = await waitUntil(titled('TALVO'), 30_000, 'the main window on the desktop').catch(() => undefined);
