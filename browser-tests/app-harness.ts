@@ -112,7 +112,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   await host.app.whenReady();
   if (options.online) {
     // The pages ask the browser whether the computer is online; here it is, as far as they are concerned.
-    await host.browserContext()?.addInitScript(`Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });`);
+    await (await host.whenBrowser()).addInitScript(`Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });`);
   }
   const window = (name: string) => host.getAllWindows().find((w) => w.name === name && !w.isDestroyed());
   if (options.online) {

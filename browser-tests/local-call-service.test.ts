@@ -75,7 +75,7 @@ beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
   cloudData = mkdtempSync(join(tmpdir(), 'local-call-cloud-'));
   app = await startApp({ hostedSignIn: true, media: true, online: true, answerCalls: true, cloudDataDir: cloudData });
-  await app.host.browserContext()?.addInitScript(KEEP_CONNECTIONS);
+  await (await app.host.whenBrowser()).addInitScript(KEEP_CONNECTIONS);
   main = await signInAsDemoUser(app);
   page = (main as unknown as ChromiumWindow).getPage()!;
   await until(`location.hash.startsWith('#/main/channels/private') && document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);

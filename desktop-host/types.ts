@@ -161,6 +161,8 @@ export interface WindowOptions {
   preload?: PreloadScript;
   /** Whether developer tools may be opened. */
   devTools?: boolean;
+  /** The window's colour ("#rrggbb") from its first frame until its page paints. */
+  backgroundColor?: string;
 }
 
 export interface PreloadScript {

@@ -279,6 +279,11 @@ async function main(): Promise<void> {
     // At rest, signed in, main window open.
     await waitUntil(() => current.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
     baseline.windows = windowCount(current.browser);
+    // What the main page keeps running at rest: animations and the load of its main thread.
+    const running = await current.page
+      .evaluate<string[]>(`document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.constructor.name) + ' on ' + ((a.effect && a.effect.target && (a.effect.target.className || a.effect.target.tagName)) || '?'))`)
+      .catch(() => [] as string[]);
+    line(`  the main page at rest: ${running.length ? `animations running: ${running.join('; ')}` : 'no animation running'}`);
     await current.browser.close();
     const appRest = await atRest(current.pid);
     await app.quit(current.pid);

@@ -3,9 +3,10 @@
 // Prints "PAINT <epoch ms>" once the page has painted.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
 
 const FIRST_PAINT = `(() => {
+  if (!location.pathname.endsWith('.html') && location.protocol !== 'data:') return 0;
   const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
     || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   return entry ? performance.timeOrigin + entry.startTime : 0;
@@ -42,6 +43,8 @@ async function app(userDataDir: string): Promise<void> {
 }
 
 async function chromiumAlone(userDataDir: string): Promise<void> {
+  // The driver loads here as the app loads it, on first use.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:text/html,<title>.</title><p>.</p>'];
   if (process.getuid?.() === 0) args.push('--test-type');
   const context = await chromium.launchPersistentContext(userDataDir, {

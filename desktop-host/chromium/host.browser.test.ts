@@ -400,10 +400,16 @@ describe('chromium host', () => {
     expect(win.isVisible()).toBe(true);
     await expect.poll(async () => (await windowState(win)).bounds.windowState).toBe('normal');
     expect(events).toEqual(['hide', 'show']);
+    // A window made hidden has nothing on the desktop, not even a page, until it is shown.
     const hidden = host.createWindow({ show: false, preload: { source: PRELOAD } });
-    await hidden.loadURL(`${host.protocol.appOrigin}/hidden`);
+    const loaded = hidden.loadURL(`${host.protocol.appOrigin}/hidden`);
+    await win.executeJavaScript('1');
     expect(hidden.isVisible()).toBe(false);
-    expect((await windowState(hidden)).bounds.windowState).toBe('minimized');
+    expect((hidden as ChromiumWindow).getPage()).toBeNull();
+    hidden.show();
+    await loaded;
+    expect(await hidden.executeJavaScript('document.title')).toBe('hidden');
+    expect((await windowState(hidden)).bounds.windowState).toBe('normal');
     win.destroy();
     hidden.destroy();
   });

@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,12 +58,20 @@ import type { InstanceLock, InstanceMessage } from './single-instance';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
-import { ChromiumWindow, randomToken, type WindowHostLink } from './window';
-import { closeDevToolsWindows, pageGuardSource, quietProfile, withdrawXWindow } from './page-guards';
+import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
+import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
-/** X's SubstructureNotify event mask: configure, map and unmap of a window's children. */
+const requireModule = createRequire(import.meta.url);
+
+/** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
 const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
+/** X's PropertyChange event mask. */
+const PROPERTY_CHANGE_MASK = 0x400000;
 const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
+/** How long an opening window's look waits for its top-level window on the desktop. */
+const LOOK_WAIT_MS = 2_000;
+/** The first page of every window: its title on its background, until its own page comes. */
+const BLANK_PATH = '__desktop-host/blank';
 
 export interface ChromiumHostOptions {
   appName: string;
@@ -97,6 +106,24 @@ export interface ChromiumHostOptions {
   launchCommand?: string[];
   /** Whether the browser's developer tools may open; default: in a development build or with `--enableDevTools`. */
   devTools?: boolean;
+  /**
+   * The window the app will show first, asked once the host starts: the
+   * browser then starts at once with it, while the app gets ready, and that
+   * window takes it when it opens.
+   */
+  firstWindow?: () => FirstWindow | null;
+}
+
+/** What the app's first shown window will be. */
+export interface FirstWindow {
+  /** The window's `name`, by which it takes the page opened for it. */
+  name: string;
+  title: string;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  backgroundColor: string;
 }
 
 /** Set in the environment of a relaunched process: the id of the process it replaces. */
@@ -162,8 +189,10 @@ export class ChromiumHostModel implements HostModel {
 
 export interface ChromiumDesktopHost extends DesktopHost {
   readonly model: ChromiumHostModel;
-  /** The browser's context once ready (host tooling and tests). */
+  /** The browser's context once it runs (host tooling and tests). */
   browserContext(): BrowserContext | null;
+  /** The browser's context, once the first window has started it. */
+  whenBrowser(): Promise<BrowserContext>;
   /** Ends the browser, the server and the socket without any app events. */
   shutdown(): Promise<void>;
   /** Milliseconds from construction to ready, once ready. */
@@ -177,7 +206,9 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * rest of the main process, and a second instance never needs it.
  */
 export function loadPlaywright(): Promise<typeof import('playwright-core')> {
-  playwright ??= import('playwright-core');
+  // Required, not imported: an import from here would first have Node scan
+  // the driver's large CommonJS bundle for its export names.
+  playwright ??= Promise.resolve().then(() => requireModule('playwright-core') as typeof import('playwright-core'));
   return playwright;
 }
 
@@ -234,7 +265,21 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly timings = { launchMs: null as number | null };
 
   private context: BrowserContext | null = null;
-  private anchor: Page | null = null;
+  /** The browser's start, begun by the first window that opens. */
+  private browserStart: Promise<BrowserContext> | null = null;
+  private browserIsUp!: (context: BrowserContext) => void;
+  private readonly browserUp = new Promise<BrowserContext>((resolve) => (this.browserIsUp = resolve));
+  /** Windows open one after another, so that each new top-level window on the desktop is known to be the one asked for. */
+  private opening: Promise<unknown> = Promise.resolve();
+  /** The look of the window being opened, until the window system has it (title and background before it maps). */
+  private pendingLook: { look: WindowLook; done: (xid: number) => void } | null = null;
+  /** The X window of each window's page, learned as it opened. */
+  private readonly xWindowOf = new WeakMap<Page, number>();
+  private xDisplay: import('../linux/x11').XDisplay | null = null;
+  /** The page opened for the app's first window before the app asked for it. */
+  private firstPage: { name: string; page: Promise<Page> } | null = null;
+  /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
+  private retained: Page | null = null;
   private server: http.Server | null = null;
   private port = 0;
   /** The admission cookie's value for this start. */
@@ -245,11 +290,11 @@ class ChromiumHost implements ChromiumDesktopHost {
   private readonly windowsByToken = new Map<string, ChromiumWindow>();
   private readonly secretWaiters = new Map<string, (win: ChromiumWindow) => void>();
   private readonly markers = new Map<string, (page: Page) => void>();
+  /** Set while the host opens a page of its own for a window. */
+  private adopting = false;
   private nextWindowId = 1;
   private focusedWindow: ChromiumWindow | null = null;
   private readonly bindingName = `__desktopHost_${randomToken().slice(0, 12)}`;
-  /** The anchor page's title, by which the host finds its window on the desktop. */
-  private readonly anchorTitle = `anchor-${randomToken().slice(0, 16)}`;
   private readonly startedAt = Date.now();
   private userAgent = '';
   private launchPromise: Promise<void> | null = null;
@@ -295,6 +340,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       this.screen,
     );
     this.model.desktopModelled = () => this.desktop.modelled();
+    this.nativeTheme.on('updated', () => {
+      for (const window of this.windows.values()) void window.followTheme();
+    });
     const protocol = {
       handle: (handler: (request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) => {
         this.handler = handler;
@@ -312,7 +360,7 @@ class ChromiumHost implements ChromiumDesktopHost {
         this.app.markReady();
         return;
       }
-      this.launchPromise = this.launch().catch(async (error) => {
+      this.launchPromise = this.prepare().catch(async (error) => {
         this.log(`The app could not start: ${describeLaunchError(error, this.chromiumPath())}`);
         await this.cleanUpFailedLaunch();
         this.app.failReady(new LaunchError(describeLaunchError(error, this.chromiumPath())));
@@ -328,13 +376,13 @@ class ChromiumHost implements ChromiumDesktopHost {
     return this.options.chromiumPath ?? process.env.CHROMIUM_PATH ?? findOnPath('chromium') ?? '/usr/bin/chromium';
   }
 
-  private chromiumArgs(): string[] {
+  /** The browser's switches; its first window is the first app window's own page, at that window's place. */
+  private chromiumArgs(firstPage: string, bounds: Rectangle): string[] {
     const isRoot = process.getuid?.() === 0;
     const args = [
-      `--app=${this.protocol.appOrigin}${INTERNAL_PREFIX}anchor`,
-      // The anchor window starts out of sight, until the host has withdrawn it.
-      '--window-position=-32000,-32000',
-      '--window-size=1,1',
+      `--app=${firstPage}`,
+      `--window-position=${bounds.x},${bounds.y}`,
+      `--window-size=${bounds.width},${bounds.height}`,
       `--class=${this.options.appName}`,
       `--lang=${this.app.getLocale()}`,
       '--no-first-run',
@@ -356,31 +404,108 @@ class ChromiumHost implements ChromiumDesktopHost {
     return args;
   }
 
-  private async launch(): Promise<void> {
-    const isRoot = process.getuid?.() === 0;
+  /**
+   * What the app needs before its first window: the profile, the page server,
+   * the screen and the desktop's services. The browser itself starts with the
+   * first window that is shown, as that window: no other window of the
+   * browser's ever reaches the desktop.
+   */
+  private async prepare(): Promise<void> {
     const profile = path.join(this.options.userDataDir, 'profile');
     mkdirSync(profile, { recursive: true });
     assertProfileFree(profile);
     quietProfile(profile);
-    const executable = this.chromiumPath();
-    accessSync(executable, constants.X_OK);
-    this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
-    // The server comes first: the anchor page is served from the app origin.
+    accessSync(this.chromiumPath(), constants.X_OK);
     await this.startServer();
-    const [context] = await Promise.all([
-      (await loadPlaywright()).chromium.launchPersistentContext(profile, {
-        executablePath: executable,
-        headless: this.headless,
-        chromiumSandbox: !isRoot,
-        args: this.chromiumArgs(),
-        ignoreDefaultArgs: ['--enable-automation'],
-        viewport: null,
-        locale: this.app.getLocale(),
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      }),
-    ]);
+    if (!this.headless) await this.followWindowSystem();
+    this.openFirstWindow();
+    void this.desktop.start(this.powerMonitor);
+    this.timings.launchMs = Date.now() - this.startedAt;
+    this.log(`ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
+    this.app.markReady();
+  }
+
+  /** Starts the browser with the app's first window, when the app said which it will be. */
+  private openFirstWindow(): void {
+    let first: FirstWindow | null = null;
+    try {
+      first = this.options.firstWindow?.() ?? null;
+    } catch (error) {
+      this.log(`the first window is not known: ${String(error)}`);
+    }
+    if (!first) return;
+    const area = this.screen.getPrimaryDisplay().workArea;
+    const width = Math.round(this.headless ? first.width : Math.min(first.width, area.width));
+    const height = Math.round(this.headless ? first.height : Math.min(first.height, area.height));
+    const bounds = {
+      x: first.x ?? Math.max(area.x, Math.round(area.x + (area.width - width) / 2)),
+      y: first.y ?? Math.max(area.y, Math.round(area.y + (area.height - height) / 2)),
+      width,
+      height,
+    };
+    const dark = this.nativeTheme.shouldUseDarkColors;
+    const background = /^#[0-9a-f]{6}$/i.test(first.backgroundColor) ? first.backgroundColor : dark ? '#121212' : '#ffffff';
+    const query = new URLSearchParams({ title: first.title, background, scheme: /^#[0-7]/.test(background) ? 'dark' : 'light' });
+    const marker = `${this.protocol.appOrigin}/${BLANK_PATH}?${query}#${randomToken().slice(0, 16)}`;
+    const page = this.openPage(marker, bounds, { title: first.title, background });
+    page.catch(() => {});
+    this.firstPage = { name: first.name, page };
+  }
+
+  /**
+   * The page opened for the app's first window, when `name` is that window's;
+   * a window of another name comes first, and the page opened in advance
+   * closes once that window has opened from it.
+   */
+  private takeFirstPage(name: string): Promise<Page> | null {
+    const first = this.firstPage;
+    if (!first) return null;
+    this.firstPage = null;
+    if (first.name === name) return first.page;
+    void first.page.then((page) => {
+      if (this.retained === null && !this.windowsByPage.has(page)) {
+        this.retained = page;
+        const xid = this.xWindowOf.get(page);
+        if (xid && this.xDisplay) this.xDisplay.client.UnmapWindow(xid);
+      }
+    }).catch(() => {});
+    return null;
+  }
+
+  /** The browser, started on first use with `firstPage` as its window. */
+  private startBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
+    this.browserStart ??= this.launchBrowser(firstPage, bounds).catch(async (error) => {
+      const why = describeLaunchError(error, this.chromiumPath());
+      this.log(`The app could not start: ${why}`);
+      await this.cleanUpFailedLaunch();
+      this.app.exit(1);
+      throw new LaunchError(why);
+    });
+    return this.browserStart;
+  }
+
+  whenBrowser(): Promise<BrowserContext> {
+    return this.browserUp;
+  }
+
+  private async launchBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
+    const isRoot = process.getuid?.() === 0;
+    const profile = path.join(this.options.userDataDir, 'profile');
+    const executable = this.chromiumPath();
+    const began = Date.now();
+    this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
+    const context = await (await loadPlaywright()).chromium.launchPersistentContext(profile, {
+      executablePath: executable,
+      headless: this.headless,
+      chromiumSandbox: !isRoot,
+      args: this.chromiumArgs(firstPage, bounds),
+      ignoreDefaultArgs: ['--enable-automation'],
+      viewport: null,
+      locale: this.app.getLocale(),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
     this.context = context;
     // The admission cookie: a session cookie of the app origin alone, out of
     // the pages' reach, never sent from another site's pages.
@@ -388,57 +513,94 @@ class ChromiumHost implements ChromiumDesktopHost {
     await context.addInitScript(pageGuardSource(this.devToolsAllowed()));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
-    const anchor = context.pages()[0] ?? (await context.waitForEvent('page'));
-    this.anchor = anchor;
-    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(anchor), this.log);
-    if (!this.headless) {
-      // The anchor window is the browser's, not the app's: taken off the
-      // desktop and out of the window list (minimised where that fails).
-      void anchor
-        .waitForFunction(`document.title === ${JSON.stringify(this.anchorTitle)}`, undefined, { timeout: 15_000, polling: 100 })
-        .then(() => withdrawXWindow(this.anchorTitle, process.env))
-        .then((withdrawn) => {
-          if (withdrawn) return;
-          this.log('the anchor window could not be withdrawn from the desktop; it stays minimised');
-          return context.newCDPSession(anchor).then(async (cdp) => {
-            const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-            await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-          });
-        })
-        .catch(() => {});
-    }
-    // The screen is known before the first window is placed on it.
-    await anchor
+    const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
+    // The screen as the browser has it (the window system's word stands where there is one).
+    await first
       .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
       .then((v) => {
         const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
         this.userAgent = ua;
         this.session.userAgent = ua;
-        this.screen.displays = [{ id: 1, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah }, scaleFactor: scale }];
+        if (this.headless) this.screen.displays = [{ id: 1, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah }, scaleFactor: scale }];
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
     await this.applyPermissions();
-    void this.desktop.start(this.powerMonitor);
-    if (!this.headless) void this.followWindowSystem();
-    this.timings.launchMs = Date.now() - this.startedAt;
-    this.log(`Chromium ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
-    this.app.markReady();
+    this.log(`Chromium ready in ${Date.now() - began} ms`);
+    this.browserIsUp(context);
+    return context;
   }
 
   /**
    * Moves, resizes, minimising and maximising by the user come from the X
    * server's events about the top-level windows (the ones the window manager
    * frames, children of the root), never from polling: the windows then read
-   * their bounds and state from the browser. Without a display nothing moves.
+   * their bounds and state from the browser. The same events show each new
+   * top-level window of the browser before it maps: it gets the background
+   * and the title of the window being opened, so that its first frame on the
+   * desktop is already the app's. Without a display nothing moves.
    */
   private async followWindowSystem(): Promise<void> {
     const x = this.desktop.x;
     const display = await x.connect();
     if (!display) return;
+    this.xDisplay = display;
+    const root = display.screen[0].root;
+    const atom = (name: string) => x.request<number>(display, 'InternAtom', false, name).catch(() => 0);
+    const [netName, utf8, wmName, string] = await Promise.all([atom('_NET_WM_NAME'), atom('UTF8_STRING'), atom('WM_NAME'), atom('STRING')]);
+    // The title the browser gives a new window before its page has one: the app's name from its first address.
+    const browserTitle = `127.0.0.1_/${BLANK_PATH}`;
+    const fresh = new Set<number>();
+    try {
+      const [width, height] = await x
+        .request<{ width: number; height: number }>(display, 'GetGeometry', root)
+        .then((g) => [g.width, g.height]);
+      const area = await x
+        .request<{ data?: Buffer }>(display, 'GetProperty', 0, root, await atom('_NET_WORKAREA'), 0, 0, 4)
+        .then((p) => (p.data && p.data.length >= 16 ? [0, 1, 2, 3].map((i) => p.data!.readUInt32LE(i * 4)) : null))
+        .catch(() => null);
+      const bounds = { x: 0, y: 0, width, height };
+      const workArea = area ? { x: area[0], y: area[1], width: area[2], height: area[3] } : { ...bounds };
+      this.screen.displays = [{ id: 1, bounds, workArea, scaleFactor: 1 }];
+    } catch (error) {
+      this.log(`the screen's size is not known: ${String(error)}`);
+    }
     let pending: ReturnType<typeof setTimeout> | undefined;
     x.onEvent((event) => {
-      if (!WINDOW_SYSTEM_EVENTS.has(String(event.name))) return;
+      const name = String(event.name);
+      if (name === 'CreateNotify' && event.parent === root) {
+        const look = this.pendingLook?.look;
+        if (!look) return;
+        fresh.add(event.wid);
+        const attributes: Record<string, number> = { eventMask: PROPERTY_CHANGE_MASK };
+        const pixel = /^#([0-9a-f]{6})$/i.exec(look.background)?.[1];
+        if (pixel) attributes.backgroundPixel = parseInt(pixel, 16);
+        try {
+          display.client.ChangeWindowAttributes(event.wid, attributes);
+        } catch {
+          // gone already
+        }
+        return;
+      }
+      if (name === 'PropertyNotify' && event.atom === netName && fresh.has(event.wid)) {
+        const wid = event.wid as number;
+        void x
+          .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
+          .then((p) => {
+            const pendingLook = this.pendingLook;
+            if (!pendingLook || p.data?.toString('utf8') !== browserTitle) return;
+            fresh.delete(wid);
+            const title = Buffer.from(pendingLook.look.title, 'utf8');
+            display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
+            display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
+            pendingLook.done(wid);
+          })
+          .catch(() => {});
+        return;
+      }
+      if (name === 'DestroyNotify') fresh.delete(event.wid);
+      if (!WINDOW_SYSTEM_EVENTS.has(name)) return;
       // One read per burst: a drag reports every step.
       clearTimeout(pending);
       pending = setTimeout(() => {
@@ -446,7 +608,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       }, 50);
     });
     try {
-      display.client.ChangeWindowAttributes(display.screen[0].root, { eventMask: SUBSTRUCTURE_NOTIFY_MASK });
+      display.client.ChangeWindowAttributes(root, { eventMask: SUBSTRUCTURE_NOTIFY_MASK });
     } catch (error) {
       this.log(`window moves cannot be followed: ${String(error)}`);
     }
@@ -528,10 +690,11 @@ class ChromiumHost implements ChromiumDesktopHost {
       res.writeHead(403).end();
       return;
     }
-    // The anchor page is empty and the same for everyone; everything else is
-    // for the app's own browser only.
-    const isAnchor = req.url === `${INTERNAL_PREFIX}anchor` && req.method === 'GET';
-    if (!isAnchor && !this.admitted(req)) {
+    // A window's first page holds nothing but its title and colour, and the
+    // browser asks for the first one before it has the cookie; everything
+    // else is for the app's own browser only.
+    const isBlank = (req.url ?? '').startsWith(`/${BLANK_PATH}?`) && req.method === 'GET';
+    if (!isBlank && !this.admitted(req)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
@@ -562,22 +725,17 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** Synchronous requests of the pages. */
   private async serveInternal(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    if (req.url === `${INTERNAL_PREFIX}anchor` && req.method === 'GET') {
-      // The hidden page every window is opened from. Being an app page of the
-      // app origin, the windows it opens are app windows without an address bar.
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(`<!doctype html><title>${this.anchorTitle}</title>`);
-      return;
-    }
-    if (req.url?.startsWith(`${INTERNAL_PREFIX}blank?`) && req.method === 'GET') {
+    if (req.url?.startsWith(`/${BLANK_PATH}?`) && req.method === 'GET') {
       // The first page of every window, until its own: the window's title on
       // its background, never a browser address.
       const query = new URL(req.url, 'http://app').searchParams;
       // A window without a title of its own goes by the product's name.
       const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
       const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
+      const scheme = query.get('scheme') === 'dark' || query.get('scheme') === 'light' ? query.get('scheme') : 'light dark';
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
-        .end(`<!doctype html><meta name="color-scheme" content="light dark"><title>${title}</title><style>html{background:${background}}</style>`);
+        .end(`<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`);
       return;
     }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
@@ -658,7 +816,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       resolve(page);
       return;
     }
-    if (page === this.anchor || this.anchor === null) return;
+    if (this.adopting) return;
     // A page nobody asked for (a tab or pop-up that slipped past the window
     // open handler): not ours, closed.
     this.log(`closing a page the app did not open: ${url}`);
@@ -675,9 +833,10 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   private async clearAllStorage(): Promise<void> {
     const context = this.context;
-    if (!context || !this.anchor) return;
+    const page = context?.pages().find((p) => !p.isClosed());
+    if (!context || !page) return;
     await context.clearCookies();
-    const cdp = await context.newCDPSession(this.anchor);
+    const cdp = await context.newCDPSession(page);
     try {
       await cdp.send('Storage.clearDataForOrigin', { origin: this.protocol.appOrigin, storageTypes: 'all' });
     } finally {
@@ -707,7 +866,15 @@ class ChromiumHost implements ChromiumDesktopHost {
       if (!this.context) throw new Error('The browser is not running');
       return this.context;
     },
-    openPage: (marker, bounds) => this.openPage(marker, bounds),
+    openPage: (marker, bounds, look) => this.openPage(marker, bounds, look),
+    takeFirstPage: (win) => {
+      const page = this.takeFirstPage(win.name);
+      void page?.then((p) => this.windowsByPage.set(p, win)).catch(() => {});
+      return page;
+    },
+    closePage: (page, failed) => this.closePage(page, failed),
+    keepsLastPage: (page) => this.keepsLastPage(page),
+    dark: () => this.nativeTheme.shouldUseDarkColors,
     admit: () => this.admit(),
     defaultUserAgent: () => this.userAgent,
     workArea: () => this.screen.getPrimaryDisplay().workArea,
@@ -740,17 +907,120 @@ class ChromiumHost implements ChromiumDesktopHost {
     },
   };
 
-  private async openPage(marker: string, bounds: Rectangle): Promise<Page> {
-    await this.app.whenReady();
-    const anchor = this.anchor;
-    if (!anchor) throw new Error('The browser is not running');
-    const page = new Promise<Page>((resolve) => this.markers.set(marker, resolve));
+  /**
+   * Opens a new app window at `marker`, with the given outer bounds. The
+   * first one is the browser's own first window; every later one is opened by
+   * a page of an open window, from a script world of the host's (the page's
+   * own `window.open` is the host's), as an app window of its own. While it
+   * opens, its top-level window on the desktop gets its title and background
+   * before it maps (see followWindowSystem).
+   */
+  private openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page> {
+    const opened = this.opening.then(async () => {
+      const page = new Promise<Page>((resolve) => this.markers.set(marker, resolve));
+      const lookTaken = new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), LOOK_WAIT_MS);
+        this.pendingLook = {
+          look,
+          done: (xid) => {
+            clearTimeout(timer);
+            resolve(xid);
+          },
+        };
+      });
+      try {
+        if (!this.browserStart) {
+          const context = await this.startBrowser(marker, bounds);
+          // The browser's first page is this window's.
+          const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+          this.markers.get(marker)?.(first);
+        } else {
+          await this.browserStart;
+          await this.openFromOpenWindow(marker, bounds);
+        }
+        const result = await page;
+        // Headless, nothing maps; on a desktop the next window waits until this one has its look.
+        const xid = this.headless ? null : await lookTaken;
+        if (xid) this.xWindowOf.set(result, xid);
+        const retained = this.retained;
+        this.retained = null;
+        if (retained && retained !== result) void retained.close({ runBeforeUnload: false }).catch(() => {});
+        return result;
+      } finally {
+        this.pendingLook = null;
+        this.markers.delete(marker);
+      }
+    });
+    this.opening = opened.catch(() => {});
+    return opened.then((page) => {
+      const win = [...this.windows.values()].find((w) => marker.endsWith(`#${w.token.slice(0, 16)}`));
+      if (win) this.windowsByPage.set(page, win);
+      return page;
+    });
+  }
+
+  /**
+   * Asks a page of an open window (an app window's first) to open `marker` in
+   * a new app window. With no window left, a new page of the browser's own
+   * is taken to it instead.
+   */
+  private async openFromOpenWindow(marker: string, bounds: Rectangle): Promise<void> {
+    const context = this.context;
+    if (!context) throw new Error('The browser is not running');
     const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
-    await anchor.evaluate(`void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`);
-    const opened = await page;
-    const win = [...this.windows.values()].find((w) => marker.endsWith(`#${w.token.slice(0, 16)}`));
-    if (win) this.windowsByPage.set(opened, win);
-    return opened;
+    const openers = context.pages().filter((p) => !p.isClosed());
+    openers.sort((a, b) => Number(this.windowsByPage.has(b)) - Number(this.windowsByPage.has(a)));
+    for (const opener of openers) {
+      try {
+        await openFrom(context, opener, marker, features);
+        return;
+      } catch {
+        // closed meanwhile: the next one
+      }
+    }
+    this.adopting = true;
+    let page: Page;
+    try {
+      page = await context.newPage();
+    } finally {
+      this.adopting = false;
+    }
+    // The browser may have let the session's cookie go with its last window.
+    await this.admit();
+    await page.goto(marker, { waitUntil: 'commit' });
+    this.markers.get(marker)?.(page);
+  }
+
+  /**
+   * Closes a window's page. The browser's last page stays while the app has
+   * windows still to open (the main window after the update window): taken
+   * off the desktop, it opens the next window and closes then.
+   */
+  private keepsLastPage(page: Page): boolean {
+    const context = this.context;
+    const others = context?.pages().filter((p) => p !== page && p !== this.retained && !p.isClosed()) ?? [];
+    const wanted = [...this.windows.values()].some((w) => !w.isDestroyed() && w.getPage() !== page);
+    return !!context && others.length === 0 && wanted && !this.app.quitting;
+  }
+
+  private closePage(page: Page, failed: () => void): boolean {
+    if (this.keepsLastPage(page)) {
+      const before = this.retained;
+      this.retained = page;
+      if (before && before !== page) void before.close({ runBeforeUnload: false }).catch(() => {});
+      const xid = this.xWindowOf.get(page);
+      const display = this.xDisplay;
+      if (xid && display) {
+        try {
+          display.client.UnmapWindow(xid);
+        } catch (error) {
+          this.log(`a closed window could not be taken off the desktop: ${String(error)}`);
+        }
+      }
+      return true;
+    }
+    void page.close({ runBeforeUnload: false }).catch(failed);
+    return false;
   }
 
   createWindow(options: WindowOptions): HostWindow {
@@ -792,6 +1062,8 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   async shutdown(): Promise<void> {
     if (this.launchPromise) await this.launchPromise.catch(() => {});
+    // A browser still starting is let finish its start, and closed then.
+    if (this.browserStart) await this.browserStart.catch(() => {});
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
@@ -852,6 +1124,25 @@ function runMenuRole(host: ChromiumHost, window: HostWindow, role: string): void
       return;
     default:
       host.log(`menu role ${role} is not available here`);
+  }
+}
+
+/** Opens `marker` in a new window from `opener`'s top document, in a script world of the host's. */
+async function openFrom(context: BrowserContext, opener: Page, marker: string, features: string): Promise<void> {
+  const cdp = await context.newCDPSession(opener);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: `opener-${randomToken().slice(0, 8)}` })) as {
+      executionContextId: number;
+    };
+    const { exceptionDetails } = (await cdp.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(marker)}, '_blank', ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      userGesture: true,
+    })) as { exceptionDetails?: unknown };
+    if (exceptionDetails) throw new Error('window.open failed');
+  } finally {
+    await cdp.detach().catch(() => {});
   }
 }
 

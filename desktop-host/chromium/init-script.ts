@@ -6,7 +6,8 @@
 //   handed to the preload (which alone sees it);
 // - the host script, in an isolated world of the host's that page scripts
 //   cannot see: it holds the binding to the main process, reports focus,
-//   moves and the title, and passes messages between the transport and the
+//   moves and the title (the window's own in place of the served one), and
+//   passes messages between the transport and the
 //   main process only while its document's origin is allowed.
 //
 // The two meet through DOM events under names random per window; the page
@@ -34,6 +35,8 @@ export interface HostScriptConfig {
   allowedOrigins: string[];
   /** Global of the isolated world under which the main process delivers. */
   deliverName: string;
+  /** The window's title, which stands in for the title a document is served with; empty: the document's own. */
+  title: string;
 }
 
 export function buildPageScript(config: PageScriptConfig): string {
@@ -90,6 +93,9 @@ const openThroughHost = (url, frameName) => {
   return null;
 };
 window.open = function open(url, target) { return openThroughHost(url, target); };
+// A page closing its window asks the host, as a user's close does: the
+// browser would let a script close only a window a script opened.
+window.close = function close() { post({ kind: 'internal', type: 'close' }); };
 addEventListener('click', (e) => {
   const a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
   if (!a) return;
@@ -184,6 +190,19 @@ addEventListener('focus', () => internal('focus'));
 addEventListener('blur', () => internal('blur'));
 let resizeTimer = 0;
 addEventListener('resize', () => { clearTimeout(resizeTimer); resizeTimer = setTimeout(() => internal('bounds'), 150); });
+// The window's title stands in for the one the document was served with,
+// from the moment the parser meets it: the window never shows the served one.
+// What the page's scripts set later is theirs.
+if (config.title) {
+  const served = new MutationObserver(() => {
+    const element = document.querySelector('title');
+    if (!element || !element.textContent) return;
+    served.disconnect();
+    if (element.textContent !== config.title) element.textContent = config.title;
+  });
+  served.observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', () => served.disconnect(), { once: true });
+}
 let lastTitle = null;
 const reportTitle = () => { if (document.title !== lastTitle) { lastTitle = document.title; internal('title', { title: document.title }); } };
 const watchTitle = () => {
@@ -196,6 +215,7 @@ document.addEventListener(config.toHost, (e) => {
   try { m = JSON.parse(e.detail); } catch (err) { return; }
   if (!m || typeof m !== 'object') return;
   if (m.kind === 'internal' && m.type === 'open') { call({ kind: 'internal', type: 'open', url: String(m.url), frameName: String(m.frameName) }); return; }
+  if (m.kind === 'internal' && m.type === 'close') { call({ kind: 'internal', type: 'close' }); return; }
   if (!allowed) return;
   if (m.kind === 'register' || m.kind === 'send' || m.kind === 'invoke') call(m);
 });

@@ -2,7 +2,6 @@
 // menu, its link-address bubble, its autofill and password prompts, and, where the app does not allow
 // them, its developer tools (the keys do nothing, and a window of them that
 // opens all the same is closed at once).
-import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -129,20 +128,4 @@ export async function closeDevToolsWindows(cdp: CDPSession, log: (line: string) 
       .catch(() => {});
   });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
-}
-
-/**
- * Withdraws the X window of the given title from the desktop: unmapped, it is
- * neither drawn nor in the window manager's list, and the browser keeps its
- * page running. Answers false when there is no display or no xdotool.
- */
-export async function withdrawXWindow(title: string, env: NodeJS.ProcessEnv, timeoutMs = 15_000): Promise<boolean> {
-  if (!env.DISPLAY) return false;
-  const pattern = `^${title.replace(/[^A-Za-z0-9-]/g, '.')}$`;
-  const attempt = () =>
-    new Promise<boolean>((resolve) => {
-      execFile('xdotool', ['search', '--sync', '--name', pattern, 'windowunmap', '%@'], { env, timeout: timeoutMs }, (error) => resolve(!error));
-    });
-  // A loaded machine can be slow to hand the window its title: one more try.
-  return (await attempt()) || attempt();
 }

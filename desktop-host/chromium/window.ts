@@ -23,8 +23,16 @@ export interface WindowHostLink {
   readonly osVersion: string;
   headless(): boolean;
   context(): BrowserContext;
-  /** Opens a new app window page at `marker` with the given outer bounds. */
-  openPage(marker: string, bounds: Rectangle): Promise<Page>;
+  /** Opens a new app window page at `marker` with the given outer bounds, its window titled and coloured from its first frame. */
+  openPage(marker: string, bounds: Rectangle, look: WindowLook): Promise<Page>;
+  /** Whether the app's windows use dark colours. */
+  dark(): boolean;
+  /** The page the host opened for this window before it was asked for, if any. */
+  takeFirstPage(win: ChromiumWindow): Promise<Page> | null;
+  /** Closes the window's page; true when the host keeps it, off the desktop, as the browser's last. */
+  closePage(page: Page, failed: () => void): boolean;
+  /** Whether closing this page would leave the browser without a page while the app still has windows. */
+  keepsLastPage(page: Page): boolean;
   /** Sets the page server's admission cookie again (after storage was cleared). */
   admit(): Promise<void>;
   defaultUserAgent(): string;
@@ -45,7 +53,7 @@ type BindingMessage =
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'invoke'; seq: number; channel: string; args: unknown[] }
   | { kind: 'register'; secret: string }
-  | { kind: 'internal'; type: 'focus' | 'blur' | 'bounds' | 'title' | 'open'; title?: string; url?: string; frameName?: string };
+  | { kind: 'internal'; type: 'focus' | 'blur' | 'bounds' | 'title' | 'open' | 'close'; title?: string; url?: string; frameName?: string };
 
 /** The host's isolated world in the current top document. */
 interface HostWorld {
@@ -53,6 +61,12 @@ interface HostWorld {
   origin: string;
   /** The document's secret for synchronous requests, once it registered it. */
   secret?: string;
+}
+
+/** What a window shows from its first frame: its title and its background colour. */
+export interface WindowLook {
+  title: string;
+  background: string;
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
@@ -82,6 +96,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   private menuLayer: MenuLayer | null = null;
   private windowId = 0;
   private readonly opened: Promise<void>;
+  /** Resolves once the window is first shown: a hidden window opens nothing on the desktop before. */
+  private firstShown!: () => void;
+  private readonly shownOnDesktop = new Promise<void>((resolve) => (this.firstShown = resolve));
+  /** The host script's registration for new documents (it carries the window's title). */
+  private hostScriptId: string | null = null;
+  private hostScriptSource: (() => string) | null = null;
   private bounds: Rectangle;
   private minSize: [number, number];
   private maxSize: [number, number];
@@ -159,10 +179,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     return this.page;
   }
 
+  /** The window's title and colour from its first frame. */
+  private look(): WindowLook {
+    const given = this.options.backgroundColor;
+    const background = given && /^#[0-9a-f]{6}$/i.test(given) ? given : this.host.dark() ? '#121212' : '#ffffff';
+    return { title: this.title, background };
+  }
+
   private async open(): Promise<void> {
-    const blank = new URLSearchParams({ title: this.title });
+    // A window made hidden opens once it is first shown: nothing of it reaches the desktop before.
+    if (!this.visible) await this.shownOnDesktop;
+    if (this.destroyed) {
+      this.emitClosed();
+      return;
+    }
+    const look = this.look();
+    const blank = new URLSearchParams({ title: this.title, background: look.background, scheme: this.host.dark() ? 'dark' : 'light' });
     const marker = `${this.host.appOrigin()}/__desktop-host/blank?${blank}#${this.token.slice(0, 16)}`;
-    const page = await this.host.openPage(marker, this.bounds);
+    const page = await (this.host.takeFirstPage(this) ?? this.host.openPage(marker, this.bounds, look));
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       this.emitClosed();
@@ -181,13 +215,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       osVersion: this.host.osVersion,
       preloadSource: this.preload?.source ?? null,
     });
-    const hostScript = buildHostScript({
-      bindingName: this.host.bindingName,
-      toHost: this.eventToHost,
-      toPage: this.eventToPage,
-      allowedOrigins: this.allowedOrigins,
-      deliverName: this.deliverName,
-    });
+    this.hostScriptSource = () =>
+      buildHostScript({
+        bindingName: this.host.bindingName,
+        toHost: this.eventToHost,
+        toPage: this.eventToPage,
+        allowedOrigins: this.allowedOrigins,
+        deliverName: this.deliverName,
+        title: this.title,
+      });
     this.watchWorlds(cdp);
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = frameTree.frame.id;
@@ -198,7 +234,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: hostScript, worldName: this.worldName }),
+      this.followTheme(),
+      this.registerHostScript(),
       page.addInitScript(pageScript),
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : Promise.resolve(),
     ]);
@@ -209,6 +246,24 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     });
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
+  }
+
+  /** The pages' colour scheme is the app's, whatever the system's. */
+  async followTheme(): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    await this.cdp
+      .send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: this.host.dark() ? 'dark' : 'light' }] })
+      .catch((error) => this.host.log(`window ${this.name}: colour scheme not set (${String(error)})`));
+  }
+
+  /** (Re)registers the host script for the window's next documents, with the window's title as it is now. */
+  private async registerHostScript(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp || !this.hostScriptSource || this.destroyed) return;
+    const before = this.hostScriptId;
+    const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.hostScriptSource(), worldName: this.worldName })) as { identifier: string };
+    this.hostScriptId = identifier;
+    if (before) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: before }).catch(() => {});
   }
 
   /** Follows the host's isolated world of each top document, and the binding calls from it. */
@@ -319,6 +374,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         .catch(() => {});
     } else {
       this.destroyed = true;
+      const page = this.page;
+      if (page && this.host.keepsLastPage(page)) {
+        // The browser's last page stays, off the desktop, for the windows still to come.
+        void dialog.dismiss().catch(() => {});
+        this.host.closePage(page, () => this.emitClosed());
+        this.emitClosed();
+        return;
+      }
       void dialog.accept().catch(() => {});
       // A page that was navigating rather than closing is closed all the same.
       void this.page?.close({ runBeforeUnload: false }).catch(() => {});
@@ -534,6 +597,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         if (!event.defaultPrevented) this.title = title;
         break;
       }
+      case 'close':
+        this.close();
+        break;
       case 'open': {
         const details = { url: String(message.url ?? ''), frameName: String(message.frameName ?? '') };
         let decision: WindowOpenDecision = { action: 'deny' };
@@ -687,7 +753,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setTitle(title: string): void {
     this.title = String(title);
-    this.later(() => this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`));
+    this.later(async () => {
+      await this.registerHostScript();
+      await this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`);
+    });
   }
 
   // -------------------------------------------------------------------------
@@ -704,6 +773,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   private showWindow(activate: boolean): void {
     if (this.destroyed) return;
+    this.firstShown();
     const wasVisible = this.visible && !this.minimized;
     this.visible = true;
     this.minimized = false;
@@ -755,6 +825,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const wasMinimized = this.minimized;
     this.minimized = false;
     this.visible = true;
+    this.firstShown();
     this.changeState(async () => {
       await this.setState(this.maximized ? 'maximized' : 'normal');
       if (!this.maximized) await this.applyBounds();
@@ -866,7 +937,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.page) void this.page.close({ runBeforeUnload: false }).catch(() => this.emitClosed());
+    this.firstShown();
+    if (this.page && this.host.closePage(this.page, () => this.emitClosed())) this.emitClosed();
     // Without a page yet, open() closes it as soon as it exists.
   }
 

@@ -8,6 +8,7 @@ import { runMain } from './main';
 import { getProductName } from './utils/env';
 import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../renderer/platform/runtime-config';
 import { claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
+import { firstWindow } from './window/first-window';
 
 export { defaultUserDataDir, readManifest } from './instance-lock';
 
@@ -73,6 +74,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     desktopEnv: options.desktopEnv ?? env,
     // Desktop entries (autostart, link handler) start the built app.
     launchCommand: entryArgv([]),
+    firstWindow: () => firstWindow(options.args ?? []),
   });
   setHost(host);
   runMain({

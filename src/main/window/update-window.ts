@@ -4,15 +4,16 @@ import { createWindow, getBridgePreload } from './window';
 import { UPDATE_PAGE_CHANNELS } from './channels';
 
 export const UPDATE_BASE_PATH = '';
+export const UPDATE_WINDOW_SIZE = { width: 336, height: 312 };
 
 export function createUpdateWindow(): HostWindow {
   return createWindow(UPDATE_BASE_PATH, 'update', {
-    width: 336,
-    height: 312,
-    minWidth: 336,
-    minHeight: 312,
-    maxWidth: 336,
-    maxHeight: 312,
+    width: UPDATE_WINDOW_SIZE.width,
+    height: UPDATE_WINDOW_SIZE.height,
+    minWidth: UPDATE_WINDOW_SIZE.width,
+    minHeight: UPDATE_WINDOW_SIZE.height,
+    maxWidth: UPDATE_WINDOW_SIZE.width,
+    maxHeight: UPDATE_WINDOW_SIZE.height,
     title: `Update ${getProductName()}`,
     titleBarStyle: 'hidden',
     frame: false,

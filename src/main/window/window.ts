@@ -109,6 +109,15 @@ export function decideWindowOpen(target: string): WindowOpenDecision {
   return { action: 'deny' };
 }
 
+/** The pages' own backgrounds before they load, dark and light. */
+export const DARK_BACKGROUND = '#121816';
+export const LIGHT_BACKGROUND = '#f5f6f4';
+
+/** The colour of a window from its first frame until its page has painted. */
+export function windowBackgroundColor(): string {
+  return getHost().nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+}
+
 export function titleBarSymbolColor(): string {
   return getHost().nativeTheme.shouldUseDarkColors ? '#ffffff' : '#000000';
 }
@@ -133,6 +142,7 @@ export function createWindow(path: string, windowName: WindowName, windowOptions
     hasShadow: true,
     show: false,
     titleBarOverlay: { color: '#00000000', symbolColor: titleBarSymbolColor() },
+    backgroundColor: windowBackgroundColor(),
     devTools: devToolsAllowed(),
     preload: getBridgePreload(),
     ...adjusted,
