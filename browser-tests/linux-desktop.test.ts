@@ -4,7 +4,7 @@
 // links and the tray speak the desktop's interfaces.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LinuxDesktop } from '../desktop-host/linux/desktop';
 import { spoofSignal } from '../desktop-host/test-desktop/private-bus';
 import { startStatusNotifierWatcher } from '../desktop-host/test-desktop/status-notifier-watcher';
@@ -14,8 +14,20 @@ import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harn
 
 describe('the app on a Linux desktop', () => {
   let d: LinuxDesktopApp;
-  beforeAll(async () => {
+  let quit = false;
+  const start = async () => {
     d = await startLinuxDesktopApp();
+    quit = false;
+    d.app.host.app.once('quit', () => {
+      quit = true;
+    });
+  };
+  beforeAll(start, 90_000);
+  // A test that quit the app leaves the tests after it an app of their own, on a desktop of its own.
+  beforeEach(async () => {
+    if (!quit) return;
+    await d.stop();
+    await start();
   }, 90_000);
   afterAll(async () => {
     await d?.stop();
