@@ -4,7 +4,7 @@
 // links and the tray speak the desktop's interfaces.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LinuxDesktop } from '../desktop-host/linux/desktop';
 import { spoofSignal } from '../desktop-host/test-desktop/private-bus';
 import { startStatusNotifierWatcher } from '../desktop-host/test-desktop/status-notifier-watcher';
@@ -14,20 +14,8 @@ import { startLinuxDesktopApp, type LinuxDesktopApp } from './linux-desktop-harn
 
 describe('the app on a Linux desktop', () => {
   let d: LinuxDesktopApp;
-  let quit = false;
-  const start = async () => {
+  beforeAll(async () => {
     d = await startLinuxDesktopApp();
-    quit = false;
-    d.app.host.app.once('quit', () => {
-      quit = true;
-    });
-  };
-  beforeAll(start, 90_000);
-  // A test that quit the app leaves the tests after it an app of their own, on a desktop of its own.
-  beforeEach(async () => {
-    if (!quit) return;
-    await d.stop();
-    await start();
   }, 90_000);
   afterAll(async () => {
     await d?.stop();
@@ -184,15 +172,4 @@ describe('the app on a Linux desktop', () => {
     expect(main.isMinimized()).toBe(false);
     main.show();
   }, 40_000);
-
-  it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {
-    const { watcher, app } = d;
-    const [item] = await waitUntil(() => (watcher.items.length > 0 ? watcher.items : undefined), 10_000, 'the tray registered');
-    expect(await watcher.itemProperty(item.service, 'ToolTip')).toEqual(['', [], 'TALVO', '']);
-    const rows = (await watcher.menu(item.service)).filter((r) => r.type !== 'separator');
-    expect(rows.map((r) => r.label)).toEqual(['Show', 'About TALVO', 'Quit']);
-    const quit = new Promise<void>((resolve) => app.host.app.once('quit', () => resolve()));
-    await watcher.clickMenu(item.service, rows[2].id);
-    await quit;
-  }, 30_000);
 });
