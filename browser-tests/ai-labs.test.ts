@@ -14,6 +14,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'ai-labs');
@@ -96,8 +97,7 @@ beforeEach(async () => {
   for (const doc of app.cloud.control.listDocs('ExternalAccessTokens/')) app.cloud.control.deleteDoc(doc.path);
   app.cloud.control.deleteDoc(`CallbackWidgetConfigs/${DEMO_UID}`);
   // A fresh settings page in English: what an earlier test left in its views is gone.
-  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings/recording'; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the settings page in English', 30_000);
+  await reloadPage(js, { language: 'en', hash: '#/settings/recording', ready: `document.readyState === 'complete'`, what: 'the settings page in English' });
   await until(`!!document.querySelector('.boosts-settings')`, 'the Boosts page', 30_000);
 }, 60_000);
 

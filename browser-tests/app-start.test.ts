@@ -2,7 +2,7 @@
 // application page, and a page's log line reaches the main process's files.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, waitUntil, type RunningApp } from './app-harness';
 
 describe('the app on the desktop host', () => {
@@ -12,6 +12,12 @@ describe('the app on the desktop host', () => {
   });
   afterAll(async () => {
     await app?.stop();
+  });
+  // Each test starts with the main window up and its page loaded (a page still loading answers no script).
+  beforeEach(async () => {
+    const main = await app.waitForWindow('main');
+    await waitUntil(() => main.isVisible(), 10_000, 'main window visible');
+    await waitUntil(() => main.executeJavaScript<boolean>('document.readyState === "complete" && !!document.querySelector("#root")?.childElementCount'), 10_000, 'page rendered');
   });
 
   it('shows the main window with the application page, titled with the product name', async () => {

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'assistant-statistics');
@@ -113,8 +114,7 @@ beforeEach(async () => {
   if (initial.statistics) app.cloud.control.setDoc(STATISTICS, initial.statistics as never);
   else app.cloud.control.deleteDoc(STATISTICS);
   // A fresh page in English: a dialog, a tab or a sort an earlier test left is gone.
-  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/main/channels/private'; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await reloadPage(js, { language: 'en', hash: '#/main/channels/private', ready: `document.readyState === 'complete'` });
   await until(`location.hash === '#/main/channels/private'`, 'the private channel', 30_000);
 }, 60_000);
 
@@ -396,8 +396,7 @@ describe('statistics page', () => {
 
 describe('in German', () => {
   it('shows the assistant page, its dialog and the statistics in German', async () => {
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de'`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de' });
     await openAssistant();
     expect(await texts('.tb-assistant-head__cell')).toEqual(['Name', 'Kategorie', 'Zeitpunkt', '']);
     await shoot('assistant-list');

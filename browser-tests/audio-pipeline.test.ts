@@ -48,6 +48,8 @@ describe('audio pipeline in the page', () => {
   });
 
   it('keeps the same output track when the microphone is swapped, and audio keeps flowing', async () => {
+    // A pipeline of its own over the fake microphone, to swap it in.
+    await page.evaluate('window.__audio.denoise()');
     const result = (await page.evaluate('window.__audio.swapMicrophone()')) as { sameTrack: boolean; max: number };
     expect(result.sameTrack).toBe(true);
     expect(result.max).toBeGreaterThan(0.001);

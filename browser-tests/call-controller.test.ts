@@ -3,7 +3,7 @@
 // media peer, the pushed ringing and accepted events move the call on to
 // Established, and hanging up ends it with the pushed terminated event.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchMediaChromium, serveProbePage, until, type ProbePage } from './support/probe-page';
 import { startLocalCloud, type LocalCloud } from '../local-cloud';
 
@@ -34,6 +34,13 @@ describe('call controller against the local cloud', () => {
     await until(async () => (await cloud.control.call('GET', '/push/connections')).body as Array<{ channels: string[] }>, (list) => list.some((c) => c.channels.length > 0), 10_000);
   }, 60_000);
 
+  // Each test starts with no call in the controller, do-not-disturb off and no request recorded.
+  beforeEach(async () => {
+    await page.evaluate('window.__calls.closeAll()');
+    await page.evaluate('window.__calls.setDnd(false)');
+    cloud.control.clearRequests();
+  });
+
   afterAll(async () => {
     await browser?.close();
     await server?.close();
@@ -41,14 +48,16 @@ describe('call controller against the local cloud', () => {
   });
 
   it('dials, reaches Established through the pushed events and ends on hang-up', async () => {
+    const cloudCalls = async () => ((await cloud.control.call('GET', '/call-control/calls')).body as { calls: Array<{ callId: string; clientId: string }> }).calls;
+    const earlier = new Set((await cloudCalls()).map((c) => c.callId));
     const dialed = (await page.evaluate(`window.__calls.dial('030 1234567')`)) as { ok: boolean; message?: string };
     expect(dialed).toEqual({ ok: true });
     const [call] = await calls();
     // A national number is dialled in its E.164 form.
     expect(call).toMatchObject({ state: 'Ringing', remotePhoneNumber: '+49301234567' });
 
-    const known = (await cloud.control.call('GET', '/call-control/calls')).body as { calls: Array<{ callId: string; clientId: string }> };
-    expect(known.calls).toEqual([expect.objectContaining({ callId: call.id, clientId: deviceId })]);
+    // The one call the dial added to those the cloud knew.
+    expect((await cloudCalls()).filter((c) => !earlier.has(c.callId))).toEqual([expect.objectContaining({ callId: call.id, clientId: deviceId })]);
     expect(cloud.control.requests({ kind: 'media' }).map((e) => `${e.method} ${e.status}`)).toEqual(['POST 200', 'PATCH 200']);
 
     await publish('CALL_RINGING_EVENT', { callId: call.id, type: 'CALL_RINGING_EVENT' });

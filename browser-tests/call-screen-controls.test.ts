@@ -1,7 +1,7 @@
 // How calls end on the call screen, recording with its consent, the warm
 // transfer started by a tel link, and the call-quality rating: the real app on
 // the Chromium host against the local cloud, with fake media devices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
 import { CRM_CALLER, noteFigure, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
@@ -25,6 +25,10 @@ describe('call screen: endings, recording, transfer and rating', () => {
   }, 120_000);
   afterAll(async () => {
     await s?.stop();
+  });
+  // Each test counts the reviews of its own calls.
+  beforeEach(async () => {
+    await s.js(`window.__reviews = 0; true`);
   });
 
   // The recording button reads "Stop" while hovered or focused.

@@ -12,6 +12,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'channel-pages');
@@ -454,8 +455,7 @@ describe('new headset', () => {
 describe('in German', () => {
   it('shows every screen in German', async () => {
     const reloaded = rendererLog().length;
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('.tb-inbox-item')`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de', ready: `!!document.querySelector('.tb-inbox-item')` });
     // Online again (no offline banner in the pictures).
     await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
     await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'no banner');
@@ -543,16 +543,14 @@ describe('links', () => {
   afterEach(async () => {
     if (!(await js<boolean>(`!!document.querySelector('[data-testid="call-screen"]') || !!JSON.parse(localStorage.getItem('persist:${DEMO_UID}') ?? '{}').settings?.click2DialSettings`))) return;
     const reloaded = rendererLog().length;
-    await js(`(() => {
-      const key = 'persist:${DEMO_UID}';
+    await reloadPage(js, {
+      before: `const key = 'persist:${DEMO_UID}';
       const record = JSON.parse(localStorage.getItem(key));
       if (record?.settings) delete record.settings.click2DialSettings;
-      localStorage.setItem(key, JSON.stringify(record));
-      window.__beforeReload = true;
-      setTimeout(() => location.reload(), 0);
-      return true;
-    })()`);
-    await until(`!window.__beforeReload && document.readyState === 'complete' && !document.querySelector('[data-testid="call-screen"]')`, 'the page afresh without the call', 30_000);
+      localStorage.setItem(key, JSON.stringify(record));`,
+      ready: `document.readyState === 'complete' && !document.querySelector('[data-testid="call-screen"]')`,
+      what: 'the page afresh without the call',
+    });
     await waitOnline(reloaded);
   });
 
@@ -560,17 +558,15 @@ describe('links', () => {
     // Click-to-dial with the desk phone from the private channel, as the settings window stores it;
     // the page starts afresh with it (and without the rejected call).
     const reloaded = rendererLog().length;
-    await js(`(() => {
-      const key = 'persist:${DEMO_UID}';
+    // Reloaded, with the phones known (the caller-ID button shows the desk phone's number).
+    await reloadPage(js, {
+      before: `const key = 'persist:${DEMO_UID}';
       const record = JSON.parse(localStorage.getItem(key));
       record.settings.click2DialSettings = { phoneId: 'p1', channelId: 'private' };
-      localStorage.setItem(key, JSON.stringify(record));
-      window.__beforeReload = true;
-      setTimeout(() => location.reload(), 0);
-      return true;
-    })()`);
-    // Reloaded, with the phones known (the caller-ID button shows the desk phone's number).
-    await until(`!window.__beforeReload && /\\d/.test(document.querySelector('.tb-caller-id__text')?.textContent ?? '')`, 'the page after reloading', 30_000);
+      localStorage.setItem(key, JSON.stringify(record));`,
+      ready: `/\\d/.test(document.querySelector('.tb-caller-id__text')?.textContent ?? '')`,
+      what: 'the page after reloading',
+    });
     // Calls need the push channel: the page logs when it is up again.
     await waitOnline(reloaded);
     openLink('tel:+4930555019001');

@@ -17,6 +17,7 @@ import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 import { snapshotDocs, type DocsSnapshot } from './cloud-state';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'contact-thread');
@@ -75,15 +76,12 @@ beforeEach(async () => {
   app.cloud.control.clearScripts();
   signedIn.restore();
   // A fresh page in English, without the format choices and hidden messages an earlier test stored.
-  await js(`(() => {
-    for (const key of Object.keys(localStorage)) if (key === 'hiddenInboxEventDocumentations' || key.endsWith('_summaryFormatStyle')) localStorage.removeItem(key);
-    localStorage.setItem('language', 'EN');
-    window.__beforeReload = true;
-    location.hash = '#/main/channels/private';
-    setTimeout(() => location.reload(), 0);
-    return true;
-  })()`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await reloadPage(js, {
+    language: 'en',
+    hash: '#/main/channels/private',
+    before: `for (const key of Object.keys(localStorage)) if (key === 'hiddenInboxEventDocumentations' || key.endsWith('_summaryFormatStyle')) localStorage.removeItem(key);`,
+    ready: `document.readyState === 'complete'`,
+  });
   await until(`location.hash === '#/main/channels/private' && !!document.querySelector('.tb-inbox-item')`, 'the private inbox', 30_000);
   app.cloud.control.clearRequests();
   await app.cloud.control.call('DELETE', '/analytics');
@@ -110,8 +108,7 @@ async function tracked(): Promise<{ event: string; properties: Record<string, un
 }
 /** Reloads the page and waits for Lena's thread again. */
 async function reloadThread(): Promise<void> {
-  await js(`window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && !!document.querySelector('${eventSel('demo-h01')}')`, 'the thread after the reload', 30_000);
+  await reloadPage(js, { ready: `!!document.querySelector('${eventSel('demo-h01')}')`, what: 'the thread after the reload' });
 }
 /** Brings an event's row into view (the list draws only what is near). */
 async function showEvent(id: string): Promise<void> {
@@ -461,8 +458,7 @@ describe('the call headline', () => {
 describe('in German', () => {
   it('shows the thread in German', async () => {
     const reloaded = rendererLog().length;
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de'`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de' });
     await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
     await openLenaThread();
     expect(await text('.tb-thread-header')).toMatch(/Als (erledigt|offen) markieren/);

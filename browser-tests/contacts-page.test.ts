@@ -15,6 +15,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { contactRecord } from '../local-cloud/crm-contacts';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'contacts');
@@ -120,8 +121,7 @@ beforeEach(async () => {
   restore(where.integrations, initial.integrations);
   restore(where.contacts, [...initial.contacts, { path: contactDoc('c-ida'), data: IDA as unknown as Record<string, unknown> }]);
   // A fresh page: what an earlier test left in the page's caches and views is gone.
-  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/main/channels/private'; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+  await reloadPage(js, { language: 'en', hash: '#/main/channels/private', ready: `document.readyState === 'complete'` });
   await until(`!!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
   await germanNumbers();
   await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no banner)', 40_000);
@@ -578,8 +578,7 @@ describe('states of the page', () => {
 describe('in German', () => {
   it('shows the page, the form and the detail in German', async () => {
     await openContactsPage();
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="contacts-page"]')`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de', ready: `!!document.querySelector('[data-testid="contacts-page"]')` });
     await until(`!!document.querySelector('[data-testid="contact-rows"] [data-row-type="Contact"]')`, 'the rows');
     await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'no banner', 30_000);
     expect(await js<string>(`document.querySelector('.tb-page-header h1').textContent`)).toBe('Kontakte');

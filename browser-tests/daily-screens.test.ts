@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import { BRANDS, accentColour, logoPictures } from '../scripts/render-logos';
 import { waitUntil } from './app-harness';
+import { reloadPage } from './reload-page';
 import { startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 import { startPageServer } from './support/page-server';
 
@@ -80,8 +81,7 @@ async function iconContrast(padButton: string): Promise<{ contrast: number; back
 async function setLanguage(language: Language): Promise<void> {
   const before = s.logLines().length;
   // The hint of an update shows too, so the avatar menu holds every button it can offer.
-  await js(`localStorage.setItem('language', '${language.toUpperCase()}'); localStorage.setItem('update-info', 'true'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === '${language}' && document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`, `the page in ${language}`, 30_000);
+  await reloadPage(js, { language, before: `localStorage.setItem('update-info', 'true');`, ready: `document.querySelectorAll('nav.sidebar a[href^="#/main/channels/"]').length >= 3`, what: `the page in ${language}` });
   await waitUntil(() => s.logLines().slice(before - 1).some((line) => line.includes('Subscribed to the push channel')), 20_000, 'the push channel');
 }
 

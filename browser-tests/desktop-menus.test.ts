@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { startApp, waitUntil, type RunningApp } from './app-harness';
 
@@ -21,8 +21,12 @@ describe('menus of the running app', () => {
     main = (await app.waitForWindow('main')) as ChromiumWindow;
     await waitUntil(() => main.executeJavaScript<boolean>('typeof desktopBridge === "object" && document.readyState === "complete"'), 10_000, 'the page');
     page = main.getPage()!;
-    // A text field of the page to work in.
+  });
+  // Each test has the page loaded and an empty text field of its own to work in (a reload of the page takes the field away).
+  beforeEach(async () => {
+    await waitUntil(() => main.executeJavaScript<boolean>('typeof desktopBridge === "object" && document.readyState === "complete"'), 10_000, 'the page');
     await main.executeJavaScript(`(() => {
+      document.getElementById('menu-field')?.remove();
       const input = document.createElement('input');
       input.id = 'menu-field';
       input.style.cssText = 'position:fixed;left:40px;top:120px;width:240px;height:32px;z-index:10';

@@ -67,6 +67,8 @@ describe('the app on a desktop', () => {
       throw new Error(`${(error as Error).message}: ${JSON.stringify(windows)}`);
     });
     expect(listed.map((w) => w.title)).toEqual(['TALVO']);
+    // The window has the focus, whichever window of an earlier start had it: the clicks below go to the page.
+    await x.xdotool('windowactivate', '--sync', String(parseInt(listed[0].id, 16)));
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
 
     // The pointer on a link shows no address bubble at the window's foot. The

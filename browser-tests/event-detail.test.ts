@@ -12,6 +12,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'event-detail');
@@ -515,16 +516,14 @@ describe('in German', () => {
   // The tests after this one (in whatever order they run) read the page in English.
   afterEach(async () => {
     const reloaded = rendererLog().length;
-    await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en'`, 'the English page', 30_000);
+    await reloadPage(js, { language: 'en', what: 'the English page' });
     await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
   });
 
   it('shows the detail with its recording and AI results in German', async () => {
     app.cloud.control.setDoc(`ExperimentalFlags/${DEMO_UID}`, { hasSmartAnswers: true, hasCallSmallTalk: true }, { merge: true });
     const reloaded = rendererLog().length;
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de'`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de' });
     await waitUntil(() => rendererLog().slice(reloaded).includes('Subscribed to the push channel'), 15_000, 'the push channel');
     await openDetail('dt-rec-new');
     expect(await js<string>(`document.querySelector('.tb-slide-over__headline').textContent`)).toBe('Anrufdetails');

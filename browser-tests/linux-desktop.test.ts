@@ -172,15 +172,4 @@ describe('the app on a Linux desktop', () => {
     expect(main.isMinimized()).toBe(false);
     main.show();
   }, 40_000);
-
-  it('registers the tray with the watcher, with Show, About and Quit; Quit quits the app', async () => {
-    const { watcher, app } = d;
-    const [item] = await waitUntil(() => (watcher.items.length > 0 ? watcher.items : undefined), 10_000, 'the tray registered');
-    expect(await watcher.itemProperty(item.service, 'ToolTip')).toEqual(['', [], 'TALVO', '']);
-    const rows = (await watcher.menu(item.service)).filter((r) => r.type !== 'separator');
-    expect(rows.map((r) => r.label)).toEqual(['Show', 'About TALVO', 'Quit']);
-    const quit = new Promise<void>((resolve) => app.host.app.once('quit', () => resolve()));
-    await watcher.clickMenu(item.service, rows[2].id);
-    await quit;
-  }, 30_000);
 });

@@ -16,6 +16,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'omnibar');
@@ -91,8 +92,10 @@ beforeAll(async () => {
  */
 async function freshPage(click2DialSettings: { phoneId: string; channelId: string } | null = null): Promise<void> {
   // Written as the page goes, so no write of the page's own state comes after it.
-  await js(`(() => {
-    addEventListener('pagehide', () => {
+  await reloadPage(js, {
+    language: 'en',
+    hash: '#/main/channels/private',
+    before: `addEventListener('pagehide', () => {
       const key = 'persist:${DEMO_UID}';
       const record = JSON.parse(localStorage.getItem(key));
       const settings = typeof record.settings === 'string' ? JSON.parse(record.settings) : record.settings;
@@ -100,13 +103,9 @@ async function freshPage(click2DialSettings: { phoneId: string; channelId: strin
       record.settings = typeof record.settings === 'string' ? JSON.stringify(settings) : settings;
       localStorage.setItem(key, JSON.stringify(record));
       localStorage.setItem('language', 'EN');
-    });
-    window.__beforeReload = true;
-    location.hash = '#/main/channels/private';
-    setTimeout(() => location.reload(), 0);
-    return true;
-  })()`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the page in English', 30_000);
+    });`,
+    ready: `document.readyState === 'complete'`,
+  });
   await until(`!!document.querySelector('.tb-inbox')`, 'the private inbox', 30_000);
   await until(`!document.querySelector('.tb-app-banner-slot')?.textContent`, 'online (no offline banner)', 30_000);
 }

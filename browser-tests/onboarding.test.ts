@@ -8,10 +8,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { hostedSignInSource, startApp, waitUntil, type RunningApp } from './app-harness';
+import { snapshotDocs, type DocsSnapshot } from './cloud-state';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'onboarding');
@@ -21,6 +23,7 @@ const USER = `users/${OTTO}`;
 let app: RunningApp;
 let main: HostWindow;
 let page: Page;
+let signedIn: DocsSnapshot;
 
 const js = <T>(source: string) => main.executeJavaScript<T>(source);
 const until = (source: string, what: string, ms = 15_000) => waitUntil(() => js<boolean>(source), ms, what);
@@ -48,7 +51,16 @@ beforeAll(async () => {
   await waitUntil(() => oauth.executeJavaScript<boolean>(`!!document.getElementById('email') && typeof desktopBridge === 'object'`), 10_000, 'sign-in form');
   await oauth.executeJavaScript(hostedSignInSource('other@example.com', 'demo-softphone'));
   page = (main as unknown as ChromiumWindow).getPage()!;
+  await onScreen('start');
+  signedIn = snapshotDocs(app);
 }, 120_000);
+
+// Each test starts from the wizard freshly loaded in English on its welcome
+// screen, the database as after signing in (nothing chosen, not completed).
+beforeEach(async () => {
+  signedIn.restore();
+  await reloadPage(js, { language: 'en', hash: '#/onboarding/start', ready: `document.readyState === 'complete' && !!document.querySelector('.onboarding-screen[data-screen="start"]')`, what: 'the wizard in English' });
+}, 60_000);
 
 afterAll(async () => {
   await app?.stop();
@@ -79,6 +91,9 @@ describe('onboarding of a new user', () => {
   }, 60_000);
 
   it('transcription only asks with the channel text and saves without a consent time; with the summary it asks and records it', async () => {
+    // On from the audio settings, as after "Start".
+    await js(`location.hash = '#/onboarding/audio-settings'; true`);
+    await onScreen('audio-settings');
     await button('Configure later').click();
     await onScreen('ai-features');
     await page.locator('#onboarding-transcription').click();

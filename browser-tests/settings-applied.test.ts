@@ -18,6 +18,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { showcaseDocs } from '../local-cloud/showcase';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 import { snapshotDocs, type DocsSnapshot } from './cloud-state';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'settings-applied');
@@ -117,8 +118,7 @@ beforeEach(async () => {
     settingsPage = await waitUntil(() => (settings as unknown as ChromiumWindow).getPage(), 10_000, 'the settings window\'s page');
   }
   // A fresh settings window in English: what an earlier test left in its views is gone.
-  await inSettings(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings'; setTimeout(() => location.reload(), 0); true`);
-  await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && !!document.querySelector('[data-testid="settings-window"]')`, 'the settings window in English', 30_000);
+  await reloadPage(inSettings, { language: 'en', hash: '#/settings', ready: `!!document.querySelector('[data-testid="settings-window"]')`, what: 'the settings window in English' });
   app.cloud.control.clearRequests();
 }, 60_000);
 
@@ -262,8 +262,7 @@ describe('refused writes of the minimum call length and the offline behaviour', 
     // Without a mobile client the offline behaviour can be changed.
     app.cloud.control.deleteDoc(`users/${DEMO_UID}/devices/dev-demo-mobile`);
     app.cloud.control.setDoc(`users/${DEMO_UID}`, { locale: 'de_DE' }, { merge: true });
-    await inSettings(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await untilSettings(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('[data-testid="settings-window"]')`, 'the German settings window', 30_000);
+    await reloadPage(inSettings, { language: 'de', ready: `!!document.querySelector('[data-testid="settings-window"]')`, what: 'the German settings window' });
     await openSettings('/settings/integrations', `!!document.querySelector('#entityType_hubspot_deals')`);
     await untilSettings(`/(HubSpot und Review CRM|Review CRM und HubSpot)/.test(document.querySelector('.tb-call-logging-duration h3').textContent)`, 'the heading in de_DE');
     await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'defaultCallLoggingEntityTypes', times: 1 });

@@ -17,6 +17,7 @@ import type { HostWindow } from '../desktop-host';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { DEMO_UID, signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 import { snapshotDocs, type DocsSnapshot } from './cloud-state';
+import { reloadPage } from './reload-page';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(projectRoot, 'test-output', 'settings-window');
@@ -120,8 +121,7 @@ beforeEach(async () => {
   signedIn.restore();
   await page.context().setOffline(false);
   // A fresh settings window in English: what an earlier test left in its views is gone.
-  await js(`localStorage.setItem('language', 'EN'); window.__beforeReload = true; location.hash = '#/settings'; setTimeout(() => location.reload(), 0); true`);
-  await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'en' && document.readyState === 'complete'`, 'the settings window in English', 30_000);
+  await reloadPage(js, { language: 'en', hash: '#/settings', ready: `document.readyState === 'complete'`, what: 'the settings window in English' });
   await until(`!!document.querySelector('[data-testid="settings-window"]')`, 'the settings window', 30_000);
 }, 60_000);
 
@@ -329,8 +329,7 @@ describe('the integrations page', () => {
 describe('in German', () => {
   it('shows the navigation, the integrations page, the form and the delete dialog in German', async () => {
     connected('hubspot', 'HubSpot');
-    await js(`localStorage.setItem('language', 'DE'); window.__beforeReload = true; setTimeout(() => location.reload(), 0); true`);
-    await until(`!window.__beforeReload && document.documentElement.lang.toLowerCase() === 'de' && !!document.querySelector('.tb-integration-row')`, 'the German page', 30_000);
+    await reloadPage(js, { language: 'de', ready: `!!document.querySelector('.tb-integration-row')` });
     expect(await js<string>('document.title')).toBe('Einstellungen');
     expect(await js<string>(`document.querySelector('nav').textContent`)).toContain('Boosts');
     await until(`!!document.querySelector('#entityType_hubspot_deals')`, 'the call-logging settings');

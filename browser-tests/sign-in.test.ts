@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import { startApp, waitUntil, type RunningApp } from './app-harness';
+import { reloadPage } from './reload-page';
 import { startSignInStandIn, type SignInStandIn } from './sign-in-stand-in';
 
 const DEMO_UID = 'uDemoAnna0000000001';
@@ -56,8 +57,7 @@ describe('sign-in in the real app', () => {
     const signIns = app.cloud.control.requests({ kind: 'auth' });
     expect(signIns.some((r) => String(r.path).includes('signIn') && r.status === 200)).toBe(true);
 
-    await main.executeJavaScript(`window.__beforeReload = true; location.reload(); true`);
-    await waitUntil(() => main.executeJavaScript<boolean>(`!window.__beforeReload && document.readyState === 'complete' && !!document.querySelector('[data-testid="application-page"]')`), 20_000, 'reloaded page');
+    await reloadPage((source) => main.executeJavaScript(source), { ready: `document.readyState === 'complete' && !!document.querySelector('[data-testid="application-page"]')`, what: 'reloaded page', timeoutMs: 20_000 });
     await waitUntil(() => main.executeJavaScript<boolean>(signedIn('true')), 20_000, 'signed in after the reload');
   }, 90_000);
 });

@@ -40,6 +40,8 @@ describe('media connection of a call', () => {
   });
 
   it('connects to the media peer within the limit, hears its tone and sends the microphone only once enabled; the report reaches the callable', async () => {
+    // Only this call's requests.
+    cloud.control.clearRequests();
     const result = (await page.evaluate('window.__rtc.connect()')) as { ok: boolean; ms: number; code?: string; message?: string };
     expect(result).toMatchObject({ ok: true });
     expect(result.ms).toBeLessThan(10_000);

@@ -249,6 +249,8 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
           return top;
         },
         topInset: getInboxHeaderHeight(),
+        // Every row drawn has been measured at the height it has now.
+        measured: () => Array.from(element.querySelectorAll<HTMLElement>('[data-known-size]')).every((item) => Math.abs(item.getBoundingClientRect().height - Number(item.dataset.knownSize)) <= 1),
       });
     },
     [endSeek],

@@ -1,10 +1,12 @@
 // Bringing one row of a virtual list to the top of its scroller, smoothly.
 // The list draws only the rows near what is shown and learns their heights
-// as it draws them, so a first scroll aimed at an estimate may land beside
-// the row; a few more rounds aim at the drawn row itself. The seek lets go
-// for good as soon as somebody else moves the list, and once the row stands
-// where it should: nothing afterwards (a new delivery, a row measured again)
-// moves the list back.
+// as it draws them, so a scroll aimed at an estimate lands beside the row,
+// and a row measured after the scroll moves the rows below it. The seek looks
+// at the list on every frame and aims again while the row's place changes; it
+// ends once the row stands where it should, drawn, with every row the list
+// draws measured, for a few frames in a row. It lets go for good as soon as
+// somebody else moves the list: nothing afterwards (a new delivery, a row
+// measured again) moves the list back.
 
 export interface RowSeek {
   /** The list's scrolling element. */
@@ -15,38 +17,53 @@ export interface RowSeek {
   estimateTop: () => number | null;
   /** Space kept free above the row (a sticky header over the list). */
   topInset: number;
+  /** Whether the list knows the height of every row it draws (a row it has yet to measure moves the rows below it once it does). */
+  measured: () => boolean;
 }
 
-/** How many scrolls one seek makes at most. */
-const MAX_ROUNDS = 6;
 /** How far (px) a position may stray before it counts. */
 const TOLERANCE = 1;
+/** How many frames in a row the row has to stand still in its place, measured, before the seek ends. */
+const SETTLED_FRAMES = 3;
+/** Frames without a step after which a scroll counts as ended (where the browser sends no end of it). */
+const IDLE_FRAMES = 3;
+/** How many frames one seek looks at the list at most (some seconds). */
+const MAX_FRAMES = 600;
 /** What the user does to move a list himself. */
 const USER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
+interface Look {
+  top: number;
+  height: number;
+  /** The row's top in the content, drawn or estimated. */
+  offset: number | null;
+}
+
 /** Starts the seek; the returned function ends it early. */
-export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): () => void {
+export function seekRow({ scroller, findRow, estimateTop, topInset, measured }: RowSeek): () => void {
   // Without layout (no scrolling element to speak of) there is nothing to do.
   if (typeof scroller.scrollTo !== 'function' || typeof scroller.scrollBy !== 'function') return () => undefined;
   let stopped = false;
-  let rounds = 0;
-  let target = 0;
-  let last = scroller.scrollTop;
-  let lastHeight = scroller.scrollHeight;
   let frame: number | null = null;
-  // The list moves its scroller itself, to keep what is shown in place
-  // while rows above change height: such steps are not somebody else's.
-  let listSteps = 0;
-  // How far the list's own steps moved the scroller since the last look.
+  let frames = 0;
+  let still = 0;
+  /** Where the seek's own smooth scroll heads, once it started one. */
+  let target: number | null = null;
+  // The list moves its scroller itself, to keep what is shown in place while
+  // rows above change height: such steps are not somebody else's. How far
+  // they moved it since the last look.
   let listDelta = 0;
-  let listMovedInRound = false;
+  let listMovedSinceAim = false;
+  // Where the scroller stood when the seek last saw it (a frame or a scroll event).
+  let seenTop = scroller.scrollTop;
+  let listMovedSinceSeen = false;
   const original = { scrollBy: scroller.scrollBy, scrollTo: scroller.scrollTo };
   const counted =
     <A extends unknown[]>(move: (...args: A) => void) =>
     (...args: A) => {
-      listSteps++;
-      listMovedInRound = true;
       const before = scroller.scrollTop;
+      listMovedSinceAim = true;
+      listMovedSinceSeen = true;
       move.apply(scroller, args);
       listDelta += scroller.scrollTop - before;
     };
@@ -54,27 +71,33 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
   scroller.scrollTo = counted(original.scrollTo) as typeof scroller.scrollTo;
 
   const maxTop = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight);
-  /** A move from `from` to where the list stands now that neither the list nor a shorter list made. */
-  const movedByOthers = (from: number, fromHeight: number): boolean => {
-    const top = scroller.scrollTop;
-    const height = scroller.scrollHeight;
-    const listMoved = listSteps > 0;
-    const explained = listDelta;
-    listSteps = 0;
-    listDelta = 0;
-    if (Math.abs(top - from) <= TOLERANCE) return false;
-    // The list's own steps explain a move only as far as they went: a jump
-    // beyond them at the same time is still somebody else's.
-    if (listMoved && Math.abs(top - from - explained) <= Math.max(TOLERANCE, Math.abs(explained))) return false;
-    // The browser holds the position at the end of a list that got shorter.
-    return !(height !== fromHeight && Math.abs(top - maxTop()) <= TOLERANCE);
-  };
-
-  const aim = (): number | null => {
+  const rowOffset = (): number | null => {
     const row = findRow();
     const top = row ? scroller.scrollTop + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top : estimateTop();
-    if (top === null || !Number.isFinite(top)) return null;
-    return Math.round(Math.min(maxTop(), Math.max(0, top - topInset)));
+    return top === null || !Number.isFinite(top) ? null : top;
+  };
+  const look = (): Look => ({ top: scroller.scrollTop, height: scroller.scrollHeight, offset: rowOffset() });
+  /** Where the scroller has to stand for the row at `offset` to show at the top. */
+  const placeFor = (offset: number) => Math.round(Math.min(maxTop(), Math.max(0, offset - topInset)));
+
+  /**
+   * A move between two looks that neither the seek's scroll, nor the list's
+   * own steps, nor the list's heights changing (a row above measured, a list
+   * that got shorter) account for.
+   */
+  const movedByOthers = (before: Look, now: Look, listMoved: number): boolean => {
+    const moved = now.top - before.top - listMoved;
+    if (Math.abs(moved) <= TOLERANCE) return false;
+    // The rows above the row changed height and the content moved with them.
+    if (before.offset !== null && now.offset !== null && Math.abs(now.offset - before.offset - moved) <= TOLERANCE) return false;
+    // The browser holds the position at the end of a list that got shorter.
+    if (now.height < before.height && Math.abs(now.top - maxTop()) <= TOLERANCE) return false;
+    // The seek's own smooth scroll on its way: toward its target, not past it.
+    if (target !== null) {
+      const direction = Math.sign(target - before.top);
+      if (direction !== 0 && moved * direction > 0 && (now.top - target) * direction <= TOLERANCE) return false;
+    }
+    return true;
   };
 
   const stop = () => {
@@ -90,70 +113,74 @@ export function seekRow({ scroller, findRow, estimateTop, topInset }: RowSeek): 
     for (const type of USER_INPUT) scroller.removeEventListener(type, stop);
   };
 
-  // A round ends where it was aimed or where the scroll stopped; the next
-  // frame, once the rows drawn on the way are measured, tells whether the
-  // row stands where it should.
-  const settle = () => {
-    if (stopped || frame !== null) return;
-    const at = scroller.scrollTop;
-    const height = scroller.scrollHeight;
-    listSteps = 0;
-    listDelta = 0;
-    frame = requestAnimationFrame(() => {
-      frame = null;
-      if (stopped) return;
-      if (movedByOthers(at, height)) return stop();
-      const next = aim();
-      if (next === null || Math.abs(next - scroller.scrollTop) <= TOLERANCE || rounds >= MAX_ROUNDS) return stop();
-      go(next);
-    });
-  };
-
-  const go = (to: number) => {
-    rounds++;
-    target = to;
-    last = scroller.scrollTop;
-    lastHeight = scroller.scrollHeight;
-    if (Math.abs(target - last) <= TOLERANCE) return settle();
-    scroller.scrollTo({ top: target, behavior: 'smooth' });
-    // That one is ours.
-    listSteps = 0;
-    listDelta = 0;
-    listMovedInRound = false;
-  };
-
-  function onScroll() {
-    if (stopped) return;
+  let last = look();
+  /** Frames since the last aim, and frames in a row the scroller stood still. */
+  let sinceAim = 0;
+  let idle = 0;
+  let scrollEnded = false;
+  // A scroll that leaves the scroller exactly where it stood moved there and
+  // back in one go: while the seek's own scroll runs, somebody else put it back.
+  const onScroll = () => {
     const top = scroller.scrollTop;
-    const direction = Math.sign(target - last);
-    // A smooth scroll only goes on toward its target: a step back, or past
-    // it, is somebody else's scroll.
-    const back = direction === 0 || (top - last) * direction < 0;
-    const past = direction !== 0 && (top - target) * direction > TOLERANCE;
-    if ((back || past) && movedByOthers(last, lastHeight)) return stop();
-    listSteps = 0;
-    listDelta = 0;
-    last = top;
-    lastHeight = scroller.scrollHeight;
-    if (Math.abs(top - target) <= TOLERANCE) settle();
-  }
-
+    if (target !== null && top === seenTop && Math.abs(top - target) > TOLERANCE && !listMovedSinceSeen) return stop();
+    seenTop = top;
+    listMovedSinceSeen = false;
+  };
   // A smooth scroll ends at its target, or at the end of a list that got
-  // shorter, or where the list's own step cut it short. Ending anywhere else
-  // it was stopped by somebody else.
-  function onScrollEnd() {
-    if (stopped || frame !== null) return;
+  // shorter, or where a step of the list cut it short. Ending anywhere else,
+  // somebody else moved the list on the way, maybe between two frames.
+  const onScrollEnd = () => {
     const top = scroller.scrollTop;
-    if (Math.abs(top - target) > TOLERANCE && Math.abs(top - maxTop()) > TOLERANCE && !listMovedInRound) return stop();
-    settle();
-  }
+    if (target !== null && Math.abs(top - target) > TOLERANCE && Math.abs(top - maxTop()) > TOLERANCE && !listMovedSinceAim) return stop();
+    scrollEnded = true;
+  };
+  const step = () => {
+    frame = null;
+    if (stopped) return;
+    const now = look();
+    seenTop = now.top;
+    listMovedSinceSeen = false;
+    const listMoved = listDelta;
+    listDelta = 0;
+    if (movedByOthers(last, now, listMoved)) return stop();
+    const before = last;
+    last = now;
+    // The row is gone from the list.
+    if (now.offset === null) return stop();
+    const place = placeFor(now.offset);
+    if (Math.abs(place - now.top) <= TOLERANCE && findRow() !== null && measured()) {
+      if (++still >= SETTLED_FRAMES) return stop();
+    } else {
+      still = 0;
+      idle = Math.abs(now.top - before.top) <= TOLERANCE ? idle + 1 : 0;
+      sinceAim++;
+      // Aim again when the row's place moved far from where the scroll
+      // heads (an estimate replaced by the drawn row), or, once the scroll
+      // has ended, when it ended beside the row's place. Aiming anew at every
+      // small change would start the scroll over on every frame.
+      const ended = scrollEnded || (sinceAim > IDLE_FRAMES && idle >= IDLE_FRAMES);
+      const far = Math.abs(place - (target ?? now.top)) > Math.max(scroller.clientHeight / 4, 24);
+      if (target === null || far || (ended && Math.abs(place - now.top) > TOLERANCE)) {
+        target = place;
+        sinceAim = 0;
+        idle = 0;
+        scrollEnded = false;
+        listMovedSinceAim = false;
+        (original.scrollTo as (options: ScrollToOptions) => void).call(scroller, { top: place, behavior: 'smooth' });
+        // The first steps of that scroll come with the next frames; the
+        // browser may also have clamped or moved it at once.
+        last = { ...last, top: scroller.scrollTop };
+      }
+    }
+    if (++frames >= MAX_FRAMES) return stop();
+    frame = requestAnimationFrame(step);
+  };
 
   scroller.addEventListener('scroll', onScroll, { passive: true });
   scroller.addEventListener('scrollend', onScrollEnd);
   for (const type of USER_INPUT) scroller.addEventListener(type, stop, { passive: true });
-  const first = aim();
-  if (first === null) stop();
-  else go(first);
+  if (last.offset === null) stop();
+  else step();
   return stop;
 }
 
