@@ -40,18 +40,50 @@ function call<T>(fn: (cb: (error: unknown, value: T) => void) => void): Promise<
   return new Promise((resolve, reject) => fn((error, value) => (error ? reject(error) : resolve(value))));
 }
 
-/** Dumps one window with xwd (its frame and content, as the screen shows it). */
-function dumpWindow(display: string, id: number): Promise<{ width: number; height: number; rgb: Buffer } | null> {
+function xwd(args: string[]): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile('xwd', args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout) => (error ? reject(error) : resolve(stdout as unknown as Buffer)));
+  });
+}
+
+/** Where a window is on the screen: its upper-left corner and size, as xwininfo gives them. */
+function placeOf(display: string, id: number): Promise<{ x: number; y: number; width: number; height: number } | null> {
   return new Promise((resolve) => {
-    execFile('xwd', ['-display', display, '-id', String(id), '-silent'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout) => {
+    execFile('xwininfo', ['-display', display, '-id', String(id)], (error, stdout) => {
       if (error) return resolve(null);
-      try {
-        resolve(xwdPixels(stdout as unknown as Buffer));
-      } catch {
-        resolve(null);
-      }
+      const value = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(stdout)?.[1]);
+      const place = { x: value('Absolute upper-left X'), y: value('Absolute upper-left Y'), width: value('Width'), height: value('Height') };
+      resolve(Object.values(place).every(Number.isFinite) ? place : null);
     });
   });
+}
+
+/**
+ * Dumps one window with xwd (its frame and content, as the screen shows it).
+ * The server gives a window's own picture only while all of it lies on the
+ * screen; a window larger than the screen (the main window on a small test
+ * screen) is cut from a picture of the whole screen instead.
+ */
+async function dumpWindow(display: string, id: number): Promise<{ width: number; height: number; rgb: Buffer } | null> {
+  try {
+    return xwdPixels(await xwd(['-display', display, '-id', String(id), '-silent']));
+  } catch {
+    // Not all on the screen, or gone: the screen's picture, cut to the window.
+  }
+  try {
+    const [screen, place] = await Promise.all([xwd(['-display', display, '-root', '-silent']).then(xwdPixels), placeOf(display, id)]);
+    if (!place) return null;
+    const left = Math.max(0, place.x);
+    const top = Math.max(0, place.y);
+    const width = Math.min(screen.width, place.x + place.width) - left;
+    const height = Math.min(screen.height, place.y + place.height) - top;
+    if (width <= 0 || height <= 0) return null;
+    const rgb = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++) screen.rgb.copy(rgb, y * width * 3, ((top + y) * screen.width + left) * 3, ((top + y) * screen.width + left + width) * 3);
+    return { width, height, rgb };
+  } catch {
+    return null;
+  }
 }
 
 export async function watchXEvents(display: string): Promise<XEventWatch> {
