@@ -138,9 +138,9 @@ export function xwdPixels(xwd: Buffer): { width: number; height: number; rgb: Bu
   return { width, height, rgb };
 }
 
-/** A 24- or 32-bit ZPixmap dump of xwd as a PNG. */
-export function xwdToPng(xwd: Buffer): Buffer {
-  const { width, height, rgb } = xwdPixels(xwd);
+/** Packed RGB rows as a PNG. */
+export function pixelsToPng(picture: { width: number; height: number; rgb: Buffer }): Buffer {
+  const { width, height, rgb } = picture;
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) rgb.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
   const chunk = (type: string, body: Buffer) => {
@@ -157,4 +157,9 @@ export function xwdToPng(xwd: Buffer): Buffer {
   ihdr.writeUInt8(8, 8);
   ihdr.writeUInt8(2, 9);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** A 24- or 32-bit ZPixmap dump of xwd as a PNG. */
+export function xwdToPng(xwd: Buffer): Buffer {
+  return pixelsToPng(xwdPixels(xwd));
 }

@@ -5,8 +5,9 @@
 // nothing the app does or says about itself stands in for it.
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { crc32, deflateSync } from 'node:zlib';
 import { xwdPixels } from './x-desktop';
+
+export { pixelsToPng } from './x-desktop';
 
 const require = createRequire(import.meta.url);
 
@@ -180,23 +181,3 @@ export function meanBrightness(picture: { rgb: Buffer }): number {
   return sum / picture.rgb.length;
 }
 
-/** Packed RGB rows as a PNG. */
-export function pixelsToPng(picture: { width: number; height: number; rgb: Buffer }): Buffer {
-  const { width, height, rgb } = picture;
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) rgb.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0);
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.writeUInt8(8, 8);
-  ihdr.writeUInt8(2, 9);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
