@@ -21,6 +21,8 @@ export interface XDesktop extends TestDisplay {
   listedWindows(): Promise<XWindowInfo[]>;
   /** Every window drawn on the screen right now, listed or not (menus, bubbles, pop-ups). */
   drawnWindows(): Promise<string[]>;
+  /** Where a window is on the screen now, by the X server, and its size. */
+  placement(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** A PNG of the whole screen. */
   screenshot(file: string): Promise<void>;
   /** The screen's pixels in a rectangle, as packed RGB. */
@@ -92,6 +94,11 @@ export async function startXDesktop(): Promise<XDesktop> {
         if (/Map State: IsViewable/.test(info)) drawn.push(id);
       }
       return drawn;
+    },
+    async placement(id) {
+      const info = (await run('xwininfo', ['-display', display.display, '-id', id], { env })).stdout;
+      const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1] ?? NaN);
+      return { x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
     },
     async screenshot(file: string) {
       writeFileSync(file, xwdToPng(await dumpScreen(display.display)));
