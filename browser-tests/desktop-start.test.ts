@@ -71,10 +71,16 @@ describe('the app on a desktop', () => {
     // The window has the focus, whichever window of an earlier start had it: the clicks below go to the page.
     await x.xdotool('windowactivate', '--sync', id);
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
-    // The pointer goes to a point of the window where the X server has it at
-    // that moment: the window manager may still place or size it after the
-    // page last heard where it is, so the page's screenX and screenY can be
-    // out of date, and a fixed point of the screen need not be the page.
+    // The window manager may still be placing or sizing the window once it is
+    // listed, and the page hears of it later still: its layout (the link
+    // below sits at a share of the window) and its screenX and screenY may be
+    // out of date. The pointer goes nowhere before the page and the X server
+    // agree on where the window is and how big; and it goes to a point of the
+    // window, where the X server has it at that moment.
+    const placed = await waitUntil(async () => {
+      const [where, seen] = await Promise.all([x.placement(listed[0].id), main.evaluate<number[]>('[screenX, screenY, outerWidth, outerHeight]')]);
+      return [where.x, where.y, where.width, where.height].join() === seen.join() ? where : null;
+    }, 10_000, 'the page to know where its window is');
     const pointAt = (left: number, top: number) => x.xdotool('mousemove', '--window', id, '--sync', String(Math.round(left)), String(Math.round(top)));
 
     // The pointer on a link shows no address bubble at the window's foot. The
@@ -89,7 +95,6 @@ describe('the app on a desktop', () => {
       const r = window.__link.getBoundingClientRect();
       return [r.x + r.width / 2, outerHeight - innerHeight + r.y + r.height / 2];
     })()`);
-    const placed = await x.placement(listed[0].id);
     const foot = () => x.pixels(placed.x, placed.y + placed.height - 40, 400, 40);
     const before = await foot();
     // The page listens before the pointer moves, so the event cannot come first.

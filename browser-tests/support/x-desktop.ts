@@ -25,7 +25,7 @@ export interface XDesktop extends TestDisplay {
   placement(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** A PNG of the whole screen. */
   screenshot(file: string): Promise<void>;
-  /** The screen's pixels in a rectangle, as packed RGB. */
+  /** The screen's pixels in a rectangle (the part of it on the screen), as packed RGB. */
   pixels(x: number, y: number, width: number, height: number): Promise<Buffer>;
   stop(): Promise<void>;
 }
@@ -104,9 +104,13 @@ export async function startXDesktop(): Promise<XDesktop> {
       writeFileSync(file, xwdToPng(await dumpScreen(display.display)));
     },
     async pixels(x, y, width, height) {
-      const { width: w, rgb } = xwdPixels(await dumpScreen(display.display));
-      const out = Buffer.alloc(width * height * 3);
-      for (let row = 0; row < height; row++) rgb.copy(out, row * width * 3, ((y + row) * w + x) * 3, ((y + row) * w + x + width) * 3);
+      const { width: w, height: h, rgb } = xwdPixels(await dumpScreen(display.display));
+      // Only the part of the rectangle that is on the screen.
+      const [left, top] = [Math.max(0, x), Math.max(0, y)];
+      const [right, bottom] = [Math.min(w, x + width), Math.min(h, y + height)];
+      const span = Math.max(0, right - left);
+      const out = Buffer.alloc(span * Math.max(0, bottom - top) * 3);
+      for (let row = top; row < bottom; row++) rgb.copy(out, (row - top) * span * 3, (row * w + left) * 3, (row * w + right) * 3);
       return out;
     },
     async stop() {
