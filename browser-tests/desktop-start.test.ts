@@ -67,13 +67,25 @@ describe('the app on a desktop', () => {
       throw new Error(`${(error as Error).message}: ${JSON.stringify(windows)}`);
     });
     expect(listed.map((w) => w.title)).toEqual(['TALVO']);
+    const id = String(parseInt(listed[0].id, 16));
     // The window has the focus, whichever window of an earlier start had it: the clicks below go to the page.
-    await x.xdotool('windowactivate', '--sync', String(parseInt(listed[0].id, 16)));
+    await x.xdotool('windowactivate', '--sync', id);
     if (shots) await x.screenshot(join(SHOTS, 'signed-out.png'));
+    // The window manager may still be placing or sizing the window once it is
+    // listed, and the page hears of it later still: its layout (the link
+    // below sits at a share of the window) and its screenX and screenY may be
+    // out of date. The pointer goes nowhere before the page and the X server
+    // agree on where the window is and how big; and it goes to a point of the
+    // window, where the X server has it at that moment.
+    const placed = await waitUntil(async () => {
+      const [where, seen] = await Promise.all([x.placement(listed[0].id), main.evaluate<number[]>('[screenX, screenY, outerWidth, outerHeight]')]);
+      return [where.x, where.y, where.width, where.height].join() === seen.join() ? where : null;
+    }, 10_000, 'the page to know where its window is');
+    const pointAt = (left: number, top: number) => x.xdotool('mousemove', '--window', id, '--sync', String(Math.round(left)), String(Math.round(top)));
 
     // The pointer on a link shows no address bubble at the window's foot. The
     // page draws its links as kit controls, so the test puts a plain one in.
-    await x.xdotool('mousemove', '--sync', '5', '5');
+    await pointAt(5, 5);
     const link = await main.evaluate<number[]>(`(() => {
       const a = document.createElement('a');
       a.href = 'https://example.com/outside';
@@ -81,27 +93,30 @@ describe('the app on a desktop', () => {
       a.style.cssText = 'position:fixed;left:45%;top:70%;padding:8px;z-index:10';
       window.__link = document.body.appendChild(a);
       const r = window.__link.getBoundingClientRect();
-      return [Math.round(screenX + r.x + r.width / 2), Math.round(screenY + outerHeight - innerHeight + r.y + r.height / 2), screenX, screenY + outerHeight - 40];
+      return [r.x + r.width / 2, outerHeight - innerHeight + r.y + r.height / 2];
     })()`);
-    const foot = () => x.pixels(link[2], link[3], 400, 40);
+    const foot = () => x.pixels(placed.x, placed.y + placed.height - 40, 400, 40);
     const before = await foot();
     // The page listens before the pointer moves, so the event cannot come first.
     await main.evaluate(`window.__hovered = false; window.__link.addEventListener('pointerover', () => { window.__hovered = true; }, { once: true }); true`);
-    await x.xdotool('mousemove', '--sync', String(link[0]), String(link[1]));
+    await pointAt(link[0], link[1]);
     await waitUntil(() => main.evaluate<boolean>('window.__hovered'), 10_000, 'the pointer on the link');
     expect(await appears(async () => !(await foot()).equals(before))).toBe(false);
-    await x.xdotool('mousemove', '--sync', '5', '5');
+    await pointAt(5, 5);
 
     // A right click on the page draws nothing of the browser's.
     const drawn = await x.drawnWindows();
     await main.evaluate(`window.__menuAsked = false; addEventListener('contextmenu', () => { window.__menuAsked = true; }, { once: true }); true`);
-    await x.xdotool('mousemove', '--sync', '640', '300');
+    // The button goes down once the page has the pointer at that point.
+    await main.evaluate(`window.__pointer = null; addEventListener('pointermove', (e) => { window.__pointer = [e.clientX, e.clientY]; }); true`);
+    await pointAt(640, 300);
+    await waitUntil(() => main.evaluate<boolean>(`!!window.__pointer && Math.abs(__pointer[0] - 640) <= 1 && Math.abs(__pointer[1] - (300 - (outerHeight - innerHeight))) <= 1`), 10_000, 'the pointer at the page');
     await x.xdotool('click', '3');
     await waitUntil(() => main.evaluate<boolean>('window.__menuAsked'), 10_000, 'the right click at the page');
     expect(await appears(async () => (await x.drawnWindows()).join() !== drawn.join())).toBe(false);
     await x.xdotool('key', 'Escape');
 
-    await x.xdotool('windowactivate', '--sync', String(parseInt(listed[0].id, 16)));
+    await x.xdotool('windowactivate', '--sync', id);
     await main.evaluate(`window.__keysSeen = []; addEventListener('keyup', (e) => window.__keysSeen.push(e.code)); true`);
     await x.xdotool('key', 'F12');
     await x.xdotool('key', 'ctrl+shift+i');

@@ -21,9 +21,11 @@ export interface XDesktop extends TestDisplay {
   listedWindows(): Promise<XWindowInfo[]>;
   /** Every window drawn on the screen right now, listed or not (menus, bubbles, pop-ups). */
   drawnWindows(): Promise<string[]>;
+  /** Where a window is on the screen now, by the X server, and its size. */
+  placement(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** A PNG of the whole screen. */
   screenshot(file: string): Promise<void>;
-  /** The screen's pixels in a rectangle, as packed RGB. */
+  /** The screen's pixels in a rectangle (the part of it on the screen), as packed RGB. */
   pixels(x: number, y: number, width: number, height: number): Promise<Buffer>;
   stop(): Promise<void>;
 }
@@ -93,13 +95,22 @@ export async function startXDesktop(): Promise<XDesktop> {
       }
       return drawn;
     },
+    async placement(id) {
+      const info = (await run('xwininfo', ['-display', display.display, '-id', id], { env })).stdout;
+      const field = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1] ?? NaN);
+      return { x: field('Absolute upper-left X'), y: field('Absolute upper-left Y'), width: field('Width'), height: field('Height') };
+    },
     async screenshot(file: string) {
       writeFileSync(file, xwdToPng(await dumpScreen(display.display)));
     },
     async pixels(x, y, width, height) {
-      const { width: w, rgb } = xwdPixels(await dumpScreen(display.display));
-      const out = Buffer.alloc(width * height * 3);
-      for (let row = 0; row < height; row++) rgb.copy(out, row * width * 3, ((y + row) * w + x) * 3, ((y + row) * w + x + width) * 3);
+      const { width: w, height: h, rgb } = xwdPixels(await dumpScreen(display.display));
+      // Only the part of the rectangle that is on the screen.
+      const [left, top] = [Math.max(0, x), Math.max(0, y)];
+      const [right, bottom] = [Math.min(w, x + width), Math.min(h, y + height)];
+      const span = Math.max(0, right - left);
+      const out = Buffer.alloc(span * Math.max(0, bottom - top) * 3);
+      for (let row = top; row < bottom; row++) rgb.copy(out, (row - top) * span * 3, (row * w + left) * 3, (row * w + right) * 3);
       return out;
     },
     async stop() {

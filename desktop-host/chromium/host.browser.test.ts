@@ -26,6 +26,12 @@ const PRELOAD = `(() => {
 
 const page = (title: string) => `<!doctype html><title>${title}</title><body>${title}</body>`;
 
+/** What the app's server gives every path a case does not serve itself: a page titled after the path. */
+const pageFor = (request: { url: string }): ProtocolResponse => {
+  const url = new URL(request.url);
+  return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
+};
+
 let host: ChromiumDesktopHost;
 let userData: string;
 let foreign: http.Server;
@@ -50,9 +56,6 @@ async function windowState(win: HostWindow): Promise<{ windowId: number; bounds:
   }
 }
 
-/** Requests of a file the pages may keep in the browser's cache for an hour. */
-let cachedHits = 0;
-
 beforeAll(async () => {
   userData = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
   foreign = http.createServer((req, res) => {
@@ -69,14 +72,7 @@ beforeAll(async () => {
   // The app stays up without windows (the default would quit).
   host.app.on('window-all-closed', () => {});
   host.app.on('second-instance', (_event, argv) => secondInstances.push(argv));
-  host.protocol.handle((request): ProtocolResponse => {
-    const url = new URL(request.url);
-    if (url.pathname === '/cached.txt') {
-      cachedHits++;
-      return { status: 200, headers: { 'content-type': 'text/plain', 'cache-control': 'max-age=3600' }, body: `hit ${cachedHits}` };
-    }
-    return { status: 200, headers: { 'content-type': 'text/html' }, body: page(url.pathname.slice(1) || 'root') };
-  });
+  host.protocol.handle(pageFor);
   await host.app.whenReady();
 });
 
@@ -88,6 +84,14 @@ afterAll(async () => {
 
 describe('chromium host', () => {
   it("clearing a window's cache makes the browser fetch what it kept in its network cache again", async () => {
+    // Requests of a file the page may keep in the browser's cache for an hour.
+    // The case serves it itself: others put their own server in place meanwhile.
+    let cachedHits = 0;
+    host.protocol.handle((request): ProtocolResponse => {
+      if (new URL(request.url).pathname !== '/cached.txt') return pageFor(request);
+      cachedHits++;
+      return { status: 200, headers: { 'content-type': 'text/plain', 'cache-control': 'max-age=3600' }, body: `hit ${cachedHits}` };
+    });
     const win = await openWindow({ name: 'cache' }, '/cache');
     const read = () => win.executeJavaScript<string>(`fetch('/cached.txt').then((r) => r.text())`);
     expect(await read()).toBe('hit 1');
