@@ -173,25 +173,26 @@ describe('inbox with a long list', () => {
   });
 
   it('each tab keeps its own live list: a call done while its tab is hidden is not shown when the tab is chosen again', async () => {
-    // In the page: chooses a tab and, until its rows show, notes every event row drawn.
-    const choose = (name: 'Open' | 'All', tab: 'unresolved' | 'all') =>
-      js<{ drawn: string[]; first: string[] }>(`new Promise((resolve, reject) => {
+    // In the page: chooses a tab and notes every event row drawn until its rows show.
+    const choose = async (name: 'Open' | 'All', tab: 'unresolved' | 'all') => {
+      const rows = `Array.from(document.querySelectorAll('.tb-inbox[data-tab="${tab}"] .tb-inbox-item[data-event-id]')).map((row) => row.dataset.eventId)`;
+      await js(`(() => {
         const drawn = new Set();
-        const seen = () => Array.from(document.querySelectorAll('.tb-inbox[data-tab="${tab}"] .tb-inbox-item[data-event-id]')).map((row) => row.dataset.eventId);
-        const observer = new MutationObserver(() => seen().forEach((id) => drawn.add(id)));
+        const observer = new MutationObserver(() => ${rows}.forEach((id) => drawn.add(id)));
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        window.__tabChoice = { drawn, observer };
         Array.from(document.querySelectorAll('.tb-inbox [role="tab"]')).find((el) => el.textContent.trim() === '${name}').click();
-        const timeout = setTimeout(() => reject(new Error('no rows in the tab ${tab}')), 20000);
-        const check = () => {
-          const first = seen();
-          if (first.length === 0) return requestAnimationFrame(check);
-          observer.disconnect();
-          clearTimeout(timeout);
-          first.forEach((id) => drawn.add(id));
-          resolve({ drawn: [...drawn], first: first.slice(0, 3) });
-        };
-        check();
-      })`);
+        return true;
+      })()`);
+      await until(`${rows}.length > 0`, `rows in the tab ${tab}`, 20_000);
+      return js<{ drawn: string[]; first: string[] }>(`(() => {
+        const { drawn, observer } = window.__tabChoice;
+        observer.disconnect();
+        const first = ${rows};
+        first.forEach((id) => drawn.add(id));
+        return { drawn: [...drawn], first: first.slice(0, 3) };
+      })()`);
+    };
     // Far down in "All": the other tab starts at its top.
     await scrollListTo(1e7);
     const open = await choose('Open', 'unresolved');
