@@ -7,7 +7,7 @@
 // only the app's own browser: every request must carry a cookie that is made
 // afresh at each start and that page scripts cannot read.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -1175,6 +1175,12 @@ function assertProfileFree(profile: string): void {
   throw new Error(`ProcessSingleton: the profile ${profile} is in use by process ${pid}`);
 }
 
+/** Whether a local display (":N") has no X server socket. */
+function localDisplayMissing(display: string | undefined): boolean {
+  const local = /^:(\d+)(\.\d+)?$/.exec(display ?? '');
+  return local !== null && !existsSync(`/tmp/.X11-unix/X${local[1]}`);
+}
+
 /**
  * One line on why the browser did not start. Playwright's own message is the
  * first line; below it come the browser's log lines, which name missing files
@@ -1187,6 +1193,9 @@ export function describeLaunchError(error: unknown, executable: string, display 
   const firstLine = message.split('\n')[0];
   if (e?.code === 'ENOENT' || e?.code === 'EACCES' || /doesn't exist|no such file|ENOENT/i.test(firstLine)) return `Chromium was not found at ${executable} (set CHROMIUM_PATH or install chromium)`;
   if (/Missing X server or \$DISPLAY/.test(message)) return `Chromium found no X server at DISPLAY=${display ?? ''}`;
+  // A browser that ends at once may be reported closed before its log is read:
+  // a local display without its socket is the reason all the same.
+  if (/has been closed|closed unexpectedly/i.test(firstLine) && localDisplayMissing(display)) return `Chromium found no X server at DISPLAY=${display ?? ''}`;
   if (/ProcessSingleton|profile (appears to be )?in use|SingletonLock|Opening in existing browser session/i.test(message)) {
     return 'the browser profile is in use by another browser process';
   }

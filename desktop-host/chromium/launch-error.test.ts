@@ -46,6 +46,12 @@ describe('describeLaunchError', () => {
     [new Error('launch failed\n[err] Failed to connect to socket /run/dbus/system_bus_socket: No such file or directory\n[err] ProcessSingleton: profile in use'), 'the browser profile is in use by another browser process'],
     [new Error('Browser closed unexpectedly\n[err] Failed to connect to socket /run/dbus/system_bus_socket: No such file or directory'), 'Browser closed unexpectedly'],
   ])('reads the browser log only for what it names: %s', (error, line) => {
-    expect(describeLaunchError(error, '/opt/chromium')).toBe(line);
+    expect(describeLaunchError(error, '/opt/chromium', '')).toBe(line);
+  });
+
+  it('says there is no X server when the browser is reported closed before its log is read and the display has no socket', () => {
+    const closed = new Error('browserType.launchPersistentContext: Target page, context or browser has been closed');
+    expect(describeLaunchError(closed, CHROMIUM, ':251')).toBe('Chromium found no X server at DISPLAY=:251');
+    expect(describeLaunchError(closed, CHROMIUM, '')).toBe('browserType.launchPersistentContext: Target page, context or browser has been closed');
   });
 });
