@@ -63,6 +63,44 @@ const cases: Case[] = [
   ["an assistant's results are written by its users only", () => write(ANNA, 'AssistantConfigs/as1/Results/r1'), 403],
 ];
 
+const commit = (who: string, writes: unknown[]) => call(who, '/db/commit', { writes });
+
+// Otto's document has no transcript right; Anna's has it.
+type RightCase = [string, string, unknown[], number];
+const rightCases: RightCase[] = [
+  ['granting oneself the transcripts by an update', OTTO, [{ op: 'update', path: `users/${OTTO}`, data: { canSeeAssistantTranscripts: true } }], 403],
+  ['…by a merge', OTTO, [{ op: 'set', path: `users/${OTTO}`, merge: true, data: { canSeeAssistantTranscripts: true } }], 403],
+  ['…by a dotted field beside an allowed one', OTTO, [{ op: 'update', path: `users/${OTTO}`, data: { isDnd: true, canSeeAssistantTranscripts: true } }], 403],
+  ['…in a batch with an allowed write', OTTO, [{ op: 'update', path: `users/${OTTO}`, data: { isDnd: true } }, { op: 'update', path: `users/${OTTO}`, data: { canSeeAssistantTranscripts: true } }], 403],
+  ['removing the transcript right', ANNA, [{ op: 'update', path: `users/${ANNA}`, data: { canSeeAssistantTranscripts: { $delete: true } } }], 403],
+  ['changing it to false', ANNA, [{ op: 'update', path: `users/${ANNA}`, data: { canSeeAssistantTranscripts: false } }], 403],
+  ['a whole document that drops it', ANNA, [{ op: 'set', path: `users/${ANNA}`, data: { masterSipId: 'a100001', webUserId: 'w1001', assistantIds: ['as-praxis'], locale: 'de-DE' } }], 403],
+  ['writing it with the value it has', ANNA, [{ op: 'set', path: `users/${ANNA}`, merge: true, data: { canSeeAssistantTranscripts: true, isDnd: false } }], 200],
+  ['the Boosts switches, off and on', ANNA, [{ op: 'update', path: `users/${ANNA}`, data: { hasCallSummary: false, hasCallTranscription: false } }, { op: 'update', path: `users/${ANNA}`, data: { hasCallSummary: true, hasCallTranscription: true } }], 200],
+  ['the onboarding’s AI step and progress', OTTO, [{ op: 'update', path: `users/${OTTO}`, data: { hasCallSummary: true, hasCallTranscription: true, onboarding: { path: '', completed: true } } }], 200],
+  ['the call-logging and preference settings', OTTO, [{ op: 'update', path: `users/${OTTO}`, data: { loggedCallDuration: 30, defaultCallLoggingEntityTypes: { reviewcrm: ['contacts'] }, turnPhonesOfflineOnDisconnect: true, defaultPhoneId: '' } }], 200],
+];
+
+describe('the access rights of a user document', () => {
+  it.each(rightCases)('%s', async (_name, who, writes, status) => {
+    const before = cloud.control.getDoc(`users/${who}`)?.canSeeAssistantTranscripts;
+    const res = await commit(who, writes);
+    expect(res.status).toBe(status);
+    if (status === 403) {
+      expect((await res.json()).error).toEqual({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+      expect(cloud.control.getDoc(`users/${who}`)?.isDnd).toBe(false);
+    }
+    expect(cloud.control.getDoc(`users/${who}`)?.canSeeAssistantTranscripts).toBe(before);
+  });
+
+  it('the control interface still writes the right', async () => {
+    cloud.control.updateDoc(`users/${OTTO}`, { canSeeAssistantTranscripts: true });
+    expect(cloud.control.getDoc(`users/${OTTO}`)?.canSeeAssistantTranscripts).toBe(true);
+    cloud.control.updateDoc(`users/${OTTO}`, { canSeeAssistantTranscripts: { $delete: true } });
+    expect(cloud.control.getDoc(`users/${OTTO}`)?.canSeeAssistantTranscripts).toBeUndefined();
+  });
+});
+
 describe('access rules of the document database', () => {
   it.each(cases)('%s', async (_name, attempt, status) => {
     const res = await attempt();

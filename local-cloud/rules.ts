@@ -43,11 +43,14 @@ const GLOBAL = new Set([
 
 /**
  * Fields of a user document that decide what its user may reach: the account
- * (`masterSipId`), the assistants (`assistantIds`) and the user's place in the
- * account (`webUserId`). The cloud's own side writes them; a user's write
- * that adds, changes or removes one is refused.
+ * (`masterSipId`), the assistants (`assistantIds`), the user's place in the
+ * account (`webUserId`) and whether the assistants' transcripts are shown
+ * (`canSeeAssistantTranscripts`). The cloud's own side writes them; a user's
+ * write that adds, changes or removes one is refused. The AI switches
+ * `hasCallTranscription` and `hasCallSummary` are the user's own choices
+ * (the Boosts settings and the onboarding write them) and stay theirs.
  */
-export const SERVER_OWNED_USER_FIELDS = ['masterSipId', 'assistantIds', 'webUserId'] as const;
+export const SERVER_OWNED_USER_FIELDS = ['masterSipId', 'assistantIds', 'webUserId', 'canSeeAssistantTranscripts'] as const;
 
 /** Read by everyone, signed in or not: what the sign-in page and the banners show. */
 const PUBLIC = new Set(['LoginAdapters', 'InAppInfo']);
