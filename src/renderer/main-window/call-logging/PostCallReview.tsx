@@ -32,7 +32,7 @@ import { AssociationSelector } from './AssociationSelector';
 import type { AssociationEntity } from './associations';
 import type { CallLoggingState } from './callLoggingState';
 import { FollowUpTaskForm } from './FollowUpTaskForm';
-import { usePendingCallLogs, type PendingCallLogs } from './pendingCallLogs';
+import { usePendingCallLogs, type PendingCallLog, type PendingCallLogs } from './pendingCallLogs';
 import { POST_CALL_REVIEW_SECONDS, usePostCallCountdown, type PostCallCountdown } from './usePostCallCountdown';
 import './postCallReview.css';
 
@@ -188,6 +188,14 @@ function FullPostCallReview({
     const shownLogOnClose = logOnClose;
     return () => closeFullReview({ ...latest.current, logOnClose: shownLogOnClose });
   }, [logOnClose]);
+  // A review that would log on closing and is still open as the window goes
+  // (quit, reload) keeps its log: it is written on the next start.
+  useEffect(() => {
+    if (!logOnClose) return undefined;
+    const onPageHide = () => closeFullReview({ ...latest.current, logOnClose: true, windowGoing: true });
+    window.addEventListener('pagehide', onPageHide);
+    return () => window.removeEventListener('pagehide', onPageHide);
+  }, [logOnClose]);
 
   const title = getContactTitle(contact);
   return (
@@ -238,6 +246,7 @@ function closeFullReview({
   pendingCallLogs,
   disableScope,
   logOnClose,
+  windowGoing = false,
 }: {
   inboxEventIdentifier: InboxEventIdentifier | null;
   callLoggingState: CallLoggingState;
@@ -249,12 +258,14 @@ function closeFullReview({
   pendingCallLogs: PendingCallLogs | null;
   disableScope: (scope: string) => void;
   logOnClose: boolean;
+  /** The window goes with the review open: the log is kept for the next start, not written now. */
+  windowGoing?: boolean;
 }): void {
   if (!inboxEventIdentifier) {
     callLogLogger.info('inboxEventIdentifierRef.current is null, no call log creation');
     return;
   }
-  disableScope(HotkeyScope.POST_CALL_REVIEW);
+  if (!windowGoing) disableScope(HotkeyScope.POST_CALL_REVIEW);
   if (!logOnClose) {
     callLogLogger.info('logOnClose is false, no call log creation');
     return;
@@ -268,14 +279,14 @@ function closeFullReview({
   const callLoggingState = (getCallLoggingState(inboxEventIdentifier) as CallLoggingState | undefined) ?? shownState;
   const associations: AssociationEntity[] = callLoggingState.selectedAssociations ?? [];
   const needsRecords = (integration.features ?? []).includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE) && associations.length === 0;
-  if (needsRecords) {
+  if (needsRecords && !windowGoing) {
     callLogLogger.info('Integration supports entity call logging but no associations were selected, skipping call log creation');
   }
   const outcome = callLoggingState.selectedOutcomeOption;
   const { taskDraft, contact } = callLoggingState;
   // The log is written once the call's event is terminated, which may be after
   // the review has gone; the state is cleared once it is written.
-  pendingCallLogs.submit({
+  const log: PendingCallLog = {
     inboxEventIdentifier,
     inboxEvent,
     writeLog: !needsRecords,
@@ -284,7 +295,9 @@ function closeFullReview({
     minimumDurationSeconds: user.loggedCallDuration ?? 0,
     outcome: outcome ? (outcome.id ?? outcome.displayValue) : undefined,
     task: taskDraft && contact ? { integrationName: contact.source, draft: taskDraft, contact } : null,
-  });
+  };
+  if (windowGoing) pendingCallLogs.keepForLater(log);
+  else pendingCallLogs.submit(log);
 }
 
 export interface PostCallReviewProps {

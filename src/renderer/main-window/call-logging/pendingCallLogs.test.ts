@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventIdentifier } from '../../domain/lib';
-import { PendingCallLogs, type PendingCallLog, type PendingCallLogsDeps } from './pendingCallLogs';
+import { localCallLogStorage, pendingCallLogsKey, PendingCallLogs, type PendingCallLog, type PendingCallLogsDeps, type PendingCallLogStorage, type StoredCallLog } from './pendingCallLogs';
 
 const identifier: InboxEventIdentifier = { accountId: 'a1', channelId: 'private', docId: 'sess-1' };
 const stamp = (ms: number) => ({ toMillis: () => ms });
@@ -19,7 +19,7 @@ const log = (extra: Partial<PendingCallLog> = {}): PendingCallLog => ({
   ...extra,
 });
 
-function setup() {
+function setup(storage?: PendingCallLogStorage) {
   let deliver: (event: InboxEvent | null) => void = () => undefined;
   const stop = vi.fn();
   const deps: PendingCallLogsDeps = {
@@ -31,6 +31,7 @@ function setup() {
     createTask: vi.fn(async () => undefined),
     onFailed: vi.fn(),
     clearState: vi.fn(),
+    storage,
   };
   return { logs: new PendingCallLogs(deps), deps, stop, deliver: (e: InboxEvent | null) => deliver(e) };
 }
@@ -71,5 +72,120 @@ describe('pending call logs', () => {
     deliver(event(7000));
     await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalledTimes(1));
     expect(deps.createOrUpdate).not.toHaveBeenCalled();
+  });
+});
+
+/** Storage as the page's local storage keeps it: text, read afresh by each start. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  const storage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), removeItem: (key: string) => void items.delete(key) };
+  return { items, storage, of: (uid: string) => localCallLogStorage(uid, storage) };
+}
+
+const never = () => new Promise<never>(() => undefined);
+const task = { integrationName: 'reviewcrm', draft: { type: 'CALL', title: '', content: '<p>Send the offer</p>', dueDate: '2026-01-13', dueTime: '08:00' }, contact: { source: 'reviewcrm', name: 'Jana Kluge' } } as unknown as PendingCallLog['task'];
+
+type FirstStart = (first: ReturnType<typeof setup>) => Promise<void>;
+// What the first start did before its window went, and what the next start
+// writes for the same event once the call has ended.
+const starts: Array<[string, FirstStart, { logs: number; tasks: number }]> = [
+  [
+    'closed before the call ended',
+    async ({ logs }) => logs.submit(log({ task })),
+    { logs: 1, tasks: 1 },
+  ],
+  [
+    'the call log sent, no answer yet',
+    async ({ logs, deps }) => {
+      vi.mocked(deps.createOrUpdate).mockImplementation(never);
+      logs.submit(log({ task, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.createOrUpdate).toHaveBeenCalled());
+    },
+    // The call log replaces one of the same call: sent again it is still one log.
+    { logs: 1, tasks: 1 },
+  ],
+  [
+    'the call log answered, the task sent, no answer yet',
+    async ({ logs, deps }) => {
+      vi.mocked(deps.createTask).mockImplementation(never);
+      logs.submit(log({ task, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalled());
+    },
+    { logs: 0, tasks: 0 },
+  ],
+  [
+    'everything written just before the window went',
+    async ({ logs, deps }) => {
+      logs.submit(log({ task, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.clearState).toHaveBeenCalled());
+    },
+    { logs: 0, tasks: 0 },
+  ],
+  [
+    'a call log the CRM refused (the user was told)',
+    async ({ logs, deps }) => {
+      vi.mocked(deps.createOrUpdate).mockResolvedValue({ status: 'failed', error: new Error('down') });
+      logs.submit(log({ inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.onFailed).toHaveBeenCalled());
+    },
+    { logs: 0, tasks: 0 },
+  ],
+  [
+    'the review still open as the window went',
+    async ({ logs }) => logs.keepForLater(log({ task, inboxEvent: event(9000) })),
+    { logs: 1, tasks: 1 },
+  ],
+  [
+    'kept as the window was going, then closed after all and written',
+    async ({ logs, deps }) => {
+      logs.keepForLater(log({ task }));
+      logs.submit(log({ task, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.clearState).toHaveBeenCalled());
+    },
+    { logs: 0, tasks: 0 },
+  ],
+];
+
+describe('call logs kept over a restart', () => {
+  it.each(starts)('%s', async (_name, firstStart, next) => {
+    const { items, of } = memoryStorage();
+    const first = setup(of('u1'));
+    await firstStart(first);
+    first.logs.dispose();
+
+    const second = setup(of('u1'));
+    second.logs.restore();
+    second.deliver(event(9000));
+    const expectedLogs = next.logs;
+    await vi.waitFor(() => expect(items.has(pendingCallLogsKey('u1'))).toBe(false));
+    expect(second.deps.createOrUpdate).toHaveBeenCalledTimes(expectedLogs);
+    expect(second.deps.createTask).toHaveBeenCalledTimes(next.tasks);
+    if (expectedLogs > 0) expect(vi.mocked(second.deps.createOrUpdate).mock.calls[0].slice(1, 6)).toEqual(['private', [], '<p>note</p>', 0, 'connected']);
+    if (next.tasks > 0) expect(vi.mocked(second.deps.createTask).mock.calls[0].slice(0, 2)).toEqual(['reviewcrm', task!.draft]);
+    // A third start finds nothing left to do.
+    const third = setup(of('u1'));
+    third.logs.restore();
+    third.deliver(event(9000));
+    expect(third.deps.subscribe).not.toHaveBeenCalled();
+  });
+
+  it('keeps each user’s logs apart and drops what it cannot read', async () => {
+    const { items, storage, of } = memoryStorage();
+    const first = setup(of('u1'));
+    first.logs.submit(log());
+    first.logs.dispose();
+    // Another user's start takes none of them up.
+    const other = setup(of('u2'));
+    other.logs.restore();
+    expect(other.deps.subscribe).not.toHaveBeenCalled();
+    expect(JSON.parse(items.get(pendingCallLogsKey('u1')) ?? '[]')).toHaveLength(1);
+
+    const kept = JSON.parse(items.get(pendingCallLogsKey('u1')) ?? '[]') as StoredCallLog[];
+    storage.setItem(pendingCallLogsKey('u1'), JSON.stringify([{ log: { note: 7 } }, null, 'x', ...kept]));
+    const second = setup(of('u1'));
+    second.logs.restore();
+    expect(second.deps.subscribe).toHaveBeenCalledTimes(1);
+    storage.setItem(pendingCallLogsKey('u3'), '{not json');
+    expect(of('u3').load()).toEqual([]);
   });
 });

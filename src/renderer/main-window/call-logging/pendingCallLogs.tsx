@@ -4,11 +4,13 @@
 // slide-over and the call screen, and written once the event is terminated,
 // with the event's own times, exactly once per event.
 //
-// The pending logs live in the page's memory only: when the app quits (or the
-// window reloads) before the event is terminated, the log and the task are not
-// written. The note itself is not lost: the review saves it into the inbox
-// event as it is typed.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+// Each log is also kept in the page's local storage, under the signed-in user,
+// until it is done: a log whose window quit, reloaded or crashed first is
+// written when the main window starts again. What was done before is not done
+// again: a log the CRM has answered is not sent again (the call log itself
+// replaces one of the same call, so a log whose answer was lost is sent once
+// more), and a task that was sent is never sent a second time.
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { k, t } from '../../../i18n';
 import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { Contact, IntegrationEntity } from '../../domain/contacts/contact';
@@ -18,6 +20,7 @@ import { appLogger, callLogLogger } from '../../domain/logger';
 import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { inboxEventKey, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
+import { useCurrentUser } from '../../state/store';
 import { subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
 import type { AssociationEntity } from './associations';
 import { createFollowUpTask, type TaskDraft } from './followUpTask';
@@ -35,24 +38,48 @@ export interface PendingCallLog {
   task?: { integrationName: string; draft: TaskDraft; contact: Contact } | null;
 }
 
+/** A log as it is kept until it is done, with what of it was done already. */
+export interface StoredCallLog {
+  log: Omit<PendingCallLog, 'inboxEvent'>;
+  /** The CRM answered the call log: it is not sent again. */
+  logWritten?: boolean;
+  /** The task was sent: it is not sent again, whatever its answer. */
+  taskSent?: boolean;
+}
+
+/** Where the logs are kept until they are done. */
+export interface PendingCallLogStorage {
+  load(): StoredCallLog[];
+  save(logs: StoredCallLog[]): void;
+}
+
 export interface PendingCallLogsDeps {
   subscribe(identifier: InboxEventIdentifier, onEvent: (event: InboxEvent | null) => void): () => void;
   createOrUpdate: typeof callLogClient.createOrUpdate;
   createTask: typeof createFollowUpTask;
   /** The log could not be written: the user is told. */
-  onFailed(log: PendingCallLog, answer: CallLogAnswer): void;
+  onFailed(log: StoredCallLog['log'], answer: CallLogAnswer): void;
   clearState(identifier: InboxEventIdentifier): void;
+  /** Without it the logs live in memory only. */
+  storage?: PendingCallLogStorage;
 }
 
 interface Entry {
-  log: PendingCallLog;
+  stored: StoredCallLog;
+  /** The event as the review showed it; none for a log kept from an earlier start. */
+  inboxEvent?: InboxEvent;
   stop?: () => void;
 }
 
 const isTerminated = (event: InboxEvent | null | undefined): boolean => Boolean(event?.call?.terminatedAt);
 
+const withoutEvent = ({ inboxEvent: _event, ...log }: PendingCallLog): StoredCallLog['log'] => log;
+
 export class PendingCallLogs {
+  /** Logs that wait for their event's end. */
   private readonly pending = new Map<string, Entry>();
+  /** Every log not yet done, as it is kept: the waiting ones and those being written. */
+  private readonly kept = new Map<string, StoredCallLog>();
   /** Events whose log was handed on: a later close of their review writes nothing. */
   private readonly done = new Set<string>();
   /** Reviews shown per event: their state is cleared once the last one closes. */
@@ -80,22 +107,41 @@ export class PendingCallLogs {
     }
     const waiting = this.pending.get(key);
     if (waiting) {
-      waiting.log = log;
+      waiting.stored = { log: withoutEvent(log) };
+      waiting.inboxEvent = log.inboxEvent;
+      this.keep(key, waiting.stored);
       return;
     }
-    const entry: Entry = { log };
-    this.pending.set(key, entry);
-    if (isTerminated(log.inboxEvent)) {
-      this.write(key, log.inboxEvent);
-      return;
+    this.wait(key, { stored: { log: withoutEvent(log) }, inboxEvent: log.inboxEvent });
+  }
+
+  /**
+   * Keeps the log of a review that is still open as the window goes: it is
+   * written on the next start, or when the review closes after all.
+   */
+  keepForLater(log: PendingCallLog): void {
+    const key = inboxEventKey(log.inboxEventIdentifier);
+    if (this.done.has(key)) return;
+    const waiting = this.pending.get(key);
+    if (waiting) waiting.stored = { log: withoutEvent(log) };
+    this.keep(key, waiting?.stored ?? { log: withoutEvent(log) });
+  }
+
+  /**
+   * Takes up the logs kept from before (a window that quit, reloaded or
+   * crashed): each waits for its event's end as it did, and what of it was
+   * done already is not done again.
+   */
+  restore(): void {
+    const stored = this.loadKept();
+    let restored = 0;
+    for (const entry of stored) {
+      const key = inboxEventKey(entry.log.inboxEventIdentifier);
+      if (this.done.has(key) || this.pending.has(key)) continue;
+      restored += 1;
+      this.wait(key, { stored: entry });
     }
-    callLogLogger.info(`Call ${log.inboxEvent.id} is not terminated yet, the call log waits for its end`);
-    const stop = this.deps.subscribe(log.inboxEventIdentifier, (event) => {
-      if (event && isTerminated(event)) this.write(key, event);
-    });
-    // The subscription may have answered at once with a terminated event.
-    if (this.pending.get(key) === entry) entry.stop = stop;
-    else stop();
+    if (restored > 0) callLogLogger.info(`${restored} call logs kept from before wait for their calls`);
   }
 
   /** A review of the event is shown: its state stays until the review closes. Answers the release. */
@@ -116,13 +162,31 @@ export class PendingCallLogs {
     };
   }
 
-  /** Ends the waiting subscriptions; the logs still waiting are not written. */
+  /** Ends the waiting subscriptions; the logs still waiting stay kept for the next start. */
   dispose(): void {
     for (const [key, entry] of this.pending) {
       entry.stop?.();
-      callLogLogger.warn(`The call log of inbox event ${entry.log.inboxEventIdentifier.docId} is not written: the window closed before the call ended`, key);
+      const where = this.deps.storage ? 'it is written when the window starts again' : 'it is not written';
+      callLogLogger.warn(`The call log of inbox event ${entry.stored.log.inboxEventIdentifier.docId} waits for the call's end as the window closes: ${where}`, key);
     }
     this.pending.clear();
+  }
+
+  private wait(key: string, entry: Entry): void {
+    this.pending.set(key, entry);
+    this.keep(key, entry.stored);
+    if (isTerminated(entry.inboxEvent)) {
+      this.write(key, entry.inboxEvent as InboxEvent);
+      return;
+    }
+    const { inboxEventIdentifier: identifier } = entry.stored.log;
+    callLogLogger.info(`Call ${identifier.docId} is not terminated yet, the call log waits for its end`);
+    const stop = this.deps.subscribe(identifier, (event) => {
+      if (event && isTerminated(event)) this.write(key, event);
+    });
+    // The subscription may have answered at once with a terminated event.
+    if (this.pending.get(key) === entry) entry.stop = stop;
+    else stop();
   }
 
   private write(key: string, event: InboxEvent): void {
@@ -131,23 +195,63 @@ export class PendingCallLogs {
     this.pending.delete(key);
     this.done.add(key);
     entry.stop?.();
-    const { log } = entry;
-    this.run(key, log, event).catch((error: unknown) => appLogger.error('Could not create call logs', error));
+    this.run(key, entry.stored, event)
+      .catch((error: unknown) => appLogger.error('Could not create call logs', error))
+      .finally(() => this.forget(key));
   }
 
-  private async run(key: string, log: PendingCallLog, event: InboxEvent): Promise<void> {
+  private async run(key: string, stored: StoredCallLog, event: InboxEvent): Promise<void> {
+    const { log } = stored;
     const { inboxEventIdentifier: identifier } = log;
-    if (log.writeLog) {
+    if (log.writeLog && !stored.logWritten) {
       callLogLogger.info(`Going to create call log for inboxEvent ${event.id} for ${log.associations.length} selected references`, log.associations);
       const answer = await this.deps.createOrUpdate(event, identifier.channelId ?? '', log.associations as IntegrationEntity[], log.note, log.minimumDurationSeconds, log.outcome);
+      stored.logWritten = true;
+      this.save();
       if (answer.status === 'failed') this.deps.onFailed(log, answer);
       else if (answer.status === 'skipped') callLogLogger.info(`No call log for inbox event ${event.id}: ${answer.reason}`);
     }
-    if (log.task) {
+    if (log.task && !stored.taskSent) {
+      stored.taskSent = true;
+      this.save();
       const eventWithNote = { ...event, documentation: { ...event.documentation, note: { content: log.note } } };
       await this.deps.createTask(log.task.integrationName, log.task.draft, log.task.contact, eventWithNote as never, log.associations, identifier);
     }
     this.clearState(key, identifier);
+  }
+
+  private keep(key: string, stored: StoredCallLog): void {
+    this.kept.set(key, stored);
+    this.save();
+  }
+
+  private forget(key: string): void {
+    if (this.kept.delete(key)) this.save();
+  }
+
+  /** What the storage holds, and in it what this window keeps now. */
+  private loadKept(): StoredCallLog[] {
+    if (!this.deps.storage) return [];
+    try {
+      return this.deps.storage.load();
+    } catch (error) {
+      appLogger.error('Could not read the kept call logs', error);
+      return [];
+    }
+  }
+
+  private save(): void {
+    if (!this.deps.storage) return;
+    // Logs another start kept and this one has not taken up stay as they are.
+    const others = this.loadKept().filter((entry) => {
+      const key = inboxEventKey(entry.log.inboxEventIdentifier);
+      return !this.kept.has(key) && !this.done.has(key);
+    });
+    try {
+      this.deps.storage.save([...others, ...this.kept.values()]);
+    } catch (error) {
+      appLogger.error('Could not keep the call logs', error);
+    }
   }
 
   private clearState(key: string, identifier: InboxEventIdentifier): void {
@@ -163,12 +267,57 @@ export function usePendingCallLogs(): PendingCallLogs | null {
   return useContext(PendingCallLogsContext);
 }
 
+/** Local-storage key of a user's kept call logs. */
+export const pendingCallLogsKey = (uid: string): string => `pendingCallLogs:${uid}`;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Whether a read entry has what writing it needs; anything else is dropped. */
+function isStoredCallLog(value: unknown): value is StoredCallLog {
+  const log = (value as { log?: Record<string, unknown> } | null)?.log;
+  const identifier = log?.inboxEventIdentifier as Record<string, unknown> | undefined;
+  return (
+    !!identifier &&
+    isText(identifier.accountId) &&
+    isText(identifier.docId) &&
+    (identifier.channelId === undefined || identifier.channelId === null || isText(identifier.channelId)) &&
+    typeof log?.writeLog === 'boolean' &&
+    Array.isArray(log.associations) &&
+    isText(log.note) &&
+    typeof log.minimumDurationSeconds === 'number'
+  );
+}
+
+/** The user's kept call logs in the page's local storage. */
+export function localCallLogStorage(uid: string, storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = globalThis.localStorage): PendingCallLogStorage {
+  const key = pendingCallLogsKey(uid);
+  return {
+    load() {
+      const raw = storage.getItem(key);
+      if (raw === null) return [];
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        appLogger.error(`The kept call logs in ${key} do not parse, they are dropped`);
+        return [];
+      }
+      return Array.isArray(parsed) ? parsed.filter(isStoredCallLog) : [];
+    },
+    save(logs) {
+      if (logs.length === 0) storage.removeItem(key);
+      else storage.setItem(key, JSON.stringify(logs));
+    },
+  };
+}
+
 export function PendingCallLogsProvider({ children }: { children?: ReactNode }) {
+  const { id: uid } = useCurrentUser();
   const { showSnackbar } = useSnackbar();
   const { clearCallLoggingState } = useSlideOver();
   const latest = useRef({ showSnackbar, clearCallLoggingState });
   latest.current = { showSnackbar, clearCallLoggingState };
-  const [logs] = useState(
+  const logs = useMemo(
     () =>
       new PendingCallLogs({
         subscribe: (identifier, onEvent) => subscribeInboxEvent(identifier.accountId, identifier.channelId, identifier.docId, onEvent, () => undefined),
@@ -176,8 +325,14 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
         createTask: (...args) => createFollowUpTask(...args),
         onFailed: () => latest.current.showSnackbar(t(k.callLogging_notification_callLogFailed_message), NotificationType.ERROR),
         clearState: (identifier) => latest.current.clearCallLoggingState(identifier),
+        storage: globalThis.localStorage ? localCallLogStorage(uid) : undefined,
       }),
+    [uid],
   );
-  useEffect(() => () => logs.dispose(), [logs]);
+  // The logs an earlier start kept are written as their calls end.
+  useEffect(() => {
+    logs.restore();
+    return () => logs.dispose();
+  }, [logs]);
   return <PendingCallLogsContext.Provider value={logs}>{children}</PendingCallLogsContext.Provider>;
 }

@@ -215,6 +215,8 @@ async function closeWithEscape() {
 }
 
 beforeEach(() => {
+  // Each test starts without call logs kept by an earlier one.
+  localStorage.clear();
   setMainLanguageReader(() => 'en');
   commits = [];
   commitsFail = false;
