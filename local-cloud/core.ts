@@ -1,7 +1,7 @@
 // The core entries every local cloud has: sign-in, callable functions and storage.
 import { randomBytes } from 'node:crypto';
 import { AuthError, type SignInCredential } from './auth';
-import { errorAnswer, json, type CloudRequest, type CloudResponse } from './http';
+import { errorAnswer, json, type CloudRequest, type CloudResponse, type RequestHead, type RouteOptions } from './http';
 import { AccessRules } from './rules';
 import type { CloudServer } from './server';
 
@@ -38,6 +38,7 @@ export function installAuthRoutes(server: CloudServer): void {
       server.auth.changePassword(claims.uid, body(req).password);
       return undefined;
     }),
+    { bearer: 'required' },
   );
   ctx.route(
     'GET',
@@ -47,6 +48,7 @@ export function installAuthRoutes(server: CloudServer): void {
       const u = server.auth.getUser(claims.uid)!;
       return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider, providerIds: u.password ? ['password'] : [] };
     }),
+    { bearer: 'required' },
   );
 }
 
@@ -84,6 +86,8 @@ function objectAnswer(o: StoredObject): CloudResponse {
 
 export function installFunctions(server: CloudServer, registry: Map<string, CallableHandler>): void {
   const ctx = server.context('functions');
+  // Calls are refused without a token before their data is read (unless a script takes them without one).
+  const callable = { bearer: 'required', scripted: ({ params }) => ({ scope: 'functions', path: `/${params.name}` }) } satisfies RouteOptions;
   ctx.route('POST', '/functions/:name', async (req, res) => {
     req.path = `/${req.params.name}`;
     await server.answerScripted('functions', req, res, async () => {
@@ -99,7 +103,7 @@ export function installFunctions(server: CloudServer, registry: Map<string, Call
       }
     });
     return undefined;
-  });
+  }, callable);
 }
 
 export interface StoredObject {
@@ -150,8 +154,16 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
     });
     return undefined;
   };
-  ctx.route('PUT', '/storage/o/*path', put);
-  ctx.route('POST', '/storage/o/*path', put);
+  // Uploads and the rest are refused without a token before their bytes are
+  // read; a download address carries its own token instead.
+  const scripted = ({ params }: RequestHead) => ({ scope: 'storage' as const, path: `/${params.path}` });
+  const withToken: RouteOptions = { bearer: 'required', scripted };
+  const download: RouteOptions = {
+    bearer: ({ params, query }) => (objects.get(params.path)?.downloadToken === query.get('token') ? 'none' : 'required'),
+    scripted,
+  };
+  ctx.route('PUT', '/storage/o/*path', put, withToken);
+  ctx.route('POST', '/storage/o/*path', put, withToken);
   ctx.route('GET', '/storage/o/*path', async (req, res) => {
     const o = objects.get(req.params.path);
     // A download address carries its own token, so pictures load without a bearer header.
@@ -161,7 +173,7 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
       refused(scoped, req.params.path, 'read') ?? (o ? objectAnswer(o) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`)),
     );
     return undefined;
-  });
+  }, download);
   ctx.route('GET', '/storage/meta/*path', async (req, res) => {
     const scoped = { ...req, path: `/${req.params.path}` };
     await server.answerScripted('storage', scoped, res, async () => {
@@ -171,14 +183,14 @@ export function installStorage(server: CloudServer, objects: Map<string, StoredO
       return o ? json(200, meta(o)) : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`);
     });
     return undefined;
-  });
+  }, withToken);
   ctx.route('DELETE', '/storage/o/*path', async (req, res) => {
     const scoped = { ...req, path: `/${req.params.path}` };
     await server.answerScripted('storage', scoped, res, async () =>
       refused(scoped, req.params.path, 'write') ?? (objects.delete(req.params.path) ? { status: 204 } : errorAnswer(404, 'storage/object-not-found', `No object at "${req.params.path}"`)),
     );
     return undefined;
-  });
+  }, withToken);
   ctx.onReset(() => objects.clear());
 }
 

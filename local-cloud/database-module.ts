@@ -244,21 +244,21 @@ export const databaseModule: CloudModule = {
       checkTarget(uid, { doc: req.params.path });
       const doc = store.get(req.params.path);
       return json(200, { exists: doc !== null, doc });
-    });
+    }, { bearer: 'ifGiven' });
     ctx.route('POST', '/db/query', (req) => {
       const uid = userOf(req);
       const query = (req.body as { query?: WireQuery } | undefined)?.query;
       if (!query) return errorAnswer(400, 'invalid-argument', 'Body {query} is needed');
       checkTarget(uid, { query });
       return json(200, { docs: store.query(query) });
-    });
+    }, { bearer: 'ifGiven' });
     ctx.route('POST', '/db/commit', (req) => {
       const uid = ctx.requireUser(req).uid;
       const writes = (req.body as { writes?: unknown } | undefined)?.writes;
       checkWrites(uid, writes);
       const { commitTime } = store.commit(writes as never);
       return json(200, { commitTime });
-    });
+    }, { bearer: 'required' });
 
     /** Groups whose result changed since their listeners last heard. */
     const changed = new Set<Group>();

@@ -29,6 +29,32 @@ export interface CloudResponse {
 /** A handler answers, or returns undefined after writing to `res` itself. */
 export type RouteHandler = (req: CloudRequest, res: ServerResponse) => CloudResponse | undefined | Promise<CloudResponse | undefined>;
 
+/** What a request has before its body is read. */
+export interface RequestHead {
+  method: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+}
+
+/** A valid bearer token needed, needed only when one is sent, or not needed. */
+export type BearerNeed = 'required' | 'ifGiven' | 'none';
+
+export interface RouteOptions {
+  /**
+   * What the route asks of the "Authorization: Bearer <ID token>" header,
+   * checked before the request's body is read: a request without what the
+   * route needs is refused at once. Decided per request when a function.
+   * Without it the handler does its own checks.
+   */
+  bearer?: BearerNeed | ((head: RequestHead) => BearerNeed);
+  /**
+   * The script scope and path the route's requests answer under: a script
+   * there that needs no token lets them in, and a refused one is recorded
+   * there as the scope records its requests.
+   */
+  scripted?: (head: RequestHead) => { scope: 'gateway' | 'functions' | 'storage'; path: string };
+}
+
 export interface CompiledPattern {
   source: string;
   match(path: string): Record<string, string> | null;

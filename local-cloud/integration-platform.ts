@@ -18,7 +18,7 @@
 // An integration counts as connected while users/{uid}/integrations/{name} exists.
 import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
-import type { CloudRequest, CloudResponse } from './http';
+import type { CloudRequest, CloudResponse, RouteOptions } from './http';
 import type { CloudModule, ModuleContext } from './types';
 import { inContactScope, searchContacts } from './contact-search';
 import { installCrmFailures, installLegacyContacts, localizedNumber, type CrmOperation } from './crm-contacts';
@@ -143,7 +143,10 @@ function installEntryPoint(ctx: ModuleContext): void {
       res.off('close', onClose);
     }
   };
-  for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward);
+  // The gateway behind needs a token: a request without one is refused as the
+  // gateway refuses it, before its body is read.
+  const options: RouteOptions = { bearer: 'required', scripted: ({ params }) => ({ scope: 'gateway', path: `${INTEGRATION_PLATFORM_BASE}/${params.op}` }) };
+  for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward, options);
 }
 
 // Every page and every search reads the whole list in its order: it is sorted

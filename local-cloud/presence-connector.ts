@@ -58,7 +58,7 @@ export function createPresenceConnectorModule(): CloudModule {
         pending.set(code, { uid: claims.uid, expiresAt: Date.now() + CODE_LIFETIME_MS });
         ctx.recorder.record('presence-connector', { method: req.method, path: req.path, uid: claims.uid });
         return json(200, { code });
-      });
+      }, { bearer: 'required' });
 
       ctx.route('GET', `${PRESENCE_CONNECTOR_BASE}/oauth/start`, (req) => {
         const code = req.query.get('code') ?? undefined;

@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AuthError, AuthService, bearerToken, type AuthUser, type IdTokenClaims } from './auth';
 import { CONTROL_HEADER } from './control-client';
-import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type CloudRequest, type CloudResponse, type CompiledPattern, type RouteHandler } from './http';
+import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type BearerNeed, type CloudRequest, type CloudResponse, type CompiledPattern, type RouteHandler, type RouteOptions } from './http';
 import { Recorder } from './recorder';
 import { ScriptBook, scriptedResponse, type ScriptScope } from './scripts';
 import { DocumentStore } from './store';
@@ -39,6 +39,7 @@ interface Route {
   method: string;
   pattern: CompiledPattern;
   handler: RouteHandler;
+  options?: RouteOptions;
 }
 
 /** The status an AuthError answers with. */
@@ -116,7 +117,7 @@ export class CloudServer {
   context(name: string): ModuleContext {
     return {
       url: () => this.baseUrl,
-      route: (method, pattern, handler) => this.routes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
+      route: (method, pattern, handler, options) => this.routes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler, options }),
       gatewayRoute: (method, pattern, handler) => this.gatewayRoutes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
       controlRoute: (method, pattern, handler) => this.controlRoutes.push({ method: method.toUpperCase(), pattern: compilePattern(pattern), handler }),
       websocket: (pattern, onConnection) => this.sockets.push({ pattern: compilePattern(pattern), onConnection }),
@@ -155,11 +156,20 @@ export class CloudServer {
     return (await this.dispatch(this.controlRoutes, req, undefined as unknown as ServerResponse)) ?? errorAnswer(404, 'not-found', `No control route ${method} ${path}`);
   }
 
+  /** The route that answers a request, with the parameters of its path. */
+  private findRoute(routes: Route[], method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+    for (const route of routes) {
+      if (route.method !== '*' && route.method !== method) continue;
+      const params = route.pattern.match(path);
+      if (params) return { route, params };
+    }
+    return undefined;
+  }
+
   private async dispatch(routes: Route[], req: CloudRequest, res: ServerResponse): Promise<CloudResponse | undefined> {
-    for (const r of routes) {
-      if (r.method !== '*' && r.method !== req.method) continue;
-      const params = r.pattern.match(req.path);
-      if (!params) continue;
+    const found = this.findRoute(routes, req.method, req.path);
+    if (found) {
+      const { route: r, params } = found;
       req.params = params;
       try {
         return await r.handler(req, res);
@@ -168,6 +178,41 @@ export class CloudServer {
       }
     }
     return errorAnswer(404, 'not-found', `No route for ${req.method} ${req.path}`);
+  }
+
+  /**
+   * The refusal of a request that lacks the bearer token its route needs,
+   * decided from its head alone: the body of a request nobody may make is
+   * never read. Gateway requests need a token, unless a script that needs
+   * none waits for them; other routes say what they need.
+   */
+  private refusalBeforeBody(method: string, url: URL, raw: IncomingMessage): CloudResponse | undefined {
+    const path = decodePath(url.pathname);
+    let need: BearerNeed;
+    let scripted: { scope: ScriptScope; path: string } | undefined;
+    if (path === GATEWAY_BASE || path.startsWith(`${GATEWAY_BASE}/`)) {
+      need = 'required';
+      scripted = { scope: 'gateway', path: path.slice(GATEWAY_BASE.length) || '/' };
+    } else {
+      const found = this.findRoute(this.routes, method, path);
+      const options = found?.route.options;
+      if (!found || !options?.bearer) return undefined;
+      const head = { method, params: found.params, query: url.searchParams };
+      need = typeof options.bearer === 'function' ? options.bearer(head) : options.bearer;
+      scripted = options.scripted?.(head);
+    }
+    if (need === 'none' || (need === 'ifGiven' && raw.headers.authorization === undefined)) return undefined;
+    try {
+      this.requireUser(raw);
+      return undefined;
+    } catch (e) {
+      if (scripted && this.scripts.peek(scripted.scope, method, scripted.path)?.spec.requireAuth === false) return undefined;
+      const answer = scripted && e instanceof AuthError ? errorAnswer(401, e.code, e.message) : answerForError(e);
+      if (scripted) {
+        this.recorder.record(scripted.scope, { method, path: scripted.path, query: Object.fromEntries(url.searchParams), headers: flatHeaders(raw), status: answer.status });
+      }
+      return answer;
+    }
   }
 
   private controlSecretMatches(value: string | string[] | undefined): boolean {
@@ -208,6 +253,21 @@ export class CloudServer {
       res.end();
       return;
     }
+    // Who may ask is settled before the body is read: a refused request's
+    // body is never taken in, and its connection closes after the answer.
+    if (isControl && !this.controlSecretMatches(raw.headers[CONTROL_HEADER])) {
+      // Only whoever started the cloud reaches the control interface: the
+      // header carries the secret of this start, which lies in a file only
+      // that user can read. A web page cannot even set the header (its
+      // pre-flight fails).
+      writeRaw(res, { ...errorAnswer(403, 'permission-denied', `Control requests need the header "${CONTROL_HEADER}: <the control secret>"`), headers: { connection: 'close' } });
+      return;
+    }
+    const refusal = isControl ? undefined : this.refusalBeforeBody(method, url, raw);
+    if (refusal) {
+      send(raw, res, { ...refusal, headers: { ...refusal.headers, connection: 'close' } });
+      return;
+    }
     let rawBody: Buffer;
     try {
       rawBody = await readBody(raw);
@@ -228,14 +288,6 @@ export class CloudServer {
     };
     try {
       if (isControl) {
-        // Only whoever started the cloud reaches the control interface: the
-        // header carries the secret of this start, which lies in a file only
-        // that user can read. A web page cannot even set the header (its
-        // pre-flight fails).
-        if (!this.controlSecretMatches(raw.headers[CONTROL_HEADER])) {
-          writeRaw(res, errorAnswer(403, 'permission-denied', `Control requests need the header "${CONTROL_HEADER}: <the control secret>"`));
-          return;
-        }
         req.path = req.path.slice(CONTROL_BASE.length) || '/';
         const answer = await this.dispatch(this.controlRoutes, req, res);
         if (answer) writeRaw(res, await this.once(answer));

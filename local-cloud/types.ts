@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { AuthService, IdTokenClaims } from './auth';
-import type { CloudRequest, RouteHandler } from './http';
+import type { CloudRequest, RouteHandler, RouteOptions } from './http';
 import type { DocumentStore } from './store';
 import type { Recorder } from './recorder';
 
@@ -15,11 +15,15 @@ export interface CloudModule {
 export interface ModuleContext {
   /** Base address of the running cloud, e.g. "http://127.0.0.1:8787" (known once listening). */
   url(): string;
-  /** A route on the whole server (no bearer check unless the handler does one). */
-  route(method: string, pattern: string, handler: RouteHandler): void;
+  /**
+   * A route on the whole server. No bearer check unless the options ask for
+   * one (made before the body is read) or the handler does one.
+   */
+  route(method: string, pattern: string, handler: RouteHandler, options?: RouteOptions): void;
   /**
    * A route of the gateway, relative to its base path ("/gateway"). The bearer
-   * check runs first; scripted answers of the control interface take precedence.
+   * check runs first, before the body is read; scripted answers of the control
+   * interface take precedence.
    */
   gatewayRoute(method: string, pattern: string, handler: RouteHandler): void;
   /** A control route for tests, relative to "/__control"; also reachable in process through `control.call`. */
