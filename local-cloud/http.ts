@@ -32,8 +32,13 @@ export type RouteHandler = (req: CloudRequest, res: ServerResponse) => CloudResp
 /** What a request has before its body is read. */
 export interface RequestHead {
   method: string;
+  /** Path without the query, percent-decoded per segment. */
+  path: string;
   params: Record<string, string>;
   query: URLSearchParams;
+  /** The query as it arrived, with its "?" (empty without one). */
+  rawQuery: string;
+  headers: Record<string, string>;
 }
 
 /** A valid bearer token needed, needed only when one is sent, or not needed. */
@@ -53,6 +58,8 @@ export interface RouteOptions {
    * there as the scope records its requests.
    */
   scripted?: (head: RequestHead) => { scope: 'gateway' | 'functions' | 'storage'; path: string };
+  /** Told of each request refused before its body was read, with the answer it gets. */
+  onRefused?: (head: RequestHead, answer: CloudResponse) => void;
 }
 
 export interface CompiledPattern {

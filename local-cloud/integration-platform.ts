@@ -145,7 +145,23 @@ function installEntryPoint(ctx: ModuleContext): void {
   };
   // The gateway behind needs a token: a request without one is refused as the
   // gateway refuses it, before its body is read.
-  const options: RouteOptions = { bearer: 'required', scripted: ({ params }) => ({ scope: 'gateway', path: `${INTEGRATION_PLATFORM_BASE}/${params.op}` }) };
+  const options: RouteOptions = {
+    bearer: 'required',
+    scripted: ({ params }) => ({ scope: 'gateway', path: `${INTEGRATION_PLATFORM_BASE}/${params.op}` }),
+    onRefused: (head, answer) => {
+      const query: Record<string, string[]> = {};
+      for (const [k, v] of head.query) (query[k] ??= []).push(v);
+      ctx.recorder.record('platform', {
+        method: head.method,
+        path: head.path.slice(INTEGRATION_PLATFORM_BASE.length) || '/',
+        rawQuery: head.rawQuery,
+        query: query as unknown as Record<string, string>,
+        headers: head.headers,
+        aborted: false,
+        status: answer.status,
+      });
+    },
+  };
   for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward, options);
 }
 

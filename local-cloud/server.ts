@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AuthError, AuthService, bearerToken, type AuthUser, type IdTokenClaims } from './auth';
 import { CONTROL_HEADER } from './control-client';
-import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type BearerNeed, type CloudRequest, type CloudResponse, type CompiledPattern, type RouteHandler, type RouteOptions } from './http';
+import { compilePattern, corsHeaders, decodePath, errorAnswer, flatHeaders, parseBody, readBody, send, type BearerNeed, type CloudRequest, type CloudResponse, type CompiledPattern, type RequestHead, type RouteHandler, type RouteOptions } from './http';
 import { Recorder } from './recorder';
 import { ScriptBook, scriptedResponse, type ScriptScope } from './scripts';
 import { DocumentStore } from './store';
@@ -190,6 +190,8 @@ export class CloudServer {
     const path = decodePath(url.pathname);
     let need: BearerNeed;
     let scripted: { scope: ScriptScope; path: string } | undefined;
+    let head: RequestHead | undefined;
+    let onRefused: RouteOptions['onRefused'];
     if (path === GATEWAY_BASE || path.startsWith(`${GATEWAY_BASE}/`)) {
       need = 'required';
       scripted = { scope: 'gateway', path: path.slice(GATEWAY_BASE.length) || '/' };
@@ -197,7 +199,8 @@ export class CloudServer {
       const found = this.findRoute(this.routes, method, path);
       const options = found?.route.options;
       if (!found || !options?.bearer) return undefined;
-      const head = { method, params: found.params, query: url.searchParams };
+      head = { method, path, params: found.params, query: url.searchParams, rawQuery: url.search, headers: flatHeaders(raw) };
+      onRefused = options.onRefused;
       need = typeof options.bearer === 'function' ? options.bearer(head) : options.bearer;
       scripted = options.scripted?.(head);
     }
@@ -211,6 +214,7 @@ export class CloudServer {
       if (scripted) {
         this.recorder.record(scripted.scope, { method, path: scripted.path, query: Object.fromEntries(url.searchParams), headers: flatHeaders(raw), status: answer.status });
       }
+      if (head) onRefused?.(head, answer);
       return answer;
     }
   }
