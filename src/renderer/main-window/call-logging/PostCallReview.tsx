@@ -132,6 +132,8 @@ interface ReviewBodyProps {
   inboxEvent: InboxEvent;
   note: ReturnType<typeof useNoteEditor>;
   noteHtml: () => string;
+  /** The note as it was saved last. */
+  savedNote: string;
   closeButton: React.ReactNode;
   logOnClose: boolean;
   setDialogOpen: (open: boolean) => void;
@@ -165,6 +167,7 @@ function FullPostCallReview({
   inboxEvent,
   note,
   noteHtml,
+  savedNote,
   closeButton,
   logOnClose,
   setDialogOpen,
@@ -188,11 +191,15 @@ function FullPostCallReview({
     const shownLogOnClose = logOnClose;
     return () => closeFullReview({ ...latest.current, logOnClose: shownLogOnClose });
   }, [logOnClose]);
-  // A review that would log on closing and is still open as the window goes
-  // (quit, reload) keeps its log: it is written on the next start.
+  // A review that logs on closing keeps its log as it changes, and once more
+  // as the window goes: a window that quits, reloads or crashes with the
+  // review open loses no log, the next start writes it.
+  useEffect(() => {
+    if (logOnClose) closeFullReview({ ...latest.current, logOnClose: true, keepOnly: true });
+  }, [logOnClose, callLoggingState, savedNote]);
   useEffect(() => {
     if (!logOnClose) return undefined;
-    const onPageHide = () => closeFullReview({ ...latest.current, logOnClose: true, windowGoing: true });
+    const onPageHide = () => closeFullReview({ ...latest.current, logOnClose: true, keepOnly: true });
     window.addEventListener('pagehide', onPageHide);
     return () => window.removeEventListener('pagehide', onPageHide);
   }, [logOnClose]);
@@ -246,7 +253,7 @@ function closeFullReview({
   pendingCallLogs,
   disableScope,
   logOnClose,
-  windowGoing = false,
+  keepOnly = false,
 }: {
   inboxEventIdentifier: InboxEventIdentifier | null;
   callLoggingState: CallLoggingState;
@@ -258,20 +265,20 @@ function closeFullReview({
   pendingCallLogs: PendingCallLogs | null;
   disableScope: (scope: string) => void;
   logOnClose: boolean;
-  /** The window goes with the review open: the log is kept for the next start, not written now. */
-  windowGoing?: boolean;
+  /** The review stays open (or its window goes): the log is kept for a next start, not written now. */
+  keepOnly?: boolean;
 }): void {
   if (!inboxEventIdentifier) {
     callLogLogger.info('inboxEventIdentifierRef.current is null, no call log creation');
     return;
   }
-  if (!windowGoing) disableScope(HotkeyScope.POST_CALL_REVIEW);
+  if (!keepOnly) disableScope(HotkeyScope.POST_CALL_REVIEW);
   if (!logOnClose) {
     callLogLogger.info('logOnClose is false, no call log creation');
     return;
   }
   if (!pendingCallLogs) {
-    callLogLogger.error('No place for pending call logs, no call log creation');
+    if (!keepOnly) callLogLogger.error('No place for pending call logs, no call log creation');
     return;
   }
   // The state as it is now: the note editors inside the review have written
@@ -279,7 +286,7 @@ function closeFullReview({
   const callLoggingState = (getCallLoggingState(inboxEventIdentifier) as CallLoggingState | undefined) ?? shownState;
   const associations: AssociationEntity[] = callLoggingState.selectedAssociations ?? [];
   const needsRecords = (integration.features ?? []).includes(IntegrationFeature.EVENT_CALL_INTEGRATION_ENTITIES_CREATE) && associations.length === 0;
-  if (needsRecords && !windowGoing) {
+  if (needsRecords && !keepOnly) {
     callLogLogger.info('Integration supports entity call logging but no associations were selected, skipping call log creation');
   }
   const outcome = callLoggingState.selectedOutcomeOption;
@@ -296,7 +303,7 @@ function closeFullReview({
     outcome: outcome ? (outcome.id ?? outcome.displayValue) : undefined,
     task: taskDraft && contact ? { integrationName: contact.source, draft: taskDraft, contact } : null,
   };
-  if (windowGoing) pendingCallLogs.keepForLater(log);
+  if (keepOnly) pendingCallLogs.keepForLater(log);
   else pendingCallLogs.submit(log);
 }
 
@@ -321,6 +328,7 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
   const storedNote = inboxEvent.documentation?.note;
   const content = initialContent ?? storedNote?.content ?? '';
   const lastHtml = useRef(content);
+  const [savedNote, setSavedNote] = useState(content);
   const eventRef = useRef(inboxEvent);
   eventRef.current = inboxEvent;
   const onSaveRef = useRef(onSave);
@@ -334,6 +342,7 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
     placeholder: t(k.call_textInput_writeANote_placeholder, contact ? getContactTitle(contact).title : getCallTitle({ remotePhoneNumber: inboxEvent.call.remotePhoneNumber }, user.locale)),
     onSave: async (html) => {
       lastHtml.current = html;
+      setSavedNote(html);
       onSaveRef.current?.(html);
       if (isEmptyNote(html) || !user.masterSipId) return;
       const event = eventRef.current;
@@ -392,6 +401,7 @@ export function PostCallReview({ inboxEventIdentifier, hideSlideOver, callLoggin
           inboxEvent={inboxEvent}
           note={note}
           noteHtml={noteHtml}
+          savedNote={savedNote}
           closeButton={closeButton}
           logOnClose={logOnClose}
           setDialogOpen={setDialogOpen}

@@ -5,7 +5,8 @@
 // with the event's own times, exactly once per event.
 //
 // Each log is also kept in the page's local storage, under the signed-in user,
-// until it is done: a log whose window quit, reloaded or crashed first is
+// until it is done (an open review that logs on closing keeps its log there
+// as it changes): a log whose window quit, reloaded or crashed first is
 // written when the main window starts again. What was done before is not done
 // again: a log the CRM has answered is not sent again (the call log itself
 // replaces one of the same call, so a log whose answer was lost is sent once

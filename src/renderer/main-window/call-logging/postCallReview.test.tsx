@@ -21,7 +21,7 @@ import { loadSupportedIntegrations } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
 import '../call-screen/register';
 import type { CallLoggingState } from './callLoggingState';
-import { PendingCallLogsProvider } from './pendingCallLogs';
+import { pendingCallLogsKey, PendingCallLogsProvider, type StoredCallLog } from './pendingCallLogs';
 
 const tasks = vi.hoisted(() => ({ created: [] as Array<{ integrationName: string; draft: { content: string; title: string } }> }));
 vi.mock('./followUpTask', async (original) => ({
@@ -291,6 +291,26 @@ describe('a post-call review closed before its call has ended', () => {
     fireEvent.click(screen.getByTestId('show-review'));
     await screen.findByTestId('simple-post-call-review');
     expect(callLogs()).toHaveLength(1);
+  });
+
+  it('an open review keeps its log in the local storage as it changes, for a window that crashes; closed, it writes it once and keeps nothing', async () => {
+    const docId = 'sess-pr-kept';
+    writeRunningEvent(docId);
+    mount(docId);
+    fireEvent.click(screen.getByTestId('prepare'));
+    const review = await openReview();
+    const kept = () => JSON.parse(localStorage.getItem(pendingCallLogsKey(DEMO_UID)) ?? '[]') as StoredCallLog[];
+    await waitFor(() => expect(kept().map((entry) => entry.log.inboxEventIdentifier.docId)).toEqual([docId]));
+    // No unload, no close: what the storage holds is all a crashed window leaves.
+    await chooseOutcome(review, 'Left voicemail');
+    await waitFor(() => expect(kept()[0].log.outcome).toBe('left_voicemail'));
+    expect(callLogs()).toEqual([]);
+
+    await closeWithEscape();
+    act(() => terminate(docId));
+    await waitFor(() => expect(callLogs()).toHaveLength(1));
+    await waitFor(() => expect(localStorage.getItem(pendingCallLogsKey(DEMO_UID))).toBeNull());
+    expect(callLogs()[0].body).toMatchObject({ outcome: 'left_voicemail' });
   });
 
   it('Escape closes the review also after the call screen has changed the enabled scopes', async () => {
