@@ -63,9 +63,13 @@ describe('the bearer check before the body', () => {
     expect(answer.connection).toBe('close');
   });
 
-  it('records a refused gateway request as the gateway records its requests', async () => {
+  it('records a refused request as its scope records its requests', async () => {
     await sendHead('POST', '/gateway/v3/call-event/', {});
     expect(cloud.control.requests({ kind: 'gateway', path: '/v3/call-event/' })).toEqual([expect.objectContaining({ method: 'POST', status: 401 })]);
+    await sendHead('POST', '/auth/updatePassword', {});
+    expect(cloud.control.requests({ kind: 'auth', path: '/auth/updatePassword' })).toEqual([expect.objectContaining({ method: 'POST', status: 401 })]);
+    await sendHead('POST', '/platform/contacts.list', {});
+    expect(cloud.control.requests({ kind: 'platform', path: '/contacts.list' })).toEqual([expect.objectContaining({ method: 'POST', status: 401 })]);
   });
 
   it('still takes the bodies of signed-in clients and of routes open without a token', async () => {

@@ -27,6 +27,8 @@ export function installAuthRoutes(server: CloudServer): void {
     }
   };
   const body = (req: CloudRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+  // Refused before their body is read, and recorded as the other sign-in requests.
+  const signedIn: RouteOptions = { bearer: 'required', onRefused: (head, answer) => server.recorder.record('auth', { method: head.method, path: head.path, status: answer.status }) };
   ctx.route('POST', '/auth/signIn', wrap((req) => server.auth.signIn(body(req).credential as SignInCredential)));
   ctx.route('POST', '/auth/token', wrap((req) => server.auth.refresh(body(req).refreshToken)));
   ctx.route('POST', '/auth/signOut', wrap((req) => void server.auth.signOut(body(req).refreshToken)));
@@ -38,7 +40,7 @@ export function installAuthRoutes(server: CloudServer): void {
       server.auth.changePassword(claims.uid, body(req).password);
       return undefined;
     }),
-    { bearer: 'required' },
+    signedIn,
   );
   ctx.route(
     'GET',
@@ -48,7 +50,7 @@ export function installAuthRoutes(server: CloudServer): void {
       const u = server.auth.getUser(claims.uid)!;
       return { uid: u.uid, email: u.email, displayName: u.displayName ?? null, providerId: claims.provider, providerIds: u.password ? ['password'] : [] };
     }),
-    { bearer: 'required' },
+    signedIn,
   );
 }
 
