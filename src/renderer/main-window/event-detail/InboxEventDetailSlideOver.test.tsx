@@ -184,11 +184,11 @@ describe('the call detail closed after its note was edited', () => {
   });
 
   it.each([
-    ['lands', () => undefined],
-    ['fails', () => {
+    ['lands', false, () => undefined],
+    ['fails', true, () => {
       throw new Error('offline');
     }],
-  ])('a note typed and closed within the autosave wait is saved once, and its save %s before the one call log carries it', async (_case, landing) => {
+  ])('a note typed and closed within the autosave wait is saved once, and its save %s before the one call log carries it', async (_case, saveFails, landing) => {
     setMainLanguageReader(() => 'en');
     noteWrites.saved = [];
     let land!: () => void;
@@ -218,5 +218,8 @@ describe('the call detail closed after its note was edited', () => {
     expect(createOrUpdate).toHaveBeenCalledTimes(1);
     const [loggedEvent, channelId, entities, note] = createOrUpdate.mock.calls[0];
     expect([loggedEvent.id, channelId, entities, note]).toEqual(['ev1', 'private', logged, noteWrites.saved[0]]);
+    // The view is gone: a save that failed is said in the error snackbar.
+    const notSaved = screen.queryByText('Data could not be saved.');
+    expect(notSaved?.closest('[data-type]')?.getAttribute('data-type') ?? null).toBe(saveFails ? 'ERROR' : null);
   });
 });

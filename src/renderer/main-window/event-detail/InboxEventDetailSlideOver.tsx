@@ -23,6 +23,7 @@ import { useNoteEditor } from '../../kit/editor/useNoteEditor';
 import { IconButton } from '../../kit/IconButton';
 import { TrashIcon } from '../../kit/icons';
 import { useSnackbar, type SnackbarContextValue } from '../../kit/SnackbarProvider';
+import { NotificationType } from '../../kit/notificationTypes';
 import { Spinner } from '../../kit/Spinner';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { useHotkeys } from '../../shell/hotkeys/HotkeysProvider';
@@ -340,14 +341,18 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
   // note typed just before is saved first: the update reads it once its save
   // has ended, so the note and its call log both reach their places. A save
   // that failed still hands its text to the call log: the CRM keeps what the
-  // user typed.
+  // user typed. The view is gone by then, so the failure is said in the
+  // error snackbar.
   const latest = useRef({ selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar });
   latest.current = { selection, user, channelId, event, ownerInfo, canUseAssociations, showSnackbar };
   useLayoutEffect(() => {
     const { event: shownEvent, ownerInfo: shownOwnerInfo } = latest.current;
     return () => {
       const now = latest.current;
-      void flushSave().then(() => updateCrm(shownEvent, shownOwnerInfo, savedNote.current, now));
+      void flushSave().then((saved) => {
+        if (saved === 'failed') now.showSnackbar(t(k.global_notification_errorSavingContentIntegration), NotificationType.ERROR);
+        updateCrm(shownEvent, shownOwnerInfo, savedNote.current, now);
+      });
     };
   }, [canUseAssociations, flushSave]);
 
