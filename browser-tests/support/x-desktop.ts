@@ -2,7 +2,9 @@
 // lists (the window list a task bar shows), their titles, and pictures of the
 // whole screen.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { crc32, deflateSync } from 'node:zlib';
 import { startXvfb, type TestDisplay } from '../../desktop-host/test-desktop/xvfb';
@@ -53,11 +55,24 @@ async function dumpScreen(display: string): Promise<Buffer> {
 
 export async function startXDesktop(): Promise<XDesktop> {
   const display = await startXvfb();
-  const wm: ChildProcess = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display }, stdio: ['ignore', 'ignore', 'pipe'] });
+  // Openbox writes its messages into a log under the cache folder, not to its
+  // standard error: each desktop gets a cache folder of its own, so that a
+  // start that fails can say what its window manager said.
+  const cache = mkdtempSync(join(tmpdir(), 'openbox-cache-'));
+  const wm: ChildProcess = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display.display, XDG_CACHE_HOME: cache }, stdio: ['ignore', 'pipe', 'pipe'] });
   // What it said, and how it ended if it did, for a start that fails.
   let said = '';
-  wm.stderr!.on('data', (chunk) => (said = (said + String(chunk)).slice(-2_000)));
+  const hear = (chunk: unknown) => (said = (said + String(chunk)).slice(-2_000));
+  wm.stdout!.on('data', hear);
+  wm.stderr!.on('data', hear);
   wm.once('exit', (code, signal) => (said += ` (ended: ${signal ?? code})`));
+  const logged = () => {
+    try {
+      return readFileSync(join(cache, 'openbox', 'openbox.log'), 'utf8').slice(-2_000).trim();
+    } catch {
+      return '';
+    }
+  };
   // The window manager is up once it has claimed the screen's supporting-window property.
   const end = Date.now() + 10_000;
   for (;;) {
@@ -66,7 +81,9 @@ export async function startXDesktop(): Promise<XDesktop> {
     if (Date.now() > end) {
       wm.kill();
       await display.stop();
-      throw new Error(`The window manager did not start on ${display.display}${said ? `: ${said.trim()}` : ''}`);
+      const log = logged();
+      rmSync(cache, { recursive: true, force: true });
+      throw new Error(`The window manager did not start on ${display.display}${said ? `: ${said.trim()}` : ''}${log ? `; its log: ${log}` : ''}`);
     }
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -116,6 +133,7 @@ export async function startXDesktop(): Promise<XDesktop> {
     async stop() {
       wm.kill();
       await display.stop();
+      rmSync(cache, { recursive: true, force: true });
     },
   };
 }
