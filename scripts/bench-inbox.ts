@@ -19,6 +19,7 @@ import type { ChromiumWindow } from '../desktop-host/chromium/window';
 const EVENTS = 10_000;
 const RUNS = 20;
 const TAB_CHOICES = Number(process.env.BENCH_TAB_CHOICES ?? 5);
+const FIRST_CHOICES = Number(process.env.BENCH_FIRST_CHOICES ?? 5);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
 
@@ -124,6 +125,42 @@ async function benchScroll(): Promise<void> {
       console.log(readFileSync(`${app.logDir}/renderer.log`, 'utf8').split('\n').filter((l) => /contact|inbox|Inbox|error|warn/i.test(l)).slice(-20).join('\n'));
       throw error;
     });
+    // The first choice again, each time on a freshly opened inbox: the other
+    // tab chosen, another channel opened and this one again, so both lists
+    // subscribe anew (the cloud runs the queries again, the page reads the
+    // answers again), and the tab chosen as soon as the tab bar shows.
+    const firstAgain: number[] = [];
+    for (let i = 0; i < FIRST_CHOICES; i++) {
+      await chooseTab('all');
+      await js(`(location.hash = '#/main/channels/support', true)`);
+      await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox [data-event-id^="bench-"]')`), 60_000, 'another channel');
+      await js(`(location.hash = '#/main/channels/private', true)`);
+      firstAgain.push(
+        await js<number>(`new Promise((resolve, reject) => {
+          const giveUp = setTimeout(() => reject(new Error('no tab bar')), 60000);
+          const tabBar = () => {
+            const tab = document.querySelector('.tb-inbox [role="tab"]#unresolved');
+            if (!tab) return requestAnimationFrame(tabBar);
+            const started = performance.now();
+            tab.click();
+            const check = () => {
+              const row = document.querySelector('.tb-inbox[data-tab="unresolved"] .tb-inbox-item[data-event-id^="bench-"]');
+              if (row && row.getBoundingClientRect().height > 0) {
+                clearTimeout(giveUp);
+                resolve(performance.now() - started);
+              } else requestAnimationFrame(check);
+            };
+            check();
+          };
+          tabBar();
+        })`),
+      );
+      await waitUntil(
+        () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
+        180_000,
+        'the open rows again',
+      );
+    }
     // Again, with the numbers known: the other tab, then this one.
     const again: number[] = [];
     for (let i = 0; i < TAB_CHOICES; i++) {
@@ -177,6 +214,9 @@ async function benchScroll(): Promise<void> {
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
     console.log(`open tab with ${EVENTS} open events of distinct numbers: first rows ${first.toFixed(0)} ms after choosing the tab the first time (numbers resolved then)`);
+    console.log(
+      `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')})`,
+    );
     console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
     console.log(
       `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
