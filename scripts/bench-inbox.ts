@@ -135,8 +135,8 @@ async function benchScroll(): Promise<void> {
       await js(`(location.hash = '#/main/channels/support', true)`);
       await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox [data-event-id^="bench-"]')`), 60_000, 'another channel');
       await js(`(location.hash = '#/main/channels/private', true)`);
-      firstAgain.push(
-        await js<number>(`new Promise((resolve, reject) => {
+      const fresh = () =>
+        js<number>(`new Promise((resolve, reject) => {
           const giveUp = setTimeout(() => reject(new Error('no tab bar')), 60000);
           const tabBar = () => {
             const tab = document.querySelector('.tb-inbox [role="tab"]#unresolved');
@@ -153,8 +153,9 @@ async function benchScroll(): Promise<void> {
             check();
           };
           tabBar();
-        })`),
-      );
+        })`);
+      // With BENCH_PROFILE, file.fresh: the page's CPU profile of the last of them.
+      firstAgain.push(await (i === FIRST_CHOICES - 1 ? profile(fresh, `${profileFile}.fresh`) : fresh()));
       await waitUntil(
         () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
         180_000,
