@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws';
 import { AuthError } from './auth';
 import { answerForError, MAX_FRAME_BYTES, setFrameLimit } from './server';
-import type { DocumentChange } from './store';
+import { encodeStoredDoc, type DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
 import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
 import { AccessRules } from './rules';
@@ -52,19 +52,27 @@ interface Connection {
 /** Bytes waiting in a socket beyond which its listeners get only their latest result. */
 const BACKLOG_BYTES = 1024 * 1024;
 
-/** Each stored document encoded once: documents are replaced on every write, never changed. */
-const encoded = new WeakMap<WireDoc, string>();
+/** A changed document's JSON as text, from the bytes the store keeps. */
+const encodedText = new WeakMap<WireDoc, string>();
 function encodeDoc(d: WireDoc): string {
-  let text = encoded.get(d);
-  if (text === undefined) {
-    text = JSON.stringify(d);
-    encoded.set(d, text);
-  }
+  let text = encodedText.get(d);
+  if (text === undefined) encodedText.set(d, (text = encodeStoredDoc(d).toString()));
   return text;
 }
 
+const DOCS_OPEN = Buffer.from('"docs":[');
+const COMMA = Buffer.from(',');
+const DOCS_CLOSE = Buffer.from(']}');
+
+/** A whole result's `"docs":[…]}`: the stored documents' bytes joined. */
 function encodeDocs(docs: readonly WireDoc[]): Buffer {
-  return Buffer.from(`[${docs.map(encodeDoc).join(',')}]`);
+  const parts: Buffer[] = [DOCS_OPEN];
+  for (let i = 0; i < docs.length; i++) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(encodeStoredDoc(docs[i]));
+  }
+  parts.push(DOCS_CLOSE);
+  return Buffer.concat(parts);
 }
 
 const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]) => a.length === b.length && a.every((d, i) => d === b[i]);
@@ -309,7 +317,7 @@ export const databaseModule: CloudModule = {
     /** The listener's whole current result. */
     const sendSnapshot = (m: Member) => {
       const g = m.group;
-      g.body ??= Buffer.concat([Buffer.from('"docs":'), encodeDocs(g.docs), Buffer.from('}')]);
+      g.body ??= encodeDocs(g.docs);
       sendBody(m, 'snapshot', g.body);
     };
 

@@ -154,8 +154,8 @@ async function benchScroll(): Promise<void> {
           };
           tabBar();
         })`);
-      // With BENCH_PROFILE, file.fresh: the page's CPU profile of the last of them.
-      firstAgain.push(await (i === FIRST_CHOICES - 1 ? profile(fresh, `${profileFile}.fresh`) : fresh()));
+      // With BENCH_PROFILE, file.fresh.N: the page's CPU profile of each.
+      firstAgain.push(await profile(fresh, `${profileFile}.fresh.${i}`));
       await waitUntil(
         () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
         180_000,
