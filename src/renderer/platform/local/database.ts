@@ -90,14 +90,13 @@ function timestampFromParts(seconds: number, nanoseconds: number): WireValue {
 }
 
 export function fromWire(value: WireValue): any {
-  if (isTimestamp(value)) return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWire);
-  if (isPlainMap(value)) {
-    const out: DocumentData = {};
-    for (const [k, v] of Object.entries(value)) out[k] = fromWire(v);
-    return out;
-  }
-  return value;
+  if (isTimestamp(value)) return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+  const out: DocumentData = {};
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
+  return out;
 }
 
 function querySpecToWire(q: Query<any>): WireQuery {
@@ -370,6 +369,27 @@ function normal(path: string): string {
 }
 
 /**
+ * Whether two values are written the same (the same JSON, keys in the same
+ * order), without writing them out.
+ */
+export function sameWire(a: WireValue, b: WireValue): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as WireValue[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameWire(a[i], other[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !sameWire(a[ka[i]], (b as WireMap)[kb[i]])) return false;
+  return true;
+}
+
+/**
  * A result with the cloud's changes applied: the documents that left or were
  * replaced taken out, the new versions put in at their place in the query's
  * order (a document target holds its one document or none).
@@ -488,7 +508,7 @@ export class LocalDatabase implements DatabaseBackend {
     // same object in the next result, and keeps its snapshot.
     let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
     const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
-    const sameData = (a: WireDoc, b: WireDoc) => a === b || JSON.stringify(a.data) === JSON.stringify(b.data);
+    const sameData = (a: WireDoc, b: WireDoc) => a === b || sameWire(a.data, b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {
