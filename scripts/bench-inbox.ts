@@ -130,14 +130,17 @@ async function benchScroll(): Promise<void> {
     // subscribe anew (the cloud runs the queries again, the page reads the
     // answers again), and the tab chosen as soon as the tab bar shows.
     const firstAgain: number[] = [];
+    const openedAgain: number[] = [];
     for (let i = 0; i < FIRST_CHOICES; i++) {
       await chooseTab('all');
       await js(`(location.hash = '#/main/channels/support', true)`);
       await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox [data-event-id^="bench-"]')`), 60_000, 'another channel');
-      await js(`(location.hash = '#/main/channels/private', true)`);
+      // The times from opening the channel and from the click to the first open row.
       const fresh = () =>
-        js<number>(`new Promise((resolve, reject) => {
+        js<[number, number]>(`new Promise((resolve, reject) => {
           const giveUp = setTimeout(() => reject(new Error('no tab bar')), 60000);
+          const opened = performance.now();
+          location.hash = '#/main/channels/private';
           const tabBar = () => {
             const tab = document.querySelector('.tb-inbox [role="tab"]#unresolved');
             if (!tab) return requestAnimationFrame(tabBar);
@@ -147,15 +150,17 @@ async function benchScroll(): Promise<void> {
               const row = document.querySelector('.tb-inbox[data-tab="unresolved"] .tb-inbox-item[data-event-id^="bench-"]');
               if (row && row.getBoundingClientRect().height > 0) {
                 clearTimeout(giveUp);
-                resolve(performance.now() - started);
+                resolve([performance.now() - started, performance.now() - opened]);
               } else requestAnimationFrame(check);
             };
             check();
           };
           tabBar();
         })`);
-      // With BENCH_PROFILE, file.fresh.N: the page's CPU profile of each.
-      firstAgain.push(await profile(fresh, `${profileFile}.fresh.${i}`));
+      let times: [number, number] = [0, 0];
+      await profile(async () => (times = await fresh())[0], `${profileFile}.fresh.${i}`);
+      firstAgain.push(times[0]);
+      openedAgain.push(times[1]);
       await waitUntil(
         () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
         180_000,
@@ -216,7 +221,7 @@ async function benchScroll(): Promise<void> {
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
     console.log(`open tab with ${EVENTS} open events of distinct numbers: first rows ${first.toFixed(0)} ms after choosing the tab the first time (numbers resolved then)`);
     console.log(
-      `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')})`,
+      `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')}); from opening the channel: median ${median(openedAgain).toFixed(0)} ms, p95 ${percentile(openedAgain, 95).toFixed(0)} ms (${openedAgain.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
     console.log(
