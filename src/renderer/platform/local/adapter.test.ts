@@ -1,5 +1,5 @@
 // The local adapters against a real local cloud, under Node with the ws package as WebSocket.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/index';
 import {
@@ -177,6 +177,36 @@ describe('local database adapter', () => {
     }
     for (const stop of [...stops, stopDoc]) stop();
   }, 30_000);
+
+  it('does not read a result that comes for a listener already gone', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number }> = {};
+    for (let i = 0; i < 50; i++) docs[`Accounts/a100001/dropped/d${i}`] = { n: i };
+    cloud.control.seed(docs);
+    // The socket is signed in and listening.
+    const seen: { size: number }[] = [];
+    const stopKept = onSnapshot(query(collection(db, 'Accounts/a100001/kept')), (s) => {
+      seen.push(s);
+    });
+    await waitFor(seen, () => true);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      // Left at once: the cloud has sent its result before it hears so.
+      const stopGone = onSnapshot(query(collection(db, 'Accounts/a100001/dropped')), () => {
+        throw new Error('heard after leaving');
+      });
+      stopGone();
+      // The kept listener's change comes after that result on the same socket.
+      cloud.control.setDoc('Accounts/a100001/kept/k1', { n: 1 });
+      await waitFor(seen, (s) => s.size === 1);
+      const texts = parse.mock.calls.map(([text]) => String(text));
+      expect(texts.some((t) => t.includes('Accounts/a100001/kept/k1'))).toBe(true);
+      expect(texts.filter((t) => t.includes('Accounts/a100001/dropped/'))).toEqual([]);
+    } finally {
+      parse.mockRestore();
+      stopKept();
+    }
+  });
 
   it('renews an expired ID token by itself', async () => {
     cloud.control.expireIdTokens(UID);

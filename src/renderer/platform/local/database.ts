@@ -141,6 +141,9 @@ interface ClientTarget {
 
 const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
 
+/** How the cloud begins a listener's result (a snapshot or its changes): the target it is for. */
+const RESULT_HEAD = /^\{"type":"(?:snapshot|changes)","targetId":(\d+),/;
+
 class ListenConnection {
   private socket: WebSocket | undefined;
   private authed = false;
@@ -203,7 +206,14 @@ class ListenConnection {
         },
       );
     };
-    ws.onmessage = (ev) => this.onMessage(JSON.parse(String(ev.data)) as ServerMessage);
+    ws.onmessage = (ev) => {
+      const text = String(ev.data);
+      // A result for a listener that has gone meanwhile (a list left and
+      // opened again) is not read at all: it may hold thousands of documents.
+      const head = RESULT_HEAD.exec(text.slice(0, 64));
+      if (head && !this.targets.has(Number(head[1]))) return;
+      this.onMessage(JSON.parse(text) as ServerMessage);
+    };
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = undefined;
