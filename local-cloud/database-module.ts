@@ -27,8 +27,13 @@ interface Group {
   /** While changes wait to be delivered: the result as its listeners last got it. */
   sent?: readonly WireDoc[];
   order?: (a: WireDoc, b: WireDoc) => number;
+  /** The store's revision `docs` are known to be right for. */
+  revision: number;
   members: Set<Member>;
 }
+
+/** How many results of targets nobody listens to any more are kept. */
+const KEPT_RESULTS = 8;
 
 interface Member {
   c: Connection;
@@ -352,8 +357,19 @@ export const databaseModule: CloudModule = {
       flushBehind(c);
     };
 
+    // The last results of targets whose listeners all left, with their
+    // encoding: a list left and opened again (or listened to anew at once)
+    // is answered from them while no document has changed since.
+    const kept = new Map<string, { revision: number; docs: readonly WireDoc[]; body?: Buffer }>();
+    ctx.onReset(() => kept.clear());
+
     const dropGroup = (g: Group) => {
       groups.delete(g.key);
+      kept.delete(g.key);
+      if (g.revision === store.revision) {
+        kept.set(g.key, { revision: g.revision, docs: g.docs, body: g.body });
+        if (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value!);
+      }
       const [index, key] = indexOf(g.target);
       const set = index.get(key);
       set?.delete(g);
@@ -372,8 +388,11 @@ export const databaseModule: CloudModule = {
       const key = JSON.stringify(target);
       let g = groups.get(key);
       if (!g) {
-        const docs = run(target);
-        g = { key, target, docs, order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
+        const last = kept.get(key);
+        kept.delete(key);
+        const still = last !== undefined && last.revision === store.revision;
+        const docs = still ? last.docs : run(target);
+        g = { key, target, docs, body: still ? last.body : undefined, revision: store.revision, order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
         groups.set(key, g);
         const [index, k] = indexOf(target);
         if (!index.has(k)) index.set(k, new Set());
@@ -415,13 +434,17 @@ export const databaseModule: CloudModule = {
           }
           continue;
         }
-        if (sameDocs(docs, g.docs)) continue;
+        if (sameDocs(docs, g.docs)) {
+          g.revision = store.revision;
+          continue;
+        }
         if (!g.sent) {
           g.sent = g.docs;
           changed.add(g);
         }
         g.docs = docs;
         g.body = undefined;
+        g.revision = store.revision;
       }
       if (changed.size > 0 && !delivering) {
         delivering = true;
