@@ -137,7 +137,21 @@ interface ClientTarget {
   order?: (a: WireDoc, b: WireDoc) => number;
   emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
+  /** The target as text, to find it again. */
+  key: string;
+  /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
+  ending?: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * How long a target whose listener left stays open for a new listener of
+ * the same target (a list ended and started again at once, as a page does
+ * when it renders anew): the new one takes its result as it stands instead
+ * of the cloud sending the whole result again.
+ */
+const TARGET_LINGER_MS = 50;
+
+const ignore = () => {};
 
 const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
 
@@ -348,11 +362,37 @@ class ListenConnection {
   }
 
   listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
-    const targetId = this.nextTargetId++;
-    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail });
-    this.send({ type: 'listen', targetId, target });
+    const key = JSON.stringify(target);
+    let targetId: number | undefined;
+    for (const [id, t] of this.targets) {
+      if (t.ending === undefined || t.key !== key) continue;
+      // The same target just left: this listener takes it over.
+      clearTimeout(t.ending);
+      t.ending = undefined;
+      t.emit = emit;
+      t.fail = fail;
+      targetId = id;
+      if (t.serverDocs !== undefined) queueMicrotask(() => this.targets.get(id)?.emit === emit && this.recompute(id));
+      break;
+    }
+    if (targetId === undefined) {
+      targetId = this.nextTargetId++;
+      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, key });
+      this.send({ type: 'listen', targetId, target });
+    }
+    const id = targetId;
+    let listening = true;
     return () => {
-      if (this.targets.delete(targetId) && this.authed) this.sendRaw({ type: 'unlisten', targetId });
+      const t = this.targets.get(id);
+      if (!listening || !t || t.emit !== emit) return;
+      listening = false;
+      t.emit = ignore;
+      t.fail = ignore;
+      t.ending = setTimeout(() => {
+        if (this.targets.get(id) !== t || t.ending === undefined) return;
+        this.targets.delete(id);
+        if (this.authed) this.sendRaw({ type: 'unlisten', targetId: id });
+      }, TARGET_LINGER_MS);
     };
   }
 
@@ -368,6 +408,7 @@ class ListenConnection {
   close(): void {
     this.closed = true;
     this.stopTokens();
+    for (const t of this.targets.values()) clearTimeout(t.ending);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.failAll(new DatabaseError('cancelled', 'The database client was terminated'));
     this.dropSocket();
