@@ -15,6 +15,7 @@ import { GROUPED_INBOX_EVENTS } from '../src/renderer/main-window/inbox/InboxWor
 import { signInAsDemoUser, startApp, waitUntil } from '../browser-tests/app-harness';
 import { startInboxWorkerPair } from '../src/renderer/testing/inboxWorkerPair';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
+import { TARGET_LINGER_MS } from '../src/renderer/platform/local/database';
 
 const EVENTS = 10_000;
 const RUNS = 20;
@@ -135,6 +136,9 @@ async function benchScroll(): Promise<void> {
       await chooseTab('all');
       await js(`(location.hash = '#/main/channels/support', true)`);
       await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox [data-event-id^="bench-"]')`), 60_000, 'another channel');
+      // Past the time the page's database adapter keeps a list just left for a
+      // new listener of it: the inbox opened again listens anew.
+      await js(`new Promise((resolve) => setTimeout(() => resolve(true), ${TARGET_LINGER_MS * 4}))`);
       // The times from opening the channel and from the click to the first open row.
       const fresh = () =>
         js<[number, number]>(`new Promise((resolve, reject) => {

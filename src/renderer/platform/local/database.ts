@@ -149,7 +149,7 @@ interface ClientTarget {
  * when it renders anew): the new one takes its result as it stands instead
  * of the cloud sending the whole result again.
  */
-const TARGET_LINGER_MS = 50;
+export const TARGET_LINGER_MS = 50;
 
 const ignore = () => {};
 
