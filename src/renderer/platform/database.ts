@@ -155,6 +155,23 @@ class DocumentRef<T> implements DocumentReference<T> {
   }
 }
 
+/**
+ * The reference of a document by a path as the database gives it ("a/b/c/d":
+ * no empty segments, an even number of them), without splitting and joining
+ * it again; any other path goes the way doc() takes it.
+ */
+export function docAtPath<T = DocumentData>(firestore: Firestore, path: string): DocumentReference<T> {
+  let slashes = 0;
+  let clean = path.length > 0 && path[0] !== '/' && path[path.length - 1] !== '/';
+  for (let i = 0; clean && i < path.length; i++) {
+    if (path.charCodeAt(i) !== 47) continue;
+    slashes++;
+    if (path.charCodeAt(i + 1) === 47) clean = false;
+  }
+  if (!clean || slashes % 2 === 0) return doc<T>(firestore, path);
+  return new DocumentRef<T>(firestore, path.slice(path.lastIndexOf('/') + 1), path);
+}
+
 function makeDoc<T>(firestore: Firestore, segments: string[]): DocumentReference<T> {
   if (segments.length === 0 || segments.length % 2 !== 0) {
     throw new DatabaseError('invalid-argument', `A document path needs an even number of segments: "${segments.join('/')}"`);

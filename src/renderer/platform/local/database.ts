@@ -6,7 +6,7 @@
 import {
   DatabaseError,
   diffDocs,
-  doc,
+  docAtPath,
   FieldValue,
   makeDocumentSnapshot,
   makeQuerySnapshot,
@@ -508,7 +508,7 @@ export class LocalDatabase implements DatabaseBackend {
   }
 
   private refOf<T>(path: string): DocumentReference<T> {
-    return doc<T>(this.firestore, path);
+    return docAtPath<T>(this.firestore, path);
   }
 
   async getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
