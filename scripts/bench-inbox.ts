@@ -5,8 +5,10 @@
 // 2. the "Open" tab (the one without a limit) with 10,000 open events of
 //    distinct numbers in the real app on the desktop host against the local
 //    cloud: time until the rows show (subscription, number resolution in
-//    batches of 100, grouping in the worker), then scrolling to the end one
-//    step per frame, frame time at the 95th percentile.
+//    batches of 100, grouping in the worker); then chosen first on an inbox
+//    opened anew (both lists subscribed anew, the tab clicked as soon as it
+//    shows: from the click and from opening the channel), chosen again, and
+//    scrolled to the end one step per frame, frame time at the 95th percentile.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { ContactsIdDb } from '../src/renderer/state/contactsIdDb';
