@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws';
 import { AuthError } from './auth';
 import { answerForError, MAX_FRAME_BYTES, setFrameLimit } from './server';
-import type { DocumentChange } from './store';
+import { encodeStoredDoc, type DocumentChange } from './store';
 import type { CloudModule, ModuleContext } from './types';
 import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
 import { AccessRules } from './rules';
@@ -27,8 +27,13 @@ interface Group {
   /** While changes wait to be delivered: the result as its listeners last got it. */
   sent?: readonly WireDoc[];
   order?: (a: WireDoc, b: WireDoc) => number;
+  /** The store's revision `docs` are known to be right for. */
+  revision: number;
   members: Set<Member>;
 }
+
+/** How many results of targets nobody listens to any more are kept. */
+const KEPT_RESULTS = 8;
 
 interface Member {
   c: Connection;
@@ -52,19 +57,27 @@ interface Connection {
 /** Bytes waiting in a socket beyond which its listeners get only their latest result. */
 const BACKLOG_BYTES = 1024 * 1024;
 
-/** Each stored document encoded once: documents are replaced on every write, never changed. */
-const encoded = new WeakMap<WireDoc, string>();
+/** A changed document's JSON as text, from the bytes the store keeps. */
+const encodedText = new WeakMap<WireDoc, string>();
 function encodeDoc(d: WireDoc): string {
-  let text = encoded.get(d);
-  if (text === undefined) {
-    text = JSON.stringify(d);
-    encoded.set(d, text);
-  }
+  let text = encodedText.get(d);
+  if (text === undefined) encodedText.set(d, (text = encodeStoredDoc(d).toString()));
   return text;
 }
 
+const DOCS_OPEN = Buffer.from('"docs":[');
+const COMMA = Buffer.from(',');
+const DOCS_CLOSE = Buffer.from(']}');
+
+/** A whole result's `"docs":[…]}`: the stored documents' bytes joined. */
 function encodeDocs(docs: readonly WireDoc[]): Buffer {
-  return Buffer.from(`[${docs.map(encodeDoc).join(',')}]`);
+  const parts: Buffer[] = [DOCS_OPEN];
+  for (let i = 0; i < docs.length; i++) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(encodeStoredDoc(docs[i]));
+  }
+  parts.push(DOCS_CLOSE);
+  return Buffer.concat(parts);
 }
 
 const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]) => a.length === b.length && a.every((d, i) => d === b[i]);
@@ -309,7 +322,7 @@ export const databaseModule: CloudModule = {
     /** The listener's whole current result. */
     const sendSnapshot = (m: Member) => {
       const g = m.group;
-      g.body ??= Buffer.concat([Buffer.from('"docs":'), encodeDocs(g.docs), Buffer.from('}')]);
+      g.body ??= encodeDocs(g.docs);
       sendBody(m, 'snapshot', g.body);
     };
 
@@ -344,8 +357,19 @@ export const databaseModule: CloudModule = {
       flushBehind(c);
     };
 
+    // The last results of targets whose listeners all left, with their
+    // encoding: a list left and opened again (or listened to anew at once)
+    // is answered from them while no document has changed since.
+    const kept = new Map<string, { revision: number; docs: readonly WireDoc[]; body?: Buffer }>();
+    ctx.onReset(() => kept.clear());
+
     const dropGroup = (g: Group) => {
       groups.delete(g.key);
+      kept.delete(g.key);
+      if (g.revision === store.revision) {
+        kept.set(g.key, { revision: g.revision, docs: g.docs, body: g.body });
+        if (kept.size > KEPT_RESULTS) kept.delete(kept.keys().next().value!);
+      }
       const [index, key] = indexOf(g.target);
       const set = index.get(key);
       set?.delete(g);
@@ -364,8 +388,11 @@ export const databaseModule: CloudModule = {
       const key = JSON.stringify(target);
       let g = groups.get(key);
       if (!g) {
-        const docs = run(target);
-        g = { key, target, docs, order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
+        const last = kept.get(key);
+        kept.delete(key);
+        const still = last !== undefined && last.revision === store.revision;
+        const docs = still ? last.docs : run(target);
+        g = { key, target, docs, body: still ? last.body : undefined, revision: store.revision, order: 'query' in target ? compareDocs(target.query) : undefined, members: new Set() };
         groups.set(key, g);
         const [index, k] = indexOf(target);
         if (!index.has(k)) index.set(k, new Set());
@@ -407,13 +434,17 @@ export const databaseModule: CloudModule = {
           }
           continue;
         }
-        if (sameDocs(docs, g.docs)) continue;
+        if (sameDocs(docs, g.docs)) {
+          g.revision = store.revision;
+          continue;
+        }
         if (!g.sent) {
           g.sent = g.docs;
           changed.add(g);
         }
         g.docs = docs;
         g.body = undefined;
+        g.revision = store.revision;
       }
       if (changed.size > 0 && !delivering) {
         delivering = true;

@@ -48,6 +48,34 @@ async function connect(): Promise<Client> {
 const paths = (docs: WireDoc[] | undefined) => docs?.map((d) => `${d.path}:${JSON.stringify(d.data)}`);
 
 describe('live queries under changes', () => {
+  it('a query listened to again answers with the documents as they are now', async () => {
+    const coll = 'Accounts/a100001/relisten';
+    cloud.control.seed({ [`${coll}/a`]: { n: 1 }, [`${coll}/b`]: { n: 2 } });
+    const query: WireQuery = { collection: coll, orderBy: [{ field: 'n' }] };
+    const client = await connect();
+    const result = async (targetId: number) => {
+      await expect.poll(() => client.last.has(targetId), { interval: 5 }).toBe(true);
+      return paths(client.last.get(targetId));
+    };
+    const unlisten = (targetId: number) => client.ws.send(JSON.stringify({ type: 'unlisten', targetId }));
+    client.listen(1, { query });
+    expect(await result(1)).toEqual([`${coll}/a:{"n":1}`, `${coll}/b:{"n":2}`]);
+    unlisten(1);
+    // Again with nothing changed, at once and after the unlisten.
+    client.listen(2, { query });
+    expect(await result(2)).toEqual([`${coll}/a:{"n":1}`, `${coll}/b:{"n":2}`]);
+    unlisten(2);
+    // Once the cloud has the unlisten (it answers what comes after it),
+    // nobody listens while a document comes and another changes.
+    client.listen(9, { doc: 'Accounts/a100001' });
+    await result(9);
+    cloud.control.setDoc(`${coll}/c`, { n: 0 });
+    cloud.control.setDoc(`${coll}/b`, { n: 5 });
+    client.listen(3, { query });
+    expect(await result(3)).toEqual([`${coll}/c:{"n":0}`, `${coll}/a:{"n":1}`, `${coll}/b:{"n":5}`]);
+    client.ws.close();
+  });
+
   it('every listener holds exactly what its query answers after each write', async () => {
     const queries: WireQuery[] = [
       { collection: COLL },

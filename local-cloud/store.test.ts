@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from './store';
-import { CloudError, generateId, wireTimestamp, type WireQuery } from '../src/renderer/platform/local/engine';
+import { CloudError, generateId, runQuery, wireTimestamp, type WireMap, type WireQuery, type WireValue, type WireWrite } from '../src/renderer/platform/local/engine';
 
 function seeded() {
   const s = new DocumentStore();
@@ -45,6 +45,47 @@ describe('document store queries', () => {
     expect(() => s.query(q({ where: [{ field: 'n', op: 'in', value: values }] }))).toThrow(/at most 30/);
     expect(() => s.query(q({ where: [{ field: 'n', op: 'in', value: values.slice(0, 30) }] }))).not.toThrow();
     expect(() => s.query(q({ where: [{ field: 'n', op: 'not-in', value: values.slice(0, 11) }] }))).toThrow(/at most 10/);
+  });
+});
+
+describe('document store queries while the documents change', () => {
+  // Queries read a collection in their order, kept from one query to the
+  // next; each answer must stay what a fresh scan of the collection gives.
+  const collection = 'A/a/events';
+  const queries: [string, WireQuery][] = [
+    ['newest open ones', { collection, where: [{ field: 'open', op: '==', value: true }], orderBy: [{ field: 'at', direction: 'desc' }] }],
+    ['the first three by time', { collection, orderBy: [{ field: 'at' }], limit: 3 }],
+    ['the last two by time, newest first', { collection, orderBy: [{ field: 'at', direction: 'desc' }], limit: 2, limitToLast: true }],
+    ['a range of numbers', { collection, where: [{ field: 'n', op: '>=', value: 2 }] }],
+    ['by number, then time', { collection, orderBy: [{ field: 'n', direction: 'desc' }, { field: 'at' }], limit: 4 }],
+    ['every document', { collection }],
+  ];
+  // Times of every kind the order knows, and none at all.
+  const times: (WireValue | undefined)[] = [wireTimestamp(300, 0) as never, wireTimestamp(300, 5) as never, wireTimestamp(100, 0) as never, 7, 'text', null, undefined, true];
+  const dataOf = (i: number, step: number): WireMap => {
+    const at = times[(i * 3 + step) % times.length];
+    return { open: (i + step) % 3 !== 0, n: (i * 7 + step) % 5, ...(at === undefined ? {} : { at }) };
+  };
+
+  it('answers every query as a fresh scan does, after sets, updates and deletes', () => {
+    const store = new DocumentStore();
+    store.commit(Array.from({ length: 12 }, (_, i): WireWrite => ({ op: 'set', path: `${collection}/e${i}`, data: dataOf(i, 0) })));
+    const check = (when: string) => {
+      const all = store.list(collection);
+      for (const [name, q] of queries) expect(ids(store.query(q)), `${name} ${when}`).toEqual(ids(runQuery(all, q)));
+    };
+    check('at first');
+    for (let step = 1; step <= 30; step++) {
+      const i = (step * 5) % 14;
+      const path = `${collection}/e${i}`;
+      const exists = store.get(path) !== null;
+      if (step % 7 === 0 && exists) store.delete(path);
+      else if (step % 4 === 0 && exists) store.update(path, { n: step % 5, open: step % 2 === 0 });
+      else store.set(path, dataOf(i, step));
+      check(`after step ${step}`);
+    }
+    // Every document at most once in each kept order, and none that is gone.
+    for (const order of store.orderIndexesOf(collection)) expect(order.map((d) => d.path).sort()).toEqual(store.list(collection).map((d) => d.path).sort());
   });
 });
 

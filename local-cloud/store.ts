@@ -5,10 +5,14 @@ import {
   CloudError,
   cloneValue,
   generateId,
+  compareDocs,
   idOf,
   isDocumentPath,
+  matchesFilters,
+  orderKey,
   parentOf,
   runQuery,
+  sortDocs,
   splitPath,
   timestampFromMillis,
   validateBatch,
@@ -19,6 +23,45 @@ import {
   type WireTimestamp,
   type WireWrite,
 } from '../src/renderer/platform/local/engine';
+
+/**
+ * Each stored document as JSON, made once when it is stored: documents are
+ * replaced on every write, never changed, so an answer is a join of these.
+ */
+const encodedDocs = new WeakMap<WireDoc, Buffer>();
+
+/** The stored document's JSON in UTF-8 (made now for a document that did not come from a store). */
+export function encodeStoredDoc(d: WireDoc): Buffer {
+  let bytes = encodedDocs.get(d);
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(d));
+    encodedDocs.set(d, bytes);
+  }
+  return bytes;
+}
+
+/** A collection's documents in one query order, kept up to date with every write. */
+interface OrderIndex {
+  compare: (a: WireDoc, b: WireDoc) => number;
+  docs: WireDoc[];
+  /** When a query last read it, for dropping the index unused longest. */
+  used: number;
+}
+
+/** The most order indexes kept for one collection; the one unused longest goes first. */
+const MAX_ORDER_INDEXES = 16;
+
+/** Where `doc` belongs in `docs` (sorted by `compare`): the first place whose document does not sort before it. */
+function lowerBound(docs: readonly WireDoc[], doc: WireDoc, compare: (a: WireDoc, b: WireDoc) => number): number {
+  let lo = 0;
+  let hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(docs[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 export interface DocumentChange {
   path: string;
@@ -32,6 +75,9 @@ export class DocumentStore {
   private collections = new Map<string, Map<string, WireDoc>>();
   /** The collection paths of each collection id, for collection-group queries. */
   private groups = new Map<string, Set<string>>();
+  /** Per collection path, its documents in the orders queries asked for (by `orderKey`). */
+  private indexes = new Map<string, Map<string, OrderIndex>>();
+  private indexUse = 0;
   private listeners = new Set<(changes: DocumentChange[]) => void>();
   private lastMillis = 0;
   private changeCount = 0;
@@ -106,7 +152,60 @@ export class DocumentStore {
    */
   queryShared(q: WireQuery): readonly WireDoc[] {
     validateQuery(q);
-    return runQuery(this.candidates(q), q);
+    if (q.collectionGroup) return runQuery(this.candidates(q), q);
+    const collection = normal(q.collection);
+    const docs = this.collections.get(collection);
+    if (!docs) return [];
+    // The collection in the query's order: the filters pick from it, and a
+    // limited query stops once it has enough.
+    const ordered = this.orderIndex(collection, docs, q).docs;
+    const out: WireDoc[] = [];
+    const limit = q.limit ?? Infinity;
+    if (limit === 0) return out;
+    if (q.limitToLast && q.limit !== undefined) {
+      for (let i = ordered.length - 1; i >= 0 && out.length < limit; i--) if (matchesFilters(ordered[i], q)) out.push(ordered[i]);
+      return out.reverse();
+    }
+    for (let i = 0; i < ordered.length && out.length < limit; i++) if (matchesFilters(ordered[i], q)) out.push(ordered[i]);
+    return out;
+  }
+
+  private orderIndex(collection: string, docs: Map<string, WireDoc>, q: WireQuery): OrderIndex {
+    let byOrder = this.indexes.get(collection);
+    if (!byOrder) this.indexes.set(collection, (byOrder = new Map()));
+    const key = orderKey(q);
+    let index = byOrder.get(key);
+    if (!index) {
+      if (byOrder.size >= MAX_ORDER_INDEXES) {
+        let oldest: string | undefined;
+        for (const [k, ix] of byOrder) if (oldest === undefined || ix.used < byOrder.get(oldest)!.used) oldest = k;
+        byOrder.delete(oldest!);
+      }
+      const compare = compareDocs(q);
+      index = { compare, docs: sortDocs([...docs.values()], q), used: 0 };
+      byOrder.set(key, index);
+    }
+    index.used = ++this.indexUse;
+    return index;
+  }
+
+  /** Keeps the collection's order indexes in step with one document replaced, added (before null) or removed (after null). */
+  private reindex(collection: string, before: WireDoc | null, after: WireDoc | null): void {
+    const byOrder = this.indexes.get(collection);
+    if (!byOrder) return;
+    for (const { compare, docs } of byOrder.values()) {
+      if (before) {
+        let at = lowerBound(docs, before, compare);
+        if (docs[at] !== before) at = docs.indexOf(before);
+        if (at >= 0) docs.splice(at, 1);
+      }
+      if (after) docs.splice(lowerBound(docs, after, compare), 0, after);
+    }
+  }
+
+  /** The order indexes of a collection (for tests: the documents of each, in its order). */
+  orderIndexesOf(collectionPath: string): WireDoc[][] {
+    return [...(this.indexes.get(normal(collectionPath))?.values() ?? [])].map((ix) => ix.docs.slice());
   }
 
   /** The stored document, not copied; see `queryShared`. */
@@ -125,6 +224,7 @@ export class DocumentStore {
 
   private put(doc: WireDoc): void {
     this.changeCount += 1;
+    encodeStoredDoc(doc);
     this.docs.set(doc.path, doc);
     const parent = parentOf(doc.path);
     let docs = this.collections.get(parent);
@@ -135,17 +235,22 @@ export class DocumentStore {
       if (!this.groups.has(id)) this.groups.set(id, new Set());
       this.groups.get(id)!.add(parent);
     }
+    const before = docs.get(doc.path) ?? null;
     docs.set(doc.path, doc);
+    this.reindex(parent, before, doc);
   }
 
   private remove(path: string): void {
-    if (!this.docs.delete(path)) return;
+    const before = this.docs.get(path);
+    if (!before || !this.docs.delete(path)) return;
     this.changeCount += 1;
     const parent = parentOf(path);
     const docs = this.collections.get(parent);
     docs?.delete(path);
+    this.reindex(parent, before, null);
     if (docs && docs.size === 0) {
       this.collections.delete(parent);
+      this.indexes.delete(parent);
       const group = this.groups.get(idOf(parent));
       group?.delete(parent);
       if (group?.size === 0) this.groups.delete(idOf(parent));
@@ -168,6 +273,7 @@ export class DocumentStore {
     this.docs.clear();
     this.collections.clear();
     this.groups.clear();
+    this.indexes.clear();
     for (const d of docs) {
       // Through put, so that queries find the documents in their collections too.
       this.put({ ...d, path: normal(d.path) });
@@ -182,6 +288,7 @@ export class DocumentStore {
     this.docs.clear();
     this.collections.clear();
     this.groups.clear();
+    this.indexes.clear();
     this.emit(changes);
   }
 

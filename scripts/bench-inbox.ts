@@ -5,8 +5,10 @@
 // 2. the "Open" tab (the one without a limit) with 10,000 open events of
 //    distinct numbers in the real app on the desktop host against the local
 //    cloud: time until the rows show (subscription, number resolution in
-//    batches of 100, grouping in the worker), then scrolling to the end one
-//    step per frame, frame time at the 95th percentile.
+//    batches of 100, grouping in the worker); then chosen first on an inbox
+//    opened anew (both lists subscribed anew, the tab clicked as soon as it
+//    shows: from the click and from opening the channel), chosen again, and
+//    scrolled to the end one step per frame, frame time at the 95th percentile.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { ContactsIdDb } from '../src/renderer/state/contactsIdDb';
@@ -15,10 +17,12 @@ import { GROUPED_INBOX_EVENTS } from '../src/renderer/main-window/inbox/InboxWor
 import { signInAsDemoUser, startApp, waitUntil } from '../browser-tests/app-harness';
 import { startInboxWorkerPair } from '../src/renderer/testing/inboxWorkerPair';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
+import { TARGET_LINGER_MS } from '../src/renderer/platform/local/database';
 
 const EVENTS = 10_000;
 const RUNS = 20;
 const TAB_CHOICES = Number(process.env.BENCH_TAB_CHOICES ?? 5);
+const FIRST_CHOICES = Number(process.env.BENCH_FIRST_CHOICES ?? 5);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
 
@@ -124,6 +128,51 @@ async function benchScroll(): Promise<void> {
       console.log(readFileSync(`${app.logDir}/renderer.log`, 'utf8').split('\n').filter((l) => /contact|inbox|Inbox|error|warn/i.test(l)).slice(-20).join('\n'));
       throw error;
     });
+    // The first choice again, each time on a freshly opened inbox: the other
+    // tab chosen, another channel opened and this one again, so both lists
+    // subscribe anew (the cloud runs the queries again, the page reads the
+    // answers again), and the tab chosen as soon as the tab bar shows.
+    const firstAgain: number[] = [];
+    const openedAgain: number[] = [];
+    for (let i = 0; i < FIRST_CHOICES; i++) {
+      await chooseTab('all');
+      await js(`(location.hash = '#/main/channels/support', true)`);
+      await waitUntil(() => js<boolean>(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox [data-event-id^="bench-"]')`), 60_000, 'another channel');
+      // Past the time the page's database adapter keeps a list just left for a
+      // new listener of it: the inbox opened again listens anew.
+      await js(`new Promise((resolve) => setTimeout(() => resolve(true), ${TARGET_LINGER_MS * 4}))`);
+      // The times from opening the channel and from the click to the first open row.
+      const fresh = () =>
+        js<[number, number]>(`new Promise((resolve, reject) => {
+          const giveUp = setTimeout(() => reject(new Error('no tab bar')), 60000);
+          const opened = performance.now();
+          location.hash = '#/main/channels/private';
+          const tabBar = () => {
+            const tab = document.querySelector('.tb-inbox [role="tab"]#unresolved');
+            if (!tab) return requestAnimationFrame(tabBar);
+            const started = performance.now();
+            tab.click();
+            const check = () => {
+              const row = document.querySelector('.tb-inbox[data-tab="unresolved"] .tb-inbox-item[data-event-id^="bench-"]');
+              if (row && row.getBoundingClientRect().height > 0) {
+                clearTimeout(giveUp);
+                resolve([performance.now() - started, performance.now() - opened]);
+              } else requestAnimationFrame(check);
+            };
+            check();
+          };
+          tabBar();
+        })`);
+      let times: [number, number] = [0, 0];
+      await profile(async () => (times = await fresh())[0], `${profileFile}.fresh.${i}`);
+      firstAgain.push(times[0]);
+      openedAgain.push(times[1]);
+      await waitUntil(
+        () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
+        180_000,
+        'the open rows again',
+      );
+    }
     // Again, with the numbers known: the other tab, then this one.
     const again: number[] = [];
     for (let i = 0; i < TAB_CHOICES; i++) {
@@ -177,6 +226,9 @@ async function benchScroll(): Promise<void> {
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
     const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
     console.log(`open tab with ${EVENTS} open events of distinct numbers: first rows ${first.toFixed(0)} ms after choosing the tab the first time (numbers resolved then)`);
+    console.log(
+      `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')}); from opening the channel: median ${median(openedAgain).toFixed(0)} ms, p95 ${percentile(openedAgain, 95).toFixed(0)} ms (${openedAgain.map((t) => t.toFixed(0)).join(', ')})`,
+    );
     console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
     console.log(
       `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,

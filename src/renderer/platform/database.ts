@@ -137,25 +137,46 @@ export type QueryConstraint =
   | { type: 'limit' | 'limitToLast'; limit: number };
 
 function segmentsOf(path: string, more: string[]): string[] {
-  const all = [path, ...more].join('/').split('/').filter((s) => s.length > 0);
-  if ([path, ...more].some((p) => typeof p !== 'string')) throw new DatabaseError('invalid-argument', 'Path segments must be texts');
-  return all;
+  if (typeof path !== 'string' || more.some((p) => typeof p !== 'string')) throw new DatabaseError('invalid-argument', 'Path segments must be texts');
+  return (more.length === 0 ? path : [path, ...more].join('/')).split('/').filter((s) => s.length > 0);
+}
+
+/** A document's reference; its parent is made when asked for (lists hold thousands of references). */
+class DocumentRef<T> implements DocumentReference<T> {
+  readonly type = 'document';
+  constructor(
+    readonly firestore: Firestore,
+    readonly id: string,
+    readonly path: string,
+  ) {}
+
+  get parent(): CollectionReference<T> {
+    return makeCollection<T>(this.firestore, this.path.split('/').slice(0, -1));
+  }
+}
+
+/**
+ * The reference of a document by a path as the database gives it ("a/b/c/d":
+ * no empty segments, an even number of them), without splitting and joining
+ * it again; any other path goes the way doc() takes it.
+ */
+export function docAtPath<T = DocumentData>(firestore: Firestore, path: string): DocumentReference<T> {
+  let slashes = 0;
+  let clean = path.length > 0 && path[0] !== '/' && path[path.length - 1] !== '/';
+  for (let i = 0; clean && i < path.length; i++) {
+    if (path.charCodeAt(i) !== 47) continue;
+    slashes++;
+    if (path.charCodeAt(i + 1) === 47) clean = false;
+  }
+  if (!clean || slashes % 2 === 0) return doc<T>(firestore, path);
+  return new DocumentRef<T>(firestore, path.slice(path.lastIndexOf('/') + 1), path);
 }
 
 function makeDoc<T>(firestore: Firestore, segments: string[]): DocumentReference<T> {
   if (segments.length === 0 || segments.length % 2 !== 0) {
     throw new DatabaseError('invalid-argument', `A document path needs an even number of segments: "${segments.join('/')}"`);
   }
-  const path = segments.join('/');
-  return {
-    type: 'document',
-    firestore,
-    id: segments[segments.length - 1],
-    path,
-    get parent() {
-      return makeCollection<T>(firestore, segments.slice(0, -1));
-    },
-  };
+  return new DocumentRef<T>(firestore, segments[segments.length - 1], segments.join('/'));
 }
 
 function makeCollection<T>(firestore: Firestore, segments: string[]): CollectionReference<T> {
@@ -282,15 +303,34 @@ function readField(data: DocumentData | undefined, field: string | FieldPath): a
   return cur;
 }
 
+/** One version of a document (undefined data: it does not exist); its methods live on the prototype, not in each of thousands. */
+class Snapshot<T> implements QueryDocumentSnapshot<T> {
+  readonly id: string;
+  readonly #data: T | undefined;
+  constructor(
+    readonly ref: DocumentReference<T>,
+    data: T | undefined,
+    readonly metadata: SnapshotMetadata,
+  ) {
+    this.id = ref.id;
+    this.#data = data;
+  }
+
+  exists(): boolean {
+    return this.#data !== undefined;
+  }
+
+  data(): T {
+    return this.#data as T;
+  }
+
+  get(field: string | FieldPath): any {
+    return readField(this.#data as DocumentData | undefined, field);
+  }
+}
+
 export function makeDocumentSnapshot<T>(ref: DocumentReference<T>, data: T | undefined, metadata: SnapshotMetadata): QueryDocumentSnapshot<T> {
-  return {
-    id: ref.id,
-    ref,
-    metadata,
-    exists: () => data !== undefined,
-    data: () => data as T,
-    get: (field) => readField(data as DocumentData | undefined, field),
-  };
+  return new Snapshot(ref, data, metadata);
 }
 
 export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[], metadata: SnapshotMetadata): QuerySnapshot<T> {
@@ -307,6 +347,8 @@ export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>
 
 /** The changes from one list of documents to the next, as the SDK reports them. */
 export function diffDocs<T>(before: QueryDocumentSnapshot<T>[], after: QueryDocumentSnapshot<T>[], same: (a: QueryDocumentSnapshot<T>, b: QueryDocumentSnapshot<T>) => boolean): DocumentChange<T>[] {
+  // A first result: every document came.
+  if (before.length === 0) return after.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex }));
   const changes: DocumentChange<T>[] = [];
   const afterIds = new Set(after.map((d) => d.ref.path));
   // Each change's indexes hold in the list as the changes before it left it.

@@ -1,5 +1,5 @@
 // The local adapters against a real local cloud, under Node with the ws package as WebSocket.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalCloud, type LocalCloud } from '../../../../local-cloud/index';
 import {
@@ -177,6 +177,86 @@ describe('local database adapter', () => {
     }
     for (const stop of [...stops, stopDoc]) stop();
   }, 30_000);
+
+  it('does not read a result that comes for a listener already gone', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number }> = {};
+    for (let i = 0; i < 50; i++) docs[`Accounts/a100001/dropped/d${i}`] = { n: i };
+    cloud.control.seed(docs);
+    // What the page sends, and on which socket.
+    const sent: { socket: NodeWebSocket; text: string }[] = [];
+    const send = NodeWebSocket.prototype.send;
+    const sendSpy = vi.spyOn(NodeWebSocket.prototype, 'send').mockImplementation(function (this: NodeWebSocket, ...args: Parameters<NodeWebSocket['send']>) {
+      sent.push({ socket: this, text: String(args[0]) });
+      return send.apply(this, args);
+    });
+    const parse = vi.spyOn(JSON, 'parse');
+    const seen: { size: number }[] = [];
+    const stopKept = onSnapshot(query(collection(db, 'Accounts/a100001/kept')), (s) => {
+      seen.push(s);
+    });
+    try {
+      await waitFor(seen, () => true);
+      const socket = sent.find((m) => m.text.includes('"listen"'))!.socket as unknown as { _socket: { pause(): void; resume(): void } };
+      // The cloud's answers wait until the listener has gone for good.
+      socket._socket.pause();
+      const stopGone = onSnapshot(query(collection(db, 'Accounts/a100001/dropped')), () => {
+        throw new Error('heard after leaving');
+      });
+      stopGone();
+      await waitFor(sent, (m) => m.text.includes('"unlisten"'));
+      parse.mockClear();
+      socket._socket.resume();
+      // The kept listener's change comes after that result on the same socket.
+      cloud.control.setDoc('Accounts/a100001/kept/k1', { n: 1 });
+      await waitFor(seen, (s) => s.size === 1);
+      const texts = parse.mock.calls.map(([text]) => String(text));
+      expect(texts.some((t) => t.includes('Accounts/a100001/kept/k1'))).toBe(true);
+      expect(texts.filter((t) => t.includes('Accounts/a100001/dropped/'))).toEqual([]);
+    } finally {
+      parse.mockRestore();
+      sendSpy.mockRestore();
+      stopKept();
+    }
+  });
+
+  it('hands a target that was just left to a new listener of it, without the cloud sending it again', async () => {
+    const db = page.database.firestore;
+    cloud.control.seed({ 'Accounts/a100001/again/a': { n: 1 }, 'Accounts/a100001/again/b': { n: 2 } });
+    const sent: string[] = [];
+    const send = NodeWebSocket.prototype.send;
+    const sendSpy = vi.spyOn(NodeWebSocket.prototype, 'send').mockImplementation(function (this: NodeWebSocket, ...args: Parameters<NodeWebSocket['send']>) {
+      sent.push(String(args[0]));
+      return send.apply(this, args);
+    });
+    const q = () => query(collection(db, 'Accounts/a100001/again'), orderBy('n'));
+    type Seen = { size: number; docs: { id: string }[] };
+    const ids = (s: Seen) => s.docs.map((d) => d.id);
+    try {
+      const first: Seen[] = [];
+      const stopFirst = onSnapshot(q(), (s) => void first.push(s));
+      await waitFor(first, () => true);
+      // Ended and started again at once, as a page rendering anew does.
+      stopFirst();
+      const second: Seen[] = [];
+      const stopSecond = onSnapshot(q(), (s) => void second.push(s));
+      expect(ids(await waitFor(second, () => true))).toEqual(['a', 'b']);
+      // It stays live: a change reaches the new listener, never the old one.
+      cloud.control.setDoc('Accounts/a100001/again/c', { n: 0 });
+      expect(ids(await waitFor(second, (s) => s.size === 3))).toEqual(['c', 'a', 'b']);
+      expect(first.length).toBe(1);
+      expect(sent.filter((m) => m.includes('"listen"') && m.includes('Accounts/a100001/again'))).toHaveLength(1);
+      expect(sent.filter((m) => m.includes('"unlisten"'))).toEqual([]);
+      const heard = second.length;
+      stopSecond();
+      // Left, it hears nothing more, then ends.
+      cloud.control.setDoc('Accounts/a100001/again/d', { n: 9 });
+      await waitFor(sent, (m) => m.includes('"unlisten"'));
+      expect(second.length).toBe(heard);
+    } finally {
+      sendSpy.mockRestore();
+    }
+  });
 
   it('renews an expired ID token by itself', async () => {
     cloud.control.expireIdTokens(UID);

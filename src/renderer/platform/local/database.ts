@@ -6,7 +6,7 @@
 import {
   DatabaseError,
   diffDocs,
-  doc,
+  docAtPath,
   FieldValue,
   makeDocumentSnapshot,
   makeQuerySnapshot,
@@ -90,14 +90,13 @@ function timestampFromParts(seconds: number, nanoseconds: number): WireValue {
 }
 
 export function fromWire(value: WireValue): any {
-  if (isTimestamp(value)) return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWire);
-  if (isPlainMap(value)) {
-    const out: DocumentData = {};
-    for (const [k, v] of Object.entries(value)) out[k] = fromWire(v);
-    return out;
-  }
-  return value;
+  if (isTimestamp(value)) return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+  const out: DocumentData = {};
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
+  return out;
 }
 
 function querySpecToWire(q: Query<any>): WireQuery {
@@ -138,9 +137,26 @@ interface ClientTarget {
   order?: (a: WireDoc, b: WireDoc) => number;
   emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
+  /** The target as text, to find it again. */
+  key: string;
+  /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
+  ending?: ReturnType<typeof setTimeout>;
 }
 
+/**
+ * How long a target whose listener left stays open for a new listener of
+ * the same target (a list ended and started again at once, as a page does
+ * when it renders anew): the new one takes its result as it stands instead
+ * of the cloud sending the whole result again.
+ */
+export const TARGET_LINGER_MS = 50;
+
+const ignore = () => {};
+
 const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
+
+/** How the cloud begins a listener's result (a snapshot or its changes): the target it is for. */
+const RESULT_HEAD = /^\{"type":"(?:snapshot|changes)","targetId":(\d+),/;
 
 class ListenConnection {
   private socket: WebSocket | undefined;
@@ -204,7 +220,14 @@ class ListenConnection {
         },
       );
     };
-    ws.onmessage = (ev) => this.onMessage(JSON.parse(String(ev.data)) as ServerMessage);
+    ws.onmessage = (ev) => {
+      const text = String(ev.data);
+      // A result for a listener that has gone meanwhile (a list left and
+      // opened again) is not read at all: it may hold thousands of documents.
+      const head = RESULT_HEAD.exec(text.slice(0, 64));
+      if (head && !this.targets.has(Number(head[1]))) return;
+      this.onMessage(JSON.parse(text) as ServerMessage);
+    };
     ws.onclose = () => {
       if (this.socket !== ws) return;
       this.socket = undefined;
@@ -339,11 +362,37 @@ class ListenConnection {
   }
 
   listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
-    const targetId = this.nextTargetId++;
-    this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail });
-    this.send({ type: 'listen', targetId, target });
+    const key = JSON.stringify(target);
+    let targetId: number | undefined;
+    for (const [id, t] of this.targets) {
+      if (t.ending === undefined || t.key !== key) continue;
+      // The same target just left: this listener takes it over.
+      clearTimeout(t.ending);
+      t.ending = undefined;
+      t.emit = emit;
+      t.fail = fail;
+      targetId = id;
+      if (t.serverDocs !== undefined) queueMicrotask(() => this.targets.get(id)?.emit === emit && this.recompute(id));
+      break;
+    }
+    if (targetId === undefined) {
+      targetId = this.nextTargetId++;
+      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, key });
+      this.send({ type: 'listen', targetId, target });
+    }
+    const id = targetId;
+    let listening = true;
     return () => {
-      if (this.targets.delete(targetId) && this.authed) this.sendRaw({ type: 'unlisten', targetId });
+      const t = this.targets.get(id);
+      if (!listening || !t || t.emit !== emit) return;
+      listening = false;
+      t.emit = ignore;
+      t.fail = ignore;
+      t.ending = setTimeout(() => {
+        if (this.targets.get(id) !== t || t.ending === undefined) return;
+        this.targets.delete(id);
+        if (this.authed) this.sendRaw({ type: 'unlisten', targetId: id });
+      }, TARGET_LINGER_MS);
     };
   }
 
@@ -359,6 +408,7 @@ class ListenConnection {
   close(): void {
     this.closed = true;
     this.stopTokens();
+    for (const t of this.targets.values()) clearTimeout(t.ending);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.failAll(new DatabaseError('cancelled', 'The database client was terminated'));
     this.dropSocket();
@@ -367,6 +417,27 @@ class ListenConnection {
 
 function normal(path: string): string {
   return path.split('/').filter(Boolean).join('/');
+}
+
+/**
+ * Whether two values are written the same (the same JSON, keys in the same
+ * order), without writing them out.
+ */
+export function sameWire(a: WireValue, b: WireValue): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as WireValue[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameWire(a[i], other[i])) return false;
+    return true;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || !sameWire(a[ka[i]], (b as WireMap)[kb[i]])) return false;
+  return true;
 }
 
 /**
@@ -437,7 +508,7 @@ export class LocalDatabase implements DatabaseBackend {
   }
 
   private refOf<T>(path: string): DocumentReference<T> {
-    return doc<T>(this.firestore, path);
+    return docAtPath<T>(this.firestore, path);
   }
 
   async getDoc<T>(ref: DocumentReference<T>): Promise<DocumentSnapshot<T>> {
@@ -488,7 +559,7 @@ export class LocalDatabase implements DatabaseBackend {
     // same object in the next result, and keeps its snapshot.
     let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
     const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
-    const sameData = (a: WireDoc, b: WireDoc) => a === b || JSON.stringify(a.data) === JSON.stringify(b.data);
+    const sameData = (a: WireDoc, b: WireDoc) => a === b || sameWire(a.data, b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {

@@ -214,8 +214,11 @@ function kindRank(v: WireValue): number {
 }
 
 export function compareValues(a: WireValue, b: WireValue): number {
-  const ka = kindRank(a);
-  const kb = kindRank(b);
+  return compareRanked(kindRank(a), a, kindRank(b), b);
+}
+
+/** compareValues with the kinds' ranks already known. */
+function compareRanked(ka: number, a: WireValue, kb: number, b: WireValue): number {
   if (ka !== kb) return ka - kb;
   switch (ka) {
     case 0:
@@ -256,6 +259,8 @@ export function compareValues(a: WireValue, b: WireValue): number {
 }
 
 export function valuesEqual(a: WireValue, b: WireValue): boolean {
+  // The same text, number or flag: no kinds to compare.
+  if (a === b && (a === null || typeof a !== 'object')) return true;
   return kindRank(a) === kindRank(b) && compareValues(a, b) === 0;
 }
 
@@ -556,6 +561,14 @@ function effectiveOrder(q: WireQuery): { field: string; direction: 'asc' | 'desc
   return order;
 }
 
+/**
+ * What a query's order depends on, as text: queries with the same key put
+ * documents in the same order (compareDocs gives the same answers for them).
+ */
+export function orderKey(q: WireQuery): string {
+  return JSON.stringify(effectiveOrder(q).map((o) => [o.field, o.direction]));
+}
+
 export function compareDocs(q: WireQuery): (a: WireDoc, b: WireDoc) => number {
   const order = effectiveOrder(q);
   return (a, b) => {
@@ -569,6 +582,27 @@ export function compareDocs(q: WireQuery): (a: WireDoc, b: WireDoc) => number {
     }
     return 0;
   };
+}
+
+/**
+ * The documents in the query's order, the order compareDocs gives: each
+ * document's ordered values (and their kinds) are read once, not at every
+ * comparison.
+ */
+export function sortDocs(docs: readonly WireDoc[], q: WireQuery): WireDoc[] {
+  const order = effectiveOrder(q);
+  const keyed = docs.map((d) => {
+    const values = order.map((o) => (o.field === DOCUMENT_ID_FIELD ? null : (docValue(d, o.field) ?? null)));
+    return { d, values, ranks: values.map(kindRank) };
+  });
+  keyed.sort((a, b) => {
+    for (let i = 0; i < order.length; i++) {
+      const c = order[i].field === DOCUMENT_ID_FIELD ? comparePaths(a.d.path, b.d.path) : compareRanked(a.ranks[i], a.values[i], b.ranks[i], b.values[i]);
+      if (c !== 0) return order[i].direction === 'desc' ? -c : c;
+    }
+    return 0;
+  });
+  return keyed.map((k) => k.d);
 }
 
 /** Segment by segment, which is the string order with "/" before every other character. */

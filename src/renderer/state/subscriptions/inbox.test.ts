@@ -235,6 +235,24 @@ describe('unresolved events', () => {
     expect(once.find((e) => e.id === 'later')?.call.remotePhoneNumber).toBe('4930555012345');
     expect(await getUnresolvedInboxEvents(ACCOUNT, 'billing')).toEqual([]);
   });
+
+  it('a live list reads again only the events that changed; the others are the same records as before', async () => {
+    env.cloud.control.setDoc(eventPath('private', 'a'), storedEvent('a', 500, { unresolved: true }));
+    env.cloud.control.setDoc(eventPath('private', 'b'), storedEvent('b', 400, { unresolved: true, remote: '4930555011111' }));
+    const got = collector<InboxEvent[]>();
+    const stop = subscribeUnresolvedInboxEvents(ACCOUNT, 'private', got.push);
+    await waitUntil(() => got.lists.length > 0);
+    const before = got.last();
+    expect(idsOf(before)).toEqual(['a', 'b', 'sess-0001']);
+    env.cloud.control.updateDoc(eventPath('private', 'b'), { 'call.remotePhoneNumber': '4930555022222' });
+    await waitUntil(() => got.last().find((e) => e.id === 'b')?.call.remotePhoneNumber === '+4930555022222');
+    const after = got.last();
+    stop();
+    expect(idsOf(after)).toEqual(['a', 'b', 'sess-0001']);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).not.toBe(before[1]);
+  });
 });
 
 describe('one inbox event', () => {

@@ -34,16 +34,28 @@ function inboxEventRef(accountId: string, channelId: string, docId: string) {
   return doc(getFirestore(), joinPath(paths.inboxEvent(accountId, channelId, docId)));
 }
 
-/** The valid, ended events of one snapshot, in the order the database gives them. */
-function endedEvents(snapshot: QuerySnapshot): InboxEvent[] {
-  const events = readInboxEvents(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })));
-  return events.filter((event) => event.call.terminatedAt !== null);
-}
-
 function subscribeEndedEvents(q: Query, onEvents: (events: InboxEvent[]) => void): Unsubscribe {
+  // Each version of a document is read once: a live list's next snapshot
+  // hands over the same data for every document that did not change.
+  const read = new WeakMap<object, InboxEvent | null>();
+  /** The valid, ended events of one snapshot, in the order the database gives them. */
+  const ended = (snapshot: QuerySnapshot): InboxEvent[] => {
+    const events: InboxEvent[] = [];
+    for (const d of snapshot.docs) {
+      const data: unknown = d.data();
+      const keyed = typeof data === 'object' && data !== null;
+      let event = keyed ? read.get(data) : undefined;
+      if (event === undefined) {
+        event = readInboxEvent(d.id, data);
+        if (keyed) read.set(data, event);
+      }
+      if (event && event.call.terminatedAt !== null) events.push(event);
+    }
+    return events;
+  };
   return onSnapshot(
     q,
-    (snapshot) => onEvents(endedEvents(snapshot)),
+    (snapshot) => onEvents(ended(snapshot)),
     (error) => appLogger.error(SUBSCRIBE_ERROR, error),
   );
 }
