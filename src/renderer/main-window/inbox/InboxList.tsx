@@ -1,6 +1,7 @@
 // The channel's inbox: open and all calls in two tabs, one row per caller
 // under sticky day headers, with call back, done/open and copy per row.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { formatRelativeDay } from '../../domain/call-log/time';
@@ -41,17 +42,21 @@ import { getContactsIdDb } from '../../state/contactsIdDb';
 import { countVisibleTopics, TRUNCATED_CONTAINER_ID } from './countVisibleTopics';
 import type { InboxEventGroup } from './groupInboxEvents';
 import {
+  assignRowSlots,
   buildInboxRows,
   getInboxRowHeight,
   hasSummaryTopics,
   INBOX_HEADER_ROW_HEIGHT,
+  inboxRowKey,
   InboxListItemKind,
   layoutInboxRows,
+  NO_ROW_SLOTS,
   planResolvedToggle,
   rowAt,
   type InboxEventRow,
   type InboxHeaderRow,
   type InboxRow,
+  type InboxRowSlots,
   type InboxTab,
 } from './inboxRows';
 import { GROUPED_INBOX_EVENTS, inboxWorkerClient } from './InboxWorkerClient';
@@ -209,8 +214,12 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
   // The hover menu exists only once the row was pointed at or focused: a
   // scrolled list then builds only what it shows.
-  const [menuWanted, setMenuWanted] = useState(false);
-  const wantMenu = () => setMenuWanted(true);
+  // Kept with the event it was wanted for: the element may come to show another call.
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const menuWanted = menuFor === event.id;
+  const wantMenu = () => {
+    if (!menuWanted) setMenuFor(event.id);
+  };
   if (isLoading) {
     return (
       <div className="tb-inbox-item tb-inbox-item--loading" style={style} data-testid="inbox-item-loading">
@@ -286,22 +295,20 @@ interface Visible {
 
 const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
 
-const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void }) {
+const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle, onHeld }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void; onHeld: (rowKey: string) => void }) {
   const height = getInboxRowHeight(row);
   if (row.type === InboxListItemKind.HEADER) {
     return (
-      <li className="tb-inbox-rows__row tb-inbox-rows__group" style={{ top, height }}>
-        <div className="tb-inbox-rows__header" style={{ height }}>
-          <InboxDayHeader event={row} locale={locale} now={now} />
-        </div>
+      <li className="tb-inbox-rows__row tb-inbox-rows__group tb-inbox-rows__header" style={{ top, height }}>
+        <InboxDayHeader event={row} locale={locale} now={now} />
       </li>
     );
   }
+  // Pointed at or focused, the row keeps this element for itself (see assignRowSlots).
+  const held = () => onHeld(row.id);
   return (
-    <li className="tb-inbox-rows__row" style={{ top, height }}>
-      <div className="tb-inbox-rows__item" style={{ height }}>
-        <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
-      </div>
+    <li className="tb-inbox-rows__row tb-inbox-rows__item" style={{ top, height }} onPointerEnter={held} onFocus={held}>
+      <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
     </li>
   );
 });
@@ -328,6 +335,11 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   // The day texts ("Today") are taken anew with each new list, not on every scroll.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => Date.now(), [groupedCalls]);
+
+  // The drawn elements by row, and the rows that were pointed at or focused.
+  const slots = useRef<InboxRowSlots>(NO_ROW_SLOTS);
+  const held = useRef(new Set<string>());
+  const hold = useCallback((rowKey: string) => void held.current.add(rowKey), []);
 
   const check = useRef<() => void>(() => undefined);
   const drawnForScroll = useRef(false);
@@ -366,18 +378,23 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
       }
       if (sameVisible(shownVisible.current, next)) return false;
       shownVisible.current = next;
-      setVisible(next);
       return true;
     };
-    update();
-    check.current = () => void update();
-    // A scroll reads the places before the rows change; the drawing it causes
-    // need not read them again (which would lay the page out in the middle).
+    if (update()) setVisible(shownVisible.current);
+    check.current = () => {
+      if (update()) setVisible(shownVisible.current);
+    };
+    // A scroll reads the places before the rows change and draws the rows it
+    // needs at once, within the same frame: the frame's own layout then takes
+    // them, and the next scroll finds the page laid out already. The drawing
+    // need not read the places again (which would lay the page out in the middle).
     const onScroll = () => {
-      if (update()) drawnForScroll.current = true;
+      if (!update()) return;
+      drawnForScroll.current = true;
+      flushSync(() => setVisible(shownVisible.current));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => check.current());
     resize?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -390,12 +407,25 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     else check.current();
   });
 
-  const items: ReactNode[] = [];
   const last = Math.min(visible.last, groupedCalls.length - 1);
-  for (let i = visible.first; i <= last; i++) {
-    const row = groupedCalls[i];
-    items.push(<InboxRowItem key={row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id} row={row} top={layout.offsets[i]} channelId={channel.id} locale={locale} now={now} handleResolvedToggle={handleResolvedToggle} />);
-  }
+  const inView = groupedCalls.slice(visible.first, last + 1);
+  const assigned = assignRowSlots(slots.current, inView, (key) => !held.current.has(key));
+  useLayoutEffect(() => {
+    slots.current = assigned;
+    for (const key of held.current) if (!assigned.byRow.has(key)) held.current.delete(key);
+  });
+  const items: ReactNode[] = inView.map((row, index) => (
+    <InboxRowItem
+      key={assigned.byRow.get(inboxRowKey(row))}
+      row={row}
+      top={layout.offsets[visible.first + index]}
+      channelId={channel.id}
+      locale={locale}
+      now={now}
+      handleResolvedToggle={handleResolvedToggle}
+      onHeld={hold}
+    />
+  ));
   const stickyRow = visible.sticky >= 0 ? groupedCalls[visible.sticky] : undefined;
   const rows = (
     <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>

@@ -166,3 +166,38 @@ export function planResolvedToggle(
   if (open.length === 0) return { reopen: affected[0] ?? null, resolve: [] };
   return { reopen: null, resolve: open };
 }
+
+/** The key a row is known by while it is drawn: its event, or its day for a header. */
+export const inboxRowKey = (row: InboxRow): string => (row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id);
+
+/**
+ * Which drawn element each row in view takes: a row keeps its element while
+ * it stays in view; the elements of rows that left are taken over by rows
+ * coming into view (headers by headers, calls by calls), so a scroll changes
+ * a few texts instead of building rows anew. An element that a row gave the
+ * pointer or the focus to (`keep` false) is never handed to another row: it
+ * goes with its row, and the row coming in gets an element of its own.
+ */
+export interface InboxRowSlots {
+  /** Row key to element key. */
+  readonly byRow: ReadonlyMap<string, string>;
+  /** The number of the next new element. */
+  readonly next: number;
+}
+
+export const NO_ROW_SLOTS: InboxRowSlots = { byRow: new Map(), next: 0 };
+
+export function assignRowSlots(previous: InboxRowSlots, inView: readonly InboxRow[], mayPass: (rowKey: string) => boolean): InboxRowSlots {
+  const keys = inView.map(inboxRowKey);
+  const wanted = new Set(keys);
+  const free: Record<'h' | 'e', string[]> = { h: [], e: [] };
+  for (const [key, slot] of previous.byRow) if (!wanted.has(key) && mayPass(key)) free[slot[0] === 'h' ? 'h' : 'e'].push(slot);
+  let next = previous.next;
+  const byRow = new Map<string, string>();
+  inView.forEach((row, index) => {
+    const key = keys[index];
+    const kind = row.type === InboxListItemKind.HEADER ? 'h' : 'e';
+    byRow.set(key, previous.byRow.get(key) ?? free[kind].pop() ?? `${kind}${next++}`);
+  });
+  return { byRow, next };
+}

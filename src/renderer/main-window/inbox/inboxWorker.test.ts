@@ -168,6 +168,51 @@ describe('contacts table', () => {
   });
 });
 
+describe('a save of many numbers', () => {
+  it('is one write: readers meanwhile see none of it or all of it, and the worker regroups once', async () => {
+    const { page, client, results } = startPair();
+    const numbers = Array.from({ length: 2_000 }, (_, i) => `+4930${String(i).padStart(6, '0')}`);
+    await client.groupEvents(numbers.map((number, i) => ev(`e${i}`, number)));
+    await until(lastMatching(results, (groups) => groups.length === numbers.length), 'the first grouping');
+    const before = results.length;
+    // Every second number belongs to one contact.
+    const saved = page.saveMany(new Map(numbers.map((number, i) => [number, i % 2 === 0 ? 'crm_c1' : undefined])));
+    let done = false;
+    void saved.then(() => (done = true));
+    const seen: number[] = [];
+    while (!done) seen.push(await page.contacts.count());
+    await saved;
+    expect(seen.filter((count) => count !== 0 && count !== numbers.length)).toEqual([]);
+    const regrouped = await until(lastMatching(results, (groups) => groups[0]?.contactId === 'crm_c1'), 'the regrouping');
+    expect(regrouped).toHaveLength(numbers.length / 2 + 1);
+    // Up to a later request's answer, no grouping of a partly written table came in between.
+    await client.groupEvents([ev('x', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'x'), 'the later answer');
+    const partial = results.slice(before).filter((groups) => groups.length > numbers.length / 2 + 1 && groups.length < numbers.length);
+    expect(partial.map((groups) => groups.length)).toEqual([]);
+  });
+});
+
+describe('number resolution', () => {
+  it('writes its answer and the numbers without contact at once: the worker regroups once', async () => {
+    const { page, client, results } = startPair();
+    const numbers = Array.from({ length: 300 }, (_, i) => `+4931${String(i).padStart(6, '0')}`);
+    await client.groupEvents(numbers.map((number, i) => ev(`e${i}`, number)));
+    await until(lastMatching(results, (groups) => groups.length === numbers.length), 'the first grouping');
+    // Let the worker's first reading of the (empty) table come in before counting.
+    await client.groupEvents([ev('first', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'first'), 'the answer before');
+    await client.groupEvents(numbers.map((number, i) => ev(`f${i}`, number)));
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'f0'), 'the grouping again');
+    const before = results.length;
+    await resolvePhoneNumbers(numbers, async (batches) => new Map(batches.flat().filter((_, i) => i < 10).map((n) => [n, 'crm_c1'])), page);
+    await until(lastMatching(results, (groups) => groups[0]?.contactId === 'crm_c1'), 'the regrouping');
+    await client.groupEvents([ev('x', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'x'), 'the later answer');
+    expect(results.slice(before).filter((groups) => groups.length > 1).map((groups) => groups.length)).toEqual([numbers.length - 9]);
+  });
+});
+
 describe('visible topics', () => {
   it.each([
     // widths, row width, count
