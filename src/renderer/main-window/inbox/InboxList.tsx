@@ -40,7 +40,7 @@ import { LottieAnimation } from '../pieces/LottieAnimation';
 import { useContact } from '../contacts/useContact';
 import { getContactsIdDb } from '../../state/contactsIdDb';
 import { countVisibleTopics, TRUNCATED_CONTAINER_ID } from './countVisibleTopics';
-import type { InboxEventGroup } from './groupInboxEvents';
+import { sameGroups, type InboxEventGroup } from './groupInboxEvents';
 import {
   assignRowSlots,
   buildInboxRows,
@@ -421,7 +421,7 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
       top={layout.offsets[visible.first + index]}
       channelId={channel.id}
       locale={locale}
-      now={now}
+      now={row.type === InboxListItemKind.HEADER ? now : 0}
       handleResolvedToggle={handleResolvedToggle}
       onHeld={hold}
     />
@@ -452,17 +452,6 @@ const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
 /** A tab's list: its events as last delivered and their latest groups; null until there. */
 type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
 const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
-
-function sameGroups(a: readonly InboxEventGroup[] | null, b: readonly InboxEventGroup[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x.itemId !== y.itemId || x.contactId !== y.contactId || x.groupId.length !== y.groupId.length) return false;
-    for (let j = 0; j < x.groupId.length; j++) if (x.groupId[j] !== y.groupId[j]) return false;
-  }
-  return true;
-}
 
 /** Ids of the page's requests to the inbox worker. */
 let nextInboxRequestId = 1;
@@ -617,20 +606,24 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const rows = useMemo(() => {
     const built = builtRows.current[tab];
     if (built && built.groups === groups && built.events === events && built.locale === locale) return built.rows;
-    const next = buildInboxRows(groups, events, tab, locale);
+    const next = buildInboxRows(groups, events, tab, locale, built?.rows);
     builtRows.current[tab] = { groups, events, locale, rows: next };
     return next;
   }, [groups, events, tab, locale]);
 
+  // The toggle reads the groups and events as they are when it is used: the
+  // rows need not be drawn again for a new list.
+  const shownList = useRef({ groups, events });
+  shownList.current = { groups, events };
   const handleResolvedToggle = useCallback(
     (row: InboxEventRow) => {
-      const plan = planResolvedToggle(row, groups, events);
+      const plan = planResolvedToggle(row, shownList.current.groups, shownList.current.events);
       const write = plan.reopen
         ? setInboxEventUnresolved(accountId, channel.id, plan.reopen, true)
         : resolveInboxEvents(accountId, channel.id, plan.resolve);
       write.catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
     },
-    [groups, events, accountId, channel.id],
+    [accountId, channel.id],
   );
 
   const section = useRef<HTMLElement>(null);

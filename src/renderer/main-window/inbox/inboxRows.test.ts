@@ -130,6 +130,33 @@ describe('inbox rows', () => {
     for (const [y, index] of cases) expect([y, rowAt(layout, y)]).toEqual([y, index]);
   });
 
+  it('built again after a regrouping, keeps the row objects of the rows that did not change and the headers of their days', () => {
+    const three = [...events, event('d', '+49D', '2025-01-09T07:00:00Z', true)];
+    const apart = [
+      { itemId: 'a2', groupId: ['a2', 'a1'], contactId: null },
+      { itemId: 'b', groupId: ['b'], contactId: null },
+      { itemId: 'c', groupId: ['c'], contactId: null },
+      { itemId: 'd', groupId: ['d'], contactId: null },
+    ];
+    const first = buildInboxRows(apart, three, 'all', 'en-US');
+    // b's number turns out to be the contact of a2 and a1; c's and d's rows stay as they were.
+    const merged = [{ itemId: 'a2', groupId: ['a2', 'b', 'a1'], contactId: 'crm_1' }, apart[2], apart[3]];
+    const again = buildInboxRows(merged, three, 'all', 'en-US', first);
+    const byKey = (rows: typeof first) => new Map(rows.map((row) => [row.type === 'HEADER' ? `day ${row.day}` : row.id, row]));
+    const [before, after] = [byKey(first), byKey(again)];
+    expect(after.get('c')).toBe(before.get('c'));
+    expect(after.get('d')).toBe(before.get('d'));
+    expect(after.get('a2')).not.toBe(before.get('a2'));
+    expect(after.get('a2')).toMatchObject({ groupedCalls: 3, unresolvedCalls: 2, contactId: 'crm_1' });
+    expect(after.has('b')).toBe(false);
+    for (const key of [...after.keys()].filter((key) => key.startsWith('day'))) expect(after.get(key)).toBe(before.get(key));
+    // An event that changed (a new document) gets a new row, so does another tab's or locale's.
+    const changed = three.map((one) => (one.id === 'c' ? { ...one, unresolved: true } : one));
+    expect(byKey(buildInboxRows(merged, changed, 'all', 'en-US', again)).get('c')).not.toBe(after.get('c'));
+    expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).not.toBe(after.get('d'));
+    expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).toMatchObject({ formattedTime: '08:00 Uhr' });
+  });
+
   it('a toggle closes every open call of the contact, or reopens only the newest when all are done', () => {
     const byContact = planResolvedToggle({ contactId: 'crm_1', call: events[0].call }, groups, events);
     expect(byContact).toEqual({ reopen: null, resolve: [events[1], events[2]] });

@@ -99,8 +99,20 @@ const millisOf = (event: InboxEvent) => event.call.startedAt.toMillis();
  */
 export const dayOfEvent = (event: InboxEvent): number => msToDays(millisOf(event));
 
-export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string): InboxRow[] {
+/**
+ * The rows of a list. With the rows built before (`previous`), a row whose
+ * event, counts and contact are as they were is that same row object, and so
+ * is the header of a day already there: a drawn row that did not change is
+ * not drawn again.
+ */
+export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string, previous?: readonly InboxRow[]): InboxRow[] {
   const byId = new Map(events.map((event) => [event.id, event]));
+  const before = new Map<string, EventRow>();
+  const headers = new Map<number, InboxHeaderRow>();
+  for (const row of previous ?? []) {
+    if (row instanceof EventRow) before.set(row.id, row);
+    else if (row.type === InboxListItemKind.HEADER) headers.set(row.day, row);
+  }
   const rows: InboxRow[] = [];
   let lastDay: number | null = null;
   for (const group of groups) {
@@ -110,10 +122,13 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
     const shown = tab === 'unresolved' && open.length > 0 ? open[0] : item;
     const day = dayOfEvent(shown);
     if (lastDay !== day) {
-      rows.push({ type: InboxListItemKind.HEADER, day });
+      rows.push(headers.get(day) ?? { type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
-    rows.push(new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale) as unknown as InboxEventRow);
+    const kept = before.get(shown.id);
+    rows.push(
+      (kept?.isFor(shown, open.length, group.groupId.length, group.contactId, locale) ? kept : new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale)) as unknown as InboxEventRow,
+    );
   }
   return rows;
 }
@@ -125,8 +140,10 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
  */
 class EventRow {
   readonly type = InboxListItemKind.EVENT;
+  declare readonly id: string;
   #time: string | undefined;
   readonly #locale: string;
+  readonly #event: InboxEvent;
 
   constructor(
     event: InboxEvent,
@@ -138,10 +155,16 @@ class EventRow {
   ) {
     Object.assign(this, event);
     this.#locale = locale;
+    this.#event = event;
   }
 
   get formattedTime(): string {
     return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+  }
+
+  /** Whether this row shows the event with these counts as it would be built now. */
+  isFor(event: InboxEvent, unresolvedCalls: number, groupedCalls: number, contactId: string | null, locale: string): boolean {
+    return this.#event === event && this.unresolvedCalls === unresolvedCalls && this.groupedCalls === groupedCalls && this.contactId === contactId && this.#locale === locale;
   }
 }
 

@@ -86,6 +86,18 @@ describe('inbox worker', () => {
     expect(regrouped).toEqual([{ itemId: 'c1', groupId: ['c1', 'd', 'c2'], contactId: 'crm_c9' }]);
   });
 
+  it('posts nothing for a table change that leaves the grouping of the last request as it was', async () => {
+    const { page, client, results } = startPair();
+    await client.groupEvents([ev('c', '+49C'), ev('d', '+49D')]);
+    await until(lastMatching(results, (g) => g.length === 2), 'the first grouping');
+    const before = results.length;
+    await page.saveMany(new Map([['+49Z', 'crm_z']]));
+    await page.saveMany(new Map([['+49C', undefined]]));
+    await page.saveMany(new Map([['+49C', 'crm_1'], ['+49D', 'crm_1']]));
+    await until(lastMatching(results, (g) => g.length === 1), 'the regrouping');
+    expect(results.slice(before).map((groups) => groups.length)).toEqual([1]);
+  });
+
   it('gives every result of a request, the regrouping on a table change too, the id the request was sent with', async () => {
     const { page, client } = startPair();
     const answers: { groups: number; requestId?: number }[] = [];
@@ -194,7 +206,7 @@ describe('a save of many numbers', () => {
 });
 
 describe('number resolution', () => {
-  it('writes its answer and the numbers without contact at once: the worker regroups once', async () => {
+  it('makes the worker post one regrouping of the list: its answer and the numbers without contact are written together', async () => {
     const { page, client, results } = startPair();
     const numbers = Array.from({ length: 300 }, (_, i) => `+4931${String(i).padStart(6, '0')}`);
     await client.groupEvents(numbers.map((number, i) => ev(`e${i}`, number)));
