@@ -239,7 +239,8 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   return (
     <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls} onPointerEnter={wantMenu} onFocus={wantMenu}>
       <button type="button" className="tb-inbox-item__main" onClick={() => open()}>
-        <Avatar type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
+        {/* A picture of its own for each address: an element passed on from another row never shows that row's picture while this one loads. */}
+        <Avatar key={contact?.avatarUrl ?? ''} type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
         <span className="tb-inbox-item__body">
           <span className="tb-inbox-item__title">
             <span className="tb-inbox-item__name">{title.title}</span>
