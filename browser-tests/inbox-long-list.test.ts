@@ -205,6 +205,25 @@ describe('inbox with a long list', () => {
     }
     // Other rows' elements did go on to show other calls.
     expect(reused.size).toBeGreaterThan(0);
+    // The keyboard goes through the rows in their order on the screen, whichever elements show them.
+    const firstShown = await js<string>(`${inView}[0].dataset.eventId`);
+    await page.locator(`.tb-inbox-item[data-event-id="${firstShown}"] .tb-inbox-item__main`).focus();
+    const visited = [firstShown];
+    for (let press = 0; press < 60 && visited.length < 8; press++) {
+      await page.keyboard.press('Tab');
+      const at = await js<string | null>(`document.activeElement?.classList.contains('tb-inbox-item__main') ? document.activeElement.closest('.tb-inbox-item').dataset.eventId : null`);
+      if (at && at !== visited.at(-1)) visited.push(at);
+    }
+    expect(visited).toEqual(visited.map((_, i) => `long-${Number(firstShown.slice(5)) + i}`));
+    for (let press = 0; press < 60 && visited.at(-1) !== firstShown; press++) {
+      await page.keyboard.press('Shift+Tab');
+      const at = await js<string | null>(`document.activeElement?.classList.contains('tb-inbox-item__main') ? document.activeElement.closest('.tb-inbox-item').dataset.eventId : null`);
+      if (at && at !== visited.at(-1)) {
+        expect(Number(at.slice(5))).toBe(Number(visited.at(-1)!.slice(5)) - 1);
+        visited.push(at);
+      }
+    }
+    expect(visited.at(-1)).toBe(firstShown);
     // Back where it was, the focused call's row still opens its own thread by keyboard.
     await page.locator(`.tb-inbox-item[data-event-id="${focused}"] .tb-inbox-item__main`).focus();
     await page.keyboard.press('Enter');

@@ -51,6 +51,7 @@ import {
   InboxListItemKind,
   layoutInboxRows,
   NO_ROW_SLOTS,
+  slotNumber,
   planResolvedToggle,
   rowAt,
   type InboxEventRow,
@@ -296,11 +297,14 @@ interface Visible {
 
 const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
 
-const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle, onHeld }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void; onHeld: (rowKey: string) => void }) {
+/** A row's place: where it is drawn, and its place in the order the keyboard and assistive technology go through the rows. */
+const rowPlace = (top: number, height: number, index: number): CSSProperties => ({ top, height, readingOrder: String(index) }) as CSSProperties;
+
+const InboxRowItem = memo(function InboxRowItem({ row, index, top, channelId, locale, now, handleResolvedToggle, onHeld }: { row: InboxRow; index: number; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void; onHeld: (rowKey: string) => void }) {
   const height = getInboxRowHeight(row);
   if (row.type === InboxListItemKind.HEADER) {
     return (
-      <li className="tb-inbox-rows__row tb-inbox-rows__group tb-inbox-rows__header" style={{ top, height }}>
+      <li className="tb-inbox-rows__row tb-inbox-rows__group tb-inbox-rows__header" style={rowPlace(top, height, index)}>
         <InboxDayHeader event={row} locale={locale} now={now} />
       </li>
     );
@@ -308,7 +312,7 @@ const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, n
   // Pointed at or focused, the row keeps this element for itself (see assignRowSlots).
   const held = () => onHeld(row.id);
   return (
-    <li className="tb-inbox-rows__row tb-inbox-rows__item" style={{ top, height }} onPointerEnter={held} onFocus={held}>
+    <li className="tb-inbox-rows__row tb-inbox-rows__item" style={rowPlace(top, height, index)} onPointerEnter={held} onFocus={held}>
       <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
     </li>
   );
@@ -415,18 +419,25 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     slots.current = assigned;
     for (const key of held.current) if (!assigned.byRow.has(key)) held.current.delete(key);
   });
-  const items: ReactNode[] = inView.map((row, index) => (
-    <InboxRowItem
-      key={assigned.byRow.get(inboxRowKey(row))}
-      row={row}
-      top={layout.offsets[visible.first + index]}
-      channelId={channel.id}
-      locale={locale}
-      now={row.type === InboxListItemKind.HEADER ? now : 0}
-      handleResolvedToggle={handleResolvedToggle}
-      onHeld={hold}
-    />
-  ));
+  // The elements stay in the page in the order they were made, whichever
+  // row each shows: an element passed on is not moved (a move lays it out and
+  // styles it anew). Their reading order is the rows' order.
+  const items: ReactNode[] = inView
+    .map((row, offset) => ({ row, index: visible.first + offset, slot: assigned.byRow.get(inboxRowKey(row))! }))
+    .sort((a, b) => slotNumber(a.slot) - slotNumber(b.slot))
+    .map(({ row, index, slot }) => (
+      <InboxRowItem
+        key={slot}
+        row={row}
+        index={index}
+        top={layout.offsets[index]}
+        channelId={channel.id}
+        locale={locale}
+        now={row.type === InboxListItemKind.HEADER ? now : 0}
+        handleResolvedToggle={handleResolvedToggle}
+        onHeld={hold}
+      />
+    ));
   const stickyRow = visible.sticky >= 0 ? groupedCalls[visible.sticky] : undefined;
   const rows = (
     <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>

@@ -224,3 +224,6 @@ export function assignRowSlots(previous: InboxRowSlots, inView: readonly InboxRo
   });
   return { byRow, next };
 }
+
+/** The element's number: elements are made in this order. */
+export const slotNumber = (slot: string): number => Number(slot.slice(1));
