@@ -51,6 +51,7 @@ import {
   InboxListItemKind,
   layoutInboxRows,
   NO_ROW_SLOTS,
+  prepareRows,
   slotNumber,
   planResolvedToggle,
   rowAt,
@@ -230,7 +231,7 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   }
   const number = event.call.remotePhoneNumber;
   const anonymous = isAnonymousNumber(number);
-  const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : formatPhoneNumber(number, locale), subTitle: '' };
+  const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : (event.formattedNumber ?? formatPhoneNumber(number, locale)), subTitle: '' };
   const open = (topic?: string) => {
     navigate(getContactHistoryRoute(channelId, event.id, number, event.contactId, { topic }));
   };
@@ -284,6 +285,8 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
 
 /** How far beyond the visible part rows are drawn, above and below. */
 const OVERSCAN_PX = 400;
+/** How many rows beyond the drawn ones get their texts ready, above and below. */
+const PREPARED_AHEAD = 30;
 
 interface Visible {
   first: number;
@@ -419,6 +422,12 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     slots.current = assigned;
     for (const key of held.current) if (!assigned.byRow.has(key)) held.current.delete(key);
   });
+  // While the page is idle, the rows about to scroll in get their texts ready.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return undefined;
+    const idle = requestIdleCallback(() => prepareRows(groupedCalls, visible.first, visible.last, PREPARED_AHEAD));
+    return () => cancelIdleCallback(idle);
+  }, [groupedCalls, visible.first, visible.last]);
   // The elements stay in the page in the order they were made, whichever
   // row each shows: an element passed on is not moved (a move lays it out and
   // styles it anew). Their reading order is the rows' order.

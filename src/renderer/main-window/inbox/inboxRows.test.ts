@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Timestamp } from '../../platform/database';
 import type { InboxEvent } from '../../domain/documents';
 import { formatRelativeDay, msToDays } from '../../domain/call-log/time';
-import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, layoutInboxRows, planResolvedToggle, rowAt, type InboxEventRow } from './inboxRows';
+import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, layoutInboxRows, planResolvedToggle, prepareRows, rowAt, type InboxEventRow } from './inboxRows';
 
 const at = (iso: string) => Timestamp.fromMillis(Date.parse(iso));
 function event(id: string, number: string, startedAt: string, unresolved = false, extra: Partial<InboxEvent> = {}): InboxEvent {
@@ -155,6 +155,22 @@ describe('inbox rows', () => {
     expect(byKey(buildInboxRows(merged, changed, 'all', 'en-US', again)).get('c')).not.toBe(after.get('c'));
     expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).not.toBe(after.get('d'));
     expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).toMatchObject({ formattedTime: '08:00 Uhr' });
+  });
+
+  it('formats the number of a row for its locale, also when it was made ready before the row is drawn', () => {
+    const one = [event('n', '+4930123456', '2025-01-10T10:00:00Z'), event('m', '+4930123457', '2025-01-10T09:00:00Z')];
+    const apart = one.map((e) => ({ itemId: e.id, groupId: [e.id], contactId: null }));
+    const cases: [string, string, string][] = [
+      ['en-US', '+49 30 123456', '+49 30 123457'],
+      ['de-DE', '030 123456', '030 123457'],
+    ];
+    for (const [locale, first, second] of cases) {
+      const rows = buildInboxRows(apart, one, 'all', locale);
+      // The header and the first row drawn; the second one made ready.
+      prepareRows(rows, 0, 1, 5);
+      const [n, m] = rows.filter((row): row is InboxEventRow => row.type === 'EVENT');
+      expect([locale, n.formattedNumber, m.formattedNumber]).toEqual([locale, first, second]);
+    }
   });
 
   it('a toggle closes every open call of the contact, or reopens only the newest when all are done', () => {

@@ -1,6 +1,7 @@
 // Turning the worker's groups into the inbox list's rows: one row per group
 // under a header per day, with the heights the virtual list is given.
 import { formatTimeOfDay, msToDays } from '../../domain/call-log/time';
+import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventGroup } from './groupInboxEvents';
 
@@ -20,6 +21,8 @@ export type InboxEventRow = InboxEvent & {
   groupedCalls: number;
   contactId: string | null;
   formattedTime: string;
+  /** The remote number formatted for display (rows built here format it once). */
+  formattedNumber?: string;
   day: number;
 };
 
@@ -142,6 +145,7 @@ class EventRow {
   readonly type = InboxListItemKind.EVENT;
   declare readonly id: string;
   #time: string | undefined;
+  #number: string | undefined;
   readonly #locale: string;
   readonly #event: InboxEvent;
 
@@ -160,6 +164,11 @@ class EventRow {
 
   get formattedTime(): string {
     return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+  }
+
+  /** The remote number as the row shows it when no contact has it, formatted once. */
+  get formattedNumber(): string {
+    return (this.#number ??= formatPhoneNumber((this as unknown as InboxEvent).call.remotePhoneNumber, this.#locale));
   }
 
   /** Whether this row shows the event with these counts as it would be built now. */
@@ -227,3 +236,20 @@ export function assignRowSlots(previous: InboxRowSlots, inView: readonly InboxRo
 
 /** The element's number: elements are made in this order. */
 export const slotNumber = (slot: string): number => Number(slot.slice(1));
+
+/**
+ * Formats what the rows near the drawn ones will show (their time, their
+ * number), so that a scroll reaching them has less to do; `ahead` rows on
+ * each side. Rows built here keep what was formatted.
+ */
+export function prepareRows(rows: readonly InboxRow[], first: number, last: number, ahead: number): void {
+  const from = Math.max(0, first - ahead);
+  const to = Math.min(rows.length - 1, last + ahead);
+  for (let i = from; i <= to; i++) {
+    if (i >= first && i <= last) continue;
+    const row = rows[i];
+    if (row.type !== InboxListItemKind.EVENT) continue;
+    void row.formattedTime;
+    if (!row.contactId) void row.formattedNumber;
+  }
+}
