@@ -99,13 +99,16 @@ export function InboxEmptyState({ selectedTab }: { selectedTab: InboxTab }) {
   );
 }
 
-export function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
+// Told the time, drawn again only when its day, its place or that time changes
+// (the held header follows every scroll); without it, on every drawing (the
+// day's words follow the clock).
+export const InboxDayHeader = memo(function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
   return (
     <div className={cx('tb-inbox-day', isSticky && 'tb-inbox-day--sticky')} data-day={event.day}>
       <h2 className="tb-inbox-day__label">{formatRelativeDay(locale, event.day, now ?? Date.now())}</h2>
     </div>
   );
-}
+}, (a, b) => a.now !== undefined && a.now === b.now && a.event === b.event && a.isSticky === b.isSticky && a.locale === b.locale);
 
 export function InboxTopics({ callHeadline, topics, onClick }: { callHeadline?: string; topics: readonly string[]; onClick: (topic?: string) => void }) {
   const measure = useRef<HTMLDivElement>(null);
