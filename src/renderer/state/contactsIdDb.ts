@@ -24,7 +24,7 @@ export type PhoneNumberContactMap = Map<string, string | undefined>;
  * numbers stays one write (readers see all of it or none), handed over in
  * slices so that the page draws its frames in between.
  */
-export const SAVE_SLICE_SIZE = 250;
+export const SAVE_SLICE_SIZE = 100;
 
 export class ContactsIdDb extends Dexie {
   contacts!: Table<ContactIdRecord, string>;
