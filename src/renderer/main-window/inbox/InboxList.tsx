@@ -100,7 +100,7 @@ export function InboxEmptyState({ selectedTab }: { selectedTab: InboxTab }) {
 }
 
 // Told the time, drawn again only when its day, its place or that time changes
-// (the held header follows every scroll); without it, on every drawing (the
+// (the day header held at the top follows every scroll); without it, on every drawing (the
 // day's words follow the clock).
 export const InboxDayHeader = memo(function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
   return (
