@@ -2,7 +2,8 @@
 // the rows in view are in the page, each at the place its fixed height gives
 // it; the day of the rows at the top stays as a header while they scroll by;
 // the rows far below are reached by scrolling and still open their caller's
-// thread by click and by keyboard; each tab keeps its own live list, a call
+// thread by click and by keyboard; the elements of rows that left the view
+// go on to show rows coming in, never the one focused or pointed at; each tab keeps its own live list, a call
 // done while its tab is hidden is not shown when it is chosen again. Screenshots in light and dark land in
 // test-output/inbox-long-list/.
 import { mkdirSync } from 'node:fs';
@@ -170,6 +171,66 @@ describe('inbox with a long list', () => {
     await until(`location.hash.includes('/number/') && location.hash.includes('${number}')`, 'the thread opened by keyboard');
     await page.goBack();
     await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && !!document.querySelector('.tb-inbox-item')`, 'the inbox again', 20_000);
+  });
+
+  it('passes the elements of rows that left the view on to rows coming in, never the one focused or pointed at', async () => {
+    await scrollListTo(100 * 60);
+    const inView = `Array.from(document.querySelectorAll('.tb-inbox-item[data-event-id]')).filter((row) => { const box = row.getBoundingClientRect(); return box.top > 200 && box.bottom < innerHeight - 20; })`;
+    const [focused, pointed] = await js<string[]>(`${inView}.slice(0, 2).map((row) => row.dataset.eventId)`);
+    expect(focused).toBeDefined();
+    expect(pointed).toBeDefined();
+    await page.locator(`.tb-inbox-item[data-event-id="${focused}"] .tb-inbox-item__main`).focus();
+    const box = (await page.locator(`.tb-inbox-item[data-event-id="${pointed}"]`).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await until(`!!document.querySelector('.tb-inbox-item[data-event-id="${pointed}"] [data-menu="inbox-event-hover-menu"]')`, 'the hover menu of the row pointed at');
+    // Every element in view is marked with the call it shows now.
+    await js(`(() => {
+      window.__shown = new Map();
+      for (const row of document.querySelectorAll('.tb-inbox-item[data-event-id]')) window.__shown.set(row.closest('li'), row.dataset.eventId);
+      return true;
+    })()`);
+    const held = await js<string[]>(`[...window.__shown].filter(([li]) => li.contains(document.activeElement) || li.querySelector('[data-menu]')).map(([, id]) => id)`);
+    expect(held).toEqual(expect.arrayContaining([focused, pointed]));
+    // Down by a screen at a time and back: the rows come and go.
+    const steps = [...Array.from({ length: 12 }, (_, i) => 100 * 60 + (i + 1) * 400), ...Array.from({ length: 12 }, (_, i) => 100 * 60 + (11 - i) * 400)];
+    const reused = new Set<string>();
+    for (const step of steps) {
+      await scrollListTo(step);
+      const now = await js<{ id: string; was: string }[]>(`[...window.__shown].filter(([li]) => li.isConnected && li.querySelector('.tb-inbox-item[data-event-id]')).map(([li, was]) => ({ id: li.querySelector('.tb-inbox-item[data-event-id]').dataset.eventId, was }))`);
+      for (const { id, was } of now) {
+        if (id !== was) reused.add(was);
+        // The elements of the rows focused or pointed at show their own calls, or are gone.
+        if (held.includes(was)) expect(id).toBe(was);
+      }
+    }
+    // Other rows' elements did go on to show other calls.
+    expect(reused.size).toBeGreaterThan(0);
+    // The keyboard goes through the rows in their order on the screen, whichever elements show them.
+    const firstShown = await js<string>(`${inView}[0].dataset.eventId`);
+    await page.locator(`.tb-inbox-item[data-event-id="${firstShown}"] .tb-inbox-item__main`).focus();
+    const visited = [firstShown];
+    for (let press = 0; press < 60 && visited.length < 8; press++) {
+      await page.keyboard.press('Tab');
+      const at = await js<string | null>(`document.activeElement?.classList.contains('tb-inbox-item__main') ? document.activeElement.closest('.tb-inbox-item').dataset.eventId : null`);
+      if (at && at !== visited.at(-1)) visited.push(at);
+    }
+    expect(visited).toEqual(visited.map((_, i) => `long-${Number(firstShown.slice(5)) + i}`));
+    for (let press = 0; press < 60 && visited.at(-1) !== firstShown; press++) {
+      await page.keyboard.press('Shift+Tab');
+      const at = await js<string | null>(`document.activeElement?.classList.contains('tb-inbox-item__main') ? document.activeElement.closest('.tb-inbox-item').dataset.eventId : null`);
+      if (at && at !== visited.at(-1)) {
+        expect(Number(at.slice(5))).toBe(Number(visited.at(-1)!.slice(5)) - 1);
+        visited.push(at);
+      }
+    }
+    expect(visited.at(-1)).toBe(firstShown);
+    // Back where it was, the focused call's row still opens its own thread by keyboard.
+    await page.locator(`.tb-inbox-item[data-event-id="${focused}"] .tb-inbox-item__main`).focus();
+    await page.keyboard.press('Enter');
+    await until(`location.hash.includes('/number/') && location.hash.includes('${String(Number(focused.slice(5))).padStart(7, '0')}')`, 'the thread of the focused call');
+    await page.goBack();
+    await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && !!document.querySelector('.tb-inbox-item')`, 'the inbox again', 20_000);
+    await page.mouse.move(0, 0);
   });
 
   it('each tab keeps its own live list: a call done while its tab is hidden is not shown when the tab is chosen again', async () => {

@@ -224,7 +224,10 @@ async function benchScroll(): Promise<void> {
     }
     if (frames.length === 0) throw new Error('The list did not scroll');
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
-    const lastRow = await js<string>(`Array.from(document.querySelectorAll('.tb-inbox-item')).pop()?.dataset.eventId ?? ''`);
+    // The lowest row on the list (the rows' elements are not in the page in their order on the screen).
+    const lastRow = await js<string>(
+      `Array.from(document.querySelectorAll('.tb-inbox-item[data-event-id]')).sort((a, b) => a.closest('li').offsetTop - b.closest('li').offsetTop).pop()?.dataset.eventId ?? ''`,
+    );
     console.log(`open tab with ${EVENTS} open events of distinct numbers: first rows ${first.toFixed(0)} ms after choosing the tab the first time (numbers resolved then)`);
     console.log(
       `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')}); from opening the channel: median ${median(openedAgain).toFixed(0)} ms, p95 ${percentile(openedAgain, 95).toFixed(0)} ms (${openedAgain.map((t) => t.toFixed(0)).join(', ')})`,

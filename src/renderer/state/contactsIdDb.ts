@@ -19,6 +19,13 @@ export interface ContactIdRecord {
 /** Number to contact id, or to undefined for a number that belongs to no contact. */
 export type PhoneNumberContactMap = Map<string, string | undefined>;
 
+/**
+ * How many records a save hands to the database in one go. A save of many
+ * numbers stays one write (readers see all of it or none), handed over in
+ * slices so that the page draws its frames in between.
+ */
+export const SAVE_SLICE_SIZE = 100;
+
 export class ContactsIdDb extends Dexie {
   contacts!: Table<ContactIdRecord, string>;
   shouldReset = false;
@@ -33,7 +40,15 @@ export class ContactsIdDb extends Dexie {
     const timestamp = this.now();
     const records: ContactIdRecord[] = [];
     for (const [id, contactId] of map) records.push(contactId === undefined ? { id, timestamp } : { id, contactId, timestamp });
-    await this.contacts.bulkPut(records);
+    if (records.length <= SAVE_SLICE_SIZE) {
+      await this.contacts.bulkPut(records);
+      return;
+    }
+    // Each slice is handed over when the database has taken the one before,
+    // in a task of its own; the transaction holds them together.
+    await this.transaction('rw', this.contacts, async () => {
+      for (let i = 0; i < records.length; i += SAVE_SLICE_SIZE) await this.contacts.bulkPut(records.slice(i, i + SAVE_SLICE_SIZE));
+    });
   }
 
   /** The given numbers without a record, in input order. */

@@ -1,6 +1,7 @@
 // The channel's inbox: open and all calls in two tabs, one row per caller
 // under sticky day headers, with call back, done/open and copy per row.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
 import { formatRelativeDay } from '../../domain/call-log/time';
@@ -39,19 +40,25 @@ import { LottieAnimation } from '../pieces/LottieAnimation';
 import { useContact } from '../contacts/useContact';
 import { getContactsIdDb } from '../../state/contactsIdDb';
 import { countVisibleTopics, TRUNCATED_CONTAINER_ID } from './countVisibleTopics';
-import type { InboxEventGroup } from './groupInboxEvents';
+import { sameGroups, type InboxEventGroup } from './groupInboxEvents';
 import {
+  assignRowSlots,
   buildInboxRows,
   getInboxRowHeight,
   hasSummaryTopics,
   INBOX_HEADER_ROW_HEIGHT,
+  inboxRowKey,
   InboxListItemKind,
   layoutInboxRows,
+  NO_ROW_SLOTS,
+  prepareRows,
+  slotNumber,
   planResolvedToggle,
   rowAt,
   type InboxEventRow,
   type InboxHeaderRow,
   type InboxRow,
+  type InboxRowSlots,
   type InboxTab,
 } from './inboxRows';
 import { GROUPED_INBOX_EVENTS, inboxWorkerClient } from './InboxWorkerClient';
@@ -92,13 +99,16 @@ export function InboxEmptyState({ selectedTab }: { selectedTab: InboxTab }) {
   );
 }
 
-export function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
+// Told the time, drawn again only when its day, its place or that time changes
+// (the day header held at the top follows every scroll); without it, on every drawing (the
+// day's words follow the clock).
+export const InboxDayHeader = memo(function InboxDayHeader({ event, isSticky, locale, now }: { event: InboxHeaderRow; isSticky?: boolean; locale: string; now?: number }) {
   return (
     <div className={cx('tb-inbox-day', isSticky && 'tb-inbox-day--sticky')} data-day={event.day}>
       <h2 className="tb-inbox-day__label">{formatRelativeDay(locale, event.day, now ?? Date.now())}</h2>
     </div>
   );
-}
+}, (a, b) => a.now !== undefined && a.now === b.now && a.event === b.event && a.isSticky === b.isSticky && a.locale === b.locale);
 
 export function InboxTopics({ callHeadline, topics, onClick }: { callHeadline?: string; topics: readonly string[]; onClick: (topic?: string) => void }) {
   const measure = useRef<HTMLDivElement>(null);
@@ -209,8 +219,12 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
   // The hover menu exists only once the row was pointed at or focused: a
   // scrolled list then builds only what it shows.
-  const [menuWanted, setMenuWanted] = useState(false);
-  const wantMenu = () => setMenuWanted(true);
+  // Kept with the event it was wanted for: the element may come to show another call.
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const menuWanted = menuFor === event.id;
+  const wantMenu = () => {
+    if (!menuWanted) setMenuFor(event.id);
+  };
   if (isLoading) {
     return (
       <div className="tb-inbox-item tb-inbox-item--loading" style={style} data-testid="inbox-item-loading">
@@ -220,7 +234,7 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   }
   const number = event.call.remotePhoneNumber;
   const anonymous = isAnonymousNumber(number);
-  const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : formatPhoneNumber(number, locale), subTitle: '' };
+  const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : (event.formattedNumber ?? formatPhoneNumber(number, locale)), subTitle: '' };
   const open = (topic?: string) => {
     navigate(getContactHistoryRoute(channelId, event.id, number, event.contactId, { topic }));
   };
@@ -230,7 +244,8 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   return (
     <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls} onPointerEnter={wantMenu} onFocus={wantMenu}>
       <button type="button" className="tb-inbox-item__main" onClick={() => open()}>
-        <Avatar type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
+        {/* A picture of its own for each address: an element passed on from another row never shows that row's picture while this one loads. */}
+        <Avatar key={contact?.avatarUrl ?? ''} type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
         <span className="tb-inbox-item__body">
           <span className="tb-inbox-item__title">
             <span className="tb-inbox-item__name">{title.title}</span>
@@ -273,6 +288,8 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
 
 /** How far beyond the visible part rows are drawn, above and below. */
 const OVERSCAN_PX = 400;
+/** How many rows beyond the drawn ones get their texts ready, above and below. */
+const PREPARED_AHEAD = 30;
 
 interface Visible {
   first: number;
@@ -286,22 +303,23 @@ interface Visible {
 
 const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
 
-const InboxRowItem = memo(function InboxRowItem({ row, top, channelId, locale, now, handleResolvedToggle }: { row: InboxRow; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void }) {
+/** A row's place: where it is drawn, and its place in the order the keyboard and assistive technology go through the rows. */
+const rowPlace = (top: number, height: number, index: number): CSSProperties => ({ top, height, readingOrder: String(index) }) as CSSProperties;
+
+const InboxRowItem = memo(function InboxRowItem({ row, index, top, channelId, locale, now, handleResolvedToggle, onHeld }: { row: InboxRow; index: number; top: number; channelId: string; locale: string; now: number; handleResolvedToggle: (row: InboxEventRow) => void; onHeld: (rowKey: string) => void }) {
   const height = getInboxRowHeight(row);
   if (row.type === InboxListItemKind.HEADER) {
     return (
-      <li className="tb-inbox-rows__row tb-inbox-rows__group" style={{ top, height }}>
-        <div className="tb-inbox-rows__header" style={{ height }}>
-          <InboxDayHeader event={row} locale={locale} now={now} />
-        </div>
+      <li className="tb-inbox-rows__row tb-inbox-rows__group tb-inbox-rows__header" style={rowPlace(top, height, index)}>
+        <InboxDayHeader event={row} locale={locale} now={now} />
       </li>
     );
   }
+  // Pointed at or focused, the row keeps this element for itself (see assignRowSlots).
+  const held = () => onHeld(row.id);
   return (
-    <li className="tb-inbox-rows__row" style={{ top, height }}>
-      <div className="tb-inbox-rows__item" style={{ height }}>
-        <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
-      </div>
+    <li className="tb-inbox-rows__row tb-inbox-rows__item" style={rowPlace(top, height, index)} onPointerEnter={held} onFocus={held}>
+      <InboxListItem event={row} channelId={channelId} locale={locale} handleResolvedToggle={handleResolvedToggle} />
     </li>
   );
 });
@@ -328,6 +346,11 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   // The day texts ("Today") are taken anew with each new list, not on every scroll.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => Date.now(), [groupedCalls]);
+
+  // The drawn elements by row, and the rows that were pointed at or focused.
+  const slots = useRef<InboxRowSlots>(NO_ROW_SLOTS);
+  const held = useRef(new Set<string>());
+  const hold = useCallback((rowKey: string) => void held.current.add(rowKey), []);
 
   const check = useRef<() => void>(() => undefined);
   const drawnForScroll = useRef(false);
@@ -366,18 +389,23 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
       }
       if (sameVisible(shownVisible.current, next)) return false;
       shownVisible.current = next;
-      setVisible(next);
       return true;
     };
-    update();
-    check.current = () => void update();
-    // A scroll reads the places before the rows change; the drawing it causes
-    // need not read them again (which would lay the page out in the middle).
+    if (update()) setVisible(shownVisible.current);
+    check.current = () => {
+      if (update()) setVisible(shownVisible.current);
+    };
+    // A scroll reads the places before the rows change and draws the rows it
+    // needs at once, within the same frame: the frame's own layout then takes
+    // them, and the next scroll finds the page laid out already. The drawing
+    // need not read the places again (which would lay the page out in the middle).
     const onScroll = () => {
-      if (update()) drawnForScroll.current = true;
+      if (!update()) return;
+      drawnForScroll.current = true;
+      flushSync(() => setVisible(shownVisible.current));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => check.current());
     resize?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -390,12 +418,38 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     else check.current();
   });
 
-  const items: ReactNode[] = [];
   const last = Math.min(visible.last, groupedCalls.length - 1);
-  for (let i = visible.first; i <= last; i++) {
-    const row = groupedCalls[i];
-    items.push(<InboxRowItem key={row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id} row={row} top={layout.offsets[i]} channelId={channel.id} locale={locale} now={now} handleResolvedToggle={handleResolvedToggle} />);
-  }
+  const inView = groupedCalls.slice(visible.first, last + 1);
+  const assigned = assignRowSlots(slots.current, inView, (key) => !held.current.has(key));
+  useLayoutEffect(() => {
+    slots.current = assigned;
+    for (const key of held.current) if (!assigned.byRow.has(key)) held.current.delete(key);
+  });
+  // While the page is idle, the rows about to scroll in get their texts ready.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return undefined;
+    const idle = requestIdleCallback(() => prepareRows(groupedCalls, visible.first, visible.last, PREPARED_AHEAD));
+    return () => cancelIdleCallback(idle);
+  }, [groupedCalls, visible.first, visible.last]);
+  // The elements stay in the page in the order they were made, whichever
+  // row each shows: an element passed on is not moved (a move lays it out and
+  // styles it anew). Their reading order is the rows' order.
+  const items: ReactNode[] = inView
+    .map((row, offset) => ({ row, index: visible.first + offset, slot: assigned.byRow.get(inboxRowKey(row))! }))
+    .sort((a, b) => slotNumber(a.slot) - slotNumber(b.slot))
+    .map(({ row, index, slot }) => (
+      <InboxRowItem
+        key={slot}
+        row={row}
+        index={index}
+        top={layout.offsets[index]}
+        channelId={channel.id}
+        locale={locale}
+        now={row.type === InboxListItemKind.HEADER ? now : 0}
+        handleResolvedToggle={handleResolvedToggle}
+        onHeld={hold}
+      />
+    ));
   const stickyRow = visible.sticky >= 0 ? groupedCalls[visible.sticky] : undefined;
   const rows = (
     <ol ref={list} className="tb-inbox-rows" style={{ height: layout.total }} data-rows={groupedCalls.length}>
@@ -422,17 +476,6 @@ const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
 /** A tab's list: its events as last delivered and their latest groups; null until there. */
 type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
 const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
-
-function sameGroups(a: readonly InboxEventGroup[] | null, b: readonly InboxEventGroup[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x.itemId !== y.itemId || x.contactId !== y.contactId || x.groupId.length !== y.groupId.length) return false;
-    for (let j = 0; j < x.groupId.length; j++) if (x.groupId[j] !== y.groupId[j]) return false;
-  }
-  return true;
-}
 
 /** Ids of the page's requests to the inbox worker. */
 let nextInboxRequestId = 1;
@@ -587,20 +630,24 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const rows = useMemo(() => {
     const built = builtRows.current[tab];
     if (built && built.groups === groups && built.events === events && built.locale === locale) return built.rows;
-    const next = buildInboxRows(groups, events, tab, locale);
+    const next = buildInboxRows(groups, events, tab, locale, built?.rows);
     builtRows.current[tab] = { groups, events, locale, rows: next };
     return next;
   }, [groups, events, tab, locale]);
 
+  // The toggle reads the groups and events as they are when it is used: the
+  // rows need not be drawn again for a new list.
+  const shownList = useRef({ groups, events });
+  shownList.current = { groups, events };
   const handleResolvedToggle = useCallback(
     (row: InboxEventRow) => {
-      const plan = planResolvedToggle(row, groups, events);
+      const plan = planResolvedToggle(row, shownList.current.groups, shownList.current.events);
       const write = plan.reopen
         ? setInboxEventUnresolved(accountId, channel.id, plan.reopen, true)
         : resolveInboxEvents(accountId, channel.id, plan.resolve);
       write.catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
     },
-    [groups, events, accountId, channel.id],
+    [accountId, channel.id],
   );
 
   const section = useRef<HTMLElement>(null);

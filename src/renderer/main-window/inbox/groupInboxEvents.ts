@@ -46,3 +46,15 @@ export function groupInboxEvents(events: readonly InboxEventRef[], contacts: Rea
   }
   return [...groups.values()];
 }
+
+/** Whether two groupings are the same groups of the same events in the same order. */
+export function sameGroups(a: readonly InboxEventGroup[] | null, b: readonly InboxEventGroup[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.itemId !== y.itemId || x.contactId !== y.contactId || x.groupId.length !== y.groupId.length) return false;
+    for (let j = 0; j < x.groupId.length; j++) if (x.groupId[j] !== y.groupId[j]) return false;
+  }
+  return true;
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Timestamp } from '../../platform/database';
 import type { InboxEvent } from '../../domain/documents';
 import { formatRelativeDay, msToDays } from '../../domain/call-log/time';
-import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, layoutInboxRows, planResolvedToggle, rowAt, type InboxEventRow } from './inboxRows';
+import { buildInboxRows, getInboxHeaderHeight, getInboxRowHeight, INBOX_HEADER_ROW_HEIGHT, layoutInboxRows, planResolvedToggle, prepareRows, rowAt, type InboxEventRow } from './inboxRows';
 
 const at = (iso: string) => Timestamp.fromMillis(Date.parse(iso));
 function event(id: string, number: string, startedAt: string, unresolved = false, extra: Partial<InboxEvent> = {}): InboxEvent {
@@ -128,6 +128,49 @@ describe('inbox rows', () => {
       [5000, 3],
     ];
     for (const [y, index] of cases) expect([y, rowAt(layout, y)]).toEqual([y, index]);
+  });
+
+  it('built again after a regrouping, keeps the row objects of the rows that did not change and the headers of their days', () => {
+    const three = [...events, event('d', '+49D', '2025-01-09T07:00:00Z', true)];
+    const apart = [
+      { itemId: 'a2', groupId: ['a2', 'a1'], contactId: null },
+      { itemId: 'b', groupId: ['b'], contactId: null },
+      { itemId: 'c', groupId: ['c'], contactId: null },
+      { itemId: 'd', groupId: ['d'], contactId: null },
+    ];
+    const first = buildInboxRows(apart, three, 'all', 'en-US');
+    // b's number turns out to be the contact of a2 and a1; c's and d's rows stay as they were.
+    const merged = [{ itemId: 'a2', groupId: ['a2', 'b', 'a1'], contactId: 'crm_1' }, apart[2], apart[3]];
+    const again = buildInboxRows(merged, three, 'all', 'en-US', first);
+    const byKey = (rows: typeof first) => new Map(rows.map((row) => [row.type === 'HEADER' ? `day ${row.day}` : row.id, row]));
+    const [before, after] = [byKey(first), byKey(again)];
+    expect(after.get('c')).toBe(before.get('c'));
+    expect(after.get('d')).toBe(before.get('d'));
+    expect(after.get('a2')).not.toBe(before.get('a2'));
+    expect(after.get('a2')).toMatchObject({ groupedCalls: 3, unresolvedCalls: 2, contactId: 'crm_1' });
+    expect(after.has('b')).toBe(false);
+    for (const key of [...after.keys()].filter((key) => key.startsWith('day'))) expect(after.get(key)).toBe(before.get(key));
+    // An event that changed (a new document) gets a new row, so does another tab's or locale's.
+    const changed = three.map((one) => (one.id === 'c' ? { ...one, unresolved: true } : one));
+    expect(byKey(buildInboxRows(merged, changed, 'all', 'en-US', again)).get('c')).not.toBe(after.get('c'));
+    expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).not.toBe(after.get('d'));
+    expect(byKey(buildInboxRows(merged, three, 'all', 'de-DE', again)).get('d')).toMatchObject({ formattedTime: '08:00 Uhr' });
+  });
+
+  it('formats the number of a row for its locale, also when it was made ready before the row is drawn', () => {
+    const one = [event('n', '+4930123456', '2025-01-10T10:00:00Z'), event('m', '+4930123457', '2025-01-10T09:00:00Z')];
+    const apart = one.map((e) => ({ itemId: e.id, groupId: [e.id], contactId: null }));
+    const cases: [string, string, string][] = [
+      ['en-US', '+49 30 123456', '+49 30 123457'],
+      ['de-DE', '030 123456', '030 123457'],
+    ];
+    for (const [locale, first, second] of cases) {
+      const rows = buildInboxRows(apart, one, 'all', locale);
+      // The header and the first row drawn; the second one made ready.
+      prepareRows(rows, 0, 1, 5);
+      const [n, m] = rows.filter((row): row is InboxEventRow => row.type === 'EVENT');
+      expect([locale, n.formattedNumber, m.formattedNumber]).toEqual([locale, first, second]);
+    }
   });
 
   it('a toggle closes every open call of the contact, or reopens only the newest when all are done', () => {

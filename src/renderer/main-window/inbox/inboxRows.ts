@@ -1,6 +1,7 @@
 // Turning the worker's groups into the inbox list's rows: one row per group
 // under a header per day, with the heights the virtual list is given.
 import { formatTimeOfDay, msToDays } from '../../domain/call-log/time';
+import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventGroup } from './groupInboxEvents';
 
@@ -20,6 +21,8 @@ export type InboxEventRow = InboxEvent & {
   groupedCalls: number;
   contactId: string | null;
   formattedTime: string;
+  /** The remote number formatted for display (rows built here format it once). */
+  formattedNumber?: string;
   day: number;
 };
 
@@ -99,8 +102,20 @@ const millisOf = (event: InboxEvent) => event.call.startedAt.toMillis();
  */
 export const dayOfEvent = (event: InboxEvent): number => msToDays(millisOf(event));
 
-export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string): InboxRow[] {
+/**
+ * The rows of a list. With the rows built before (`previous`), a row whose
+ * event, counts and contact are as they were is that same row object, and so
+ * is the header of a day already there: a drawn row that did not change is
+ * not drawn again.
+ */
+export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string, previous?: readonly InboxRow[]): InboxRow[] {
   const byId = new Map(events.map((event) => [event.id, event]));
+  const before = new Map<string, EventRow>();
+  const headers = new Map<number, InboxHeaderRow>();
+  for (const row of previous ?? []) {
+    if (row instanceof EventRow) before.set(row.id, row);
+    else if (row.type === InboxListItemKind.HEADER) headers.set(row.day, row);
+  }
   const rows: InboxRow[] = [];
   let lastDay: number | null = null;
   for (const group of groups) {
@@ -110,10 +125,13 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
     const shown = tab === 'unresolved' && open.length > 0 ? open[0] : item;
     const day = dayOfEvent(shown);
     if (lastDay !== day) {
-      rows.push({ type: InboxListItemKind.HEADER, day });
+      rows.push(headers.get(day) ?? { type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
-    rows.push(new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale) as unknown as InboxEventRow);
+    const kept = before.get(shown.id);
+    rows.push(
+      (kept?.isFor(shown, open.length, group.groupId.length, group.contactId, locale) ? kept : new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale)) as unknown as InboxEventRow,
+    );
   }
   return rows;
 }
@@ -125,8 +143,11 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
  */
 class EventRow {
   readonly type = InboxListItemKind.EVENT;
+  declare readonly id: string;
   #time: string | undefined;
+  #number: string | undefined;
   readonly #locale: string;
+  readonly #event: InboxEvent;
 
   constructor(
     event: InboxEvent,
@@ -138,10 +159,21 @@ class EventRow {
   ) {
     Object.assign(this, event);
     this.#locale = locale;
+    this.#event = event;
   }
 
   get formattedTime(): string {
     return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+  }
+
+  /** The remote number as the row shows it when no contact has it, formatted once. */
+  get formattedNumber(): string {
+    return (this.#number ??= formatPhoneNumber((this as unknown as InboxEvent).call.remotePhoneNumber, this.#locale));
+  }
+
+  /** Whether this row shows the event with these counts as it would be built now. */
+  isFor(event: InboxEvent, unresolvedCalls: number, groupedCalls: number, contactId: string | null, locale: string): boolean {
+    return this.#event === event && this.unresolvedCalls === unresolvedCalls && this.groupedCalls === groupedCalls && this.contactId === contactId && this.#locale === locale;
   }
 }
 
@@ -165,4 +197,59 @@ export function planResolvedToggle(
   const open = affected.filter((event) => event.unresolved);
   if (open.length === 0) return { reopen: affected[0] ?? null, resolve: [] };
   return { reopen: null, resolve: open };
+}
+
+/** The key a row is known by while it is drawn: its event, or its day for a header. */
+export const inboxRowKey = (row: InboxRow): string => (row.type === InboxListItemKind.HEADER ? `day-${row.day}` : row.id);
+
+/**
+ * Which drawn element each row in view takes: a row keeps its element while
+ * it stays in view; the elements of rows that left are taken over by rows
+ * coming into view (headers by headers, calls by calls), so a scroll changes
+ * a few texts instead of building rows anew. An element that a row gave the
+ * pointer or the focus to (`keep` false) is never handed to another row: it
+ * goes with its row, and the row coming in gets an element of its own.
+ */
+export interface InboxRowSlots {
+  /** Row key to element key. */
+  readonly byRow: ReadonlyMap<string, string>;
+  /** The number of the next new element. */
+  readonly next: number;
+}
+
+export const NO_ROW_SLOTS: InboxRowSlots = { byRow: new Map(), next: 0 };
+
+export function assignRowSlots(previous: InboxRowSlots, inView: readonly InboxRow[], mayPass: (rowKey: string) => boolean): InboxRowSlots {
+  const keys = inView.map(inboxRowKey);
+  const wanted = new Set(keys);
+  const free: Record<'h' | 'e', string[]> = { h: [], e: [] };
+  for (const [key, slot] of previous.byRow) if (!wanted.has(key) && mayPass(key)) free[slot[0] === 'h' ? 'h' : 'e'].push(slot);
+  let next = previous.next;
+  const byRow = new Map<string, string>();
+  inView.forEach((row, index) => {
+    const key = keys[index];
+    const kind = row.type === InboxListItemKind.HEADER ? 'h' : 'e';
+    byRow.set(key, previous.byRow.get(key) ?? free[kind].pop() ?? `${kind}${next++}`);
+  });
+  return { byRow, next };
+}
+
+/** The element's number: elements are made in this order. */
+export const slotNumber = (slot: string): number => Number(slot.slice(1));
+
+/**
+ * Formats what the rows near the drawn ones will show (their time, their
+ * number), so that a scroll reaching them has less to do; `ahead` rows on
+ * each side. Rows built here keep what was formatted.
+ */
+export function prepareRows(rows: readonly InboxRow[], first: number, last: number, ahead: number): void {
+  const from = Math.max(0, first - ahead);
+  const to = Math.min(rows.length - 1, last + ahead);
+  for (let i = from; i <= to; i++) {
+    if (i >= first && i <= last) continue;
+    const row = rows[i];
+    if (row.type !== InboxListItemKind.EVENT) continue;
+    void row.formattedTime;
+    if (!row.contactId) void row.formattedNumber;
+  }
 }

@@ -86,6 +86,18 @@ describe('inbox worker', () => {
     expect(regrouped).toEqual([{ itemId: 'c1', groupId: ['c1', 'd', 'c2'], contactId: 'crm_c9' }]);
   });
 
+  it('posts nothing for a table change that leaves the grouping of the last request as it was', async () => {
+    const { page, client, results } = startPair();
+    await client.groupEvents([ev('c', '+49C'), ev('d', '+49D')]);
+    await until(lastMatching(results, (g) => g.length === 2), 'the first grouping');
+    const before = results.length;
+    await page.saveMany(new Map([['+49Z', 'crm_z']]));
+    await page.saveMany(new Map([['+49C', undefined]]));
+    await page.saveMany(new Map([['+49C', 'crm_1'], ['+49D', 'crm_1']]));
+    await until(lastMatching(results, (g) => g.length === 1), 'the regrouping');
+    expect(results.slice(before).map((groups) => groups.length)).toEqual([1]);
+  });
+
   it('gives every result of a request, the regrouping on a table change too, the id the request was sent with', async () => {
     const { page, client } = startPair();
     const answers: { groups: number; requestId?: number }[] = [];
@@ -165,6 +177,51 @@ describe('contacts table', () => {
     await resolvePhoneNumbers([...listed, '+49new'], getPhoneNumberMap, db);
     expect(getPhoneNumberMap).toHaveBeenCalledTimes(2);
     expect(getPhoneNumberMap.mock.calls[1][0].flat()).toHaveLength(252);
+  });
+});
+
+describe('a save of many numbers', () => {
+  it('is one write: readers meanwhile see none of it or all of it, and the worker regroups once', async () => {
+    const { page, client, results } = startPair();
+    const numbers = Array.from({ length: 2_000 }, (_, i) => `+4930${String(i).padStart(6, '0')}`);
+    await client.groupEvents(numbers.map((number, i) => ev(`e${i}`, number)));
+    await until(lastMatching(results, (groups) => groups.length === numbers.length), 'the first grouping');
+    const before = results.length;
+    // Every second number belongs to one contact.
+    const saved = page.saveMany(new Map(numbers.map((number, i) => [number, i % 2 === 0 ? 'crm_c1' : undefined])));
+    let done = false;
+    void saved.then(() => (done = true));
+    const seen: number[] = [];
+    while (!done) seen.push(await page.contacts.count());
+    await saved;
+    expect(seen.filter((count) => count !== 0 && count !== numbers.length)).toEqual([]);
+    const regrouped = await until(lastMatching(results, (groups) => groups[0]?.contactId === 'crm_c1'), 'the regrouping');
+    expect(regrouped).toHaveLength(numbers.length / 2 + 1);
+    // Up to a later request's answer, no grouping of a partly written table came in between.
+    await client.groupEvents([ev('x', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'x'), 'the later answer');
+    const partial = results.slice(before).filter((groups) => groups.length > numbers.length / 2 + 1 && groups.length < numbers.length);
+    expect(partial.map((groups) => groups.length)).toEqual([]);
+  });
+});
+
+describe('number resolution', () => {
+  it('makes the worker post one regrouping of the list: its answer and the numbers without contact are written together', async () => {
+    const { page, client, results } = startPair();
+    const numbers = Array.from({ length: 300 }, (_, i) => `+4931${String(i).padStart(6, '0')}`);
+    await client.groupEvents(numbers.map((number, i) => ev(`e${i}`, number)));
+    await until(lastMatching(results, (groups) => groups.length === numbers.length), 'the first grouping');
+    // Let the worker's first reading of the (empty) table come in before counting.
+    await client.groupEvents([ev('first', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'first'), 'the answer before');
+    await client.groupEvents(numbers.map((number, i) => ev(`f${i}`, number)));
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'f0'), 'the grouping again');
+    const before = results.length;
+    await resolvePhoneNumbers(numbers, async (batches) => new Map(batches.flat().filter((_, i) => i < 10).map((n) => [n, 'crm_c1'])), page);
+    await until(lastMatching(results, (groups) => groups[0]?.contactId === 'crm_c1'), 'the regrouping');
+    await client.groupEvents([ev('x', numbers[0])]);
+    await until(lastMatching(results, (groups) => groups[0]?.itemId === 'x'), 'the later answer');
+    expect(results.slice(before).filter((groups) => groups.length > 1).map((groups) => groups.length)).toEqual([numbers.length - 9]);
   });
 });
 

@@ -2,7 +2,7 @@
 // from; results go back as plain messages. The worker regroups the last
 // request whenever the contacts table changes.
 import { toContactMap, type ContactsIdDb, type PhoneNumberContactMap } from '../../state/contactsIdDb';
-import { GROUP_INBOX_EVENTS, groupInboxEvents, type GroupedInboxEventsResult, type GroupInboxEventsRequest } from './groupInboxEvents';
+import { GROUP_INBOX_EVENTS, groupInboxEvents, sameGroups, type GroupedInboxEventsResult, type GroupInboxEventsRequest, type InboxEventGroup } from './groupInboxEvents';
 import { readableFromPort, type StreamPort } from './portStream';
 
 export interface InboxWorkerScope {
@@ -24,8 +24,15 @@ export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): Inb
   let lastRequest: GroupInboxEventsRequest | null = null;
   let pending: Promise<void> = Promise.resolve();
 
+  // What was last posted for the last request: a table change that leaves its
+  // grouping as it was posts nothing (a long list's result is a big message).
+  let lastPosted: InboxEventGroup[] | null = null;
   const post = () => {
-    if (lastRequest) scope.postMessage(result(lastRequest, groupInboxEvents(lastRequest.events, contacts)));
+    if (!lastRequest) return;
+    const groups = groupInboxEvents(lastRequest.events, contacts);
+    if (lastPosted && sameGroups(lastPosted, groups)) return;
+    lastPosted = groups;
+    scope.postMessage(result(lastRequest, groups));
   };
 
   const stopObserving = db.observeAll(
@@ -50,6 +57,7 @@ export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): Inb
     const request = chunk as GroupInboxEventsRequest;
     const groups = groupInboxEvents(request.events, contacts);
     lastRequest = request;
+    lastPosted = groups;
     scope.postMessage(result(request, groups));
   };
 

@@ -34,11 +34,10 @@ export async function resolvePhoneNumbers(numbers: readonly string[], getPhoneNu
   const batches = toBatches(numbers);
   contactsLogger.log(`Resolving ${numbers.length} phone numbers`);
   const resolved: PhoneNumberContactMap = new Map(toEntries(await getPhoneNumberMap(batches)));
+  // Numbers the answer left without a record belong to no contact: record
+  // that too, so they are not asked for again until their records go stale.
+  // One write with the answer: the worker regroups once, not twice.
+  for (const number of missing) if (!resolved.has(number)) resolved.set(number, undefined);
   await db.saveMany(resolved);
-  // Numbers still without a record belong to no contact: record that too, so
-  // they are not asked for again until their records go stale. (One read of
-  // the table instead of one lookup per number.)
-  const stillMissing = await db.getDiff([...new Set(numbers)]);
-  if (stillMissing.length > 0) await db.saveMany(new Map(stillMissing.map((number) => [number, undefined])));
   return true;
 }
