@@ -77,3 +77,21 @@ export function ContactsChangeDetector({ onChange, calls }: { onChange: ChangeLi
   useContactsChangeDetector(onChange, kept);
   return null;
 }
+
+/**
+ * Tells when the connected integrations change after mount: an integration
+ * came or went, or its contacts changed. Unlike the detector above it says
+ * nothing at mount, for a view that loads with the integrations it finds.
+ */
+export function useIntegrationsChange(onChange: ChangeListener): void {
+  const integrations = useSelector((state: RootState) => state.integrations?.connectedIntegrations ?? EMPTY);
+  const seen = useRef(integrations);
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    if (!integrationsChanged(seen.current, integrations)) return;
+    seen.current = integrations;
+    contactsLogger.info('ContactsChangeDetector: onChange called');
+    latest.current(integrations);
+  }, [integrations]);
+}

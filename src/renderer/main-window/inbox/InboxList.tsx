@@ -19,7 +19,7 @@ import { KebabMenu } from '../../kit/Popovers';
 import { Tabs } from '../../kit/Toggles';
 import { useToastNotification } from '../../kit/Toast';
 import { useCallsContext } from '../../calls/controller/calls-context';
-import { useContactsChangeDetector } from '../../calls/controller/ContactsChangeDetector';
+import { useIntegrationsChange } from '../../calls/controller/ContactsChangeDetector';
 import { getContactHistoryRoute } from '../../calls/controller/controller-logic';
 import { copyToClipboard } from '../../shell/context-menu';
 import { useColorTheme } from '../../shell/dialogs/IntroDialog';
@@ -507,7 +507,7 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const showList = useRef<(tab: InboxTab, events: InboxEvent[]) => void>(() => undefined);
 
   // A change of the connected integrations loads the list again.
-  useContactsChangeDetector(() => setReload((n) => n + 1), []);
+  useIntegrationsChange(() => setReload((n) => n + 1));
 
   useEffect(() => {
     setLists(NO_LISTS);
