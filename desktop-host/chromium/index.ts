@@ -55,6 +55,7 @@ import type {
   WindowOptions,
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
+import { BrowserProcess } from './browser-process';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
@@ -265,6 +266,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly timings = { launchMs: null as number | null };
 
   private context: BrowserContext | null = null;
+  /** The browser's process, once started. */
+  private browserProcess: BrowserProcess | null = null;
   /** The browser's start, begun by the first window that opens. */
   private browserStart: Promise<BrowserContext> | null = null;
   private browserIsUp!: (context: BrowserContext) => void;
@@ -494,18 +497,14 @@ class ChromiumHost implements ChromiumDesktopHost {
     const executable = this.chromiumPath();
     const began = Date.now();
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
-    const context = await (await loadPlaywright()).chromium.launchPersistentContext(profile, {
-      executablePath: executable,
-      headless: this.headless,
-      chromiumSandbox: !isRoot,
-      args: this.chromiumArgs(firstPage, bounds),
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      locale: this.app.getLocale(),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
+    const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
+    this.browserProcess = browserProcess;
+    const failed = browserProcess.failure();
+    failed.catch(() => {});
+    const browser = await Promise.race([loadPlaywright().then((pw) => pw.chromium.connectOverCDP(browserProcess.transport, { isLocal: true })), failed]);
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('the browser has no default context');
     this.context = context;
     // The admission cookie: a session cookie of the app origin alone, out of
     // the pages' reach, never sent from another site's pages.
@@ -1054,6 +1053,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
+    await this.browserProcess?.close();
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;
@@ -1067,6 +1067,8 @@ class ChromiumHost implements ChromiumDesktopHost {
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
+    // Ended, and with it the profile's lock let go, before the process goes on.
+    await this.browserProcess?.close();
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;

@@ -49,8 +49,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  // The browser driver loads while the cloud starts.
-  void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  // The browser driver loads once the host has started the browser, while it comes up.
   // The local cloud starts in its own process while the browser starts; the
   // windows open once both are up.
   let cloudStarting: Promise<CloudProcess> | null = null;
