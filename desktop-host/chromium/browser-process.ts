@@ -3,7 +3,7 @@
 // attaches to it through its debugging pipe (file descriptors 3 and 4,
 // messages ended by a NUL), never through a port another program could reach.
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { ConnectOverCDPTransport } from 'playwright-core';
+import type { Browser, ConnectOverCDPTransport } from 'playwright-core';
 
 /**
  * The switches the driver's own launch gives Chromium; the host starts it with
@@ -200,6 +200,12 @@ export class PipeTransport implements ConnectOverCDPTransport {
   onclose?: (reason?: string) => void;
   private pending: Buffer[] = [];
   private closed = false;
+  private resumed!: () => void;
+  /**
+   * Resolves once the driver has taken up a page and lets it run: a document
+   * that begins after that is one the driver follows from its start.
+   */
+  readonly pageTakenUp = new Promise<void>((resolve) => (this.resumed = resolve));
 
   constructor(
     private readonly output: NodeJS.WritableStream,
@@ -233,7 +239,9 @@ export class PipeTransport implements ConnectOverCDPTransport {
   }
 
   send(message: object): void {
+    const { method, sessionId } = message as { method?: string; sessionId?: string };
     this.sendRaw(message);
+    if (method === 'Runtime.runIfWaitingForDebugger' && sessionId) this.resumed();
   }
 
   sendRaw(message: object): void {
@@ -252,4 +260,14 @@ export class PipeTransport implements ConnectOverCDPTransport {
     this.closed = true;
     this.onclose?.();
   }
+}
+
+/**
+ * Attaches the driver, once `driver` has it loaded, to the started browser;
+ * a browser that ends first fails the start with its reason.
+ */
+export async function attachDriver(browser: BrowserProcess, driver: () => Promise<typeof import('playwright-core')>): Promise<Browser> {
+  const failed = browser.failure();
+  failed.catch(() => {});
+  return Promise.race([driver().then((pw) => pw.chromium.connectOverCDP(browser.transport, { isLocal: true })), failed]);
 }

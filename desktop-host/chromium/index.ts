@@ -55,7 +55,7 @@ import type {
   WindowOptions,
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
-import { BrowserProcess } from './browser-process';
+import { BrowserProcess, attachDriver } from './browser-process';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
@@ -268,6 +268,14 @@ class ChromiumHost implements ChromiumDesktopHost {
   private context: BrowserContext | null = null;
   /** The browser's process, once started. */
   private browserProcess: BrowserProcess | null = null;
+  /**
+   * Resolves once the driver has taken up the browser's first page. Until
+   * then that page waits for its answer: the driver follows only documents
+   * that begin while it is attached (and waits, as it attaches, for a page
+   * still loading its first document to have begun it).
+   */
+  private driverAttached!: () => void;
+  private readonly whenDriverAttached = new Promise<void>((resolve) => (this.driverAttached = resolve));
   /** The browser's start, begun by the first window that opens. */
   private browserStart: Promise<BrowserContext> | null = null;
   private browserIsUp!: (context: BrowserContext) => void;
@@ -476,8 +484,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   }
 
   /** The browser, started on first use with `firstPage` as its window. */
-  private startBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
-    this.browserStart ??= this.launchBrowser(firstPage, bounds).catch(async (error) => {
+  private startBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
+    this.browserStart ??= this.launchBrowser(firstPage, bounds, this.headless ? Promise.resolve() : beforeDriver).catch(async (error) => {
       const why = describeLaunchError(error, this.chromiumPath());
       this.log(`The app could not start: ${why}`);
       await this.cleanUpFailedLaunch();
@@ -491,7 +499,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     return this.browserUp;
   }
 
-  private async launchBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
+  private async launchBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
     const isRoot = process.getuid?.() === 0;
     const profile = path.join(this.options.userDataDir, 'profile');
     const executable = this.chromiumPath();
@@ -500,9 +508,16 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
     const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    const failed = browserProcess.failure();
-    failed.catch(() => {});
-    const browser = await Promise.race([loadPlaywright().then((pw) => pw.chromium.connectOverCDP(browserProcess.transport, { isLocal: true })), failed]);
+    void browserProcess.transport.pageTakenUp.then(() => this.driverAttached());
+    let browser: Awaited<ReturnType<typeof attachDriver>>;
+    try {
+      // On a desktop the driver loads once the window has its look: loading
+      // it holds up this process, which gives the new window its title and
+      // background before it maps.
+      browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright()));
+    } finally {
+      this.driverAttached();
+    }
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
@@ -565,6 +580,20 @@ class ChromiumHost implements ChromiumDesktopHost {
     } catch (error) {
       this.log(`the screen's size is not known: ${String(error)}`);
     }
+    /** Gives a fresh window the title being opened once the browser has given it its own first one. */
+    const retitle = (wid: number) =>
+      void x
+        .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
+        .then((p) => {
+          const pendingLook = this.pendingLook;
+          if (!pendingLook || !fresh.has(wid) || p.data?.toString('utf8') !== browserTitle) return;
+          fresh.delete(wid);
+          const title = Buffer.from(pendingLook.look.title, 'utf8');
+          display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
+          display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
+          pendingLook.done(wid);
+        })
+        .catch(() => {});
     let pending: ReturnType<typeof setTimeout> | undefined;
     x.onEvent((event) => {
       const name = String(event.name);
@@ -580,22 +609,12 @@ class ChromiumHost implements ChromiumDesktopHost {
         } catch {
           // gone already
         }
+        // The browser may have titled it before this process heard of it.
+        retitle(event.wid as number);
         return;
       }
       if (name === 'PropertyNotify' && event.atom === netName && fresh.has(event.wid)) {
-        const wid = event.wid as number;
-        void x
-          .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
-          .then((p) => {
-            const pendingLook = this.pendingLook;
-            if (!pendingLook || p.data?.toString('utf8') !== browserTitle) return;
-            fresh.delete(wid);
-            const title = Buffer.from(pendingLook.look.title, 'utf8');
-            display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
-            display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
-            pendingLook.done(wid);
-          })
-          .catch(() => {});
+        retitle(event.wid as number);
         return;
       }
       if (name === 'DestroyNotify') fresh.delete(event.wid);
@@ -727,6 +746,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (req.url?.startsWith(`/${BLANK_PATH}?`) && req.method === 'GET') {
       // The first page of every window, until its own: the window's title on
       // its background, never a browser address.
+      await this.whenDriverAttached;
       const query = new URL(req.url, 'http://app').searchParams;
       // A window without a title of its own goes by the product's name.
       const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
@@ -876,6 +896,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     dark: () => this.nativeTheme.shouldUseDarkColors,
     admit: () => this.admit(),
     defaultUserAgent: () => this.userAgent,
+    locale: () => this.app.getLocale(),
     workArea: () => this.screen.getPrimaryDisplay().workArea,
     log: (line) => this.log(line),
     dispatchSend: (win, url, channel, args) => this.ipc.dispatchSend(new IpcEventImpl(win, url), channel, args),
@@ -929,7 +950,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       });
       try {
         if (!this.browserStart) {
-          const context = await this.startBrowser(marker, bounds);
+          const context = await this.startBrowser(marker, bounds, lookTaken);
           // The browser's first page is this window's.
           const first = context.pages()[0] ?? (await context.waitForEvent('page'));
           this.markers.get(marker)?.(first);

@@ -36,6 +36,8 @@ export interface WindowHostLink {
   /** Sets the page server's admission cookie again (after storage was cleared). */
   admit(): Promise<void>;
   defaultUserAgent(): string;
+  /** The app's locale (BCP 47), which the pages' language and the requests' Accept-Language follow. */
+  locale(): string;
   workArea(): Rectangle;
   log(line: string): void;
   dispatchSend(win: ChromiumWindow, url: string, channel: string, args: unknown[]): void;
@@ -234,6 +236,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
+      cdp.send('Emulation.setLocaleOverride', { locale: this.host.locale() }).catch((error) => this.host.log(`window ${this.name}: locale not set (${String(error)})`)),
+      cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent ?? '', acceptLanguage: this.host.locale() }).catch(() => {}),
       this.followTheme(),
       this.registerHostScript(),
       page.addInitScript(pageScript),
@@ -986,7 +990,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setUserAgent(userAgent: string): void {
     this.userAgent = userAgent;
-    this.later(() => this.cdp!.send('Emulation.setUserAgentOverride', { userAgent }));
+    this.later(() => this.cdp!.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: this.host.locale() }));
   }
 
   getUserAgent(): string {
