@@ -200,12 +200,6 @@ export class PipeTransport implements ConnectOverCDPTransport {
   onclose?: (reason?: string) => void;
   private pending: Buffer[] = [];
   private closed = false;
-  private resumed!: () => void;
-  /**
-   * Resolves once the driver has taken up a page and lets it run: a document
-   * that begins after that is one the driver follows from its start.
-   */
-  readonly pageTakenUp = new Promise<void>((resolve) => (this.resumed = resolve));
 
   constructor(
     private readonly output: NodeJS.WritableStream,
@@ -239,9 +233,7 @@ export class PipeTransport implements ConnectOverCDPTransport {
   }
 
   send(message: object): void {
-    const { method, sessionId } = message as { method?: string; sessionId?: string };
     this.sendRaw(message);
-    if (method === 'Runtime.runIfWaitingForDebugger' && sessionId) this.resumed();
   }
 
   sendRaw(message: object): void {

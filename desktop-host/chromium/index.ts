@@ -268,14 +268,6 @@ class ChromiumHost implements ChromiumDesktopHost {
   private context: BrowserContext | null = null;
   /** The browser's process, once started. */
   private browserProcess: BrowserProcess | null = null;
-  /**
-   * Resolves once the driver has taken up the browser's first page. Until
-   * then that page waits for its answer: the driver follows only documents
-   * that begin while it is attached (and waits, as it attaches, for a page
-   * still loading its first document to have begun it).
-   */
-  private driverAttached!: () => void;
-  private readonly whenDriverAttached = new Promise<void>((resolve) => (this.driverAttached = resolve));
   /** The browser's start, begun by the first window that opens. */
   private browserStart: Promise<BrowserContext> | null = null;
   private browserIsUp!: (context: BrowserContext) => void;
@@ -508,16 +500,10 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
     const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    void browserProcess.transport.pageTakenUp.then(() => this.driverAttached());
-    let browser: Awaited<ReturnType<typeof attachDriver>>;
-    try {
-      // On a desktop the driver loads once the window has its look: loading
-      // it holds up this process, which gives the new window its title and
-      // background before it maps.
-      browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright()));
-    } finally {
-      this.driverAttached();
-    }
+    // On a desktop the driver loads once the window has its look: loading it
+    // holds up this process, which gives the new window its title and
+    // background before it maps.
+    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright()));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
@@ -529,9 +515,18 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
     if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
-    // The screen as the browser has it (the window system's word stands where there is one).
-    await first
-      .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
+    // The screen as the browser has it (the window system's word stands where
+    // there is one). Asked over a session of the host's own: the first page
+    // may hold a document that began before the driver attached, which the
+    // driver's own calls never reach.
+    const screenCdp = await context.newCDPSession(first);
+    await screenCdp
+      .send('Runtime.evaluate', {
+        expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
+        returnByValue: true,
+      })
+      .then(({ result }) => result.value as unknown)
+      .finally(() => void screenCdp.detach().catch(() => {}))
       .then((v) => {
         const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
         this.userAgent = ua;
@@ -746,7 +741,6 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (req.url?.startsWith(`/${BLANK_PATH}?`) && req.method === 'GET') {
       // The first page of every window, until its own: the window's title on
       // its background, never a browser address.
-      await this.whenDriverAttached;
       const query = new URL(req.url, 'http://app').searchParams;
       // A window without a title of its own goes by the product's name.
       const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));

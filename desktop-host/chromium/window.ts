@@ -759,7 +759,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.title = String(title);
     this.later(async () => {
       await this.registerHostScript();
-      await this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`);
+      // Over the window's own session: the driver's calls may not reach a document that began before it attached.
+      await this.cdp!.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` });
     });
   }
 
