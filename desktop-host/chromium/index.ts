@@ -9,7 +9,6 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,13 +55,13 @@ import type {
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
 import { BrowserProcess, attachDriver } from './browser-process';
+import { requireCached } from './code-cache';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
-const requireModule = createRequire(import.meta.url);
 
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
 const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
@@ -132,6 +131,8 @@ export const RELAUNCH_OF = 'APP_RELAUNCH_OF';
 
 /** Name of the cookie that admits the app's own browser to the page server. */
 export const APP_COOKIE = 'app-session';
+/** Where the compiled code of the browser driver is kept, in the user-data folder. */
+export const CODE_CACHE_DIR = 'code-cache';
 /** Where the page server's port is kept, in the user-data folder. */
 export const APP_ORIGIN_FILE = 'app-origin.json';
 
@@ -206,10 +207,10 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * The browser driver, loaded on first use: it takes longer to load than the
  * rest of the main process, and a second instance never needs it.
  */
-export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+export function loadPlaywright(codeCacheDir: string | null = null): Promise<typeof import('playwright-core')> {
   // Required, not imported: an import from here would first have Node scan
   // the driver's large CommonJS bundle for its export names.
-  playwright ??= Promise.resolve().then(() => requireModule('playwright-core') as typeof import('playwright-core'));
+  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir));
   return playwright;
 }
 
@@ -503,7 +504,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // On a desktop the driver loads once the window has its look: loading it
     // holds up this process, which gives the new window its title and
     // background before it maps.
-    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright()));
+    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR))));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;

@@ -57,12 +57,12 @@ async function start(): Promise<void> {
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
     // In a process of its own; the other side of every call there: it rings, answers and speaks.
-    cloudStarting = import('./cloud-process').then(({ startCloudProcess }) =>
-      startCloudProcess({
-        port: explicitPort ? Number(explicitPort) : undefined,
-        dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
-      }),
-    );
+    // Started before the rest of the main process loads: loading it holds up this process for a while.
+    const { startCloudProcess } = await import('./cloud-process');
+    cloudStarting = startCloudProcess({
+      port: explicitPort ? Number(explicitPort) : undefined,
+      dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
+    });
   }
   const cloudReady = (async () => {
     const cloud = await cloudStarting;
