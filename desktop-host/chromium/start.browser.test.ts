@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProtocolRequest } from '../types';
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
+import type { ChromiumWindow } from './window';
 
 const dirs: string[] = [];
 const hosts: ChromiumDesktopHost[] = [];
@@ -72,12 +73,16 @@ function startHost(locale: string): { host: ChromiumDesktopHost; profile: string
 }
 
 describe('the browser the host starts', () => {
-  it("opens the first window as the browser's first page, speaks the app's language, and has ended once the host shut down", async () => {
+  it("opens the first window as the browser's first page, serves its documents with its title, speaks the app's language, and has ended once the host shut down", async () => {
     const { host, profile, requests } = startHost('de-DE');
     await host.app.whenReady();
     const win = host.createWindow({ name: 'first', title: 'Erstes', show: true });
-    await win.loadURL(`${host.protocol.appOrigin}/page`);
     const context = await host.whenBrowser();
+    await (win as ChromiumWindow).whenOpened();
+    // The document reaches the browser with the window's title in place of the one it was made with.
+    const served = (win as ChromiumWindow).getPage()!.waitForResponse((r) => r.url().endsWith('/page'));
+    await win.loadURL(`${host.protocol.appOrigin}/page`);
+    expect(await (await served).text()).toBe('<!doctype html><title>Erstes</title><p>page</p>');
     // The window took the page the browser started with: there is no other.
     expect(context.pages()).toHaveLength(1);
     expect(await win.executeJavaScript('[navigator.language, Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual(['de-DE', 'de-DE']);
