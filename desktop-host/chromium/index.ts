@@ -62,7 +62,6 @@ import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
-
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
 const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
 /** X's PropertyChange event mask. */
@@ -478,7 +477,7 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** The browser, started on first use with `firstPage` as its window. */
   private startBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
-    this.browserStart ??= this.launchBrowser(firstPage, bounds, this.headless ? Promise.resolve() : beforeDriver).catch(async (error) => {
+    this.browserStart ??= this.launchBrowser(firstPage, bounds, this.xDisplay ? beforeDriver : Promise.resolve()).catch(async (error) => {
       const why = describeLaunchError(error, this.chromiumPath());
       this.log(`The app could not start: ${why}`);
       await this.cleanUpFailedLaunch();
