@@ -268,6 +268,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private context: BrowserContext | null = null;
   /** The browser's process, once started. */
   private browserProcess: BrowserProcess | null = null;
+  /** Called once a window's first page has been answered. */
+  private blankAnswered: () => void = () => {};
   /** The browser's start, begun by the first window that opens. */
   private browserStart: Promise<BrowserContext> | null = null;
   private browserIsUp!: (context: BrowserContext) => void;
@@ -477,7 +479,19 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** The browser, started on first use with `firstPage` as its window. */
   private startBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
-    this.browserStart ??= this.launchBrowser(firstPage, bounds, this.xDisplay ? beforeDriver : Promise.resolve()).catch(async (error) => {
+    // The driver loads once the browser has had its first page (and, on a
+    // desktop, the window its look): loading it holds up this process, which
+    // answers that page and gives the window its title and background. A
+    // debugging client that attaches meanwhile then never meets the page
+    // half-loaded.
+    const firstPageAnswered = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, LOOK_WAIT_MS);
+      this.blankAnswered = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    this.browserStart ??= this.launchBrowser(firstPage, bounds, Promise.all([firstPageAnswered, this.xDisplay ? beforeDriver : null])).catch(async (error) => {
       const why = describeLaunchError(error, this.chromiumPath());
       this.log(`The app could not start: ${why}`);
       await this.cleanUpFailedLaunch();
@@ -500,9 +514,6 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
     const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    // On a desktop the driver loads once the window has its look: loading it
-    // holds up this process, which gives the new window its title and
-    // background before it maps.
     const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR))));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
@@ -749,6 +760,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
         .end(`<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`);
+      this.blankAnswered();
       return;
     }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
