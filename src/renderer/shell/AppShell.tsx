@@ -42,6 +42,46 @@ export function requestWelcomeNotificationOnce(): void {
   getDesktopBridge().showWelcomeNotification();
 }
 
+let signedInPart: Promise<void> | undefined;
+let signedInPartLoaded = false;
+
+/** Loads the signed-in part once; a failed load is tried again at the next call. */
+function loadSignedInPart(): Promise<void> {
+  const load = shellSlots.loadSignedInPart;
+  if (!load || signedInPartLoaded) return Promise.resolve();
+  signedInPart ??= load().then(
+    () => {
+      signedInPartLoaded = true;
+    },
+    (error: unknown) => {
+      signedInPart = undefined;
+      throw error;
+    },
+  );
+  return signedInPart;
+}
+
+const signedInPartReady = () => !shellSlots.loadSignedInPart || signedInPartLoaded;
+
+/** Whether the signed-in part is there; starts loading it once `wanted`. A failed load reaches the error boundary. */
+function useSignedInPart(wanted: boolean): boolean {
+  const [ready, setReady] = useState(signedInPartReady);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (!wanted || ready) return undefined;
+    let current = true;
+    loadSignedInPart().then(
+      () => current && setReady(true),
+      (error: unknown) => current && setFailure(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, ready]);
+  if (failure) throw failure;
+  return ready || signedInPartReady();
+}
+
 export function AuthGate() {
   useEffect(() => {
     requestWelcomeNotificationOnce();
@@ -49,7 +89,9 @@ export function AuthGate() {
   // The registered sign-in state is set before the first render and stays for the page's life.
   const useAuthState = shellSlots.useAuthState ?? useShellAuthState;
   const { user, loading } = useAuthState();
+  const signedInReady = useSignedInPart(!!user);
   if (loading) return <LoadingScreen />;
+  if (user && !signedInReady) return <LoadingScreen />;
   if (user) {
     return (
       <AppRouter>
