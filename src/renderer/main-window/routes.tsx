@@ -1,15 +1,21 @@
 // The route table of the main window (paths below "/main") and the frame of
 // the contacts, statistics and assistant pages.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Navigate, Route, Routes, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import { k, t } from '../../i18n';
+import { Container, LogoSpinner } from '../shell/ui/Primitives';
 import type { MainWindowCall } from './callsContext';
-import { AssistantResultsPage } from './assistant/AssistantResultsPage';
 import { ChannelPage } from './channel/ChannelPage';
-import { StatisticsPage } from './statistics/StatisticsPage';
-import { AnonymousEventRoute, ContactThreadRoute, NumberThreadRoute } from './thread/ContactThread';
-import { ContactsPage } from './contacts/ContactsPage';
+import { loadAssistantPage, loadContactsPage, loadStatisticsPage, loadThreads } from './parts';
+
+// The channel page is the window's first screen; the other pages load on first use.
+const ContactsPage = lazy(async () => ({ default: (await loadContactsPage()).ContactsPage }));
+const StatisticsPage = lazy(async () => ({ default: (await loadStatisticsPage()).StatisticsPage }));
+const AssistantResultsPage = lazy(async () => ({ default: (await loadAssistantPage()).AssistantResultsPage }));
+const ContactThreadRoute = lazy(async () => ({ default: (await loadThreads()).ContactThreadRoute }));
+const NumberThreadRoute = lazy(async () => ({ default: (await loadThreads()).NumberThreadRoute }));
+const AnonymousEventRoute = lazy(async () => ({ default: (await loadThreads()).AnonymousEventRoute }));
 
 /** Stands in for a page that this window does not show yet, headed in the interface language. */
 export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {
@@ -48,11 +54,19 @@ export function MainRoutes({ location, activeCall, className }: { location?: Loc
   const Screen = CallScreen;
   return (
     <div className={cx('tb-main-routes', className)}>
-      <Routes location={location}>
-        {mainRoutes.map(({ path, element }) => (
-          <Route key={path} path={path} element={element} />
-        ))}
-      </Routes>
+      <Suspense
+        fallback={
+          <Container>
+            <LogoSpinner />
+          </Container>
+        }
+      >
+        <Routes location={location}>
+          {mainRoutes.map(({ path, element }) => (
+            <Route key={path} path={path} element={element} />
+          ))}
+        </Routes>
+      </Suspense>
       {activeCall && Screen ? <Screen call={activeCall} /> : null}
     </div>
   );

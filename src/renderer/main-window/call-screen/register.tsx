@@ -1,9 +1,25 @@
-// Puts the call screen into the main window's slot for the active call and the
-// call-logging view into the slide-over host.
-import { registerSlideOver } from '../../shell/slide-over/SlideOverProvider';
-import { CallLoggingSlideOver } from '../call-logging/PostCallReview';
+// The call screen and the call-logging slide-over, loaded on first use.
+import { lazy, Suspense } from 'react';
+import { registerSlideOver, registerSlideOverModule } from '../../shell/slide-over/SlideOverProvider';
+import type { MainWindowCall } from '../callsContext';
+import { loadCallViews } from '../parts';
 import { setCallScreen } from '../routes';
-import { CallScreen } from './CallScreen';
 
-setCallScreen(CallScreen);
-registerSlideOver('callLogging', CallLoggingSlideOver);
+const loadAndRegister = async () => {
+  const views = await loadCallViews();
+  registerSlideOver('callLogging', views.CallLoggingSlideOver);
+  return views;
+};
+
+const LazyCallScreen = lazy(async () => ({ default: (await loadAndRegister()).CallScreen }));
+
+function CallScreenOnFirstUse({ call }: { call: MainWindowCall }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCallScreen call={call} />
+    </Suspense>
+  );
+}
+
+setCallScreen(CallScreenOnFirstUse);
+registerSlideOverModule('callLogging', loadAndRegister);

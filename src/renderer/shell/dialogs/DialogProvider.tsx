@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ConfirmDialog, type ConfirmDialogParams } from './ConfirmDialog';
 import { DialogOverlay } from './DialogOverlay';
+import { lazyViews } from '../lazyViews';
 
 export type DialogType = 'omnibarDialog' | 'confirmDialog' | 'assistantResultDialog' | 'introDialog' | 'changelogDialog';
 
@@ -46,6 +47,13 @@ const registry = new Map<string, ComponentType<HostedDialogProps<any>>>();
 /** Dialog contents plug into the host by type (the omnibar, the assistant result, intro and changelog). */
 export function registerDialog<P>(type: DialogType | string, component: ComponentType<HostedDialogProps<P>>): void {
   registry.set(type, component as ComponentType<HostedDialogProps<any>>);
+}
+
+const dialogsOnFirstUse = lazyViews<HostedDialogProps<any>>((type) => registry.get(type));
+
+/** A dialog whose module (`load`, registering its content) loads when it first opens. */
+export function registerDialogModule(type: DialogType | string, load: () => Promise<unknown>): void {
+  dialogsOnFirstUse.register(type, load);
 }
 
 interface DialogOutletValue {
@@ -127,7 +135,7 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     if (currentDialog.type === 'confirmDialog') {
       dialog = <ConfirmDialog {...(currentDialog.params as ConfirmDialogParams)} closeDialog={hideDialog} />;
     } else {
-      const Content = registry.get(currentDialog.type);
+      const Content = dialogsOnFirstUse.get(currentDialog.type) ?? registry.get(currentDialog.type);
       dialog = Content ? <Content params={currentDialog.params} closeDialog={hideDialog} showDialog={showDialog} /> : null;
     }
   }
