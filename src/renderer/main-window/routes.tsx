@@ -1,21 +1,27 @@
 // The route table of the main window (paths below "/main") and the frame of
 // the contacts, statistics and assistant pages.
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import { k, t } from '../../i18n';
+import { onFirstUseView } from '../shell/onFirstUseView';
 import { Container, LogoSpinner } from '../shell/ui/Primitives';
 import type { MainWindowCall } from './callsContext';
 import { ChannelPage } from './channel/ChannelPage';
 import { loadAssistantPage, loadContactsPage, loadStatisticsPage, loadThreads } from './parts';
 
 // The channel page is the window's first screen; the other pages load on first use.
-const ContactsPage = lazy(async () => ({ default: (await loadContactsPage()).ContactsPage }));
-const StatisticsPage = lazy(async () => ({ default: (await loadStatisticsPage()).StatisticsPage }));
-const AssistantResultsPage = lazy(async () => ({ default: (await loadAssistantPage()).AssistantResultsPage }));
-const ContactThreadRoute = lazy(async () => ({ default: (await loadThreads()).ContactThreadRoute }));
-const NumberThreadRoute = lazy(async () => ({ default: (await loadThreads()).NumberThreadRoute }));
-const AnonymousEventRoute = lazy(async () => ({ default: (await loadThreads()).AnonymousEventRoute }));
+const Loading = () => (
+  <Container>
+    <LogoSpinner />
+  </Container>
+);
+const ContactsPage = onFirstUseView(async () => (await loadContactsPage()).ContactsPage, Loading);
+const StatisticsPage = onFirstUseView(async () => (await loadStatisticsPage()).StatisticsPage, Loading);
+const AssistantResultsPage = onFirstUseView(async () => (await loadAssistantPage()).AssistantResultsPage, Loading);
+const ContactThreadRoute = onFirstUseView(async () => (await loadThreads()).ContactThreadRoute, Loading);
+const NumberThreadRoute = onFirstUseView(async () => (await loadThreads()).NumberThreadRoute, Loading);
+const AnonymousEventRoute = onFirstUseView(async () => (await loadThreads()).AnonymousEventRoute, Loading);
 
 /** Stands in for a page that this window does not show yet, headed in the interface language. */
 export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {
@@ -54,19 +60,11 @@ export function MainRoutes({ location, activeCall, className }: { location?: Loc
   const Screen = CallScreen;
   return (
     <div className={cx('tb-main-routes', className)}>
-      <Suspense
-        fallback={
-          <Container>
-            <LogoSpinner />
-          </Container>
-        }
-      >
-        <Routes location={location}>
-          {mainRoutes.map(({ path, element }) => (
-            <Route key={path} path={path} element={element} />
-          ))}
-        </Routes>
-      </Suspense>
+      <Routes location={location}>
+        {mainRoutes.map(({ path, element }) => (
+          <Route key={path} path={path} element={element} />
+        ))}
+      </Routes>
       {activeCall && Screen ? <Screen call={activeCall} /> : null}
     </div>
   );

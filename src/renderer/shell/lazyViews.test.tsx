@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogProvider, registerDialog, registerDialogModule, useDialog, type HostedDialogProps } from './dialogs/DialogProvider';
 import { onFirstUse, preloadParts } from './lazyParts';
+import { onFirstUseView } from './onFirstUseView';
 import { registerSlideOver, registerSlideOverModule, SlideOverProvider, SlideOverRouter, useSlideOver } from './slide-over/SlideOverProvider';
 
 /** A module the test loads by hand: once loaded, it has registered its view. */
@@ -51,9 +52,14 @@ describe('views whose module loads on first use', () => {
     expect(module.load).toHaveBeenCalledTimes(1);
   });
 
-  it('a dialog shows its content once its module is there', async () => {
+  it('a dialog opens once its module is there, whole: its frame with the content, the focus in it', async () => {
     function Hello({ params }: HostedDialogProps<{ who: string }>) {
-      return <p>hello {params.who}</p>;
+      return (
+        <label>
+          hello {params.who}
+          <input aria-label="who" />
+        </label>
+      );
     }
     const module = deferredModule(() => registerDialog('lazyHello', Hello));
     registerDialogModule('lazyHello', module.load);
@@ -69,8 +75,27 @@ describe('views whose module loads on first use', () => {
     );
     act(() => show({ type: 'lazyHello', params: { who: 'Ada' } }));
     expect(screen.queryByText(/hello/)).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
     await module.finish();
     expect(await screen.findByText('hello Ada')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByLabelText('who'));
+  });
+
+  it('a component loaded on first use draws its stand-in until then, and at once wherever it is drawn afterwards', async () => {
+    let finish!: (component: (props: { n: number }) => ReactNode) => void;
+    const Counted = onFirstUseView<{ n: number }>(
+      () => new Promise((resolve) => (finish = resolve)),
+      () => <p>loading</p>,
+    );
+    const first = render(<Counted n={1} />);
+    expect(first.getByText('loading')).toBeInTheDocument();
+    await act(async () => finish(({ n }) => <p>view {n}</p>));
+    expect(first.getByText('view 1')).toBeInTheDocument();
+    first.unmount();
+    const second = render(<Counted n={2} />);
+    expect(second.getByText('view 2')).toBeInTheDocument();
+    expect(second.queryByText('loading')).toBeNull();
   });
 });
 

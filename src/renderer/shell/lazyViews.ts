@@ -1,31 +1,49 @@
-// Stand-ins for the views of a registry (slide-overs, dialogs) whose modules
-// register the real view when they load. A stand-in stays the view's
-// component for the page's life, so loading its module never mounts it anew.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+// The views of a registry (slide-overs, dialogs) whose modules register the
+// real view when they load. The host shows such a view only once its module
+// is there, so the view mounts once, whole, with its frame.
+import { useEffect, useState } from 'react';
 
-export interface LazyViews<P> {
+export interface LazyViews {
   /** `load` brings the module that registers the view of `type`. */
   register(type: string, load: () => Promise<unknown>): void;
-  get(type: string): ComponentType<P> | undefined;
+  /** Whether `type` is known here: registered through its module. */
+  has(type: string): boolean;
+  /**
+   * Whether the view of `type` can be drawn now (no module of its own, or its
+   * module loaded); starts loading it otherwise. A failed load reaches the error boundary.
+   */
+  useReady(type: string | undefined): boolean;
 }
 
-export function lazyViews<P extends object>(registered: (type: string) => ComponentType<P> | undefined): LazyViews<P> {
-  const standIns = new Map<string, ComponentType<P>>();
+export function lazyViews(): LazyViews {
+  const modules = new Map<string, () => Promise<unknown>>();
+  const loaded = new Set<string>();
+  const isReady = (type: string | undefined) => type === undefined || !modules.has(type) || loaded.has(type);
   return {
     register(type, load) {
-      const Loaded = lazy(async () => {
-        await load();
-        return {
-          default: function RegisteredView(props: P) {
-            const View = registered(type);
-            return View ? createElement(View, props) : null;
-          },
-        };
-      });
-      standIns.set(type, function LazyView(props: P) {
-        return createElement(Suspense, { fallback: null }, createElement(Loaded, props));
-      });
+      modules.set(type, load);
     },
-    get: (type) => standIns.get(type),
+    has: (type) => modules.has(type),
+    useReady(type) {
+      const [, setLoadedType] = useState<string | undefined>(undefined);
+      const [failure, setFailure] = useState<Error | null>(null);
+      const ready = isReady(type);
+      useEffect(() => {
+        if (type === undefined || isReady(type)) return undefined;
+        let current = true;
+        modules.get(type)!().then(
+          () => {
+            loaded.add(type);
+            if (current) setLoadedType(type);
+          },
+          (error: unknown) => current && setFailure(error instanceof Error ? error : new Error(String(error))),
+        );
+        return () => {
+          current = false;
+        };
+      }, [type]);
+      if (failure) throw failure;
+      return ready;
+    },
   };
 }

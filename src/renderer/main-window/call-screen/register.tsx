@@ -1,7 +1,6 @@
 // The call screen and the call-logging slide-over, loaded on first use.
-import { lazy, Suspense } from 'react';
 import { registerSlideOver, registerSlideOverModule } from '../../shell/slide-over/SlideOverProvider';
-import type { MainWindowCall } from '../callsContext';
+import { onFirstUseView } from '../../shell/onFirstUseView';
 import { loadCallViews } from '../parts';
 import { setCallScreen } from '../routes';
 
@@ -11,15 +10,5 @@ const loadAndRegister = async () => {
   return views;
 };
 
-const LazyCallScreen = lazy(async () => ({ default: (await loadAndRegister()).CallScreen }));
-
-function CallScreenOnFirstUse({ call }: { call: MainWindowCall }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCallScreen call={call} />
-    </Suspense>
-  );
-}
-
-setCallScreen(CallScreenOnFirstUse);
+setCallScreen(onFirstUseView(async () => (await loadAndRegister()).CallScreen));
 registerSlideOverModule('callLogging', loadAndRegister);

@@ -49,7 +49,7 @@ export function registerDialog<P>(type: DialogType | string, component: Componen
   registry.set(type, component as ComponentType<HostedDialogProps<any>>);
 }
 
-const dialogsOnFirstUse = lazyViews<HostedDialogProps<any>>((type) => registry.get(type));
+const dialogsOnFirstUse = lazyViews();
 
 /** A dialog whose module (`load`, registering its content) loads when it first opens. */
 export function registerDialogModule(type: DialogType | string, load: () => Promise<unknown>): void {
@@ -123,6 +123,9 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     [showDialog, hideDialog, currentDialog, animatingOut],
   );
 
+  // A dialog whose module is still loading opens once it is there, with its content.
+  const contentReady = dialogsOnFirstUse.useReady(currentDialog?.type);
+
   const onOverlayClose = () => {
     // Already closing: a second Escape or backdrop press cancels nothing more.
     if (animatingOut) return;
@@ -135,12 +138,12 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     if (currentDialog.type === 'confirmDialog') {
       dialog = <ConfirmDialog {...(currentDialog.params as ConfirmDialogParams)} closeDialog={hideDialog} />;
     } else {
-      const Content = dialogsOnFirstUse.get(currentDialog.type) ?? registry.get(currentDialog.type);
+      const Content = registry.get(currentDialog.type);
       dialog = Content ? <Content params={currentDialog.params} closeDialog={hideDialog} showDialog={showDialog} /> : null;
     }
   }
 
-  const overlay = currentDialog ? (
+  const overlay = currentDialog && contentReady ? (
     <DialogOverlay key={currentDialog.type} type={currentDialog.type} onClose={onOverlayClose} animatingOut={animatingOut}>
       {dialog}
     </DialogOverlay>

@@ -96,14 +96,12 @@ export function registerSlideOver<P>(type: SlideOverType | string, component: Co
   views.set(type, component as ComponentType<any>);
 }
 
-const viewsOnFirstUse = lazyViews<any>((type) => views.get(type));
+const viewsOnFirstUse = lazyViews();
 
 /** A slide-over whose module (`load`, registering its view) loads when it first opens. */
 export function registerSlideOverModule(type: SlideOverType | string, load: () => Promise<unknown>): void {
   viewsOnFirstUse.register(type, load);
 }
-
-const viewOf = (type: string): ComponentType<any> | undefined => viewsOnFirstUse.get(type) ?? views.get(type);
 
 export function SlideOverProvider({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState(false);
@@ -113,7 +111,7 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
 
   const showSlideOver = useCallback((next: SlideOverOptions<any>) => {
     // A kind without a view would open an empty panel with no way to close it.
-    if (!viewOf(next.type)) {
+    if (!views.has(next.type) && !viewsOnFirstUse.has(next.type)) {
       appLogger.warn(`No slide-over view for "${next.type}": nothing opens`);
       return;
     }
@@ -166,8 +164,9 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
 
 export function SlideOverRouter() {
   const { slideOverOptions } = useSlideOver();
-  if (!slideOverOptions) return null;
-  const View = viewOf(slideOverOptions.type);
+  const ready = viewsOnFirstUse.useReady(slideOverOptions?.type);
+  if (!slideOverOptions || !ready) return null;
+  const View = views.get(slideOverOptions.type);
   return View ? <View {...(slideOverOptions.params as object)} /> : null;
 }
 
