@@ -15,10 +15,10 @@ export interface LazyViews {
   useReady(type: string | undefined): boolean;
 }
 
-export function lazyViews(): LazyViews {
+/** `isRegistered` tells whether the registry holds the real view of a type: its module has loaded, here or ahead. */
+export function lazyViews(isRegistered: (type: string) => boolean): LazyViews {
   const modules = new Map<string, () => Promise<unknown>>();
-  const loaded = new Set<string>();
-  const isReady = (type: string | undefined) => type === undefined || !modules.has(type) || loaded.has(type);
+  const isReady = (type: string | undefined) => type === undefined || !modules.has(type) || isRegistered(type);
   return {
     register(type, load) {
       modules.set(type, load);
@@ -33,7 +33,6 @@ export function lazyViews(): LazyViews {
         let current = true;
         modules.get(type)!().then(
           () => {
-            loaded.add(type);
             if (current) setLoadedType(type);
           },
           (error: unknown) => current && setFailure(error instanceof Error ? error : new Error(String(error))),

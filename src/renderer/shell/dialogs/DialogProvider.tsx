@@ -49,7 +49,7 @@ export function registerDialog<P>(type: DialogType | string, component: Componen
   registry.set(type, component as ComponentType<HostedDialogProps<any>>);
 }
 
-const dialogsOnFirstUse = lazyViews();
+const dialogsOnFirstUse = lazyViews((type) => registry.has(type));
 
 /** A dialog whose module (`load`, registering its content) loads when it first opens. */
 export function registerDialogModule(type: DialogType | string, load: () => Promise<unknown>): void {

@@ -96,7 +96,7 @@ export function registerSlideOver<P>(type: SlideOverType | string, component: Co
   views.set(type, component as ComponentType<any>);
 }
 
-const viewsOnFirstUse = lazyViews();
+const viewsOnFirstUse = lazyViews((type) => views.has(type));
 
 /** A slide-over whose module (`load`, registering its view) loads when it first opens. */
 export function registerSlideOverModule(type: SlideOverType | string, load: () => Promise<unknown>): void {
