@@ -3,6 +3,7 @@
 // loaded ahead once the window has shown and the page is idle, so that the
 // step itself does not wait for it.
 import { appLogger } from '../domain/logger';
+import { whenIdle } from '../util/whenIdle';
 
 const parts: Array<() => Promise<unknown>> = [];
 
@@ -17,15 +18,6 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   parts.push(once);
   return once;
 }
-
-type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
-
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    if (idle) idle(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
 
 let preloading: Promise<void> | undefined;
 
