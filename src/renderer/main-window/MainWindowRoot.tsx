@@ -10,6 +10,7 @@ import { ToastProvider } from '../kit/Toast';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
 import { DialogOutlet, useDialog } from '../shell/dialogs/DialogProvider';
 import { handleAppUri } from '../shell/appUri';
+import { preloadParts } from '../shell/lazyParts';
 import { currentPlatform, isWindows } from '../platform/environment';
 import { SlideOverRouter, useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { TitleBar } from '../shell/TitleBar';
@@ -151,6 +152,8 @@ function MainWindowRootContent() {
   const [firstRender, setFirstRender] = useState(true);
   const [intro, setIntro] = useLocalStorageState<boolean>(INTRO_FLAG_KEY, true);
   useEffect(() => setFirstRender(false), []);
+  // The views of later steps load while the window idles, before the user asks for them.
+  useEffect(() => void preloadParts(), []);
   useEffect(() => {
     if (!intro) return undefined;
     const timer = setTimeout(() => setIntro(false), INTRO_DURATION_MS);

@@ -24,6 +24,7 @@ import type { MainWindowCall } from './callsContext';
 import { acceptLinkCall, decodeLinkNumber, handleLinkDial, rejectLinkCall } from './linkDial';
 import { MainWindowRoot } from './MainWindowRoot';
 import { ProfileBlock } from './ProfileBlock';
+import { loadAssistantPage, loadContactsPage, loadStatisticsPage, loadThreads } from './parts';
 import { MainRoutes } from './routes';
 import { numberInPath, Sidebar } from './Sidebar';
 
@@ -157,17 +158,30 @@ afterEach(() => {
 });
 
 describe('main routes', () => {
+  // The pages behind the routes load on first use: loaded here first, each
+  // render settles inside act.
+  beforeAll(async () => {
+    await Promise.all([loadContactsPage(), loadStatisticsPage(), loadAssistantPage(), loadThreads()]);
+  }, 60_000);
+  const renderRoutes = async (path: string) => {
+    let rendered!: ReturnType<typeof render>;
+    await act(async () => {
+      rendered = render(
+        <Tree path={path}>
+          <MainRoutes activeCall={undefined} />
+        </Tree>,
+      );
+    });
+    return rendered;
+  };
+
   it.each([
     ['/main', '/main/channels/private', 'REPLACE'],
     ['/main/nowhere/at/all', '/main/channels/private', 'REPLACE'],
     ['/main/statistics', '/main/statistics', 'POP'],
     ['/main/channels/c1', '/main/channels/c1', 'POP'],
-  ])('%s lands on %s', (path, landing, navigation) => {
-    render(
-      <Tree path={path}>
-        <MainRoutes activeCall={undefined} />
-      </Tree>,
-    );
+  ])('%s lands on %s', async (path, landing, navigation) => {
+    await renderRoutes(path);
     expect(probe().dataset.path).toBe(landing);
     expect(probe().dataset.nav).toBe(navigation);
   });
@@ -176,35 +190,23 @@ describe('main routes', () => {
     ['/main/contacts/list', 'Contacts', 'Contacts'],
     ['/main/statistics', 'Statistics', 'Statistics'],
     ['/main/ai-assistant', 'AiAssistant', 'Call Assistant'],
-  ])('%s shows %s, headed "%s"', (path, name, title) => {
-    render(
-      <Tree path={path}>
-        <MainRoutes activeCall={undefined} />
-      </Tree>,
-    );
-    const heading = screen.getByRole('heading', { level: 1 });
+  ])('%s shows %s, headed "%s"', async (path, name, title) => {
+    await renderRoutes(path);
+    const heading = await screen.findByRole('heading', { level: 1 });
     expect(heading.textContent).toBe(title);
     expect(heading.closest<HTMLElement>('[data-route]')?.dataset.route).toBe(name);
   });
 
   // The threads themselves run in the browser tests; here: they are routed
   // and stay on their path while their channel and contact are unknown.
-  it.each(['/main/channels/c1/contact/k9/thread', '/main/channels/c1/number/+4930123/', '/main/channels/c1/anonymous/e7/'])('%s is the thread route, not a placeholder', (path) => {
-    const { container } = render(
-      <Tree path={path}>
-        <MainRoutes activeCall={undefined} />
-      </Tree>,
-    );
+  it.each(['/main/channels/c1/contact/k9/thread', '/main/channels/c1/number/+4930123/', '/main/channels/c1/anonymous/e7/'])('%s is the thread route, not a placeholder', async (path) => {
+    const { container } = await renderRoutes(path);
     expect(probe().dataset.path).toBe(path);
     expect(container.querySelector('.tb-route-placeholder')).toBeNull();
   });
 
-  it('/main/channels/private shows the channel page, as a skeleton until the channels have loaded', () => {
-    render(
-      <Tree path="/main/channels/private">
-        <MainRoutes activeCall={undefined} />
-      </Tree>,
-    );
+  it('/main/channels/private shows the channel page, as a skeleton until the channels have loaded', async () => {
+    await renderRoutes('/main/channels/private');
     expect(screen.getByTestId('channel-skeleton')).toBeInTheDocument();
   });
 });

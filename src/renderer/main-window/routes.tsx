@@ -4,12 +4,24 @@ import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, type Location } from 'react-router-dom';
 import { cx } from '../kit/cx';
 import { k, t } from '../../i18n';
+import { onFirstUseView } from '../shell/onFirstUseView';
+import { Container, LogoSpinner } from '../shell/ui/Primitives';
 import type { MainWindowCall } from './callsContext';
-import { AssistantResultsPage } from './assistant/AssistantResultsPage';
 import { ChannelPage } from './channel/ChannelPage';
-import { StatisticsPage } from './statistics/StatisticsPage';
-import { AnonymousEventRoute, ContactThreadRoute, NumberThreadRoute } from './thread/ContactThread';
-import { ContactsPage } from './contacts/ContactsPage';
+import { loadAssistantPage, loadContactsPage, loadStatisticsPage, loadThreads } from './parts';
+
+// The channel page is the window's first screen; the other pages load on first use.
+const Loading = () => (
+  <Container>
+    <LogoSpinner />
+  </Container>
+);
+const ContactsPage = onFirstUseView(async () => (await loadContactsPage()).ContactsPage, Loading);
+const StatisticsPage = onFirstUseView(async () => (await loadStatisticsPage()).StatisticsPage, Loading);
+const AssistantResultsPage = onFirstUseView(async () => (await loadAssistantPage()).AssistantResultsPage, Loading);
+const ContactThreadRoute = onFirstUseView(async () => (await loadThreads()).ContactThreadRoute, Loading);
+const NumberThreadRoute = onFirstUseView(async () => (await loadThreads()).NumberThreadRoute, Loading);
+const AnonymousEventRoute = onFirstUseView(async () => (await loadThreads()).AnonymousEventRoute, Loading);
 
 /** Stands in for a page that this window does not show yet, headed in the interface language. */
 export function RoutePlaceholder({ name, title }: { name: string; title: (typeof k)[keyof typeof k] }) {

@@ -1,24 +1,17 @@
 // Puts the first-run wizard under "/onboarding" of the main window's signed-in
 // shell; its module is loaded when a wizard address is first shown.
-import { lazy, Suspense } from 'react';
+import { onFirstUseView } from '../shell/onFirstUseView';
 import { registerShellSlots } from '../shell/slots';
 import { Container, LogoSpinner } from '../shell/ui/Primitives';
 
-const LazyOnboardingWindow = lazy(() => import('./OnboardingWindow'));
-
-function OnboardingRoute() {
-  return (
-    <Suspense
-      fallback={
-        <Container>
-          <LogoSpinner />
-        </Container>
-      }
-    >
-      <LazyOnboardingWindow />
-    </Suspense>
-  );
-}
+const OnboardingRoute = onFirstUseView<object>(
+  async () => (await import('./OnboardingWindow')).default,
+  () => (
+    <Container>
+      <LogoSpinner />
+    </Container>
+  ),
+);
 
 registerShellSlots({
   windowRoutes: [{ path: '/onboarding/*', element: OnboardingRoute }],

@@ -1,6 +1,6 @@
 // The shell around all views: the sign-in gate, the providers of the
 // signed-in and signed-out trees and the signed-in root.
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router-dom';
 import { DialogOutlet, DialogProvider } from './dialogs/DialogProvider';
 import { SnackbarProvider } from '../kit/SnackbarProvider';
@@ -13,6 +13,7 @@ import { PressedKeysProvider } from './hotkeys/PressedKeysProvider';
 import { LanguageProvider } from './LanguageProvider';
 import { getProductName } from './product';
 import { shellSlots, type Loader, type Wrapper } from './slots';
+import { onFirstUseView } from './onFirstUseView';
 import { SlideOverProvider } from './slide-over/SlideOverProvider';
 import { getSnackbarPosition } from './snackbarPosition';
 import { Container, LogoSpinner } from './ui/Primitives';
@@ -42,6 +43,46 @@ export function requestWelcomeNotificationOnce(): void {
   getDesktopBridge().showWelcomeNotification();
 }
 
+let signedInPart: Promise<void> | undefined;
+let signedInPartLoaded = false;
+
+/** Loads the signed-in part once; a failed load is tried again at the next call. */
+function loadSignedInPart(): Promise<void> {
+  const load = shellSlots.loadSignedInPart;
+  if (!load || signedInPartLoaded) return Promise.resolve();
+  signedInPart ??= load().then(
+    () => {
+      signedInPartLoaded = true;
+    },
+    (error: unknown) => {
+      signedInPart = undefined;
+      throw error;
+    },
+  );
+  return signedInPart;
+}
+
+const signedInPartReady = () => !shellSlots.loadSignedInPart || signedInPartLoaded;
+
+/** Whether the signed-in part is there; starts loading it once `wanted`. A failed load reaches the error boundary. */
+function useSignedInPart(wanted: boolean): boolean {
+  const [ready, setReady] = useState(signedInPartReady);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (!wanted || ready) return undefined;
+    let current = true;
+    loadSignedInPart().then(
+      () => current && setReady(true),
+      (error: unknown) => current && setFailure(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, ready]);
+  if (failure) throw failure;
+  return ready || signedInPartReady();
+}
+
 export function AuthGate() {
   useEffect(() => {
     requestWelcomeNotificationOnce();
@@ -49,7 +90,9 @@ export function AuthGate() {
   // The registered sign-in state is set before the first render and stays for the page's life.
   const useAuthState = shellSlots.useAuthState ?? useShellAuthState;
   const { user, loading } = useAuthState();
+  const signedInReady = useSignedInPart(!!user);
   if (loading) return <LoadingScreen />;
+  if (user && !signedInReady) return <LoadingScreen />;
   if (user) {
     return (
       <AppRouter>
@@ -157,8 +200,17 @@ function LoginPlaceholder() {
   );
 }
 
+const pagesOnFirstUse = new Map<Loader<object>, ComponentType>();
+
+/** The page of `loader`, drawn once its code is there (the spinner until then); the same component for the page's life. */
 function lazyOr(loader: Loader<object> | undefined, fallback: ComponentType): ComponentType {
-  return loader ? lazy(loader) : fallback;
+  if (!loader) return fallback;
+  let page = pagesOnFirstUse.get(loader);
+  if (!page) {
+    page = onFirstUseView<object>(async () => (await loader()).default, () => <LoadingScreen />);
+    pagesOnFirstUse.set(loader, page);
+  }
+  return page;
 }
 
 /** Route element of "/settings/*" while nobody is signed in: the window closes itself once visible. */
@@ -182,24 +234,22 @@ export function LoggedOutApp() {
   const [position] = useState(() => getSnackbarPosition());
   const Banner = shellSlots.InAppInfoBanner;
   return (
-    <Suspense fallback={<LoadingScreen />}>
-      <AppRouter>
-        <LanguageProvider>
-          <SnackbarProvider position={position}>
-            <ToastProvider>
-              <div className="app-root" data-testid="application-page" data-signed-in="false">
-                {Banner ? <Banner /> : null}
-                <Routes>
-                  <Route path="/settings/*" element={<ClosingSettingsPage />} />
-                  <Route path="/login" element={<Login />} />
-                  <Route path="/about" element={<About />} />
-                  <Route path="/*" element={<Navigate to="/login" replace />} />
-                </Routes>
-              </div>
-            </ToastProvider>
-          </SnackbarProvider>
-        </LanguageProvider>
-      </AppRouter>
-    </Suspense>
+    <AppRouter>
+      <LanguageProvider>
+        <SnackbarProvider position={position}>
+          <ToastProvider>
+            <div className="app-root" data-testid="application-page" data-signed-in="false">
+              {Banner ? <Banner /> : null}
+              <Routes>
+                <Route path="/settings/*" element={<ClosingSettingsPage />} />
+                <Route path="/login" element={<Login />} />
+                <Route path="/about" element={<About />} />
+                <Route path="/*" element={<Navigate to="/login" replace />} />
+              </Routes>
+            </div>
+          </ToastProvider>
+        </SnackbarProvider>
+      </LanguageProvider>
+    </AppRouter>
   );
 }

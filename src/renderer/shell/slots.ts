@@ -34,6 +34,11 @@ export interface ShellSlots {
   LoginPage?: Loader<object>;
   AboutPage?: Loader<object>;
   windowRoutes: WindowRoute[];
+  /**
+   * Registers the slots only a signed-in user's windows use (store, calls, the
+   * main window); loaded once somebody is signed in, before the signed-in tree renders.
+   */
+  loadSignedInPart?: () => Promise<unknown>;
 }
 
 export const shellSlots: ShellSlots = { startup: [], windowRoutes: [] };

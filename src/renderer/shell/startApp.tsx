@@ -6,6 +6,7 @@ import { appLogger } from '../domain/logger';
 import { followTheme } from '../kit/theme';
 import { AuthGate } from './AppShell';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
+import { restCaretWhenIdle } from './caretRest';
 import { ErrorBoundary } from './ErrorBoundary';
 import { isMac } from '../platform/environment';
 import { getProductName } from './product';
@@ -29,6 +30,7 @@ async function run(): Promise<void> {
   document.title = getProductName();
   for (const step of shellSlots.startup) await step();
   await applyStoredTheme();
+  restCaretWhenIdle();
   const element = document.getElementById('root');
   if (!element) {
     appLogger.error('Could not find root DOM element.');

@@ -153,6 +153,33 @@ describe('analytics against the local recorder', () => {
     expect(analytics.hasAnalyticsClient()).toBe(false);
   });
 
+  it('loads the client only once the page idles, and sends what came meanwhile', async () => {
+    const order: string[] = [];
+    let idleRun: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => {
+      idleRun = run;
+      return 1;
+    });
+    vi.doMock('mixpanel-browser', async () => {
+      order.push('client loaded');
+      return vi.importActual('mixpanel-browser');
+    });
+    try {
+      const analytics = await loadAnalytics();
+      const loading = analytics.initAnalytics('user-idle');
+      analytics.trackPageView('Main');
+      await vi.waitFor(() => expect(idleRun).toBeDefined());
+      order.push('idle');
+      idleRun!();
+      await loading;
+      expect(order).toEqual(['idle', 'client loaded']);
+      const [view] = await eventsNamed('Page View');
+      expect(view.distinctId).toBe(sha256('user-idle'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('what the page reports while its client loads goes out once the user is identified', async () => {
     const analytics = await loadAnalytics();
     const loading = analytics.initAnalytics('user-early');

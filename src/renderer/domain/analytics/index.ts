@@ -7,6 +7,7 @@ import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { setClickTracker } from './tracking';
 import type { User } from '../lib';
 import { analyticsLogger } from '../logger';
+import { whenIdle } from '../../util/whenIdle';
 import { getAnalyticsSettings } from './analytics-config';
 import { anonymizePath, getPageProperties } from './page-properties';
 
@@ -96,6 +97,9 @@ export async function initAnalytics(userId: string): Promise<void> {
       return;
     }
     pending = [];
+    // The SDK loads once the window has drawn and idles; events wait in `pending` meanwhile.
+    await whenIdle();
+    if (started !== generation) return;
     const mixpanel = (await import('mixpanel-browser')).default as unknown as MixpanelLibrary;
     if (started !== generation) return;
     library = mixpanel;

@@ -1,9 +1,15 @@
-// Puts the call screen into the main window's slot for the active call and the
-// call-logging view into the slide-over host.
-import { registerSlideOver } from '../../shell/slide-over/SlideOverProvider';
-import { CallLoggingSlideOver } from '../call-logging/PostCallReview';
+// The call screen and the call-logging slide-over, loaded on first use.
+import { registerSlideOver, registerSlideOverModule } from '../../shell/slide-over/SlideOverProvider';
+import { onFirstUse } from '../../shell/lazyParts';
+import { onFirstUseView } from '../../shell/onFirstUseView';
+import { loadCallViews } from '../parts';
 import { setCallScreen } from '../routes';
-import { CallScreen } from './CallScreen';
 
-setCallScreen(CallScreen);
-registerSlideOver('callLogging', CallLoggingSlideOver);
+const loadAndRegister = onFirstUse(async () => {
+  const views = await loadCallViews();
+  registerSlideOver('callLogging', views.CallLoggingSlideOver);
+  return views;
+});
+
+setCallScreen(onFirstUseView(async () => (await loadAndRegister()).CallScreen));
+registerSlideOverModule('callLogging', loadAndRegister);

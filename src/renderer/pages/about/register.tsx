@@ -1,17 +1,9 @@
 // Puts the About page at "/about" of the application page, signed in or not.
-import { lazy, Suspense } from 'react';
+import { onFirstUseView } from '../../shell/onFirstUseView';
 import { registerShellSlots } from '../../shell/slots';
 
 const loadAboutPage = () => import('./AboutPage');
-const LazyAboutPage = lazy(loadAboutPage);
-
-function AboutRoute() {
-  return (
-    <Suspense fallback={null}>
-      <LazyAboutPage />
-    </Suspense>
-  );
-}
+const AboutRoute = onFirstUseView<object>(async () => (await loadAboutPage()).default);
 
 registerShellSlots({
   AboutPage: loadAboutPage,

@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ConfirmDialog, type ConfirmDialogParams } from './ConfirmDialog';
 import { DialogOverlay } from './DialogOverlay';
+import { lazyViews } from '../lazyViews';
 
 export type DialogType = 'omnibarDialog' | 'confirmDialog' | 'assistantResultDialog' | 'introDialog' | 'changelogDialog';
 
@@ -46,6 +47,13 @@ const registry = new Map<string, ComponentType<HostedDialogProps<any>>>();
 /** Dialog contents plug into the host by type (the omnibar, the assistant result, intro and changelog). */
 export function registerDialog<P>(type: DialogType | string, component: ComponentType<HostedDialogProps<P>>): void {
   registry.set(type, component as ComponentType<HostedDialogProps<any>>);
+}
+
+const dialogsOnFirstUse = lazyViews((type) => registry.has(type));
+
+/** A dialog whose module (`load`, registering its content) loads when it first opens. */
+export function registerDialogModule(type: DialogType | string, load: () => Promise<unknown>): void {
+  dialogsOnFirstUse.register(type, load);
 }
 
 interface DialogOutletValue {
@@ -115,6 +123,9 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     [showDialog, hideDialog, currentDialog, animatingOut],
   );
 
+  // A dialog whose module is still loading opens once it is there, with its content.
+  const contentReady = dialogsOnFirstUse.useReady(currentDialog?.type);
+
   const onOverlayClose = () => {
     // Already closing: a second Escape or backdrop press cancels nothing more.
     if (animatingOut) return;
@@ -132,7 +143,7 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     }
   }
 
-  const overlay = currentDialog ? (
+  const overlay = currentDialog && contentReady ? (
     <DialogOverlay key={currentDialog.type} type={currentDialog.type} onClose={onOverlayClose} animatingOut={animatingOut}>
       {dialog}
     </DialogOverlay>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InAppInfoBanner, inAppInfoBannerType, signedInFilter } from './InAppInfoBanner';
+import { InAppInfoBanner, inAppInfoBannerType } from './InAppInfoBanner';
+import { signedInFilter } from './signedInInAppInfo';
 import { pickInAppInfo, setInAppInfoSubscription, type InAppInfoDocument, type InstallationFacts } from './selectInAppInfo';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');

@@ -1,11 +1,5 @@
-// Plugs the in-app notices into the signed-out shell and the app banner.
-import { registerBannerSources } from '../../state/banner/bannerSources';
+// The in-app notice of the signed-out shell.
 import { registerShellSlots } from '../slots';
-import { InAppInfoBanner, useInAppInfos } from './InAppInfoBanner';
-
-function useInAppInfoOrNull() {
-  return useInAppInfos() ?? null;
-}
+import { InAppInfoBanner } from './InAppInfoBanner';
 
 registerShellSlots({ InAppInfoBanner });
-registerBannerSources({ useInAppInfos: useInAppInfoOrNull });

@@ -6,6 +6,7 @@ import { IconButton } from '../../kit/IconButton';
 import { ArrowLeftIcon, CloseIcon } from '../../kit/icons';
 import { cx } from '../../kit/cx';
 import { appLogger } from '../../domain/logger';
+import { lazyViews } from '../lazyViews';
 import { ScrollContainer } from '../ui/Primitives';
 
 export type SlideOverType =
@@ -95,6 +96,13 @@ export function registerSlideOver<P>(type: SlideOverType | string, component: Co
   views.set(type, component as ComponentType<any>);
 }
 
+const viewsOnFirstUse = lazyViews((type) => views.has(type));
+
+/** A slide-over whose module (`load`, registering its view) loads when it first opens. */
+export function registerSlideOverModule(type: SlideOverType | string, load: () => Promise<unknown>): void {
+  viewsOnFirstUse.register(type, load);
+}
+
 export function SlideOverProvider({ children }: { children?: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [options, setOptions] = useState<SlideOverOptions<any> | null>(null);
@@ -103,7 +111,7 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
 
   const showSlideOver = useCallback((next: SlideOverOptions<any>) => {
     // A kind without a view would open an empty panel with no way to close it.
-    if (!views.has(next.type)) {
+    if (!views.has(next.type) && !viewsOnFirstUse.has(next.type)) {
       appLogger.warn(`No slide-over view for "${next.type}": nothing opens`);
       return;
     }
@@ -156,7 +164,8 @@ export function SlideOverProvider({ children }: { children?: ReactNode }) {
 
 export function SlideOverRouter() {
   const { slideOverOptions } = useSlideOver();
-  if (!slideOverOptions) return null;
+  const ready = viewsOnFirstUse.useReady(slideOverOptions?.type);
+  if (!slideOverOptions || !ready) return null;
   const View = views.get(slideOverOptions.type);
   return View ? <View {...(slideOverOptions.params as object)} /> : null;
 }

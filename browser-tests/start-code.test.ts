@@ -1,0 +1,40 @@
+// What a start loads: the sign-in page starts with the code it draws; the
+// signed-in windows' code (their store, the calls, the main window) loads once
+// somebody signs in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../desktop-host/types';
+import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
+
+describe('the code a start loads', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await startApp({ hostedSignIn: true });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  // A class name only the main window's route area draws.
+  const MAIN_WINDOW_CODE = 'tb-main-routes';
+  // Every script the page has loaded so far (its entry and the chunks it imported), and which of them hold the main window's code.
+  const loadedScripts = (main: HostWindow) =>
+    main.executeJavaScript<{ all: string[]; mainWindow: string[] }>(`(async () => {
+      const urls = [...document.querySelectorAll('script[src]')].map((s) => s.src)
+        .concat(performance.getEntriesByType('resource').map((r) => r.name))
+        .filter((url, i, all) => url.endsWith('.js') && all.indexOf(url) === i);
+      const texts = await Promise.all(urls.map((url) => fetch(url).then((r) => r.text())));
+      return { all: urls, mainWindow: urls.filter((url, i) => texts[i].includes(${JSON.stringify(MAIN_WINDOW_CODE)})) };
+    })()`);
+
+  it('draws the sign-in page without the main window code, and loads it once the user is signed in', async () => {
+    const main = await app.waitForWindow('main');
+    await waitUntil(() => main.executeJavaScript<boolean>(`!!document.getElementById('login-button')`), 20_000, 'the login page');
+    const before = await loadedScripts(main);
+    expect(before.all.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);
+    expect(before.mainWindow).toEqual([]);
+
+    await signInAsDemoUser(app);
+    await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+    expect((await loadedScripts(main)).mainWindow).not.toEqual([]);
+  });
+});
