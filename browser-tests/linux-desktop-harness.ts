@@ -116,6 +116,8 @@ export async function startLinuxDesktopApp(): Promise<LinuxDesktopApp> {
         await publish('CALL_ACCEPTED_EVENT', { callId: id, deviceId: call?.clientId ?? '', type: 'CALL_ACCEPTED_EVENT' });
       },
       async end(id) {
+        // The call screen (its code loads on first use) shows the call first: gone before it came would say nothing of the call's end.
+        await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('[data-testid="call-screen"]')`), 20_000, 'the call on the call screen');
         await publish('CALL_TERMINATED_EVENT', { callId: id, reason: 'HANGUP', type: 'CALL_TERMINATED_EVENT' });
         await waitUntil(() => main.executeJavaScript<boolean>(`!document.querySelector('[data-testid="call-screen"]')`), 20_000, 'the ended call closed');
       },
