@@ -8,7 +8,8 @@
 //    batches of 100, grouping in the worker); then chosen first on an inbox
 //    opened anew (both lists subscribed anew, the tab clicked as soon as it
 //    shows: from the click and from opening the channel), chosen again, and
-//    scrolled to the end one step per frame, frame time at the 95th percentile.
+//    scrolled to the end 600 px per frame: the browser's frames (their begin
+//    times), the main thread's work per frame, and the awaited-frame time.
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { ContactsIdDb } from '../src/renderer/state/contactsIdDb';
@@ -182,8 +183,9 @@ async function benchScroll(): Promise<void> {
     // With BENCH_PROFILE, file.scroll: the page's CPU profile while it scrolls;
     // with BENCH_TRACE=file, Chromium's trace of it (style, layout, paint).
     const traceFile = process.env.BENCH_TRACE;
-    const frames = cdp ? await profileFrames() : traceFile ? await traceFrames(traceFile) : await scrollFrames();
-    async function traceFrames(file: string): Promise<number[]> {
+    type Frames = { frames: number[]; work: number[]; awaited: number[] };
+    const { frames, work, awaited } = cdp ? await profileFrames() : traceFile ? await traceFrames(traceFile) : await scrollFrames();
+    async function traceFrames(file: string): Promise<Frames> {
       const session = await app.host.browserContext()!.newCDPSession((main as ChromiumWindow).getPage()!);
       const events: unknown[] = [];
       session.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
@@ -196,7 +198,7 @@ async function benchScroll(): Promise<void> {
       writeFileSync(file, JSON.stringify(events));
       return times;
     }
-    async function profileFrames(): Promise<number[]> {
+    async function profileFrames(): Promise<Frames> {
       await cdp!.send('Profiler.start');
       const times = await scrollFrames();
       const { profile: taken } = await cdp!.send('Profiler.stop');
@@ -204,23 +206,48 @@ async function benchScroll(): Promise<void> {
       writeFileSync(`${profileFile}.scroll`, JSON.stringify(taken));
       return times;
     }
-    function scrollFrames(): Promise<number[]> {
-      return js<number[]>(`(async () => {
+    // Each step scrolls 600 px in a frame's animation callback. Three figures
+    // per frame: the frame itself (the interval between the begin times the
+    // browser gives its frames' callbacks: a frame it did not make in time
+    // shows as a 33 ms step), the main thread's work for it (from the frame's
+    // begin to the first task after its rendering: the scroll's rows, style,
+    // layout, paint, and whatever else ran before), and the earlier figure, the
+    // time between the resumptions of a loop that awaits each frame (it carries
+    // the callback's and the microtask's jitter too).
+    function scrollFrames(): Promise<Frames> {
+      return js<Frames>(`new Promise((resolve) => {
       const scroller = document.querySelector('.tb-channel-scroll .tb-scroll__inner');
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      await frame();
-      const times = [];
-      let last = performance.now();
-      for (let guard = 0; guard < 20000; guard++) {
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
-        scroller.scrollTop += 600;
-        await frame();
+      const frames = [], work = [], awaited = [];
+      let lastBegin = -1, lastNow = -1, pending = 0, ended = false;
+      const channel = new MessageChannel();
+      const begins = [];
+      channel.port1.onmessage = () => {
+        const begin = begins.shift();
+        work.push(performance.now() - begin);
+        pending--;
+        if (ended && pending === 0) { channel.port1.close(); resolve({ frames, work, awaited }); }
+      };
+      const step = (begin) => {
         const now = performance.now();
-        times.push(now - last);
-        last = now;
-      }
-      return times;
-    })()`);
+        if (lastBegin >= 0) {
+          frames.push(begin - lastBegin);
+          awaited.push(now - lastNow);
+        }
+        lastBegin = begin;
+        lastNow = now;
+        // After this frame's rendering: the first task the main thread takes once it is done.
+        begins.push(begin);
+        pending++;
+        channel.port2.postMessage(0);
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 || frames.length >= 20000) {
+          ended = true;
+          return;
+        }
+        scroller.scrollTop += 600;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(() => requestAnimationFrame(step));
+    })`);
     }
     if (frames.length === 0) throw new Error('The list did not scroll');
     const rows = await js<number>(`document.querySelectorAll('.tb-inbox-item').length`);
@@ -233,9 +260,12 @@ async function benchScroll(): Promise<void> {
       `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')}); from opening the channel: median ${median(openedAgain).toFixed(0)} ms, p95 ${percentile(openedAgain, 95).toFixed(0)} ms (${openedAgain.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
-    console.log(
-      `scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}): frame time median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
-    );
+    const figures = (values: number[]) => `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+    const missed = frames.filter((frame) => frame > 1.5 * median(frames)).length;
+    console.log(`scrolling it to the end (${frames.length} frames of 600 px, ${rows} rows in the page at the end, last ${lastRow}):`);
+    console.log(`  frames (between the begin times of the browser's frames; ${missed} of them late): ${figures(frames)}`);
+    console.log(`  main-thread work per frame (from its begin to the first task after its rendering): ${figures(work)}`);
+    console.log(`  awaited frames (between the resumptions of a loop awaiting each frame, as measured before): ${figures(awaited)}`);
   } finally {
     await app.stop();
   }
