@@ -212,11 +212,35 @@ export interface InboxListItemProps {
   style?: CSSProperties;
 }
 
-export const InboxListItem = memo(function InboxListItem({ event, channelId, locale, handleResolvedToggle, style }: InboxListItemProps) {
-  const navigate = useNavigate();
-  const { contact, isLoading } = useContact(event.contactId);
+/**
+ * A row of the list. Only a row with a contact looks the contact up (and shows
+ * the loading row meanwhile); a row of a number without one draws at once.
+ */
+export const InboxListItem = memo(function InboxListItem(props: InboxListItemProps) {
+  return props.event.contactId ? <InboxContactListItem {...props} contactId={props.event.contactId} /> : <InboxListItemView {...props} />;
+});
+
+function InboxContactListItem({ contactId, ...props }: InboxListItemProps & { contactId: string }) {
+  const { contact, isLoading } = useContact(contactId);
   const { items: statuses } = useContactStatusStore() as { items: { source: string; contactId: string; status: string }[] };
+  if (isLoading) {
+    return (
+      <div className="tb-inbox-item tb-inbox-item--loading" style={props.style} data-testid="inbox-item-loading">
+        <ContactRowSkeleton avatarSize={36} />
+      </div>
+    );
+  }
+  return <InboxListItemView {...props} contact={contact} status={contact ? getContactStatus(contact, statuses) : undefined} />;
+}
+
+/** The topics of a row, with its call headline while that experiment is on. */
+function InboxRowTopics({ event, topics, onClick }: { event: InboxEventRow; topics: readonly string[]; onClick: (topic?: string) => void }) {
   const { hasCallHeadline } = useExperimentalFlagsStore() as { hasCallHeadline?: boolean | null };
+  return <InboxTopics callHeadline={hasCallHeadline ? event.documentation?.callHeadline?.headline : undefined} topics={topics} onClick={onClick} />;
+}
+
+function InboxListItemView({ event, channelId, locale, handleResolvedToggle, style, contact, status }: InboxListItemProps & { contact?: Contact; status?: ReturnType<typeof getContactStatus> }) {
+  const navigate = useNavigate();
   // The hover menu exists only once the row was pointed at or focused: a
   // scrolled list then builds only what it shows.
   // Kept with the event it was wanted for: the element may come to show another call.
@@ -225,13 +249,6 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
   const wantMenu = () => {
     if (!menuWanted) setMenuFor(event.id);
   };
-  if (isLoading) {
-    return (
-      <div className="tb-inbox-item tb-inbox-item--loading" style={style} data-testid="inbox-item-loading">
-        <ContactRowSkeleton avatarSize={36} />
-      </div>
-    );
-  }
   const number = event.call.remotePhoneNumber;
   const anonymous = isAnonymousNumber(number);
   const title = contact ? getContactTitle(contact) : { title: anonymous ? t(k.global_description_anonymous) : (event.formattedNumber ?? formatPhoneNumber(number, locale)), subTitle: '' };
@@ -245,7 +262,7 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
     <div className="tb-inbox-item" style={style} data-event-id={event.id} data-grouped-calls={event.groupedCalls} onPointerEnter={wantMenu} onFocus={wantMenu}>
       <button type="button" className="tb-inbox-item__main" onClick={() => open()}>
         {/* A picture of its own for each address: an element passed on from another row never shows that row's picture while this one loads. */}
-        <Avatar key={contact?.avatarUrl ?? ''} type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={contact ? getContactStatus(contact, statuses) : undefined} size="medium" tooltip={false} />
+        <Avatar key={contact?.avatarUrl ?? ''} type={avatarType} name={contact ? title.title : undefined} src={contact?.avatarUrl} status={status} size="medium" tooltip={false} />
         <span className="tb-inbox-item__body">
           <span className="tb-inbox-item__title">
             <span className="tb-inbox-item__name">{title.title}</span>
@@ -277,19 +294,17 @@ export const InboxListItem = memo(function InboxListItem({ event, channelId, loc
           channelId={channelId}
         />
       ) : null}
-      {hasSummaryTopics(summary) ? (
-        <InboxTopics callHeadline={hasCallHeadline ? event.documentation?.callHeadline?.headline : undefined} topics={summary?.topics ?? []} onClick={open} />
-      ) : null}
+      {hasSummaryTopics(summary) ? <InboxRowTopics event={event} topics={summary?.topics ?? []} onClick={open} /> : null}
     </div>
   );
-});
+}
 
 // ------------------------------------------------------------------ the list
 
 /** How far beyond the visible part rows are drawn, above and below. */
 const OVERSCAN_PX = 400;
-/** How many rows beyond the drawn ones get their texts ready, above and below. */
-const PREPARED_AHEAD = 30;
+/** How many rows beyond the drawn ones get their texts ready while the page is idle, below and above. */
+const PREPARED_AHEAD = 200;
 
 interface Visible {
   first: number;
@@ -342,7 +357,9 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   const layout = useMemo(() => layoutInboxRows(groupedCalls), [groupedCalls]);
   const list = useRef<HTMLOListElement>(null);
   const own = useRef<HTMLDivElement>(null);
-  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: Math.min(groupedCalls.length, 20) - 1, sticky: -1, push: 0, top: 0 }));
+  // At first the rows a window's height can show from the list's top: the list
+  // starts there, under the tab bar, when it is drawn anew.
+  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: groupedCalls.length === 0 ? -1 : rowAt(layout, (typeof window === 'undefined' ? 0 : window.innerHeight) + OVERSCAN_PX), sticky: -1, push: 0, top: 0 }));
   // The day texts ("Today") are taken anew with each new list, not on every scroll.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => Date.now(), [groupedCalls]);
@@ -359,8 +376,13 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     const scroller = scrollParent ?? own.current;
     if (!scroller) return undefined;
     const count = groupedCalls.length;
-    /** Takes the rows and the held header for the current scroll; answers whether they changed. */
-    const update = (): boolean => {
+    /**
+     * Takes the rows and the held header for the current scroll; answers
+     * whether they changed. With `keepCovering`, rows drawn already that take
+     * in all the ones needed stay as they are (drawing fewer would lay the page
+     * out a second time).
+     */
+    const update = (keepCovering = false): boolean => {
       const element = list.current;
       if (!element) return false;
       const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -387,13 +409,15 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
           }
         }
       }
-      if (sameVisible(shownVisible.current, next)) return false;
+      const shown = shownVisible.current;
+      if (sameVisible(shown, next)) return false;
+      if (keepCovering && next.sticky < 0 && shown.sticky < 0 && shown.first <= next.first && shown.last >= next.last) return false;
       shownVisible.current = next;
       return true;
     };
-    if (update()) setVisible(shownVisible.current);
+    if (update(true)) setVisible(shownVisible.current);
     check.current = () => {
-      if (update()) setVisible(shownVisible.current);
+      if (update(true)) setVisible(shownVisible.current);
     };
     // A scroll reads the places before the rows change and draws the rows it
     // needs at once, within the same frame: the frame's own layout then takes
@@ -428,7 +452,7 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
   // While the page is idle, the rows about to scroll in get their texts ready.
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return undefined;
-    const idle = requestIdleCallback(() => prepareRows(groupedCalls, visible.first, visible.last, PREPARED_AHEAD));
+    const idle = requestIdleCallback((deadline) => prepareRows(groupedCalls, visible.first, visible.last, PREPARED_AHEAD, () => deadline.timeRemaining() > 1));
     return () => cancelIdleCallback(idle);
   }, [groupedCalls, visible.first, visible.last]);
   // The elements stay in the page in the order they were made, whichever

@@ -1,6 +1,6 @@
 // Turning the worker's groups into the inbox list's rows: one row per group
 // under a header per day, with the heights the virtual list is given.
-import { formatTimeOfDay, msToDays } from '../../domain/call-log/time';
+import { daysToMs, formatTimeOfDay, msToDays } from '../../domain/call-log/time';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventGroup } from './groupInboxEvents';
@@ -103,34 +103,65 @@ const millisOf = (event: InboxEvent) => event.call.startedAt.toMillis();
 export const dayOfEvent = (event: InboxEvent): number => msToDays(millisOf(event));
 
 /**
+ * The day of each of many times, mostly close to one another (a list sorted by
+ * time): a time within the last day found is that day again, without working
+ * out its calendar date.
+ */
+function dayCounter(): (milliseconds: number) => number {
+  let day = 0;
+  let from = 0;
+  let to = -1;
+  return (milliseconds) => {
+    if (milliseconds < from || milliseconds >= to) {
+      day = msToDays(milliseconds);
+      // The day's local midnights, so that a day of 23 or 25 hours keeps its own length.
+      from = daysToMs(day);
+      to = daysToMs(day + 1);
+      if (milliseconds < from || milliseconds >= to) to = from - 1;
+    }
+    return day;
+  };
+}
+
+/**
  * The rows of a list. With the rows built before (`previous`), a row whose
  * event, counts and contact are as they were is that same row object, and so
  * is the header of a day already there: a drawn row that did not change is
  * not drawn again.
  */
 export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string, previous?: readonly InboxRow[]): InboxRow[] {
-  const byId = new Map(events.map((event) => [event.id, event]));
+  const byId = new Map<string, InboxEvent>();
+  for (const event of events) byId.set(event.id, event);
   const before = new Map<string, EventRow>();
   const headers = new Map<number, InboxHeaderRow>();
   for (const row of previous ?? []) {
     if (row instanceof EventRow) before.set(row.id, row);
     else if (row.type === InboxListItemKind.HEADER) headers.set(row.day, row);
   }
+  const dayOf = dayCounter();
   const rows: InboxRow[] = [];
   let lastDay: number | null = null;
   for (const group of groups) {
     const item = byId.get(group.itemId);
     if (!item) continue;
-    const open = group.groupId.map((id) => byId.get(id)).filter((event): event is InboxEvent => !!event && event.unresolved === true);
-    const shown = tab === 'unresolved' && open.length > 0 ? open[0] : item;
-    const day = dayOfEvent(shown);
+    // The group's open events: how many, and the first of them.
+    let openCount = 0;
+    let firstOpen: InboxEvent | undefined;
+    for (const id of group.groupId) {
+      const member = id === item.id ? item : byId.get(id);
+      if (member?.unresolved !== true) continue;
+      openCount++;
+      firstOpen ??= member;
+    }
+    const shown = tab === 'unresolved' && firstOpen ? firstOpen : item;
+    const day = dayOf(millisOf(shown));
     if (lastDay !== day) {
       rows.push(headers.get(day) ?? { type: InboxListItemKind.HEADER, day });
       lastDay = day;
     }
     const kept = before.get(shown.id);
     rows.push(
-      (kept?.isFor(shown, open.length, group.groupId.length, group.contactId, locale) ? kept : new EventRow(shown, open.length, group.groupId.length, group.contactId, day, locale)) as unknown as InboxEventRow,
+      (kept?.isFor(shown, openCount, group.groupId.length, group.contactId, locale) ? kept : new EventRow(shown, openCount, group.groupId.length, group.contactId, day, locale)) as unknown as InboxEventRow,
     );
   }
   return rows;
@@ -239,17 +270,23 @@ export const slotNumber = (slot: string): number => Number(slot.slice(1));
 
 /**
  * Formats what the rows near the drawn ones will show (their time, their
- * number), so that a scroll reaching them has less to do; `ahead` rows on
- * each side. Rows built here keep what was formatted.
+ * number), so that a scroll reaching them has less to do: up to `ahead` rows
+ * below the drawn ones, then as many above, nearest first, while `hasTime`
+ * says there is time left. Rows built here keep what was formatted.
  */
-export function prepareRows(rows: readonly InboxRow[], first: number, last: number, ahead: number): void {
-  const from = Math.max(0, first - ahead);
-  const to = Math.min(rows.length - 1, last + ahead);
-  for (let i = from; i <= to; i++) {
-    if (i >= first && i <= last) continue;
+export function prepareRows(rows: readonly InboxRow[], first: number, last: number, ahead: number, hasTime: () => boolean = () => true): void {
+  const prepare = (i: number) => {
     const row = rows[i];
-    if (row.type !== InboxListItemKind.EVENT) continue;
+    if (row?.type !== InboxListItemKind.EVENT) return;
     void row.formattedTime;
     if (!row.contactId) void row.formattedNumber;
+  };
+  for (let i = last + 1; i <= Math.min(rows.length - 1, last + ahead); i++) {
+    if (!hasTime()) return;
+    prepare(i);
+  }
+  for (let i = first - 1; i >= Math.max(0, first - ahead); i--) {
+    if (!hasTime()) return;
+    prepare(i);
   }
 }
