@@ -1,6 +1,6 @@
 // The channel's inbox: open and all calls in two tabs, one row per caller
 // under sticky day headers, with call back, done/open and copy per row.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import { k, t } from '../../../i18n';
@@ -59,6 +59,7 @@ import {
   type InboxHeaderRow,
   type InboxRow,
   type InboxRowSlots,
+  type InboxRowsLayout,
   type InboxTab,
 } from './inboxRows';
 import { GROUPED_INBOX_EVENTS, inboxWorkerClient } from './InboxWorkerClient';
@@ -318,6 +319,45 @@ interface Visible {
 
 const sameVisible = (a: Visible, b: Visible) => a.first === b.first && a.last === b.last && a.sticky === b.sticky && a.push === b.push && a.top === b.top;
 
+/**
+ * The rows to draw and the held header for where the list stands in its
+ * scroller: `start` and `end`, the part of the list in view (in the list's own
+ * offsets), `bar` the height of the tab bar held over it, `overscan` how far
+ * beyond the view rows are drawn.
+ */
+function visibleRows(layout: InboxRowsLayout, count: number, start: number, end: number, bar: number, overscan: number): Visible {
+  const next: Visible = { first: 0, last: -1, sticky: -1, push: 0, top: bar };
+  if (count === 0) return next;
+  const under = start + bar;
+  next.first = rowAt(layout, Math.max(0, start - overscan));
+  next.last = rowAt(layout, Math.max(0, end + overscan));
+  if (under < layout.total) {
+    const top = rowAt(layout, Math.max(0, under));
+    const header = layout.headerOf[top];
+    if (header >= 0 && under > layout.offsets[header]) {
+      next.sticky = header;
+      // The next day's header pushes the held one up as it arrives.
+      const following = layout.nextHeaderOf[top];
+      if (following >= 0) {
+        const room = layout.offsets[following] - under - INBOX_HEADER_ROW_HEIGHT;
+        next.push = room < 0 ? Math.round(room) : 0;
+      }
+    }
+  }
+  return next;
+}
+
+/** Where the list (or the place it is about to take) stands in its scroller: the part of it in view and the tab bar's height. */
+function placeInScroller(element: HTMLElement, scroller: HTMLElement, heldBar: boolean): { start: number; end: number; bar: number } {
+  const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const start = scroller.scrollTop - listTop;
+  // A scroller not laid out yet (or without a size) is taken as the window's height.
+  const end = start + (scroller.clientHeight || window.innerHeight);
+  // The inbox's tab bar stays at the top of the channel: the rows under it are out of view.
+  const bar = heldBar ? (element.closest('.tb-inbox')?.querySelector<HTMLElement>('.tb-inbox__bar')?.offsetHeight ?? 0) : 0;
+  return { start, end, bar };
+}
+
 /** A row's place: where it is drawn, and its place in the order the keyboard and assistive technology go through the rows. */
 const rowPlace = (top: number, height: number, index: number): CSSProperties => ({ top, height, readingOrder: String(index) }) as CSSProperties;
 
@@ -346,6 +386,8 @@ export interface InboxRowsProps {
   channel: Channel;
   handleResolvedToggle: (row: InboxEventRow) => void;
   scrollParent?: HTMLElement | null;
+  /** The element the list is drawn into, in the scroller: where its first rows will stand is read from it before they are drawn. */
+  placeholder?: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -353,13 +395,21 @@ export interface InboxRowsProps {
  * measured: a scroll finds its rows by their offsets. The header of the day
  * at the top stays there while its day is in view.
  */
-export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle, scrollParent }: InboxRowsProps) {
+export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle, scrollParent, placeholder }: InboxRowsProps) {
   const layout = useMemo(() => layoutInboxRows(groupedCalls), [groupedCalls]);
   const list = useRef<HTMLOListElement>(null);
   const own = useRef<HTMLDivElement>(null);
-  // At first the rows a window's height can show from the list's top: the list
-  // starts there, under the tab bar, when it is drawn anew.
-  const [visible, setVisible] = useState<Visible>(() => ({ first: 0, last: groupedCalls.length === 0 ? -1 : rowAt(layout, (typeof window === 'undefined' ? 0 : window.innerHeight) + OVERSCAN_PX), sticky: -1, push: 0, top: 0 }));
+  // At first only the rows in view, at the place the list is about to take
+  // (read from the page as it was last laid out, before anything of the list
+  // is in it); the rows beyond the view follow after the first frame.
+  const [visible, setVisible] = useState<Visible>(() => {
+    const scroller = scrollParent;
+    const place = placeholder?.current;
+    const { start, end, bar } = scroller && place ? placeInScroller(place, scroller, true) : { start: 0, end: typeof window === 'undefined' ? 0 : window.innerHeight, bar: 0 };
+    return visibleRows(layout, groupedCalls.length, start, end, bar, 0);
+  });
+  /** How far beyond the view rows are drawn: nothing until the first rows were shown. */
+  const overscan = useRef(0);
   // The day texts ("Today") are taken anew with each new list, not on every scroll.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const now = useMemo(() => Date.now(), [groupedCalls]);
@@ -385,30 +435,8 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     const update = (keepCovering = false): boolean => {
       const element = list.current;
       if (!element) return false;
-      const listTop = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const start = scroller.scrollTop - listTop;
-      const end = start + scroller.clientHeight;
-      // The inbox's tab bar stays at the top of the channel: the rows under it are out of view.
-      const bar = scrollParent ? (element.closest('.tb-inbox')?.querySelector<HTMLElement>('.tb-inbox__bar')?.offsetHeight ?? 0) : 0;
-      const under = start + bar;
-      const next: Visible = { first: 0, last: -1, sticky: -1, push: 0, top: bar };
-      if (count > 0) {
-        next.first = rowAt(layout, Math.max(0, start - OVERSCAN_PX));
-        next.last = rowAt(layout, Math.max(0, end + OVERSCAN_PX));
-        if (under < layout.total) {
-          const top = rowAt(layout, Math.max(0, under));
-          const header = layout.headerOf[top];
-          if (header >= 0 && under > layout.offsets[header]) {
-            next.sticky = header;
-            // The next day's header pushes the held one up as it arrives.
-            const following = layout.nextHeaderOf[top];
-            if (following >= 0) {
-              const room = layout.offsets[following] - under - INBOX_HEADER_ROW_HEIGHT;
-              next.push = room < 0 ? Math.round(room) : 0;
-            }
-          }
-        }
-      }
+      const { start, end, bar } = placeInScroller(element, scroller, !!scrollParent);
+      const next = visibleRows(layout, count, start, end, bar, overscan.current);
       const shown = shownVisible.current;
       if (sameVisible(shown, next)) return false;
       if (keepCovering && next.sticky < 0 && shown.sticky < 0 && shown.first <= next.first && shown.last >= next.last) return false;
@@ -419,6 +447,15 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     check.current = () => {
       if (update(true)) setVisible(shownVisible.current);
     };
+    // Once the first rows are shown, the ones just beyond the view are drawn too.
+    let frame: number | undefined;
+    if (overscan.current === 0) {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        overscan.current = OVERSCAN_PX;
+        check.current();
+      });
+    }
     // A scroll reads the places before the rows change and draws the rows it
     // needs at once, within the same frame: the frame's own layout then takes
     // them, and the next scroll finds the page laid out already. The drawing
@@ -432,6 +469,7 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => check.current());
     resize?.observe(scroller);
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
@@ -675,6 +713,7 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   );
 
   const section = useRef<HTMLElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const changeTab = (next: string) => {
     const value: InboxTab = next === 'unresolved' ? 'unresolved' : 'all';
     // The other tab's list starts at its top, with the tab bar where it is.
@@ -706,13 +745,13 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
           </span>
         ) : null}
       </div>
-      <div className="tb-inbox__content">
+      <div ref={content} className="tb-inbox__content">
         {loading && skeleton ? (
           <InboxSkeleton />
         ) : loading ? null : rows.length === 0 ? (
           <InboxEmptyState selectedTab={tab} />
         ) : (
-          <InboxRows key={tab} groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} />
+          <InboxRows key={tab} groupedCalls={rows} locale={locale} accountId={accountId} channel={channel} handleResolvedToggle={handleResolvedToggle} scrollParent={scrollParent} placeholder={content} />
         )}
       </div>
     </section>

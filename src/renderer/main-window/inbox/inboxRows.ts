@@ -168,13 +168,13 @@ export function buildInboxRows(groups: readonly InboxEventGroup[], events: reado
 }
 
 /**
- * An event row: the event's fields and the group's counts; its time of day
- * is formatted the first time it is read, so a long list formats only the
- * rows it draws.
+ * An event row: the event's fields (read from the event, not copied: a long
+ * list makes its rows at once) and the group's counts; its time of day is
+ * formatted the first time it is read, so a long list formats only the rows
+ * it draws.
  */
-class EventRow {
+class EventRow implements Omit<InboxEventRow, 'formattedNumber'> {
   readonly type = InboxListItemKind.EVENT;
-  declare readonly id: string;
   #time: string | undefined;
   #number: string | undefined;
   readonly #locale: string;
@@ -188,18 +188,37 @@ class EventRow {
     readonly day: number,
     locale: string,
   ) {
-    Object.assign(this, event);
     this.#locale = locale;
     this.#event = event;
   }
 
+  get id(): InboxEvent['id'] {
+    return this.#event.id;
+  }
+
+  get call(): InboxEvent['call'] {
+    return this.#event.call;
+  }
+
+  get documentation(): InboxEvent['documentation'] {
+    return this.#event.documentation;
+  }
+
+  get unresolved(): InboxEvent['unresolved'] {
+    return this.#event.unresolved;
+  }
+
+  get owner(): InboxEvent['owner'] {
+    return this.#event.owner;
+  }
+
   get formattedTime(): string {
-    return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this as unknown as InboxEvent)));
+    return (this.#time ??= formatTimeOfDay(this.#locale, millisOf(this.#event)));
   }
 
   /** The remote number as the row shows it when no contact has it, formatted once. */
   get formattedNumber(): string {
-    return (this.#number ??= formatPhoneNumber((this as unknown as InboxEvent).call.remotePhoneNumber, this.#locale));
+    return (this.#number ??= formatPhoneNumber(this.#event.call.remotePhoneNumber, this.#locale));
   }
 
   /** Whether this row shows the event with these counts as it would be built now. */
