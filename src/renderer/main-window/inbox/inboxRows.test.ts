@@ -90,6 +90,31 @@ describe('inbox rows', () => {
     expect(rows.find((row) => row.type === 'EVENT' && row.id === 'late')).toMatchObject({ formattedTime: '23:59 Uhr' });
   });
 
+  it('files calls around the days the clocks change (23 and 25 hours) under their own days, in either order', () => {
+    const local = (month: number, date: number, hours: number, minutes: number) => new Date(2025, month, date, hours, minutes).getTime();
+    const times = [
+      local(2, 29, 23, 30),
+      local(2, 30, 0, 30),
+      local(2, 30, 3, 0),
+      local(2, 30, 23, 30),
+      local(2, 31, 0, 10),
+      local(9, 25, 23, 50),
+      local(9, 26, 1, 30),
+      local(9, 26, 2, 30),
+      local(9, 26, 23, 59),
+      local(9, 27, 0, 1),
+    ];
+    for (const order of [times, [...times].reverse()]) {
+      const events = order.map((ms, index) => event(`e${index}`, `+${index}`, new Date(ms).toISOString()));
+      const groups = events.map((item) => ({ itemId: item.id, groupId: [item.id], contactId: null }));
+      const rows = buildInboxRows(groups, events, 'all', 'de-DE');
+      const days = rows.filter((row): row is InboxEventRow => row.type === 'EVENT').map((row) => row.day);
+      expect(days).toEqual(order.map((ms) => msToDays(ms)));
+      // A header wherever the day changes, none within a day.
+      expect(rows.filter((row) => row.type === 'HEADER').map((row) => row.day)).toEqual(order.map((ms) => msToDays(ms)).filter((day, index, all) => index === 0 || all[index - 1] !== day));
+    }
+  });
+
   it('labels today and yesterday, also just after midnight', () => {
     const now = new Date(2025, 0, 10, 0, 5).getTime();
     const today = msToDays(now);
