@@ -97,13 +97,8 @@ export class LegacyContactsStrategy implements ContactsStrategy {
     return integrationsApi.delete({ user, integrationId: supportedIntegrationId });
   }
 
-  async getPhoneNumberMap(batches: readonly (readonly string[])[]): Promise<PhoneNumberMap> {
-    const result: PhoneNumberMap = new Map();
-    for (const batch of batches) {
-      const answer = await contactsApi.getContactToPhoneNumberMap(batch);
-      for (const [number, contactId] of answer) result.set(number, contactId);
-    }
-    return result;
+  getPhoneNumberMap(batches: readonly (readonly string[])[]): Promise<PhoneNumberMap> {
+    return contactsApi.getContactToPhoneNumberMaps(batches);
   }
 
   async getContactById(integrationName: string, contactId: string): Promise<Contact | null> {
