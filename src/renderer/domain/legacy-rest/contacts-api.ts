@@ -114,24 +114,11 @@ export const contactsApi = {
   },
 
   async getContactToPhoneNumberMap(numbers: readonly string[]): Promise<Map<string, string>> {
-    return this.getContactToPhoneNumberMaps([numbers]);
-  },
-
-  /**
-   * The contact ids of the numbers of all batches: one request per batch, one
-   * after another in their order, over one client (made once for them all).
-   */
-  async getContactToPhoneNumberMaps(batches: readonly (readonly string[])[]): Promise<Map<string, string>> {
-    const result = new Map<string, string>();
-    if (batches.length === 0) return result;
     const client = await gateway();
-    for (const numbers of batches) {
-      const answer = await client.get<{ phoneNumbersMap?: Record<string, string> | null }>(
-        `/v3/contacts/bulk${buildQueryString([['phonenumber', numbers]])}`,
-      );
-      for (const [number, contactId] of Object.entries(answer.data?.phoneNumbersMap ?? {})) result.set(number, contactId);
-    }
-    return result;
+    const answer = await client.get<{ phoneNumbersMap?: Record<string, string> | null }>(
+      `/v3/contacts/bulk${buildQueryString([['phonenumber', numbers]])}`,
+    );
+    return new Map(Object.entries(answer.data?.phoneNumbersMap ?? {}));
   },
 
   async getPage(page = 0, limit = 10, scope: ContactScope | string = ContactScope.all): Promise<LegacyContactPage> {

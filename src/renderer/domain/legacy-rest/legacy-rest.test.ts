@@ -49,16 +49,6 @@ describe('contacts', () => {
     expect((await contactsApi.getContactToPhoneNumberMap(['+1'])).size).toBe(0);
   });
 
-  it('batches of numbers are asked one request each, in their order, and their answers joined', async () => {
-    await contactsApi.getContactToPhoneNumberMaps([['+4930111', '+4930222'], ['+4930333']]);
-    expect(cloud.control.requests({ kind: 'legacy-rest' }).slice(-2).map((request) => request.rawQuery)).toEqual(['phonenumber=%2B4930111&phonenumber=%2B4930222', 'phonenumber=%2B4930333']);
-    cloud.control.script({ method: 'GET', path: '/v3/contacts/bulk', body: { phoneNumbersMap: { '+4930111': 'HUBSPOT_1' } }, times: 1 });
-    cloud.control.script({ method: 'GET', path: '/v3/contacts/bulk', body: { phoneNumbersMap: { '+4930333': 'HUBSPOT_3' } }, times: 1 });
-    const map = await contactsApi.getContactToPhoneNumberMaps([['+4930111', '+4930222'], ['+4930333']]);
-    expect(Object.fromEntries(map)).toEqual({ '+4930111': 'HUBSPOT_1', '+4930333': 'HUBSPOT_3' });
-    expect((await contactsApi.getContactToPhoneNumberMaps([])).size).toBe(0);
-  });
-
   it('pages default to page 0, limit 10, scope all; a search query travels as one value', async () => {
     expect(await contactsApi.getPage()).toEqual({ items: [], hasMore: false });
     expect(lastRequest().rawQuery).toBe('page=0&limit=10&scope=all');

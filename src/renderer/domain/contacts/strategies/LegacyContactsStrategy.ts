@@ -97,8 +97,13 @@ export class LegacyContactsStrategy implements ContactsStrategy {
     return integrationsApi.delete({ user, integrationId: supportedIntegrationId });
   }
 
-  getPhoneNumberMap(batches: readonly (readonly string[])[]): Promise<PhoneNumberMap> {
-    return contactsApi.getContactToPhoneNumberMaps(batches);
+  async getPhoneNumberMap(batches: readonly (readonly string[])[]): Promise<PhoneNumberMap> {
+    const result: PhoneNumberMap = new Map();
+    for (const batch of batches) {
+      const answer = await contactsApi.getContactToPhoneNumberMap(batch);
+      for (const [number, contactId] of answer) result.set(number, contactId);
+    }
+    return result;
   }
 
   async getContactById(integrationName: string, contactId: string): Promise<Contact | null> {
