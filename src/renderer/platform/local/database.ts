@@ -35,6 +35,7 @@ import {
   timestampFromMillis,
   validateBatch,
   validateQuery,
+  type QueryableDoc,
   type WireDoc,
   type WireMap,
   type WireQuery,
@@ -130,12 +131,12 @@ interface PendingWrite {
 interface ClientTarget {
   target: ListenTarget;
   /** The server's last result; undefined until it arrived. */
-  serverDocs: WireDoc[] | undefined;
+  serverDocs: QueryableDoc[] | undefined;
   /** The last write of this socket contained in serverDocs. */
   appliedWriteId: number;
   /** The query's order, in which changes are put into serverDocs. */
-  order?: (a: WireDoc, b: WireDoc) => number;
-  emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
+  order?: (a: QueryableDoc, b: QueryableDoc) => number;
+  emit: (docs: QueryableDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
   /** The target as text, to find it again. */
   key: string;
@@ -352,7 +353,7 @@ class ListenConnection {
       try {
         const data = applyWrite(before?.data ?? null, { ...w, path } as WireWrite, now);
         if (data === null) byPath.delete(path);
-        else byPath.set(path, { path, data, createTime: before?.createTime ?? now, updateTime: now });
+        else byPath.set(path, { path, data });
       } catch {
         // The server will refuse this write; the view keeps the document as it is.
       }
@@ -445,7 +446,7 @@ export function sameWire(a: WireValue, b: WireValue): boolean {
  * replaced taken out, the new versions put in at their place in the query's
  * order (a document target holds its one document or none).
  */
-export function applyChanges(docs: readonly WireDoc[], removed: readonly string[], changed: readonly WireDoc[], order: ((a: WireDoc, b: WireDoc) => number) | undefined): WireDoc[] {
+export function applyChanges<D extends QueryableDoc>(docs: readonly D[], removed: readonly string[], changed: readonly D[], order: ((a: D, b: D) => number) | undefined): D[] {
   const out = new Set<string>(removed);
   for (const d of changed) out.add(d.path);
   const next = out.size === 0 ? docs.slice() : docs.filter((d) => !out.has(d.path));
@@ -503,7 +504,7 @@ export class LocalDatabase implements DatabaseBackend {
     }
   }
 
-  private snapshotOf<T>(ref: DocumentReference<T>, wire: WireDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
+  private snapshotOf<T>(ref: DocumentReference<T>, wire: QueryableDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
     return makeDocumentSnapshot(ref, wire ? (fromWire(wire.data) as T) : undefined, { hasPendingWrites, fromCache });
   }
 
@@ -557,9 +558,9 @@ export class LocalDatabase implements DatabaseBackend {
     }
     // The last result handed on: a document the cloud did not change is the
     // same object in the next result, and keeps its snapshot.
-    let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
-    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
-    const sameData = (a: WireDoc, b: WireDoc) => a === b || sameWire(a.data, b.data);
+    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, QueryableDoc>();
+    const sameData = (a: QueryableDoc, b: QueryableDoc) => a === b || sameWire(a.data, b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {
