@@ -26,9 +26,15 @@ async function connect(): Promise<Client> {
   const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/db/listen`, { headers: { origin: cloud.url } });
   const last = new Map<number, WireDoc[]>();
   const orders = new Map<number, ((a: WireDoc, b: WireDoc) => number) | undefined>();
+  const parts = new Map<number, WireDoc[]>();
   ws.on('message', (m) => {
     const msg = JSON.parse(String(m));
-    if (msg.type === 'snapshot') last.set(msg.targetId, msg.docs);
+    // A long result comes in parts: whole with its last.
+    if (msg.type === 'snapshot' && msg.more) parts.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...msg.docs]);
+    else if (msg.type === 'snapshot') {
+      last.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...msg.docs]);
+      parts.delete(msg.targetId);
+    }
     // Only what changed: applied to the last result, as the page's adapter does.
     if (msg.type === 'changes') last.set(msg.targetId, applyChanges(last.get(msg.targetId)!, msg.removed, msg.docs, orders.get(msg.targetId)));
   });
@@ -130,10 +136,16 @@ describe('the listen socket under load', () => {
   it('gives a client that reads slowly only the latest results, and those before the answer to its own write', async () => {
     const slow = await connect();
     const received: number[] = [];
+    let part: WireDoc[] = [];
     slow.ws.on('message', (m) => {
       const msg = JSON.parse(String(m));
-      // Whole results and changes both carry the counter whenever it changed.
-      if ((msg.type === 'snapshot' || msg.type === 'changes') && msg.targetId === 7) received.push(msg.docs.find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+      if (msg.targetId !== 7) return;
+      // A whole result (in parts, whole with its last) and changes both carry the counter whenever it changed.
+      if (msg.type === 'snapshot' && msg.more) part.push(...msg.docs);
+      else if (msg.type === 'snapshot' || msg.type === 'changes') {
+        received.push([...part, ...msg.docs].find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+        part = [];
+      }
     });
     const bulky = 'x'.repeat(20_000);
     for (let i = 0; i < 20; i++) cloud.control.setDoc(`${COLL}-slow/pad${i}`, { bulky });

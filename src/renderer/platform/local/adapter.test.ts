@@ -220,6 +220,30 @@ describe('local database adapter', () => {
     }
   });
 
+  it('hears a long result that comes in parts once, whole and in order', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/long/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    const parse = vi.spyOn(JSON, 'parse');
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s: QuerySnapshot) => void seen.push(s));
+    try {
+      await waitFor(seen, () => true);
+      // It came as several messages.
+      expect(parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length).toBeGreaterThan(1);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => 1999 - i));
+      // And it stays live.
+      cloud.control.setDoc('Accounts/a100001/long/top', { n: 5000, text: '' });
+      const next = await waitFor(seen, (s) => s.size === 2001);
+      expect(next.docs[0].id).toBe('top');
+    } finally {
+      parse.mockRestore();
+      stop();
+    }
+  });
+
   it('hands a target that was just left to a new listener of it, without the cloud sending it again', async () => {
     const db = page.database.firestore;
     cloud.control.seed({ 'Accounts/a100001/again/a': { n: 1 }, 'Accounts/a100001/again/b': { n: 2 } });

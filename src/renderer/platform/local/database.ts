@@ -132,6 +132,8 @@ interface ClientTarget {
   target: ListenTarget;
   /** The server's last result; undefined until it arrived. */
   serverDocs: QueryableDoc[] | undefined;
+  /** The parts of a result still coming in. */
+  parts?: QueryableDoc[][];
   /** The last write of this socket contained in serverDocs. */
   appliedWriteId: number;
   /** The query's order, in which changes are put into serverDocs. */
@@ -234,6 +236,8 @@ class ListenConnection {
       this.socket = undefined;
       const wasAuthed = this.authed;
       this.authed = false;
+      // The rest of a result in parts never comes: the next socket sends it whole again.
+      for (const t of this.targets.values()) t.parts = undefined;
       if (wasAuthed) for (const id of this.targets.keys()) this.recompute(id);
       this.scheduleReconnect();
     };
@@ -255,6 +259,7 @@ class ListenConnection {
     const ws = this.socket;
     this.socket = undefined;
     this.authed = false;
+    for (const t of this.targets.values()) t.parts = undefined;
     if (ws) {
       ws.onclose = null;
       ws.close();
@@ -293,7 +298,13 @@ class ListenConnection {
       case 'snapshot': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
-        t.serverDocs = msg.docs;
+        // A result is shown only whole.
+        if (msg.more) {
+          (t.parts ??= []).push(msg.docs);
+          return;
+        }
+        t.serverDocs = t.parts ? t.parts.concat([msg.docs]).flat() : msg.docs;
+        t.parts = undefined;
         t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
         this.recompute(msg.targetId);
         return;

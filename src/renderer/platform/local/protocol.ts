@@ -18,10 +18,13 @@ export type ServerMessage =
   | { type: 'auth-error'; code: string; message: string }
   /**
    * The complete current result of a target, each document's path and data
-   * (0 or 1 document for a document target). `appliedWriteId`: the last write of this socket the server had
-   * applied when it took the snapshot.
+   * (0 or 1 document for a document target). `appliedWriteId`: the last
+   * write of this socket the server had applied when it took the snapshot.
+   * A long result comes in parts, one message right after the other: each but
+   * the last has `more`; the result is all their documents in order, and it
+   * is complete only with the last.
    */
-  | { type: 'snapshot'; targetId: number; docs: QueryableDoc[]; appliedWriteId: number }
+  | { type: 'snapshot'; targetId: number; docs: QueryableDoc[]; appliedWriteId: number; more?: true }
   /**
    * What changed in a target's result since the last message for it:
    * `removed` left it (by path), `docs` came in or changed. Applied to the
