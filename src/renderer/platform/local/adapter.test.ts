@@ -227,7 +227,9 @@ describe('local database adapter', () => {
     cloud.control.seed(docs);
     const parse = vi.spyOn(JSON, 'parse');
     const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s: QuerySnapshot) => void seen.push(s));
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s: QuerySnapshot) => {
+      seen.push(s);
+    });
     try {
       await waitFor(seen, () => true);
       // It came as several messages.
