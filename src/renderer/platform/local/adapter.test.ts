@@ -227,8 +227,8 @@ describe('local database adapter', () => {
     cloud.control.seed(docs);
     const parse = vi.spyOn(JSON, 'parse');
     const seen: QuerySnapshot[] = [];
-    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s: QuerySnapshot) => {
-      seen.push(s);
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s) => {
+      seen.push(s as QuerySnapshot);
     });
     try {
       await waitFor(seen, () => true);
