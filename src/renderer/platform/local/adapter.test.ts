@@ -226,9 +226,9 @@ describe('local database adapter', () => {
     for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/long/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
     cloud.control.seed(docs);
     const parse = vi.spyOn(JSON, 'parse');
-    const seen: QuerySnapshot[] = [];
+    const seen: { size: number; docs: { id: string; get(field: string): unknown }[] }[] = [];
     const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s) => {
-      seen.push(s as QuerySnapshot);
+      seen.push(s);
     });
     try {
       await waitFor(seen, () => true);
