@@ -67,6 +67,20 @@ function encodeDoc(d: WireDoc): string {
 
 const DOCS_OPEN = Buffer.from('"docs":[');
 const MORE_DOCS_OPEN = Buffer.from('"more":true,"docs":[');
+const IDS_DOCS_OPEN = Buffer.from('"ids":true,"docs":[');
+const IDS_MORE_DOCS_OPEN = Buffer.from('"ids":true,"more":true,"docs":[');
+
+/**
+ * A stored document as `{"id", "data"}`, for a result whose documents all
+ * lie in the query's one collection: the page knows the collection, and the
+ * path repeated for every document is an eighth of a long result's bytes.
+ */
+const encodedById = new WeakMap<WireDoc, Buffer>();
+function encodeById(d: WireDoc): Buffer {
+  let bytes = encodedById.get(d);
+  if (bytes === undefined) encodedById.set(d, (bytes = Buffer.from(JSON.stringify({ id: idOf(d.path), data: d.data }))));
+  return bytes;
+}
 const COMMA = Buffer.from(',');
 const DOCS_CLOSE = Buffer.from(']}');
 
@@ -82,19 +96,20 @@ export const SNAPSHOT_PART_BYTES = 128 * 1024;
 /**
  * A whole result as the bodies of its messages, `"more":true,"docs":[…]}` for
  * all but the last, `"docs":[…]}` for the last: the stored documents' bytes
- * joined.
+ * joined. With `byId` (a query of one collection), each document as its id
+ * and data, marked `"ids":true`.
  */
-function encodeDocs(docs: readonly WireDoc[]): Buffer[] {
+function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
   const bodies: Buffer[] = [];
   let part: Buffer[] = [];
   let bytes = 0;
   const close = (last: boolean) => {
-    bodies.push(Buffer.concat([last ? DOCS_OPEN : MORE_DOCS_OPEN, ...part, DOCS_CLOSE]));
+    bodies.push(Buffer.concat([byId ? (last ? IDS_DOCS_OPEN : IDS_MORE_DOCS_OPEN) : last ? DOCS_OPEN : MORE_DOCS_OPEN, ...part, DOCS_CLOSE]));
     part = [];
     bytes = 0;
   };
   for (let i = 0; i < docs.length; i++) {
-    const encoded = encodeStoredDoc(docs[i]);
+    const encoded = byId ? encodeById(docs[i]) : encodeStoredDoc(docs[i]);
     if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
     if (bytes > 0) part.push(COMMA);
     part.push(encoded);
@@ -346,7 +361,7 @@ export const databaseModule: CloudModule = {
     /** The listener's whole current result, its parts in one go. */
     const sendSnapshot = (m: Member) => {
       const g = m.group;
-      g.body ??= encodeDocs(g.docs);
+      g.body ??= encodeDocs(g.docs, 'query' in g.target && !g.target.query.collectionGroup);
       corked(m.c, () => {
         for (const body of g.body!) sendBody(m, 'snapshot', body);
       });

@@ -14,6 +14,13 @@ afterAll(() => cloud.close());
 
 const COLL = 'Accounts/a100001/fanout';
 
+/** A whole result's documents with their paths (a query of one collection gets each as its id and data). */
+function docsOf(msg: { ids?: boolean; docs: WireDoc[] | { id: string; data: WireDoc['data'] }[] }, target: { doc: string } | { query: WireQuery } | undefined): WireDoc[] {
+  if (!msg.ids) return msg.docs as WireDoc[];
+  const collection = target && 'query' in target ? target.query.collection : '';
+  return (msg.docs as { id: string; data: WireDoc['data'] }[]).map((d) => ({ path: `${collection}/${d.id}`, data: d.data }) as WireDoc);
+}
+
 interface Client {
   ws: WebSocket;
   last: Map<number, WireDoc[]>;
@@ -27,12 +34,13 @@ async function connect(): Promise<Client> {
   const last = new Map<number, WireDoc[]>();
   const orders = new Map<number, ((a: WireDoc, b: WireDoc) => number) | undefined>();
   const parts = new Map<number, WireDoc[]>();
+  const targets = new Map<number, { doc: string } | { query: WireQuery }>();
   ws.on('message', (m) => {
     const msg = JSON.parse(String(m));
     // A long result comes in parts: whole with its last.
-    if (msg.type === 'snapshot' && msg.more) parts.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...msg.docs]);
+    if (msg.type === 'snapshot' && msg.more) parts.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...docsOf(msg, targets.get(msg.targetId))]);
     else if (msg.type === 'snapshot') {
-      last.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...msg.docs]);
+      last.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...docsOf(msg, targets.get(msg.targetId))]);
       parts.delete(msg.targetId);
     }
     // Only what changed: applied to the last result, as the page's adapter does.
@@ -40,6 +48,7 @@ async function connect(): Promise<Client> {
   });
   const listen: Client['listen'] = (targetId, target) => {
     orders.set(targetId, 'query' in target ? compareDocs(target.query) : undefined);
+    targets.set(targetId, target);
     ws.send(JSON.stringify({ type: 'listen', targetId, target }));
   };
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
@@ -141,9 +150,10 @@ describe('the listen socket under load', () => {
       const msg = JSON.parse(String(m));
       if (msg.targetId !== 7) return;
       // A whole result (in parts, whole with its last) and changes both carry the counter whenever it changed.
-      if (msg.type === 'snapshot' && msg.more) part.push(...msg.docs);
+      const docs = docsOf(msg, { query: { collection: `${COLL}-slow` } });
+      if (msg.type === 'snapshot' && msg.more) part.push(...docs);
       else if (msg.type === 'snapshot' || msg.type === 'changes') {
-        received.push([...part, ...msg.docs].find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+        received.push(Number([...part, ...docs].find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1));
         part = [];
       }
     });

@@ -298,12 +298,18 @@ class ListenConnection {
       case 'snapshot': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
+        let docs: QueryableDoc[];
+        if (msg.ids) {
+          const collection = 'query' in t.target ? `${normal(t.target.query.collection)}/` : '';
+          docs = new Array<QueryableDoc>(msg.docs.length);
+          for (let i = 0; i < docs.length; i++) docs[i] = { path: collection + msg.docs[i].id, data: msg.docs[i].data };
+        } else docs = msg.docs;
         // A result is shown only whole.
         if (msg.more) {
-          (t.parts ??= []).push(msg.docs);
+          (t.parts ??= []).push(docs);
           return;
         }
-        t.serverDocs = t.parts ? t.parts.concat([msg.docs]).flat() : msg.docs;
+        t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
         t.parts = undefined;
         t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
         this.recompute(msg.targetId);

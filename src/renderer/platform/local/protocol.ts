@@ -22,9 +22,12 @@ export type ServerMessage =
    * write of this socket the server had applied when it took the snapshot.
    * A long result comes in parts, one message right after the other: each but
    * the last has `more`; the result is all their documents in order, and it
-   * is complete only with the last.
+   * is complete only with the last. With `ids` (a query of one collection)
+   * each document comes as its id and data, its path being the collection's
+   * path and the id.
    */
-  | { type: 'snapshot'; targetId: number; docs: QueryableDoc[]; appliedWriteId: number; more?: true }
+  | { type: 'snapshot'; targetId: number; docs: QueryableDoc[]; appliedWriteId: number; more?: true; ids?: undefined }
+  | { type: 'snapshot'; targetId: number; docs: { id: string; data: QueryableDoc['data'] }[]; appliedWriteId: number; more?: true; ids: true }
   /**
    * What changed in a target's result since the last message for it:
    * `removed` left it (by path), `docs` came in or changed. Applied to the
