@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readInboxEvent, readInboxEvents, readSupportedIntegrations, readUser, validateInboxEvent } from './documents';
+import { readInboxEvent, readInboxEvents, readSupportedIntegrations, readUser, toInboxEvent, validateInboxEvent } from './documents';
 import { InboxEventSchema } from './lib';
 import { appLogger } from './logger';
 
@@ -90,6 +90,9 @@ describe('validateInboxEvent', () => {
     ['a document without prototype', Object.assign(Object.create(null), inboxDoc())],
   ])('%s: as the schema gives it', (_name, doc) => {
     expect(shape(validateInboxEvent(doc))).toEqual(shape(asSchemaGives(doc)));
+    // And read for a list: the schema's record with its numbers normalised and its id.
+    const valid = asSchemaGives(doc);
+    expect(shape(readInboxEvent('e1', doc))).toEqual(valid instanceof Error ? null : shape(toInboxEvent('e1', valid)));
   });
 
   it('never hands on fields it does not declare', () => {

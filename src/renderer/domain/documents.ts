@@ -147,12 +147,26 @@ export type PhoneNumberNormalizer = (phoneNumber: string) => string;
  * anything else (anonymous, internal names) is only trimmed.
  */
 export const normalizeStoredPhoneNumber: PhoneNumberNormalizer = (phoneNumber) => {
+  // A long inbox list gives the same numbers again with every version of it.
+  let normal = normalized.get(phoneNumber);
+  if (normal === undefined) {
+    if (normalized.size >= NORMALIZED_KEPT) normalized.clear();
+    normalized.set(phoneNumber, (normal = normalizeNumber(phoneNumber)));
+  }
+  return normal;
+};
+
+/** Numbers as stored, and as delivered: the same text always gives the same number. */
+const normalized = new Map<string, string>();
+const NORMALIZED_KEPT = 50_000;
+
+function normalizeNumber(phoneNumber: string): string {
   const compact = phoneNumber.trim().replace(/[\s\-()/.]/g, '');
   if (/^\+\d+$/.test(compact)) return compact;
   if (/^00\d+$/.test(compact)) return `+${compact.slice(2)}`;
   if (/^[1-9]\d*$/.test(compact)) return `+${compact}`;
   return phoneNumber.trim();
-};
+}
 
 function normalizeTransfer(
   transfer: InboxEventTransfer | undefined,
@@ -195,7 +209,23 @@ export function readInboxEvent(
     return null;
   }
   if (options.normalize === false) return { ...parsed, id };
-  return toInboxEvent(id, parsed, options.normalize ?? normalizeStoredPhoneNumber);
+  return ownInboxEvent(id, parsed, options.normalize ?? normalizeStoredPhoneNumber);
+}
+
+/**
+ * What toInboxEvent gives, made from a record the validation has just made
+ * (its own objects, shared with no one): its numbers normalised where they
+ * stand, its id added, nothing copied again.
+ */
+function ownInboxEvent(id: string, doc: InboxEventDocument, normalize: PhoneNumberNormalizer): InboxEvent {
+  const call = doc.call;
+  call.remotePhoneNumber = normalize(call.remotePhoneNumber);
+  call.onPhoneNumber = normalize(call.onPhoneNumber);
+  if (call.transferredTo) call.transferredTo.remotePhoneNumber = normalize(call.transferredTo.remotePhoneNumber);
+  if (call.transferredFrom) call.transferredFrom.remotePhoneNumber = normalize(call.transferredFrom.remotePhoneNumber);
+  const event = doc as InboxEvent;
+  event.id = id;
+  return event;
 }
 
 /** The valid inbox events of a list, in the order given; invalid ones are logged and skipped. */
