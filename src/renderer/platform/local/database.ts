@@ -140,6 +140,8 @@ interface ClientTarget {
   order?: (a: QueryableDoc, b: QueryableDoc) => number;
   emit: (docs: QueryableDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
+  /** Told of each part of a long result as it comes, before the result is whole. */
+  prepare?: (docs: QueryableDoc[], fromCache: boolean) => void;
   /** The target as text, to find it again. */
   key: string;
   /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
@@ -307,6 +309,8 @@ class ListenConnection {
         // A result is shown only whole.
         if (msg.more) {
           (t.parts ??= []).push(docs);
+          // The listener may make ready what it can while the rest is on its way.
+          t.prepare?.(docs, !this.authed);
           return;
         }
         t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
@@ -379,7 +383,7 @@ class ListenConnection {
     t.emit(docs, true, !this.authed);
   }
 
-  listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
+  listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail'], prepare?: ClientTarget['prepare']): Unsubscribe {
     const key = JSON.stringify(target);
     let targetId: number | undefined;
     for (const [id, t] of this.targets) {
@@ -389,13 +393,14 @@ class ListenConnection {
       t.ending = undefined;
       t.emit = emit;
       t.fail = fail;
+      t.prepare = prepare;
       targetId = id;
       if (t.serverDocs !== undefined) queueMicrotask(() => this.targets.get(id)?.emit === emit && this.recompute(id));
       break;
     }
     if (targetId === undefined) {
       targetId = this.nextTargetId++;
-      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, key });
+      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, prepare, key });
       this.send({ type: 'listen', targetId, target });
     }
     const id = targetId;
@@ -406,6 +411,7 @@ class ListenConnection {
       listening = false;
       t.emit = ignore;
       t.fail = ignore;
+      t.prepare = undefined;
       t.ending = setTimeout(() => {
         if (this.targets.get(id) !== t || t.ending === undefined) return;
         this.targets.delete(id);
@@ -577,6 +583,8 @@ export class LocalDatabase implements DatabaseBackend {
     // same object in the next result, and keeps its snapshot.
     let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
     const wireOf = new WeakMap<QueryDocumentSnapshot<T>, QueryableDoc>();
+    // Snapshots made from the parts of a long result while the rest came in.
+    const prepared = new WeakMap<QueryableDoc, QueryDocumentSnapshot<T>>();
     const sameData = (a: QueryableDoc, b: QueryableDoc) => a === b || sameWire(a.data, b.data);
     return this.connection.listen(
       { query: wq },
@@ -591,6 +599,8 @@ export class LocalDatabase implements DatabaseBackend {
           const at = before?.byPath.get(d.path);
           const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
           if (kept && wireOf.get(kept) === d) return kept;
+          const ready = prepared.get(d);
+          if (ready && ready.metadata.hasPendingWrites === hasPendingWrites && ready.metadata.fromCache === fromCache) return ready;
           const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
           wireOf.set(snap, d);
           return snap;
@@ -600,6 +610,13 @@ export class LocalDatabase implements DatabaseBackend {
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
+      (docs, fromCache) => {
+        for (const d of docs) {
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, false, fromCache);
+          wireOf.set(snap, d);
+          prepared.set(d, snap);
+        }
+      },
     );
   }
 
