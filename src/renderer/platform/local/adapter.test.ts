@@ -246,6 +246,45 @@ describe('local database adapter', () => {
     }
   });
 
+  it('drops the parts of a long result whose socket closed before its last part, and hears it whole from the next', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/cut/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // The page's socket: the one it sends its listen on.
+    let socket: NodeWebSocket | undefined;
+    const send = NodeWebSocket.prototype.send;
+    const sendSpy = vi.spyOn(NodeWebSocket.prototype, 'send').mockImplementation(function (this: NodeWebSocket, ...args: Parameters<NodeWebSocket['send']>) {
+      if (String(args[0]).includes('Accounts/a100001/cut')) socket = this;
+      return send.apply(this, args);
+    });
+    // The socket closes as soon as the first part has been read.
+    let cut = false;
+    const parse = JSON.parse;
+    const parseSpy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      const value = parse(text, reviver) as { more?: boolean; docs?: unknown[] };
+      if (!cut && value?.more && String(text).includes('d0000')) {
+        cut = true;
+        socket!.terminate();
+      }
+      return value;
+    });
+    const seen: { size: number; docs: { get(field: string): unknown }[] }[] = [];
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/cut'), orderBy('n')), (s) => {
+      seen.push(s);
+    });
+    try {
+      await waitFor(seen, () => true, 5000);
+      expect(cut).toBe(true);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => i));
+    } finally {
+      parseSpy.mockRestore();
+      sendSpy.mockRestore();
+      stop();
+    }
+  });
+
   it('hands a target that was just left to a new listener of it, without the cloud sending it again', async () => {
     const db = page.database.firestore;
     cloud.control.seed({ 'Accounts/a100001/again/a': { n: 1 }, 'Accounts/a100001/again/b': { n: 2 } });
