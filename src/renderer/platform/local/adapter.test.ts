@@ -252,10 +252,10 @@ describe('local database adapter', () => {
     for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/cut/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
     cloud.control.seed(docs);
     // The page's socket: the one it sends its listen on.
-    let socket: NodeWebSocket | undefined;
+    const sockets: NodeWebSocket[] = [];
     const send = NodeWebSocket.prototype.send;
     const sendSpy = vi.spyOn(NodeWebSocket.prototype, 'send').mockImplementation(function (this: NodeWebSocket, ...args: Parameters<NodeWebSocket['send']>) {
-      if (String(args[0]).includes('Accounts/a100001/cut')) socket = this;
+      if (String(args[0]).includes('Accounts/a100001/cut')) sockets.push(this);
       return send.apply(this, args);
     });
     // The socket closes as soon as the first part has been read.
@@ -265,7 +265,7 @@ describe('local database adapter', () => {
       const value = parse(text, reviver) as { more?: boolean; docs?: unknown[] };
       if (!cut && value?.more && String(text).includes('d0000')) {
         cut = true;
-        socket!.terminate();
+        sockets[0].terminate();
       }
       return value;
     });
