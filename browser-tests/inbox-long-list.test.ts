@@ -274,3 +274,47 @@ describe('inbox with a long list', () => {
     expect(again.drawn.every((id) => Number(id.slice(5)) % 2 === 0)).toBe(true);
   });
 });
+
+describe('number resolution', () => {
+  it('an inbox opened again while its numbers are being resolved waits for that resolution instead of asking for them all again', async () => {
+    const table = (what: 'clear' | 'count') =>
+      js<number>(`new Promise((resolve, reject) => {
+        const open = indexedDB.open('ContactsIdDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('contacts', 'readwrite').objectStore('contacts');
+          const request = '${what}' === 'clear' ? store.clear() : store.count();
+          request.onsuccess = () => (db.close(), resolve('${what}' === 'clear' ? 0 : request.result));
+          request.onerror = () => (db.close(), reject(request.error));
+        };
+      })`);
+    // Lookups of this list's numbers (another channel's inbox resolves its own).
+    const lookups = () => app.cloud.control.requests({ kind: 'gateway', method: 'GET', path: '/v3/contacts/bulk' }).filter((r) => JSON.stringify(r.query).includes('+4989')).length;
+    const visit = async () => {
+      await js(`(location.hash = '#/main/channels/support', true)`);
+      await until(`location.hash === '#/main/channels/support' && !document.querySelector('.tb-inbox-item[data-event-id^="long-"]')`, 'another channel');
+      await js(`(location.hash = '#/main/channels/private', true)`);
+      await until(`!!document.querySelector('.tb-inbox[data-tab="all"] .tb-inbox-item[data-event-id^="long-"]')`, 'the rows');
+    };
+    await page.getByRole('tab', { name: 'All', exact: true }).click();
+    await until(`document.querySelector('.tb-inbox')?.dataset.tab === 'all' && !!document.querySelector('.tb-inbox[data-tab="all"] .tb-inbox-item')`, 'the tab "All"');
+    // Every number unknown again, and each lookup of a hundred numbers slow.
+    await table('clear');
+    const script = app.cloud.control.script({ path: '/v3/contacts/bulk', status: 200, body: { phoneNumbersMap: {} }, delayMs: 1000 });
+    try {
+      const before = lookups();
+      await visit();
+      await waitUntil(() => lookups() > before, 15_000, 'the first lookup');
+      // Opened again while the first resolution still asks.
+      await visit();
+      expect(await table('count')).toBeLessThan(EVENTS);
+      await waitUntil(async () => (await table('count')) >= EVENTS, 30_000, 'every number in the table');
+      // The second opening found them there: four lookups of a hundred numbers in all.
+      await until(`!!document.querySelector('.tb-inbox[data-tab="all"] .tb-inbox-item[data-event-id^="long-"]')`, 'the rows');
+      expect(lookups() - before).toBe(EVENTS / 100);
+    } finally {
+      app.cloud.control.removeScript(script);
+    }
+  });
+});

@@ -22,8 +22,8 @@ interface Group {
   target: ListenTarget;
   /** The current result, as the store holds the documents (never changed in place). */
   docs: readonly WireDoc[];
-  /** The whole result's docs as JSON, made when a listener needs all of it. */
-  body?: Buffer;
+  /** The whole result's docs as JSON in parts, made when a listener needs all of it. */
+  body?: Buffer[];
   /** While changes wait to be delivered: the result as its listeners last got it. */
   sent?: readonly WireDoc[];
   order?: (a: WireDoc, b: WireDoc) => number;
@@ -66,18 +66,57 @@ function encodeDoc(d: WireDoc): string {
 }
 
 const DOCS_OPEN = Buffer.from('"docs":[');
+const MORE_DOCS_OPEN = Buffer.from('"more":true,"docs":[');
+const IDS_DOCS_OPEN = Buffer.from('"ids":true,"docs":[');
+const IDS_MORE_DOCS_OPEN = Buffer.from('"ids":true,"more":true,"docs":[');
+
+/**
+ * A stored document as `{"id", "data"}`, for a result whose documents all
+ * lie in the query's one collection: the page knows the collection, and the
+ * path repeated for every document is an eighth of a long result's bytes.
+ */
+const encodedById = new WeakMap<WireDoc, Buffer>();
+function encodeById(d: WireDoc): Buffer {
+  let bytes = encodedById.get(d);
+  if (bytes === undefined) encodedById.set(d, (bytes = Buffer.from(JSON.stringify({ id: idOf(d.path), data: d.data }))));
+  return bytes;
+}
 const COMMA = Buffer.from(',');
 const DOCS_CLOSE = Buffer.from(']}');
 
-/** A whole result's `"docs":[…]}`: the stored documents' bytes joined. */
-function encodeDocs(docs: readonly WireDoc[]): Buffer {
-  const parts: Buffer[] = [DOCS_OPEN];
+/**
+ * About how many bytes of documents one message of a whole result holds. A
+ * long result goes as several messages, one right after the other: the
+ * browser takes each in while the next is still on its way, where one huge
+ * message is taken in whole before the page sees any of it, and costs the
+ * page's thread tens of milliseconds more after it was read.
+ */
+export const SNAPSHOT_PART_BYTES = 128 * 1024;
+
+/**
+ * A whole result as the bodies of its messages, `"more":true,"docs":[…]}` for
+ * all but the last, `"docs":[…]}` for the last: the stored documents' bytes
+ * joined. With `byId` (a query of one collection), each document as its id
+ * and data, marked `"ids":true`.
+ */
+function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
+  const bodies: Buffer[] = [];
+  let part: Buffer[] = [];
+  let bytes = 0;
+  const close = (last: boolean) => {
+    bodies.push(Buffer.concat([byId ? (last ? IDS_DOCS_OPEN : IDS_MORE_DOCS_OPEN) : last ? DOCS_OPEN : MORE_DOCS_OPEN, ...part, DOCS_CLOSE]));
+    part = [];
+    bytes = 0;
+  };
   for (let i = 0; i < docs.length; i++) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(encodeStoredDoc(docs[i]));
+    const encoded = byId ? encodeById(docs[i]) : encodeStoredDoc(docs[i]);
+    if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
+    if (bytes > 0) part.push(COMMA);
+    part.push(encoded);
+    bytes += encoded.length + 1;
   }
-  parts.push(DOCS_CLOSE);
-  return Buffer.concat(parts);
+  close(true);
+  return bodies;
 }
 
 const sameDocs = (a: readonly WireDoc[], b: readonly WireDoc[]) => a.length === b.length && a.every((d, i) => d === b[i]);
@@ -319,11 +358,13 @@ export const databaseModule: CloudModule = {
       }
       socket.send(message, { binary: false });
     };
-    /** The listener's whole current result. */
+    /** The listener's whole current result, its parts in one go. */
     const sendSnapshot = (m: Member) => {
       const g = m.group;
-      g.body ??= encodeDocs(g.docs);
-      sendBody(m, 'snapshot', g.body);
+      g.body ??= encodeDocs(g.docs, 'query' in g.target && !g.target.query.collectionGroup);
+      corked(m.c, () => {
+        for (const body of g.body!) sendBody(m, 'snapshot', body);
+      });
     };
 
     const corked = (c: Connection, send: () => void) => {
@@ -360,7 +401,7 @@ export const databaseModule: CloudModule = {
     // The last results of targets whose listeners all left, with their
     // encoding: a list left and opened again (or listened to anew at once)
     // is answered from them while no document has changed since.
-    const kept = new Map<string, { revision: number; docs: readonly WireDoc[]; body?: Buffer }>();
+    const kept = new Map<string, { revision: number; docs: readonly WireDoc[]; body?: Buffer[] }>();
     ctx.onReset(() => kept.clear());
 
     const dropGroup = (g: Group) => {

@@ -14,6 +14,13 @@ afterAll(() => cloud.close());
 
 const COLL = 'Accounts/a100001/fanout';
 
+/** A whole result's documents with their paths (a query of one collection gets each as its id and data). */
+function docsOf(msg: { ids?: boolean; docs: WireDoc[] | { id: string; data: WireDoc['data'] }[] }, target: { doc: string } | { query: WireQuery } | undefined): WireDoc[] {
+  if (!msg.ids) return msg.docs as WireDoc[];
+  const collection = target && 'query' in target ? target.query.collection : '';
+  return (msg.docs as { id: string; data: WireDoc['data'] }[]).map((d) => ({ path: `${collection}/${d.id}`, data: d.data }) as WireDoc);
+}
+
 interface Client {
   ws: WebSocket;
   last: Map<number, WireDoc[]>;
@@ -26,14 +33,22 @@ async function connect(): Promise<Client> {
   const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/db/listen`, { headers: { origin: cloud.url } });
   const last = new Map<number, WireDoc[]>();
   const orders = new Map<number, ((a: WireDoc, b: WireDoc) => number) | undefined>();
+  const parts = new Map<number, WireDoc[]>();
+  const targets = new Map<number, { doc: string } | { query: WireQuery }>();
   ws.on('message', (m) => {
     const msg = JSON.parse(String(m));
-    if (msg.type === 'snapshot') last.set(msg.targetId, msg.docs);
+    // A long result comes in parts: whole with its last.
+    if (msg.type === 'snapshot' && msg.more) parts.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...docsOf(msg, targets.get(msg.targetId))]);
+    else if (msg.type === 'snapshot') {
+      last.set(msg.targetId, [...(parts.get(msg.targetId) ?? []), ...docsOf(msg, targets.get(msg.targetId))]);
+      parts.delete(msg.targetId);
+    }
     // Only what changed: applied to the last result, as the page's adapter does.
     if (msg.type === 'changes') last.set(msg.targetId, applyChanges(last.get(msg.targetId)!, msg.removed, msg.docs, orders.get(msg.targetId)));
   });
   const listen: Client['listen'] = (targetId, target) => {
     orders.set(targetId, 'query' in target ? compareDocs(target.query) : undefined);
+    targets.set(targetId, target);
     ws.send(JSON.stringify({ type: 'listen', targetId, target }));
   };
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
@@ -130,10 +145,17 @@ describe('the listen socket under load', () => {
   it('gives a client that reads slowly only the latest results, and those before the answer to its own write', async () => {
     const slow = await connect();
     const received: number[] = [];
+    let part: WireDoc[] = [];
     slow.ws.on('message', (m) => {
       const msg = JSON.parse(String(m));
-      // Whole results and changes both carry the counter whenever it changed.
-      if ((msg.type === 'snapshot' || msg.type === 'changes') && msg.targetId === 7) received.push(msg.docs.find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1);
+      if (msg.targetId !== 7) return;
+      // A whole result (in parts, whole with its last) and changes both carry the counter whenever it changed.
+      const docs = docsOf(msg, { query: { collection: `${COLL}-slow` } });
+      if (msg.type === 'snapshot' && msg.more) part.push(...docs);
+      else if (msg.type === 'snapshot' || msg.type === 'changes') {
+        received.push(Number([...part, ...docs].find((d: WireDoc) => d.path.endsWith('/counter'))?.data.n ?? -1));
+        part = [];
+      }
     });
     const bulky = 'x'.repeat(20_000);
     for (let i = 0; i < 20; i++) cloud.control.setDoc(`${COLL}-slow/pad${i}`, { bulky });

@@ -25,16 +25,22 @@ import {
 } from '../src/renderer/platform/local/engine';
 
 /**
- * Each stored document as JSON, made once when it is stored: documents are
- * replaced on every write, never changed, so an answer is a join of these.
+ * Each stored document as listeners get it, made once when it is stored:
+ * documents are replaced on every write, never changed, so an answer is a
+ * join of these.
  */
 const encodedDocs = new WeakMap<WireDoc, Buffer>();
 
-/** The stored document's JSON in UTF-8 (made now for a document that did not come from a store). */
+/**
+ * The stored document's path and data as JSON in UTF-8 (made now for a
+ * document that did not come from a store). Its create and update times stay
+ * out: listeners do not read them, and in a long result they would make up a
+ * quarter of the bytes a page has to take in.
+ */
 export function encodeStoredDoc(d: WireDoc): Buffer {
   let bytes = encodedDocs.get(d);
   if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(d));
+    bytes = Buffer.from(JSON.stringify({ path: d.path, data: d.data }));
     encodedDocs.set(d, bytes);
   }
   return bytes;

@@ -129,6 +129,23 @@ async function benchScroll(): Promise<void> {
       console.log(readFileSync(`${app.logDir}/renderer.log`, 'utf8').split('\n').filter((l) => /contact|inbox|Inbox|error|warn/i.test(l)).slice(-20).join('\n'));
       throw error;
     });
+    // The numbers known: the first choice's resolution (a hundred numbers a
+    // request) has written every number into the page's contacts table.
+    await waitUntil(
+      () =>
+        js<boolean>(`new Promise((resolve) => {
+          const open = indexedDB.open('ContactsIdDb');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const count = db.transaction('contacts').objectStore('contacts').count();
+            count.onsuccess = () => (db.close(), resolve(count.result >= ${EVENTS}));
+            count.onerror = () => (db.close(), resolve(false));
+          };
+        })`),
+      180_000,
+      'the numbers resolved',
+    );
     // The first choice again, each time on a freshly opened inbox: the other
     // tab chosen, another channel opened and this one again, so both lists
     // subscribe anew (the cloud runs the queries again, the page reads the

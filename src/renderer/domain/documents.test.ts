@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readInboxEvent, readInboxEvents, readSupportedIntegrations, readUser, validateInboxEvent } from './documents';
+import { readInboxEvent, readInboxEvents, readSupportedIntegrations, readUser, toInboxEvent, validateInboxEvent } from './documents';
+import { InboxEventSchema } from './lib';
 import { appLogger } from './logger';
 
 const ts = Timestamp.fromMillis(1_700_000_000_000);
@@ -48,6 +49,50 @@ describe('validateInboxEvent', () => {
     }), true],
   ])('%s → valid %s', (_name, doc, valid) => {
     expect(validateInboxEvent(doc) instanceof Error).toBe(!valid);
+  });
+
+  // Long lists take a quicker way for the common documents: every document,
+  // good or bad, must come out exactly as the schema alone makes it.
+  const transfer = { accountId: 'a1', channelId: 'c1', docId: 'd1', remotePhoneNumber: '4930999' };
+  const asSchemaGives = (data: unknown) => {
+    const result = InboxEventSchema.safeParse(data);
+    return result.success ? result.data : result.error;
+  };
+  /** The value with every object's keys in their order, timestamps as such, undefined kept. */
+  const shape = (value: unknown): unknown => {
+    if (value instanceof Error) return { error: (value as unknown as { issues: unknown }).issues };
+    if (value instanceof Timestamp) return { timestamp: value.toMillis(), same: value === ts };
+    if (Array.isArray(value)) return value.map(shape);
+    if (typeof value === 'object' && value !== null) return Object.entries(value).map(([key, field]) => [key, field === undefined ? 'undefined' : shape(field)]);
+    return value;
+  };
+  it.each([
+    ['a plain ended call', inboxDoc()],
+    ['a running call', inboxDoc({ terminatedAt: null, terminatedReason: null, establishedAt: ts })],
+    ['transferred both ways, with a field too many', inboxDoc({ transferredTo: { ...transfer, more: 1 }, transferredFrom: transfer })],
+    ['a transfer without its number', inboxDoc({ transferredTo: { ...transfer, remotePhoneNumber: undefined } })],
+    ['a transfer that is undefined', inboxDoc({ transferredTo: undefined })],
+    ['a transfer that is null', inboxDoc({ transferredFrom: null })],
+    ['documentation with summary and headline', inboxDoc({}, { documentation: { summary: { status: 'success', topics: ['a', 'b'] }, callHeadline: { status: 'success', headline: 'H' }, extra: 1 } })],
+    ['documentation that is undefined', inboxDoc({}, { documentation: undefined })],
+    ['documentation that is null', inboxDoc({}, { documentation: null })],
+    ['a logged entity left out of the list', inboxDoc({}, { documentation: { integrationInfo: { w1: { loggedIntegrationEntities: [{ nonsense: true }] } } } })],
+    ['unresolved as a text', inboxDoc({}, { unresolved: 'true' })],
+    ['owner a number', inboxDoc({}, { owner: 7 })],
+    ['the session id missing', inboxDoc({ sessionId: undefined })],
+    ['a number that is a number', inboxDoc({ remotePhoneNumber: 4917612345 })],
+    ['a plain {seconds, nanoseconds} start', inboxDoc({ startedAt: { seconds: 1, nanoseconds: 0 } })],
+    ['an unknown termination reason', inboxDoc({ terminatedReason: 'EXPLODED' })],
+    ['the call a list', inboxDoc({}, { call: [] })],
+    ['a list instead of a document', []],
+    ['nothing', undefined],
+    ['a document built on another prototype', Object.assign(Object.create({ inherited: 1 }), inboxDoc())],
+    ['a document without prototype', Object.assign(Object.create(null), inboxDoc())],
+  ])('%s: as the schema gives it', (_name, doc) => {
+    expect(shape(validateInboxEvent(doc))).toEqual(shape(asSchemaGives(doc)));
+    // And read for a list: the schema's record with its numbers normalised and its id.
+    const valid = asSchemaGives(doc);
+    expect(shape(readInboxEvent('e1', doc))).toEqual(valid instanceof Error ? null : shape(toInboxEvent('e1', valid)));
   });
 
   it('never hands on fields it does not declare', () => {

@@ -5,7 +5,10 @@ import { z } from 'zod';
 import { appLogger } from './logger';
 import {
   CallDocumentSchema,
+  InboxEventCallSchema,
+  InboxEventDocumentationSchema,
   InboxEventSchema,
+  isDatabaseTimestamp,
   SupportedIntegrationSchema,
   UserDocumentSchema,
   type CallDocument,
@@ -32,7 +35,72 @@ export const validateUser = (data: unknown): Validated<UserDocument> => validate
 export const validateCallDocument = (data: unknown): Validated<CallDocument> => validate(CallDocumentSchema, data);
 export const validateSupportedIntegration = (data: unknown): Validated<SupportedIntegrationDocument> =>
   validate(SupportedIntegrationSchema, data);
-export const validateInboxEvent = (data: unknown): Validated<InboxEventDocument> => validate(InboxEventSchema, data);
+/** An inbox event document as the schema gives it back, or the validation error. */
+export const validateInboxEvent = (data: unknown): Validated<InboxEventDocument> => quickInboxEvent(data) ?? validate(InboxEventSchema, data);
+
+// A long inbox list checks thousands of documents at once. The common ones
+// (every field as the schema wants it) are checked here directly and give
+// the very record the schema gives; for anything else (a wrong or missing
+// field, a value the check does not know) the schema itself decides, with
+// its error. The documentation is always left to its schema.
+const DIRECTIONS = new Set<unknown>(InboxEventCallSchema.shape.direction.options);
+const CALL_STATES = new Set<unknown>(InboxEventCallSchema.shape.state.options);
+const TERMINATION_REASONS = new Set<unknown>(InboxEventCallSchema.shape.terminatedReason.unwrap().options);
+const TRANSFER_FIELDS = ['accountId', 'channelId', 'docId', 'remotePhoneNumber'] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+const has = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+/** The transfer record, null when absent, undefined when the schema must decide. */
+function quickTransfer(value: unknown): InboxEventTransfer | undefined {
+  if (!isRecord(value)) return undefined;
+  const out = {} as InboxEventTransfer;
+  for (const key of TRANSFER_FIELDS) {
+    const field = value[key];
+    if (typeof field !== 'string') return undefined;
+    out[key] = field;
+  }
+  return out;
+}
+
+function quickInboxEvent(data: unknown): InboxEventDocument | undefined {
+  if (!isRecord(data) || !isRecord(data.call)) return undefined;
+  const c = data.call;
+  const { sessionId, onPhoneNumber, remotePhoneNumber, startedAt, establishedAt, terminatedAt, terminatedReason, direction, state } = c;
+  if (typeof sessionId !== 'string' || typeof onPhoneNumber !== 'string' || typeof remotePhoneNumber !== 'string') return undefined;
+  if (!isDatabaseTimestamp(startedAt)) return undefined;
+  if (establishedAt !== null && !isDatabaseTimestamp(establishedAt)) return undefined;
+  if (terminatedAt !== null && !isDatabaseTimestamp(terminatedAt)) return undefined;
+  if (terminatedReason !== null && !TERMINATION_REASONS.has(terminatedReason)) return undefined;
+  if (!DIRECTIONS.has(direction) || !CALL_STATES.has(state)) return undefined;
+  const call = { sessionId, onPhoneNumber, remotePhoneNumber, startedAt, establishedAt, terminatedAt, terminatedReason, direction, state } as InboxEventDocument['call'];
+  if (has(c, 'transferredTo')) {
+    const transfer = quickTransfer(c.transferredTo);
+    if (!transfer) return undefined;
+    call.transferredTo = transfer;
+  }
+  if (has(c, 'transferredFrom')) {
+    const transfer = quickTransfer(c.transferredFrom);
+    if (!transfer) return undefined;
+    call.transferredFrom = transfer;
+  }
+  const { unresolved, owner } = data;
+  if (typeof unresolved !== 'boolean' || (owner !== null && typeof owner !== 'string')) return undefined;
+  const out: InboxEventDocument = { call, unresolved, owner };
+  if (has(data, 'documentation')) {
+    if (data.documentation === undefined) return undefined;
+    const documentation = InboxEventDocumentationSchema.safeParse(data.documentation);
+    if (!documentation.success) return undefined;
+    // In the schema's order of fields.
+    return { call, documentation: documentation.data, unresolved, owner };
+  }
+  return out;
+}
 
 /** The signed-in user's record from one version of users/{uid}; null when it is not valid. */
 export function readUser(uid: string, data: unknown): User | null {
@@ -79,12 +147,26 @@ export type PhoneNumberNormalizer = (phoneNumber: string) => string;
  * anything else (anonymous, internal names) is only trimmed.
  */
 export const normalizeStoredPhoneNumber: PhoneNumberNormalizer = (phoneNumber) => {
+  // A long inbox list gives the same numbers again with every version of it.
+  let normal = normalized.get(phoneNumber);
+  if (normal === undefined) {
+    if (normalized.size >= NORMALIZED_KEPT) normalized.clear();
+    normalized.set(phoneNumber, (normal = normalizeNumber(phoneNumber)));
+  }
+  return normal;
+};
+
+/** Numbers as stored, and as delivered: the same text always gives the same number. */
+const normalized = new Map<string, string>();
+const NORMALIZED_KEPT = 50_000;
+
+function normalizeNumber(phoneNumber: string): string {
   const compact = phoneNumber.trim().replace(/[\s\-()/.]/g, '');
   if (/^\+\d+$/.test(compact)) return compact;
   if (/^00\d+$/.test(compact)) return `+${compact.slice(2)}`;
   if (/^[1-9]\d*$/.test(compact)) return `+${compact}`;
   return phoneNumber.trim();
-};
+}
 
 function normalizeTransfer(
   transfer: InboxEventTransfer | undefined,
@@ -127,7 +209,23 @@ export function readInboxEvent(
     return null;
   }
   if (options.normalize === false) return { ...parsed, id };
-  return toInboxEvent(id, parsed, options.normalize ?? normalizeStoredPhoneNumber);
+  return ownInboxEvent(id, parsed, options.normalize ?? normalizeStoredPhoneNumber);
+}
+
+/**
+ * What toInboxEvent gives, made from a record the validation has just made
+ * (its own objects, shared with no one): its numbers normalised where they
+ * stand, its id added, nothing copied again.
+ */
+function ownInboxEvent(id: string, doc: InboxEventDocument, normalize: PhoneNumberNormalizer): InboxEvent {
+  const call = doc.call;
+  call.remotePhoneNumber = normalize(call.remotePhoneNumber);
+  call.onPhoneNumber = normalize(call.onPhoneNumber);
+  if (call.transferredTo) call.transferredTo.remotePhoneNumber = normalize(call.transferredTo.remotePhoneNumber);
+  if (call.transferredFrom) call.transferredFrom.remotePhoneNumber = normalize(call.transferredFrom.remotePhoneNumber);
+  const event = doc as InboxEvent;
+  event.id = id;
+  return event;
 }
 
 /** The valid inbox events of a list, in the order given; invalid ones are logged and skipped. */

@@ -7,7 +7,7 @@ import { InboxWorkerClient, type InboxWorkerEndpoint } from '../main-window/inbo
 export function startInboxWorkerPair(workerDb: ContactsIdDb) {
   const channel = new MessageChannel();
   const scope: InboxWorkerScope = {
-    postMessage: (message) => channel.port2.postMessage(message),
+    postMessage: (message, transfer) => channel.port2.postMessage(message, transfer as never),
     addEventListener: (_type, listener) => {
       channel.port2.onmessage = listener;
     },

@@ -9,7 +9,7 @@ export interface DatabaseTimestamp {
   toDate(): Date;
 }
 
-function isDatabaseTimestamp(value: unknown): value is DatabaseTimestamp {
+export function isDatabaseTimestamp(value: unknown): value is DatabaseTimestamp {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (

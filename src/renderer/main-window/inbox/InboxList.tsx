@@ -542,6 +542,14 @@ const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { 
 /** Ids of the page's requests to the inbox worker. */
 let nextInboxRequestId = 1;
 
+/**
+ * The page's number resolutions, one after the other: an inbox opened again
+ * while the numbers of its last opening are still being resolved waits for
+ * that resolution and then finds them in the table, instead of asking for
+ * all of them a second time.
+ */
+let pageResolutions: Promise<void> = Promise.resolve();
+
 export interface InboxListProps {
   channel: Channel;
   accountId: string;
@@ -615,10 +623,19 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       resolving = true;
       // When every number was known already, the grouping sent is the final one.
       let changed = true;
-      resolvePhoneNumbers(job.numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb())
-        .then((asked) => {
+      const run = (): Promise<void> => {
+        // Left before its turn came: nothing shows its numbers now.
+        if (!active) {
+          changed = false;
+          return Promise.resolve();
+        }
+        return resolvePhoneNumbers(job.numbers, (batches) => latest.current.getPhoneNumberMap(batches), getContactsIdDb()).then((asked) => {
           changed = asked;
-        })
+        });
+      };
+      const turn = pageResolutions.then(run);
+      pageResolutions = turn.catch(() => undefined);
+      turn
         .catch((error: unknown) => contactsLogger.error('Could not update phone number map', error))
         .finally(() => {
           resolving = false;

@@ -1,7 +1,7 @@
 // The page's side of the inbox worker: one worker for the page's life, one
 // fresh port stream per request, every result handed to the listeners.
-import type { GroupedInboxEventsResult, GroupInboxEventsRequest, InboxEventGroup, InboxEventRef } from './groupInboxEvents';
-import { GROUP_INBOX_EVENTS } from './groupInboxEvents';
+import type { GroupedInboxEventsResult, InboxEventGroup } from './groupInboxEvents';
+import { packRequest, unpackGroups } from './groupInboxEvents';
 import { writeToPort } from './portStream';
 
 export const GROUPED_INBOX_EVENTS = 'grouped-inbox-events';
@@ -25,8 +25,8 @@ export class InboxWorkerClient {
       this.worker = this.createWorker();
       this.worker.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as GroupedInboxEventsResult | null;
-        const groups = data?.events;
-        if (!Array.isArray(groups)) return;
+        if (!(data?.groups?.layout instanceof Int32Array)) return;
+        const groups = unpackGroups(data.groups);
         for (const listener of [...this.listeners]) listener(groups, typeof data?.requestId === 'number' ? data.requestId : undefined);
       });
     }
@@ -46,12 +46,14 @@ export class InboxWorkerClient {
    * the groups stay. With a request id, every result of this request carries it.
    */
   groupEvents(events: ReadonlyArray<{ id: string; call: { remotePhoneNumber: string } }>, requestId?: number): Promise<void> {
-    const request: GroupInboxEventsRequest = {
-      type: GROUP_INBOX_EVENTS,
-      events: events.map((event): InboxEventRef => ({ id: event.id, phoneNumber: event.call.remotePhoneNumber })),
-      ...(requestId === undefined ? {} : { requestId }),
-    };
     try {
+      const ids = new Array<string>(events.length);
+      const numbers = new Array<string>(events.length);
+      for (let i = 0; i < events.length; i++) {
+        ids[i] = events[i].id;
+        numbers[i] = events[i].call.remotePhoneNumber ?? '';
+      }
+      const request = packRequest(ids, numbers, requestId);
       const channel = new MessageChannel();
       this.endpoint().postMessage({ readablePort: channel.port2 }, [channel.port2]);
       return writeToPort(channel.port1, [request]).catch((error: unknown) => console.error('Could not send message', error));

@@ -117,6 +117,19 @@ describe('inbox worker', () => {
     await until(() => answers.find((answer) => answer.requestId === undefined), 'the answer without an id');
   });
 
+  it('hands over ids and numbers of any text, an empty list too', async () => {
+    const { page, client, results } = startPair();
+    await page.saveMany(new Map([['+49 "1"/2', 'crm_ä/1']]));
+    await client.groupEvents([]);
+    await until(() => results.find((groups) => groups.length === 0), 'the empty grouping');
+    await client.groupEvents([ev('a/"1"', '+49 "1"/2'), ev('b\\n', ''), ev('ü,2', '+49 "1"/2'), ev('[x]', '')]);
+    const groups = await until(lastMatching(results, (g) => g[0]?.contactId === 'crm_ä/1'), 'the grouping');
+    expect(groups).toEqual([
+      { itemId: 'a/"1"', groupId: ['a/"1"', 'ü,2'], contactId: 'crm_ä/1' },
+      { itemId: 'b\\n', groupId: ['b\\n', '[x]'], contactId: null },
+    ]);
+  });
+
   it('ignores a chunk of another type and a stream that ends without a chunk', async () => {
     const { client, results, endpoint, worker } = startPair();
     for (const chunks of [[{ type: 'SOMETHING_ELSE', events: [{ id: 'z', phoneNumber: '1' }] }], []]) {

@@ -2,11 +2,11 @@
 // from; results go back as plain messages. The worker regroups the last
 // request whenever the contacts table changes.
 import { toContactMap, type ContactsIdDb, type PhoneNumberContactMap } from '../../state/contactsIdDb';
-import { GROUP_INBOX_EVENTS, groupInboxEvents, sameGroups, type GroupedInboxEventsResult, type GroupInboxEventsRequest, type InboxEventGroup } from './groupInboxEvents';
+import { groupPacked, samePacked, unpackRequest, type GroupedInboxEventsResult, type PackedGroups } from './groupInboxEvents';
 import { readableFromPort, type StreamPort } from './portStream';
 
 export interface InboxWorkerScope {
-  postMessage(message: GroupedInboxEventsResult): void;
+  postMessage(message: GroupedInboxEventsResult, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
@@ -16,30 +16,35 @@ export interface InboxWorkerHandle {
   stop(): void;
 }
 
-const result = (request: GroupInboxEventsRequest, events: GroupedInboxEventsResult['events']): GroupedInboxEventsResult =>
-  request.requestId === undefined ? { events } : { events, requestId: request.requestId };
+type Request = NonNullable<ReturnType<typeof unpackRequest>>;
 
 export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): InboxWorkerHandle {
   let contacts: PhoneNumberContactMap = new Map();
-  let lastRequest: GroupInboxEventsRequest | null = null;
+  let lastRequest: Request | null = null;
   let pending: Promise<void> = Promise.resolve();
 
   // What was last posted for the last request: a table change that leaves its
   // grouping as it was posts nothing (a long list's result is a big message).
-  let lastPosted: InboxEventGroup[] | null = null;
-  const post = () => {
-    if (!lastRequest) return;
-    const groups = groupInboxEvents(lastRequest.events, contacts);
-    if (lastPosted && sameGroups(lastPosted, groups)) return;
+  let lastPosted: PackedGroups | null = null;
+  const send = (request: Request, groups: PackedGroups) => {
     lastPosted = groups;
-    scope.postMessage(result(lastRequest, groups));
+    // The page gets a copy of the layout to own; this one stays for comparing.
+    const layout = groups.layout.slice();
+    const message: GroupedInboxEventsResult = { groups: { ...groups, layout }, ...(request.requestId === undefined ? {} : { requestId: request.requestId }) };
+    scope.postMessage(message, [layout.buffer]);
+  };
+  const regroup = () => {
+    if (!lastRequest) return;
+    const groups = groupPacked(lastRequest.ids, lastRequest.numbers, contacts);
+    if (samePacked(lastPosted, groups)) return;
+    send(lastRequest, groups);
   };
 
   const stopObserving = db.observeAll(
     (records) => {
       contacts = toContactMap(records);
       try {
-        post();
+        regroup();
       } catch (error) {
         console.error('Error in InboxWorker', error);
       }
@@ -52,13 +57,11 @@ export function startInboxWorker(scope: InboxWorkerScope, db: ContactsIdDb): Inb
     const { value, done } = await reader.read();
     reader.releaseLock();
     if (done) return;
-    const chunk = value as Partial<GroupInboxEventsRequest> | null;
-    if (chunk?.type !== GROUP_INBOX_EVENTS || !Array.isArray(chunk.events)) return;
-    const request = chunk as GroupInboxEventsRequest;
-    const groups = groupInboxEvents(request.events, contacts);
+    const request = unpackRequest(value);
+    if (!request) return;
+    const groups = groupPacked(request.ids, request.numbers, contacts);
     lastRequest = request;
-    lastPosted = groups;
-    scope.postMessage(result(request, groups));
+    send(request, groups);
   };
 
   scope.addEventListener('message', (event: MessageEvent) => {

@@ -220,6 +220,71 @@ describe('local database adapter', () => {
     }
   });
 
+  it('hears a long result that comes in parts once, whole and in order', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/long/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    const parse = vi.spyOn(JSON, 'parse');
+    const seen: { size: number; docs: { id: string; get(field: string): unknown }[] }[] = [];
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s) => {
+      seen.push(s);
+    });
+    try {
+      await waitFor(seen, () => true);
+      // It came as several messages.
+      expect(parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length).toBeGreaterThan(1);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => 1999 - i));
+      // And it stays live.
+      cloud.control.setDoc('Accounts/a100001/long/top', { n: 5000, text: '' });
+      const next = await waitFor(seen, (s) => s.size === 2001);
+      expect(next.docs[0].id).toBe('top');
+    } finally {
+      parse.mockRestore();
+      stop();
+    }
+  });
+
+  it('drops the parts of a long result whose socket closed before its last part, and hears it whole from the next', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/cut/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // The page's socket: the one it sends its listen on.
+    const sockets: NodeWebSocket[] = [];
+    const send = NodeWebSocket.prototype.send;
+    const sendSpy = vi.spyOn(NodeWebSocket.prototype, 'send').mockImplementation(function (this: NodeWebSocket, ...args: Parameters<NodeWebSocket['send']>) {
+      if (String(args[0]).includes('Accounts/a100001/cut')) sockets.push(this);
+      return send.apply(this, args);
+    });
+    // The socket closes as soon as the first part has been read.
+    let cut = false;
+    const parse = JSON.parse;
+    const parseSpy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      const value = parse(text, reviver) as { more?: boolean; docs?: unknown[] };
+      if (!cut && value?.more && String(text).includes('d0000')) {
+        cut = true;
+        sockets[0].terminate();
+      }
+      return value;
+    });
+    const seen: { size: number; docs: { get(field: string): unknown }[] }[] = [];
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/cut'), orderBy('n')), (s) => {
+      seen.push(s);
+    });
+    try {
+      await waitFor(seen, () => true, 5000);
+      expect(cut).toBe(true);
+      expect(seen).toHaveLength(1);
+      expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => i));
+    } finally {
+      parseSpy.mockRestore();
+      sendSpy.mockRestore();
+      stop();
+    }
+  });
+
   it('hands a target that was just left to a new listener of it, without the cloud sending it again', async () => {
     const db = page.database.firestore;
     cloud.control.seed({ 'Accounts/a100001/again/a': { n: 1 }, 'Accounts/a100001/again/b': { n: 2 } });

@@ -35,6 +35,7 @@ import {
   timestampFromMillis,
   validateBatch,
   validateQuery,
+  type QueryableDoc,
   type WireDoc,
   type WireMap,
   type WireQuery,
@@ -130,13 +131,17 @@ interface PendingWrite {
 interface ClientTarget {
   target: ListenTarget;
   /** The server's last result; undefined until it arrived. */
-  serverDocs: WireDoc[] | undefined;
+  serverDocs: QueryableDoc[] | undefined;
+  /** The parts of a result still coming in. */
+  parts?: QueryableDoc[][];
   /** The last write of this socket contained in serverDocs. */
   appliedWriteId: number;
   /** The query's order, in which changes are put into serverDocs. */
-  order?: (a: WireDoc, b: WireDoc) => number;
-  emit: (docs: WireDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
+  order?: (a: QueryableDoc, b: QueryableDoc) => number;
+  emit: (docs: QueryableDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
+  /** Told of each part of a long result as it comes, before the result is whole. */
+  prepare?: (docs: QueryableDoc[], fromCache: boolean) => void;
   /** The target as text, to find it again. */
   key: string;
   /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
@@ -233,6 +238,8 @@ class ListenConnection {
       this.socket = undefined;
       const wasAuthed = this.authed;
       this.authed = false;
+      // The rest of a result in parts never comes: the next socket sends it whole again.
+      for (const t of this.targets.values()) t.parts = undefined;
       if (wasAuthed) for (const id of this.targets.keys()) this.recompute(id);
       this.scheduleReconnect();
     };
@@ -254,6 +261,7 @@ class ListenConnection {
     const ws = this.socket;
     this.socket = undefined;
     this.authed = false;
+    for (const t of this.targets.values()) t.parts = undefined;
     if (ws) {
       ws.onclose = null;
       ws.close();
@@ -292,7 +300,21 @@ class ListenConnection {
       case 'snapshot': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
-        t.serverDocs = msg.docs;
+        let docs: QueryableDoc[];
+        if (msg.ids) {
+          const collection = 'query' in t.target ? `${normal(t.target.query.collection)}/` : '';
+          docs = new Array<QueryableDoc>(msg.docs.length);
+          for (let i = 0; i < docs.length; i++) docs[i] = { path: collection + msg.docs[i].id, data: msg.docs[i].data };
+        } else docs = msg.docs;
+        // A result is shown only whole.
+        if (msg.more) {
+          (t.parts ??= []).push(docs);
+          // The listener may make ready what it can while the rest is on its way.
+          t.prepare?.(docs, !this.authed);
+          return;
+        }
+        t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
+        t.parts = undefined;
         t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
         this.recompute(msg.targetId);
         return;
@@ -352,7 +374,7 @@ class ListenConnection {
       try {
         const data = applyWrite(before?.data ?? null, { ...w, path } as WireWrite, now);
         if (data === null) byPath.delete(path);
-        else byPath.set(path, { path, data, createTime: before?.createTime ?? now, updateTime: now });
+        else byPath.set(path, { path, data });
       } catch {
         // The server will refuse this write; the view keeps the document as it is.
       }
@@ -361,7 +383,7 @@ class ListenConnection {
     t.emit(docs, true, !this.authed);
   }
 
-  listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail']): Unsubscribe {
+  listen(target: ListenTarget, emit: ClientTarget['emit'], fail: ClientTarget['fail'], prepare?: ClientTarget['prepare']): Unsubscribe {
     const key = JSON.stringify(target);
     let targetId: number | undefined;
     for (const [id, t] of this.targets) {
@@ -371,13 +393,14 @@ class ListenConnection {
       t.ending = undefined;
       t.emit = emit;
       t.fail = fail;
+      t.prepare = prepare;
       targetId = id;
       if (t.serverDocs !== undefined) queueMicrotask(() => this.targets.get(id)?.emit === emit && this.recompute(id));
       break;
     }
     if (targetId === undefined) {
       targetId = this.nextTargetId++;
-      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, key });
+      this.targets.set(targetId, { target, serverDocs: undefined, appliedWriteId: 0, order: 'query' in target ? compareDocs(target.query) : undefined, emit, fail, prepare, key });
       this.send({ type: 'listen', targetId, target });
     }
     const id = targetId;
@@ -388,6 +411,7 @@ class ListenConnection {
       listening = false;
       t.emit = ignore;
       t.fail = ignore;
+      t.prepare = undefined;
       t.ending = setTimeout(() => {
         if (this.targets.get(id) !== t || t.ending === undefined) return;
         this.targets.delete(id);
@@ -445,7 +469,7 @@ export function sameWire(a: WireValue, b: WireValue): boolean {
  * replaced taken out, the new versions put in at their place in the query's
  * order (a document target holds its one document or none).
  */
-export function applyChanges(docs: readonly WireDoc[], removed: readonly string[], changed: readonly WireDoc[], order: ((a: WireDoc, b: WireDoc) => number) | undefined): WireDoc[] {
+export function applyChanges<D extends QueryableDoc>(docs: readonly D[], removed: readonly string[], changed: readonly D[], order: ((a: D, b: D) => number) | undefined): D[] {
   const out = new Set<string>(removed);
   for (const d of changed) out.add(d.path);
   const next = out.size === 0 ? docs.slice() : docs.filter((d) => !out.has(d.path));
@@ -503,7 +527,7 @@ export class LocalDatabase implements DatabaseBackend {
     }
   }
 
-  private snapshotOf<T>(ref: DocumentReference<T>, wire: WireDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
+  private snapshotOf<T>(ref: DocumentReference<T>, wire: QueryableDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
     return makeDocumentSnapshot(ref, wire ? (fromWire(wire.data) as T) : undefined, { hasPendingWrites, fromCache });
   }
 
@@ -557,9 +581,11 @@ export class LocalDatabase implements DatabaseBackend {
     }
     // The last result handed on: a document the cloud did not change is the
     // same object in the next result, and keeps its snapshot.
-    let last: { pending: boolean; cache: boolean; wires: readonly WireDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
-    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, WireDoc>();
-    const sameData = (a: WireDoc, b: WireDoc) => a === b || sameWire(a.data, b.data);
+    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    const wireOf = new WeakMap<QueryDocumentSnapshot<T>, QueryableDoc>();
+    // Snapshots made from the parts of a long result while the rest came in.
+    const prepared = new WeakMap<QueryableDoc, QueryDocumentSnapshot<T>>();
+    const sameData = (a: QueryableDoc, b: QueryableDoc) => a === b || sameWire(a.data, b.data);
     return this.connection.listen(
       { query: wq },
       (docs, hasPendingWrites, fromCache) => {
@@ -573,6 +599,8 @@ export class LocalDatabase implements DatabaseBackend {
           const at = before?.byPath.get(d.path);
           const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
           if (kept && wireOf.get(kept) === d) return kept;
+          const ready = prepared.get(d);
+          if (ready && ready.metadata.hasPendingWrites === hasPendingWrites && ready.metadata.fromCache === fromCache) return ready;
           const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
           wireOf.set(snap, d);
           return snap;
@@ -582,6 +610,13 @@ export class LocalDatabase implements DatabaseBackend {
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
+      (docs, fromCache) => {
+        for (const d of docs) {
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, false, fromCache);
+          wireOf.set(snap, d);
+          prepared.set(d, snap);
+        }
+      },
     );
   }
 

@@ -37,6 +37,9 @@ export interface WireDoc {
   updateTime: WireTimestamp;
 }
 
+/** What queries read of a document (and what listeners are sent of it): its path and data. */
+export type QueryableDoc = Pick<WireDoc, 'path' | 'data'>;
+
 export const DOCUMENT_ID_FIELD = '__name__';
 export const MAX_BATCH_WRITES = 500;
 export const MAX_DISJUNCTION_VALUES = 30;
@@ -484,7 +487,7 @@ function checkQueryField(field: string): void {
 
 const fieldPartsCache = new Map<string, string[]>();
 
-function docValue(doc: WireDoc, field: string): WireValue | undefined {
+function docValue(doc: QueryableDoc, field: string): WireValue | undefined {
   if (field === DOCUMENT_ID_FIELD) return doc.path;
   let parts = fieldPartsCache.get(field);
   if (!parts) {
@@ -496,12 +499,12 @@ function docValue(doc: WireDoc, field: string): WireValue | undefined {
 }
 
 /** A document-id filter value may be a plain id (compared within the collection) or a full path. */
-function idOperand(doc: WireDoc, v: WireValue): WireValue {
+function idOperand(doc: QueryableDoc, v: WireValue): WireValue {
   if (typeof v === 'string' && !v.includes('/')) return joinPath(parentOf(doc.path), v);
   return v;
 }
 
-function matchesFilter(doc: WireDoc, w: { field: string; op: WhereOp; value: WireValue }): boolean {
+function matchesFilter(doc: QueryableDoc, w: { field: string; op: WhereOp; value: WireValue }): boolean {
   const actual = docValue(doc, w.field);
   const isId = w.field === DOCUMENT_ID_FIELD;
   const operand = (v: WireValue) => (isId ? idOperand(doc, v) : v);
@@ -539,12 +542,12 @@ export function inQueryScope(path: string, q: WireQuery): boolean {
   return parent === splitPath(q.collection).join('/');
 }
 
-export function matchesQuery(doc: WireDoc, q: WireQuery): boolean {
+export function matchesQuery(doc: QueryableDoc, q: WireQuery): boolean {
   return inQueryScope(doc.path, q) && matchesFilters(doc, q);
 }
 
 /** The query's filters and orders, for a document already known to be in its collection. */
-export function matchesFilters(doc: WireDoc, q: WireQuery): boolean {
+export function matchesFilters(doc: QueryableDoc, q: WireQuery): boolean {
   if (!(q.where ?? []).every((w) => matchesFilter(doc, w))) return false;
   // A document without an ordered field is not part of the result.
   return (q.orderBy ?? []).every((o) => docValue(doc, o.field) !== undefined);
@@ -569,7 +572,7 @@ export function orderKey(q: WireQuery): string {
   return JSON.stringify(effectiveOrder(q).map((o) => [o.field, o.direction]));
 }
 
-export function compareDocs(q: WireQuery): (a: WireDoc, b: WireDoc) => number {
+export function compareDocs(q: WireQuery): (a: QueryableDoc, b: QueryableDoc) => number {
   const order = effectiveOrder(q);
   return (a, b) => {
     for (const o of order) {
@@ -621,7 +624,7 @@ function comparePaths(a: string, b: string): number {
 }
 
 /** Filters, orders and limits `docs` by the query. */
-export function runQuery(docs: Iterable<WireDoc>, q: WireQuery): WireDoc[] {
+export function runQuery<D extends QueryableDoc>(docs: Iterable<D>, q: WireQuery): D[] {
   const result = [...docs].filter((d) => matchesQuery(d, q)).sort(compareDocs(q));
   if (q.limit === undefined) return result;
   return q.limitToLast ? result.slice(Math.max(0, result.length - q.limit)) : result.slice(0, q.limit);

@@ -1,7 +1,7 @@
 // Messages of the document database's WebSocket ("/db/listen") between a
 // page and the local cloud. One socket per page carries every listener and
 // every write, so a write's confirmation never overtakes its snapshots.
-import type { WireDoc, WireQuery, WireWrite } from './engine';
+import type { QueryableDoc, WireDoc, WireQuery, WireWrite } from './engine';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
@@ -17,17 +17,23 @@ export type ServerMessage =
   | { type: 'auth-ok'; uid: string }
   | { type: 'auth-error'; code: string; message: string }
   /**
-   * The complete current result of a target (0 or 1 document for a document
-   * target). `appliedWriteId`: the last write of this socket the server had
-   * applied when it took the snapshot.
+   * The complete current result of a target, each document's path and data
+   * (0 or 1 document for a document target). `appliedWriteId`: the last
+   * write of this socket the server had applied when it took the snapshot.
+   * A long result comes in parts, one message right after the other: each but
+   * the last has `more`; the result is all their documents in order, and it
+   * is complete only with the last. With `ids` (a query of one collection)
+   * each document comes as its id and data, its path being the collection's
+   * path and the id.
    */
-  | { type: 'snapshot'; targetId: number; docs: WireDoc[]; appliedWriteId: number }
+  | { type: 'snapshot'; targetId: number; docs: QueryableDoc[]; appliedWriteId: number; more?: true; ids?: undefined }
+  | { type: 'snapshot'; targetId: number; docs: { id: string; data: QueryableDoc['data'] }[]; appliedWriteId: number; more?: true; ids: true }
   /**
    * What changed in a target's result since the last message for it:
    * `removed` left it (by path), `docs` came in or changed. Applied to the
    * last result, in the query's order, it gives the complete current result.
    */
-  | { type: 'changes'; targetId: number; removed: string[]; docs: WireDoc[]; appliedWriteId: number }
+  | { type: 'changes'; targetId: number; removed: string[]; docs: QueryableDoc[]; appliedWriteId: number }
   /** The target is gone (bad query, missing permission). */
   | { type: 'target-error'; targetId: number; code: string; message: string }
   | { type: 'commit-result'; writeId: number; commitTime?: WireDoc['updateTime']; error?: { code: string; message: string } };
