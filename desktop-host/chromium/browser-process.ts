@@ -194,7 +194,14 @@ export class BrowserProcess {
   }
 }
 
-/** The debugging pipe as the driver's transport. */
+/**
+ * The debugging pipe as the driver's transport. The browser often writes an
+ * answer and the events that follow it in one piece; each message reaches the
+ * driver in a task of its own, as over the driver's own pipe, since the driver
+ * takes up some events only once it has handled the answer before them (a
+ * page's contexts after its frame tree): handed over in one go, those events
+ * would be lost, and every call on that page would wait for ever.
+ */
 export class PipeTransport implements ConnectOverCDPTransport {
   onmessage?: (message: object) => void;
   onclose?: (reason?: string) => void;
@@ -225,7 +232,10 @@ export class PipeTransport implements ConnectOverCDPTransport {
         message = null;
       }
       // The answer to the host's own close is not the driver's.
-      if (message && message.id !== CLOSE_MESSAGE_ID) this.onmessage?.(message);
+      if (message && message.id !== CLOSE_MESSAGE_ID) {
+        const delivered = message;
+        setImmediate(() => this.onmessage?.(delivered));
+      }
       start = end + 1;
       end = chunk.indexOf(0, start);
     }
@@ -250,7 +260,8 @@ export class PipeTransport implements ConnectOverCDPTransport {
   ended(): void {
     if (this.closed) return;
     this.closed = true;
-    this.onclose?.();
+    // After the messages already read.
+    setImmediate(() => this.onclose?.());
   }
 }
 
