@@ -526,18 +526,9 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
     if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
-    // The screen as the browser has it (the window system's word stands where
-    // there is one). Asked over a session of the host's own: the first page
-    // may hold a document that began before the driver attached, which the
-    // driver's own calls never reach.
-    const screenCdp = await context.newCDPSession(first);
-    await screenCdp
-      .send('Runtime.evaluate', {
-        expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
-        returnByValue: true,
-      })
-      .then(({ result }) => result.value as unknown)
-      .finally(() => void screenCdp.detach().catch(() => {}))
+    // The screen as the browser has it (the window system's word stands where there is one).
+    await first
+      .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
       .then((v) => {
         const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
         this.userAgent = ua;

@@ -95,6 +95,29 @@ describe('the browser the host starts', () => {
     expect(alive(pid)).toBe(false);
   });
 
+  it('opens every window while the main process is busy, when the browser writes many messages at once', async () => {
+    const { host } = startHost('en-US');
+    await host.app.whenReady();
+    host.app.on('window-all-closed', () => {});
+    const first = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await first.loadURL(`${host.protocol.appOrigin}/page`);
+    // Busy turns, as under load: what the browser writes meanwhile is read in large pieces.
+    const busy = setInterval(() => {
+      const end = Date.now() + 40;
+      while (Date.now() < end);
+    }, 5);
+    try {
+      for (let i = 1; i <= 3; i++) {
+        const win = host.createWindow({ name: `busy${i}`, title: `Busy ${i}`, show: true });
+        await win.loadURL(`${host.protocol.appOrigin}/busy${i}`);
+        expect(await win.executeJavaScript('location.pathname')).toBe(`/busy${i}`);
+        win.destroy();
+      }
+    } finally {
+      clearInterval(busy);
+    }
+  });
+
   it('ends the app when the browser ends without being asked', async () => {
     const { host, profile } = startHost('en-US');
     await host.app.whenReady();

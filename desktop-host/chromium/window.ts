@@ -828,8 +828,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.title = String(title);
     this.later(async () => {
       await this.registerHostScript();
-      // Over the window's own session: the driver's calls may not reach a document that began before it attached.
-      await this.cdp!.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.title)}` });
+      await this.page!.evaluate(`document.title = ${JSON.stringify(this.title)}`);
     });
   }
 
@@ -1143,18 +1142,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       cdp.on('Page.frameRequestedNavigation', onLeaving);
       cdp.on('Page.frameStartedNavigating', onLeaving);
       cdp.on('Page.frameStoppedLoading', onStopped);
-      // Over the window's own session, in the page's main world: the driver's
-      // evaluation may never answer in a document that began before it attached.
-      cdp
-        .send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: true, userGesture: true })
-        .then(
-          (answer) => {
-            const { result, exceptionDetails } = answer as { result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
-            if (exceptionDetails) settle(() => reject(new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'The script failed')));
-            else settle(() => resolve(result.value as T));
-          },
-          (error: unknown) => settle(() => reject(error)),
-        );
+      page.evaluate(source).then(
+        (value) => settle(() => resolve(value as T)),
+        (error: unknown) => settle(() => reject(error)),
+      );
     });
   }
 }
