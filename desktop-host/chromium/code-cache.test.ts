@@ -61,6 +61,20 @@ describe('requireCached', () => {
     expect(load(from, cacheDir).answer).toBe(42);
   });
 
+  it('never runs code from a cache altered inside, where the checks of its own runtime do not look', async () => {
+    const { from, cacheDir } = fixture();
+    load(from, cacheDir);
+    const cached = await cacheFile(cacheDir);
+    // The package's property name, changed in the compiled code: the runtime checks only the cache's frame.
+    const bytes = readFileSync(cached);
+    const at = bytes.indexOf('answer');
+    expect(at).toBeGreaterThan(0);
+    bytes.write('answex', at);
+    writeFileSync(cached, bytes);
+    expect(load(from, cacheDir)).toMatchObject({ answer: 42 });
+    expect(readFileSync(cached).indexOf('answex')).toBe(-1);
+  });
+
   it('is a plain require without a folder for the cache', () => {
     const { from, entry } = fixture();
     expect(load(from, null).file).toBe(entry);
