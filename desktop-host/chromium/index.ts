@@ -479,19 +479,23 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** The browser, started on first use with `firstPage` as its window. */
   private startBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
-    // The driver loads once the browser has had its first page (and, on a
-    // desktop, the window its look): loading it holds up this process, which
-    // answers that page and gives the window its title and background. A
-    // debugging client that attaches meanwhile then never meets the page
-    // half-loaded.
-    const firstPageAnswered = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, LOOK_WAIT_MS);
-      this.blankAnswered = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-    this.browserStart ??= this.launchBrowser(firstPage, bounds, Promise.all([firstPageAnswered, this.xDisplay ? beforeDriver : null])).catch(async (error) => {
+    // Without a display the driver loads while the browser comes up. On a
+    // desktop it loads once the browser has had its first page and the
+    // window its look: loading it holds up this process, which answers that
+    // page and gives the new window its title and background before it maps.
+    const driverMayLoad = this.xDisplay
+      ? Promise.all([
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, LOOK_WAIT_MS);
+            this.blankAnswered = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          }),
+          beforeDriver,
+        ])
+      : Promise.resolve();
+    this.browserStart ??= this.launchBrowser(firstPage, bounds, driverMayLoad).catch(async (error) => {
       const why = describeLaunchError(error, this.chromiumPath());
       this.log(`The app could not start: ${why}`);
       await this.cleanUpFailedLaunch();
