@@ -65,14 +65,13 @@ describe('the first frames of a cold start', () => {
       await waitUntil(() => page.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
       await browser.close();
 
-      const summary = (w: MappedWindow) => ({ title: w.title, first: w.titles[0], last: w.titles.at(-1), overrideRedirect: w.overrideRedirect });
-      // Only the two windows ever mapped, in this order, each with its own title from the moment it mapped and at the end.
-      // While a page loads on a slow machine the browser may still show the page's own title or its address for a
-      // moment before the window's own comes back; those passing titles are written to the test's output.
+      const summary = (w: MappedWindow) => ({ title: w.title, titles: w.titles, overrideRedirect: w.overrideRedirect });
+      // Only the two windows ever mapped, in this order, each with its own title from the moment it mapped to
+      // the end, through every load of its pages: no title of a served document or an address ever passes by.
       console.log(`titles seen: ${JSON.stringify(watch.mapped.map((w) => w.titles))}`);
       expect(watch.mapped.map(summary)).toEqual([
-        { title: 'Update TALVO', first: 'Update TALVO', last: 'Update TALVO', overrideRedirect: false },
-        { title: 'TALVO', first: 'TALVO', last: 'TALVO', overrideRedirect: false },
+        { title: 'Update TALVO', titles: ['Update TALVO'], overrideRedirect: false },
+        { title: 'TALVO', titles: ['TALVO'], overrideRedirect: false },
       ]);
       // The main window maps only once the main process starts it, after the update window.
       expect(main!.at).toBeGreaterThan(mainWindowInitialised - 50);

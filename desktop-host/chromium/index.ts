@@ -9,7 +9,6 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,13 +54,13 @@ import type {
   WindowOptions,
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
+import { BrowserProcess, attachDriver } from './browser-process';
+import { requireCached } from './code-cache';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
 import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
-
-const requireModule = createRequire(import.meta.url);
 
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
 const SUBSTRUCTURE_NOTIFY_MASK = 0x80000;
@@ -131,6 +130,8 @@ export const RELAUNCH_OF = 'APP_RELAUNCH_OF';
 
 /** Name of the cookie that admits the app's own browser to the page server. */
 export const APP_COOKIE = 'app-session';
+/** Where the compiled code of the browser driver is kept, in the user-data folder. */
+export const CODE_CACHE_DIR = 'code-cache';
 /** Where the page server's port is kept, in the user-data folder. */
 export const APP_ORIGIN_FILE = 'app-origin.json';
 
@@ -205,10 +206,10 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * The browser driver, loaded on first use: it takes longer to load than the
  * rest of the main process, and a second instance never needs it.
  */
-export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+export function loadPlaywright(codeCacheDir: string | null = null): Promise<typeof import('playwright-core')> {
   // Required, not imported: an import from here would first have Node scan
   // the driver's large CommonJS bundle for its export names.
-  playwright ??= Promise.resolve().then(() => requireModule('playwright-core') as typeof import('playwright-core'));
+  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir));
   return playwright;
 }
 
@@ -265,6 +266,10 @@ class ChromiumHost implements ChromiumDesktopHost {
   readonly timings = { launchMs: null as number | null };
 
   private context: BrowserContext | null = null;
+  /** The browser's process, once started. */
+  private browserProcess: BrowserProcess | null = null;
+  /** Called once a window's first page has been answered. */
+  private blankAnswered: () => void = () => {};
   /** The browser's start, begun by the first window that opens. */
   private browserStart: Promise<BrowserContext> | null = null;
   private browserIsUp!: (context: BrowserContext) => void;
@@ -473,8 +478,24 @@ class ChromiumHost implements ChromiumDesktopHost {
   }
 
   /** The browser, started on first use with `firstPage` as its window. */
-  private startBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
-    this.browserStart ??= this.launchBrowser(firstPage, bounds).catch(async (error) => {
+  private startBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
+    // Without a display the driver loads while the browser comes up. On a
+    // desktop it loads once the browser has had its first page and the
+    // window its look: loading it holds up this process, which answers that
+    // page and gives the new window its title and background before it maps.
+    const driverMayLoad = this.xDisplay
+      ? Promise.all([
+          new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, LOOK_WAIT_MS);
+            this.blankAnswered = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          }),
+          beforeDriver,
+        ])
+      : Promise.resolve();
+    this.browserStart ??= this.launchBrowser(firstPage, bounds, driverMayLoad).catch(async (error) => {
       const why = describeLaunchError(error, this.chromiumPath());
       this.log(`The app could not start: ${why}`);
       await this.cleanUpFailedLaunch();
@@ -488,24 +509,18 @@ class ChromiumHost implements ChromiumDesktopHost {
     return this.browserUp;
   }
 
-  private async launchBrowser(firstPage: string, bounds: Rectangle): Promise<BrowserContext> {
+  private async launchBrowser(firstPage: string, bounds: Rectangle, beforeDriver: Promise<unknown>): Promise<BrowserContext> {
     const isRoot = process.getuid?.() === 0;
     const profile = path.join(this.options.userDataDir, 'profile');
     const executable = this.chromiumPath();
     const began = Date.now();
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
-    const context = await (await loadPlaywright()).chromium.launchPersistentContext(profile, {
-      executablePath: executable,
-      headless: this.headless,
-      chromiumSandbox: !isRoot,
-      args: this.chromiumArgs(firstPage, bounds),
-      ignoreDefaultArgs: ['--enable-automation'],
-      viewport: null,
-      locale: this.app.getLocale(),
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
+    const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
+    this.browserProcess = browserProcess;
+    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR))));
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('the browser has no default context');
     this.context = context;
     // The admission cookie: a session cookie of the app origin alone, out of
     // the pages' reach, never sent from another site's pages.
@@ -566,6 +581,20 @@ class ChromiumHost implements ChromiumDesktopHost {
     } catch (error) {
       this.log(`the screen's size is not known: ${String(error)}`);
     }
+    /** Gives a fresh window the title being opened once the browser has given it its own first one. */
+    const retitle = (wid: number) =>
+      void x
+        .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
+        .then((p) => {
+          const pendingLook = this.pendingLook;
+          if (!pendingLook || !fresh.has(wid) || p.data?.toString('utf8') !== browserTitle) return;
+          fresh.delete(wid);
+          const title = Buffer.from(pendingLook.look.title, 'utf8');
+          display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
+          display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
+          pendingLook.done(wid);
+        })
+        .catch(() => {});
     let pending: ReturnType<typeof setTimeout> | undefined;
     x.onEvent((event) => {
       const name = String(event.name);
@@ -581,22 +610,12 @@ class ChromiumHost implements ChromiumDesktopHost {
         } catch {
           // gone already
         }
+        // The browser may have titled it before this process heard of it.
+        retitle(event.wid as number);
         return;
       }
       if (name === 'PropertyNotify' && event.atom === netName && fresh.has(event.wid)) {
-        const wid = event.wid as number;
-        void x
-          .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
-          .then((p) => {
-            const pendingLook = this.pendingLook;
-            if (!pendingLook || p.data?.toString('utf8') !== browserTitle) return;
-            fresh.delete(wid);
-            const title = Buffer.from(pendingLook.look.title, 'utf8');
-            display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
-            display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
-            pendingLook.done(wid);
-          })
-          .catch(() => {});
+        retitle(event.wid as number);
         return;
       }
       if (name === 'DestroyNotify') fresh.delete(event.wid);
@@ -736,6 +755,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
         .end(`<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`);
+      this.blankAnswered();
       return;
     }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
@@ -877,6 +897,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     dark: () => this.nativeTheme.shouldUseDarkColors,
     admit: () => this.admit(),
     defaultUserAgent: () => this.userAgent,
+    locale: () => this.app.getLocale(),
     workArea: () => this.screen.getPrimaryDisplay().workArea,
     log: (line) => this.log(line),
     dispatchSend: (win, url, channel, args) => this.ipc.dispatchSend(new IpcEventImpl(win, url), channel, args),
@@ -930,7 +951,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       });
       try {
         if (!this.browserStart) {
-          const context = await this.startBrowser(marker, bounds);
+          const context = await this.startBrowser(marker, bounds, lookTaken);
           // The browser's first page is this window's.
           const first = context.pages()[0] ?? (await context.waitForEvent('page'));
           this.markers.get(marker)?.(first);
@@ -1054,6 +1075,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
+    await this.browserProcess?.close();
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;
@@ -1067,6 +1089,8 @@ class ChromiumHost implements ChromiumDesktopHost {
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
+    // Ended, and with it the profile's lock let go, before the process goes on.
+    await this.browserProcess?.close();
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;

@@ -1,28 +1,26 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeLaunchError } from './index';
+import { BrowserProcess, attachDriver } from './browser-process';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-/** The error of a real launch of Chromium (headed) with these options. */
-async function launchError(executablePath: string, display: string): Promise<unknown> {
+/** The error of a real start of Chromium (headed) with these options, as the host starts it. */
+async function launchError(executable: string, display: string): Promise<unknown> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'launch-error-'));
   dirs.push(profile);
+  const browser = new BrowserProcess({ executable, profile, headless: false, sandbox: false, args: [], env: { ...process.env, DISPLAY: display } });
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: false,
-      env: { ...process.env, DISPLAY: display },
-      timeout: 30_000,
-    });
-    await context.close();
+    await attachDriver(browser, async () => createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
   } catch (error) {
     return error;
+  } finally {
+    await browser.close();
   }
   throw new Error('Chromium started');
 }

@@ -36,6 +36,8 @@ export interface WindowHostLink {
   /** Sets the page server's admission cookie again (after storage was cleared). */
   admit(): Promise<void>;
   defaultUserAgent(): string;
+  /** The app's locale (BCP 47), which the pages' language and the requests' Accept-Language follow. */
+  locale(): string;
   workArea(): Rectangle;
   log(line: string): void;
   dispatchSend(win: ChromiumWindow, url: string, channel: string, args: unknown[]): void;
@@ -61,6 +63,21 @@ interface HostWorld {
   origin: string;
   /** The document's secret for synchronous requests, once it registered it. */
   secret?: string;
+}
+
+/** A document request the window's session holds, before it is sent or once it is answered. */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  redirectedRequestId?: string;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** What a window shows from its first frame: its title and its background colour. */
@@ -125,6 +142,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   /** The last address of the main frame that the main process ordered or let through. */
   private lastGoodUrl = '';
   private navigationHookInstalled = false;
+  /** The title the window's documents are served with (the one the host script holds them to). */
+  private servedTitle = '';
+  /** The navigation hook's part of a paused document request, once installed. */
+  private onRequestPaused: ((event: PausedRequest) => void) | null = null;
   /** Main-frame addresses whose load `will-navigate` stopped; their failure is no failed load. */
   private readonly abortedNavigations = new Set<string>();
   /** Set when the page's renderer died; a new document clears it. */
@@ -225,6 +246,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         title: this.title,
       });
     this.watchWorlds(cdp);
+    cdp.on('Fetch.requestPaused', (event) => {
+      const paused = event as PausedRequest;
+      if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) void this.onDocumentAnswered(cdp, paused);
+      else if (this.onRequestPaused) this.onRequestPaused(paused);
+      else void cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
+    });
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
@@ -234,10 +261,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
+      cdp.send('Emulation.setLocaleOverride', { locale: this.host.locale() }).catch((error) => this.host.log(`window ${this.name}: locale not set (${String(error)})`)),
+      cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent ?? '', acceptLanguage: this.host.locale() }).catch(() => {}),
       this.followTheme(),
       this.registerHostScript(),
       page.addInitScript(pageScript),
-      this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : Promise.resolve(),
+      this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
     ]);
     this.windowId = target.windowId;
     this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
@@ -261,6 +290,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const cdp = this.cdp;
     if (!cdp || !this.hostScriptSource || this.destroyed) return;
     const before = this.hostScriptId;
+    this.servedTitle = this.title;
     const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.hostScriptSource(), worldName: this.worldName })) as { identifier: string };
     this.hostScriptId = identifier;
     if (before) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: before }).catch(() => {});
@@ -408,7 +438,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     const cdp = this.cdp;
     if (this.navigationHookInstalled || !cdp) return;
     this.navigationHookInstalled = true;
-    cdp.on('Fetch.requestPaused', (event) => {
+    this.onRequestPaused = (event) => {
       const { requestId, request, frameId, redirectedRequestId } = event as {
         requestId: string;
         request: { url: string };
@@ -427,8 +457,51 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       }
       this.vetted.add(request.url);
       pass();
-    });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    };
+    await this.followDocuments();
+  }
+
+  /** What the window's session holds of the documents it loads: before the request (the navigation hook), and the app's own as they are answered. */
+  private async followDocuments(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const patterns: { urlPattern: string; resourceType: 'Document'; requestStage: 'Request' | 'Response' }[] = [
+      { urlPattern: `${this.host.appOrigin()}/*`, resourceType: 'Document', requestStage: 'Response' },
+    ];
+    if (this.navigationHookInstalled) patterns.unshift({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
+    await cdp.send('Fetch.enable', { patterns });
+  }
+
+  /**
+   * A document of the app, answered: it is served with the window's title in
+   * place of its own, so that the window's title never passes by the one the
+   * document was made with while it loads (the desktop shows the document's
+   * title from the moment the browser has read it).
+   */
+  private async onDocumentAnswered(cdp: CDPSession, event: PausedRequest): Promise<void> {
+    const pass = () => cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+    const headers = event.responseHeaders ?? [];
+    const type = headers.find((h) => h.name.toLowerCase() === 'content-type')?.value ?? '';
+    const title = this.servedTitle;
+    if (event.frameId !== this.mainFrameId || !title || event.responseErrorReason || event.responseStatusCode !== 200 || !/^text\/html\b/i.test(type)) return void (await pass());
+    let html: string;
+    try {
+      const { body, base64Encoded } = (await cdp.send('Fetch.getResponseBody', { requestId: event.requestId })) as { body: string; base64Encoded: boolean };
+      html = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+    } catch {
+      return void (await pass());
+    }
+    const titled = html.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(title)}</title>`);
+    if (titled === html) return void (await pass());
+    await cdp
+      .send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 200,
+        // The body is handed over decoded, and its length is the browser's to count.
+        responseHeaders: headers.filter((h) => !/^(content-length|content-encoding)$/i.test(h.name)),
+        body: Buffer.from(titled, 'utf8').toString('base64'),
+      })
+      .catch(() => pass());
   }
 
   /**
@@ -986,7 +1059,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setUserAgent(userAgent: string): void {
     this.userAgent = userAgent;
-    this.later(() => this.cdp!.send('Emulation.setUserAgentOverride', { userAgent }));
+    this.later(() => this.cdp!.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: this.host.locale() }));
   }
 
   getUserAgent(): string {

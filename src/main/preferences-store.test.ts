@@ -100,6 +100,22 @@ describe('preferences store', () => {
     expect(readdirSync(dir).some((name) => name.startsWith('preferences.invalid-'))).toBe(true);
   });
 
+  it.each([
+    ['windowSize', { x: 'a', y: 2, width: 1, height: 1 }],
+    ['windowSize', { x: 1, y: 2, width: -1, height: 1 }],
+    ['windowSize', { x: 1, y: 2, width: 1 }],
+    ['deviceId', ''],
+    ['appVersion', 2],
+    ['globalShortcuts', null],
+  ])('refuses %s set to %j and keeps the stored value', (key, value) => {
+    setHost(stubHost('2.5.19'));
+    const store = open();
+    const before = store.get(key as never);
+    expect(() => store.set(key as never, value as never)).toThrow(`\`${key}\``);
+    expect(store.get(key as never)).toEqual(before);
+    expect(JSON.parse(readFileSync(join(dir, 'preferences.json'), 'utf8'))[key]).toEqual(before);
+  });
+
   const DEVICE = '3f2b8a64-1c1d-4e0f-9a55-0d6f7c1e2b3a';
   const valid = {
     language: 'DE',

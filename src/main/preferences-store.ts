@@ -66,6 +66,29 @@ const schema = {
   deviceId: { type: 'string', minLength: 1 },
 } as const;
 
+/**
+ * What `set` accepts, key by key, as the schema above gives it (checked here
+ * rather than by the store's schema compiler, which takes longer at every
+ * start than the rest of the store's opening); keys outside it are free.
+ */
+const SCHEMA_CHECK: Record<string, (value: unknown) => boolean> = {
+  language: (v) => typeof v === 'string' && (schema.language.enum as readonly string[]).includes(v),
+  appVersion: (v) => typeof v === 'string',
+  theme: (v) => typeof v === 'string' && (THEMES as readonly string[]).includes(v),
+  windowSize: (v) => {
+    if (v === null) return true;
+    if (typeof v !== 'object' || Array.isArray(v)) return false;
+    const b = v as Record<string, unknown>;
+    return ['x', 'y', 'width', 'height'].every((key) => typeof b[key] === 'number') && (b.width as number) >= 0 && (b.height as number) >= 0;
+  },
+  globalShortcuts: (v) => typeof v === 'boolean',
+  deviceId: (v) => typeof v === 'string' && v.length > 0,
+};
+
+function checkValue(key: string, value: unknown): void {
+  if (Object.hasOwn(SCHEMA_CHECK, key) && !SCHEMA_CHECK[key](value)) throw new Error(`Config schema violation: \`${key}\` must be ${JSON.stringify(schema[key as keyof typeof schema])}`);
+}
+
 const isBounds = (v: unknown): boolean => {
   if (v === null) return true;
   if (typeof v !== 'object' || Array.isArray(v)) return false;
@@ -225,7 +248,6 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
       configName: PREFERENCES_FILE_NAME,
       projectVersion: version,
       accessPropertiesByDotNotation: false,
-      schema: schema as any,
       defaults: {
         language: getDefaultLanguage(host.app.getLocale(), host.app.getLocaleCountryCode()),
         appVersion: version,
@@ -281,7 +303,10 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
 
   return {
     get: ((key: PreferenceKey, fallback?: unknown) => conf.get(key as any, fallback as any)) as PreferencesStore['get'],
-    set: (key, value) => conf.set(key as any, value as any),
+    set: (key, value) => {
+      checkValue(key, value);
+      conf.set(key as any, value as any);
+    },
     path: conf.path,
   };
 }

@@ -49,8 +49,7 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  // The browser driver loads while the cloud starts.
-  void import('../../desktop-host/chromium').then((m) => m.loadPlaywright());
+  // The browser driver loads once the host has started the browser, while it comes up.
   // The local cloud starts in its own process while the browser starts; the
   // windows open once both are up.
   let cloudStarting: Promise<CloudProcess> | null = null;
@@ -58,12 +57,12 @@ async function start(): Promise<void> {
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
     // In a process of its own; the other side of every call there: it rings, answers and speaks.
-    cloudStarting = import('./cloud-process').then(({ startCloudProcess }) =>
-      startCloudProcess({
-        port: explicitPort ? Number(explicitPort) : undefined,
-        dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
-      }),
-    );
+    // Started before the rest of the main process loads: loading it holds up this process for a while.
+    const { startCloudProcess } = await import('./cloud-process');
+    cloudStarting = startCloudProcess({
+      port: explicitPort ? Number(explicitPort) : undefined,
+      dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
+    });
   }
   const cloudReady = (async () => {
     const cloud = await cloudStarting;

@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A package `cachedpkg` beside `from.js` in a new folder; its code counts the times it ran. */
+function fixture(): { from: string; cacheDir: string; entry: string } {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'code-cache-'));
+  dirs.push(root);
+  const pkg = path.join(root, 'node_modules', 'cachedpkg');
+  mkdirSync(pkg, { recursive: true });
+  writeFileSync(path.join(pkg, 'package.json'), JSON.stringify({ name: 'cachedpkg', main: 'index.js' }));
+  const entry = path.join(pkg, 'index.js');
+  writeFileSync(entry, `const { sep } = require('node:path');\nmodule.exports = { answer: 42, sep, file: __filename, padding: ${JSON.stringify('x'.repeat(5000))}.length };\n`);
+  return { from: path.join(root, 'from.js'), cacheDir: path.join(root, 'cache'), entry };
+}
+
+async function cacheFile(cacheDir: string, notBefore = 0): Promise<string> {
+  for (;;) {
+    const name = readdirSync(cacheDir).find((f) => f.endsWith('.v8'));
+    if (name && statSync(path.join(cacheDir, name)).mtimeMs >= notBefore) return path.join(cacheDir, name);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Loads the package in a process of its own, as a start does, and waits until the cache writes are done. */
+function load(from: string, cacheDir: string | null): { answer: number; sep: string; file: string; padding: number } {
+  const source = `import { requireCached } from ${JSON.stringify(path.join(here, 'code-cache.ts'))};
+const value = requireCached('cachedpkg', ${JSON.stringify(from)}, ${JSON.stringify(cacheDir)}, 1000);
+process.stdout.write(JSON.stringify(value));`;
+  return JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { encoding: 'utf8' }));
+}
+
+describe('requireCached', () => {
+  it('runs the package as require does and keeps its compiled code, read and not written again by the next load', async () => {
+    const { from, cacheDir, entry } = fixture();
+    expect(load(from, cacheDir)).toEqual({ answer: 42, sep: path.sep, file: entry, padding: 5000 });
+    const cached = await cacheFile(cacheDir);
+    const first = statSync(cached);
+    expect(first.size).toBeGreaterThan(0);
+    expect(load(from, cacheDir).answer).toBe(42);
+    expect(readdirSync(cacheDir)).toEqual([path.basename(cached)]);
+    expect(statSync(cached).mtimeMs).toBe(first.mtimeMs);
+  });
+
+  it('loads the package all the same from a damaged cache, and makes the cache anew', async () => {
+    const { from, cacheDir } = fixture();
+    load(from, cacheDir);
+    const cached = await cacheFile(cacheDir);
+    const damaged = Buffer.alloc(statSync(cached).size, 7);
+    writeFileSync(cached, damaged);
+    expect(load(from, cacheDir).answer).toBe(42);
+    expect(readFileSync(cached).equals(damaged)).toBe(false);
+    expect(load(from, cacheDir).answer).toBe(42);
+  });
+
+  it('never runs code from a cache altered inside, where the checks of its own runtime do not look', async () => {
+    const { from, cacheDir } = fixture();
+    load(from, cacheDir);
+    const cached = await cacheFile(cacheDir);
+    // The package's property name, changed in the compiled code: the runtime checks only the cache's frame.
+    const bytes = readFileSync(cached);
+    const at = bytes.indexOf('answer');
+    expect(at).toBeGreaterThan(0);
+    bytes.write('answex', at);
+    writeFileSync(cached, bytes);
+    expect(load(from, cacheDir)).toMatchObject({ answer: 42 });
+    expect(readFileSync(cached).indexOf('answex')).toBe(-1);
+  });
+
+  it('is a plain require without a folder for the cache', () => {
+    const { from, entry } = fixture();
+    expect(load(from, null).file).toBe(entry);
+  });
+});

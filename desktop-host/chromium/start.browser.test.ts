@@ -1,0 +1,132 @@
+// The browser as the host starts it: its own process, attached to over its
+// pipe, the app's first window its first page; the app's language in its
+// pages; its end, whether asked for or not.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProtocolRequest } from '../types';
+import { createChromiumHost, type ChromiumDesktopHost } from './index';
+import type { ChromiumWindow } from './window';
+
+const dirs: string[] = [];
+const hosts: ChromiumDesktopHost[] = [];
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.shutdown().catch(() => {})));
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+});
+
+async function waitFor<T>(read: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** The browser process (not its helpers) running on this profile. */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+    } catch {
+      // ended, or not ours to read
+    }
+  }
+  return 0;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function startHost(locale: string): { host: ChromiumDesktopHost; profile: string; requests: ProtocolRequest[]; log: string[] } {
+  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
+  dirs.push(userDataDir);
+  const requests: ProtocolRequest[] = [];
+  const log: string[] = [];
+  const host = createChromiumHost({
+    appName: 'starttest',
+    version: '1.0.0',
+    userDataDir,
+    isPackaged: false,
+    headless: true,
+    locale,
+    log: (line) => log.push(line),
+    firstWindow: () => ({ name: 'first', title: 'Erstes', width: 640, height: 480, backgroundColor: '#121816' }),
+  });
+  host.protocol.handle((request) => {
+    requests.push(request);
+    return { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><title>page</title><p>page</p>' };
+  });
+  hosts.push(host);
+  return { host, profile: path.join(userDataDir, 'profile'), requests, log };
+}
+
+describe('the browser the host starts', () => {
+  it("opens the first window as the browser's first page, serves its documents with its title, speaks the app's language, and has ended once the host shut down", async () => {
+    const { host, profile, requests } = startHost('de-DE');
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    const context = await host.whenBrowser();
+    await (win as ChromiumWindow).whenOpened();
+    // The document reaches the browser with the window's title in place of the one it was made with.
+    const served = (win as ChromiumWindow).getPage()!.waitForResponse((r) => r.url().endsWith('/page'));
+    await win.loadURL(`${host.protocol.appOrigin}/page`);
+    expect(await (await served).text()).toBe('<!doctype html><title>Erstes</title><p>page</p>');
+    // The window took the page the browser started with: there is no other.
+    expect(context.pages()).toHaveLength(1);
+    expect(await win.executeJavaScript('[navigator.language, Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual(['de-DE', 'de-DE']);
+    expect(requests.find((r) => r.url.endsWith('/page'))?.headers['accept-language']).toMatch(/^de-DE\b/);
+    const pid = browserPid(profile);
+    expect(pid).toBeGreaterThan(0);
+    // Nothing but the host's own pipe reaches the browser.
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).not.toContainEqual(expect.stringMatching(/^--remote-debugging-port/));
+    await host.shutdown();
+    expect(alive(pid)).toBe(false);
+  });
+
+  it('opens every window while the main process is busy, when the browser writes many messages at once', async () => {
+    const { host } = startHost('en-US');
+    await host.app.whenReady();
+    host.app.on('window-all-closed', () => {});
+    const first = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await first.loadURL(`${host.protocol.appOrigin}/page`);
+    // Busy turns, as under load: what the browser writes meanwhile is read in large pieces.
+    const busy = setInterval(() => {
+      const end = Date.now() + 40;
+      while (Date.now() < end);
+    }, 5);
+    try {
+      for (let i = 1; i <= 3; i++) {
+        const win = host.createWindow({ name: `busy${i}`, title: `Busy ${i}`, show: true });
+        await win.loadURL(`${host.protocol.appOrigin}/busy${i}`);
+        expect(await win.executeJavaScript('location.pathname')).toBe(`/busy${i}`);
+        win.destroy();
+      }
+    } finally {
+      clearInterval(busy);
+    }
+  });
+
+  it('ends the app when the browser ends without being asked', async () => {
+    const { host, profile } = startHost('en-US');
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await win.loadURL(`${host.protocol.appOrigin}/page`);
+    let quit = false;
+    host.app.on('quit', () => (quit = true));
+    process.kill(browserPid(profile), 'SIGKILL');
+    await waitFor(() => quit, 'the app to quit');
+    expect(win.isDestroyed()).toBe(true);
+  });
+});
