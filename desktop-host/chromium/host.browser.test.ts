@@ -431,30 +431,6 @@ describe('chromium host', () => {
     win.destroy();
   });
 
-  it("leaves the page's requests to the browser unless a failed load has a listener", async () => {
-    const win = await openWindow({}, '/quiet');
-    const seen: string[] = [];
-    (win as ChromiumWindow).getPage()!.on('request', (request) => seen.push(new URL(request.url()).pathname));
-    await win.executeJavaScript(`fetch('/untracked').then((r) => r.status)`);
-    const failures: unknown[] = [];
-    win.on('did-fail-load', (failure) => failures.push(failure));
-    await expect
-      .poll(async () => {
-        await win.executeJavaScript(`fetch('/tracked').then((r) => r.status)`);
-        return seen.includes('/tracked');
-      })
-      .toBe(true);
-    expect(seen).not.toContain('/untracked');
-    // Tracked again, a failed load is reported.
-    const closedServer = http.createServer();
-    await new Promise<void>((resolve) => closedServer.listen(0, '127.0.0.1', resolve));
-    const deadUrl = `http://127.0.0.1:${(closedServer.address() as AddressInfo).port}/`;
-    await new Promise<void>((resolve) => closedServer.close(() => resolve()));
-    await expect(win.loadURL(deadUrl)).rejects.toMatchObject({ errno: -102 });
-    expect(failures).toMatchObject([{ errorCode: -102, url: deadUrl, isMainFrame: true }]);
-    win.destroy();
-  });
-
   it('lets the page navigate only when will-navigate allows it', async () => {
     const win = await openWindow({}, '/start');
     const asked: string[] = [];

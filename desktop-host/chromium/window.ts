@@ -12,7 +12,6 @@ import type {
   WindowOptions,
 } from '../types';
 import { buildHostScript, buildPageScript } from './init-script';
-import { setDriverNetworkTracking } from './driver-network';
 import { MenuLayer, type AcceleratorKey, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
 
@@ -241,7 +240,6 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : Promise.resolve(),
     ]);
     this.windowId = target.windowId;
-    await this.followRequestTracking();
     this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
       this.host.log(`window ${this.name}: no menus (${String(error)})`);
       return null;
@@ -341,8 +339,6 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.rendererGone = false;
       const previous = this.url;
       this.url = frame.url();
-      // A document in another renderer comes with a new driver session, tracked anew.
-      void this.followRequestTracking();
       this.checkCommit(previous, this.url);
     });
     page.on('requestfailed', (request: Request) => {
@@ -392,15 +388,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     }
   }
 
-  /** The driver tracks the page's requests only while a failed load has a listener. */
-  private async followRequestTracking(): Promise<void> {
-    const page = this.page;
-    if (!page || this.destroyed) return;
-    await setDriverNetworkTracking(page, this.listenerCount('did-fail-load') > 0).catch((error) => this.host.log(`window ${this.name}: request tracking not changed (${String(error)})`));
-  }
-
   protected override onListenerAdded(event: string): void {
-    if (event === 'did-fail-load' && this.page) void this.followRequestTracking();
     if (event === 'will-navigate' && this.cdp && this.mainFrameId && !this.navigationHookInstalled) {
       void this.installNavigationHook().catch((error) => this.host.log(`window ${this.name}: no navigation hook (${String(error)})`));
     }
