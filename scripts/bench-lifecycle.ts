@@ -20,6 +20,11 @@ const RESTARTS = 5;
 const RELAUNCHES = 3;
 const SECOND_STARTS = 5;
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
+// The wait before the idle window. V8 collects a page's heap once more 30 s
+// after the heap grew during load, and again some 9 s later (its memory
+// reducer), so a window that begins 10 s after the main window is ready holds
+// those two collections; BENCH_SETTLE_MS=45000 measures the rest after them.
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 10_000);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CLOCK_TICKS = 100;
 
@@ -190,7 +195,7 @@ function kindOf(pid: number): string {
  */
 async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail: string; cloud: { cpu: number; mb: number } }> {
   // Let start-up work finish first.
-  await new Promise((r) => setTimeout(r, 10_000));
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
   const pids = descendants(pid);
   const before = new Map(pids.map((p) => [p, cpuSeconds([p])]));
   const startedAt = Date.now();
@@ -300,7 +305,7 @@ async function main(): Promise<void> {
     await bare.browser.close();
     const chromiumRest = await atRest(bare.pid);
     await chromium.quit(bare.pid);
-    line(`idle CPU over ${IDLE_MS / 1000} s, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
+    line(`idle CPU over ${IDLE_MS / 1000} s${SETTLE_MS === 10_000 ? '' : ` (begun ${SETTLE_MS / 1000} s after the main window was ready)`}, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
     line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)} (${baseline.windows} windows each)`);
     line(`  the local cloud beside the app: ${(appRest.cloud.cpu * 100).toFixed(2)} % of a core, ${appRest.cloud.mb.toFixed(0)} MB`);
     line(`  by process, CPU/memory: app: ${appRest.detail}`);

@@ -2,6 +2,8 @@
 // input it stays lit, as the desktop's own toolkits stop blinking after their
 // blink timeout, so that a field left focused (a dialog left open) costs the
 // window no drawing at rest. A key, a pointer or a focus change makes it blink again.
+// Only the focused element is marked, so that resting and waking restyle that
+// element alone, not the whole document.
 export const CARET_REST_MS = 10_000;
 export const CARET_REST_ATTRIBUTE = 'data-caret-rest';
 
@@ -9,14 +11,21 @@ const WAKING_EVENTS = ['keydown', 'pointerdown', 'focusin', 'input', 'wheel'] as
 
 /** Follows the input of `doc`'s window; answers the function that ends it. */
 export function restCaretWhenIdle(doc: Document = document, restMs = CARET_REST_MS): () => void {
-  const root = doc.documentElement;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let rested: Element | null = null;
   const rest = () => {
     timer = undefined;
-    root.setAttribute(CARET_REST_ATTRIBUTE, '');
+    const focused = doc.activeElement;
+    if (!focused || focused === doc.body || focused === doc.documentElement) return;
+    rested = focused;
+    focused.setAttribute(CARET_REST_ATTRIBUTE, '');
+  };
+  const blink = () => {
+    rested?.removeAttribute(CARET_REST_ATTRIBUTE);
+    rested = null;
   };
   const wake = () => {
-    root.removeAttribute(CARET_REST_ATTRIBUTE);
+    blink();
     if (timer !== undefined) clearTimeout(timer);
     timer = setTimeout(rest, restMs);
   };
@@ -25,6 +34,6 @@ export function restCaretWhenIdle(doc: Document = document, restMs = CARET_REST_
   return () => {
     if (timer !== undefined) clearTimeout(timer);
     for (const type of WAKING_EVENTS) doc.removeEventListener(type, wake, { capture: true });
-    root.removeAttribute(CARET_REST_ATTRIBUTE);
+    blink();
   };
 }
