@@ -1,7 +1,8 @@
 // One measured start, in a fresh process: either the app (to the main
 // window's first paint) or Chromium alone (to a blank page's first paint).
 // Prints "PAINT <epoch ms>" once the page has painted.
-import { mkdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
@@ -43,20 +44,25 @@ async function app(userDataDir: string): Promise<void> {
 }
 
 async function chromiumAlone(userDataDir: string): Promise<void> {
-  // The driver loads here as the app loads it, on first use.
+  // Chromium spawned as a user starts it, the driver loaded beside its start
+  // (as the host does) and attached over its debugging port to read the paint.
+  const args = ['--headless', `--user-data-dir=${userDataDir}`, '--remote-debugging-port=0', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:text/html,<title>.</title><p>.</p>'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  const portFile = join(userDataDir, 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const browserProcess = spawn(process.env.CHROMIUM_PATH || '/usr/bin/chromium', args, { stdio: 'ignore' });
   const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--app=data:text/html,<title>.</title><p>.</p>'];
-  if (process.getuid?.() === 0) args.push('--test-type');
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const port = await poll(async () => (existsSync(portFile) ? Number(readFileSync(portFile, 'utf8').split('\n')[0]) : 0));
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  await poll(async () => context.pages().length);
+  const page = context.pages()[0];
   const paint = await poll(() => page.evaluate(FIRST_PAINT) as Promise<number>);
   console.log(`PAINT ${paint}`);
-  await context.close();
+  await browser.close().catch(() => {});
+  const ended = new Promise((resolve) => browserProcess.once('exit', resolve));
+  browserProcess.kill('SIGTERM');
+  await ended;
 }
 
 const [mode, dir] = process.argv.slice(2);
