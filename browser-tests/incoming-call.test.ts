@@ -24,7 +24,12 @@ describe('incoming-call notification of the running app', () => {
       desktopBridge.onCallAccepted((_message, id) => window.__accepted.push(id ?? null));
       desktopBridge.incomingCall({ id: 'call-42', title: 'Call on 📞 Sales & Support', message: 'Ada Lovelace' });
       true`);
-    const notification = await waitUntil(() => app.host.model.notifications.shown[shownBefore], 5_000, 'the notification');
+    // The page's own welcome notice may come at any time around it: the call's is found by its title.
+    const notification = await waitUntil(
+      () => app.host.model.notifications.shown.slice(shownBefore).find((shown) => shown.options.title === 'Call on 📞 Sales & Support'),
+      5_000,
+      'the notification',
+    );
     expect(notification.options).toMatchObject({ title: 'Call on 📞 Sales & Support', body: 'Ada Lovelace', actions: [{ text: 'Accept' }, { text: 'Reject' }] });
     expect(app.host.model.pressGlobalShortcut('CommandOrControl+Shift+A')).toBe(true);
 
