@@ -32,6 +32,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // A page test waits for its conditions up to 5 s each; a machine
+          // shared with other suites may need that more than once in a test.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           setupFiles: ['./src/renderer/test-setup.ts'],
         },
