@@ -59,7 +59,7 @@ import { requireCached } from './code-cache';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
-import { ChromiumWindow, randomToken, type WindowHostLink, type WindowLook } from './window';
+import { ChromiumWindow, escapeHtml, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
@@ -1465,8 +1465,4 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
   isOnline(): boolean {
     return this.options.online ?? hasNetwork();
   }
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

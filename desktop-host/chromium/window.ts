@@ -76,7 +76,8 @@ interface PausedRequest {
   responseHeaders?: { name: string; value: string }[];
 }
 
-function escapeHtml(text: string): string {
+/** Text made safe to stand in HTML, as an element's content or an attribute's value. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

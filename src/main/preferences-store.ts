@@ -66,6 +66,13 @@ const schema = {
   deviceId: { type: 'string', minLength: 1 },
 } as const;
 
+const isBounds = (v: unknown): boolean => {
+  if (v === null) return true;
+  if (typeof v !== 'object' || Array.isArray(v)) return false;
+  const b = v as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((key) => typeof b[key] === 'number' && Number.isFinite(b[key])) && (b.width as number) >= 0 && (b.height as number) >= 0;
+};
+
 /**
  * What `set` accepts, key by key, as the schema above gives it (checked here
  * rather than by the store's schema compiler, which takes longer at every
@@ -75,12 +82,7 @@ const SCHEMA_CHECK: Record<string, (value: unknown) => boolean> = {
   language: (v) => typeof v === 'string' && (schema.language.enum as readonly string[]).includes(v),
   appVersion: (v) => typeof v === 'string',
   theme: (v) => typeof v === 'string' && (THEMES as readonly string[]).includes(v),
-  windowSize: (v) => {
-    if (v === null) return true;
-    if (typeof v !== 'object' || Array.isArray(v)) return false;
-    const b = v as Record<string, unknown>;
-    return ['x', 'y', 'width', 'height'].every((key) => typeof b[key] === 'number') && (b.width as number) >= 0 && (b.height as number) >= 0;
-  },
+  windowSize: isBounds,
   globalShortcuts: (v) => typeof v === 'boolean',
   deviceId: (v) => typeof v === 'string' && v.length > 0,
 };
@@ -88,13 +90,6 @@ const SCHEMA_CHECK: Record<string, (value: unknown) => boolean> = {
 function checkValue(key: string, value: unknown): void {
   if (Object.hasOwn(SCHEMA_CHECK, key) && !SCHEMA_CHECK[key](value)) throw new Error(`Config schema violation: \`${key}\` must be ${JSON.stringify(schema[key as keyof typeof schema])}`);
 }
-
-const isBounds = (v: unknown): boolean => {
-  if (v === null) return true;
-  if (typeof v !== 'object' || Array.isArray(v)) return false;
-  const b = v as Record<string, unknown>;
-  return ['x', 'y', 'width', 'height'].every((key) => typeof b[key] === 'number' && Number.isFinite(b[key])) && (b.width as number) >= 0 && (b.height as number) >= 0;
-};
 
 /** What a stored value must be, key by key; a value that fails goes back to its default. */
 const VALID: Record<string, (value: unknown) => boolean> = {

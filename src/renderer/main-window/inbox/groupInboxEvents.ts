@@ -7,11 +7,6 @@
 // tens of thousands of small records cost the receiving thread many
 // milliseconds to rebuild.
 
-export interface InboxEventRef {
-  id: string;
-  phoneNumber: string;
-}
-
 export interface InboxEventGroup {
   /** The first event of the group in request order. */
   itemId: string;
@@ -140,11 +135,6 @@ export function samePacked(a: PackedGroups | null, b: PackedGroups): boolean {
   for (let i = 0; i < a.layout.length; i++) if (a.layout[i] !== b.layout[i]) return false;
   for (let i = 0; i < a.contactIds.length; i++) if (a.contactIds[i] !== b.contactIds[i]) return false;
   return true;
-}
-
-/** The grouping of a list of events, as the worker makes it. */
-export function groupInboxEvents(events: readonly InboxEventRef[], contacts: ReadonlyMap<string, string | undefined>): InboxEventGroup[] {
-  return unpackGroups(groupPacked(events.map((event) => event.id), events.map((event) => event.phoneNumber ?? ''), contacts));
 }
 
 /** Whether two groupings are the same groups of the same events in the same order. */
