@@ -1373,17 +1373,18 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements HostApp {
 
   /**
    * Ends the process without the orderly quit (no quit events). The browser
-   * is closed first, within a few seconds, so that a relaunch finds the
-   * profile free.
+   * is closed first, within a few seconds. A relaunch starts at once and
+   * loads meanwhile: it waits for this process to have ended before it
+   * claims the lock and starts its browser on the profile.
    */
   exit(code = 0): void {
     if (this.quitDone) return;
     this.quitting = true;
     this.quitDone = true;
+    this.spawnRelaunch();
     const deadline = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref());
     void Promise.race([this.host.shutdown(), deadline]).finally(() => {
       this.releaseSingleInstanceLock();
-      this.spawnRelaunch();
       process.exit(code);
     });
   }

@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import type { CloudProcess } from './cloud-process';
 import { fakeMediaSwitches } from './audio-devices';
+import { processGone } from './process-gone';
 import type { InstanceLock } from '../../desktop-host/chromium/single-instance';
 
 // A terminal that has gone away (closed, or the reader of a pipe ended) takes
@@ -118,19 +119,6 @@ async function seedShowcase(cloud: CloudProcess): Promise<void> {
   const [{ showcaseDocs }, { controlRequest, readControlSecret }] = await Promise.all([import('../../local-cloud/showcase'), import('../../local-cloud/control-client')]);
   const answer = await controlRequest(cloud.url, readControlSecret(cloud.secretFile), 'POST', '/seed', { docs: showcaseDocs() });
   if (answer.status !== 200) throw new Error(`the local cloud refused the showcase (status ${answer.status})`);
-}
-
-/** Waits until the process `pid` has ended (its ports, lock and profile are free then). */
-async function processGone(pid: number, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      process.kill(pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 start().catch((error) => fail(describe(error)));
