@@ -3,6 +3,10 @@
 // browser), showing blank pages in as many windows as the app has, and for
 // restarts on a copy of the app's profile:
 // - restart: the orderly quit until the main window has painted again (median of 5);
+//   Chromium alone quits as a user's quit ends it, by its orderly close (its
+//   profile written, its exit clean), as the app's quit closes the app's
+//   browser; its end by SIGTERM (the session-end path, which skips some of the
+//   writing) is given beside it;
 // - relaunch after a language change: the change until the new process's main window has painted (median of 3);
 // - idle CPU of all the app's processes over 60 s, signed in, main window open;
 // - their memory, as the sum of proportional set sizes;
@@ -42,14 +46,30 @@ const baseEnv = (): NodeJS.ProcessEnv => {
   return env;
 };
 
-interface Subject {
-  /** Starts it; answers once it can be measured. */
-  start(): Promise<{ pid: number; browser: Browser; port: number; page: Page }>;
-  /** The orderly end. */
-  quit(pid: number): Promise<void>;
+interface Started {
+  pid: number;
+  browser: Browser;
+  port: number;
+  page: Page;
 }
 
-type Started = Awaited<ReturnType<Subject['start']>>;
+interface Subject {
+  /** Starts it; answers once it can be measured. */
+  start(): Promise<Started>;
+  /** The orderly end. */
+  quit(pid: number): Promise<void>;
+  /** The orderly end of a restart, once the debugging connection has nothing left to ask; answers when the quit began. */
+  restartQuit?(started: Started): Promise<number>;
+}
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 function appSubject(dir: string): Subject & { lastPort: number; attach(pid: number): Promise<Started> } {
   const subject = {
@@ -91,9 +111,21 @@ function appSwitches(appPid: number): string[] {
     .filter((a) => a.startsWith('--') && !own.test(a));
 }
 
-function chromiumSubject(dir: string, baseline: Baseline): Subject {
+function chromiumSubject(dir: string, baseline: Baseline, end: 'close' | 'SIGTERM'): Subject {
   let lastPort = 0;
   return {
+    // As a user's quit: the browser closes its windows, writes its profile and ends.
+    restartQuit:
+      end === 'close'
+        ? async ({ pid, browser }) => {
+            const cdp = await browser.newBrowserCDPSession();
+            const quitAt = Date.now();
+            void cdp.send('Browser.close').catch(() => {});
+            await waitUntil(() => !running(pid), 15_000, 'Chromium to end').catch(() => endProcess(pid));
+            await browser.close().catch(() => {});
+            return quitAt;
+          }
+        : undefined,
     async start() {
       const args = [
         '--headless',
@@ -121,9 +153,13 @@ async function restarts(subject: Subject, runs: number): Promise<number[]> {
   await paintOf(current.page);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    await current.browser.close().catch(() => {});
-    const quitAt = Date.now();
-    await subject.quit(current.pid);
+    let quitAt: number;
+    if (subject.restartQuit) quitAt = await subject.restartQuit(current);
+    else {
+      await current.browser.close().catch(() => {});
+      quitAt = Date.now();
+      await subject.quit(current.pid);
+    }
     current = await subject.start();
     times.push((await paintOf(current.page)) - quitAt);
   }
@@ -229,7 +265,7 @@ async function main(): Promise<void> {
     const chromiumDir = join(base, 'chromium');
     const app = appSubject(appDir);
     const baseline: Baseline = { switches: [], windows: 1 };
-    const chromium = chromiumSubject(chromiumDir, baseline);
+    const chromium = chromiumSubject(chromiumDir, baseline, 'close');
 
     // Signed in once, so that every later start comes back signed in.
     {
@@ -247,7 +283,9 @@ async function main(): Promise<void> {
 
     const appRestarts = await restarts(app, RESTARTS);
     const chromiumRestarts = await restarts(chromium, RESTARTS);
+    const terminatedRestarts = await restarts(chromiumSubject(chromiumDir, baseline, 'SIGTERM'), RESTARTS);
     line(`restart, quit to main window painted again: app ${median(appRestarts).toFixed(0)} ms (${list(appRestarts)}); Chromium alone ${median(chromiumRestarts).toFixed(0)} ms (${list(chromiumRestarts)}); ratio ${(median(appRestarts) / median(chromiumRestarts)).toFixed(2)}`);
+    line(`  Chromium alone ended by SIGTERM instead: ${median(terminatedRestarts).toFixed(0)} ms (${list(terminatedRestarts)}); ratio ${(median(appRestarts) / median(terminatedRestarts)).toFixed(2)}`);
 
     // Relaunch: the language change ends the process and starts the built entry anew.
     const relaunches: number[] = [];
