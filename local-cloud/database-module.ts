@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { AuthError } from './auth';
 import { answerForError, MAX_FRAME_BYTES, setFrameLimit } from './server';
 import { encodeStoredDoc, type DocumentChange } from './store';
+import { Packer } from '../src/renderer/platform/local/packed';
 import type { CloudModule, ModuleContext } from './types';
 import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
 import { AccessRules } from './rules';
@@ -65,25 +66,6 @@ function encodeDoc(d: WireDoc): string {
   return text;
 }
 
-const DOCS_OPEN = Buffer.from('"docs":[');
-const MORE_DOCS_OPEN = Buffer.from('"more":true,"docs":[');
-const IDS_DOCS_OPEN = Buffer.from('"ids":true,"docs":[');
-const IDS_MORE_DOCS_OPEN = Buffer.from('"ids":true,"more":true,"docs":[');
-
-/**
- * A stored document as `{"id", "data"}`, for a result whose documents all
- * lie in the query's one collection: the page knows the collection, and the
- * path repeated for every document is an eighth of a long result's bytes.
- */
-const encodedById = new WeakMap<WireDoc, Buffer>();
-function encodeById(d: WireDoc): Buffer {
-  let bytes = encodedById.get(d);
-  if (bytes === undefined) encodedById.set(d, (bytes = Buffer.from(JSON.stringify({ id: idOf(d.path), data: d.data }))));
-  return bytes;
-}
-const COMMA = Buffer.from(',');
-const DOCS_CLOSE = Buffer.from(']}');
-
 /**
  * About how many bytes of documents one message of a whole result holds. A
  * long result goes as several messages, one right after the other: the
@@ -91,27 +73,36 @@ const DOCS_CLOSE = Buffer.from(']}');
  * message is taken in whole before the page sees any of it, and costs the
  * page's thread tens of milliseconds more after it was read.
  */
-export const SNAPSHOT_PART_BYTES = 128 * 1024;
+export const SNAPSHOT_PART_BYTES = 64 * 1024;
 
 /**
- * A whole result as the bodies of its messages, `"more":true,"docs":[…]}` for
- * all but the last, `"docs":[…]}` for the last: the stored documents' bytes
- * joined. With `byId` (a query of one collection), each document as its id
- * and data, marked `"ids":true`.
+ * A whole result as the bodies of its messages, packed (see packed.ts), each
+ * with its own lists of field names: `"more":true,"keys":[…],"docs":[…]}` for
+ * all but the last, `"keys":[…],"docs":[…]}` for the last. With `byId` (a
+ * query of one collection) each document is named by its id, marked
+ * `"ids":true`, else by its path.
  */
 function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
   const bodies: Buffer[] = [];
-  let part: Buffer[] = [];
+  let packer = new Packer();
+  let part: string[] = [];
   let bytes = 0;
   const close = (last: boolean) => {
-    bodies.push(Buffer.concat([byId ? (last ? IDS_DOCS_OPEN : IDS_MORE_DOCS_OPEN) : last ? DOCS_OPEN : MORE_DOCS_OPEN, ...part, DOCS_CLOSE]));
+    const head = `${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(packer.keys)},"docs":[`;
+    bodies.push(Buffer.from(`${head}${part.join(',')}]}`));
+    packer = new Packer();
     part = [];
     bytes = 0;
   };
   for (let i = 0; i < docs.length; i++) {
-    const encoded = byId ? encodeById(docs[i]) : encodeStoredDoc(docs[i]);
-    if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
-    if (bytes > 0) part.push(COMMA);
+    const d = docs[i];
+    const name = JSON.stringify(byId ? idOf(d.path) : d.path);
+    let encoded = `${name},${JSON.stringify(packer.pack(d.data))}`;
+    if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) {
+      close(false);
+      // Packed anew with the next message's own lists of field names.
+      encoded = `${name},${JSON.stringify(packer.pack(d.data))}`;
+    }
     part.push(encoded);
     bytes += encoded.length + 1;
   }

@@ -42,6 +42,7 @@ import {
   type WireValue,
   type WireWrite,
 } from './engine';
+import { unpackDocs } from './packed';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from './protocol';
 
 export interface TokenSource {
@@ -301,11 +302,13 @@ class ListenConnection {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
         let docs: QueryableDoc[];
-        if (msg.ids) {
-          const collection = 'query' in t.target ? `${normal(t.target.query.collection)}/` : '';
-          docs = new Array<QueryableDoc>(msg.docs.length);
-          for (let i = 0; i < docs.length; i++) docs[i] = { path: collection + msg.docs[i].id, data: msg.docs[i].data };
-        } else docs = msg.docs;
+        try {
+          docs = unpackDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
+        } catch (e) {
+          this.targets.delete(msg.targetId);
+          t.fail(new DatabaseError('internal', (e as Error).message));
+          return;
+        }
         // A result is shown only whole.
         if (msg.more) {
           (t.parts ??= []).push(docs);
