@@ -333,7 +333,10 @@ export function makeDocumentSnapshot<T>(ref: DocumentReference<T>, data: T | und
   return new Snapshot(ref, data, metadata);
 }
 
-export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[], metadata: SnapshotMetadata): QuerySnapshot<T> {
+/** With `changes` as a function, they are worked out when first asked for (most listeners never ask). */
+export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[] | (() => DocumentChange<T>[]), metadata: SnapshotMetadata): QuerySnapshot<T> {
+  let found = typeof changes === 'function' ? undefined : changes;
+  const changesOf = changes as () => DocumentChange<T>[];
   return {
     query: q,
     docs,
@@ -341,7 +344,7 @@ export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>
     empty: docs.length === 0,
     metadata,
     forEach: (cb) => docs.forEach(cb),
-    docChanges: () => changes,
+    docChanges: () => (found ??= changesOf()),
   };
 }
 
@@ -389,6 +392,13 @@ export type Write =
 export interface SnapshotListenOptions {
   /** Also hear of changes that only touch the metadata (a pending write confirmed, cache state). */
   includeMetadataChanges?: boolean;
+  /**
+   * Told of documents of a long query result while the rest of it is still
+   * on its way, with the snapshots the result will hold (a backend that gets
+   * results in parts calls it; others never do): the listener may make ready
+   * what it makes of them. It still hears the result once, whole.
+   */
+  prepare?: (docs: QueryDocumentSnapshot<any>[]) => void;
 }
 
 export interface DatabaseBackend {

@@ -226,16 +226,28 @@ describe('local database adapter', () => {
     for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/long/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
     cloud.control.seed(docs);
     const parse = vi.spyOn(JSON, 'parse');
-    const seen: { size: number; docs: { id: string; get(field: string): unknown }[] }[] = [];
-    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s) => {
-      seen.push(s);
-    });
+    const seen: QuerySnapshot[] = [];
+    // The listener is told of the parts' documents before it hears the whole result.
+    const prepared: { docs: unknown[]; before: number }[] = [];
+    const stop = onSnapshot(
+      query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')),
+      { prepare: (docs) => prepared.push({ docs, before: seen.length }) },
+      (s) => {
+        seen.push(s);
+      },
+    );
     try {
       await waitFor(seen, () => true);
       // It came as several messages.
-      expect(parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length).toBeGreaterThan(1);
+      const parts = parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length;
+      expect(parts).toBeGreaterThan(1);
       expect(seen).toHaveLength(1);
       expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => 1999 - i));
+      // Every part but the last, before the result, with the very snapshots the result holds.
+      expect(prepared.map((p) => p.before)).toEqual(Array.from({ length: parts }, () => 0));
+      const told = prepared.flatMap((p) => p.docs);
+      expect(told.length).toBeGreaterThan(0);
+      expect(told.every((d, i) => d === seen[0].docs[i])).toBe(true);
       // And it stays live.
       cloud.control.setDoc('Accounts/a100001/long/top', { n: 5000, text: '' });
       const next = await waitFor(seen, (s) => s.size === 2001);

@@ -584,7 +584,8 @@ export class LocalDatabase implements DatabaseBackend {
     }
     // The last result handed on: a document the cloud did not change is the
     // same object in the next result, and keeps its snapshot.
-    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    // Where each document stands in it is worked out when the next result needs it.
+    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: () => Map<string, number> } | undefined;
     const wireOf = new WeakMap<QueryDocumentSnapshot<T>, QueryableDoc>();
     // Snapshots made from the parts of a long result while the rest came in.
     const prepared = new WeakMap<QueryableDoc, QueryDocumentSnapshot<T>>();
@@ -596,11 +597,10 @@ export class LocalDatabase implements DatabaseBackend {
         const metaChanged = !before || before.pending !== hasPendingWrites || before.cache !== fromCache;
         const dataChanged = !before || before.wires.length !== docs.length || docs.some((d, i) => d.path !== before.wires[i].path || !sameData(d, before.wires[i]));
         if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
-        const byPath = new Map<string, number>();
-        const snaps = docs.map((d, i) => {
-          byPath.set(d.path, i);
-          const at = before?.byPath.get(d.path);
-          const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
+        const places = before && !metaChanged ? before.byPath() : undefined;
+        const snaps = docs.map((d) => {
+          const at = places?.get(d.path);
+          const kept = at === undefined ? undefined : before!.snaps[at];
           if (kept && wireOf.get(kept) === d) return kept;
           const ready = prepared.get(d);
           if (ready && ready.metadata.hasPendingWrites === hasPendingWrites && ready.metadata.fromCache === fromCache) return ready;
@@ -608,17 +608,30 @@ export class LocalDatabase implements DatabaseBackend {
           wireOf.set(snap, d);
           return snap;
         });
-        const changes = diffDocs(before?.snaps ?? [], snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
-        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath };
+        const earlier = before?.snaps ?? [];
+        const changes = () => diffDocs(earlier, snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
+        let byPath: Map<string, number> | undefined;
+        const placesOf = () => {
+          if (!byPath) {
+            byPath = new Map();
+            for (let i = 0; i < docs.length; i++) byPath.set(docs[i].path, i);
+          }
+          return byPath;
+        };
+        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath: placesOf };
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
       (docs, fromCache) => {
-        for (const d of docs) {
+        const snaps = new Array<QueryDocumentSnapshot<T>>(docs.length);
+        for (let i = 0; i < docs.length; i++) {
+          const d = docs[i];
           const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, false, fromCache);
           wireOf.set(snap, d);
           prepared.set(d, snap);
+          snaps[i] = snap;
         }
+        options.prepare?.(snaps);
       },
     );
   }
