@@ -42,7 +42,7 @@ import {
   type WireValue,
   type WireWrite,
 } from './engine';
-import { unpackDocs } from './packed';
+import { LIST, PackedDoc, PackedFormError, readPackedDocs, TIMESTAMP, unpack, type KeyList, type PackedValue } from './packed';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from './protocol';
 
 export interface TokenSource {
@@ -100,6 +100,42 @@ export function fromWire(value: WireValue): any {
   for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
   return out;
 }
+
+/**
+ * What fromWire gives of a document's engine form, read straight from its
+ * packed form (its engine form need not be made at all).
+ */
+export function fromPacked(v: PackedValue, keys: readonly KeyList[]): any {
+  if (v === null || typeof v !== 'object') return v;
+  const tag = v[0];
+  if (tag === LIST) {
+    const out = new Array<unknown>(v.length - 1);
+    for (let i = 1; i < v.length; i++) out[i - 1] = fromPacked(v[i], keys);
+    return out;
+  }
+  if (tag === TIMESTAMP) {
+    if (v.length !== 3 || typeof v[1] !== 'number' || typeof v[2] !== 'number') throw new PackedFormError('a timestamp needs its seconds and nanoseconds');
+    return new Timestamp(v[1], v[2]);
+  }
+  const shape = typeof tag === 'number' ? keys[tag] : undefined;
+  if (!shape || shape.names.length !== v.length - 1) throw new PackedFormError(`no list of ${v.length - 1} field names at ${String(tag)}`);
+  const names = shape.names;
+  // A map of one "$timestamp" map not written as a timestamp is still read as one, as fromWire does.
+  if (names.length === 1 && names[0] === '$timestamp' && Array.isArray(v[1]) && typeof v[1][0] === 'number' && v[1][0] >= 0) {
+    const inner = unpack(v[1], keys) as { seconds: number; nanoseconds: number };
+    return new Timestamp(inner.seconds, inner.nanoseconds);
+  }
+  const out: DocumentData = {};
+  if (shape.careful) {
+    for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: fromPacked(v[i + 1], keys), enumerable: true, writable: true, configurable: true });
+  } else {
+    for (let i = 0; i < names.length; i++) out[names[i]] = fromPacked(v[i + 1], keys);
+  }
+  return out;
+}
+
+/** A document's data in the page's form. */
+const dataOf = (doc: QueryableDoc) => (doc instanceof PackedDoc ? fromPacked(doc.packed, doc.keys) : fromWire(doc.data));
 
 function querySpecToWire(q: Query<any>): WireQuery {
   const s = q.spec;
@@ -301,25 +337,26 @@ class ListenConnection {
       case 'snapshot': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
-        let docs: QueryableDoc[];
         try {
-          docs = unpackDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
+          const docs: QueryableDoc[] = readPackedDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
+          // A result is shown only whole.
+          if (msg.more) {
+            (t.parts ??= []).push(docs);
+            // The listener may make ready what it can while the rest is on its way.
+            t.prepare?.(docs, !this.authed);
+            return;
+          }
+          t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
+          t.parts = undefined;
+          t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
+          // Every document is read into the page's form before the listener hears of any.
+          this.recompute(msg.targetId);
         } catch (e) {
+          if (!(e instanceof PackedFormError)) throw e;
           this.targets.delete(msg.targetId);
-          t.fail(new DatabaseError('internal', (e as Error).message));
-          return;
+          t.parts = undefined;
+          t.fail(new DatabaseError('internal', e.message));
         }
-        // A result is shown only whole.
-        if (msg.more) {
-          (t.parts ??= []).push(docs);
-          // The listener may make ready what it can while the rest is on its way.
-          t.prepare?.(docs, !this.authed);
-          return;
-        }
-        t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
-        t.parts = undefined;
-        t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
-        this.recompute(msg.targetId);
         return;
       }
       case 'changes': {
@@ -531,7 +568,7 @@ export class LocalDatabase implements DatabaseBackend {
   }
 
   private snapshotOf<T>(ref: DocumentReference<T>, wire: QueryableDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
-    return makeDocumentSnapshot(ref, wire ? (fromWire(wire.data) as T) : undefined, { hasPendingWrites, fromCache });
+    return makeDocumentSnapshot(ref, wire ? (dataOf(wire) as T) : undefined, { hasPendingWrites, fromCache });
   }
 
   private refOf<T>(path: string): DocumentReference<T> {

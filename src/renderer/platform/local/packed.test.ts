@@ -3,7 +3,8 @@
 // every kind of value.
 import { describe, expect, it } from 'vitest';
 import type { QueryableDoc, WireMap } from './engine';
-import { packDocs, unpackDocs, PackedFormError } from './packed';
+import { fromPacked, fromWire } from './database';
+import { packDocs, readKeys, readPackedDocs, unpackDocs, PackedFormError } from './packed';
 
 const ts = (seconds: number, nanoseconds = 0) => ({ $timestamp: { seconds, nanoseconds } });
 
@@ -29,6 +30,18 @@ describe('packed results', () => {
     const [back] = roundTrip([{ path: 'c/d', data }]);
     expect(back).toEqual({ path: 'c/d', data });
     expect(JSON.stringify(back.data)).toBe(JSON.stringify(data));
+  });
+
+  it.each(table)('reads %s straight into the page\'s form, as from the engine\'s form', (_name, data) => {
+    const packed = JSON.parse(JSON.stringify(packDocs([{ path: 'c/d', data }]))) as { keys: unknown; docs: unknown };
+    const [doc] = readPackedDocs(packed);
+    const direct = fromPacked(doc.packed, doc.keys);
+    const viaEngine = fromWire(data);
+    expect(direct).toEqual(viaEngine);
+    expect(Object.keys(direct)).toEqual(Object.keys(viaEngine));
+    expect(JSON.stringify(direct)).toBe(JSON.stringify(viaEngine));
+    // And its engine form, when it is read, is the document itself.
+    expect(JSON.stringify(doc.data)).toBe(JSON.stringify(data));
   });
 
   it('gives back a table of documents in their order, named by their ids under the collection', () => {
@@ -66,5 +79,7 @@ describe('packed results', () => {
     ['a value that is an object', { keys: [['a']], docs: ['c/d', [0, { x: 1 }]] }],
   ])('refuses %s with a clear error', (_name, packed) => {
     expect(() => unpackDocs(packed)).toThrow(PackedFormError);
+    // Read lazily, it is refused by the time the page reads the document.
+    expect(() => readPackedDocs(packed).map((d) => fromPacked(d.packed, readKeys(packed.keys)))).toThrow(PackedFormError);
   });
 });

@@ -84,8 +84,14 @@ export class PackedFormError extends Error {
   }
 }
 
+/** A list of field names of a message, marked when its fields must be set with care. */
+export interface KeyList {
+  names: string[];
+  careful: boolean;
+}
+
 /** The lists of field names of a message, each marked when it needs its fields set with care. */
-function readKeys(keys: unknown): { names: string[]; careful: boolean }[] {
+export function readKeys(keys: unknown): KeyList[] {
   if (!Array.isArray(keys)) throw new PackedFormError('"keys" must be a list');
   return keys.map((names: unknown) => {
     if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) throw new PackedFormError('each entry of "keys" must be a list of texts');
@@ -94,7 +100,8 @@ function readKeys(keys: unknown): { names: string[]; careful: boolean }[] {
   });
 }
 
-function unpack(v: unknown, keys: readonly { names: string[]; careful: boolean }[]): WireValue {
+/** One packed value as the engine holds values. */
+export function unpack(v: unknown, keys: readonly KeyList[]): WireValue {
   if (v === null || typeof v !== 'object') {
     if (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' || v === null) return v;
     throw new PackedFormError(`unexpected ${typeof v}`);
@@ -118,6 +125,44 @@ function unpack(v: unknown, keys: readonly { names: string[]; careful: boolean }
     for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: unpack(v[i + 1], keys), enumerable: true, writable: true, configurable: true });
   } else {
     for (let i = 0; i < names.length; i++) out[names[i]] = unpack(v[i + 1], keys);
+  }
+  return out;
+}
+
+/**
+ * A document as it came packed: its data are unpacked when first read. A
+ * long result's documents mostly go straight on to the page's own form of
+ * them (see `packedDataOf`), and their engine form is then never made.
+ */
+export class PackedDoc implements QueryableDoc {
+  #data: WireMap | undefined;
+
+  constructor(
+    readonly path: string,
+    readonly packed: PackedValue,
+    readonly keys: readonly KeyList[],
+  ) {}
+
+  get data(): WireMap {
+    return (this.#data ??= unpack(this.packed, this.keys) as WireMap);
+  }
+}
+
+/**
+ * The documents of one message as they came, each named by `prefix` and its
+ * name; a document whose data is not a packed map is refused at once.
+ */
+export function readPackedDocs(packed: { keys: unknown; docs: unknown }, prefix = ''): PackedDoc[] {
+  const keys = readKeys(packed.keys);
+  const docs = packed.docs;
+  if (!Array.isArray(docs) || docs.length % 2 !== 0) throw new PackedFormError('"docs" must be a list of names and data');
+  const out = new Array<PackedDoc>(docs.length / 2);
+  for (let i = 0; i < docs.length; i += 2) {
+    const name: unknown = docs[i];
+    if (typeof name !== 'string') throw new PackedFormError('a document needs its name');
+    const data = docs[i + 1] as PackedValue;
+    if (!Array.isArray(data) || typeof data[0] !== 'number' || data[0] < 0) throw new PackedFormError(`the data of ${name} must be a map`);
+    out[i / 2] = new PackedDoc(prefix + name, data, keys);
   }
   return out;
 }
