@@ -76,34 +76,70 @@ function encodeDoc(d: WireDoc): string {
 export const SNAPSHOT_PART_BYTES = 64 * 1024;
 
 /**
+ * The cloud's lists of field names, numbered once for all results: a stored
+ * document is packed once, and a result's messages are its documents' packed
+ * texts joined, each message with the lists its documents use. Past
+ * KEY_LISTS_KEPT lists it starts over, and documents packed before are
+ * packed again when next sent.
+ */
+const KEY_LISTS_KEPT = 50_000;
+let keyLists = new Packer();
+interface PackedText {
+  data: string;
+  /** The numbers of the lists of field names it uses. */
+  keys: number[];
+  lists: Packer;
+}
+const packedTexts = new WeakMap<WireDoc, PackedText>();
+function packedText(d: WireDoc): PackedText {
+  let packed = packedTexts.get(d);
+  if (packed === undefined || packed.lists !== keyLists) {
+    if (keyLists.keys.length > KEY_LISTS_KEPT) keyLists = new Packer();
+    const used = new Set<number>();
+    const data = JSON.stringify(keyLists.pack(d.data, used));
+    packedTexts.set(d, (packed = { data, keys: [...used], lists: keyLists }));
+  }
+  return packed;
+}
+
+/**
  * A whole result as the bodies of its messages, packed (see packed.ts), each
- * with its own lists of field names: `"more":true,"keys":[…],"docs":[…]}` for
- * all but the last, `"keys":[…],"docs":[…]}` for the last. With `byId` (a
- * query of one collection) each document is named by its id, marked
- * `"ids":true`, else by its path.
+ * with the lists of field names its documents use, by their numbers:
+ * `"more":true,"keys":{…},"docs":[…]}` for all but the last,
+ * `"keys":{…},"docs":[…]}` for the last. With `byId` (a query of one
+ * collection) each document is named by its id, marked `"ids":true`, else by
+ * its path.
  */
 function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
   const bodies: Buffer[] = [];
-  let packer = new Packer();
+  let texts = docs.map(packedText);
+  let lists = texts.length > 0 ? texts[texts.length - 1].lists : keyLists;
+  // The lists started over while this result was packed: it is packed with lists of its own.
+  if (texts.some((t) => t.lists !== lists)) {
+    const own = new Packer();
+    texts = docs.map((d) => {
+      const used = new Set<number>();
+      return { data: JSON.stringify(own.pack(d.data, used)), keys: [...used], lists: own };
+    });
+    lists = own;
+  }
   let part: string[] = [];
+  let used = new Set<number>();
   let bytes = 0;
   const close = (last: boolean) => {
-    const head = `${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(packer.keys)},"docs":[`;
+    const keys: Record<number, string[]> = {};
+    for (const k of [...used].sort((a, b) => a - b)) keys[k] = lists.keys[k];
+    const head = `${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(keys)},"docs":[`;
     bodies.push(Buffer.from(`${head}${part.join(',')}]}`));
-    packer = new Packer();
     part = [];
+    used = new Set();
     bytes = 0;
   };
   for (let i = 0; i < docs.length; i++) {
-    const d = docs[i];
-    const name = JSON.stringify(byId ? idOf(d.path) : d.path);
-    let encoded = `${name},${JSON.stringify(packer.pack(d.data))}`;
-    if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) {
-      close(false);
-      // Packed anew with the next message's own lists of field names.
-      encoded = `${name},${JSON.stringify(packer.pack(d.data))}`;
-    }
+    const encoded = `${JSON.stringify(byId ? idOf(docs[i].path) : docs[i].path)},${texts[i].data}`;
+    if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
     part.push(encoded);
+    for (const k of texts[i].keys) used.add(k);
     bytes += encoded.length + 1;
   }
   close(true);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { QueryableDoc, WireMap } from './engine';
 import { fromPacked, fromWire } from './database';
-import { packDocs, readKeys, readPackedDocs, unpackDocs, PackedFormError } from './packed';
+import { Packer, packDocs, readKeys, readPackedDocs, unpackDocs, PackedFormError } from './packed';
 
 const ts = (seconds: number, nanoseconds = 0) => ({ $timestamp: { seconds, nanoseconds } });
 
@@ -60,6 +60,19 @@ describe('packed results', () => {
     expect(JSON.stringify(packed).length).toBeLessThan(JSON.stringify(docs).length / 2);
   });
 
+  it('reads a message that holds only the lists its documents use, by their numbers', () => {
+    // Lists numbered once for many messages: this document uses the third and fourth.
+    const lists = new Packer();
+    lists.pack({ a: 1, b: { c: 2 } });
+    const used = new Set<number>();
+    const data = { x: { y: ts(5) }, z: [{ y: null }] };
+    const packed = lists.pack(data, used);
+    expect([...used].sort()).toEqual([2, 3]);
+    const keys = Object.fromEntries([...used].map((k) => [k, lists.keys[k]]));
+    const [back] = unpackDocs(JSON.parse(JSON.stringify({ keys, docs: ['c/d', packed] })) as { keys: unknown; docs: unknown });
+    expect(JSON.stringify(back.data)).toBe(JSON.stringify(data));
+  });
+
   it('keeps "__proto__" a field of the map, never its prototype', () => {
     const back = unpackDocs({ keys: [['__proto__', 'a']], docs: ['c/d', [0, [0, 1, 2], 3]] });
     expect(Object.getPrototypeOf(back[0].data)).toBe(Object.prototype);
@@ -68,7 +81,11 @@ describe('packed results', () => {
   });
 
   it.each<[string, { keys: unknown; docs: unknown }]>([
-    ['keys that are not a list', { keys: {}, docs: [] }],
+    ['keys that are neither a list nor a map', { keys: 'x', docs: [] }],
+    ['keys numbered by a name', { keys: { a: [] }, docs: [] }],
+    ['keys numbered below 0', { keys: { '-1': [] }, docs: [] }],
+    ['keys numbered past the most a message may hold', { keys: { 1000000: [] }, docs: [] }],
+    ['a map whose list of field names the message does not hold', { keys: { 3: ['a'] }, docs: ['c/d', [2, 1]] }],
     ['a list of field names holding a number', { keys: [[1]], docs: [] }],
     ['documents without their data', { keys: [], docs: ['c/d'] }],
     ['a document without a name', { keys: [[]], docs: [1, [0]] }],

@@ -59,20 +59,23 @@ export class Packer {
     return node.index;
   }
 
-  pack(v: WireValue): PackedValue {
+  /** The value packed; `used` is told the numbers of the lists of field names it uses. */
+  pack(v: WireValue, used?: Set<number>): PackedValue {
     if (v === null || typeof v !== 'object') return v;
     if (Array.isArray(v)) {
       const out: PackedValue[] = new Array(v.length + 1);
       out[0] = LIST;
-      for (let i = 0; i < v.length; i++) out[i + 1] = this.pack(v[i]);
+      for (let i = 0; i < v.length; i++) out[i + 1] = this.pack(v[i], used);
       return out;
     }
     const keys = Object.keys(v);
     const time = timestampParts(v, keys);
     if (time) return [TIMESTAMP, time[0], time[1]];
     const out: PackedValue[] = new Array(keys.length + 1);
-    out[0] = this.keyIndex(keys);
-    for (let i = 0; i < keys.length; i++) out[i + 1] = this.pack(v[keys[i]]);
+    const index = this.keyIndex(keys);
+    used?.add(index);
+    out[0] = index;
+    for (let i = 0; i < keys.length; i++) out[i + 1] = this.pack(v[keys[i]], used);
     return out;
   }
 }
@@ -90,14 +93,29 @@ export interface KeyList {
   careful: boolean;
 }
 
-/** The lists of field names of a message, each marked when it needs its fields set with care. */
+/** The most lists of field names a message may number. */
+const MOST_KEY_LISTS = 1_000_000;
+
+/**
+ * The lists of field names of a message, each marked when it needs its
+ * fields set with care: a list of them numbered from 0, or a map of their
+ * numbers to them.
+ */
 export function readKeys(keys: unknown): KeyList[] {
-  if (!Array.isArray(keys)) throw new PackedFormError('"keys" must be a list');
-  return keys.map((names: unknown) => {
+  const read = (names: unknown): KeyList => {
     if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) throw new PackedFormError('each entry of "keys" must be a list of texts');
     // "__proto__" set plainly would change the map's prototype instead of being a field.
     return { names: names as string[], careful: (names as string[]).includes('__proto__') };
-  });
+  };
+  if (Array.isArray(keys)) return keys.map(read);
+  if (typeof keys !== 'object' || keys === null) throw new PackedFormError('"keys" must be a list or a map of numbers to lists');
+  const out: KeyList[] = [];
+  for (const [at, names] of Object.entries(keys)) {
+    const index = Number(at);
+    if (!/^(0|[1-9]\d*)$/.test(at) || index >= MOST_KEY_LISTS) throw new PackedFormError(`"${at}" does not number a list of field names`);
+    out[index] = read(names);
+  }
+  return out;
 }
 
 /** One packed value as the engine holds values. */
