@@ -83,12 +83,17 @@ export const SNAPSHOT_PART_BYTES = 64 * 1024;
  * packed again when next sent.
  */
 const KEY_LISTS_KEPT = 50_000;
+const COMMA = Buffer.from(',');
+const DOCS_CLOSE = Buffer.from(']}');
 let keyLists = new Packer();
 interface PackedText {
   data: string;
   /** The numbers of the lists of field names it uses. */
   keys: number[];
   lists: Packer;
+  /** The document as a message holds it: named by its id, and by its path. */
+  byId?: Buffer;
+  byPath?: Buffer;
 }
 const packedTexts = new WeakMap<WireDoc, PackedText>();
 function packedText(d: WireDoc): PackedText {
@@ -123,23 +128,26 @@ function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
     });
     lists = own;
   }
-  let part: string[] = [];
+  let part: Buffer[] = [];
   let used = new Set<number>();
   let bytes = 0;
   const close = (last: boolean) => {
     const keys: Record<number, string[]> = {};
     for (const k of [...used].sort((a, b) => a - b)) keys[k] = lists.keys[k];
-    const head = `${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(keys)},"docs":[`;
-    bodies.push(Buffer.from(`${head}${part.join(',')}]}`));
+    part.unshift(Buffer.from(`${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(keys)},"docs":[`));
+    part.push(DOCS_CLOSE);
+    bodies.push(Buffer.concat(part));
     part = [];
     used = new Set();
     bytes = 0;
   };
   for (let i = 0; i < docs.length; i++) {
-    const encoded = `${JSON.stringify(byId ? idOf(docs[i].path) : docs[i].path)},${texts[i].data}`;
+    const text = texts[i];
+    const encoded = byId ? (text.byId ??= Buffer.from(`${JSON.stringify(idOf(docs[i].path))},${text.data}`)) : (text.byPath ??= Buffer.from(`${JSON.stringify(docs[i].path)},${text.data}`));
     if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
+    if (bytes > 0) part.push(COMMA);
     part.push(encoded);
-    for (const k of texts[i].keys) used.add(k);
+    for (const k of text.keys) used.add(k);
     bytes += encoded.length + 1;
   }
   close(true);
