@@ -172,6 +172,14 @@ export function docAtPath<T = DocumentData>(firestore: Firestore, path: string):
   return new DocumentRef<T>(firestore, path.slice(path.lastIndexOf('/') + 1), path);
 }
 
+/**
+ * The reference of a document of a collection's query result, its id and
+ * path given as they are (an id without "/" in a well-formed collection path).
+ */
+export function docOfResult<T = DocumentData>(firestore: Firestore, id: string, path: string): DocumentReference<T> {
+  return new DocumentRef<T>(firestore, id, path);
+}
+
 function makeDoc<T>(firestore: Firestore, segments: string[]): DocumentReference<T> {
   if (segments.length === 0 || segments.length % 2 !== 0) {
     throw new DatabaseError('invalid-argument', `A document path needs an even number of segments: "${segments.join('/')}"`);

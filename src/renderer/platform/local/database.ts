@@ -7,6 +7,7 @@ import {
   DatabaseError,
   diffDocs,
   docAtPath,
+  docOfResult,
   FieldValue,
   makeDocumentSnapshot,
   makeQuerySnapshot,
@@ -571,7 +572,9 @@ export class LocalDatabase implements DatabaseBackend {
     return makeDocumentSnapshot(ref, wire ? (dataOf(wire) as T) : undefined, { hasPendingWrites, fromCache });
   }
 
-  private refOf<T>(path: string): DocumentReference<T> {
+  private refOf<T>(path: string, doc?: QueryableDoc): DocumentReference<T> {
+    // A document of a query result named by its id under the query's collection: nothing to read from its path.
+    if (doc instanceof PackedDoc && doc.id !== undefined) return docOfResult<T>(this.firestore, doc.id, path);
     return docAtPath<T>(this.firestore, path);
   }
 
@@ -641,7 +644,7 @@ export class LocalDatabase implements DatabaseBackend {
           if (kept && wireOf.get(kept) === d) return kept;
           const ready = prepared.get(d);
           if (ready && ready.metadata.hasPendingWrites === hasPendingWrites && ready.metadata.fromCache === fromCache) return ready;
-          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path, d), d, hasPendingWrites, fromCache);
           wireOf.set(snap, d);
           return snap;
         });
@@ -663,7 +666,7 @@ export class LocalDatabase implements DatabaseBackend {
         const snaps = new Array<QueryDocumentSnapshot<T>>(docs.length);
         for (let i = 0; i < docs.length; i++) {
           const d = docs[i];
-          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, false, fromCache);
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path, d), d, false, fromCache);
           wireOf.set(snap, d);
           prepared.set(d, snap);
           snaps[i] = snap;

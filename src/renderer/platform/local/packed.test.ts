@@ -73,6 +73,11 @@ describe('packed results', () => {
     expect(JSON.stringify(back.data)).toBe(JSON.stringify(data));
   });
 
+  it.each(['', 'a/b'])('refuses %j as the id of a document of a collection', (id) => {
+    expect(() => readPackedDocs({ keys: [[]], docs: [id, [0]] }, 'c/')).toThrow(PackedFormError);
+    expect(() => unpackDocs({ keys: [[]], docs: [id, [0]] }, 'c/')).toThrow(PackedFormError);
+  });
+
   it('keeps "__proto__" a field of the map, never its prototype', () => {
     const back = unpackDocs({ keys: [['__proto__', 'a']], docs: ['c/d', [0, [0, 1, 2], 3]] });
     expect(Object.getPrototypeOf(back[0].data)).toBe(Object.prototype);

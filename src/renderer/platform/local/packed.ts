@@ -159,6 +159,8 @@ export class PackedDoc implements QueryableDoc {
     readonly path: string,
     readonly packed: PackedValue,
     readonly keys: readonly KeyList[],
+    /** Its id, when it came named by it. */
+    readonly id?: string,
   ) {}
 
   get data(): WireMap {
@@ -178,9 +180,10 @@ export function readPackedDocs(packed: { keys: unknown; docs: unknown }, prefix 
   for (let i = 0; i < docs.length; i += 2) {
     const name: unknown = docs[i];
     if (typeof name !== 'string') throw new PackedFormError('a document needs its name');
+    if (prefix && (name === '' || name.includes('/'))) throw new PackedFormError(`"${name}" is not a document id`);
     const data = docs[i + 1] as PackedValue;
     if (!Array.isArray(data) || typeof data[0] !== 'number' || data[0] < 0) throw new PackedFormError(`the data of ${name} must be a map`);
-    out[i / 2] = new PackedDoc(prefix + name, data, keys);
+    out[i / 2] = new PackedDoc(prefix + name, data, keys, prefix ? name : undefined);
   }
   return out;
 }
@@ -194,6 +197,7 @@ export function unpackDocs(packed: { keys: unknown; docs: unknown }, prefix = ''
   for (let i = 0; i < docs.length; i += 2) {
     const name: unknown = docs[i];
     if (typeof name !== 'string') throw new PackedFormError('a document needs its name');
+    if (prefix && (name === '' || name.includes('/'))) throw new PackedFormError(`"${name}" is not a document id`);
     const data = unpack(docs[i + 1], keys);
     if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new PackedFormError(`the data of ${name} must be a map`);
     out[i / 2] = { path: prefix + name, data };
