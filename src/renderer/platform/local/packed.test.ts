@@ -42,6 +42,7 @@ describe('packed results', () => {
     expect(JSON.stringify(direct)).toBe(JSON.stringify(viaEngine));
     // And its engine form, when it is read, is the document itself.
     expect(JSON.stringify(doc.data)).toBe(JSON.stringify(data));
+    expect(JSON.stringify(doc)).toBe(JSON.stringify({ path: 'c/d', data }));
   });
 
   it('gives back a table of documents in their order, named by their ids under the collection', () => {

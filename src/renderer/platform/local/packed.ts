@@ -166,6 +166,11 @@ export class PackedDoc implements QueryableDoc {
   get data(): WireMap {
     return (this.#data ??= unpack(this.packed, this.keys) as WireMap);
   }
+
+  /** Written out as any other document: its path and data. */
+  toJSON(): QueryableDoc {
+    return { path: this.path, data: this.data };
+  }
 }
 
 /**
