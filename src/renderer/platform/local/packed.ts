@@ -1,7 +1,8 @@
 // The compact form of whole results on the database socket. A long result's
 // field names and timestamps' wrappers were most of its bytes: here each map
 // is written as the number of its list of field names, followed by its
-// values, and the lists themselves once per message ("keys"). A list is
+// values, and each message holds the lists its documents use ("keys": a
+// list numbered from 0, or a map of their numbers to them). A list is
 // written behind LIST, a timestamp as TIMESTAMP, its seconds and nanoseconds.
 // Plain values (null, booleans, numbers, texts) stay as they are.
 //
@@ -19,7 +20,7 @@ export type PackedValue = null | boolean | number | string | PackedValue[];
 
 /** The documents of one message: their names (path or id) and packed data, one after the other. */
 export interface PackedDocs {
-  keys: string[][];
+  keys: string[][] | Record<number, string[]>;
   docs: PackedValue[];
 }
 

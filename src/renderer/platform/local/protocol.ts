@@ -2,7 +2,7 @@
 // page and the local cloud. One socket per page carries every listener and
 // every write, so a write's confirmation never overtakes its snapshots.
 import type { QueryableDoc, WireDoc, WireQuery, WireWrite } from './engine';
-import type { PackedValue } from './packed';
+import type { PackedDocs, PackedValue } from './packed';
 
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
@@ -19,8 +19,9 @@ export type ServerMessage =
   | { type: 'auth-error'; code: string; message: string }
   /**
    * The complete current result of a target (0 or 1 document for a document
-   * target), packed (see packed.ts): `keys` the message's lists of field
-   * names, `docs` each document's name and packed data, one after the other.
+   * target), packed (see packed.ts): `keys` the lists of field names its
+   * documents use, by their numbers, `docs` each document's name and packed
+   * data, one after the other.
    * A document is named by its path, or with `ids` (a query of one
    * collection) by its id, its path being the collection's path and the id.
    * `appliedWriteId`: the last write of this socket the server had applied
@@ -28,7 +29,7 @@ export type ServerMessage =
    * right after the other: each but the last has `more`; the result is all
    * their documents in order, and it is complete only with the last.
    */
-  | { type: 'snapshot'; targetId: number; keys: string[][]; docs: PackedValue[]; appliedWriteId: number; more?: true; ids?: true }
+  | { type: 'snapshot'; targetId: number; keys: PackedDocs['keys']; docs: PackedValue[]; appliedWriteId: number; more?: true; ids?: true }
   /**
    * What changed in a target's result since the last message for it:
    * `removed` left it (by path), `docs` came in or changed. Applied to the
