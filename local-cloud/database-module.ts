@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { AuthError } from './auth';
 import { answerForError, MAX_FRAME_BYTES, setFrameLimit } from './server';
 import { encodeStoredDoc, type DocumentChange } from './store';
+import { Packer } from '../src/renderer/platform/local/packed';
 import type { CloudModule, ModuleContext } from './types';
 import { compilePattern, errorAnswer, json, type CompiledPattern } from './http';
 import { AccessRules } from './rules';
@@ -65,25 +66,6 @@ function encodeDoc(d: WireDoc): string {
   return text;
 }
 
-const DOCS_OPEN = Buffer.from('"docs":[');
-const MORE_DOCS_OPEN = Buffer.from('"more":true,"docs":[');
-const IDS_DOCS_OPEN = Buffer.from('"ids":true,"docs":[');
-const IDS_MORE_DOCS_OPEN = Buffer.from('"ids":true,"more":true,"docs":[');
-
-/**
- * A stored document as `{"id", "data"}`, for a result whose documents all
- * lie in the query's one collection: the page knows the collection, and the
- * path repeated for every document is an eighth of a long result's bytes.
- */
-const encodedById = new WeakMap<WireDoc, Buffer>();
-function encodeById(d: WireDoc): Buffer {
-  let bytes = encodedById.get(d);
-  if (bytes === undefined) encodedById.set(d, (bytes = Buffer.from(JSON.stringify({ id: idOf(d.path), data: d.data }))));
-  return bytes;
-}
-const COMMA = Buffer.from(',');
-const DOCS_CLOSE = Buffer.from(']}');
-
 /**
  * About how many bytes of documents one message of a whole result holds. A
  * long result goes as several messages, one right after the other: the
@@ -91,28 +73,81 @@ const DOCS_CLOSE = Buffer.from(']}');
  * message is taken in whole before the page sees any of it, and costs the
  * page's thread tens of milliseconds more after it was read.
  */
-export const SNAPSHOT_PART_BYTES = 128 * 1024;
+export const SNAPSHOT_PART_BYTES = 64 * 1024;
 
 /**
- * A whole result as the bodies of its messages, `"more":true,"docs":[…]}` for
- * all but the last, `"docs":[…]}` for the last: the stored documents' bytes
- * joined. With `byId` (a query of one collection), each document as its id
- * and data, marked `"ids":true`.
+ * The cloud's lists of field names, numbered once for all results: a stored
+ * document is packed once, and a result's messages are its documents' packed
+ * texts joined, each message with the lists its documents use. Past
+ * KEY_LISTS_KEPT lists it starts over, and documents packed before are
+ * packed again when next sent.
+ */
+const KEY_LISTS_KEPT = 50_000;
+const COMMA = Buffer.from(',');
+const DOCS_CLOSE = Buffer.from(']}');
+let keyLists = new Packer();
+interface PackedText {
+  data: string;
+  /** The numbers of the lists of field names it uses. */
+  keys: number[];
+  lists: Packer;
+  /** The document as a message holds it: named by its id, and by its path. */
+  byId?: Buffer;
+  byPath?: Buffer;
+}
+const packedTexts = new WeakMap<WireDoc, PackedText>();
+function packedText(d: WireDoc): PackedText {
+  let packed = packedTexts.get(d);
+  if (packed === undefined || packed.lists !== keyLists) {
+    if (keyLists.keys.length > KEY_LISTS_KEPT) keyLists = new Packer();
+    const used = new Set<number>();
+    const data = JSON.stringify(keyLists.pack(d.data, used));
+    packedTexts.set(d, (packed = { data, keys: [...used], lists: keyLists }));
+  }
+  return packed;
+}
+
+/**
+ * A whole result as the bodies of its messages, packed (see packed.ts), each
+ * with the lists of field names its documents use, by their numbers:
+ * `"more":true,"keys":{…},"docs":[…]}` for all but the last,
+ * `"keys":{…},"docs":[…]}` for the last. With `byId` (a query of one
+ * collection) each document is named by its id, marked `"ids":true`, else by
+ * its path.
  */
 function encodeDocs(docs: readonly WireDoc[], byId: boolean): Buffer[] {
   const bodies: Buffer[] = [];
+  let texts = docs.map(packedText);
+  let lists = texts.length > 0 ? texts[texts.length - 1].lists : keyLists;
+  // The lists started over while this result was packed: it is packed with lists of its own.
+  if (texts.some((t) => t.lists !== lists)) {
+    const own = new Packer();
+    texts = docs.map((d) => {
+      const used = new Set<number>();
+      return { data: JSON.stringify(own.pack(d.data, used)), keys: [...used], lists: own };
+    });
+    lists = own;
+  }
   let part: Buffer[] = [];
+  let used = new Set<number>();
   let bytes = 0;
   const close = (last: boolean) => {
-    bodies.push(Buffer.concat([byId ? (last ? IDS_DOCS_OPEN : IDS_MORE_DOCS_OPEN) : last ? DOCS_OPEN : MORE_DOCS_OPEN, ...part, DOCS_CLOSE]));
+    const keys: Record<number, string[]> = {};
+    for (const k of [...used].sort((a, b) => a - b)) keys[k] = lists.keys[k];
+    part.unshift(Buffer.from(`${byId ? '"ids":true,' : ''}${last ? '' : '"more":true,'}"keys":${JSON.stringify(keys)},"docs":[`));
+    part.push(DOCS_CLOSE);
+    bodies.push(Buffer.concat(part));
     part = [];
+    used = new Set();
     bytes = 0;
   };
   for (let i = 0; i < docs.length; i++) {
-    const encoded = byId ? encodeById(docs[i]) : encodeStoredDoc(docs[i]);
+    const text = texts[i];
+    const encoded = byId ? (text.byId ??= Buffer.from(`${JSON.stringify(idOf(docs[i].path))},${text.data}`)) : (text.byPath ??= Buffer.from(`${JSON.stringify(docs[i].path)},${text.data}`));
     if (bytes > 0 && bytes + encoded.length > SNAPSHOT_PART_BYTES) close(false);
     if (bytes > 0) part.push(COMMA);
     part.push(encoded);
+    for (const k of text.keys) used.add(k);
     bytes += encoded.length + 1;
   }
   close(true);

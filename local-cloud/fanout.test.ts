@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { startLocalCloud, type LocalCloud } from './index';
 import { compareDocs, type WireDoc, type WireQuery } from '../src/renderer/platform/local/engine';
 import { applyChanges } from '../src/renderer/platform/local/database';
+import { unpackDocs } from '../src/renderer/platform/local/packed';
 
 let cloud: LocalCloud;
 let token: string;
@@ -14,11 +15,11 @@ afterAll(() => cloud.close());
 
 const COLL = 'Accounts/a100001/fanout';
 
-/** A whole result's documents with their paths (a query of one collection gets each as its id and data). */
-function docsOf(msg: { ids?: boolean; docs: WireDoc[] | { id: string; data: WireDoc['data'] }[] }, target: { doc: string } | { query: WireQuery } | undefined): WireDoc[] {
-  if (!msg.ids) return msg.docs as WireDoc[];
-  const collection = target && 'query' in target ? target.query.collection : '';
-  return (msg.docs as { id: string; data: WireDoc['data'] }[]).map((d) => ({ path: `${collection}/${d.id}`, data: d.data }) as WireDoc);
+/** A result's documents with their paths: a whole result comes packed (a query of one collection names each by its id), changes as they are. */
+function docsOf(msg: { type: string; ids?: boolean; keys?: unknown; docs: unknown[] }, target: { doc: string } | { query: WireQuery } | undefined): WireDoc[] {
+  if (msg.type !== 'snapshot') return msg.docs as WireDoc[];
+  const collection = msg.ids && target && 'query' in target ? `${target.query.collection}/` : '';
+  return unpackDocs({ keys: msg.keys, docs: msg.docs }, collection) as WireDoc[];
 }
 
 interface Client {

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { controlHeaders, parseStartLine, readControlSecret } from '../local-cloud/control-client';
+import { unpackDocs } from '../src/renderer/platform/local/packed';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const LISTENERS_PER_CLIENT = 5;
@@ -57,8 +58,17 @@ function queriesOf(j: number): unknown[] {
 
 const HOT = Buffer.from('"hot":');
 
-/** The value of the hot field in a snapshot, without parsing the whole message. */
-function hotValue(buf: Buffer): number {
+/**
+ * The value of the hot field in a result: in changes read straight from the
+ * text, without parsing the whole message; a whole result comes packed, its
+ * field names apart from their values, and is unpacked.
+ */
+function hotValue(buf: Buffer, whole: boolean): number {
+  if (whole) {
+    const docs = unpackDocs(JSON.parse(buf.toString()) as { keys: unknown; docs: unknown });
+    const hot = docs.find((d) => typeof d.data.hot === 'number')?.data.hot;
+    return typeof hot === 'number' ? hot : -1;
+  }
   const at = buf.indexOf(HOT);
   return at < 0 ? -1 : Number(buf.toString('latin1', at + HOT.length, at + HOT.length + 6));
 }
@@ -137,7 +147,7 @@ async function main(): Promise<void> {
         const m = /"targetId":(\d+)/.exec(head);
         // A whole result, or the documents that changed in it.
         if (!m || !(head.includes('"snapshot"') || head.includes('"changes"'))) return;
-        listeners.got(j * LISTENERS_PER_CLIENT + Number(m[1]), hotValue(data));
+        listeners.got(j * LISTENERS_PER_CLIENT + Number(m[1]), hotValue(data, head.includes('"snapshot"')));
       });
       queriesOf(j).forEach((query, k) => ws.send(JSON.stringify({ type: 'listen', targetId: k, target: { query } })));
     }

@@ -172,6 +172,14 @@ export function docAtPath<T = DocumentData>(firestore: Firestore, path: string):
   return new DocumentRef<T>(firestore, path.slice(path.lastIndexOf('/') + 1), path);
 }
 
+/**
+ * The reference of a document of a collection's query result, its id and
+ * path given as they are (an id without "/" in a well-formed collection path).
+ */
+export function docOfResult<T = DocumentData>(firestore: Firestore, id: string, path: string): DocumentReference<T> {
+  return new DocumentRef<T>(firestore, id, path);
+}
+
 function makeDoc<T>(firestore: Firestore, segments: string[]): DocumentReference<T> {
   if (segments.length === 0 || segments.length % 2 !== 0) {
     throw new DatabaseError('invalid-argument', `A document path needs an even number of segments: "${segments.join('/')}"`);
@@ -333,7 +341,10 @@ export function makeDocumentSnapshot<T>(ref: DocumentReference<T>, data: T | und
   return new Snapshot(ref, data, metadata);
 }
 
-export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[], metadata: SnapshotMetadata): QuerySnapshot<T> {
+/** With `changes` as a function, they are worked out when first asked for (most listeners never ask). */
+export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>[], changes: DocumentChange<T>[] | (() => DocumentChange<T>[]), metadata: SnapshotMetadata): QuerySnapshot<T> {
+  let found = typeof changes === 'function' ? undefined : changes;
+  const changesOf = changes as () => DocumentChange<T>[];
   return {
     query: q,
     docs,
@@ -341,7 +352,7 @@ export function makeQuerySnapshot<T>(q: Query<T>, docs: QueryDocumentSnapshot<T>
     empty: docs.length === 0,
     metadata,
     forEach: (cb) => docs.forEach(cb),
-    docChanges: () => changes,
+    docChanges: () => (found ??= changesOf()),
   };
 }
 
@@ -389,6 +400,13 @@ export type Write =
 export interface SnapshotListenOptions {
   /** Also hear of changes that only touch the metadata (a pending write confirmed, cache state). */
   includeMetadataChanges?: boolean;
+  /**
+   * Told of documents of a long query result while the rest of it is still
+   * on its way, with the snapshots the result will hold (a backend that gets
+   * results in parts calls it; others never do): the listener may make ready
+   * what it makes of them. It still hears the result once, whole.
+   */
+  prepare?: (docs: QueryDocumentSnapshot<any>[]) => void;
 }
 
 export interface DatabaseBackend {

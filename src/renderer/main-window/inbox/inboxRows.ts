@@ -130,6 +130,8 @@ function dayCounter(): (milliseconds: number) => number {
  * not drawn again.
  */
 export function buildInboxRows(groups: readonly InboxEventGroup[], events: readonly InboxEvent[], tab: InboxTab, locale: string, previous?: readonly InboxRow[]): InboxRow[] {
+  // No groups yet (a list whose grouping is still to come): no rows, and nothing to look up.
+  if (groups.length === 0) return [];
   const byId = new Map<string, InboxEvent>();
   for (const event of events) byId.set(event.id, event);
   const before = new Map<string, EventRow>();

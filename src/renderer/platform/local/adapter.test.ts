@@ -226,16 +226,28 @@ describe('local database adapter', () => {
     for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/long/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
     cloud.control.seed(docs);
     const parse = vi.spyOn(JSON, 'parse');
-    const seen: { size: number; docs: { id: string; get(field: string): unknown }[] }[] = [];
-    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')), (s) => {
-      seen.push(s);
-    });
+    const seen: QuerySnapshot<any>[] = [];
+    // The listener is told of the parts' documents before it hears the whole result.
+    const prepared: { docs: unknown[]; before: number }[] = [];
+    const stop = onSnapshot(
+      query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')),
+      { prepare: (docs) => prepared.push({ docs, before: seen.length }) },
+      (s) => {
+        seen.push(s);
+      },
+    );
     try {
       await waitFor(seen, () => true);
       // It came as several messages.
-      expect(parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length).toBeGreaterThan(1);
+      const parts = parse.mock.calls.filter(([text]) => String(text).includes('"more":true')).length;
+      expect(parts).toBeGreaterThan(1);
       expect(seen).toHaveLength(1);
       expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => 1999 - i));
+      // Every part but the last, before the result, with the very snapshots the result holds.
+      expect(prepared.map((p) => p.before)).toEqual(Array.from({ length: parts }, () => 0));
+      const told = prepared.flatMap((p) => p.docs);
+      expect(told.length).toBeGreaterThan(0);
+      expect(told.every((d, i) => d === seen[0].docs[i])).toBe(true);
       // And it stays live.
       cloud.control.setDoc('Accounts/a100001/long/top', { n: 5000, text: '' });
       const next = await waitFor(seen, (s) => s.size === 2001);
@@ -282,6 +294,53 @@ describe('local database adapter', () => {
       parseSpy.mockRestore();
       sendSpy.mockRestore();
       stop();
+    }
+  });
+
+  it.each([
+    ['in a part before the last', (n: number) => n === 0, 2000],
+    ['in the last part', (n: number, more: boolean) => !more, 2000],
+    ['in a result of one message', () => true, 3],
+  ])('ends a listener whose result comes malformed %s with a clear error, having heard nothing of it', async (_name, spoil, count) => {
+    const db = page.database.firestore;
+    const collectionPath = `Accounts/a100001/spoilt${count}`;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < count; i++) docs[`${collectionPath}/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // One document of one of its messages names a list of field names the message does not hold.
+    let part = 0;
+    const parse = JSON.parse;
+    const parseSpy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      const value = parse(text, reviver) as { type?: string; more?: boolean; docs?: unknown[] };
+      if (value?.type === 'snapshot' && String(text).includes('"ids":true') && String(text).includes('"n"')) {
+        if (spoil(part++, !!value.more)) value.docs![1] = [99, 1];
+      }
+      return value;
+    });
+    const seen: unknown[] = [];
+    const errors: { code: string; message: string }[] = [];
+    const stop = onSnapshot(
+      query(collection(db, collectionPath), orderBy('n')),
+      (s) => void seen.push(s),
+      (e) => void errors.push(e as never),
+    );
+    try {
+      await waitFor(errors, () => true, 5000);
+      expect(errors[0].code).toBe('internal');
+      expect(errors[0].message).toMatch(/not well formed/);
+      expect(seen).toEqual([]);
+    } finally {
+      parseSpy.mockRestore();
+      stop();
+    }
+    // The next listener of it hears it whole.
+    const again: QuerySnapshot<any>[] = [];
+    const stopAgain = onSnapshot(query(collection(db, collectionPath), orderBy('n')), (s) => void again.push(s));
+    try {
+      const first = await waitFor(again, () => true, 5000);
+      expect(first.size).toBe(count);
+    } finally {
+      stopAgain();
     }
   });
 

@@ -7,6 +7,7 @@ import {
   DatabaseError,
   diffDocs,
   docAtPath,
+  docOfResult,
   FieldValue,
   makeDocumentSnapshot,
   makeQuerySnapshot,
@@ -42,6 +43,7 @@ import {
   type WireValue,
   type WireWrite,
 } from './engine';
+import { LIST, PackedDoc, PackedFormError, readPackedDocs, TIMESTAMP, unpack, type KeyList, type PackedValue } from './packed';
 import { LISTEN_PATH, type ClientMessage, type ListenTarget, type ServerMessage } from './protocol';
 
 export interface TokenSource {
@@ -99,6 +101,42 @@ export function fromWire(value: WireValue): any {
   for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
   return out;
 }
+
+/**
+ * What fromWire gives of a document's engine form, read straight from its
+ * packed form (its engine form need not be made at all).
+ */
+export function fromPacked(v: PackedValue, keys: readonly KeyList[]): any {
+  if (v === null || typeof v !== 'object') return v;
+  const tag = v[0];
+  if (tag === LIST) {
+    const out = new Array<unknown>(v.length - 1);
+    for (let i = 1; i < v.length; i++) out[i - 1] = fromPacked(v[i], keys);
+    return out;
+  }
+  if (tag === TIMESTAMP) {
+    if (v.length !== 3 || typeof v[1] !== 'number' || typeof v[2] !== 'number') throw new PackedFormError('a timestamp needs its seconds and nanoseconds');
+    return new Timestamp(v[1], v[2]);
+  }
+  const shape = typeof tag === 'number' ? keys[tag] : undefined;
+  if (!shape || shape.names.length !== v.length - 1) throw new PackedFormError(`no list of ${v.length - 1} field names at ${String(tag)}`);
+  const names = shape.names;
+  // A map of one "$timestamp" map not written as a timestamp is still read as one, as fromWire does.
+  if (names.length === 1 && names[0] === '$timestamp' && Array.isArray(v[1]) && typeof v[1][0] === 'number' && v[1][0] >= 0) {
+    const inner = unpack(v[1], keys) as { seconds: number; nanoseconds: number };
+    return new Timestamp(inner.seconds, inner.nanoseconds);
+  }
+  const out: DocumentData = {};
+  if (shape.careful) {
+    for (let i = 0; i < names.length; i++) Object.defineProperty(out, names[i], { value: fromPacked(v[i + 1], keys), enumerable: true, writable: true, configurable: true });
+  } else {
+    for (let i = 0; i < names.length; i++) out[names[i]] = fromPacked(v[i + 1], keys);
+  }
+  return out;
+}
+
+/** A document's data in the page's form. */
+const dataOf = (doc: QueryableDoc) => (doc instanceof PackedDoc ? fromPacked(doc.packed, doc.keys) : fromWire(doc.data));
 
 function querySpecToWire(q: Query<any>): WireQuery {
   const s = q.spec;
@@ -300,23 +338,26 @@ class ListenConnection {
       case 'snapshot': {
         const t = this.targets.get(msg.targetId);
         if (!t) return;
-        let docs: QueryableDoc[];
-        if (msg.ids) {
-          const collection = 'query' in t.target ? `${normal(t.target.query.collection)}/` : '';
-          docs = new Array<QueryableDoc>(msg.docs.length);
-          for (let i = 0; i < docs.length; i++) docs[i] = { path: collection + msg.docs[i].id, data: msg.docs[i].data };
-        } else docs = msg.docs;
-        // A result is shown only whole.
-        if (msg.more) {
-          (t.parts ??= []).push(docs);
-          // The listener may make ready what it can while the rest is on its way.
-          t.prepare?.(docs, !this.authed);
-          return;
+        try {
+          const docs: QueryableDoc[] = readPackedDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
+          // A result is shown only whole.
+          if (msg.more) {
+            (t.parts ??= []).push(docs);
+            // The listener may make ready what it can while the rest is on its way.
+            t.prepare?.(docs, !this.authed);
+            return;
+          }
+          t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
+          t.parts = undefined;
+          t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
+          // Every document is read into the page's form before the listener hears of any.
+          this.recompute(msg.targetId);
+        } catch (e) {
+          if (!(e instanceof PackedFormError)) throw e;
+          this.targets.delete(msg.targetId);
+          t.parts = undefined;
+          t.fail(new DatabaseError('internal', e.message));
         }
-        t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
-        t.parts = undefined;
-        t.appliedWriteId = Math.max(t.appliedWriteId, msg.appliedWriteId);
-        this.recompute(msg.targetId);
         return;
       }
       case 'changes': {
@@ -528,10 +569,12 @@ export class LocalDatabase implements DatabaseBackend {
   }
 
   private snapshotOf<T>(ref: DocumentReference<T>, wire: QueryableDoc | undefined, hasPendingWrites: boolean, fromCache: boolean): QueryDocumentSnapshot<T> {
-    return makeDocumentSnapshot(ref, wire ? (fromWire(wire.data) as T) : undefined, { hasPendingWrites, fromCache });
+    return makeDocumentSnapshot(ref, wire ? (dataOf(wire) as T) : undefined, { hasPendingWrites, fromCache });
   }
 
-  private refOf<T>(path: string): DocumentReference<T> {
+  private refOf<T>(path: string, doc?: QueryableDoc): DocumentReference<T> {
+    // A document of a query result named by its id under the query's collection: nothing to read from its path.
+    if (doc instanceof PackedDoc && doc.id !== undefined) return docOfResult<T>(this.firestore, doc.id, path);
     return docAtPath<T>(this.firestore, path);
   }
 
@@ -581,7 +624,8 @@ export class LocalDatabase implements DatabaseBackend {
     }
     // The last result handed on: a document the cloud did not change is the
     // same object in the next result, and keeps its snapshot.
-    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: Map<string, number> } | undefined;
+    // Where each document stands in it is worked out when the next result needs it.
+    let last: { pending: boolean; cache: boolean; wires: readonly QueryableDoc[]; snaps: QueryDocumentSnapshot<T>[]; byPath: () => Map<string, number> } | undefined;
     const wireOf = new WeakMap<QueryDocumentSnapshot<T>, QueryableDoc>();
     // Snapshots made from the parts of a long result while the rest came in.
     const prepared = new WeakMap<QueryableDoc, QueryDocumentSnapshot<T>>();
@@ -593,29 +637,41 @@ export class LocalDatabase implements DatabaseBackend {
         const metaChanged = !before || before.pending !== hasPendingWrites || before.cache !== fromCache;
         const dataChanged = !before || before.wires.length !== docs.length || docs.some((d, i) => d.path !== before.wires[i].path || !sameData(d, before.wires[i]));
         if (!dataChanged && !(options.includeMetadataChanges && metaChanged)) return;
-        const byPath = new Map<string, number>();
-        const snaps = docs.map((d, i) => {
-          byPath.set(d.path, i);
-          const at = before?.byPath.get(d.path);
-          const kept = at === undefined || metaChanged ? undefined : before!.snaps[at];
+        const places = before && !metaChanged ? before.byPath() : undefined;
+        const snaps = docs.map((d) => {
+          const at = places?.get(d.path);
+          const kept = at === undefined ? undefined : before!.snaps[at];
           if (kept && wireOf.get(kept) === d) return kept;
           const ready = prepared.get(d);
           if (ready && ready.metadata.hasPendingWrites === hasPendingWrites && ready.metadata.fromCache === fromCache) return ready;
-          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, hasPendingWrites, fromCache);
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path, d), d, hasPendingWrites, fromCache);
           wireOf.set(snap, d);
           return snap;
         });
-        const changes = diffDocs(before?.snaps ?? [], snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
-        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath };
+        const earlier = before?.snaps ?? [];
+        const changes = () => diffDocs(earlier, snaps, (a, b) => a === b || sameData(wireOf.get(a)!, wireOf.get(b)!));
+        let byPath: Map<string, number> | undefined;
+        const placesOf = () => {
+          if (!byPath) {
+            byPath = new Map();
+            for (let i = 0; i < docs.length; i++) byPath.set(docs[i].path, i);
+          }
+          return byPath;
+        };
+        last = { pending: hasPendingWrites, cache: fromCache, wires: docs, snaps, byPath: placesOf };
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
       (docs, fromCache) => {
-        for (const d of docs) {
-          const snap = this.snapshotOf<T>(this.refOf<T>(d.path), d, false, fromCache);
+        const snaps = new Array<QueryDocumentSnapshot<T>>(docs.length);
+        for (let i = 0; i < docs.length; i++) {
+          const d = docs[i];
+          const snap = this.snapshotOf<T>(this.refOf<T>(d.path, d), d, false, fromCache);
           wireOf.set(snap, d);
           prepared.set(d, snap);
+          snaps[i] = snap;
         }
+        options.prepare?.(snaps);
       },
     );
   }

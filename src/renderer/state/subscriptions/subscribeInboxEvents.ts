@@ -17,6 +17,7 @@ import {
   query,
   where,
   type Query,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../platform';
@@ -38,23 +39,33 @@ function subscribeEndedEvents(q: Query, onEvents: (events: InboxEvent[]) => void
   // Each version of a document is read once: a live list's next snapshot
   // hands over the same data for every document that did not change.
   const read = new WeakMap<object, InboxEvent | null>();
+  const eventOf = (d: QueryDocumentSnapshot): InboxEvent | null => {
+    const data: unknown = d.data();
+    const keyed = typeof data === 'object' && data !== null;
+    let event = keyed ? read.get(data) : undefined;
+    if (event === undefined) {
+      event = readInboxEvent(d.id, data);
+      if (keyed) read.set(data, event);
+    }
+    return event;
+  };
   /** The valid, ended events of one snapshot, in the order the database gives them. */
   const ended = (snapshot: QuerySnapshot): InboxEvent[] => {
     const events: InboxEvent[] = [];
     for (const d of snapshot.docs) {
-      const data: unknown = d.data();
-      const keyed = typeof data === 'object' && data !== null;
-      let event = keyed ? read.get(data) : undefined;
-      if (event === undefined) {
-        event = readInboxEvent(d.id, data);
-        if (keyed) read.set(data, event);
-      }
+      const event = eventOf(d);
       if (event && event.call.terminatedAt !== null) events.push(event);
     }
     return events;
   };
   return onSnapshot(
     q,
+    // A long list's documents are read as its parts come in, not all at its end.
+    {
+      prepare: (docs) => {
+        for (const d of docs) eventOf(d);
+      },
+    },
     (snapshot) => onEvents(ended(snapshot)),
     (error) => appLogger.error(SUBSCRIBE_ERROR, error),
   );
