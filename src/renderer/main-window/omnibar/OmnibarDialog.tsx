@@ -124,7 +124,9 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
 
   const [query, setQuery] = useState(initialQuery);
   const [scope, setScope] = useState<ContactScope>(searchType === 'addParticipant' ? ContactScope.team : ContactScope.all);
-  const [selected, setSelected] = useState<Node | null>(null);
+  // The selection belongs to the list it was made in: a new list starts with its first field.
+  const [selection, setSelection] = useState<{ list: Node | null; node: Node | null }>({ list: null, node: null });
+  const shownHead = useRef<Node | null>(null);
   const [inputFocused, setInputFocused] = useState(false);
   const [remember, setRemember] = useState(false);
   const firstQuery = useRef(true);
@@ -134,7 +136,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   if (shownDefaults !== defaults) {
     setShownDefaults(defaults);
     setQuery(initialQuery);
-    setSelected(null);
+    setSelection({ list: shownHead.current, node: null });
     setScope(searchType === 'addParticipant' ? ContactScope.team : ContactScope.all);
     firstQuery.current = true;
   }
@@ -158,13 +160,25 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     }
   }, [query, searchType]);
 
+  // When the user last changed the query or the scope: the search of that
+  // change waits from then, not from when the page got round to starting it
+  // after drawing the change. Any other search waits from its start.
+  const lastChange = useRef<{ query: string; scope: ContactScope; at: number } | null>(null);
+  const noteChange = (nextQuery: string, nextScope: ContactScope) => {
+    lastChange.current = { query: nextQuery, scope: nextScope, at: performance.now() };
+  };
+
   // The contacts found come with the answer: their rows need not ask for them again.
   const primeContacts = useContactCachePriming();
   const search = useQuery({
     queryKey: [CONTACT_QUERY_KEY, 'search', query, scope],
     queryFn: async ({ signal }): Promise<ContactSearchResult[]> => {
       if (query.trim() === '') return [];
-      if (!(await waitUnlessAbandoned(OMNIBAR_SEARCH_DELAY_MS, signal))) return [];
+      const change = lastChange.current;
+      const ours = change !== null && change.query === query && change.scope === scope;
+      if (ours) lastChange.current = null;
+      const since = ours ? change.at : performance.now();
+      if (!(await waitUnlessAbandoned(Math.max(0, since + OMNIBAR_SEARCH_DELAY_MS - performance.now()), signal))) return [];
       const found = await strategy.getSearchResults(query, scope);
       primeContacts(found.map((entry) => entry.document));
       return found;
@@ -246,9 +260,12 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     return { favorites: [] as SearchResultGroup[], results: buildOmnibarResultGroups<Contact | ContactPhoneNumber | string>(groups, searchType, query, attachClick) };
   }, [query, searchType, firstPage.contacts, favoriteContacts, answer, attachClick]);
 
-  // Every new list starts with its first field selected.
+  // Every new list starts with its first field selected, in the drawing that shows the list.
   const head = useMemo(() => toLinkedFields([...favorites, ...results]) ?? null, [favorites, results]);
-  useEffect(() => setSelected(head), [head]);
+  shownHead.current = head;
+  const selected = selection.list === head ? selection.node : head;
+  const setSelected = (choose: (node: Node | null) => Node | null) =>
+    setSelection((current) => ({ list: head, node: choose(current.list === head ? current.node : head) }));
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -303,7 +320,10 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
         value={query}
         autoFocus
         placeholder={t(k.global_textInput_searchBar_placeholder)}
-        onChange={(text) => setQuery(withPlainBlanks(text))}
+        onChange={(text) => {
+          noteChange(withPlainBlanks(text), scope);
+          setQuery(withPlainBlanks(text));
+        }}
         handleClear={() => setQuery('')}
         onKeyDown={onInputKeyDown}
         onFocus={() => setInputFocused(true)}
@@ -325,7 +345,15 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
       />
       <div className="tb-omnibar__scopes" role="group">
         {SCOPES.map((entry) => (
-          <Chip key={entry} isActive={scope === entry} labelText={getContactScopeLabel(entry)} onChange={() => setScope(entry)} />
+          <Chip
+            key={entry}
+            isActive={scope === entry}
+            labelText={getContactScopeLabel(entry)}
+            onChange={() => {
+              noteChange(query, entry);
+              setScope(entry);
+            }}
+          />
         ))}
       </div>
       <OmnibarResultList
@@ -412,9 +440,21 @@ function drawnRowKind(row: HTMLElement): RowKind {
   return 'action';
 }
 
+/**
+ * How much a transform (such as the window's first-start animation) scales
+ * the list on screen; the list's heights are kept unscaled, as laid out.
+ */
+function screenScale(list: HTMLElement): number {
+  const width = list.offsetWidth;
+  if (width === 0) return 1;
+  const scale = list.getBoundingClientRect().width / width;
+  // offsetWidth is in whole pixels: a ratio this near 1 is its rounding, not a transform.
+  return Math.abs(scale - 1) < 0.002 ? 1 : scale;
+}
+
 /** Where an element of the list starts in the list's content, whatever its scroll. */
-function contentTop(list: HTMLElement, element: Element): number {
-  return element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+function contentTop(list: HTMLElement, element: Element, scale: number): number {
+  return (element.getBoundingClientRect().top - list.getBoundingClientRect().top) / scale + list.scrollTop;
 }
 
 function estimateGroupHeight(group: SearchResultGroup, rowHeights: ReadonlyMap<string, number>): number {
@@ -521,7 +561,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1);
   const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1);
 
-  const readView = useCallback((): ListView | null => {
+  const readView = useCallback((current: ListView): ListView | null => {
     const list = listRef.current;
     if (!list) return null;
     // Until its content fills it the list grows with it, as far as the
@@ -533,13 +573,16 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
     return {
       scrollTop: list.scrollTop,
       height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(room)),
-      favoritesTop: favoritesRef.current?.offsetTop ?? 0,
-      resultsTop: resultsRef.current?.offsetTop ?? 0,
+      // A section not drawn keeps where it last started: drawn again, it mostly starts there again.
+      favoritesTop: favoritesRef.current?.offsetTop ?? current.favoritesTop,
+      resultsTop: resultsRef.current?.offsetTop ?? current.resultsTop,
       unlaid: list.getClientRects().length === 0,
     };
   }, []);
+  const shownView = useRef(view);
+  shownView.current = view;
   const updateView = useCallback(() => {
-    const next = readView();
+    const next = readView(shownView.current);
     if (next) setView((current) => (sameView(current, next) ? current : next));
   }, [readView]);
 
@@ -561,9 +604,10 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
     const list = listRef.current;
     const kept = anchor.current;
     anchor.current = null;
+    const scale = list ? screenScale(list) : 1;
     if (list && kept?.element.isConnected) {
       // Only what the heights moved, not what a scroll in between did.
-      const shift = contentTop(list, kept.element) - kept.top;
+      const shift = contentTop(list, kept.element, scale) - kept.top;
       if (Math.abs(shift) >= 0.5) list.scrollTop += shift;
     }
     let changed = false;
@@ -576,12 +620,12 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         const index = item.dataset.group === undefined ? -1 : Number(item.dataset.group);
         const group = groups[index];
         if (!group) continue;
-        const height = item.getBoundingClientRect().height;
+        const height = item.getBoundingClientRect().height / scale;
         if (height <= 0) continue;
         const used = heightOf(group);
         // The heights learnt from these rows size the groups not drawn yet.
         (Array.from(item.children) as HTMLElement[]).forEach((row, position) => {
-          const rowHeight = row.getBoundingClientRect().height;
+          const rowHeight = row.getBoundingClientRect().height / scale;
           const key = rowKey(drawnRowKind(row), position === 0);
           // The first row of a kind sets its height once: rows of one kind that differ (a wrapped number) do not take turns.
           if (rowHeight <= 0 || rowHeights.current.has(key)) return;
@@ -602,7 +646,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         return rect.bottom > box.top && rect.top < box.bottom;
       };
       const element = selectedRow && inView(selectedRow) ? selectedRow : rows.find(inView);
-      if (element) anchor.current = { element, top: contentTop(list, element) };
+      if (element) anchor.current = { element, top: contentTop(list, element, scale) };
       setMeasuredTick((tick) => tick + 1);
     }
     updateView();
