@@ -5,7 +5,8 @@
 // below the visible part, one field at a time, the selected row always the one
 // marked and always inside the list's view, drawn in full; the keys reach the
 // last result and Enter runs a row far down; a click on a row scrolled to
-// dials its number; rows first measured while a transform scales the dialog
+// dials its number; an answer first draws what is in view and the groups just
+// below it after that; rows first measured while a transform scales the dialog
 // do not mis-size the lists after it. A screenshot of the scrolled list in
 // light and dark lands in test-output/omnibar/.
 import { mkdirSync } from 'node:fs';
@@ -213,6 +214,30 @@ describe('omnibar with a long result list', () => {
     await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
     await waitUntil(() => dials().length > before, 15_000, 'the dial request');
     expect(dials().slice(before).map((request) => request.body.phoneNumber)).toEqual([e164Of(now.label)]);
+  }, 120_000);
+
+  it('an answer first draws the groups in view, and those just below it after that', async () => {
+    await page.keyboard.press('Control+KeyK');
+    await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar with the focus in its field');
+    // What the page holds when the first rows appear.
+    await js(`(() => {
+      const list = document.querySelector('[data-testid="omnibar-results"]');
+      const observer = new MutationObserver(() => {
+        const groups = Array.from(list.querySelectorAll('.tb-omnibar__group'));
+        if (groups.length === 0) return;
+        observer.disconnect();
+        window.__firstDrawing = { count: groups.length, bottom: groups.at(-1).getBoundingClientRect().bottom, listBottom: list.getBoundingClientRect().bottom };
+      });
+      observer.observe(list, { childList: true, subtree: true });
+      return true;
+    })()`);
+    await page.keyboard.type('arnold');
+    await until(`!!window.__firstDrawing`, 'the first rows');
+    const first = await js<{ count: number; bottom: number; listBottom: number }>(`window.__firstDrawing`);
+    expect(first.bottom).toBeGreaterThanOrEqual(first.listBottom);
+    await until(`document.querySelectorAll('[data-testid="omnibar-results"] .tb-omnibar__group').length > ${first.count}`, 'the groups below the view');
+    const later = await drawnGroups();
+    expect(later.farthest).toBeGreaterThan(0);
   }, 120_000);
 
   it('rows first drawn while the window scales the dialog (as the first start does) size the later lists as they are laid out', async () => {

@@ -172,9 +172,18 @@ describe('OmnibarDialog', () => {
       highlights: [{ path: 'name', score: 1, texts: [{ value: name, type: 'hit' }] }],
       document: { id: `democrm_${id}`, source: 'democrm', name, firstName: '', lastName: '', email: '', organization: '', phoneNumbers: [{ id: `democrm_${id}_+4930123_0`, e164: '+4930123', localized: '030 123', label: 'WORK', type: 'STANDARD' }] },
     });
+    // The commits of one drawing: the first after the answer and those it brings about before the page's next task.
     let commits = 0;
+    let drawing: { from: number; commits: number | null; selected: string | null } | null = null;
+    const selectedRow = () => document.querySelector('[data-testid="omnibar-results"] [data-field][data-selected="true"]')?.textContent ?? null;
     const omnibar = setUp({ searchType: 'default' }, {}, () => {
       commits += 1;
+      if (drawing && drawing.from < 0) {
+        const seen = drawing;
+        seen.from = commits;
+        seen.selected = selectedRow();
+        queueMicrotask(() => (seen.commits = commits - seen.from + 1));
+      }
     });
     omnibar.field().focus();
     for (const [query, name] of [
@@ -187,15 +196,16 @@ describe('OmnibarDialog', () => {
       await act(async () => {
         await vi.waitFor(() => expect(strategy.getSearchResults).toHaveBeenLastCalledWith(query, 'all'));
       });
-      const before = commits;
+      drawing = { from: -1, commits: null, selected: null };
       // The answer, and the page's cache telling its observers of it.
       await act(async () => {
         answer([contact(query, name)]);
         await vi.waitFor(() => expect(screen.getByTestId('omnibar-description').textContent).toBe('1 matches'));
       });
-      expect(document.querySelector('[data-testid="omnibar-results"] [data-field][data-selected="true"]')?.textContent).toContain(name);
+      // Its first commit shows the rows with the first one selected.
+      expect(drawing.selected).toContain(name);
       // The second answer finds the list as the first left it: nothing to draw again.
-      if (query === 'ben') expect(commits - before).toBe(1);
+      if (query === 'ben') expect(drawing.commits).toBe(1);
     }
   });
 

@@ -24,6 +24,7 @@ import { NotificationType } from '../../kit/notificationTypes';
 import { KitSearchInput } from '../../kit/TextInput';
 import { cx } from '../../kit/cx';
 import { openExternalUrl } from '../../platform/environment';
+import { whenIdle } from '../../util/whenIdle';
 import { registerDialog, type DialogRequest, type HostedDialogProps } from '../../shell/dialogs/DialogProvider';
 import { modKey, shortcutKeys, ShortcutHint } from '../../shell/hotkeys';
 import { ContactRowSkeleton } from '../../shell/ui/Primitives';
@@ -401,7 +402,10 @@ interface OmnibarResultListProps {
 // keeps scrolling itself into view and does not pull the list back when it
 // would be drawn again.
 
-/** How far beyond the visible part groups are drawn, above and below. */
+/**
+ * How far beyond the visible part groups are drawn, above and below; not in
+ * the first drawing of new results, which holds only what is in view.
+ */
 const OVERSCAN_PX = 240;
 /** The view assumed before the list was laid out. */
 const DEFAULT_VIEW_HEIGHT = 640;
@@ -489,6 +493,7 @@ function planSection(
   view: ListView,
   sectionTop: number,
   selectedIndex: number,
+  overscan: number,
 ): { pieces: SectionPiece[]; offsets: number[] } {
   const offsets: number[] = [];
   let offset = 0;
@@ -500,8 +505,8 @@ function planSection(
   if (view.unlaid) {
     for (let index = 0; index < groups.length; index++) drawn.add(index);
   } else {
-    const from = view.scrollTop - sectionTop - OVERSCAN_PX;
-    const to = view.scrollTop - sectionTop + view.height + OVERSCAN_PX;
+    const from = view.scrollTop - sectionTop - overscan;
+    const to = view.scrollTop - sectionTop + view.height + overscan;
     for (let index = 0; index < groups.length; index++) {
       const top = offsets[index];
       if (top > to) break;
@@ -558,8 +563,23 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   }, [favorites, results]);
   const selectedAt = selectedField ? where.get(selectedField) : undefined;
 
-  const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1);
-  const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1);
+  // New results come with only the groups in view, so that their first rows
+  // are in the next frame; those just beyond the view follow once the page is idle.
+  const [spread, setSpread] = useState<{ favorites: readonly SearchResultGroup[]; results: readonly SearchResultGroup[] } | null>(null);
+  const spreadOut = spread?.favorites === favorites && spread.results === results;
+  useEffect(() => {
+    if (spreadOut) return undefined;
+    let live = true;
+    void whenIdle(250).then(() => {
+      if (live) setSpread({ favorites, results });
+    });
+    return () => {
+      live = false;
+    };
+  }, [favorites, results, spreadOut]);
+  const overscan = spreadOut ? OVERSCAN_PX : 0;
+  const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1, overscan);
+  const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1, overscan);
 
   const readView = useCallback((current: ListView): ListView | null => {
     const list = listRef.current;
