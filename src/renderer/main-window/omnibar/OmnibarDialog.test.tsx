@@ -64,7 +64,7 @@ function setUp(defaults: OmnibarDefaults, calls: Partial<CallsContextValue> = {}
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
   const press = (code: string, modifiers: { shiftKey?: boolean } = {}) => fireEvent.keyDown(field(), { key: code.replace('Key', '').toLowerCase(), code, ctrlKey: true, ...modifiers });
   const enter = () => fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
-  return { closeDialog, showDialog, field, type, press, enter, rerender: (next: OmnibarDefaults) => view.rerender(tree(next)), slideOver: () => JSON.parse(screen.getByTestId('slide-over').textContent || 'null') };
+  return { client, closeDialog, showDialog, field, type, press, enter, rerender: (next: OmnibarDefaults) => view.rerender(tree(next)), slideOver: () => JSON.parse(screen.getByTestId('slide-over').textContent || 'null') };
 }
 
 beforeAll(() => registerSlideOver('contactCreate', () => null));
@@ -157,7 +157,14 @@ describe('OmnibarDialog', () => {
     expect(strategy.getSearchResults.mock.calls).toEqual([['anna', 'all']]);
   });
 
-  it('draws an answer at once with its first field selected, in one commit', async () => {
+  it('draws an answer at once with its first field selected, in one commit, its contacts taken from the answer', async () => {
+    strategy.getContactById.mockClear();
+    // The page stays busy until the test lets it idle.
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     // A laid-out list whose results start below their divider.
     const rects = vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(() => [new DOMRect(0, 0, 600, 500)] as unknown as DOMRectList);
     const top = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
@@ -198,15 +205,24 @@ describe('OmnibarDialog', () => {
       });
       drawing = { from: -1, commits: null, selected: null };
       // The answer, and the page's cache telling its observers of it.
+      // The second answer is longer than the list's view.
+      const found = query === 'ada' ? [contact(query, name)] : Array.from({ length: 30 }, (_, index) => contact(`${query}${index}`, `${name} ${index}`));
       await act(async () => {
-        answer([contact(query, name)]);
-        await vi.waitFor(() => expect(screen.getByTestId('omnibar-description').textContent).toBe('1 matches'));
+        answer(found);
+        await vi.waitFor(() => expect(screen.getByTestId('omnibar-description').textContent).toBe(`${found.length} matches`));
       });
       // Its first commit shows the rows with the first one selected.
       expect(drawing.selected).toContain(name);
       // The second answer finds the list as the first left it: nothing to draw again.
       if (query === 'ben') expect(drawing.commits).toBe(1);
     }
+    // No row asked for its contact; every contact found is in the page's cache for other views once the page is idle.
+    expect(omnibar.client.getQueryData(['contact', 'democrm', 'ben29'])).toBeUndefined();
+    await act(async () => {
+      for (const run of idle.splice(0)) run();
+      await vi.waitFor(() => expect(omnibar.client.getQueryData(['contact', 'democrm', 'ben29'])).toMatchObject({ name: 'Ben Kraus 29' }));
+    });
+    expect(strategy.getContactById).not.toHaveBeenCalled();
   });
 
   it('in a transfer the first typed text switches the scope from "team" to "all", once per opening', async () => {

@@ -169,7 +169,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     lastChange.current = { query: nextQuery, scope: nextScope, at: performance.now() };
   };
 
-  // The contacts found come with the answer: their rows need not ask for them again.
+  // The contacts found come with the answer: their rows need not ask for them again, nor other views later.
   const primeContacts = useContactCachePriming();
   const search = useQuery({
     queryKey: [CONTACT_QUERY_KEY, 'search', query, scope],
@@ -181,7 +181,8 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
       const since = ours ? change.at : performance.now();
       if (!(await waitUnlessAbandoned(Math.max(0, since + OMNIBAR_SEARCH_DELAY_MS - performance.now()), signal))) return [];
       const found = await strategy.getSearchResults(query, scope);
-      primeContacts(found.map((entry) => entry.document));
+      // The rows drawn take their contacts from the answer; the others go into the cache once the page is idle.
+      void whenIdle(2000).then(() => primeContacts(found.map((entry) => entry.document)));
       return found;
     },
     retry: false,
@@ -365,6 +366,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
         searchType={searchType}
         locale={locale}
         selectedField={selectedField}
+        answeredAt={query === '' ? undefined : search.dataUpdatedAt}
       />
       <footer className="tb-omnibar__footer">
         <ShortcutHint interactive={false} variant="secondary" name={t(k.searchDialog_footer_shortcut_arrows)} combination={[shortcutKeys.arrowUp, shortcutKeys.arrowDown]} />
@@ -394,6 +396,8 @@ interface OmnibarResultListProps {
   locale: string;
   /** The field shown selected (while the search field has the focus). */
   selectedField: SearchResultField | undefined;
+  /** When the search answered with the contacts listed. */
+  answeredAt?: number;
 }
 
 // The list draws only the groups in and near its view; the others are stood in
@@ -540,7 +544,7 @@ function planSection(
  * scope's, each group's fields one after another, and the hint that the
  * search shows more contacts.
  */
-export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField }: OmnibarResultListProps) {
+export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField, answeredAt }: OmnibarResultListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const favoritesRef = useRef<HTMLUListElement>(null);
   const resultsRef = useRef<HTMLUListElement>(null);
@@ -681,7 +685,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         ) : (
           <li key={`${groups[piece.index].type}-${piece.index}`} className="tb-omnibar__group" data-group={piece.index}>
             {groups[piece.index].fields.map((field, index) => (
-              <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} />
+              <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} answeredAt={answeredAt} />
             ))}
           </li>
         ),
@@ -717,13 +721,14 @@ interface ResultFieldProps {
   searchType: OmnibarSearchType;
   locale: string;
   isSelected: boolean;
+  answeredAt?: number;
 }
 
 // One field of the list; none takes the focus by Tab, the keyboard works
 // through the search field. A row draws again only when its own field,
 // selection or state changes, not for every move of the selection through a
 // long list.
-const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected }: ResultFieldProps) {
+const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected, answeredAt }: ResultFieldProps) {
   const match = field.matches?.[0];
   const run = () => field.onClick?.();
   switch (field.type) {
@@ -760,7 +765,7 @@ const OmnibarResultField = memo(function OmnibarResultField({ field, searchType,
         />
       );
     case 'contact':
-      return <OmnibarContactItem contact={field.data as Contact} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
+      return <OmnibarContactItem contact={field.data as Contact} foundAt={answeredAt} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
     case 'phonenumber': {
       const number = field.data as ContactPhoneNumber;
       return <PhoneNumberListItem label={getPhoneNumberTypeLabel(number.label ?? null)} phoneNumber={number} match={match} isSelected={isSelected} disableFocus onClick={run} />;
@@ -779,19 +784,22 @@ const OmnibarResultField = memo(function OmnibarResultField({ field, searchType,
  */
 export function OmnibarContactItem({
   contact: found,
+  foundAt,
   match,
   searchType,
   isSelected,
   onClick,
 }: {
   contact: Contact;
+  /** When a search found the contact as given: the row takes it as cached then when the cache has none. */
+  foundAt?: number;
   match?: Highlight;
   searchType: OmnibarSearchType;
   isSelected: boolean;
   onClick: () => void;
 }) {
   // The search brought the contact along: one fetched as recently as a page of the list is taken as it is.
-  const { contact: loaded, isLoading } = useContact(found.id, { staleTime: CONTACT_PAGE_STALE_MS });
+  const { contact: loaded, isLoading } = useContact(found.id, { staleTime: CONTACT_PAGE_STALE_MS, known: found, knownAt: foundAt });
   const { items: statuses } = useContactStatusStore() as { items: PresenceEntry[] };
   // The loading row takes the place of the loaded one: both scroll into view when selected.
   const ref = useRef<HTMLElement | null>(null);
