@@ -5,8 +5,10 @@
 // below the visible part, one field at a time, the selected row always the one
 // marked and always inside the list's view, drawn in full; the keys reach the
 // last result and Enter runs a row far down; a click on a row scrolled to
-// dials its number. A screenshot of the scrolled list in light and dark lands
-// in test-output/omnibar/.
+// dials its number; an answer first draws what is in view and the groups just
+// below it after that; rows first measured while a transform scales the dialog
+// do not mis-size the lists after it. A screenshot of the scrolled list in
+// light and dark lands in test-output/omnibar/.
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -212,6 +214,55 @@ describe('omnibar with a long result list', () => {
     await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the dialog closed');
     await waitUntil(() => dials().length > before, 15_000, 'the dial request');
     expect(dials().slice(before).map((request) => request.body.phoneNumber)).toEqual([e164Of(now.label)]);
+  }, 120_000);
+
+  it('an answer first draws the groups in view, and those just below it after that', async () => {
+    await page.keyboard.press('Control+KeyK');
+    await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar with the focus in its field');
+    // What the page holds when the first rows appear.
+    await js(`(() => {
+      const list = document.querySelector('[data-testid="omnibar-results"]');
+      const observer = new MutationObserver(() => {
+        const groups = Array.from(list.querySelectorAll('.tb-omnibar__group'));
+        if (groups.length === 0) return;
+        observer.disconnect();
+        window.__firstDrawing = { count: groups.length, bottom: groups.at(-1).getBoundingClientRect().bottom, listBottom: list.getBoundingClientRect().bottom };
+      });
+      observer.observe(list, { childList: true, subtree: true });
+      return true;
+    })()`);
+    await page.keyboard.type('arnold');
+    await until(`!!window.__firstDrawing`, 'the first rows');
+    const first = await js<{ count: number; bottom: number; listBottom: number }>(`window.__firstDrawing`);
+    expect(first.bottom).toBeGreaterThanOrEqual(first.listBottom);
+    await until(`document.querySelectorAll('[data-testid="omnibar-results"] .tb-omnibar__group').length > ${first.count}`, 'the groups below the view');
+    const later = await drawnGroups();
+    expect(later.farthest).toBeGreaterThan(0);
+  }, 120_000);
+
+  it('rows first drawn while the window scales the dialog (as the first start does) size the later lists as they are laid out', async () => {
+    const listHeight = async () => {
+      // Two frames after the rows appeared: the list has measured what it drew.
+      await js(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
+      return js<number>(`document.querySelector('[data-testid="omnibar-results"]').scrollHeight`);
+    };
+    await openWithArnold();
+    const plain = await listHeight();
+    await page.keyboard.press('Control+KeyK');
+    await until(`!document.querySelector('[data-testid="omnibar"]')`, 'the omnibar closed');
+    // Opened again, its first rows are drawn at nine tenths of their size.
+    await page.keyboard.press('Control+KeyK');
+    await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar again');
+    await js(`document.querySelector('.tb-dialog-overlay__panel').style.transform = 'scale(0.9)'; true`);
+    await page.keyboard.type('arnold');
+    await until(`!!document.querySelector('[data-testid="omnibar-results"] [data-field][data-selected="true"]')`, 'the rows drawn scaled');
+    await listHeight();
+    await js(`document.querySelector('.tb-dialog-overlay__panel').style.transform = ''; true`);
+    await page.keyboard.press('Escape');
+    await until(`!document.querySelector('[data-testid="omnibar-results"] [data-field]')`, 'the list emptied');
+    await page.keyboard.type('arnold');
+    await until(`!!document.querySelector('[data-testid="omnibar-results"] [data-field][data-selected="true"]')`, 'the rows drawn again');
+    expect(Math.abs((await listHeight()) - plain)).toBeLessThan(2);
   }, 120_000);
 
   it('a number row scrolled to far down is drawn, and a click on it dials it', async () => {

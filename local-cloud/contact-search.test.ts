@@ -1,6 +1,6 @@
 // The contact search of both back ends over the demo company's CRM contacts:
 // every found field with its pieces, numbers found without their blanks, the
-// scope respected.
+// scope respected, and the answers following every write of the contacts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { searchContacts } from './contact-search';
 import { startLocalCloud, type LocalCloud } from './index';
@@ -85,5 +85,137 @@ describe('the contact search of both back ends', () => {
     ]);
     expect((await search('%2B4917055')).map((entry) => entry.highlights.map((highlight) => highlight.path))).toEqual([['phoneNumbers.e164']]);
     expect(await search('zzz')).toEqual([]);
+  });
+});
+
+describe('the contact search of both back ends over a small address book', () => {
+  let cloud: LocalCloud;
+  let token: string;
+  const root = 'IntegrationPlatform/uDemoAnna0000000001/contacts';
+  const book: Record<string, Record<string, unknown>> = {
+    'f-1': {
+      name: 'Jörg Müller-Lüdenscheidt',
+      email: 'joerg.mueller@beispiel.de',
+      organization: 'Bäckerei Groß',
+      phoneNumbers: [{ label: 'WORK', type: 'STANDARD', e164: '+4930123456', localized: '030 123456' }],
+    },
+    'f-2': {
+      firstName: 'İpek',
+      lastName: 'Yıldız',
+      email: 'ipek@firma.tr',
+      organization: 'Firma A.Ş.',
+      isTeam: true,
+      phoneNumbers: [{ label: 'MOBILE', type: 'STANDARD', e164: '+905321234567', localized: '+90 532 123 45 67' }],
+    },
+    'f-3': {
+      name: 'Anna Groß',
+      organization: 'Müller GmbH',
+      phoneNumbers: [
+        { label: 'MOBILE', type: 'STANDARD', e164: '+4917012345678', localized: '0170 12345678' },
+        { label: 'WORK', type: 'STANDARD', e164: '+4930999', localized: '030 999' },
+      ],
+    },
+    'f-4': { name: 'Bernd Schmidt', email: 'b.schmidt@mueller.example' },
+  };
+  beforeAll(async () => {
+    cloud = await startLocalCloud();
+  });
+  afterAll(() => cloud.close());
+  beforeEach(async () => {
+    cloud.control.reset();
+    // Only this address book: the demo CRM's contacts go.
+    for (const doc of cloud.control.listDocs(root)) cloud.control.deleteDoc(doc.path);
+    for (const [id, data] of Object.entries(book)) cloud.control.setDoc(`${root}/democrm_${id}`, { id, source: 'democrm', type: 'contacts', ...data });
+    token = cloud.control.mintSession('uDemoAnna0000000001').idToken;
+  });
+  const call = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(`${cloud.gatewayUrl}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBeLessThan(300);
+    return answer.status === 204 ? undefined : answer.json();
+  };
+  type Found = { id: string; highlights: { path: string; texts: { value: string; type: string }[] }[] };
+  const backEnds = [
+    {
+      label: 'legacy',
+      search: async (query: string, scope: string): Promise<Found[]> =>
+        ((await call('GET', `/v3/contacts/search?query=${encodeURIComponent(query)}&scope=${scope}`)) as { document: { id: string }; highlights: Found['highlights'] }[]).map(
+          (entry) => ({ id: entry.document.id, highlights: entry.highlights }),
+        ),
+      create: async (name: string) => ((await call('POST', '/v2/contacts/democrm', { name, phoneNumbers: [{ phoneNumber: '+4989123456', label: '' }] })) as { id: string }).id,
+      rename: (id: string, name: string) => call('PUT', `/v2/contacts/democrm/${id}`, { name, phoneNumbers: [{ phoneNumber: '+4989123456', label: '' }] }),
+      remove: (id: string) => call('DELETE', `/v2/contacts/democrm/${id}`),
+      firstListed: async () => ((await call('GET', '/v3/contacts?page=0&limit=100&scope=all')) as { items: { id: string }[] }).items.map((item) => item.id),
+    },
+    {
+      label: 'platform',
+      search: async (query: string, scope: string): Promise<Found[]> =>
+        ((await call('GET', `/platform/contacts.search?query=${encodeURIComponent(query)}&scope=${scope}`)) as { list: { item: { id: string }; highlights: Found['highlights'] }[] }).list.map(
+          (entry) => ({ id: entry.item.id, highlights: entry.highlights }),
+        ),
+      create: async (name: string) =>
+        ((await call('POST', '/platform/contacts.create', { integrationName: 'democrm', data: { name, phoneNumbers: [{ phoneNumber: '+4989123456', label: '' }] } })) as { id: string }).id,
+      rename: (id: string, name: string) =>
+        call('POST', '/platform/contacts.update', { integrationName: 'democrm', contactId: id, data: { name, phoneNumbers: [{ phoneNumber: '+4989123456', label: '' }] } }),
+      remove: (id: string) => call('POST', '/platform/contacts.delete', { integrationName: 'democrm', contactId: id }),
+      firstListed: async () => ((await call('GET', '/platform/contacts.list?page=0&limit=100&scope=all')) as { list: { id: string }[] }).list.map((item) => item.id),
+    },
+  ];
+  const shown = (found: Found[]) => found.map((entry) => [entry.id, ...entry.highlights.map((highlight) => `${highlight.path}=${joined(highlight.texts)}`)]);
+
+  describe.each(backEnds)('$label', ({ search, create, rename, remove, firstListed }) => {
+    it.each([
+      // Best score first: the share of the field the hits cover.
+      ['a name and a company, in any letter case', 'MÜLLER', 'all', [['f-3', 'organization=Müller GmbH'], ['f-1', 'name=Jörg Müller-Lüdenscheidt']]],
+      ['umlauts and ß only as written', 'muller', 'all', []],
+      ['ß as written', 'groß', 'all', [['f-3', 'name=Anna Groß'], ['f-1', 'organization=Bäckerei Groß']]],
+      ['ß is no ss', 'GROSS', 'all', []],
+      ['the e-mail addresses', 'mueller', 'all', [['f-4', 'email=b.schmidt@mueller.example'], ['f-1', 'email=joerg.mueller@beispiel.de']]],
+      ['a name made of first and last name', 'yıldız', 'all', [['f-2', 'name=İpek Yıldız']]],
+      ['a dotted capital I is no plain i', 'ipek', 'all', [['f-2', 'email=ipek@firma.tr']]],
+      ['after a dotted capital I', 'pek', 'all', [['f-2', 'name=İpek Yıldız', 'email=ipek@firma.tr']]],
+      ['a number without its blanks', '030123', 'all', [['f-1', 'phoneNumbers.localized=030 123456']]],
+      ['a number with blanks', '0170 123', 'all', [['f-3', 'phoneNumbers.localized=0170 12345678']]],
+      ['the E.164 form', '+4917012', 'all', [['f-3', 'phoneNumbers.e164=+4917012345678']]],
+      ['a number in several contacts', '030', 'contacts', [['f-3', 'phoneNumbers.localized=030 999'], ['f-1', 'phoneNumbers.localized=030 123456']]],
+      ['the team scope', 'firma', 'team', [['f-2', 'email=ipek@firma.tr', 'organization=Firma A.Ş.']]],
+      ['the contacts scope leaves the team out', 'firma', 'contacts', []],
+      ['no match', 'zzz', 'all', []],
+      ['a blank query', '   ', 'all', []],
+    ])('%s', async (_case, query, scope, expected) => {
+      expect(shown(await search(query, scope))).toEqual(expected);
+    });
+
+    it('marks the hits in the text as written', async () => {
+      const [found] = await search('PEK', 'all');
+      expect(found.highlights[0].texts).toEqual([
+        { value: 'İ', type: 'text' },
+        { value: 'pek', type: 'hit' },
+        { value: ' Yıldız', type: 'text' },
+      ]);
+    });
+
+    it('answers from the contacts as they are after every write', async () => {
+      expect(await search('zwölfer', 'all')).toEqual([]);
+      const id = await create('Quirin Zwölfer');
+      expect(shown(await search('zwölfer', 'all'))).toEqual([[id, 'name=Quirin Zwölfer']]);
+      await rename(id, 'Aaron Zwanzig');
+      expect(await search('zwölfer', 'all')).toEqual([]);
+      expect(shown(await search('zwanzig', 'all'))).toEqual([[id, 'name=Aaron Zwanzig']]);
+      // The list takes the new name's place too.
+      expect(await firstListed()).toEqual([id, 'f-3', 'f-4', 'f-2', 'f-1']);
+      await remove(id);
+      expect(await search('zwanzig', 'all')).toEqual([]);
+      expect(await firstListed()).toEqual(['f-3', 'f-4', 'f-2', 'f-1']);
+      // Written past the back ends, and after a reset.
+      cloud.control.setDoc(`${root}/democrm_f-9`, { id: 'f-9', source: 'democrm', name: 'Zora Zwanzig', phoneNumbers: [] });
+      expect(shown(await search('zwanzig', 'all'))).toEqual([['f-9', 'name=Zora Zwanzig']]);
+      cloud.control.reset();
+      expect(await search('zwanzig', 'all')).toEqual([]);
+      expect(shown(await search('anna berger', 'all')).map(([first]) => first)).toEqual(['c-2003']);
+    });
   });
 });

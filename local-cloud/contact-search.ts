@@ -39,12 +39,30 @@ export const inContactScope =
 
 const SEPARATORS = /[\s\-–()./]/;
 const ALL_SEPARATORS = new RegExp(SEPARATORS.source, 'g');
+const PRINTABLE_ASCII = /^[ -~]*$/;
+
+/**
+ * A field as the search compares it: lower case, for numbers without their
+ * separators. A letter that lower-cases to more than one ("İ" to "i̇") stands
+ * for all of them.
+ */
+function comparedText(text: string, skipSeparators: boolean): string {
+  const lower = text.toLowerCase();
+  if (!skipSeparators && lower.length === text.length) return lower;
+  // Printable PRINTABLE_ASCII lower-cases letter by letter: the separators can go in one pass.
+  if (PRINTABLE_ASCII.test(text)) return lower.replace(ALL_SEPARATORS, '');
+  let compact = '';
+  for (let i = 0; i < text.length; i += 1) {
+    if (skipSeparators && SEPARATORS.test(text[i])) continue;
+    compact += text[i].toLowerCase();
+  }
+  return compact;
+}
 
 /**
  * The hit ranges [start, end) of the lower-case needle in the text. For
  * numbers the separators of the text are skipped while comparing, so "030555"
- * finds "030 55501". Most fields hold no hit: they are ruled out on the plain
- * lower-case text before any position is worked out.
+ * finds "030 55501".
  */
 function findRanges(text: string, needle: string, skipSeparators: boolean): [number, number][] {
   if (needle === '') return [];
@@ -59,7 +77,6 @@ function findRanges(text: string, needle: string, skipSeparators: boolean): [num
   let compact = '';
   for (let i = 0; i < text.length; i += 1) {
     if (skipSeparators && SEPARATORS.test(text[i])) continue;
-    // A letter may lower-case to more than one ("İ" to "i̇"): each stands for it.
     const low = text[i].toLowerCase();
     for (let j = 0; j < low.length; j += 1) kept.push(i);
     compact += low;
@@ -86,30 +103,78 @@ function highlight(path: string, text: string, needle: string, isNumber: boolean
   return { path, texts, score: hitLength / text.length };
 }
 
-/** The contacts of a scope that match the query, best score first, each with the highlights of its matching fields. */
-export function searchContacts<C extends SearchableContact>(contacts: readonly C[], rawQuery: string, scope: string): ContactHit<C>[] {
+interface SearchedField {
+  path: string;
+  value: string;
+  isNumber: boolean;
+  /** The field as compared (`comparedText`). */
+  compared: string;
+}
+
+/**
+ * A contact prepared for searching: its fields in the order their highlights
+ * are answered, each already in the form the query is compared with, and all
+ * texts and all numbers joined, so that a contact without a hit is passed
+ * over with two look-ups. Made once per stored version of the contact.
+ */
+export interface SearchEntry<C> {
+  contact: C;
+  fields: SearchedField[];
+  /** The compared texts of name, e-mail and organisation, joined by a line break. */
+  texts: string;
+  /** The compared numbers, joined by a line break. */
+  numbers: string;
+}
+
+export function searchEntry<C extends SearchableContact>(contact: C): SearchEntry<C> {
+  const entry: SearchEntry<C> = { contact, fields: [], texts: '', numbers: '' };
+  addField(entry, 'name', contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' '), false);
+  addField(entry, 'email', contact.email, false);
+  addField(entry, 'organization', contact.organization, false);
+  for (const number of contact.phoneNumbers ?? []) {
+    addField(entry, 'phoneNumbers.localized', number.localized, true);
+    addField(entry, 'phoneNumbers.e164', number.e164, true);
+  }
+  return entry;
+}
+
+function addField(entry: SearchEntry<unknown>, path: string, value: string | null | undefined, isNumber: boolean): void {
+  if (!value) return;
+  const compared = comparedText(value, isNumber);
+  entry.fields.push({ path, value, isNumber, compared });
+  if (isNumber) entry.numbers = entry.numbers === '' ? compared : `${entry.numbers}\n${compared}`;
+  else entry.texts = entry.texts === '' ? compared : `${entry.texts}\n${compared}`;
+}
+
+/**
+ * The contacts of a scope that match the query, best score first (equal
+ * scores in the order given), each with the highlights of its matching fields.
+ */
+export function searchEntries<C extends SearchableContact>(entries: readonly SearchEntry<C>[], rawQuery: string, scope: string): ContactHit<C>[] {
   const query = rawQuery.trim();
   if (!query) return [];
   const needle = query.toLowerCase();
   const numberNeedle = needle.replace(ALL_SEPARATORS, '');
-  const hits: ContactHit<C>[] = [];
   const wanted = inContactScope(scope || 'all');
-  let highlights: SearchHighlight[] = [];
-  const consider = (path: string, value: string | null | undefined, isNumber: boolean) => {
-    const found = value ? highlight(path, value, isNumber ? numberNeedle : needle, isNumber) : null;
-    if (found) highlights.push(found);
-  };
-  for (const contact of contacts) {
-    if (!wanted(contact)) continue;
-    highlights = [];
-    consider('name', contact.name || [contact.firstName, contact.lastName].filter(Boolean).join(' '), false);
-    consider('email', contact.email, false);
-    consider('organization', contact.organization, false);
-    for (const number of contact.phoneNumbers ?? []) {
-      consider('phoneNumbers.localized', number.localized, true);
-      consider('phoneNumbers.e164', number.e164, true);
+  const hits: ContactHit<C>[] = [];
+  for (const entry of entries) {
+    // A field holds the needle only where its compared text does: the joined texts rule most contacts out.
+    const inTexts = entry.texts.includes(needle);
+    const inNumbers = numberNeedle !== '' && entry.numbers.includes(numberNeedle);
+    if ((!inTexts && !inNumbers) || !wanted(entry.contact)) continue;
+    const highlights: SearchHighlight[] = [];
+    for (const field of entry.fields) {
+      const fieldNeedle = field.isNumber ? numberNeedle : needle;
+      if (!(field.isNumber ? inNumbers : inTexts) || !field.compared.includes(fieldNeedle)) continue;
+      const found = highlight(field.path, field.value, fieldNeedle, field.isNumber);
+      if (found) highlights.push(found);
     }
-    if (highlights.length > 0) hits.push({ contact, highlights, score: Math.max(...highlights.map((entry) => entry.score)) });
+    if (highlights.length > 0) hits.push({ contact: entry.contact, highlights, score: Math.max(...highlights.map((found) => found.score)) });
   }
   return hits.sort((a, b) => b.score - a.score);
+}
+
+/** `searchEntries` over contacts searched once. */
+export function searchContacts<C extends SearchableContact>(contacts: readonly C[], rawQuery: string, scope: string): ContactHit<C>[] {
+  return searchEntries(contacts.map(searchEntry), rawQuery, scope);
 }

@@ -20,7 +20,8 @@ import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import type { CloudRequest, CloudResponse, RouteOptions } from './http';
 import type { CloudModule, ModuleContext } from './types';
-import { inContactScope, searchContacts } from './contact-search';
+import { inContactScope } from './contact-search';
+import { CONTACTS_ROOT, storedContacts } from './stored-contacts';
 import { installCrmFailures, installLegacyContacts, localizedNumber, type CrmOperation } from './crm-contacts';
 import type { WireMap } from '../src/renderer/platform/local/engine';
 import {
@@ -36,7 +37,7 @@ import {
 } from '../src/renderer/domain/platform-client/schemas';
 
 export const INTEGRATION_PLATFORM_BASE = '/platform';
-const ROOT = 'IntegrationPlatform';
+const ROOT = CONTACTS_ROOT;
 
 const DEFAULT_OUTCOMES: IntegrationDefinedOptionsResponseDTO[] = [
   {
@@ -165,28 +166,9 @@ function installEntryPoint(ctx: ModuleContext): void {
   for (const method of ['GET', 'POST']) ctx.route(method, `${INTEGRATION_PLATFORM_BASE}/*op`, forward, options);
 }
 
-// Every page and every search reads the whole list in its order: it is sorted
-// again only after the documents changed.
-const sortedContacts = new WeakMap<ModuleContext['store'], Map<string, { revision: number; list: readonly ContactResponseDto[] }>>();
-
 /** The contacts of the user's connected CRMs as the local cloud keeps them, whichever back end asks. */
 export function listStoredContacts(store: ModuleContext['store'], uid: string): readonly ContactResponseDto[] {
-  let byUser = sortedContacts.get(store);
-  if (!byUser) sortedContacts.set(store, (byUser = new Map()));
-  const cached = byUser.get(uid);
-  if (cached && cached.revision === store.revision) return cached.list;
-  const prefix = `${ROOT}/${uid}/contacts`;
-  const named = store
-    .list(prefix)
-    .filter((d) => d.path.split('/').length === prefix.split('/').length + 1)
-    .map((d) => {
-      const contact = d.data as unknown as ContactResponseDto;
-      return { contact, name: displayName(contact) };
-    });
-  named.sort((a, b) => (b.contact.priority ?? 0) - (a.contact.priority ?? 0) || a.name.localeCompare(b.name) || a.contact.id.localeCompare(b.contact.id));
-  const list = named.map((entry) => entry.contact);
-  byUser.set(uid, { revision: store.revision, list });
-  return list;
+  return storedContacts(store).list(uid);
 }
 
 function installApi(ctx: ModuleContext): void {
@@ -259,7 +241,7 @@ function installApi(ctx: ModuleContext): void {
     'contacts.search': {
       method: 'GET',
       handler: (uid, req) =>
-        ok({ list: searchContacts(contacts(uid), text(req.query, 'query'), text(req.query, 'scope')).map(({ contact, highlights, score }) => ({ score, highlights, item: contact })) }),
+        ok({ list: storedContacts(store).search(uid, text(req.query, 'query'), text(req.query, 'scope')).map(({ contact, highlights, score }) => ({ score, highlights, item: contact })) }),
     },
     'contacts.create': {
       bridge: true,
@@ -482,8 +464,4 @@ function installApi(ctx: ModuleContext): void {
     return { status: 200, body: { ok: true } };
   });
   ctx.onReset(() => bridgeFailures.clear());
-}
-
-function displayName(c: ContactResponseDto): string {
-  return c.name ?? [c.firstName, c.lastName].filter(Boolean).join(' ');
 }

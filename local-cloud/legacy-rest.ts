@@ -14,8 +14,7 @@
 // (repeated keys kept), "content" or "bridge".
 import type { CloudRequest, CloudResponse } from './http';
 import type { CloudModule, ModuleContext } from './types';
-import { searchContacts } from './contact-search';
-import { listStoredContacts } from './integration-platform';
+import { storedContacts } from './stored-contacts';
 
 interface ContentEntry {
   sys?: Record<string, unknown>;
@@ -60,7 +59,7 @@ export function createLegacyRestModule(): CloudModule {
       gateway('GET', '/v3/contacts/search', (req) => ({
         status: 200,
         body: req.uid
-          ? searchContacts(listStoredContacts(ctx.store, req.uid), req.query.get('query') ?? '', req.query.get('scope') ?? 'all').map(({ contact, highlights, score }) => ({
+          ? storedContacts(ctx.store).search(req.uid, req.query.get('query') ?? '', req.query.get('scope') ?? 'all').map(({ contact, highlights, score }) => ({
               score: { searchScore: score },
               highlights,
               document: contact,

@@ -1,6 +1,6 @@
 // The phone choices of the signed-in user, one group per channel, with the
 // default choice for a channel and phone.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { buildPhoneOptionsByChannel, type OptionGroup, type PhoneOption } from '../../domain/channel-options';
 import { formatPhoneNumber } from '../../domain/contacts/phone-numbers';
 import { useAccountStore, useCurrentUser, usePhonesStore } from '../../state/store';
@@ -24,7 +24,8 @@ export function useSenderNumberOptions(channelId?: string | null, phoneId?: stri
       locale,
       formatPhoneNumber,
     );
-  const senderNumberOptions = build();
+  // Made again only when phones, channels or the locale change, not on every drawing of the view (a keystroke in the omnibar).
+  const senderNumberOptions = useMemo(build, [phones, channels, locale]);
   const [selectedPhoneOption, setSelectedPhoneOption] = useState<PhoneOption | null>(() =>
     getDefaultSenderNumberOption(senderNumberOptions, channelId, phoneId),
   );

@@ -11,20 +11,24 @@ import { ViewTabs } from './ViewTabs';
 const phone = (id: string, state: PhoneState): Phone => ({ id, name: id, username: id, state, registrar: 'r', outboundProxy: 'o', callerId: '+4930123' });
 
 describe('useSenderNumberOptions', () => {
-  it('selects nothing without registered phones and fills in as soon as one arrives; a choice of the user stays', () => {
+  it('selects nothing without registered phones and fills in as soon as one arrives; a choice of the user stays; the choices are made once per change of the phones', () => {
     const store = createUserStore('u1');
     const wrapper = ({ children }: { children?: ReactNode }) => (
       <Provider store={store}>
         <CurrentUserProvider currentUser={{ id: 'u1', locale: 'de-DE' } as User}>{children}</CurrentUserProvider>
       </Provider>
     );
-    const { result } = renderHook(() => useSenderNumberOptions('private', 'p2'), { wrapper });
+    const { result, rerender } = renderHook(() => useSenderNumberOptions('private', 'p2'), { wrapper });
     expect(result.current.selectedPhoneOption).toBeNull();
 
     act(() => {
       store.dispatch(loadPhones([phone('p1', PhoneState.UNREGISTER_SUCCESS)]));
     });
     expect(result.current.senderNumberOptions[0].options).toHaveLength(1);
+    // Drawn again with the same phones and channels, the choices are the same ones.
+    const choices = result.current.senderNumberOptions;
+    rerender();
+    expect(result.current.senderNumberOptions).toBe(choices);
     expect(result.current.selectedPhoneOption).toBeNull();
 
     act(() => {

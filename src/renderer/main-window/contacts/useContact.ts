@@ -40,9 +40,14 @@ export function useContactCachePriming(): (contacts: readonly Contact[]) => void
 /**
  * One contact by its app id ("<integration>_<id>"); none while loading and
  * when it does not exist. With `staleTime` a cached contact younger than that
- * is taken as it is, without asking again.
+ * is taken as it is, without asking again; `known` is the contact as fetched
+ * at `knownAt` by another request (a search), taken as the cached one when
+ * the cache has none yet.
  */
-export function useContact(contactId: string | null | undefined, options: { staleTime?: number } = {}): { contact: Contact | undefined; isLoading: boolean } {
+export function useContact(
+  contactId: string | null | undefined,
+  options: { staleTime?: number; known?: Contact; knownAt?: number } = {},
+): { contact: Contact | undefined; isLoading: boolean } {
   const strategy = useContactsStrategy();
   const { supportedIntegrations } = useIntegrationsStore();
   const [integrationName, id] = useMemo(
@@ -55,6 +60,7 @@ export function useContact(contactId: string | null | undefined, options: { stal
     queryFn: async (): Promise<Contact | null> => (await strategy.getContactById(integrationName as string, id as string)) ?? null,
     enabled,
     staleTime: options.staleTime ?? 0,
+    ...(options.known && options.knownAt !== undefined ? { initialData: options.known, initialDataUpdatedAt: options.knownAt } : {}),
   });
   // Until the supported integrations are known the id cannot be split yet.
   const waiting = Boolean(contactId) && supportedIntegrations.length === 0;

@@ -24,6 +24,7 @@ import { NotificationType } from '../../kit/notificationTypes';
 import { KitSearchInput } from '../../kit/TextInput';
 import { cx } from '../../kit/cx';
 import { openExternalUrl } from '../../platform/environment';
+import { whenIdle } from '../../util/whenIdle';
 import { registerDialog, type DialogRequest, type HostedDialogProps } from '../../shell/dialogs/DialogProvider';
 import { modKey, shortcutKeys, ShortcutHint } from '../../shell/hotkeys';
 import { ContactRowSkeleton } from '../../shell/ui/Primitives';
@@ -124,7 +125,9 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
 
   const [query, setQuery] = useState(initialQuery);
   const [scope, setScope] = useState<ContactScope>(searchType === 'addParticipant' ? ContactScope.team : ContactScope.all);
-  const [selected, setSelected] = useState<Node | null>(null);
+  // The selection belongs to the list it was made in: a new list starts with its first field.
+  const [selection, setSelection] = useState<{ list: Node | null; node: Node | null }>({ list: null, node: null });
+  const shownHead = useRef<Node | null>(null);
   const [inputFocused, setInputFocused] = useState(false);
   const [remember, setRemember] = useState(false);
   const firstQuery = useRef(true);
@@ -134,7 +137,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
   if (shownDefaults !== defaults) {
     setShownDefaults(defaults);
     setQuery(initialQuery);
-    setSelected(null);
+    setSelection({ list: shownHead.current, node: null });
     setScope(searchType === 'addParticipant' ? ContactScope.team : ContactScope.all);
     firstQuery.current = true;
   }
@@ -158,15 +161,28 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     }
   }, [query, searchType]);
 
-  // The contacts found come with the answer: their rows need not ask for them again.
+  // When the user last changed the query or the scope: the search of that
+  // change waits from then, not from when the page got round to starting it
+  // after drawing the change. Any other search waits from its start.
+  const lastChange = useRef<{ query: string; scope: ContactScope; at: number } | null>(null);
+  const noteChange = (nextQuery: string, nextScope: ContactScope) => {
+    lastChange.current = { query: nextQuery, scope: nextScope, at: performance.now() };
+  };
+
+  // The contacts found come with the answer: their rows need not ask for them again, nor other views later.
   const primeContacts = useContactCachePriming();
   const search = useQuery({
     queryKey: [CONTACT_QUERY_KEY, 'search', query, scope],
     queryFn: async ({ signal }): Promise<ContactSearchResult[]> => {
       if (query.trim() === '') return [];
-      if (!(await waitUnlessAbandoned(OMNIBAR_SEARCH_DELAY_MS, signal))) return [];
+      const change = lastChange.current;
+      const ours = change !== null && change.query === query && change.scope === scope;
+      if (ours) lastChange.current = null;
+      const since = ours ? change.at : performance.now();
+      if (!(await waitUnlessAbandoned(Math.max(0, since + OMNIBAR_SEARCH_DELAY_MS - performance.now()), signal))) return [];
       const found = await strategy.getSearchResults(query, scope);
-      primeContacts(found.map((entry) => entry.document));
+      // The rows drawn take their contacts from the answer; the others go into the cache once the page is idle.
+      void whenIdle(2000).then(() => primeContacts(found.map((entry) => entry.document)));
       return found;
     },
     retry: false,
@@ -246,9 +262,12 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
     return { favorites: [] as SearchResultGroup[], results: buildOmnibarResultGroups<Contact | ContactPhoneNumber | string>(groups, searchType, query, attachClick) };
   }, [query, searchType, firstPage.contacts, favoriteContacts, answer, attachClick]);
 
-  // Every new list starts with its first field selected.
+  // Every new list starts with its first field selected, in the drawing that shows the list.
   const head = useMemo(() => toLinkedFields([...favorites, ...results]) ?? null, [favorites, results]);
-  useEffect(() => setSelected(head), [head]);
+  shownHead.current = head;
+  const selected = selection.list === head ? selection.node : head;
+  const setSelected = (choose: (node: Node | null) => Node | null) =>
+    setSelection((current) => ({ list: head, node: choose(current.list === head ? current.node : head) }));
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -303,7 +322,10 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
         value={query}
         autoFocus
         placeholder={t(k.global_textInput_searchBar_placeholder)}
-        onChange={(text) => setQuery(withPlainBlanks(text))}
+        onChange={(text) => {
+          noteChange(withPlainBlanks(text), scope);
+          setQuery(withPlainBlanks(text));
+        }}
         handleClear={() => setQuery('')}
         onKeyDown={onInputKeyDown}
         onFocus={() => setInputFocused(true)}
@@ -325,7 +347,15 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
       />
       <div className="tb-omnibar__scopes" role="group">
         {SCOPES.map((entry) => (
-          <Chip key={entry} isActive={scope === entry} labelText={getContactScopeLabel(entry)} onChange={() => setScope(entry)} />
+          <Chip
+            key={entry}
+            isActive={scope === entry}
+            labelText={getContactScopeLabel(entry)}
+            onChange={() => {
+              noteChange(query, entry);
+              setScope(entry);
+            }}
+          />
         ))}
       </div>
       <OmnibarResultList
@@ -336,6 +366,7 @@ export function OmnibarDialog({ closeDialog, showDialog, defaults }: OmnibarDial
         searchType={searchType}
         locale={locale}
         selectedField={selectedField}
+        answeredAt={query === '' ? undefined : search.dataUpdatedAt}
       />
       <footer className="tb-omnibar__footer">
         <ShortcutHint interactive={false} variant="secondary" name={t(k.searchDialog_footer_shortcut_arrows)} combination={[shortcutKeys.arrowUp, shortcutKeys.arrowDown]} />
@@ -365,6 +396,8 @@ interface OmnibarResultListProps {
   locale: string;
   /** The field shown selected (while the search field has the focus). */
   selectedField: SearchResultField | undefined;
+  /** When the search answered with the contacts listed. */
+  answeredAt?: number;
 }
 
 // The list draws only the groups in and near its view; the others are stood in
@@ -373,7 +406,10 @@ interface OmnibarResultListProps {
 // keeps scrolling itself into view and does not pull the list back when it
 // would be drawn again.
 
-/** How far beyond the visible part groups are drawn, above and below. */
+/**
+ * How far beyond the visible part groups are drawn, above and below; not in
+ * the first drawing of new results, which holds only what is in view.
+ */
 const OVERSCAN_PX = 240;
 /** The view assumed before the list was laid out. */
 const DEFAULT_VIEW_HEIGHT = 640;
@@ -412,9 +448,21 @@ function drawnRowKind(row: HTMLElement): RowKind {
   return 'action';
 }
 
+/**
+ * How much a transform (such as the window's first-start animation) scales
+ * the list on screen; the list's heights are kept unscaled, as laid out.
+ */
+function screenScale(list: HTMLElement): number {
+  const width = list.offsetWidth;
+  if (width === 0) return 1;
+  const scale = list.getBoundingClientRect().width / width;
+  // offsetWidth is in whole pixels: a ratio this near 1 is its rounding, not a transform.
+  return Math.abs(scale - 1) < 0.002 ? 1 : scale;
+}
+
 /** Where an element of the list starts in the list's content, whatever its scroll. */
-function contentTop(list: HTMLElement, element: Element): number {
-  return element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+function contentTop(list: HTMLElement, element: Element, scale: number): number {
+  return (element.getBoundingClientRect().top - list.getBoundingClientRect().top) / scale + list.scrollTop;
 }
 
 function estimateGroupHeight(group: SearchResultGroup, rowHeights: ReadonlyMap<string, number>): number {
@@ -449,6 +497,7 @@ function planSection(
   view: ListView,
   sectionTop: number,
   selectedIndex: number,
+  overscan: number,
 ): { pieces: SectionPiece[]; offsets: number[] } {
   const offsets: number[] = [];
   let offset = 0;
@@ -460,8 +509,8 @@ function planSection(
   if (view.unlaid) {
     for (let index = 0; index < groups.length; index++) drawn.add(index);
   } else {
-    const from = view.scrollTop - sectionTop - OVERSCAN_PX;
-    const to = view.scrollTop - sectionTop + view.height + OVERSCAN_PX;
+    const from = view.scrollTop - sectionTop - overscan;
+    const to = view.scrollTop - sectionTop + view.height + overscan;
     for (let index = 0; index < groups.length; index++) {
       const top = offsets[index];
       if (top > to) break;
@@ -495,7 +544,7 @@ function planSection(
  * scope's, each group's fields one after another, and the hint that the
  * search shows more contacts.
  */
-export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField }: OmnibarResultListProps) {
+export function OmnibarResultList({ favorites, results, scope, hasMore, searchType, locale, selectedField, answeredAt }: OmnibarResultListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const favoritesRef = useRef<HTMLUListElement>(null);
   const resultsRef = useRef<HTMLUListElement>(null);
@@ -518,10 +567,25 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
   }, [favorites, results]);
   const selectedAt = selectedField ? where.get(selectedField) : undefined;
 
-  const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1);
-  const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1);
+  // New results come with only the groups in view, so that their first rows
+  // are in the next frame; those just beyond the view follow once the page is idle.
+  const [spread, setSpread] = useState<{ favorites: readonly SearchResultGroup[]; results: readonly SearchResultGroup[] } | null>(null);
+  const spreadOut = spread?.favorites === favorites && spread.results === results;
+  useEffect(() => {
+    if (spreadOut) return undefined;
+    let live = true;
+    void whenIdle(250).then(() => {
+      if (live) setSpread({ favorites, results });
+    });
+    return () => {
+      live = false;
+    };
+  }, [favorites, results, spreadOut]);
+  const overscan = spreadOut ? OVERSCAN_PX : 0;
+  const favoritePlan = planSection(favorites, heightOf, view, view.favoritesTop, selectedAt?.favorite ? selectedAt.index : -1, overscan);
+  const resultPlan = planSection(results, heightOf, view, view.resultsTop, selectedAt && !selectedAt.favorite ? selectedAt.index : -1, overscan);
 
-  const readView = useCallback((): ListView | null => {
+  const readView = useCallback((current: ListView): ListView | null => {
     const list = listRef.current;
     if (!list) return null;
     // Until its content fills it the list grows with it, as far as the
@@ -533,13 +597,16 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
     return {
       scrollTop: list.scrollTop,
       height: scrolls ? list.clientHeight : Math.max(list.clientHeight, Math.round(room)),
-      favoritesTop: favoritesRef.current?.offsetTop ?? 0,
-      resultsTop: resultsRef.current?.offsetTop ?? 0,
+      // A section not drawn keeps where it last started: drawn again, it mostly starts there again.
+      favoritesTop: favoritesRef.current?.offsetTop ?? current.favoritesTop,
+      resultsTop: resultsRef.current?.offsetTop ?? current.resultsTop,
       unlaid: list.getClientRects().length === 0,
     };
   }, []);
+  const shownView = useRef(view);
+  shownView.current = view;
   const updateView = useCallback(() => {
-    const next = readView();
+    const next = readView(shownView.current);
     if (next) setView((current) => (sameView(current, next) ? current : next));
   }, [readView]);
 
@@ -561,9 +628,10 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
     const list = listRef.current;
     const kept = anchor.current;
     anchor.current = null;
+    const scale = list ? screenScale(list) : 1;
     if (list && kept?.element.isConnected) {
       // Only what the heights moved, not what a scroll in between did.
-      const shift = contentTop(list, kept.element) - kept.top;
+      const shift = contentTop(list, kept.element, scale) - kept.top;
       if (Math.abs(shift) >= 0.5) list.scrollTop += shift;
     }
     let changed = false;
@@ -576,12 +644,12 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         const index = item.dataset.group === undefined ? -1 : Number(item.dataset.group);
         const group = groups[index];
         if (!group) continue;
-        const height = item.getBoundingClientRect().height;
+        const height = item.getBoundingClientRect().height / scale;
         if (height <= 0) continue;
         const used = heightOf(group);
         // The heights learnt from these rows size the groups not drawn yet.
         (Array.from(item.children) as HTMLElement[]).forEach((row, position) => {
-          const rowHeight = row.getBoundingClientRect().height;
+          const rowHeight = row.getBoundingClientRect().height / scale;
           const key = rowKey(drawnRowKind(row), position === 0);
           // The first row of a kind sets its height once: rows of one kind that differ (a wrapped number) do not take turns.
           if (rowHeight <= 0 || rowHeights.current.has(key)) return;
@@ -602,7 +670,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         return rect.bottom > box.top && rect.top < box.bottom;
       };
       const element = selectedRow && inView(selectedRow) ? selectedRow : rows.find(inView);
-      if (element) anchor.current = { element, top: contentTop(list, element) };
+      if (element) anchor.current = { element, top: contentTop(list, element, scale) };
       setMeasuredTick((tick) => tick + 1);
     }
     updateView();
@@ -617,7 +685,7 @@ export function OmnibarResultList({ favorites, results, scope, hasMore, searchTy
         ) : (
           <li key={`${groups[piece.index].type}-${piece.index}`} className="tb-omnibar__group" data-group={piece.index}>
             {groups[piece.index].fields.map((field, index) => (
-              <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} />
+              <OmnibarResultField key={fieldKey(field, index)} field={field} searchType={searchType} locale={locale} isSelected={field === selectedField} answeredAt={answeredAt} />
             ))}
           </li>
         ),
@@ -653,13 +721,14 @@ interface ResultFieldProps {
   searchType: OmnibarSearchType;
   locale: string;
   isSelected: boolean;
+  answeredAt?: number;
 }
 
 // One field of the list; none takes the focus by Tab, the keyboard works
 // through the search field. A row draws again only when its own field,
 // selection or state changes, not for every move of the selection through a
 // long list.
-const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected }: ResultFieldProps) {
+const OmnibarResultField = memo(function OmnibarResultField({ field, searchType, locale, isSelected, answeredAt }: ResultFieldProps) {
   const match = field.matches?.[0];
   const run = () => field.onClick?.();
   switch (field.type) {
@@ -696,7 +765,7 @@ const OmnibarResultField = memo(function OmnibarResultField({ field, searchType,
         />
       );
     case 'contact':
-      return <OmnibarContactItem contact={field.data as Contact} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
+      return <OmnibarContactItem contact={field.data as Contact} foundAt={answeredAt} match={match} searchType={searchType} isSelected={isSelected} onClick={run} />;
     case 'phonenumber': {
       const number = field.data as ContactPhoneNumber;
       return <PhoneNumberListItem label={getPhoneNumberTypeLabel(number.label ?? null)} phoneNumber={number} match={match} isSelected={isSelected} disableFocus onClick={run} />;
@@ -715,19 +784,22 @@ const OmnibarResultField = memo(function OmnibarResultField({ field, searchType,
  */
 export function OmnibarContactItem({
   contact: found,
+  foundAt,
   match,
   searchType,
   isSelected,
   onClick,
 }: {
   contact: Contact;
+  /** When a search found the contact as given: the row takes it as cached then when the cache has none. */
+  foundAt?: number;
   match?: Highlight;
   searchType: OmnibarSearchType;
   isSelected: boolean;
   onClick: () => void;
 }) {
   // The search brought the contact along: one fetched as recently as a page of the list is taken as it is.
-  const { contact: loaded, isLoading } = useContact(found.id, { staleTime: CONTACT_PAGE_STALE_MS });
+  const { contact: loaded, isLoading } = useContact(found.id, { staleTime: CONTACT_PAGE_STALE_MS, known: found, knownAt: foundAt });
   const { items: statuses } = useContactStatusStore() as { items: PresenceEntry[] };
   // The loading row takes the place of the loaded one: both scroll into view when selected.
   const ref = useRef<HTMLElement | null>(null);
