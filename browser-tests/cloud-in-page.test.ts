@@ -1,4 +1,5 @@
 // The pages' cloud interfaces in real Chromium against the real local cloud.
+import { createServer, type Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchMediaChromium, serveProbePage, type ProbePage } from './support/probe-page';
@@ -66,5 +67,25 @@ describe('cloud interfaces in the page', () => {
     expect(noToken).toBe(401);
     expect(badToken).toBe(401);
     expect(good).not.toBe(401);
+  });
+
+  it("the network check never takes a health answer from the browser's cache, whatever the answer says of caching", async () => {
+    let status = 200;
+    let asked = 0;
+    const service: Server = createServer((request, response) => {
+      asked++;
+      response.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'public, max-age=600', 'access-control-allow-origin': '*' });
+      response.end(JSON.stringify({ ok: status === 200 }));
+    });
+    await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
+    try {
+      const url = `http://127.0.0.1:${(service.address() as { port: number }).port}`;
+      expect(await page.evaluate(`window.__probe.ping(${JSON.stringify(url)})`)).toBe('up');
+      status = 503;
+      expect(await page.evaluate(`window.__probe.ping(${JSON.stringify(url)})`)).toMatch(/503/);
+      expect(asked).toBe(2);
+    } finally {
+      await new Promise((done) => service.close(done));
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The built app across restarts and at rest, each figure beside Chromium alone
 // in the same run, started with the app's own switches (read from the app's
-// browser), showing blank pages in as many windows as the app has, and for
-// restarts on a copy of the app's profile:
+// browser), showing blank pages in as many windows as the app has (at rest,
+// app windows as the app's own), and for restarts on a copy of the app's profile:
 // - restart: the orderly quit until the main window has painted again (median of 5);
 //   Chromium alone quits as a user's quit ends it, by its orderly close (its
 //   profile written, its exit clean), as the app's quit closes the app's
@@ -31,6 +31,7 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 10_000);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CLOCK_TICKS = 100;
+const BLANK = 'data:text/html,<title>.</title><p>.</p>';
 
 const FIRST_PAINT = `(() => {
   const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
@@ -98,6 +99,14 @@ function appSubject(dir: string): Subject & { lastPort: number; attach(pid: numb
 interface Baseline {
   switches: string[];
   windows: number;
+  /**
+   * Whether its pages show in app windows, as every window of the app does
+   * (`--app=`, popups for the further ones). A tabbed window brings Chromium's
+   * own browser interface with it, and with that a renderer of its own (the
+   * omnibox popup's page, loaded ahead) that no window of the app has: some
+   * 0.3 % of a core at rest and its memory, counted to Chromium alone.
+   */
+  appWindows?: boolean;
 }
 
 /** The switches of the app's browser, less what names the app's profile, pages and debugging pipe. */
@@ -133,7 +142,7 @@ function chromiumSubject(dir: string, baseline: Baseline, end: 'close' | 'SIGTER
         '--remote-debugging-port=0',
         ...baseline.switches,
         ...(process.getuid?.() === 0 && !baseline.switches.includes('--no-sandbox') ? ['--no-sandbox', '--test-type'] : []),
-        'data:text/html,<title>.</title><p>.</p>',
+        `${baseline.appWindows ? '--app=' : ''}${BLANK}`,
       ];
       const child: ChildProcess = spawn(CHROMIUM, args, { env: baseEnv(), stdio: 'ignore' });
       const { browser, port } = await connectToApp(dir, lastPort);
@@ -330,15 +339,13 @@ async function main(): Promise<void> {
     await current.browser.close();
     const appRest = await atRest(current.pid);
     await app.quit(current.pid);
-    // Idle and memory: a fresh profile, as many blank windows as the app has.
+    // Idle and memory: a fresh profile, as many blank app windows as the app has.
     removeDir(join(chromiumDir, 'profile'));
+    baseline.appWindows = true;
     const bare = await chromium.start();
     await paintOf(bare.page);
-    for (let i = 1; i < baseline.windows; i++) {
-      const cdp = await bare.browser.newBrowserCDPSession();
-      await cdp.send('Target.createTarget', { url: 'data:text/html,<title>.</title><p>.</p>', newWindow: true });
-      await cdp.detach();
-    }
+    // The further windows as the app opens its own: popups of the first one's page.
+    for (let i = 1; i < baseline.windows; i++) await bare.page.evaluate(`void window.open('about:blank', '', 'popup,width=800,height=600')`);
     await waitUntil(() => windowCount(bare.browser) >= baseline.windows, 10_000, 'the blank windows');
     await bare.browser.close();
     const chromiumRest = await atRest(bare.pid);

@@ -9,6 +9,7 @@ import {
   signInWithEmailAndPassword,
   getIdToken,
 } from '../../../src/renderer/platform';
+import { healthApi } from '../../../src/renderer/domain/legacy-rest/health';
 
 setUpPlatform();
 
@@ -40,5 +41,10 @@ const seen = new Map<string, Seen[]>();
     await setDoc(doc(getFirestore(), path), data, { merge: true });
   },
   token: () => getIdToken(),
+  /** The network check's ping against this realtime service: 'up', or what it failed with. */
+  ping(realtimeServiceUrl: string) {
+    globalThis.__RUNTIME_CONFIG__ = { ...globalThis.__RUNTIME_CONFIG__, realtimeServiceUrl };
+    return healthApi.ping().then(() => 'up', (error: unknown) => String(error));
+  },
   ready: true,
 };
