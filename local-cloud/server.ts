@@ -98,6 +98,11 @@ export class CloudServer {
     this.auth = new AuthService(options.tokenSecret || randomBytes(32).toString('hex'), options.tokenLifetimeSeconds, () => this.baseUrl);
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.server.on('connection', (socket) => socket.setNoDelay(true));
+    // Idle connections stay open as a hosted service's front end keeps them
+    // (a minute and more), not Node's 5 s: a page asking every 10 s reuses its
+    // connection instead of opening a new one each time.
+    this.server.keepAliveTimeout = 65_000;
+    this.server.headersTimeout = 66_000;
   }
 
   url(): string {
