@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
+import { processRunning } from '../common/process';
 import {
   DialogModel,
   GlobalShortcutsModel,
@@ -1180,7 +1181,7 @@ export class LaunchError extends Error {
  * this machine) would share it with ours, or take our windows over: refused.
  * A lock left by a browser that has ended is the browser's to clear.
  */
-function assertProfileFree(profile: string): void {
+export function assertProfileFree(profile: string): void {
   let target: string;
   try {
     target = readlinkSync(path.join(profile, 'SingletonLock'));
@@ -1191,11 +1192,9 @@ function assertProfileFree(profile: string): void {
   const host = target.slice(0, at);
   const pid = Number(target.slice(at + 1));
   if (host !== os.hostname() || !Number.isInteger(pid) || pid <= 0) return;
-  try {
-    process.kill(pid, 0);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return;
-  }
+  // A browser that has ended but is not yet collected (its parent, a killed
+  // app, gone before it) holds nothing: the profile is free.
+  if (!processRunning(pid)) return;
   throw new Error(`ProcessSingleton: the profile ${profile} is in use by process ${pid}`);
 }
 
