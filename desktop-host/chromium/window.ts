@@ -253,24 +253,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       else if (this.onRequestPaused) this.onRequestPaused(paused);
       else void cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
     });
-    // Sent in one go: the session takes them in this order, and the frame's
-    // id is known before any document of the host's world can exist (that
-    // world comes only with the window's next document).
-    const frameKnown = (cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>).then(({ frameTree }) => {
-      this.mainFrameId = frameTree.frame.id;
-    });
-    const enabled = Promise.all([cdp.send('Page.enable'), cdp.send('Runtime.enable')]);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
     // The binding exists only in the host's isolated world, never in the page's.
-    const bound = cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName });
-    const menuLayer = MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
-      this.host.log(`window ${this.name}: no menus (${String(error)})`);
-      return null;
-    });
+    await cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName });
     const [target] = await Promise.all([
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
-      frameKnown,
-      enabled,
-      bound,
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
       cdp.send('Emulation.setLocaleOverride', { locale: this.host.locale() }).catch((error) => this.host.log(`window ${this.name}: locale not set (${String(error)})`)),
       cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent ?? '', acceptLanguage: this.host.locale() }).catch(() => {}),
@@ -280,7 +270,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
     ]);
     this.windowId = target.windowId;
-    this.menuLayer = await menuLayer;
+    this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
+      this.host.log(`window ${this.name}: no menus (${String(error)})`);
+      return null;
+    });
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
   }
