@@ -1,14 +1,34 @@
 // A connection to one D-Bus message bus (the session bus or the system bus),
 // opened on first use. Methods are called and signals matched by their plain
 // message fields, so no remote introspection is needed.
+import { createRequire } from 'node:module';
 import net from 'node:net';
-import dbus from 'dbus-next';
+import type DbusNext from 'dbus-next';
 
-const { Message, MessageType } = dbus;
-export type DbusMessage = InstanceType<typeof Message>;
-export type DbusConnection = ReturnType<typeof dbus.sessionBus>;
-export const Variant = dbus.Variant;
-export const DbusInterface = dbus.interface.Interface;
+type DbusModule = typeof DbusNext;
+let dbusModule: DbusModule | null = null;
+
+/**
+ * The D-Bus library, loaded on first use: nothing of it is needed before the
+ * desktop's services start (after the first window), and a start without a
+ * bus never loads it.
+ */
+function dbusNext(): DbusModule {
+  dbusModule ??= createRequire(import.meta.url)('dbus-next') as DbusModule;
+  return dbusModule;
+}
+
+export type DbusMessage = InstanceType<DbusModule['Message']>;
+export type DbusConnection = ReturnType<DbusModule['sessionBus']>;
+export type DbusObject = InstanceType<DbusModule['interface']['Interface']>;
+/** A D-Bus variant: `new Variant(signature, value)`. */
+export const Variant = function Variant(signature: string, value: unknown) {
+  return new (dbusNext().Variant)(signature, value);
+} as unknown as DbusModule['Variant'];
+/** The base class of the objects this process exports on a bus. */
+export function dbusInterface(): DbusModule['interface']['Interface'] {
+  return dbusNext().interface.Interface;
+}
 
 export interface SignalMatch {
   /**
@@ -100,7 +120,7 @@ export class DesktopBus {
   private async open(): Promise<DbusConnection | null> {
     const address = this.address;
     if (!address || !(await probe(address))) return null;
-    const bus = dbus.sessionBus({ busAddress: address });
+    const bus = dbusNext().sessionBus({ busAddress: address });
     const ready = await new Promise<boolean>((resolve) => {
       bus.once('connect', () => resolve(true));
       bus.once('error', () => resolve(false));
@@ -116,7 +136,7 @@ export class DesktopBus {
       return null;
     }
     bus.on('message', (message: DbusMessage) => {
-      if (message.type !== MessageType.SIGNAL) return;
+      if (message.type !== dbusNext().MessageType.SIGNAL) return;
       // Only the bus itself speaks as org.freedesktop.DBus: no connection can take that name.
       if (message.sender === BUS && message.interface === BUS && message.member === 'NameOwnerChanged') this.ownerChanged(message.body ?? []);
       for (const entry of [...this.signalHandlers]) {
@@ -149,7 +169,7 @@ export class DesktopBus {
   async call(destination: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []): Promise<any[]> {
     const bus = await this.connect();
     if (!bus) throw new Error(`no ${this.label}`);
-    const reply = await bus.call(new Message({ destination, path, interface: iface, member, signature, body }));
+    const reply = await bus.call(new (dbusNext().Message)({ destination, path, interface: iface, member, signature, body }));
     return reply?.body ?? [];
   }
 
@@ -240,7 +260,7 @@ export class DesktopBus {
   async emitSignal(path: string, iface: string, member: string, signature: string, body: unknown[]): Promise<void> {
     const bus = await this.connect();
     if (!bus) throw new Error(`no ${this.label}`);
-    bus.send(Message.newSignal(path, iface, member, signature, body));
+    bus.send(dbusNext().Message.newSignal(path, iface, member, signature, body));
   }
 
   close(): void {

@@ -183,6 +183,27 @@ describe('desktop services', { timeout: 20_000 }, () => {
     expect(updater()).toEqual([join(home, 'data', 'applications'), join(home, 'data', 'applications')]);
   });
 
+  it('runs nothing for a scheme whose entry stays and that the user list names already, and runs again when either changed', () => {
+    const xdgMime = standIn('xdg-mime');
+    const list = join(home, 'config', 'mimeapps.list');
+    mkdirSync(join(home, 'config'), { recursive: true });
+    const names = (id: string) => writeFileSync(list, `[Added Associations]\nx-scheme-handler/talvo=other.desktop;\n\n[Default Applications]\nx-scheme-handler/talvo=${id};\n`);
+    names('talvo-desktop.desktop');
+    expect(desktop.registerScheme('talvo')).toBe(true);
+    // The entry was new: written and made the default.
+    expect(xdgMime()).toHaveLength(1);
+    expect(desktop.registerScheme('talvo')).toBe(true);
+    expect(xdgMime()).toHaveLength(1);
+    expect(log.filter((line) => line === `protocol talvo: ${join(home, 'data', 'applications', 'talvo-desktop.desktop')} is the default handler of x-scheme-handler/talvo`)).toHaveLength(2);
+    names('other.desktop');
+    expect(desktop.registerScheme('talvo')).toBe(true);
+    expect(xdgMime()).toHaveLength(2);
+    names('talvo-desktop.desktop');
+    // Another scheme changes the entry.
+    expect(desktop.registerScheme('tel')).toBe(true);
+    expect(xdgMime()).toEqual(['default talvo-desktop.desktop x-scheme-handler/talvo', 'default talvo-desktop.desktop x-scheme-handler/talvo', 'default talvo-desktop.desktop x-scheme-handler/tel']);
+  });
+
   it('answers false when xdg-mime fails', () => {
     writeFileSync(join(bin, 'xdg-mime'), '#!/bin/sh\nexit 4\n');
     chmodSync(join(bin, 'xdg-mime'), 0o755);

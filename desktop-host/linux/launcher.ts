@@ -22,10 +22,12 @@ export class LauncherEntry {
 
   /** count 0 clears; `mark` shows a plain mark; otherwise the number. */
   async update(count: number, mark: boolean): Promise<boolean> {
-    const properties = mark
-      ? { count: new Variant('x', 0), 'count-visible': new Variant('b', false), urgent: new Variant('b', true) }
-      : { count: new Variant('x', count), 'count-visible': new Variant('b', count > 0), urgent: new Variant('b', false) };
     try {
+      // Without a bus the D-Bus library is never loaded.
+      if (!(await this.bus.connect())) throw new Error(`no ${this.bus.label}`);
+      const properties = mark
+        ? { count: new Variant('x', 0), 'count-visible': new Variant('b', false), urgent: new Variant('b', true) }
+        : { count: new Variant('x', count), 'count-visible': new Variant('b', count > 0), urgent: new Variant('b', false) };
       await this.bus.emitSignal(this.path, IFACE, 'Update', 'sa{sv}', [this.appUri, properties]);
       return true;
     } catch (error) {

@@ -4,6 +4,7 @@
 // `update-desktop-database` where that is installed.
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { entryValue, execLine } from './autostart';
 
@@ -34,7 +35,33 @@ export function desktopEntryPath(r: Pick<SchemeRegistration, 'dataHome' | 'deskt
   return path.join(r.dataHome, 'applications', r.desktopId);
 }
 
-/** Writes the entry with `scheme` added and makes it the scheme's default handler. */
+/** The user's own list of default applications, the one `xdg-mime default` writes. */
+function userDefaultsList(env: NodeJS.ProcessEnv): string {
+  return path.join(env.XDG_CONFIG_HOME || path.join(env.HOME || os.homedir(), '.config'), 'mimeapps.list');
+}
+
+/** Whether the user's own list names `desktopId` first as the default of `mime`. */
+function namedDefault(env: NodeJS.ProcessEnv, mime: string, desktopId: string): boolean {
+  let text: string;
+  try {
+    text = readFileSync(userDefaultsList(env), 'utf8');
+  } catch {
+    return false;
+  }
+  let section = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line.startsWith('[')) section = line;
+    else if (section === '[Default Applications]' && line.startsWith(`${mime}=`)) return line.slice(mime.length + 1).split(';')[0].trim() === desktopId;
+  }
+  return false;
+}
+
+/**
+ * Writes the entry with `scheme` added and makes it the scheme's default
+ * handler. An entry that stays as it was, already named the default in the
+ * user's list, is left as it is: nothing is run (every start registers).
+ */
 export function registerScheme(r: SchemeRegistration, scheme: string): boolean {
   const file = desktopEntryPath(r);
   const mime = `x-scheme-handler/${scheme}`;
@@ -43,10 +70,12 @@ export function registerScheme(r: SchemeRegistration, scheme: string): boolean {
     const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
     const types = new Set((/^MimeType=(.*)$/m.exec(before)?.[1] ?? '').split(';').filter(Boolean));
     types.add(mime);
-    writeFileSync(
-      file,
-      `[Desktop Entry]\nType=Application\nName=${entryValue(r.name)}\nExec=${execLine(r.command)} %u\nNoDisplay=true\nTerminal=false\nMimeType=${[...types].join(';')};\n`,
-    );
+    const entry = `[Desktop Entry]\nType=Application\nName=${entryValue(r.name)}\nExec=${execLine(r.command)} %u\nNoDisplay=true\nTerminal=false\nMimeType=${[...types].join(';')};\n`;
+    if (entry === before && namedDefault(r.env, mime, r.desktopId)) {
+      r.log(`protocol ${scheme}: ${file} is the default handler of ${mime}`);
+      return true;
+    }
+    writeFileSync(file, entry);
     execFileSync('xdg-mime', ['default', r.desktopId, mime], { env: r.env, stdio: 'ignore', timeout: 10_000 });
     const updater = findOnPath('update-desktop-database', r.env);
     if (updater) {

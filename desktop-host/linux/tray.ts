@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { TrayImpl } from '../common/services';
 import type { HostMenu, MenuItemOptions } from '../types';
-import { DbusInterface, Variant, type DesktopBus, type DbusConnection } from './dbus';
+import { dbusInterface, Variant, type DesktopBus, type DbusConnection, type DbusObject } from './dbus';
 
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';
@@ -57,8 +57,8 @@ export class DesktopTray extends TrayImpl {
   private root: MenuRow = { id: 0, item: {}, children: [] };
   private readonly byId = new Map<number, MenuRow>();
   private readonly busName = `org.kde.StatusNotifierItem-${process.pid}-${nextItem++}`;
-  private item: InstanceType<typeof DbusInterface> | null = null;
-  private menuInterface: InstanceType<typeof DbusInterface> | null = null;
+  private item: DbusObject | null = null;
+  private menuInterface: DbusObject | null = null;
 
   constructor(
     image: string,
@@ -145,7 +145,7 @@ export class DesktopTray extends TrayImpl {
     // The D-Bus objects read the tray's state at each request.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const tray = this;
-    class Item extends DbusInterface {
+    class Item extends dbusInterface() {
       get Category() {
         return 'ApplicationStatus';
       }
@@ -220,7 +220,7 @@ export class DesktopTray extends TrayImpl {
       signals: { NewIcon: { signature: '' }, NewToolTip: { signature: '' }, NewTitle: { signature: '' } },
     });
 
-    class Menu extends DbusInterface {
+    class Menu extends dbusInterface() {
       get Version() {
         return 3;
       }
@@ -316,7 +316,7 @@ export class DesktopTray extends TrayImpl {
     row.item.click?.();
   }
 
-  private signal(iface: InstanceType<typeof DbusInterface> | null, member: string, ...args: unknown[]): void {
+  private signal(iface: DbusObject | null, member: string, ...args: unknown[]): void {
     if (!this.registered || !iface) return;
     try {
       (iface as unknown as Record<string, (...a: unknown[]) => void>)[member](...args);

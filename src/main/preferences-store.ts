@@ -1,10 +1,10 @@
 // The installation's preferences: one JSON file in the user-data folder, with
 // a schema, defaults that are written once and migrations keyed by version.
-import Conf from 'conf';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { getHost } from './platform';
+import { compareVersions, isPlainVersion, satisfiesRange } from './utils/versions';
 
 // Kept local so the store does not load the translation runtime, which itself
 // reads the store for the main process's language.
@@ -230,41 +230,129 @@ export interface PreferencesStore {
   readonly path: string;
 }
 
+/** Where the store records the version it has migrated to. */
+const INTERNAL_KEY = '__internal__';
+
+type StoredObject = Record<string, unknown>;
+
+/** The file's object; an absent file is an empty one (its folder made). Throws when the file cannot be read as JSON. */
+function readStored(file: string): StoredObject {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code !== 'ENOENT') throw error;
+    mkdirSync(dirname(file), { recursive: true });
+    return Object.create(null) as StoredObject;
+  }
+  return Object.assign(Object.create(null) as StoredObject, JSON.parse(text));
+}
+
+/**
+ * Writes the whole object, tab-indented: into a temporary file beside it,
+ * flushed to the disk, then renamed over the file, so that the file is always
+ * either the old or the new object, and on disk when this returns.
+ */
+function writeStored(file: string, value: StoredObject): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const temp = `${file}.tmp-${Date.now().toString().slice(-10)}${Math.floor(Math.random() * 0xffffff).toString(16).padStart(6, '0')}`;
+  try {
+    const fd = openSync(temp, 'w', 0o666);
+    try {
+      writeSync(fd, JSON.stringify(value, undefined, '\t'));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, file);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+function migratedVersion(store: StoredObject): string {
+  const internal = store[INTERNAL_KEY] as { migrations?: { version?: unknown } } | undefined;
+  const version = typeof internal === 'object' && internal !== null ? internal.migrations?.version : undefined;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
+function recordMigratedVersion(store: StoredObject, version: string): void {
+  const internal = typeof store[INTERNAL_KEY] === 'object' && store[INTERNAL_KEY] !== null ? (store[INTERNAL_KEY] as StoredObject) : {};
+  const migrations = typeof internal.migrations === 'object' && internal.migrations !== null ? (internal.migrations as StoredObject) : {};
+  migrations.version = version;
+  internal.migrations = migrations;
+  store[INTERNAL_KEY] = internal;
+}
+
+/**
+ * Whether the migration keyed `key` is due for a store last migrated under
+ * `previous` and now run under `running`: a version key when it is newer than
+ * `previous` and not newer than `running`; a range key when `running` lies in
+ * it and `previous` (unless the store never migrated) does not. A stored or
+ * running version that is no version throws.
+ */
+function isDue(key: string, previous: string, running: string): boolean {
+  if (!isPlainVersion(key)) {
+    if (previous !== '0.0.0' && satisfiesRange(previous, key)) return false;
+    return satisfiesRange(running, key);
+  }
+  return compareVersions(key, previous) > 0 && compareVersions(key, running) <= 0;
+}
+
+const RESERVED = (key: string) => key === INTERNAL_KEY || key.startsWith(`${INTERNAL_KEY}.`);
+
 export function openPreferencesStore(options?: { cwd?: string; log?: (line: string) => void }): PreferencesStore {
   const host = getHost();
   const version = host.app.getVersion();
   const cwd = options?.cwd ?? host.app.getPath('userData');
   const log = options?.log ?? ((line: string) => console.log(line));
   const themeSource = () => host.nativeTheme.themeSource;
+  const file = resolve(cwd, `${PREFERENCES_FILE_NAME}.json`);
 
-  const make = () =>
-    new Conf<Preferences>({
-      cwd,
-      configName: PREFERENCES_FILE_NAME,
-      projectVersion: version,
-      accessPropertiesByDotNotation: false,
-      defaults: {
-        language: getDefaultLanguage(host.app.getLocale(), host.app.getLocaleCountryCode()),
-        appVersion: version,
-        theme: themeSource(),
-        windowSize: null,
-        globalShortcuts: true,
-        deviceId: randomUUID(),
-      },
-      beforeEachMigration: (_store, context) => {
-        log(`[main-config] migrate from ${context.fromVersion} \u2192 ${context.toVersion}`);
-      },
-      migrations: {
-        '0.10.3': (store) => store.set('appVersion', version),
-        '0.10.4': (store) => store.set('theme', themeSource()),
-        '0.12.12': (store) => store.set('windowSize', null),
-        '1.9.4': (store) => store.set('globalShortcuts', true),
-        '>=2.0.3': (store) => store.set('windowSize', null),
-      },
-    });
+  /** Each migration sets one preference to its default, in this order. */
+  const migrations: [string, keyof Preferences, () => unknown][] = [
+    ['0.10.3', 'appVersion', () => version],
+    ['0.10.4', 'theme', () => themeSource()],
+    ['0.12.12', 'windowSize', () => null],
+    ['1.9.4', 'globalShortcuts', () => true],
+    ['>=2.0.3', 'windowSize', () => null],
+  ];
+
+  /** Gives every missing key its default, then runs the due migrations; writes the file when that changed it. */
+  const open = () => {
+    const defaults: Preferences = {
+      language: getDefaultLanguage(host.app.getLocale(), host.app.getLocaleCountryCode()),
+      appVersion: version,
+      theme: themeSource(),
+      windowSize: null,
+      globalShortcuts: true,
+      deviceId: randomUUID(),
+    };
+    const stored = readStored(file);
+    let store = stored;
+    if (Object.keys(defaults).some((key) => !(key in stored))) {
+      store = Object.assign(Object.create(null) as StoredObject, defaults, stored);
+      writeStored(file, store);
+    }
+    let previous = migratedVersion(store);
+    const due = migrations.filter(([key]) => isDue(key, previous, version));
+    let changed = false;
+    for (const [key, preference, value] of due) {
+      log(`[main-config] migrate from ${previous} \u2192 ${key}`);
+      store[preference] = value();
+      recordMigratedVersion(store, key);
+      previous = key;
+      changed = true;
+    }
+    if (!isPlainVersion(previous) || compareVersions(previous, version) !== 0) {
+      recordMigratedVersion(store, version);
+      changed = true;
+    }
+    if (changed) writeStored(file, store);
+  };
 
   removeLeftoverTempFiles(cwd);
-  const file = join(cwd, `${PREFERENCES_FILE_NAME}.json`);
   try {
     const { dropped, keptAside } = repairPreferencesFile(file);
     if (keptAside) {
@@ -278,12 +366,11 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
       openingNotes.push(line);
     }
   } catch {
-    // Not JSON at all: the store's own opening below sets it aside.
+    // Not JSON at all: the opening below sets it aside.
   }
 
-  let conf: Conf<Preferences>;
   try {
-    conf = make();
+    open();
   } catch (error) {
     // A file that cannot be read as preferences would stop every start: keep
     // it aside for inspection and start again from the defaults.
@@ -293,16 +380,27 @@ export function openPreferencesStore(options?: { cwd?: string; log?: (line: stri
     const line = `[main-config] unreadable preferences moved to ${aside}: ${String((error as Error)?.message ?? error)}`;
     console.error(line);
     openingNotes.push(line);
-    conf = make();
+    open();
   }
 
   return {
-    get: ((key: PreferenceKey, fallback?: unknown) => conf.get(key as any, fallback as any)) as PreferencesStore['get'],
+    // Read from the file at each use, as written at each change.
+    get: ((key: PreferenceKey, fallback?: unknown) => {
+      const store = readStored(file);
+      return key in store ? store[key] : fallback;
+    }) as PreferencesStore['get'],
     set: (key, value) => {
       checkValue(key, value);
-      conf.set(key as any, value as any);
+      if (typeof key !== 'string') throw new TypeError(`Expected \`key\` to be of type \`string\`, got ${typeof key}`);
+      if (value === undefined) throw new TypeError(`\`${key}\` cannot be set to undefined`);
+      if (RESERVED(key)) throw new TypeError(`\`${key}\` is the store's own record of its migrations`);
+      const type = typeof value;
+      if (type === 'symbol' || type === 'function') throw new TypeError(`Setting a value of type \`${type}\` for key \`${key}\` is not allowed as it's not supported by JSON`);
+      const store = readStored(file);
+      if (!['__proto__', 'constructor', 'prototype'].includes(key)) store[key] = value;
+      writeStored(file, store);
     },
-    path: conf.path,
+    path: file,
   };
 }
 
