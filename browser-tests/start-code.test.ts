@@ -1,6 +1,6 @@
 // What a start loads: the sign-in page starts with the code it draws; the
-// signed-in windows' code (their store, the calls, the main window) loads once
-// somebody signs in.
+// signed-in windows' code (their store, the calls, the main window, the
+// document schemas) loads once somebody signs in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../desktop-host/types';
 import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
@@ -16,14 +16,17 @@ describe('the code a start loads', () => {
 
   // A class name only the main window's route area draws.
   const MAIN_WINDOW_CODE = 'tb-main-routes';
-  // Every script the page has loaded so far (its entry and the chunks it imported), and which of them hold the main window's code.
+  // A value only the document schemas name (a user's migration state); building them all costs the start its time.
+  const DOCUMENT_SCHEMAS = 'MIGRATION_NOT_STARTED';
+  // Every script the page has loaded so far (its entry and the chunks it imported), and which of them hold the main window's code or the document schemas.
   const loadedScripts = (main: HostWindow) =>
-    main.executeJavaScript<{ all: string[]; mainWindow: string[] }>(`(async () => {
+    main.executeJavaScript<{ all: string[]; mainWindow: string[]; schemas: string[] }>(`(async () => {
       const urls = [...document.querySelectorAll('script[src]')].map((s) => s.src)
         .concat(performance.getEntriesByType('resource').map((r) => r.name))
         .filter((url, i, all) => url.endsWith('.js') && all.indexOf(url) === i);
       const texts = await Promise.all(urls.map((url) => fetch(url).then((r) => r.text())));
-      return { all: urls, mainWindow: urls.filter((url, i) => texts[i].includes(${JSON.stringify(MAIN_WINDOW_CODE)})) };
+      const holding = (code) => urls.filter((url, i) => texts[i].includes(code));
+      return { all: urls, mainWindow: holding(${JSON.stringify(MAIN_WINDOW_CODE)}), schemas: holding(${JSON.stringify(DOCUMENT_SCHEMAS)}) };
     })()`);
 
   it('draws the sign-in page without the main window code, and loads it once the user is signed in', async () => {
@@ -32,9 +35,12 @@ describe('the code a start loads', () => {
     const before = await loadedScripts(main);
     expect(before.all.some((url) => /\/assets\/index-[^/]+\.js$/.test(url))).toBe(true);
     expect(before.mainWindow).toEqual([]);
+    expect(before.schemas).toEqual([]);
 
     await signInAsDemoUser(app);
     await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
-    expect((await loadedScripts(main)).mainWindow).not.toEqual([]);
+    const after = await loadedScripts(main);
+    expect(after.mainWindow).not.toEqual([]);
+    expect(after.schemas).not.toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // the provider's own sign-in; below it the link to the registration page.
 import { useEffect } from 'react';
 import { getLink, k, t } from '../../../i18n/page';
-import { AvailableAdapters } from '../../domain/lib';
+import { AvailableAdapters } from '../../domain/lib/integration-types';
 import { Button } from '../../kit/Button';
 import { TextLink } from '../../kit/Misc';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';

@@ -1,7 +1,7 @@
 // The sign-in adapters: documents of the root collection "LoginAdapters".
 import { z } from 'zod';
 import { appLogger } from '../../domain/logger';
-import { PhoneNumberLabel } from '../../domain/lib';
+import { PhoneNumberLabel } from '../../domain/lib/integration-types';
 import { RootCollection } from '../../domain/lib/collections';
 import { collection, getFirestore, onSnapshot } from '../../platform';
 import { hasLocalStorageItem } from './localStorage';

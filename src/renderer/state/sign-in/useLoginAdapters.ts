@@ -9,7 +9,7 @@ import { AuthError, getAuth, googleCredential, oauthCredentialFromJSON, signInWi
 import { getRuntimeConfig } from '../../platform/runtime-config';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../../shell/product';
-import { getUserDocument } from '../subscriptions/user';
+import { getUserDocument } from '../subscriptions/userDocument';
 import { subscribeToLoginAdapters, type LoginAdapter } from './loginAdapters';
 import { getSignInErrorMessage, SignInErrorCode } from './signInErrors';
 

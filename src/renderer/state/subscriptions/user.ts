@@ -4,7 +4,7 @@ import { appLogger } from '../../domain/logger';
 import { isValidationError, validateUser } from '../../domain/documents';
 import { RootCollection } from '../../domain/lib/collections';
 import type { User } from '../../domain/lib';
-import { doc, getDoc, getFirestore, onSnapshot, resetFirestore, terminate, type DocumentData } from '../../platform';
+import { doc, getFirestore, onSnapshot, resetFirestore, terminate } from '../../platform';
 import { logout } from '../../domain/sign-in/session';
 
 export { validateUser };
@@ -122,8 +122,4 @@ export function subscribeToUser(callback: (user: User) => void, uid: string): ()
   }
 }
 
-/** One read of users/{uid}: its data, or undefined when the document does not exist. */
-export async function getUserDocument(uid: string): Promise<DocumentData | undefined> {
-  const snapshot = await getDoc(doc(getFirestore(), RootCollection.USERS, uid));
-  return snapshot.exists() ? snapshot.data() : undefined;
-}
+export { getUserDocument } from './userDocument';
