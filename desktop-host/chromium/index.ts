@@ -525,14 +525,14 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.context = context;
     // The admission cookie: a session cookie of the app origin alone, out of
     // the pages' reach, never sent from another site's pages.
-    await Promise.all([this.admit(), context.addInitScript(pageGuardSource(this.devToolsAllowed()))]);
+    await this.admit();
+    await context.addInitScript(pageGuardSource(this.devToolsAllowed()));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-    // What is left is independent: asked together.
-    const devToolsClosed = this.devToolsAllowed() ? Promise.resolve() : context.newCDPSession(first).then((session) => closeDevToolsWindows(session, this.log));
+    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
     // The screen as the browser has it (the window system's word stands where there is one).
-    const screenKnown = first
+    await first
       .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
       .then((v) => {
         const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
@@ -542,7 +542,7 @@ class ChromiumHost implements ChromiumDesktopHost {
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
-    await Promise.all([devToolsClosed, screenKnown, this.applyPermissions()]);
+    await this.applyPermissions();
     this.log(`Chromium ready in ${Date.now() - began} ms`);
     this.browserIsUp(context);
     return context;
