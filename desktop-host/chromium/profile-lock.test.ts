@@ -1,36 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assertProfileFree } from './index';
+import { exited, killStarted, shell, zombie } from '../test-desktop/processes';
 
-const started: ChildProcess[] = [];
 const folders: string[] = [];
 afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  killStarted();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
-
-/** Runs `script` under sh and answers the pid it prints first. */
-function shell(script: string): Promise<{ pid: number; child: ChildProcess }> {
-  const child = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('\n')) resolve({ pid: Number(out.split('\n')[0]), child });
-    });
-    child.once('close', () => reject(new Error(`ended before it printed a pid: ${out}`)));
-  });
-}
-
-/** Waits until `pid` has ended and is left uncollected. */
-async function zombie(pid: number): Promise<number> {
-  while (!/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))) await new Promise((r) => setTimeout(r, 5));
-  return pid;
-}
 
 /** A profile whose lock names `holder`, as the browser writes it. */
 function profileLockedBy(holder: string): string {
@@ -49,7 +28,7 @@ describe('assertProfileFree', () => {
       name: 'a browser that has ended',
       holder: async () => {
         const { pid, child } = await shell('echo $$');
-        await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+        await exited(child);
         return `${os.hostname()}-${pid}`;
       },
       free: true,

@@ -1,29 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { processGone } from './process-gone';
+import { exited, killStarted, shell } from '../../desktop-host/test-desktop/processes';
 
-const started: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
-
-/** Runs `script` under sh; answers the first line it prints (a pid) and the shell's process. */
-function shell(script: string): Promise<{ pid: number; child: ChildProcess }> {
-  const child = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n');
-      if (line.length > 1) resolve({ pid: Number(line[0]), child });
-    });
-    // 'close', not 'exit': the exit may be reported before the output is read.
-    child.once('close', () => reject(new Error(`ended before it printed a pid: ${out}`)));
-  });
-}
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+afterEach(killStarted);
 
 describe('processGone', () => {
   it.each([

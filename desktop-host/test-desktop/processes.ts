@@ -1,0 +1,35 @@
+// Small processes for tests of what the host tells of other processes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const started: ChildProcess[] = [];
+
+/** Ends every process `shell` started that still runs (for `afterEach`). */
+export function killStarted(): void {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+/** Runs `script` under sh; answers the first line it prints (a pid) and the shell's process. */
+export function shell(script: string): Promise<{ pid: number; child: ChildProcess }> {
+  const child = spawn('sh', ['-c', script], { stdio: ['ignore', 'pipe', 'ignore'] });
+  started.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n');
+      if (line.length > 1) resolve({ pid: Number(line[0]), child });
+    });
+    // 'close', not 'exit': the exit may be reported before the output is read.
+    child.once('close', () => reject(new Error(`ended before it printed a pid: ${out}`)));
+  });
+}
+
+/** Settles once `child` has ended. */
+export const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+
+/** Waits until `pid` has ended and is left uncollected. */
+export async function zombie(pid: number): Promise<number> {
+  while (!/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))) await new Promise((r) => setTimeout(r, 5));
+  return pid;
+}
