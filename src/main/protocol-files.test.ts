@@ -56,36 +56,6 @@ describe('page file handler', () => {
   });
 });
 
-describe('page files held by the browser', () => {
-  const root = mkdtempSync(join(tmpdir(), 'pages-held-'));
-  writeFileSync(join(root, 'index.html'), '<html></html>');
-  writeFileSync(join(root, 'a.js'), 'one');
-  const handle = createPageFileHandler({ root, runtimeConfigScript: () => '' });
-  const get = (path: string, headers: Record<string, string> = {}) => handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers });
-
-  it('are not sent again while they are unchanged, and are once they change', () => {
-    const first = get('/a.js');
-    const tag = first.headers?.etag;
-    expect(first.status).toBe(200);
-    expect(tag).toMatch(/^".+"$/);
-    const again = get('/a.js', { 'if-none-match': tag! });
-    expect(again.status).toBe(304);
-    expect(again.body).toBeUndefined();
-    writeFileSync(join(root, 'a.js'), 'two, longer');
-    const changed = get('/a.js', { 'if-none-match': tag! });
-    expect(changed.status).toBe(200);
-    expect(changed.headers?.etag).not.toBe(tag);
-  });
-
-  it('never answers a document or the run-time settings from what the browser holds', () => {
-    for (const path of ['/index.html', '/runtime-config.js']) {
-      const first = get(path);
-      expect(first.headers?.['cache-control']).toBe('no-store');
-      expect(get(path, { 'if-none-match': first.headers?.etag ?? '*' }).status).toBe(200);
-    }
-  });
-});
-
 describe('page policy', () => {
   const base = mkdtempSync(join(tmpdir(), 'pages-csp-'));
   writeFileSync(join(base, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="./a.js"></script></head><body><script type="module" src="./m.js"></script></body></html>');

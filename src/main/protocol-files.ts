@@ -1,6 +1,6 @@
 // Serves the pages from dist/renderer on the app's own origin, and the
 // run-time settings the pages read first.
-import { createReadStream, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { ProtocolRequest, ProtocolResponse } from '../../desktop-host/types';
 import { cspSettings, securePage, type CspSettings } from './content-security';
@@ -70,12 +70,11 @@ export function createPageFileHandler(options: PageFilesOptions) {
     const file = resolve(root, `.${pathname}`);
     // Only files inside the pages' folder are served.
     if (!inside(root, file)) return { status: 403, body: 'Forbidden' };
-    let stat: Stats;
     try {
       // Nor through a link that points out of it.
       realRoot ??= realpathSync(root);
       if (!inside(realRoot, realpathSync(file))) return { status: 403, body: 'Forbidden' };
-      stat = statSync(file);
+      const stat = statSync(file);
       if (!stat.isFile()) return { status: 404, body: 'Not found' };
     } catch {
       return { status: 404, body: 'Not found' };
@@ -85,15 +84,13 @@ export function createPageFileHandler(options: PageFilesOptions) {
       const { html, policy } = securePage(readFileSync(file, 'utf8'), csp);
       return { status: 200, headers: { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': policy }, body: html };
     }
-    // Asked again at every use; a file the browser holds already is not sent
-    // again, and the browser keeps what it compiled of it.
-    const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
-    const headers = {
-      'content-type': TYPES_BY_PATH[pathname] ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-      etag,
+    return {
+      status: 200,
+      headers: {
+        'content-type': TYPES_BY_PATH[pathname] ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      },
+      body: createReadStream(file),
     };
-    if (request.headers?.['if-none-match'] === etag) return { status: 304, headers };
-    return { status: 200, headers, body: createReadStream(file) };
   };
 }
