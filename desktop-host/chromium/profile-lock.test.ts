@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assertProfileFree } from './index';
-import { exited, killStarted, shell, zombie } from '../test-desktop/processes';
+import { exited, killStarted, shell, uncollected } from '../test-desktop/processes';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -23,7 +23,7 @@ describe('assertProfileFree', () => {
   it.each([
     { name: 'a running browser of this machine', holder: async () => `${os.hostname()}-${(await shell('echo $$; exec sleep 30')).pid}`, free: false },
     // Its parent never collects it, as a browser whose app was killed before it ended.
-    { name: 'a browser that has ended but is not collected', holder: async () => `${os.hostname()}-${await zombie((await shell('true & echo $!; exec sleep 30')).pid)}`, free: true },
+    { name: 'a browser that has ended but is not collected', holder: async () => `${os.hostname()}-${await uncollected()}`, free: true },
     {
       name: 'a browser that has ended',
       holder: async () => {

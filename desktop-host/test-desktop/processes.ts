@@ -28,8 +28,14 @@ export function shell(script: string): Promise<{ pid: number; child: ChildProces
 /** Settles once `child` has ended. */
 export const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
-/** Waits until `pid` has ended and is left uncollected. */
-export async function zombie(pid: number): Promise<number> {
+/**
+ * Answers the pid of a process that has ended and that its parent never
+ * collects. The shell's background child ends only once the shell has become
+ * `sleep`, which waits for nobody: a child that ended sooner could still be
+ * collected by the shell itself, which dash at times does.
+ */
+export async function uncollected(): Promise<number> {
+  const { pid } = await shell('p=$$; (while read c </proc/$p/comm; [ "$c" != sleep ]; do sleep 0.01; done) & echo $!; exec sleep 30');
   while (!/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))) await new Promise((r) => setTimeout(r, 5));
   return pid;
 }

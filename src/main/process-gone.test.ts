@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { processGone } from './process-gone';
-import { exited, killStarted, shell } from '../../desktop-host/test-desktop/processes';
+import { exited, killStarted, shell, uncollected } from '../../desktop-host/test-desktop/processes';
 
 afterEach(killStarted);
 
@@ -21,9 +21,8 @@ describe('processGone', () => {
       gone: true,
     },
     {
-      // Its parent never collects it: the shell has become `sleep`, which waits for nobody.
       name: 'that has ended but its parent has not collected it',
-      make: async () => (await shell('true & echo $!; exec sleep 30')).pid,
+      make: uncollected,
       gone: true,
     },
   ])('tells of a process $name', async ({ make, gone }) => {
