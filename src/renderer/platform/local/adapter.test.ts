@@ -382,6 +382,47 @@ describe('local database adapter', () => {
     }
   });
 
+  it('gets a write made as the page goes to the cloud, though the page takes its socket with it', async () => {
+    // A page of its own, with a window that tells of its going and a socket
+    // that, as in a page that has gone, sends nothing from then on.
+    const events = new EventTarget();
+    let gone = false;
+    class PageSocket extends NodeWebSocket {
+      constructor(...args: ConstructorParameters<typeof NodeWebSocket>) {
+        super(...args);
+        const send = this.send.bind(this) as (...a: unknown[]) => void;
+        this.send = ((...a: unknown[]) => {
+          if (!gone) send(...a);
+        }) as NodeWebSocket['send'];
+      }
+    }
+    const host = globalThis as unknown as Record<string, unknown>;
+    const before = { addEventListener: host.addEventListener, WebSocket: host.WebSocket };
+    host.addEventListener = events.addEventListener.bind(events);
+    host.WebSocket = PageSocket;
+    const going = createLocalPlatform(cloud.url, { storage: memoryStorage() });
+    try {
+      await going.auth.signInWithEmailAndPassword('demo@example.com', 'demo-softphone');
+      const ref = doc(going.database.firestore, 'users', UID);
+      // Its socket is up and heard.
+      await new Promise<void>((resolve) => {
+        const stop = onSnapshot(ref, () => {
+          stop();
+          resolve();
+        });
+      });
+      events.dispatchEvent(new Event('pagehide'));
+      gone = true;
+      void updateDoc(ref, { lastWords: 'as it goes' }).catch(() => {});
+      await vi.waitFor(() => expect(cloud.control.getDoc(`users/${UID}`)?.lastWords).toBe('as it goes'), { timeout: 3000 });
+    } finally {
+      host.addEventListener = before.addEventListener;
+      host.WebSocket = before.WebSocket;
+      await going.database.terminate();
+      going.auth.dispose();
+    }
+  });
+
   it('renews an expired ID token by itself', async () => {
     cloud.control.expireIdTokens(UID);
     const snap = await getDoc(doc(page.database.firestore, 'users', UID));

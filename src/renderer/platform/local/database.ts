@@ -461,6 +461,11 @@ class ListenConnection {
     };
   }
 
+  /** Whether writes sent earlier still wait for the cloud's answer. */
+  hasPendingWrites(): boolean {
+    return this.pending.length > 0;
+  }
+
   commit(writes: WireWrite[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const p: PendingWrite = { writeId: this.nextWriteId++, writes, resolve, reject };
@@ -530,9 +535,14 @@ export function applyChanges<D extends QueryableDoc>(docs: readonly D[], removed
 
 // ---------------------------------------------------------------- the backend
 
+/** What a request that outlives its page may carry (the browser's limit for such requests). */
+const OUTLIVING_BODY_LIMIT = 60 * 1024;
+
 export class LocalDatabase implements DatabaseBackend {
   readonly firestore: Firestore;
   private connection: ListenConnection;
+  /** The page is going (closed, reloaded, or its app quitting). */
+  private leaving = false;
 
   constructor(
     private readonly baseUrl: string,
@@ -540,6 +550,13 @@ export class LocalDatabase implements DatabaseBackend {
   ) {
     this.firestore = { type: 'firestore', backend: this };
     this.connection = new ListenConnection(`${baseUrl.replace(/^http/, 'ws')}${LISTEN_PATH}`, tokens);
+    // A page that goes takes its socket with it, and a write sent over it
+    // then may never leave the page. What the page writes as it goes (its
+    // last typed text, written on the way out) is sent as a request that
+    // outlives the page. Heard in the capture phase, which comes before the
+    // page's own handlers, so it is known as those write.
+    globalThis.addEventListener?.('pagehide', () => (this.leaving = true), { capture: true });
+    globalThis.addEventListener?.('pageshow', () => (this.leaving = false), { capture: true });
   }
 
   newId(): string {
@@ -595,7 +612,29 @@ export class LocalDatabase implements DatabaseBackend {
   async commit(writes: Write[]): Promise<void> {
     const wire = writes.map(writeToWire);
     validateBatch(wire);
+    const body = JSON.stringify({ writes: wire });
+    // Writes still on their way over the socket go first: this one follows them there.
+    if (this.leaving && !this.connection.hasPendingWrites() && body.length <= OUTLIVING_BODY_LIMIT) {
+      await this.commitOutlivingPage(body);
+      return;
+    }
     await this.connection.commit(wire);
+  }
+
+  /** Sends a commit as a request the browser finishes even once the page has gone. */
+  private async commitOutlivingPage(body: string): Promise<void> {
+    const token = await this.tokens.getToken();
+    if (!token) throw new DatabaseError('unauthenticated', 'Nobody is signed in');
+    let res: Response;
+    try {
+      res = await fetch(`${this.baseUrl}/db/commit`, { method: 'POST', keepalive: true, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body });
+    } catch (e) {
+      throw new DatabaseError('unavailable', `The local cloud cannot be reached: ${(e as Error).message}`);
+    }
+    if (!res.ok) {
+      const parsed = (await res.json().catch(() => undefined)) as { error?: { code?: string; message?: string } } | undefined;
+      throw new DatabaseError(parsed?.error?.code ?? 'unknown', parsed?.error?.message ?? `Status ${res.status}`);
+    }
   }
 
   listenDoc<T>(ref: DocumentReference<T>, options: SnapshotListenOptions, next: (s: DocumentSnapshot<T>) => void, error: (e: Error) => void): Unsubscribe {
