@@ -70,6 +70,23 @@ const PROPERTY_CHANGE_MASK = 0x400000;
 const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
 /** How long an opening window's look waits for its top-level window on the desktop. */
 const LOOK_WAIT_MS = 2_000;
+/** How long the end waits for the pages that are closing. */
+const CLOSING_WAIT_MS = 3_000;
+/** The event a page hears before its window closes for a quit; its handlers may hand `waitUntil` what to wait for. */
+const SETTLE_EVENT = 'desktop-host:settle';
+/** How long a page closing for a quit may take to finish what it writes. */
+const SETTLE_WAIT_MS = 2_000;
+
+/** Tells a page its window closes for a quit and waits, a while at most, for what it hands back. */
+async function settlePage(page: Page): Promise<void> {
+  const source = `(async () => {
+    const waits = [];
+    dispatchEvent(new CustomEvent(${JSON.stringify(SETTLE_EVENT)}, { detail: { waitUntil: (p) => { waits.push(p); } } }));
+    await Promise.allSettled(waits);
+    return true;
+  })()`;
+  await Promise.race([page.evaluate(source).catch(() => {}), new Promise((resolve) => setTimeout(resolve, SETTLE_WAIT_MS).unref())]);
+}
 
 export interface ChromiumHostOptions {
   appName: string;
@@ -284,6 +301,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private firstPage: { name: string; page: Promise<Page> } | null = null;
   /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
   private retained: Page | null = null;
+  /** Pages closing: their pages' handlers of the close still run. */
+  private readonly closing = new Set<Promise<unknown>>();
   private server: http.Server | null = null;
   private port = 0;
   /** The admission cookie's value for this start. */
@@ -1039,7 +1058,12 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
       return true;
     }
-    void page.close({ runBeforeUnload: false }).catch(failed);
+    // A window closed for a quit lets its page finish what it writes first:
+    // once the browser ends, nothing of the page runs any more.
+    const settled = this.app.quitting ? settlePage(page) : Promise.resolve();
+    const closed = settled.then(() => page.close({ runBeforeUnload: false })).catch(failed);
+    this.closing.add(closed);
+    void closed.finally(() => this.closing.delete(closed));
     return false;
   }
 
@@ -1085,6 +1109,10 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (this.launchPromise) await this.launchPromise.catch(() => {});
     // A browser still starting is let finish its start, and closed then.
     if (this.browserStart) await this.browserStart.catch(() => {});
+    // Pages already closing (a quit closes every window first) finish their
+    // close, and with it what their pages do as they go (a last write), before
+    // the browser ends, which runs no page's handlers.
+    if (this.closing.size > 0) await Promise.race([Promise.allSettled([...this.closing]), new Promise((resolve) => setTimeout(resolve, CLOSING_WAIT_MS).unref())]);
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});

@@ -149,6 +149,32 @@ describe('the browser the host starts', () => {
     expect(await win.executeJavaScript('[location.pathname, document.title]')).toEqual(['/late', 'Erstes']);
   });
 
+  it('lets each page finish what it writes before its window closes for a quit', async () => {
+    const heard: string[] = [];
+    const { host } = startHost('en-US', async (request) => {
+      if (request.url.endsWith('/written')) {
+        heard.push(request.url);
+        return { status: 200, headers: { 'content-type': 'text/plain' }, body: 'ok' };
+      }
+      // The page writes only once it hears the quit, and the write takes a while.
+      const page = `<!doctype html><title>page</title><script>
+        addEventListener('desktop-host:settle', (event) => {
+          event.detail.waitUntil(new Promise((resolve) => setTimeout(resolve, 300)).then(() => fetch('/written', { method: 'POST' })));
+        });
+      </script>`;
+      return { status: 200, headers: { 'content-type': 'text/html' }, body: page };
+    });
+    await host.app.whenReady();
+    for (const name of ['first', 'second']) {
+      const win = host.createWindow({ name, title: name, show: true });
+      await win.loadURL(`${host.protocol.appOrigin}/${name}`);
+    }
+    const quit = new Promise<void>((resolve) => host.app.once('quit', () => resolve()));
+    host.app.quit();
+    await quit;
+    expect(heard.map((url) => new URL(url).pathname)).toEqual(['/written', '/written']);
+  });
+
   it('ends the app when the browser ends without being asked', async () => {
     const { host, profile } = startHost('en-US');
     await host.app.whenReady();

@@ -436,17 +436,42 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+/** The event the desktop host sends a page before it closes the page's window for a quit. */
+export const SETTLE_EVENT = 'desktop-host:settle';
+
+/** Writes under way: the page waits for them before its window closes for a quit. */
+const writesUnderWay = new Set<Promise<unknown>>();
+
+function commitTracked(firestore: Firestore, writes: Write[]): Promise<void> {
+  const written = firestore.backend.commit(writes);
+  const settled = written.catch(() => undefined);
+  writesUnderWay.add(settled);
+  void settled.finally(() => writesUnderWay.delete(settled));
+  return written;
+}
+
+// Before a window closes for a quit, the host asks its page to finish what it
+// writes (the page's own handlers start their last writes as they hear it):
+// the window closes once those writes, and the ones still under way, have
+// their answers.
+globalThis.addEventListener?.(SETTLE_EVENT, (event) => {
+  const waitUntil = (event as CustomEvent<{ waitUntil?: (done: Promise<unknown>) => void }>).detail?.waitUntil;
+  if (typeof waitUntil !== 'function') return;
+  // After every handler of the event has run and started its writes.
+  waitUntil(new Promise((resolve) => setTimeout(resolve, 0)).then(() => Promise.allSettled([...writesUnderWay])));
+});
+
 export function setDoc<T>(ref: DocumentReference<T>, data: Partial<T> | DocumentData, options?: SetOptions): Promise<void> {
-  return ref.firestore.backend.commit([{ op: 'set', ref, data: data as DocumentData, merge: !!options?.merge }]);
+  return commitTracked(ref.firestore, [{ op: 'set', ref, data: data as DocumentData, merge: !!options?.merge }]);
 }
 
 /** Updates fields; keys may be dotted field paths ("a.b"). Fails when the document does not exist. */
 export function updateDoc<T>(ref: DocumentReference<T>, data: { [fieldPath: string]: any }): Promise<void> {
-  return ref.firestore.backend.commit([{ op: 'update', ref, data }]);
+  return commitTracked(ref.firestore, [{ op: 'update', ref, data }]);
 }
 
 export function deleteDoc(ref: DocumentReference<any>): Promise<void> {
-  return ref.firestore.backend.commit([{ op: 'delete', ref }]);
+  return commitTracked(ref.firestore, [{ op: 'delete', ref }]);
 }
 
 export async function addDoc<T>(ref: CollectionReference<T>, data: Partial<T> | DocumentData): Promise<DocumentReference<T>> {
@@ -489,7 +514,7 @@ export function writeBatch(firestore: Firestore): WriteBatch {
         throw new DatabaseError('invalid-argument', `A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`);
       }
       if (writes.length === 0) return;
-      await firestore.backend.commit(writes);
+      await commitTracked(firestore, writes);
     },
   };
   return batch;

@@ -6,6 +6,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupportedIntegration, User } from '../../domain/lib';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
+import { SETTLE_EVENT } from '../../platform/database';
 import { loadConnectedIntegrations, loadSupportedIntegrations } from '../../state/slices/integrations';
 import { updateSmartAnswers } from '../../state/slices/smartAnswers';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
@@ -64,13 +65,15 @@ describe('a waiting write when the page goes', () => {
     ['integrations', 'the window fires pagehide'],
     ['questions', 'the page unmounts'],
     ['questions', 'the window fires pagehide'],
+    ['questions', 'the window is told it closes for a quit'],
   ] as const)('the %s page writes at once when %s', async (page, leave) => {
     const view = show(page);
     pages[page].change();
     await act(async () => vi.advanceTimersByTime(pages[page].delay - 100));
     expect(writes).toEqual([]);
     if (leave === 'the page unmounts') view.unmount();
-    else act(() => void window.dispatchEvent(new Event('pagehide')));
+    else if (leave === 'the window fires pagehide') act(() => void window.dispatchEvent(new Event('pagehide')));
+    else act(() => void window.dispatchEvent(new CustomEvent(SETTLE_EVENT, { detail: { waitUntil: () => undefined } })));
     expect(writes).toEqual(pages[page].written);
     // Written once: the wait that was running is over.
     await act(async () => vi.advanceTimersByTime(5 * pages[page].delay));

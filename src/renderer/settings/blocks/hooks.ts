@@ -1,6 +1,7 @@
 // Small view helpers: the previous value of a render, a range limit, and
 // keyboard selection in a list.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { SETTLE_EVENT } from '../../platform/database';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 
 /** The value the argument had at the previous render (nothing at the first). */
@@ -105,8 +106,11 @@ export function useDebouncedEffect(action: () => void, watched: readonly unknown
   }, [...watched, delayMs]);
   useEffect(() => {
     window.addEventListener('pagehide', flush);
+    // Before the window closes for a quit: the write is made while the page still runs.
+    window.addEventListener(SETTLE_EVENT, flush);
     return () => {
       window.removeEventListener('pagehide', flush);
+      window.removeEventListener(SETTLE_EVENT, flush);
       flush();
     };
   }, [flush]);
