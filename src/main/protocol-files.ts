@@ -51,6 +51,14 @@ function fromOwnPages(request: ProtocolRequest): boolean {
 
 const inside = (folder: string, file: string) => file === folder || file.startsWith(folder + sep);
 
+/**
+ * The build's own files under assets/ carry a hash of their content in their
+ * name (`index-DEgOnz2A.js`): a changed file gets a new name, and the document
+ * that names it is never kept. The browser may keep them for good, without
+ * asking again, and with them the code it compiled from them.
+ */
+const CONTENT_NAMED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
+
 export function createPageFileHandler(options: PageFilesOptions) {
   const root = resolve(options.root);
   const csp = options.csp ?? cspSettings();
@@ -88,7 +96,8 @@ export function createPageFileHandler(options: PageFilesOptions) {
       status: 200,
       headers: {
         'content-type': TYPES_BY_PATH[pathname] ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // Any other file is asked for again at every use.
+        'cache-control': CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
       },
       body: createReadStream(file),
     };
