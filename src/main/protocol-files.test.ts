@@ -82,6 +82,36 @@ describe('what the browser may keep of the page files', () => {
   });
 });
 
+describe('the run-time settings of a page', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pages-settings-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script src="./runtime-config.js"></script><script type="module" src="./m.js"></script></head><body></body></html>');
+  writeFileSync(join(root, 'plain.html'), '<!doctype html><html><head><script type="module" src="./m.js"></script></head><body></body></html>');
+  let settings = '';
+  let made = 0;
+  const handle = createPageFileHandler({ root, runtimeConfigScript: () => (made++, settings) });
+  const page = (path: string) => String(handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers: {} }).body);
+
+  it('come inside the page that names them, made for that load, under its nonce', () => {
+    settings = 'window.__RUNTIME_CONFIG__ = {"n":1};';
+    const first = page('/index.html');
+    settings = 'window.__RUNTIME_CONFIG__ = {"n":2};';
+    const second = page('/index.html');
+    expect(first).toMatch(/<script nonce="[A-Za-z0-9]{30}">window.__RUNTIME_CONFIG__ = \{"n":1\};<\/script><script nonce="[A-Za-z0-9]{30}" type="module" src=".\/m.js">/);
+    expect(second).toContain('{"n":2}');
+    expect(first).not.toContain('runtime-config.js');
+    made = 0;
+    page('/plain.html');
+    expect(made).toBe(0);
+  });
+
+  it('can never close their element early', () => {
+    settings = 'window.__RUNTIME_CONFIG__ = {"u":"</script><script>alert(1)</SCRIPT>"};';
+    const html = page('/index.html');
+    expect(html.match(/<\/script>/gi)).toHaveLength(2);
+    expect(html).toContain('{"u":"<\\/script><script>alert(1)<\\/SCRIPT>"}');
+  });
+});
+
 describe('page policy', () => {
   const base = mkdtempSync(join(tmpdir(), 'pages-csp-'));
   writeFileSync(join(base, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="./a.js"></script></head><body><script type="module" src="./m.js"></script></body></html>');
