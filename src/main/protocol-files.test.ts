@@ -56,6 +56,62 @@ describe('page file handler', () => {
   });
 });
 
+describe('what the browser may keep of the page files', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pages-kept-'));
+  mkdirSync(join(root, 'assets'));
+  for (const name of ['index-DEgOnz2A.js', 'Panel--3cIvypu.js', 'index-DXwQBJbM.css', 'plain.js', 'index-DEgOnz2.js']) writeFileSync(join(root, 'assets', name), 'x');
+  for (const name of ['index.html', 'browser-check.js', 'logo-DEgOnz2A.svg']) writeFileSync(join(root, name), 'x');
+  const handle = createPageFileHandler({ root, runtimeConfigScript: () => '' });
+  const keptFor = (path: string) => handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers: {} }).headers?.['cache-control'];
+
+  it.each([
+    // Named by their content: kept for good.
+    ['/assets/index-DEgOnz2A.js', 'public, max-age=31536000, immutable'],
+    ['/assets/Panel--3cIvypu.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-DXwQBJbM.css?v=2', 'public, max-age=31536000, immutable'],
+    // Anything else is asked for again at every use, and the documents and settings never kept.
+    ['/assets/plain.js', 'no-cache'],
+    ['/assets/index-DEgOnz2.js', 'no-cache'],
+    ['/logo-DEgOnz2A.svg', 'no-cache'],
+    ['/browser-check.js', 'no-cache'],
+    ['/index.html', 'no-store'],
+    ['/', 'no-store'],
+    ['/runtime-config.js', 'no-store'],
+  ])('%s: %s', (path, kept) => {
+    expect(keptFor(path)).toBe(kept);
+  });
+});
+
+describe('the run-time settings of a page', () => {
+  const root = mkdtempSync(join(tmpdir(), 'pages-settings-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><script src="./runtime-config.js"></script><script type="module" src="./m.js"></script></head><body></body></html>');
+  writeFileSync(join(root, 'plain.html'), '<!doctype html><html><head><script type="module" src="./m.js"></script></head><body></body></html>');
+  let settings = '';
+  let made = 0;
+  const handle = createPageFileHandler({ root, runtimeConfigScript: () => (made++, settings) });
+  const page = (path: string) => String(handle({ url: `http://127.0.0.1:1${path}`, method: 'GET', headers: {} }).body);
+
+  it('come inside the page that names them, made for that load, under its nonce', () => {
+    settings = 'window.__RUNTIME_CONFIG__ = {"n":1};';
+    const first = page('/index.html');
+    settings = 'window.__RUNTIME_CONFIG__ = {"n":2};';
+    const second = page('/index.html');
+    expect(first).toMatch(/<script nonce="[A-Za-z0-9]{30}">window.__RUNTIME_CONFIG__ = \{"n":1\};<\/script><script nonce="[A-Za-z0-9]{30}" type="module" src=".\/m.js">/);
+    expect(second).toContain('{"n":2}');
+    expect(first).not.toContain('runtime-config.js');
+    made = 0;
+    page('/plain.html');
+    expect(made).toBe(0);
+  });
+
+  it('can never close their element early', () => {
+    settings = 'window.__RUNTIME_CONFIG__ = {"u":"</script><script>alert(1)</SCRIPT>"};';
+    const html = page('/index.html');
+    expect(html.match(/<\/script>/gi)).toHaveLength(2);
+    expect(html).toContain('{"u":"<\\/script><script>alert(1)<\\/SCRIPT>"}');
+  });
+});
+
 describe('page policy', () => {
   const base = mkdtempSync(join(tmpdir(), 'pages-csp-'));
   writeFileSync(join(base, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="./a.js"></script></head><body><script type="module" src="./m.js"></script></body></html>');

@@ -32,7 +32,7 @@ const TYPES_BY_PATH: Record<string, string> = {
 
 export interface PageFilesOptions {
   root: string;
-  /** Source of /runtime-config.js, made anew for every request. */
+  /** Source of /runtime-config.js, made anew for every request and every page that names it. */
   runtimeConfigScript: () => string;
   /** The pages' content security policy; default from the environment. */
   csp?: CspSettings;
@@ -50,6 +50,17 @@ function fromOwnPages(request: ProtocolRequest): boolean {
 }
 
 const inside = (folder: string, file: string) => file === folder || file.startsWith(folder + sep);
+
+/** A page's element that loads the run-time settings. */
+const RUNTIME_CONFIG_ELEMENT = /<script(\s+nonce="[^"]*")?\s+src="(?:\.\/|\/)?runtime-config\.js"\s*><\/script>/i;
+
+/**
+ * The build's own files under assets/ carry a hash of their content in their
+ * name (`index-DEgOnz2A.js`): a changed file gets a new name, and the document
+ * that names it is never kept. The browser may keep them for good, without
+ * asking again.
+ */
+const CONTENT_NAMED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
 
 export function createPageFileHandler(options: PageFilesOptions) {
   const root = resolve(options.root);
@@ -80,15 +91,19 @@ export function createPageFileHandler(options: PageFilesOptions) {
       return { status: 404, body: 'Not found' };
     }
     if (extname(file).toLowerCase() === '.html') {
-      // Pages go out with their policy, and a nonce of this load.
-      const { html, policy } = securePage(readFileSync(file, 'utf8'), csp);
+      // Pages go out with their policy, and a nonce of this load. The run-time
+      // settings come inside the page, so that nothing the page loads after
+      // them waits for a request of their own.
+      const { html: secured, policy } = securePage(readFileSync(file, 'utf8'), csp);
+      const html = secured.replace(RUNTIME_CONFIG_ELEMENT, (_element, nonce: string = '') => `<script${nonce}>${options.runtimeConfigScript().replace(/<\/(script)/gi, '<\\/$1')}</script>`);
       return { status: 200, headers: { 'content-type': TYPES['.html'], 'cache-control': 'no-store', 'content-security-policy': policy }, body: html };
     }
     return {
       status: 200,
       headers: {
         'content-type': TYPES_BY_PATH[pathname] ?? TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // Any other file is asked for again at every use.
+        'cache-control': CONTENT_NAMED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
       },
       body: createReadStream(file),
     };

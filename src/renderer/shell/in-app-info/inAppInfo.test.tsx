@@ -94,6 +94,28 @@ describe('InAppInfoBanner', () => {
     expect(screen.getByText('Maintenance tonight')).toBeInTheDocument();
   });
 
+  it('asks the host for the version only once there is a notice to weigh', () => {
+    let push: (infos: InAppInfoDocument[]) => void = () => undefined;
+    setInAppInfoSubscription((callback) => {
+      push = callback;
+      return () => undefined;
+    });
+    let asked = 0;
+    const holder = globalThis as { desktopBridge?: unknown };
+    holder.desktopBridge = { platform: 'linux', getVersion: () => (asked++, '2.10.0') };
+    try {
+      const view = render(<InAppInfoBanner />);
+      act(() => push([]));
+      view.rerender(<InAppInfoBanner />);
+      expect(asked).toBe(0);
+      act(() => push([info('For 2.10 and later', { fromVersion: '2.10.0' })]));
+      expect(screen.getByText('For 2.10 and later')).toBeInTheDocument();
+      expect(asked).toBeGreaterThan(0);
+    } finally {
+      delete holder.desktopBridge;
+    }
+  });
+
   it('maps unknown and update types to ERROR', () => {
     expect(['SUCCESS', 'INFO', 'WARNING', 'ERROR', 'UPDATE', 'other', undefined].map(inAppInfoBannerType)).toEqual(['SUCCESS', 'INFO', 'WARNING', 'ERROR', 'ERROR', 'ERROR', 'ERROR']);
   });

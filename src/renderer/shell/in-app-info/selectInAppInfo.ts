@@ -129,7 +129,9 @@ export function useSelectedInAppInfo(filter?: InAppInfoFilter): InAppInfoDocumen
       return undefined;
     }
   }, []);
-  return pickInAppInfo(infos, readInstallationFacts(), filter);
+  // The installation's facts (the version is a synchronous question to the
+  // host) are read only once there is a notice to weigh.
+  return infos.length ? pickInAppInfo(infos, readInstallationFacts(), filter) : undefined;
 }
 
 /** The hook under the name the banners know it by. */

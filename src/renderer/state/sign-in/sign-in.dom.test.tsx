@@ -5,7 +5,8 @@ import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import { setAuthFactory, type AuthBackend, type AuthCredential, type User } from '../../platform/auth';
 import { makeDocumentSnapshot, setDatabaseFactory, type DatabaseBackend, type DocumentReference, type Firestore } from '../../platform/database';
 import { hasLocalStorageItem, setLocalStorageItem } from './localStorage';
-import { LOGIN_ADAPTER_BETA_KEY, readLoginAdapters } from './loginAdapters';
+import { LOGIN_ADAPTER_BETA_KEY, subscribeToLoginAdapters } from './loginAdapters';
+import { readLoginAdapters } from './loginAdapterDocuments';
 import { capitalizeFirstLetter, getSignInErrorMessage, SignInErrorCode } from './signInErrors';
 import { useAuthState } from './useAuthState';
 import { completeCredentialSignIn, credentialFromRecord, useLoginAdapters } from './useLoginAdapters';
@@ -113,6 +114,33 @@ describe('sign-in adapters', () => {
     expect(list.map((a) => a.id)).toEqual(ids);
     expect(list[0].customParameters).toEqual({});
     expect(appLogger.warn).toHaveBeenCalledWith('LoginAdapter not valid format.', expect.anything());
+  });
+
+  it('hands every snapshot on in its order, and nothing once the subscription has ended', async () => {
+    const listeners: Array<(snapshot: unknown) => void> = [];
+    const push = (listener: number, list: Array<{ id: string; data: unknown }>) => listeners[listener]({ docs: list.map((d) => ({ id: d.id, data: () => d.data })) });
+    const firestore: Firestore = {
+      type: 'firestore',
+      backend: {
+        listenQuery: (_q: unknown, _o: unknown, next: (s: unknown) => void) => (listeners.push(next), () => undefined),
+      } as unknown as DatabaseBackend,
+    };
+    setDatabaseFactory(() => firestore);
+    const handed: string[][] = [];
+    const stop = subscribeToLoginAdapters((list) => handed.push(list.map((a) => a.id)));
+    // The first snapshot with adapters waits for their check; the empty one after it must not overtake it.
+    push(0, [docs[0]]);
+    push(0, []);
+    push(0, [docs[3], docs[0]]);
+    await vi.waitFor(() => expect(handed).toEqual([['a'], [], ['custom', 'a']]));
+    stop();
+    push(0, [docs[0]]);
+    // A later subscription's snapshot, pushed after it, arrives after anything the ended one would have handed on.
+    const later: string[][] = [];
+    subscribeToLoginAdapters((list) => later.push(list.map((a) => a.id)));
+    push(1, [docs[3]]);
+    await vi.waitFor(() => expect(later).toEqual([['custom']]));
+    expect(handed).toHaveLength(3);
   });
 
   it('page storage failures never escape', () => {
