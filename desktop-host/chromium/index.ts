@@ -112,6 +112,8 @@ export interface ChromiumHostOptions {
    * window takes it when it opens.
    */
   firstWindow?: () => FirstWindow | null;
+  /** The build's folder of the browser driver's prepared texts (scripts/driver-sources.mjs); without one the driver loads as installed. */
+  driverSources?: string;
 }
 
 /** What the app's first shown window will be. */
@@ -207,10 +209,10 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * The browser driver, loaded on first use: it takes longer to load than the
  * rest of the main process, and a second instance never needs it.
  */
-export function loadPlaywright(codeCacheDir: string | null = null): Promise<typeof import('playwright-core')> {
+export function loadPlaywright(codeCacheDir: string | null = null, sources: string | null = null): Promise<typeof import('playwright-core')> {
   // Required, not imported: an import from here would first have Node scan
   // the driver's large CommonJS bundle for its export names.
-  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir));
+  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir, { sources }));
   return playwright;
 }
 
@@ -519,7 +521,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
     const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR))));
+    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR), this.options.driverSources ?? null)));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
