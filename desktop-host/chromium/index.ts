@@ -532,18 +532,27 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
+    const cdp = await context.newCDPSession(first);
+    if (!this.devToolsAllowed()) await closeDevToolsWindows(cdp, this.log);
     // The screen as the browser has it (the window system's word stands where there is one).
-    await first
-      .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
-      .then((v) => {
-        const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
+    // Asked over the session: the driver's own evaluate would first set up its
+    // scripts in this page, which the window's own page replaces.
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
+        returnByValue: true,
+      })
+      .then(({ result, exceptionDetails }) => {
+        if (exceptionDetails) throw new Error('the screen could not be read');
+        const [ua, w, h, ax, ay, aw, ah, scale, dark] = result.value as [string, number, number, number, number, number, number, number, boolean];
         this.userAgent = ua;
         this.session.userAgent = ua;
         if (this.headless) this.screen.displays = [{ id: 1, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah }, scaleFactor: scale }];
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
+    // Kept while it closes developer tools that open.
+    if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
     await this.applyPermissions();
     this.log(`Chromium ready in ${Date.now() - began} ms`);
     this.browserIsUp(context);

@@ -33,8 +33,8 @@ export interface LaunchOptions {
   instanceLock?: InstanceLock;
   /** The environment a relaunch starts with; default the current one. */
   launchEnv?: NodeJS.ProcessEnv;
-  /** What the ready sequence waits for besides the browser (the local cloud, starting meanwhile). */
-  readyAfter?: Promise<unknown>;
+  /** What the pages' run-time settings wait for (the local cloud, starting meanwhile). */
+  runtimeConfigAfter?: Promise<unknown>;
 }
 
 /**
@@ -83,7 +83,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
   });
   setHost(host);
   runMain({
-    readyAfter: options.readyAfter,
+    runtimeConfigAfter: options.runtimeConfigAfter,
     runtimeConfigScript: () => renderRuntimeConfigScript({ ...runtimeConfigFromEnv(env), productName: getProductName() }),
   });
   return host;
