@@ -95,6 +95,8 @@ async function start(): Promise<void> {
   cloudReady.catch(async (error) => {
     if (failing) return;
     failing = true;
+    // The windows may be opening meanwhile: they end with the app.
+    (await import('./services')).mainState.isQuitting = true;
     await closeCloud();
     // The browser, started meanwhile, closes with the process.
     await host.app.whenReady().catch(() => {});
