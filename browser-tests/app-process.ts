@@ -87,7 +87,21 @@ export async function connectToApp(userDataDir: string, notPort?: number): Promi
 
 /** The page of the app's window whose address matches. */
 export function appPage(browser: Browser, match: (url: string) => boolean, what = 'app page'): Promise<Page> {
-  return waitUntil(() => browser.contexts().flatMap((c) => c.pages()).find((p) => match(p.url())), 30_000, what);
+  return waitUntil(
+    async () => {
+      for (const page of browser.contexts().flatMap((c) => c.pages())) {
+        if (!match(page.url())) continue;
+        // A window's first page takes its address while the host's blank page
+        // is still in it, just before it loads from there: only the page's own
+        // document counts.
+        const loaded = await page.evaluate(`performance.getEntriesByType('navigation')[0]?.name ?? ''`).catch(() => '');
+        if (typeof loaded === 'string' && loaded && !loaded.includes('/__desktop-host/')) return page;
+      }
+      return null;
+    },
+    30_000,
+    what,
+  );
 }
 
 export const isMainPage = (url: string) => /\/index\.html#\/?(main|$)|\/index\.html#?$/.test(url) || (url.includes('/index.html') && !url.includes('/about'));

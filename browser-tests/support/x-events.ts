@@ -61,11 +61,24 @@ function placeOf(display: string, id: number): Promise<{ x: number; y: number; w
 
 /**
  * Dumps one window with xwd (its frame and content, as the screen shows it).
+ * xwd walks the window's children, and a browser's window makes and drops
+ * inner windows of its own as it comes up: one gone in the middle of the
+ * walk fails the dump, which is then taken again.
+ */
+async function dumpWindow(display: string, id: number): Promise<{ width: number; height: number; rgb: Buffer } | null> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const picture = await dumpOnce(display, id);
+    if (picture) return picture;
+  }
+  return null;
+}
+
+/**
  * The server gives a window's own picture only while all of it lies on the
  * screen; a window larger than the screen (the main window on a small test
  * screen) is cut from a picture of the whole screen instead.
  */
-async function dumpWindow(display: string, id: number): Promise<{ width: number; height: number; rgb: Buffer } | null> {
+async function dumpOnce(display: string, id: number): Promise<{ width: number; height: number; rgb: Buffer } | null> {
   try {
     return xwdPixels(await xwd(['-display', display, '-id', String(id), '-silent']));
   } catch {

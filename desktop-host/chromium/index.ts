@@ -60,7 +60,7 @@ import { requireCached } from './code-cache';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
-import { ChromiumWindow, escapeHtml, randomToken, type WindowHostLink, type WindowLook } from './window';
+import { BLANK_PATH, ChromiumWindow, escapeHtml, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
@@ -70,8 +70,6 @@ const PROPERTY_CHANGE_MASK = 0x400000;
 const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
 /** How long an opening window's look waits for its top-level window on the desktop. */
 const LOOK_WAIT_MS = 2_000;
-/** The first page of every window: its title on its background, until its own page comes. */
-const BLANK_PATH = '__desktop-host/blank';
 
 export interface ChromiumHostOptions {
   appName: string;

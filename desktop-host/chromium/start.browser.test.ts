@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ProtocolRequest } from '../types';
+import type { ProtocolRequest, ProtocolResponse } from '../types';
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import type { ChromiumWindow } from './window';
 
@@ -49,7 +49,7 @@ const alive = (pid: number) => {
   }
 };
 
-function startHost(locale: string): { host: ChromiumDesktopHost; profile: string; requests: ProtocolRequest[]; log: string[] } {
+function startHost(locale: string, serve?: (request: ProtocolRequest) => Promise<ProtocolResponse>): { host: ChromiumDesktopHost; profile: string; requests: ProtocolRequest[]; log: string[] } {
   const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
   dirs.push(userDataDir);
   const requests: ProtocolRequest[] = [];
@@ -66,6 +66,7 @@ function startHost(locale: string): { host: ChromiumDesktopHost; profile: string
   });
   host.protocol.handle((request) => {
     requests.push(request);
+    if (serve) return serve(request);
     return { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><title>page</title><p>page</p>' };
   });
   hosts.push(host);
@@ -116,6 +117,36 @@ describe('the browser the host starts', () => {
     } finally {
       clearInterval(busy);
     }
+  });
+
+  it("keeps the window's title while its first page comes in, never the page's address", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    // The page's title comes only once a script before it has come.
+    const { host } = startHost('en-US', async (request) => {
+      if (!request.url.endsWith('/hold.js')) return { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><head><script src="/hold.js"></script><title>late</title></head><p>late</p>' };
+      holding = true;
+      await held;
+      return { status: 200, headers: { 'content-type': 'text/javascript' }, body: '' };
+    });
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true }) as ChromiumWindow;
+    await win.whenOpened();
+    const page = win.getPage()!;
+    const cdp = await page.context().newCDPSession(page);
+    const origin = host.protocol.appOrigin;
+    const loaded = win.loadURL(`${origin}/late`);
+    try {
+      // The new document is in the window, still without its title.
+      await waitFor(() => holding, "the page's script asked for");
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { title: string; url: string } };
+      expect({ title: targetInfo.title, url: targetInfo.url }).toEqual({ title: 'Erstes', url: `${origin}/late` });
+    } finally {
+      release();
+    }
+    await loaded;
+    expect(await win.executeJavaScript('[location.pathname, document.title]')).toEqual(['/late', 'Erstes']);
   });
 
   it('ends the app when the browser ends without being asked', async () => {

@@ -88,6 +88,8 @@ export interface WindowLook {
 }
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
+/** The first page of every window: its title on its background, until its own page comes. */
+export const BLANK_PATH = '__desktop-host/blank';
 /** How long a script call waits for its answer once its document is being replaced. */
 const ANSWER_WHILE_NAVIGATING_MS = 10_000;
 
@@ -217,7 +219,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     }
     const look = this.look();
     const blank = new URLSearchParams({ title: this.title, background: look.background, scheme: this.host.dark() ? 'dark' : 'light' });
-    const marker = `${this.host.appOrigin()}/__desktop-host/blank?${blank}#${this.token.slice(0, 16)}`;
+    const marker = `${this.host.appOrigin()}/${BLANK_PATH}?${blank}#${this.token.slice(0, 16)}`;
     const page = await (this.host.takeFirstPage(this) ?? this.host.openPage(marker, this.bounds, look));
     if (this.destroyed) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
@@ -781,7 +783,17 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (options?.userAgent) this.setUserAgent(options.userAgent);
     this.hostNavigations++;
     try {
-      await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+      if (this.onBlankPage() && originOf(url) === this.host.appOrigin()) {
+        // The host's blank first page gives way to a page of the app by
+        // taking its address in place and loading again from it. A reload
+        // keeps the title the window shows until the new document brings its
+        // own; a new navigation would show the address in between, for as
+        // long as the new document takes to read its title.
+        await this.page.evaluate(`history.replaceState(null, '', ${JSON.stringify(url)})`);
+        await this.page.reload({ waitUntil: 'load', timeout: 0 });
+      } else {
+        await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+      }
     } catch (error) {
       const text = String((error as Error)?.message ?? error);
       const { code, name } = parseNetError(text);
@@ -797,6 +809,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   getURL(): string {
     return this.url;
+  }
+
+  /** Whether the window still shows the host's blank page it opened with. */
+  private onBlankPage(): boolean {
+    const current = this.page?.url() ?? '';
+    return current.startsWith(`${this.host.appOrigin()}/${BLANK_PATH}?`);
   }
 
   reload(): void {

@@ -27,6 +27,8 @@ function setup(storage?: PendingCallLogStorage) {
       deliver = onEvent;
       return stop;
     }),
+    // The event as a read finds it: there, and the call still running.
+    read: vi.fn(async () => event(null)),
     createOrUpdate: vi.fn(async () => ({ status: 'written' }) as const),
     createTask: vi.fn(async () => undefined),
     onFailed: vi.fn(),
@@ -72,6 +74,48 @@ describe('pending call logs', () => {
     deliver(event(7000));
     await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalledTimes(1));
     expect(deps.createOrUpdate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a waiting call log whose event is heard as missing', () => {
+  const cases: Array<{ name: string; read: () => Promise<InboxEvent | null>; outcome: 'dropped' | 'written' | 'waits' }> = [
+    { name: 'gone, as a read confirms', read: async () => null, outcome: 'dropped' },
+    { name: 'there after all, and ended', read: async () => event(9000), outcome: 'written' },
+    { name: 'there after all, still running', read: async () => event(null), outcome: 'waits' },
+    { name: 'not to be read (offline)', read: async () => Promise.reject(new Error('offline')), outcome: 'waits' },
+  ];
+  it.each(cases)('$name: $outcome', async ({ read, outcome }) => {
+    const { items, of } = memoryStorage();
+    const { logs, deps, stop, deliver } = setup(of('u1'));
+    vi.mocked(deps.read).mockImplementation(read);
+    logs.submit(log({ task }));
+    deliver(null);
+    await vi.waitFor(() => expect(deps.read).toHaveBeenCalledTimes(1));
+    if (outcome === 'dropped') {
+      // The user is told, nothing is sent, and the next start has nothing to wait for.
+      await vi.waitFor(() => expect(deps.onFailed).toHaveBeenCalledTimes(1));
+      expect(stop).toHaveBeenCalled();
+      expect(items.has(pendingCallLogsKey('u1'))).toBe(false);
+      expect(logs.isPending(identifier)).toBe(false);
+      expect(deps.clearState).toHaveBeenCalledWith(identifier);
+    } else if (outcome === 'written') {
+      await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalledTimes(1));
+      expect(deps.createOrUpdate).toHaveBeenCalledTimes(1);
+      expect(deps.onFailed).not.toHaveBeenCalled();
+    } else {
+      await Promise.resolve();
+      expect(logs.isPending(identifier)).toBe(true);
+      expect(items.has(pendingCallLogsKey('u1'))).toBe(true);
+      deliver(event(9000));
+      await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalledTimes(1));
+    }
+    if (outcome === 'dropped') {
+      expect(deps.createOrUpdate).not.toHaveBeenCalled();
+      expect(deps.createTask).not.toHaveBeenCalled();
+      // A later close of its review writes nothing either.
+      logs.submit(log());
+      expect(deps.subscribe).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

@@ -22,7 +22,7 @@ import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { inboxEventKey, useSlideOver } from '../../shell/slide-over/SlideOverProvider';
 import { useCurrentUser } from '../../state/store';
-import { subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
+import { getInboxEvent, subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
 import type { AssociationEntity } from './associations';
 import { createFollowUpTask, type TaskDraft } from './followUpTask';
 
@@ -56,6 +56,8 @@ export interface PendingCallLogStorage {
 
 export interface PendingCallLogsDeps {
   subscribe(identifier: InboxEventIdentifier, onEvent: (event: InboxEvent | null) => void): () => void;
+  /** The event as the database holds it now; null when it does not exist. */
+  read(identifier: InboxEventIdentifier): Promise<InboxEvent | null>;
   createOrUpdate: typeof callLogClient.createOrUpdate;
   createTask: typeof createFollowUpTask;
   /** The log could not be written: the user is told. */
@@ -184,10 +186,40 @@ export class PendingCallLogs {
     callLogLogger.info(`Call ${identifier.docId} is not terminated yet, the call log waits for its end`);
     const stop = this.deps.subscribe(identifier, (event) => {
       if (event && isTerminated(event)) this.write(key, event);
+      else if (!event) void this.checkGone(key, entry);
     });
     // The subscription may have answered at once with a terminated event.
     if (this.pending.get(key) === entry) entry.stop = stop;
     else stop();
+  }
+
+  /**
+   * The event was heard as missing. Once a read of it confirms that it is
+   * gone (deleted, or never there for a log kept from before), its log can
+   * never be written: the user is told and the log is dropped, rather than
+   * kept and waited for at every start. A read that fails changes nothing.
+   */
+  private async checkGone(key: string, entry: Entry): Promise<void> {
+    let now: InboxEvent | null;
+    try {
+      now = await this.deps.read(entry.stored.log.inboxEventIdentifier);
+    } catch (error) {
+      appLogger.error('Could not read the inbox event of a waiting call log', error);
+      return;
+    }
+    if (this.pending.get(key) !== entry) return;
+    if (now) {
+      if (isTerminated(now)) this.write(key, now);
+      return;
+    }
+    const { log } = entry.stored;
+    this.pending.delete(key);
+    this.done.add(key);
+    entry.stop?.();
+    this.forget(key);
+    callLogLogger.warn(`The inbox event ${log.inboxEventIdentifier.docId} of a waiting call log no longer exists: the call log is not written`);
+    this.deps.onFailed(log, { status: 'failed', error: new Error('The inbox event of the call no longer exists') });
+    this.clearState(key, log.inboxEventIdentifier);
   }
 
   private write(key: string, event: InboxEvent): void {
@@ -322,6 +354,7 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
     () =>
       new PendingCallLogs({
         subscribe: (identifier, onEvent) => subscribeInboxEvent(identifier.accountId, identifier.channelId, identifier.docId, onEvent, () => undefined),
+        read: (identifier) => getInboxEvent(identifier),
         createOrUpdate: (...args) => callLogClient.createOrUpdate(...args),
         createTask: (...args) => createFollowUpTask(...args),
         onFailed: () => latest.current.showSnackbar(t(k.callLogging_notification_callLogFailed_message), NotificationType.ERROR),
