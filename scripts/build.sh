@@ -21,6 +21,8 @@ done
 rm -rf dist/main
 npx esbuild src/main/start.ts --bundle --splitting --platform=node --format=esm --target=node20 --packages=external --log-level=warning \
   --outdir=dist/main --entry-names='[name]' --chunk-names='[name]-[hash]' --out-extension:.js=.mjs
+# The browser driver's large files as ASCII-only text, which the host compiles in their place.
+node scripts/driver-sources.mjs dist/driver
 # The local cloud that `npm start` runs beside the app, in a process of its own.
 npx esbuild local-cloud/main.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/local-cloud/main.mjs
 npx esbuild scripts/bench-once.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/main/bench-once.mjs

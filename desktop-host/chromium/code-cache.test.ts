@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { isAscii } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,9 +32,9 @@ async function cacheFile(cacheDir: string, notBefore = 0): Promise<string> {
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Loads the package in a process of its own, as a start does, and waits until the cache writes are done. */
-function load(from: string, cacheDir: string | null): { answer: number; sep: string; file: string; padding: number } {
+function load(from: string, cacheDir: string | null, sources: string | null = null): { answer: number; sep: string; file: string; padding: number } {
   const source = `import { requireCached } from ${JSON.stringify(path.join(here, 'code-cache.ts'))};
-const value = requireCached('cachedpkg', ${JSON.stringify(from)}, ${JSON.stringify(cacheDir)}, 1000);
+const value = requireCached('cachedpkg', ${JSON.stringify(from)}, ${JSON.stringify(cacheDir)}, { smallest: 1000, sources: ${JSON.stringify(sources)} });
 process.stdout.write(JSON.stringify(value));`;
   return JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { encoding: 'utf8' }));
 }
@@ -73,6 +74,46 @@ describe('requireCached', () => {
     writeFileSync(cached, bytes);
     expect(load(from, cacheDir)).toMatchObject({ answer: 42 });
     expect(readFileSync(cached).indexOf('answex')).toBe(-1);
+  });
+
+  it('compiles the build\'s ASCII text of a file while the file is the one it was made from, and the file itself once it has changed', () => {
+    const { from, cacheDir, entry } = fixture();
+    // What the language lets a file hold outside ASCII: strings, templates, names, comments (and below, raw templates and patterns).
+    const code = `// Grüße
+const lib = require('./lib/words');
+const größe = 'Straße';
+module.exports = { answer: 42, file: __filename, words: lib.words(), größe, text: lib.words.toString(), padding: ${JSON.stringify('x'.repeat(5000))}.length };
+`;
+    writeFileSync(entry, code);
+    const lib = path.join(path.dirname(entry), 'lib');
+    mkdirSync(lib);
+    writeFileSync(
+      path.join(lib, 'words.js'),
+      `/* “quoted” — 😀 */
+exports.words = function () {
+  return ['Grüße', \`ü\${'ß'}\\é\`, '\\ü', "é\\\\", ${JSON.stringify('x'.repeat(100_000))}.length, require('./raw').raw];
+};
+`,
+    );
+    // A raw template's or a pattern's text is what it is written as: a file with one outside ASCII stays as it is.
+    writeFileSync(path.join(lib, 'raw.js'), `exports.raw = [String.raw\`ü\\n😀\`, /^[äö]😀$/u.test('ö😀'), /ü+/.source, ${JSON.stringify('x'.repeat(100_000))}.length];\n`);
+    const plain = load(from, null) as unknown as { words: unknown[]; größe: string; text: string };
+    expect(plain.words).toEqual(['Grüße', 'üßé', 'ü', 'é\\', 100_000, ['ü\\n😀', true, 'ü+', 100_000]]);
+    const sources = path.join(path.dirname(cacheDir), 'sources');
+    execFileSync(process.execPath, [path.join(here, '..', '..', 'scripts', 'driver-sources.mjs'), sources, path.dirname(entry)]);
+    const manifest = JSON.parse(readFileSync(path.join(sources, 'sources.json'), 'utf8')) as { files: Record<string, unknown> };
+    expect(Object.keys(manifest.files)).toEqual([path.join('lib', 'words.js')]);
+    const prepared = load(from, cacheDir, sources) as unknown as typeof plain;
+    expect(prepared).toEqual({ ...plain, text: prepared.text });
+    expect(isAscii(Buffer.from(prepared.text))).toBe(true);
+    expect(plain.text).toContain('Grüße');
+    // The same again from the cache made of the prepared text.
+    expect(load(from, cacheDir, sources)).toEqual(prepared);
+    // The package installed anew: its own file, not the text made from the one before.
+    writeFileSync(path.join(lib, 'words.js'), readFileSync(path.join(lib, 'words.js'), 'utf8').replace('Grüße', 'Grüsse'));
+    const changed = load(from, cacheDir, sources) as unknown as typeof plain;
+    expect(changed.words[0]).toBe('Grüsse');
+    expect(changed.text).toContain('Grüsse');
   });
 
   it('is a plain require without a folder for the cache', () => {

@@ -102,6 +102,16 @@ describe('chromium host', () => {
     win.destroy();
   });
 
+  it("knows its browser's screen and user agent without a display, as the pages see them", async () => {
+    const win = await openWindow({ name: 'screen' });
+    const seen = await win.executeJavaScript<[string, number, number, number, number, number]>(
+      '[navigator.userAgent, screen.width, screen.height, screen.availWidth, screen.availHeight, devicePixelRatio]',
+    );
+    const display = host.screen.getPrimaryDisplay();
+    expect([host.session.getUserAgent(), display.bounds.width, display.bounds.height, display.workArea.width, display.workArea.height, display.scaleFactor]).toEqual(seen);
+    win.close();
+  });
+
   it('gives a window with a preload its bridge and keeps the transport and binding off the page', async () => {
     const started = Date.now();
     const win = await openWindow({ width: 420, height: 320 });

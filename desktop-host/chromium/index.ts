@@ -127,6 +127,8 @@ export interface ChromiumHostOptions {
    * window takes it when it opens.
    */
   firstWindow?: () => FirstWindow | null;
+  /** The build's folder of the browser driver's prepared texts (scripts/driver-sources.mjs); without one the driver loads as installed. */
+  driverSources?: string;
 }
 
 /** What the app's first shown window will be. */
@@ -222,10 +224,10 @@ let playwright: Promise<typeof import('playwright-core')> | null = null;
  * The browser driver, loaded on first use: it takes longer to load than the
  * rest of the main process, and a second instance never needs it.
  */
-export function loadPlaywright(codeCacheDir: string | null = null): Promise<typeof import('playwright-core')> {
+export function loadPlaywright(codeCacheDir: string | null = null, sources: string | null = null): Promise<typeof import('playwright-core')> {
   // Required, not imported: an import from here would first have Node scan
   // the driver's large CommonJS bundle for its export names.
-  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir));
+  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir, { sources }));
   return playwright;
 }
 
@@ -536,7 +538,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
     const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR))));
+    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR), this.options.driverSources ?? null)));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
@@ -547,18 +549,27 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!this.devToolsAllowed()) await closeDevToolsWindows(await context.newCDPSession(first), this.log);
+    const cdp = await context.newCDPSession(first);
+    if (!this.devToolsAllowed()) await closeDevToolsWindows(cdp, this.log);
     // The screen as the browser has it (the window system's word stands where there is one).
-    await first
-      .evaluate('[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]')
-      .then((v) => {
-        const [ua, w, h, ax, ay, aw, ah, scale, dark] = v as [string, number, number, number, number, number, number, number, boolean];
+    // Asked over the session: the driver's own evaluate would first set up its
+    // scripts in this page, which the window's own page replaces.
+    await cdp
+      .send('Runtime.evaluate', {
+        expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
+        returnByValue: true,
+      })
+      .then(({ result, exceptionDetails }) => {
+        if (exceptionDetails) throw new Error('the screen could not be read');
+        const [ua, w, h, ax, ay, aw, ah, scale, dark] = result.value as [string, number, number, number, number, number, number, number, boolean];
         this.userAgent = ua;
         this.session.userAgent = ua;
         if (this.headless) this.screen.displays = [{ id: 1, bounds: { x: 0, y: 0, width: w, height: h }, workArea: { x: ax, y: ay, width: aw, height: ah }, scaleFactor: scale }];
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
+    // Kept while it closes developer tools that open.
+    if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
     await this.applyPermissions();
     this.log(`Chromium ready in ${Date.now() - began} ms`);
     this.browserIsUp(context);

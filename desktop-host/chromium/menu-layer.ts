@@ -422,10 +422,14 @@ export class MenuLayer {
     cdp.on('Runtime.executionContextCreated', (event: { context: { id: number; name: string; auxData?: { isDefault?: boolean; frameId?: string } } }) => {
       if (event.context.name === MENU_WORLD) layer.contextId = event.context.id;
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: MENU_WORLD });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: menuWorldSource(bindingName), worldName: MENU_WORLD, runImmediately: true });
+    // Sent together: the browser takes a session's commands in the order sent,
+    // so the binding is there before the script that calls it runs.
+    await Promise.all([
+      cdp.send('Runtime.enable'),
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.addBinding', { name: bindingName, executionContextName: MENU_WORLD }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: menuWorldSource(bindingName), worldName: MENU_WORLD, runImmediately: true }),
+    ]);
     return layer;
   }
 

@@ -7,8 +7,12 @@ import { peekLogHandler } from './services';
 import { runMain } from './main';
 import { getProductName } from './utils/env';
 import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../renderer/platform/runtime-config';
-import { claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
+import { BUILT_ENTRY, claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
 import { firstWindow } from './window/first-window';
+import { dirname, join } from 'node:path';
+
+/** The build's prepared texts of the browser driver, beside the built main process. */
+const DRIVER_SOURCES = join(dirname(dirname(BUILT_ENTRY)), 'driver');
 
 export { defaultUserDataDir, readManifest } from './instance-lock';
 
@@ -29,8 +33,8 @@ export interface LaunchOptions {
   instanceLock?: InstanceLock;
   /** The environment a relaunch starts with; default the current one. */
   launchEnv?: NodeJS.ProcessEnv;
-  /** What the ready sequence waits for besides the browser (the local cloud, starting meanwhile). */
-  readyAfter?: Promise<unknown>;
+  /** What the pages' run-time settings wait for (the local cloud, starting meanwhile). */
+  runtimeConfigAfter?: Promise<unknown>;
 }
 
 /**
@@ -75,10 +79,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     // Desktop entries (autostart, link handler) start the built app.
     launchCommand: entryArgv([]),
     firstWindow: () => firstWindow(options.args ?? []),
+    driverSources: DRIVER_SOURCES,
   });
   setHost(host);
   runMain({
-    readyAfter: options.readyAfter,
+    runtimeConfigAfter: options.runtimeConfigAfter,
     runtimeConfigScript: () => renderRuntimeConfigScript({ ...runtimeConfigFromEnv(env), productName: getProductName() }),
   });
   return host;

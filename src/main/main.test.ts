@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHost, type FakeDesktopHost } from '../../desktop-host/fake';
 
 // The main module keeps process-wide state, so every test loads it afresh.
-async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean } = {}) {
+async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean; runtimeConfigAfter?: Promise<unknown> } = {}) {
   vi.resetModules();
   const dir = mkdtempSync(join(tmpdir(), 'main-'));
   const host: FakeDesktopHost = createFakeHost({
@@ -22,7 +22,7 @@ async function boot(args: string[] = [], options: { lockHeldElsewhere?: boolean 
   const main = await import('./main');
   const { windowManager } = await import('./window/WindowManager');
   const { mainState } = await import('./services');
-  main.runMain();
+  main.runMain({ runtimeConfigAfter: options.runtimeConfigAfter, runtimeConfigScript: () => `window.__RUNTIME_CONFIG__ = ${JSON.stringify({ localCloudUrl: process.env.TEST_CLOUD_URL ?? '' })};` });
   host.fireReady();
   await main.whenStarted();
   const log = () => readFileSync(join(host.app.getPath('logs'), 'main.log'), 'utf8');
@@ -69,6 +69,26 @@ describe('main process start-up', () => {
     expect(windowManager.windows.has('update')).toBe(false);
     expect(windowManager.windows.get('main')!.isVisible()).toBe(true);
     expect(log()).toMatch(/Skipping app updates\n.*Initializing main window/);
+  });
+
+  it('opens the main window while the local cloud starts; only the pages\' run-time settings wait for it', async () => {
+    let cloudUp!: () => void;
+    const cloud = new Promise<void>((resolve) => (cloudUp = resolve));
+    delete process.env.TEST_CLOUD_URL;
+    const { host, windowManager } = await boot(['--skipUpdates'], { runtimeConfigAfter: cloud });
+    expect(windowManager.windows.get('main')!.isVisible()).toBe(true);
+    let settings: { status: number; body?: unknown } | null = null;
+    const asked = host.fetch('/runtime-config.js').then((answer) => (settings = answer));
+    // Another page file is answered meanwhile.
+    expect((await host.fetch('/no-such-file.js')).status).toBe(404);
+    expect(settings).toBeNull();
+    // The settings as they are once the cloud is up, with its address.
+    process.env.TEST_CLOUD_URL = 'http://127.0.0.1:4321';
+    cloudUp();
+    await asked;
+    expect(settings!.status).toBe(200);
+    expect(String(settings!.body)).toContain('http://127.0.0.1:4321');
+    delete process.env.TEST_CLOUD_URL;
   });
 
   it('never shows the main window when the app quits while the update window is open', async () => {

@@ -30,9 +30,16 @@ import { k } from '../i18n';
 export interface MainOptions {
   /** Source of /runtime-config.js for the pages. */
   runtimeConfigScript?: () => string;
-  /** What the ready sequence waits for besides the platform (the local cloud the pages talk to). */
-  readyAfter?: Promise<unknown>;
+  /**
+   * What the pages' run-time settings wait for (the local cloud, whose address
+   * they hold, still starting): the windows open and load their pages
+   * meanwhile, and a page's scripts run once it has its settings.
+   */
+  runtimeConfigAfter?: Promise<unknown>;
 }
+
+/** The pages' run-time settings, made at each request. */
+const RUNTIME_CONFIG_PATH = '/runtime-config.js';
 
 let logger: ScopedLogger;
 let isPrimary = false;
@@ -172,11 +179,18 @@ async function onReady(options: MainOptions): Promise<void> {
 
   // Pages load from the app's own origin, so its handler is in place before
   // the first window asks for its page.
+  const pageFiles = createPageFileHandler({
+    root: getDistPath('renderer'),
+    runtimeConfigScript: options.runtimeConfigScript ?? (() => 'window.__RUNTIME_CONFIG__ = window.__RUNTIME_CONFIG__ || {};'),
+  });
+  const configAfter = options.runtimeConfigAfter;
   host.protocol.handle(
-    createPageFileHandler({
-      root: getDistPath('renderer'),
-      runtimeConfigScript: options.runtimeConfigScript ?? (() => 'window.__RUNTIME_CONFIG__ = window.__RUNTIME_CONFIG__ || {};'),
-    }),
+    configAfter
+      ? async (request) => {
+          if (new URL(request.url).pathname === RUNTIME_CONFIG_PATH) await configAfter;
+          return pageFiles(request);
+        }
+      : pageFiles,
   );
 
   windowManager.initializeWindows();
@@ -240,7 +254,8 @@ export function runMain(options: MainOptions = {}): void {
   // this before it starts.
   app.setAutoplayWithoutGesture(true);
 
-  started = Promise.all([app.whenReady(), options.readyAfter])
+  started = app
+    .whenReady()
     .then(() => onReady(options))
     .catch((error) => logger.error('Could not start the application', error));
   app.on('before-quit', () => beforeQuit());

@@ -52,7 +52,8 @@ async function start(): Promise<void> {
 
   // The browser driver loads once the host has started the browser, while it comes up.
   // The local cloud starts in its own process while the browser starts; the
-  // windows open once both are up.
+  // windows open meanwhile, and their pages' scripts run once the cloud is up
+  // (their run-time settings hold its address).
   let cloudStarting: Promise<CloudProcess> | null = null;
   const closeCloud = () => cloudStarting?.then((cloud) => cloud.close()).catch(() => {}) ?? Promise.resolve();
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
@@ -87,13 +88,15 @@ async function start(): Promise<void> {
     instanceLock: lock,
     launchEnv,
     chromiumArgs: fakeMedia.args,
-    // A cloud that failed ends the start below; the ready sequence never runs then.
-    readyAfter: cloudReady.catch(() => new Promise(() => {})),
+    // A cloud that failed ends the start below; the pages never get their settings then.
+    runtimeConfigAfter: cloudReady.catch(() => new Promise(() => {})),
   });
   let failing = false;
   cloudReady.catch(async (error) => {
     if (failing) return;
     failing = true;
+    // The windows may be opening meanwhile: they end with the app.
+    (await import('./services')).mainState.isQuitting = true;
     await closeCloud();
     // The browser, started meanwhile, closes with the process.
     await host.app.whenReady().catch(() => {});

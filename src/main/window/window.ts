@@ -5,7 +5,7 @@ import { getHost } from '../platform';
 import { getAssetFolderForProduct, isPackaged, settings } from '../utils/env';
 import { handleUri } from '../utils/handle-uri';
 import { getDistPath, getAssetPath } from '../asset-utils';
-import { getLogHandler } from '../services';
+import { getLogHandler, mainState } from '../services';
 import type { WindowName } from './names';
 import { APP_PAGE_CHANNELS } from './channels';
 import { mailtoWithAttachment } from '../utils/links';
@@ -151,7 +151,11 @@ export function createWindow(path: string, windowName: WindowName, windowOptions
   const window = host.createWindow(options);
   if (options.titleBarOverlay) windowsWithOverlay.add(window);
   const url = windowName === 'update' ? `${getUpdateApplicationUrl()}${path}` : `${getApplicationUrl()}${path}`;
-  window.loadURL(url).catch((error: unknown) => logger.error(`Could not load window ${windowName}: ${path}`, error));
+  window.loadURL(url).catch((error: unknown) => {
+    // A window still opening when the app ends (a start that failed meanwhile) is no fault of its own.
+    if (mainState.isQuitting) logger.info(`Window ${windowName} not loaded: the app is ending`);
+    else logger.error(`Could not load window ${windowName}: ${path}`, error);
+  });
 
   window.setWindowOpenHandler(({ url: target }) => decideWindowOpen(target));
 

@@ -49,6 +49,10 @@ function setUp(options: { platform?: Platform; online?: boolean; isPackaged?: bo
   return { host, manager, main, log: () => readFileSync(join(dir, 'logs', 'main.log'), 'utf8') };
 }
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const fail = (errorDescription: string, errorCode: number, isMainFrame = true) => ({ errorCode, errorDescription, url: '', isMainFrame });
 
 afterEach(() => {
@@ -102,6 +106,29 @@ describe('window kinds', () => {
     host.setSystemDark(true);
     expect(host.stateOf(main).titleBarOverlay).toEqual({ color: '#00000000', symbolColor: '#ffffff' });
     expect(host.stateOf(oauth).titleBarOverlay).toBeNull();
+  });
+});
+
+describe('a page that cannot load', () => {
+  it.each([
+    { ending: false, line: /\[error\].*Could not load window main/, not: /not loaded: the app is ending/ },
+    { ending: true, line: /\[info\].*Window main not loaded: the app is ending/, not: /\[error\]/ },
+  ])('is a fault unless the app is ending meanwhile (ending: $ending)', async ({ ending, line, not }) => {
+    process.env.MAIN_LOG_CONSOLE = '0';
+    const dir = mkdtempSync(join(tmpdir(), 'windows-'));
+    const host = createFakeHost({ platform: 'linux', userDataDir: dir, version: '2.5.19', isPackaged: true, appName: 'talvo-desktop' });
+    setHost(host);
+    resetPreferencesStore();
+    setLogHandler(new LogHandler(join(dir, 'logs')));
+    mainState.isQuitting = ending;
+    host.app.on('browser-window-created', (_event, window) => {
+      host.stateOf(window).nextLoadFailure = { errorCode: -3, errorDescription: 'ERR_ABORTED', url: '', isMainFrame: true };
+    });
+    new WindowManager().initializeWindows();
+    const log = () => readFileSync(join(dir, 'logs', 'main.log'), 'utf8');
+    await waitFor(() => line.test(log()));
+    expect(log()).not.toMatch(not);
+    mainState.isQuitting = false;
   });
 });
 
