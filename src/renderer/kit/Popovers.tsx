@@ -22,7 +22,7 @@ import {
   type Padding,
   type Placement,
 } from '@floating-ui/react';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
 import { Divider } from './Divider';
@@ -104,36 +104,115 @@ export interface PopoverHoverProps {
   className?: string;
 }
 
+/**
+ * What a hover popover's trigger hands to the floating surface: the events
+ * the hover and dismiss interactions read on their reference. The trigger
+ * forwards exactly these to the surface once it has one.
+ */
+export const HOVER_REFERENCE_EVENTS = ['onPointerDown', 'onPointerEnter', 'onMouseMove', 'onKeyDown'] as const;
+type HoverReferenceEvent = (typeof HOVER_REFERENCE_EVENTS)[number];
+type HoverReferenceHandlers = Partial<Record<HoverReferenceEvent, (event: SyntheticEvent) => void>>;
+
+/**
+ * A bubble while the pointer rests on its trigger. Most never get pointed at
+ * (a status dot on every avatar, a hint on every sidebar entry), so the
+ * floating surface, its positioning and its interactions are set up only
+ * once the pointer first enters the trigger; until then the trigger is a
+ * plain element that renders its children and nothing else.
+ */
 export function PopoverHover({ children, content, placement = 'top', padding, offset = 10, elevationLevel = 2, disabled, contentClickable, usePortal, className }: PopoverHoverProps) {
+  const [trigger, setTrigger] = useState<HTMLDivElement | null>(null);
+  const [awake, setAwake] = useState(false);
+  // The pointer's entry while it is on the trigger: a surface set up under the pointer opens at once, as for that entry.
+  const entry = useRef<MouseEvent | null>(null);
+  const surfaceHandlers = useRef<HoverReferenceHandlers>({});
+  useEffect(() => {
+    if (!trigger) return undefined;
+    const enter = (event: MouseEvent) => {
+      entry.current = event;
+      setAwake(true);
+    };
+    const leave = () => {
+      entry.current = null;
+    };
+    trigger.addEventListener('mouseenter', enter);
+    trigger.addEventListener('mouseleave', leave);
+    // Also a pointer that was already there when the trigger appeared under it.
+    if (!awake) trigger.addEventListener('mousemove', enter);
+    return () => {
+      trigger.removeEventListener('mouseenter', enter);
+      trigger.removeEventListener('mouseleave', leave);
+      trigger.removeEventListener('mousemove', enter);
+    };
+  }, [trigger, awake]);
+  const [forwarders] = useState(() => Object.fromEntries(HOVER_REFERENCE_EVENTS.map((name) => [name, (event: SyntheticEvent) => surfaceHandlers.current[name]?.(event)])));
+  const live = awake && !disabled;
+  return (
+    <>
+      <div ref={setTrigger} className={cx('tb-popover-hover-trigger', className)} {...forwarders}>
+        {children}
+      </div>
+      {live && trigger ? (
+        <HoverSurface
+          trigger={trigger}
+          entry={entry}
+          handlers={surfaceHandlers}
+          content={content}
+          placement={placement}
+          padding={padding}
+          offset={offset}
+          elevationLevel={elevationLevel}
+          contentClickable={contentClickable}
+          usePortal={usePortal}
+        />
+      ) : null}
+    </>
+  );
+}
+
+interface HoverSurfaceProps {
+  trigger: HTMLElement;
+  entry: { current: MouseEvent | null };
+  handlers: { current: HoverReferenceHandlers };
+  content: ReactNode;
+  placement: Placement;
+  padding?: number;
+  offset: number;
+  elevationLevel: PopoverElevation;
+  contentClickable?: boolean;
+  usePortal?: boolean;
+}
+
+function HoverSurface({ trigger, entry, handlers, content, placement, padding, offset, elevationLevel, contentClickable, usePortal }: HoverSurfaceProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context, middlewareData } = useFloating({
-    open: open && !disabled,
-    onOpenChange: (next) => setOpen(disabled ? false : next),
+    open,
+    onOpenChange: setOpen,
     placement,
+    elements: { reference: trigger },
     middleware: [offsetMiddleware(offset), flip(), shift({ padding }), hide()],
     whileElementsMounted: autoUpdate,
   });
-  const hover = useHover(context, { enabled: !disabled, handleClose: contentClickable ? safePolygon() : null });
-  const { getReferenceProps, getFloatingProps } = useInteractions([hover, useDismiss(context, { enabled: !disabled })]);
+  const hover = useHover(context, { handleClose: contentClickable ? safePolygon() : null });
+  const { getReferenceProps, getFloatingProps } = useInteractions([hover, useDismiss(context)]);
+  const referenceProps = getReferenceProps() as HoverReferenceHandlers;
+  useLayoutEffect(() => {
+    handlers.current = referenceProps;
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
+  // Set up under the pointer: open as the entry would have opened it.
+  const { onOpenChange } = context;
+  useLayoutEffect(() => {
+    if (entry.current) onOpenChange(true, entry.current, 'hover');
+  }, [onOpenChange, entry]);
   const hidden = Boolean(middlewareData.hide?.referenceHidden);
+  if (!open) return null;
   return (
-    <>
-      <div ref={refs.setReference} className={cx('tb-popover-hover-trigger', className)} {...getReferenceProps()}>
-        {children}
+    <Portal use={usePortal}>
+      <div ref={refs.setFloating} style={{ ...floatingStyles, opacity: hidden ? 0 : 1 }} className={cx('tb-popover', `tb-elevation-${elevationLevel}`)} {...getFloatingProps()}>
+        {content}
       </div>
-      {open && !disabled ? (
-        <Portal use={usePortal}>
-          <div
-            ref={refs.setFloating}
-            style={{ ...floatingStyles, opacity: hidden ? 0 : 1 }}
-            className={cx('tb-popover', `tb-elevation-${elevationLevel}`)}
-            {...getFloatingProps()}
-          >
-            {content}
-          </div>
-        </Portal>
-      ) : null}
-    </>
+    </Portal>
   );
 }
 

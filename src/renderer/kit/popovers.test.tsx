@@ -1,7 +1,14 @@
+import * as floating from '@floating-ui/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClickPopover, PopoverHover, PopperPopover } from './Popovers';
+import { ClickPopover, HOVER_REFERENCE_EVENTS, PopoverHover, PopperPopover } from './Popovers';
+
+// The positioning hook, watched: how often a floating surface is set up or drawn.
+vi.mock('@floating-ui/react', async (original) => {
+  const actual = await original<typeof import('@floating-ui/react')>();
+  return { ...actual, useFloating: vi.fn(actual.useFloating) };
+});
 
 function hover(element: Element) {
   fireEvent.pointerEnter(element);
@@ -78,6 +85,53 @@ describe('popovers', () => {
     );
     hover(screen.getByText('Dot'));
     expect(screen.queryByText('Status text')).toBeNull();
+  });
+
+  it('a hover popover sets up no floating surface until the pointer first enters it, and its trigger keeps its content and focus then', () => {
+    const useFloating = vi.mocked(floating.useFloating);
+    useFloating.mockClear();
+    function Parent({ round }: { round: number }) {
+      return (
+        <PopoverHover content={`Hint ${round}`}>
+          <button>Entry</button>
+        </PopoverHover>
+      );
+    }
+    const { rerender } = render(<Parent round={0} />);
+    for (let round = 1; round <= 5; round++) rerender(<Parent round={round} />);
+    expect(useFloating).not.toHaveBeenCalled();
+
+    const button = screen.getByRole('button', { name: 'Entry' });
+    button.focus();
+    // The pointer enters and rests: the bubble opens at once, without a further move.
+    fireEvent.mouseEnter(button.parentElement!);
+    expect(screen.getByText('Hint 5')).toBeInTheDocument();
+    expect(useFloating).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Entry' })).toBe(button);
+    expect(document.activeElement).toBe(button);
+
+    fireEvent.keyDown(button, { key: 'Escape' });
+    expect(screen.queryByText('Hint 5')).toBeNull();
+    unhover(button.parentElement!);
+    hover(button.parentElement!);
+    expect(screen.getByText('Hint 5')).toBeInTheDocument();
+    unhover(button.parentElement!);
+    expect(screen.queryByText('Hint 5')).toBeNull();
+  });
+
+  it('a hover popover forwards every event its interactions read on the trigger', () => {
+    let names: string[] = [];
+    function Probe({ clickable }: { clickable: boolean }) {
+      const { context } = floating.useFloating({ open: false });
+      const hover = floating.useHover(context, { handleClose: clickable ? floating.safePolygon() : null });
+      const { getReferenceProps } = floating.useInteractions([hover, floating.useDismiss(context)]);
+      names = [...names, ...Object.keys(getReferenceProps())];
+      return null;
+    }
+    render(<Probe clickable={false} />);
+    render(<Probe clickable />);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !(HOVER_REFERENCE_EVENTS as readonly string[]).includes(name))).toEqual([]);
   });
 
   it('a hover popper follows the pointer and ignores outside clicks; a click popper closes on them', () => {
