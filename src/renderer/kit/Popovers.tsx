@@ -64,30 +64,110 @@ function Portal({ use, children }: { use?: boolean; children: ReactNode }) {
   return use ? <FloatingPortal>{children}</FloatingPortal> : <>{children}</>;
 }
 
+/** The events a click popover's interactions (click, dismiss) read on their trigger; the trigger forwards exactly these. */
+export const CLICK_REFERENCE_EVENTS = ['onPointerDown', 'onMouseDown', 'onClick', 'onKeyDown', 'onKeyUp'] as const;
+type ClickReferenceEvent = (typeof CLICK_REFERENCE_EVENTS)[number];
+type ReferenceHandlers = Partial<Record<string, (event: SyntheticEvent) => void>>;
+
+/** What a closed dialog popover's trigger says of it, as the role interaction gives it. */
+const CLOSED_DIALOG_TRIGGER: Record<string, string | undefined> = { 'aria-expanded': 'false', 'aria-haspopup': 'dialog', 'aria-controls': undefined };
+
+const ariaOf = (props: Record<string, unknown>) => Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('aria-'))) as Record<string, string | undefined>;
+const sameAria = (a: Record<string, string | undefined>, b: Record<string, string | undefined>) => {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].every((name) => a[name] === b[name]);
+};
+
+/**
+ * A popover that a click on its trigger opens. Until the trigger is first
+ * pressed (pointer or key) it is only its trigger, with the attributes of a
+ * closed dialog popover; the floating surface and its interactions are set
+ * up at that first press, before the press reaches them.
+ */
 export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName, trapFocus = false }: ClickPopoverProps) {
+  const [trigger, setTrigger] = useState<HTMLElement | null>(null);
+  const [awake, setAwake] = useState(false);
+  const awakeNow = useRef(false);
+  const [aria, setAria] = useState(CLOSED_DIALOG_TRIGGER);
+  const surfaceHandlers = useRef<ReferenceHandlers>({});
+  const [forwarders] = useState(() =>
+    Object.fromEntries(
+      CLICK_REFERENCE_EVENTS.map((name: ClickReferenceEvent) => [
+        name,
+        (event: SyntheticEvent) => {
+          if (!awakeNow.current) {
+            awakeNow.current = true;
+            flushSync(() => setAwake(true));
+          }
+          surfaceHandlers.current[name]?.(event);
+        },
+      ]),
+    ),
+  );
+  return (
+    <span className={cx('tb-popover-anchor', className)}>
+      {renderTrigger(setTrigger, { ...aria, ...forwarders })}
+      {awake && trigger ? (
+        <ClickSurface
+          trigger={trigger}
+          handlers={surfaceHandlers}
+          onAria={setAria}
+          content={content}
+          placement={placement}
+          padding={padding}
+          offset={offset}
+          elevationLevel={elevationLevel}
+          usePortal={usePortal}
+          popoverClassName={popoverClassName}
+          trapFocus={trapFocus}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+interface ClickSurfaceProps {
+  trigger: HTMLElement;
+  handlers: { current: ReferenceHandlers };
+  onAria: (next: (current: Record<string, string | undefined>) => Record<string, string | undefined>) => void;
+  content: ClickPopoverProps['content'];
+  placement: Placement;
+  padding?: Padding;
+  offset: number;
+  elevationLevel: PopoverElevation;
+  usePortal?: boolean;
+  popoverClassName?: string;
+  trapFocus: boolean;
+}
+
+function ClickSurface({ trigger, handlers, onAria, content, placement, padding, offset, elevationLevel, usePortal, popoverClassName, trapFocus }: ClickSurfaceProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: setOpen,
     placement,
+    elements: { reference: trigger },
     middleware: [offsetMiddleware(offset), flip(), shift({ padding })],
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context), useRole(context, { role: 'dialog' })]);
+  const referenceProps = getReferenceProps();
+  useLayoutEffect(() => {
+    handlers.current = referenceProps as ReferenceHandlers;
+    const next = ariaOf(referenceProps);
+    onAria((current) => (sameAria(current, next) ? current : next));
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
   const close = () => setOpen(false);
+  if (!open) return null;
   return (
-    <span className={cx('tb-popover-anchor', className)}>
-      {renderTrigger(refs.setReference, getReferenceProps())}
-      {open ? (
-        <Portal use={usePortal}>
-          <TrapFocus context={context} trap={trapFocus}>
-            <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
-              {typeof content === 'function' ? content(close) : content}
-            </div>
-          </TrapFocus>
-        </Portal>
-      ) : null}
-    </span>
+    <Portal use={usePortal}>
+      <TrapFocus context={context} trap={trapFocus}>
+        <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
+          {typeof content === 'function' ? content(close) : content}
+        </div>
+      </TrapFocus>
+    </Portal>
   );
 }
 

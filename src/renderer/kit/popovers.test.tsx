@@ -2,7 +2,7 @@ import * as floating from '@floating-ui/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClickPopover, HOVER_REFERENCE_EVENTS, PopoverHover, PopperPopover } from './Popovers';
+import { ClickPopover, CLICK_REFERENCE_EVENTS, HOVER_REFERENCE_EVENTS, PopoverHover, PopperPopover } from './Popovers';
 
 // The positioning hook, watched: how often a floating surface is set up or drawn.
 vi.mock('@floating-ui/react', async (original) => {
@@ -69,6 +69,59 @@ describe('popovers', () => {
     fireEvent.click(trigger);
     fireEvent.click(trigger);
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+  });
+
+  it('a click popover sets up no floating surface until its trigger is first pressed, and its trigger says the same of it as once opened and closed again', () => {
+    const useFloating = vi.mocked(floating.useFloating);
+    useFloating.mockClear();
+    const attributes = (element: Element) => Object.fromEntries([...element.attributes].filter((a) => a.name.startsWith('aria-')).map((a) => [a.name, a.value]));
+    function Parent({ round }: { round: number }) {
+      return (
+        <ClickPopover
+          renderTrigger={(ref, props) => (
+            <span ref={ref} role="button" tabIndex={0} {...props}>
+              Devices
+            </span>
+          )}
+          content={<span>Choice {round}</span>}
+        />
+      );
+    }
+    const { rerender } = render(<Parent round={0} />);
+    for (let round = 1; round <= 5; round++) rerender(<Parent round={round} />);
+    expect(useFloating).not.toHaveBeenCalled();
+    const trigger = screen.getByRole('button', { name: 'Devices' });
+    const dormant = attributes(trigger);
+    expect(dormant).toEqual({ 'aria-expanded': 'false', 'aria-haspopup': 'dialog' });
+
+    // The first press, from the keyboard: it reaches the interactions set up for it.
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: 'Enter' });
+    expect(screen.getByText('Choice 5')).toBeInTheDocument();
+    expect(useFloating).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Devices' })).toBe(trigger);
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(trigger.getAttribute('aria-controls')).toBe(screen.getByText('Choice 5').closest('.tb-popover')!.id);
+
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByText('Choice 5')).toBeNull();
+    expect(attributes(trigger)).toEqual(dormant);
+    fireEvent.click(trigger);
+    expect(screen.getByText('Choice 5')).toBeInTheDocument();
+  });
+
+  it('a click popover forwards every event its interactions read on the trigger', () => {
+    let names: string[] = [];
+    function Probe() {
+      const { context } = floating.useFloating({ open: false });
+      const { getReferenceProps } = floating.useInteractions([floating.useClick(context), floating.useDismiss(context), floating.useRole(context, { role: 'dialog' })]);
+      const props = getReferenceProps();
+      names = Object.keys(props).filter((name) => typeof props[name] === 'function');
+      return null;
+    }
+    render(<Probe />);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !(CLICK_REFERENCE_EVENTS as readonly string[]).includes(name))).toEqual([]);
   });
 
   it('a hover popover opens while hovered, and never while disabled', () => {
