@@ -231,6 +231,7 @@ describe('the thread', () => {
     await until(`!!document.querySelector('${eventSel('demo-h01')} #call-detail-summary-context button')`, 'the top of the thread');
     await page.locator(`${eventSel('demo-h01')} #call-detail-summary-context button`).click();
     await page.getByRole('menuitem', { name: 'Delete AI-Summary' }).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog__text')`, 'the confirm dialog');
     expect(await text('.tb-confirm-dialog__text')).toBe('Your AI-Summary will irrevocably be deleted.');
     await confirm();
     await waitUntil(() => salesDoc('demo-h01')?.documentation?.summary === undefined, 10_000, 'the summary deleted');
@@ -244,6 +245,7 @@ describe('the thread', () => {
     await page.locator(`${eventSel('demo-h06')} .tb-thread-event__content`).hover();
     await page.locator(`${eventSel('demo-h06')} .tb-inbox-hover-menu__kebab button`).click();
     await page.getByRole('menuitem', { name: 'Delete', exact: true }).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog__text')`, 'the confirm dialog');
     expect(await text('.tb-confirm-dialog__text')).toContain('The Call and Notes will irrevocably deleted from');
     await confirm();
     const [sent] = await waitUntil(() => (gateway('DELETE', `/accounts/${ACCOUNT}/channels/sales/inbox/demo-h06`).length ? gateway('DELETE', `/accounts/${ACCOUNT}/channels/sales/inbox/demo-h06`) : null), 10_000, 'the DELETE');
@@ -447,6 +449,7 @@ describe('the call headline', () => {
     await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
     await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
     await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();
+    await until(`!!document.querySelector('.tb-confirm-dialog__text')`, 'the confirm dialog');
     expect(await text('.tb-confirm-dialog__text')).toBe('The Call-Headline will be irrevocably deleted.');
     await confirm();
     await waitUntil(() => (app.cloud.control.getDoc(path) as { documentation?: { callHeadline?: unknown } }).documentation?.callHeadline === undefined, 10_000, 'the headline deleted');

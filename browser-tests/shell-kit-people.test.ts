@@ -30,6 +30,30 @@ describe('kit page: people, context menu and what is new', () => {
     }
   });
 
+  it('opens a hover popover below its trigger as the pointer enters, keeps it while the pointer crosses into it and closes it once the pointer leaves both', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await openKit(scheme);
+      const target = page.getByText('Hover me', { exact: true });
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const bubble = page.locator('.tb-popover', { hasText: 'Hover content' });
+      await bubble.waitFor();
+      const bubbleBox = (await bubble.boundingBox())!;
+      expect(bubbleBox.y).toBeGreaterThan(box.y + box.height);
+      const clip = { x: Math.min(box.x, bubbleBox.x) - 24, y: box.y - 24, width: Math.max(box.width, bubbleBox.width) + 48, height: bubbleBox.y + bubbleBox.height - box.y + 48 };
+      await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-hover-popover.png`), clip });
+      // Down into the bubble, across the gap: it stays.
+      await page.mouse.move(bubbleBox.x + bubbleBox.width / 2, bubbleBox.y + bubbleBox.height / 2, { steps: 8 });
+      await expect.poll(() => bubble.isVisible()).toBe(true);
+      await page.getByText('Hover content').click();
+      await expect.poll(() => bubble.isVisible()).toBe(true);
+      await page.mouse.move(5, 5, { steps: 4 });
+      await expect.poll(() => bubble.count()).toBe(0);
+      await page.context().close();
+    }
+  });
+
   it('opens the context menu beside the pointer, keeps it for a disabled item and closes on the layer', async () => {
     const page = await openKit();
     const target = page.getByTestId('context-target');

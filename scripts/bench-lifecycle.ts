@@ -331,13 +331,16 @@ async function main(): Promise<void> {
     // At rest, signed in, main window open.
     await waitUntil(() => current.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
     baseline.windows = windowCount(current.browser);
-    // What the main page keeps running at rest: animations and the load of its main thread.
-    const running = await current.page
-      .evaluate<string[]>(`document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.constructor.name) + ' on ' + ((a.effect && a.effect.target && (a.effect.target.className || a.effect.target.tagName)) || '?'))`)
-      .catch(() => [] as string[]);
-    line(`  the main page at rest: ${running.length ? `animations running: ${running.join('; ')}` : 'no animation running'}`);
     await current.browser.close();
     const appRest = await atRest(current.pid);
+    // What the main page still runs once it has rested: animations that never end. (Asked after
+    // the window, as the window is measured without a debugging connection; asked as the sidebar
+    // appears, it also named the sign-in's finite animations, which end within two seconds.)
+    const resting = (await connectToApp(appDir)).browser;
+    const running = await (await appPage(resting, isMainPage, 'the main window'))
+      .evaluate<string[]>(`document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.constructor.name) + ' on ' + ((a.effect && a.effect.target && (a.effect.target.className || a.effect.target.tagName)) || '?'))`)
+      .catch(() => [] as string[]);
+    await resting.close();
     await app.quit(current.pid);
     // Idle and memory: a fresh profile, as many blank app windows as the app has.
     removeDir(join(chromiumDir, 'profile'));
@@ -353,6 +356,7 @@ async function main(): Promise<void> {
     line(`idle CPU over ${IDLE_MS / 1000} s${SETTLE_MS === 10_000 ? '' : ` (begun ${SETTLE_MS / 1000} s after the main window was ready)`}, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
     line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)} (${baseline.windows} windows each)`);
     line(`  the local cloud beside the app: ${(appRest.cloud.cpu * 100).toFixed(2)} % of a core, ${appRest.cloud.mb.toFixed(0)} MB`);
+    line(`  the main page after its rest: ${running.length ? `animations running: ${running.join('; ')}` : 'no animation running'}`);
     line(`  by process, CPU/memory: app: ${appRest.detail}`);
     line(`  Chromium alone: ${chromiumRest.detail}`);
   } finally {

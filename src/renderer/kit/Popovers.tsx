@@ -22,7 +22,7 @@ import {
   type Padding,
   type Placement,
 } from '@floating-ui/react';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
 import { Divider } from './Divider';
@@ -64,30 +64,110 @@ function Portal({ use, children }: { use?: boolean; children: ReactNode }) {
   return use ? <FloatingPortal>{children}</FloatingPortal> : <>{children}</>;
 }
 
+/** The events a click popover's interactions (click, dismiss) read on their trigger; the trigger forwards exactly these. */
+export const CLICK_REFERENCE_EVENTS = ['onPointerDown', 'onMouseDown', 'onClick', 'onKeyDown', 'onKeyUp'] as const;
+type ClickReferenceEvent = (typeof CLICK_REFERENCE_EVENTS)[number];
+type ReferenceHandlers = Partial<Record<string, (event: SyntheticEvent) => void>>;
+
+/** What a closed dialog popover's trigger says of it, as the role interaction gives it. */
+const CLOSED_DIALOG_TRIGGER: Record<string, string | undefined> = { 'aria-expanded': 'false', 'aria-haspopup': 'dialog', 'aria-controls': undefined };
+
+const ariaOf = (props: Record<string, unknown>) => Object.fromEntries(Object.entries(props).filter(([name]) => name.startsWith('aria-'))) as Record<string, string | undefined>;
+const sameAria = (a: Record<string, string | undefined>, b: Record<string, string | undefined>) => {
+  const names = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...names].every((name) => a[name] === b[name]);
+};
+
+/**
+ * A popover that a click on its trigger opens. Until the trigger is first
+ * pressed (pointer or key) it is only its trigger, with the attributes of a
+ * closed dialog popover; the floating surface and its interactions are set
+ * up at that first press, before the press reaches them.
+ */
 export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName, trapFocus = false }: ClickPopoverProps) {
+  const [trigger, setTrigger] = useState<HTMLElement | null>(null);
+  const [awake, setAwake] = useState(false);
+  const awakeNow = useRef(false);
+  const [aria, setAria] = useState(CLOSED_DIALOG_TRIGGER);
+  const surfaceHandlers = useRef<ReferenceHandlers>({});
+  const [forwarders] = useState(() =>
+    Object.fromEntries(
+      CLICK_REFERENCE_EVENTS.map((name: ClickReferenceEvent) => [
+        name,
+        (event: SyntheticEvent) => {
+          if (!awakeNow.current) {
+            awakeNow.current = true;
+            flushSync(() => setAwake(true));
+          }
+          surfaceHandlers.current[name]?.(event);
+        },
+      ]),
+    ),
+  );
+  return (
+    <span className={cx('tb-popover-anchor', className)}>
+      {renderTrigger(setTrigger, { ...aria, ...forwarders })}
+      {awake && trigger ? (
+        <ClickSurface
+          trigger={trigger}
+          handlers={surfaceHandlers}
+          onAria={setAria}
+          content={content}
+          placement={placement}
+          padding={padding}
+          offset={offset}
+          elevationLevel={elevationLevel}
+          usePortal={usePortal}
+          popoverClassName={popoverClassName}
+          trapFocus={trapFocus}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+interface ClickSurfaceProps {
+  trigger: HTMLElement;
+  handlers: { current: ReferenceHandlers };
+  onAria: (next: (current: Record<string, string | undefined>) => Record<string, string | undefined>) => void;
+  content: ClickPopoverProps['content'];
+  placement: Placement;
+  padding?: Padding;
+  offset: number;
+  elevationLevel: PopoverElevation;
+  usePortal?: boolean;
+  popoverClassName?: string;
+  trapFocus: boolean;
+}
+
+function ClickSurface({ trigger, handlers, onAria, content, placement, padding, offset, elevationLevel, usePortal, popoverClassName, trapFocus }: ClickSurfaceProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: setOpen,
     placement,
+    elements: { reference: trigger },
     middleware: [offsetMiddleware(offset), flip(), shift({ padding })],
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context), useRole(context, { role: 'dialog' })]);
+  const referenceProps = getReferenceProps();
+  useLayoutEffect(() => {
+    handlers.current = referenceProps as ReferenceHandlers;
+    const next = ariaOf(referenceProps);
+    onAria((current) => (sameAria(current, next) ? current : next));
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
   const close = () => setOpen(false);
+  if (!open) return null;
   return (
-    <span className={cx('tb-popover-anchor', className)}>
-      {renderTrigger(refs.setReference, getReferenceProps())}
-      {open ? (
-        <Portal use={usePortal}>
-          <TrapFocus context={context} trap={trapFocus}>
-            <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
-              {typeof content === 'function' ? content(close) : content}
-            </div>
-          </TrapFocus>
-        </Portal>
-      ) : null}
-    </span>
+    <Portal use={usePortal}>
+      <TrapFocus context={context} trap={trapFocus}>
+        <div ref={refs.setFloating} style={floatingStyles} className={cx('tb-popover', `tb-elevation-${elevationLevel}`, popoverClassName)} {...getFloatingProps()}>
+          {typeof content === 'function' ? content(close) : content}
+        </div>
+      </TrapFocus>
+    </Portal>
   );
 }
 
@@ -104,36 +184,115 @@ export interface PopoverHoverProps {
   className?: string;
 }
 
+/**
+ * What a hover popover's trigger hands to the floating surface: the events
+ * the hover and dismiss interactions read on their reference. The trigger
+ * forwards exactly these to the surface once it has one.
+ */
+export const HOVER_REFERENCE_EVENTS = ['onPointerDown', 'onPointerEnter', 'onMouseMove', 'onKeyDown'] as const;
+type HoverReferenceEvent = (typeof HOVER_REFERENCE_EVENTS)[number];
+type HoverReferenceHandlers = Partial<Record<HoverReferenceEvent, (event: SyntheticEvent) => void>>;
+
+/**
+ * A bubble while the pointer rests on its trigger. Most never get pointed at
+ * (a status dot on every avatar, a hint on every sidebar entry), so the
+ * floating surface, its positioning and its interactions are set up only
+ * once the pointer first enters the trigger; until then the trigger is a
+ * plain element that renders its children and nothing else.
+ */
 export function PopoverHover({ children, content, placement = 'top', padding, offset = 10, elevationLevel = 2, disabled, contentClickable, usePortal, className }: PopoverHoverProps) {
+  const [trigger, setTrigger] = useState<HTMLDivElement | null>(null);
+  const [awake, setAwake] = useState(false);
+  // The pointer's entry while it is on the trigger: a surface set up under the pointer opens at once, as for that entry.
+  const entry = useRef<MouseEvent | null>(null);
+  const surfaceHandlers = useRef<HoverReferenceHandlers>({});
+  useEffect(() => {
+    if (!trigger) return undefined;
+    const enter = (event: MouseEvent) => {
+      entry.current = event;
+      setAwake(true);
+    };
+    const leave = () => {
+      entry.current = null;
+    };
+    trigger.addEventListener('mouseenter', enter);
+    trigger.addEventListener('mouseleave', leave);
+    // Also a pointer that was already there when the trigger appeared under it.
+    if (!awake) trigger.addEventListener('mousemove', enter);
+    return () => {
+      trigger.removeEventListener('mouseenter', enter);
+      trigger.removeEventListener('mouseleave', leave);
+      trigger.removeEventListener('mousemove', enter);
+    };
+  }, [trigger, awake]);
+  const [forwarders] = useState(() => Object.fromEntries(HOVER_REFERENCE_EVENTS.map((name) => [name, (event: SyntheticEvent) => surfaceHandlers.current[name]?.(event)])));
+  const live = awake && !disabled;
+  return (
+    <>
+      <div ref={setTrigger} className={cx('tb-popover-hover-trigger', className)} {...forwarders}>
+        {children}
+      </div>
+      {live && trigger ? (
+        <HoverSurface
+          trigger={trigger}
+          entry={entry}
+          handlers={surfaceHandlers}
+          content={content}
+          placement={placement}
+          padding={padding}
+          offset={offset}
+          elevationLevel={elevationLevel}
+          contentClickable={contentClickable}
+          usePortal={usePortal}
+        />
+      ) : null}
+    </>
+  );
+}
+
+interface HoverSurfaceProps {
+  trigger: HTMLElement;
+  entry: { current: MouseEvent | null };
+  handlers: { current: HoverReferenceHandlers };
+  content: ReactNode;
+  placement: Placement;
+  padding?: number;
+  offset: number;
+  elevationLevel: PopoverElevation;
+  contentClickable?: boolean;
+  usePortal?: boolean;
+}
+
+function HoverSurface({ trigger, entry, handlers, content, placement, padding, offset, elevationLevel, contentClickable, usePortal }: HoverSurfaceProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context, middlewareData } = useFloating({
-    open: open && !disabled,
-    onOpenChange: (next) => setOpen(disabled ? false : next),
+    open,
+    onOpenChange: setOpen,
     placement,
+    elements: { reference: trigger },
     middleware: [offsetMiddleware(offset), flip(), shift({ padding }), hide()],
     whileElementsMounted: autoUpdate,
   });
-  const hover = useHover(context, { enabled: !disabled, handleClose: contentClickable ? safePolygon() : null });
-  const { getReferenceProps, getFloatingProps } = useInteractions([hover, useDismiss(context, { enabled: !disabled })]);
+  const hover = useHover(context, { handleClose: contentClickable ? safePolygon() : null });
+  const { getReferenceProps, getFloatingProps } = useInteractions([hover, useDismiss(context)]);
+  const referenceProps = getReferenceProps() as HoverReferenceHandlers;
+  useLayoutEffect(() => {
+    handlers.current = referenceProps;
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
+  // Set up under the pointer: open as the entry would have opened it.
+  const { onOpenChange } = context;
+  useLayoutEffect(() => {
+    if (entry.current) onOpenChange(true, entry.current, 'hover');
+  }, [onOpenChange, entry]);
   const hidden = Boolean(middlewareData.hide?.referenceHidden);
+  if (!open) return null;
   return (
-    <>
-      <div ref={refs.setReference} className={cx('tb-popover-hover-trigger', className)} {...getReferenceProps()}>
-        {children}
+    <Portal use={usePortal}>
+      <div ref={refs.setFloating} style={{ ...floatingStyles, opacity: hidden ? 0 : 1 }} className={cx('tb-popover', `tb-elevation-${elevationLevel}`)} {...getFloatingProps()}>
+        {content}
       </div>
-      {open && !disabled ? (
-        <Portal use={usePortal}>
-          <div
-            ref={refs.setFloating}
-            style={{ ...floatingStyles, opacity: hidden ? 0 : 1 }}
-            className={cx('tb-popover', `tb-elevation-${elevationLevel}`)}
-            {...getFloatingProps()}
-          >
-            {content}
-          </div>
-        </Portal>
-      ) : null}
-    </>
+    </Portal>
   );
 }
 

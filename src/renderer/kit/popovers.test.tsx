@@ -1,7 +1,14 @@
+import * as floating from '@floating-ui/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClickPopover, PopoverHover, PopperPopover } from './Popovers';
+import { ClickPopover, CLICK_REFERENCE_EVENTS, HOVER_REFERENCE_EVENTS, PopoverHover, PopperPopover } from './Popovers';
+
+// The positioning hook, watched: how often a floating surface is set up or drawn.
+vi.mock('@floating-ui/react', async (original) => {
+  const actual = await original<typeof import('@floating-ui/react')>();
+  return { ...actual, useFloating: vi.fn(actual.useFloating) };
+});
 
 function hover(element: Element) {
   fireEvent.pointerEnter(element);
@@ -64,6 +71,59 @@ describe('popovers', () => {
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
   });
 
+  it('a click popover sets up no floating surface until its trigger is first pressed, and its trigger says the same of it as once opened and closed again', () => {
+    const useFloating = vi.mocked(floating.useFloating);
+    useFloating.mockClear();
+    const attributes = (element: Element) => Object.fromEntries([...element.attributes].filter((a) => a.name.startsWith('aria-')).map((a) => [a.name, a.value]));
+    function Parent({ round }: { round: number }) {
+      return (
+        <ClickPopover
+          renderTrigger={(ref, props) => (
+            <span ref={ref} role="button" tabIndex={0} {...props}>
+              Devices
+            </span>
+          )}
+          content={<span>Choice {round}</span>}
+        />
+      );
+    }
+    const { rerender } = render(<Parent round={0} />);
+    for (let round = 1; round <= 5; round++) rerender(<Parent round={round} />);
+    expect(useFloating).not.toHaveBeenCalled();
+    const trigger = screen.getByRole('button', { name: 'Devices' });
+    const dormant = attributes(trigger);
+    expect(dormant).toEqual({ 'aria-expanded': 'false', 'aria-haspopup': 'dialog' });
+
+    // The first press, from the keyboard: it reaches the interactions set up for it.
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: 'Enter' });
+    expect(screen.getByText('Choice 5')).toBeInTheDocument();
+    expect(useFloating).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Devices' })).toBe(trigger);
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(trigger.getAttribute('aria-controls')).toBe(screen.getByText('Choice 5').closest('.tb-popover')!.id);
+
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByText('Choice 5')).toBeNull();
+    expect(attributes(trigger)).toEqual(dormant);
+    fireEvent.click(trigger);
+    expect(screen.getByText('Choice 5')).toBeInTheDocument();
+  });
+
+  it('a click popover forwards every event its interactions read on the trigger', () => {
+    let names: string[] = [];
+    function Probe() {
+      const { context } = floating.useFloating({ open: false });
+      const { getReferenceProps } = floating.useInteractions([floating.useClick(context), floating.useDismiss(context), floating.useRole(context, { role: 'dialog' })]);
+      const props = getReferenceProps();
+      names = Object.keys(props).filter((name) => typeof props[name] === 'function');
+      return null;
+    }
+    render(<Probe />);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !(CLICK_REFERENCE_EVENTS as readonly string[]).includes(name))).toEqual([]);
+  });
+
   it('a hover popover opens while hovered, and never while disabled', () => {
     const { rerender } = render(<PopoverHover content="Status text">Dot</PopoverHover>);
     hover(screen.getByText('Dot'));
@@ -78,6 +138,53 @@ describe('popovers', () => {
     );
     hover(screen.getByText('Dot'));
     expect(screen.queryByText('Status text')).toBeNull();
+  });
+
+  it('a hover popover sets up no floating surface until the pointer first enters it, and its trigger keeps its content and focus then', () => {
+    const useFloating = vi.mocked(floating.useFloating);
+    useFloating.mockClear();
+    function Parent({ round }: { round: number }) {
+      return (
+        <PopoverHover content={`Hint ${round}`}>
+          <button>Entry</button>
+        </PopoverHover>
+      );
+    }
+    const { rerender } = render(<Parent round={0} />);
+    for (let round = 1; round <= 5; round++) rerender(<Parent round={round} />);
+    expect(useFloating).not.toHaveBeenCalled();
+
+    const button = screen.getByRole('button', { name: 'Entry' });
+    button.focus();
+    // The pointer enters and rests: the bubble opens at once, without a further move.
+    fireEvent.mouseEnter(button.parentElement!);
+    expect(screen.getByText('Hint 5')).toBeInTheDocument();
+    expect(useFloating).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Entry' })).toBe(button);
+    expect(document.activeElement).toBe(button);
+
+    fireEvent.keyDown(button, { key: 'Escape' });
+    expect(screen.queryByText('Hint 5')).toBeNull();
+    unhover(button.parentElement!);
+    hover(button.parentElement!);
+    expect(screen.getByText('Hint 5')).toBeInTheDocument();
+    unhover(button.parentElement!);
+    expect(screen.queryByText('Hint 5')).toBeNull();
+  });
+
+  it('a hover popover forwards every event its interactions read on the trigger', () => {
+    let names: string[] = [];
+    function Probe({ clickable }: { clickable: boolean }) {
+      const { context } = floating.useFloating({ open: false });
+      const hover = floating.useHover(context, { handleClose: clickable ? floating.safePolygon() : null });
+      const { getReferenceProps } = floating.useInteractions([hover, floating.useDismiss(context)]);
+      names = [...names, ...Object.keys(getReferenceProps())];
+      return null;
+    }
+    render(<Probe clickable={false} />);
+    render(<Probe clickable />);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !(HOVER_REFERENCE_EVENTS as readonly string[]).includes(name))).toEqual([]);
   });
 
   it('a hover popper follows the pointer and ignores outside clicks; a click popper closes on them', () => {
