@@ -178,8 +178,8 @@ interface ClientTarget {
   order?: (a: QueryableDoc, b: QueryableDoc) => number;
   emit: (docs: QueryableDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
-  /** Told of each part of a long result as it comes, before the result is whole. */
-  prepare?: (docs: QueryableDoc[], fromCache: boolean) => void;
+  /** Told of each part of a long result as it comes, before the result is whole, with the number of its documents before the part. */
+  prepare?: (docs: QueryableDoc[], fromCache: boolean, offset: number) => void;
   /** The target as text, to find it again. */
   key: string;
   /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
@@ -342,9 +342,12 @@ class ListenConnection {
           const docs: QueryableDoc[] = readPackedDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
           // A result is shown only whole.
           if (msg.more) {
-            (t.parts ??= []).push(docs);
+            const parts = (t.parts ??= []);
+            let offset = 0;
+            for (const part of parts) offset += part.length;
+            parts.push(docs);
             // The listener may make ready what it can while the rest is on its way.
-            t.prepare?.(docs, !this.authed);
+            t.prepare?.(docs, !this.authed, offset);
             return;
           }
           t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
@@ -662,7 +665,7 @@ export class LocalDatabase implements DatabaseBackend {
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
-      (docs, fromCache) => {
+      (docs, fromCache, offset) => {
         const snaps = new Array<QueryDocumentSnapshot<T>>(docs.length);
         for (let i = 0; i < docs.length; i++) {
           const d = docs[i];
@@ -671,7 +674,7 @@ export class LocalDatabase implements DatabaseBackend {
           prepared.set(d, snap);
           snaps[i] = snap;
         }
-        options.prepare?.(snaps);
+        options.prepare?.(snaps, offset);
       },
     );
   }
