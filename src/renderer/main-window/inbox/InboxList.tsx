@@ -599,10 +599,12 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     // first events only); its results come back with its id.
     const requests = new Map<number, { tab: InboxTab; events: InboxEvent[]; first?: boolean }>();
     const newest: Record<InboxTab, number> = { unresolved: -1, all: -1 };
+    // Whether a tab's rows have been drawn since the inbox opened.
+    const drawn: Record<InboxTab, boolean> = { unresolved: false, all: false };
     const onGroups = (groups: InboxEventGroup[], requestId?: number) => {
       const request = requestId === undefined ? undefined : requests.get(requestId);
       if (!active || !request) return;
-      setLists((current) => {
+      const apply = () => setLists((current) => {
         const list = current[request.tab];
         // The first events' rows, until the whole list is there. Groups are
         // in the order of their first calls and each row is its group's first
@@ -612,6 +614,10 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
         if (!list.first && sameGroups(list.groups, groups)) return current;
         return { ...current, [request.tab]: { ...list, groups, first: false } };
       });
+      // The shown tab's first rows are drawn at once, not after whatever else waits.
+      if (!drawn[request.tab] && shownTab.current === request.tab) flushSync(apply);
+      else apply();
+      drawn[request.tab] = true;
     };
     inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
 
@@ -681,7 +687,8 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     };
 
     const stops: (() => void)[] = [];
-    for (const listTab of INBOX_TABS) {
+    // The shown tab's list first: the cloud answers in that order.
+    for (const listTab of [...INBOX_TABS].sort((a, b) => Number(b === shownTab.current) - Number(a === shownTab.current))) {
       const onEvents = (next: InboxEvent[]) => {
         if (!active) return;
         loaded.current = { ...loaded.current, [listTab]: { ...loaded.current[listTab], events: next } };
@@ -725,9 +732,11 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       return undefined;
     }
     // After the frame that shows the tab's rows: the copy to the worker and the lookups wait for it.
+    // Not once another channel's inbox (or a new loading) has taken the place of this list.
+    const show = showList.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => showList.current(tab, events), 0);
+      timer = setTimeout(() => showList.current === show && show(tab, events), 0);
     });
     return () => {
       cancelAnimationFrame(frame);

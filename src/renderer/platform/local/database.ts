@@ -201,6 +201,17 @@ const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
 /** How the cloud begins a listener's result (a snapshot or its changes): the target it is for. */
 const RESULT_HEAD = /^\{"type":"(?:snapshot|changes)","targetId":(\d+),/;
 
+/**
+ * Runs `task` once the page has nothing more urgent to do: where the browser
+ * can say so, after the tasks waiting at their ordinary priority (a
+ * worker's answer, a drawing the page asked for); else as the next task.
+ */
+const afterUrgentTasks: (task: () => void) => void = (() => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return (task) => void scheduler.postTask!(task, { priority: 'background' });
+  return (task) => void setTimeout(task, 0);
+})();
+
 class ListenConnection {
   private socket: WebSocket | undefined;
   private authed = false;
@@ -213,6 +224,13 @@ class ListenConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private stopTokens: Unsubscribe;
+  /**
+   * Messages taken in but not read yet, in the order they came: the rest of
+   * a long result waits behind what the page has to do meanwhile (what it
+   * makes of the result's first part), and what comes after it waits behind it.
+   */
+  private unread: string[] = [];
+  private readScheduled = false;
 
   constructor(
     private readonly wsUrl: string,
@@ -265,13 +283,16 @@ class ListenConnection {
     };
     ws.onmessage = (ev) => {
       const text = String(ev.data);
-      // A result for a listener that has gone meanwhile (a list left and
-      // opened again) is not read at all: it may hold thousands of documents.
-      const head = RESULT_HEAD.exec(text.slice(0, 64));
-      if (head && !this.targets.has(Number(head[1]))) return;
-      this.onMessage(JSON.parse(text) as ServerMessage);
+      if (this.unread.length > 0 || this.continuesResult(text)) {
+        this.unread.push(text);
+        this.scheduleRead();
+        return;
+      }
+      this.read(text);
     };
     ws.onclose = () => {
+      // Whatever came before the socket closed is read first, in its order.
+      this.readAll();
       if (this.socket !== ws) return;
       this.socket = undefined;
       const wasAuthed = this.authed;
@@ -284,6 +305,39 @@ class ListenConnection {
     ws.onerror = () => {
       // onclose follows.
     };
+  }
+
+  /** Whether the message is a later part of a result begun already. */
+  private continuesResult(text: string): boolean {
+    const head = RESULT_HEAD.exec(text.slice(0, 64));
+    return !!head && this.targets.get(Number(head[1]))?.parts !== undefined;
+  }
+
+  private read(text: string): void {
+    // A result for a listener that has gone meanwhile (a list left and
+    // opened again) is not read at all: it may hold thousands of documents.
+    const head = RESULT_HEAD.exec(text.slice(0, 64));
+    if (head && !this.targets.has(Number(head[1]))) return;
+    this.onMessage(JSON.parse(text) as ServerMessage);
+  }
+
+  private scheduleRead(): void {
+    if (this.readScheduled) return;
+    this.readScheduled = true;
+    afterUrgentTasks(() => {
+      this.readScheduled = false;
+      // One message a task: what the page has to do between two of them goes first.
+      const text = this.unread.shift();
+      try {
+        if (text !== undefined) this.read(text);
+      } finally {
+        if (this.unread.length > 0) this.scheduleRead();
+      }
+    });
+  }
+
+  private readAll(): void {
+    while (this.unread.length > 0) this.read(this.unread.shift()!);
   }
 
   private scheduleReconnect(): void {
