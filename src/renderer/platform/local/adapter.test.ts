@@ -306,27 +306,33 @@ describe('local database adapter', () => {
    * right after them, in the same turn.
    */
   function holdLongResults(until: (text: string) => boolean, then?: (socket: NodeWebSocket) => void) {
-    class HeldWebSocket extends NodeWebSocket {
-      get onmessage() {
-        return super.onmessage;
-      }
-      set onmessage(handler: ((event: { data: unknown }) => void) | null) {
+    const own = Object.getOwnPropertyDescriptor(NodeWebSocket.prototype, 'onmessage')!;
+    class HeldWebSocket extends NodeWebSocket {}
+    Object.defineProperty(HeldWebSocket.prototype, 'onmessage', {
+      configurable: true,
+      get(this: NodeWebSocket) {
+        return own.get!.call(this);
+      },
+      set(this: NodeWebSocket, handler: ((event: { data: unknown }) => void) | null) {
         let held: { data: unknown }[] | undefined;
-        super.onmessage = handler
-          ? (event: { data: unknown }) => {
-              const text = String(event.data);
-              if (!held && text.slice(0, 100).includes('"more":true')) held = [];
-              if (!held) return handler(event);
-              held.push(event);
-              if (!until(text)) return;
-              const all = held;
-              held = undefined;
-              for (const e of all) handler(e);
-              then?.(this);
-            }
-          : null;
-      }
-    }
+        own.set!.call(
+          this,
+          handler
+            ? (event: { data: unknown }) => {
+                const text = String(event.data);
+                if (!held && text.slice(0, 100).includes('"more":true')) held = [];
+                if (!held) return handler(event);
+                held.push(event);
+                if (!until(text)) return;
+                const all = held;
+                held = undefined;
+                for (const e of all) handler(e);
+                then?.(this);
+              }
+            : null,
+        );
+      },
+    });
     g.WebSocket = HeldWebSocket;
     return () => void (g.WebSocket = NodeWebSocket);
   }
