@@ -202,13 +202,13 @@ const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
 const RESULT_HEAD = /^\{"type":"(?:snapshot|changes)","targetId":(\d+),/;
 
 /**
- * Runs `task` once the page has nothing more urgent to do: where the browser
- * can say so, after the tasks waiting at their ordinary priority (a
- * worker's answer, a drawing the page asked for); else as the next task.
+ * Runs `task` as a task of its own, after those already waiting (a worker's
+ * answer, a drawing the page asked for). Where the browser has a scheduler,
+ * through it: a chain of timers would be slowed down after a few.
  */
-const afterUrgentTasks: (task: () => void) => void = (() => {
-  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return (task) => void scheduler.postTask!(task, { priority: 'background' });
+const afterWaitingTasks: (task: () => void) => void = (() => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'user-visible' }) => Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return (task) => void scheduler.postTask!(task, { priority: 'user-visible' });
   return (task) => void setTimeout(task, 0);
 })();
 
@@ -324,7 +324,7 @@ class ListenConnection {
   private scheduleRead(): void {
     if (this.readScheduled) return;
     this.readScheduled = true;
-    afterUrgentTasks(() => {
+    afterWaitingTasks(() => {
       this.readScheduled = false;
       // One message a task: what the page has to do between two of them goes first.
       const text = this.unread.shift();
