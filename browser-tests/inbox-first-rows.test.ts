@@ -4,13 +4,18 @@
 // part of the list while the rest is held back in the page; they stand where
 // the whole list puts them, and once it is in, every row holds its three
 // calls. "Mark as done" on a row shown that early waits for the whole list,
-// and then marks every one of that number's calls done.
+// and then marks every one of that number's calls done. Screenshots of the
+// early and the whole rows land in test-output/inbox-first-rows/.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
 import type { HostWindow } from '../desktop-host';
 import { signInAsDemoUser, startApp, waitUntil, type RunningApp } from './app-harness';
 
+const outDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-output', 'inbox-first-rows');
 const EVENTS = 3000;
 const NUMBERS = 1000;
 const EVENTS_PATH = 'Accounts/a100001/channels/private/inbox-events';
@@ -135,12 +140,15 @@ describe('the first rows of a long list', () => {
       early = await placedRows();
       expect(early.length).toBeGreaterThan(3);
       expect(early.slice(0, 3).map((row) => row.id)).toEqual(['big-0', 'big-1', 'big-2']);
+      mkdirSync(outDir, { recursive: true });
+      await page.screenshot({ path: `${outDir}/early-rows.png` });
     } finally {
       await release();
     }
     await until(`Number(${ROWS}?.dataset.rows) > ${NUMBERS}`, 'every row');
     await until(`document.querySelector('.tb-inbox-item[data-event-id="big-0"]')?.dataset.groupedCalls === '3'`, 'the first row with its three calls');
     const whole = await placedRows();
+    await page.screenshot({ path: `${outDir}/whole-rows.png` });
     // The rows in view are the first numbers' newest calls, each with all three of its calls.
     expect(whole.slice(0, 3).map((row) => row.id)).toEqual(['big-0', 'big-1', 'big-2']);
     expect(whole.every((row) => row.calls === '3')).toBe(true);
