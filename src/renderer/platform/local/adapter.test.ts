@@ -412,6 +412,33 @@ describe('local database adapter', () => {
     }
   });
 
+  it('hears nothing of a long result whose rest was still unread when the user signed out', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/signedOut/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // The whole result reaches the page at once, and the user signs out right after it.
+    const release = holdLongResults(
+      (text) => !text.slice(0, 100).includes('"more":true'),
+      () => void page.auth.signOut(),
+    );
+    const seen: QuerySnapshot<any>[] = [];
+    const errors: { code?: string }[] = [];
+    const stop = onSnapshot(
+      query(collection(db, 'Accounts/a100001/signedOut'), orderBy('n')),
+      (s) => void seen.push(s),
+      (e) => void errors.push(e as { code?: string }),
+    );
+    try {
+      // Listening again without a user, it is refused; no part of the result was heard.
+      await waitFor(errors, (e) => e.code === 'permission-denied', 5000);
+      expect(seen).toEqual([]);
+    } finally {
+      release();
+      stop();
+    }
+  });
+
   it.each([
     ['in a part before the last', (n: number) => n === 0, 2000],
     ['in the last part', (n: number, more: boolean) => !more, 2000],

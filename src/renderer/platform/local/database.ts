@@ -354,6 +354,8 @@ class ListenConnection {
     this.socket = undefined;
     this.authed = false;
     for (const t of this.targets.values()) t.parts = undefined;
+    // What it sent and the page has not read yet goes with it, as what it sends from now on does.
+    this.unread = [];
     if (ws) {
       ws.onclose = null;
       ws.close();
