@@ -7,7 +7,8 @@
 //    cloud: time until the rows show (subscription, number resolution in
 //    batches of 100, grouping in the worker); then chosen first on an inbox
 //    opened anew (both lists subscribed anew, the tab clicked as soon as it
-//    shows: from the click and from opening the channel), chosen again, and
+//    shows: from the click and from opening the channel to its first rows,
+//    and from the click to every row in the list), chosen again, and
 //    scrolled to the end 600 px per frame: the browser's frames (their begin
 //    times), the main thread's work per frame, and the awaited-frame time.
 import 'fake-indexeddb/auto';
@@ -152,6 +153,7 @@ async function benchScroll(): Promise<void> {
     // answers again), and the tab chosen as soon as the tab bar shows.
     const firstAgain: number[] = [];
     const openedAgain: number[] = [];
+    const wholeAgain: number[] = [];
     for (let i = 0; i < FIRST_CHOICES; i++) {
       await chooseTab('all');
       await js(`(location.hash = '#/main/channels/support', true)`);
@@ -159,9 +161,10 @@ async function benchScroll(): Promise<void> {
       // Past the time the page's database adapter keeps a list just left for a
       // new listener of it: the inbox opened again listens anew.
       await js(`new Promise((resolve) => setTimeout(() => resolve(true), ${TARGET_LINGER_MS * 4}))`);
-      // The times from opening the channel and from the click to the first open row.
+      // The times from opening the channel and from the click to the first
+      // open row, and from the click to every row in the list (60 px each).
       const fresh = () =>
-        js<[number, number]>(`new Promise((resolve, reject) => {
+        js<[number, number, number]>(`new Promise((resolve, reject) => {
           const giveUp = setTimeout(() => reject(new Error('no tab bar')), 60000);
           const opened = performance.now();
           location.hash = '#/main/channels/private';
@@ -173,18 +176,25 @@ async function benchScroll(): Promise<void> {
             const check = () => {
               const row = document.querySelector('.tb-inbox[data-tab="unresolved"] .tb-inbox-item[data-event-id^="bench-"]');
               if (row && row.getBoundingClientRect().height > 0) {
-                clearTimeout(giveUp);
-                resolve([performance.now() - started, performance.now() - opened]);
+                const first = [performance.now() - started, performance.now() - opened];
+                const whole = () => {
+                  if ((document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60) {
+                    clearTimeout(giveUp);
+                    resolve([...first, performance.now() - started]);
+                  } else requestAnimationFrame(whole);
+                };
+                whole();
               } else requestAnimationFrame(check);
             };
             check();
           };
           tabBar();
         })`);
-      let times: [number, number] = [0, 0];
+      let times: [number, number, number] = [0, 0, 0];
       await profile(async () => (times = await fresh())[0], `${profileFile}.fresh.${i}`);
       firstAgain.push(times[0]);
       openedAgain.push(times[1]);
+      wholeAgain.push(times[2]);
       await waitUntil(
         () => js<boolean>(`(document.querySelector('.tb-channel-scroll .tb-scroll__inner')?.scrollHeight ?? 0) > ${EVENTS} * 60`),
         180_000,
@@ -276,6 +286,7 @@ async function benchScroll(): Promise<void> {
     console.log(
       `open tab chosen first on a freshly opened inbox (${FIRST_CHOICES} times, numbers known): first rows median ${median(firstAgain).toFixed(0)} ms, p95 ${percentile(firstAgain, 95).toFixed(0)} ms (${firstAgain.map((t) => t.toFixed(0)).join(', ')}); from opening the channel: median ${median(openedAgain).toFixed(0)} ms, p95 ${percentile(openedAgain, 95).toFixed(0)} ms (${openedAgain.map((t) => t.toFixed(0)).join(', ')})`,
     );
+    console.log(`  every row in the list after the click: median ${median(wholeAgain).toFixed(0)} ms, p95 ${percentile(wholeAgain, 95).toFixed(0)} ms (${wholeAgain.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`open tab chosen again (${TAB_CHOICES} times): first rows median ${median(again).toFixed(0)} ms, p95 ${percentile(again, 95).toFixed(0)} ms`);
     const figures = (values: number[]) => `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
     const missed = frames.filter((frame) => frame > 1.5 * median(frames)).length;

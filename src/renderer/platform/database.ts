@@ -404,9 +404,11 @@ export interface SnapshotListenOptions {
    * Told of documents of a long query result while the rest of it is still
    * on its way, with the snapshots the result will hold (a backend that gets
    * results in parts calls it; others never do): the listener may make ready
-   * what it makes of them. It still hears the result once, whole.
+   * what it makes of them. It still hears the result once, whole. `offset`:
+   * how many documents of the result come before them (0 for the first part
+   * of a result; a result begun anew starts again at 0).
    */
-  prepare?: (docs: QueryDocumentSnapshot<any>[]) => void;
+  prepare?: (docs: QueryDocumentSnapshot<any>[], offset: number) => void;
 }
 
 export interface DatabaseBackend {

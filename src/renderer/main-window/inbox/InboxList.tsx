@@ -535,9 +535,14 @@ export function InboxRows({ groupedCalls, locale, channel, handleResolvedToggle,
 
 const INBOX_TABS: readonly InboxTab[] = ['unresolved', 'all'];
 
-/** A tab's list: its events as last delivered and their latest groups; null until there. */
-type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null }>;
+/**
+ * A tab's list: its events as last delivered and their latest groups; null
+ * until there. `first`: the groups are those of the list's first events only
+ * (a long list shows its first rows while the rest of it is on its way).
+ */
+type TabLists = Record<InboxTab, { events: InboxEvent[] | null; groups: InboxEventGroup[] | null; first?: boolean }>;
 const NO_LISTS: TabLists = { unresolved: { events: null, groups: null }, all: { events: null, groups: null } };
+const NO_FIRST_EVENTS: Record<InboxTab, InboxEvent[] | null> = { unresolved: null, all: null };
 
 /** Ids of the page's requests to the inbox worker. */
 let nextInboxRequestId = 1;
@@ -574,7 +579,12 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   const shownTab = useRef(tab);
   shownTab.current = tab;
   const loaded = useRef<TabLists>(NO_LISTS);
+  // The first events of a list still on its way.
+  const firstEvents = useRef(NO_FIRST_EVENTS);
   const showList = useRef<(tab: InboxTab, events: InboxEvent[]) => void>(() => undefined);
+  const showFirst = useRef<(tab: InboxTab, events: InboxEvent[]) => void>(() => undefined);
+  // Toggles of rows shown while only the list's first events were there: they wait for the whole list.
+  const waitingToggles = useRef<InboxEventRow[]>([]);
 
   // A change of the connected integrations loads the list again.
   useIntegrationsChange(() => setReload((n) => n + 1));
@@ -582,25 +592,55 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
   useEffect(() => {
     setLists(NO_LISTS);
     loaded.current = NO_LISTS;
+    firstEvents.current = NO_FIRST_EVENTS;
+    waitingToggles.current = [];
     let active = true;
-    // Which list each request to the worker groups; its results come back with its id.
-    const requests = new Map<number, { tab: InboxTab; events: InboxEvent[] }>();
+    // Which list each request to the worker groups (with `first`, a list's
+    // first events only); its results come back with its id.
+    const requests = new Map<number, { tab: InboxTab; events: InboxEvent[]; first?: boolean }>();
     const newest: Record<InboxTab, number> = { unresolved: -1, all: -1 };
+    // Whether a tab's rows have been drawn since the inbox opened.
+    const drawn: Record<InboxTab, boolean> = { unresolved: false, all: false };
     const onGroups = (groups: InboxEventGroup[], requestId?: number) => {
       const request = requestId === undefined ? undefined : requests.get(requestId);
       if (!active || !request) return;
-      // A regrouping that changed nothing (the numbers resolved to no contact) keeps the rows as they are.
-      setLists((current) => (sameGroups(current[request.tab].groups, groups) ? current : { ...current, [request.tab]: { ...current[request.tab], groups } }));
+      const apply = () => setLists((current) => {
+        const list = current[request.tab];
+        // The first events' rows, until the whole list is there. Groups are
+        // in the order of their first calls and each row is its group's first
+        // call: these are the whole list's first rows, in their places.
+        if (request.first) return list.events !== null && list.events !== request.events ? current : { ...current, [request.tab]: { events: request.events, groups, first: true } };
+        // A regrouping that changed nothing (the numbers resolved to no contact) keeps the rows as they are.
+        if (!list.first && sameGroups(list.groups, groups)) return current;
+        return { ...current, [request.tab]: { ...list, groups, first: false } };
+      });
+      // The shown tab's first rows are drawn at once, not after whatever else waits.
+      if (!drawn[request.tab] && shownTab.current === request.tab) flushSync(apply);
+      else apply();
+      drawn[request.tab] = true;
     };
     inboxWorkerClient.on(GROUPED_INBOX_EVENTS, onGroups);
+
+    /** Makes a tab's newest request, the older ones of that tab forgotten. */
+    const newRequest = (shown: InboxTab, events: InboxEvent[], first?: boolean) => {
+      const request = nextInboxRequestId++;
+      requests.set(request, first ? { tab: shown, events, first } : { tab: shown, events });
+      for (const id of requests.keys()) if (id !== request && requests.get(id)!.tab === shown) requests.delete(id);
+      newest[shown] = request;
+      return request;
+    };
+
+    // The first events of a long list are grouped at once (their numbers
+    // resolve with the whole list's), so its first rows show before the rest
+    // of it has come in.
+    showFirst.current = (shown: InboxTab, first: InboxEvent[]) => {
+      void inboxWorkerClient.groupEvents(first, newRequest(shown, first, true));
+    };
 
     showList.current = (shown: InboxTab, next: InboxEvent[]) => {
       // Resolutions take their own time: only the newest list of a tab goes to
       // the worker after its resolution, so a slow older one cannot replace it.
-      const request = nextInboxRequestId++;
-      requests.set(request, { tab: shown, events: next });
-      for (const id of requests.keys()) if (id !== request && requests.get(id)!.tab === shown) requests.delete(id);
-      newest[shown] = request;
+      const request = newRequest(shown, next);
       const numbers = next.map((event) => event.call.remotePhoneNumber);
       // The rows show at once, grouped by what the contacts table knows; while
       // new numbers are being resolved (a hundred at a time, which takes a
@@ -647,16 +687,24 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     };
 
     const stops: (() => void)[] = [];
-    for (const listTab of INBOX_TABS) {
+    // The shown tab's list first: the cloud answers in that order.
+    for (const listTab of [...INBOX_TABS].sort((a, b) => Number(b === shownTab.current) - Number(a === shownTab.current))) {
       const onEvents = (next: InboxEvent[]) => {
         if (!active) return;
         loaded.current = { ...loaded.current, [listTab]: { ...loaded.current[listTab], events: next } };
+        firstEvents.current = { ...firstEvents.current, [listTab]: null };
         setLists((current) => ({ ...current, [listTab]: { ...current[listTab], events: next } }));
         if (shownTab.current === listTab) showList.current(listTab, next);
       };
+      // Only a list not yet there shows its first rows early.
+      const onFirst = (first: InboxEvent[]) => {
+        if (!active || loaded.current[listTab].events !== null) return;
+        firstEvents.current = { ...firstEvents.current, [listTab]: first };
+        if (shownTab.current === listTab) showFirst.current(listTab, first);
+      };
       const subscribe = listTab === 'unresolved' ? subscribeUnresolvedInboxEvents : subscribeChannelInboxEvents;
       try {
-        stops.push(subscribe(accountId, channel.id, onEvents));
+        stops.push(subscribe(accountId, channel.id, onEvents, onFirst));
       } catch (error) {
         appLogger.error('Could not subscribe to InboxEvents in Firestore', error);
       }
@@ -677,11 +725,18 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       return;
     }
     const events = loaded.current[tab].events;
-    if (!events) return undefined;
+    if (!events) {
+      // A list still on its way: its first rows, when its first events are there.
+      const first = firstEvents.current[tab];
+      if (first) showFirst.current(tab, first);
+      return undefined;
+    }
     // After the frame that shows the tab's rows: the copy to the worker and the lookups wait for it.
+    // Not once another channel's inbox (or a new loading) has taken the place of this list.
+    const show = showList.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => showList.current(tab, events), 0);
+      timer = setTimeout(() => showList.current === show && show(tab, events), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -689,7 +744,7 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     };
   }, [tab]);
 
-  const { events: shownEvents, groups: shownGroups } = lists[tab];
+  const { events: shownEvents, groups: shownGroups, first: firstOnly = false } = lists[tab];
   const events = useMemo(() => shownEvents ?? [], [shownEvents]);
   const groups = useMemo(() => shownGroups ?? [], [shownGroups]);
   const loading = shownEvents === null || shownGroups === null;
@@ -716,9 +771,9 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
 
   // The toggle reads the groups and events as they are when it is used: the
   // rows need not be drawn again for a new list.
-  const shownList = useRef({ groups, events });
-  shownList.current = { groups, events };
-  const handleResolvedToggle = useCallback(
+  const shownList = useRef({ groups, events, firstOnly });
+  shownList.current = { groups, events, firstOnly };
+  const toggleResolved = useCallback(
     (row: InboxEventRow) => {
       const plan = planResolvedToggle(row, shownList.current.groups, shownList.current.events);
       const write = plan.reopen
@@ -728,6 +783,21 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
     },
     [accountId, channel.id],
   );
+  // A row's calls may lie further down the list than its first events: while
+  // only they are shown, a toggle waits for the whole list and its groups.
+  const handleResolvedToggle = useCallback(
+    (row: InboxEventRow) => {
+      if (shownList.current.firstOnly) waitingToggles.current.push(row);
+      else toggleResolved(row);
+    },
+    [toggleResolved],
+  );
+  useEffect(() => {
+    if (firstOnly || waitingToggles.current.length === 0) return;
+    const waiting = waitingToggles.current;
+    waitingToggles.current = [];
+    for (const row of waiting) toggleResolved(row);
+  }, [firstOnly, toggleResolved]);
 
   const section = useRef<HTMLElement>(null);
   const content = useRef<HTMLDivElement>(null);

@@ -228,10 +228,10 @@ describe('local database adapter', () => {
     const parse = vi.spyOn(JSON, 'parse');
     const seen: QuerySnapshot<any>[] = [];
     // The listener is told of the parts' documents before it hears the whole result.
-    const prepared: { docs: unknown[]; before: number }[] = [];
+    const prepared: { docs: unknown[]; before: number; offset: number }[] = [];
     const stop = onSnapshot(
       query(collection(db, 'Accounts/a100001/long'), orderBy('n', 'desc')),
-      { prepare: (docs) => prepared.push({ docs, before: seen.length }) },
+      { prepare: (docs, offset) => prepared.push({ docs, before: seen.length, offset }) },
       (s) => {
         seen.push(s);
       },
@@ -248,6 +248,8 @@ describe('local database adapter', () => {
       const told = prepared.flatMap((p) => p.docs);
       expect(told.length).toBeGreaterThan(0);
       expect(told.every((d, i) => d === seen[0].docs[i])).toBe(true);
+      // Each part told where it stands in the result.
+      expect(prepared.map((p) => p.offset)).toEqual(prepared.map((_, i) => prepared.slice(0, i).reduce((sum, p) => sum + p.docs.length, 0)));
       // And it stays live.
       cloud.control.setDoc('Accounts/a100001/long/top', { n: 5000, text: '' });
       const next = await waitFor(seen, (s) => s.size === 2001);
@@ -293,6 +295,146 @@ describe('local database adapter', () => {
     } finally {
       parseSpy.mockRestore();
       sendSpy.mockRestore();
+      stop();
+    }
+  });
+
+  /**
+   * The page's socket as a browser holds it while its thread is busy: the
+   * messages from the first part of a long result until one that `until`
+   * accepts are handed on at once, one right after the other; `then` runs
+   * right after them, in the same turn.
+   */
+  function holdLongResults(until: (text: string) => boolean, then?: (socket: NodeWebSocket) => void) {
+    const own = Object.getOwnPropertyDescriptor(NodeWebSocket.prototype, 'onmessage')!;
+    class HeldWebSocket extends NodeWebSocket {}
+    Object.defineProperty(HeldWebSocket.prototype, 'onmessage', {
+      configurable: true,
+      get(this: NodeWebSocket) {
+        return own.get!.call(this);
+      },
+      set(this: NodeWebSocket, handler: ((event: { data: unknown }) => void) | null) {
+        let held: { data: unknown }[] | undefined;
+        own.set!.call(
+          this,
+          handler
+            ? (event: { data: unknown }) => {
+                const text = String(event.data);
+                if (!held && text.slice(0, 100).includes('"more":true')) held = [];
+                if (!held) return handler(event);
+                held.push(event);
+                if (!until(text)) return;
+                const all = held;
+                held = undefined;
+                for (const e of all) handler(e);
+                then?.(this);
+              }
+            : null,
+        );
+      },
+    });
+    g.WebSocket = HeldWebSocket;
+    return () => void (g.WebSocket = NodeWebSocket);
+  }
+
+  it('reads the rest of a long result after what the page queued meanwhile, and what came after it after it', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = { 'Accounts/a100001/later/one': { n: -1, text: '' } };
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/queued/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // Everything from the long result's first part to the next listener's answer reaches the page at once.
+    const release = holdLongResults((text) => text.includes('later/one'));
+    const order: string[] = [];
+    const results: QuerySnapshot<any>[] = [];
+    const stops = [
+      onSnapshot(
+        query(collection(db, 'Accounts/a100001/queued'), orderBy('n')),
+        {
+          prepare: (told, offset) => {
+            order.push(`part at ${offset}`);
+            // What the page makes of the first part asks for a task of its own.
+            if (offset === 0) setTimeout(() => order.push('task'), 0);
+            void told;
+          },
+        },
+        (s) => {
+          results.push(s);
+          order.push('whole');
+        },
+      ),
+      onSnapshot(doc(db, 'Accounts/a100001/later/one'), () => void order.push('next')),
+    ];
+    try {
+      await waitFor(order, (o) => o === 'next', 5000);
+      const parts = order.filter((o) => o.startsWith('part'));
+      expect(parts.length).toBeGreaterThan(1);
+      // The page's own task ran before the second part was read; the next listener heard after the whole result.
+      expect(order).toEqual([parts[0], 'task', ...parts.slice(1), 'whole', 'next']);
+      expect(results).toHaveLength(1);
+      expect(results[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => i));
+    } finally {
+      release();
+      for (const stop of stops) stop();
+    }
+  });
+
+  it('reads what came before its socket closed, in order, before it handles the close', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/closing/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // The whole result reaches the page at once, and the socket closes right after it.
+    let closed = false;
+    const release = holdLongResults(
+      (text) => !text.slice(0, 100).includes('"more":true'),
+      (socket) => {
+        if (closed) return;
+        closed = true;
+        const onclose = socket.onclose as unknown as (event: unknown) => void;
+        socket.onclose = null;
+        onclose({ code: 1006, reason: '' });
+        socket.terminate();
+      },
+    );
+    const seen: QuerySnapshot<any>[] = [];
+    const stop = onSnapshot(query(collection(db, 'Accounts/a100001/closing'), orderBy('n')), (s) => void seen.push(s));
+    try {
+      await waitFor(seen, () => true, 5000);
+      expect(closed).toBe(true);
+      // The next socket's answer is the same result: nothing more is heard.
+      cloud.control.setDoc('Accounts/a100001/closing/z', { n: 5000, text: '' });
+      await waitFor(seen, (s) => s.size === 2001, 5000);
+      expect(seen.map((s) => s.size)).toEqual([2000, 2001]);
+      expect(seen[0].docs.map((d) => d.get('n'))).toEqual(Array.from({ length: 2000 }, (_, i) => i));
+    } finally {
+      release();
+      stop();
+    }
+  });
+
+  it('hears nothing of a long result whose rest was still unread when the user signed out', async () => {
+    const db = page.database.firestore;
+    const docs: Record<string, { n: number; text: string }> = {};
+    for (let i = 0; i < 2000; i++) docs[`Accounts/a100001/signedOut/d${String(i).padStart(4, '0')}`] = { n: i, text: 'x'.repeat(100) };
+    cloud.control.seed(docs);
+    // The whole result reaches the page at once, and the user signs out right after it.
+    const release = holdLongResults(
+      (text) => !text.slice(0, 100).includes('"more":true'),
+      () => void page.auth.signOut(),
+    );
+    const seen: QuerySnapshot<any>[] = [];
+    const errors: { code?: string }[] = [];
+    const stop = onSnapshot(
+      query(collection(db, 'Accounts/a100001/signedOut'), orderBy('n')),
+      (s) => void seen.push(s),
+      (e) => void errors.push(e as { code?: string }),
+    );
+    try {
+      // Listening again without a user, it is refused; no part of the result was heard.
+      await waitFor(errors, (e) => e.code === 'permission-denied', 5000);
+      expect(seen).toEqual([]);
+    } finally {
+      release();
       stop();
     }
   });

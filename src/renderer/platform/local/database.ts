@@ -178,8 +178,8 @@ interface ClientTarget {
   order?: (a: QueryableDoc, b: QueryableDoc) => number;
   emit: (docs: QueryableDoc[], hasPendingWrites: boolean, fromCache: boolean) => void;
   fail: (e: Error) => void;
-  /** Told of each part of a long result as it comes, before the result is whole. */
-  prepare?: (docs: QueryableDoc[], fromCache: boolean) => void;
+  /** Told of each part of a long result as it comes, before the result is whole, with the number of its documents before the part. */
+  prepare?: (docs: QueryableDoc[], fromCache: boolean, offset: number) => void;
   /** The target as text, to find it again. */
   key: string;
   /** Set while nobody listens: the target waits this long for a new listener of the same target before it ends. */
@@ -201,6 +201,17 @@ const RECONNECT_DELAYS = [250, 500, 1000, 2000, 5000];
 /** How the cloud begins a listener's result (a snapshot or its changes): the target it is for. */
 const RESULT_HEAD = /^\{"type":"(?:snapshot|changes)","targetId":(\d+),/;
 
+/**
+ * Runs `task` as a task of its own, after those already waiting (a worker's
+ * answer, a drawing the page asked for). Where the browser has a scheduler,
+ * through it: a chain of timers would be slowed down after a few.
+ */
+const afterWaitingTasks: (task: () => void) => void = (() => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'user-visible' }) => Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return (task) => void scheduler.postTask!(task, { priority: 'user-visible' });
+  return (task) => void setTimeout(task, 0);
+})();
+
 class ListenConnection {
   private socket: WebSocket | undefined;
   private authed = false;
@@ -213,6 +224,13 @@ class ListenConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private stopTokens: Unsubscribe;
+  /**
+   * Messages taken in but not read yet, in the order they came: the rest of
+   * a long result waits behind what the page has to do meanwhile (what it
+   * makes of the result's first part), and what comes after it waits behind it.
+   */
+  private unread: string[] = [];
+  private readScheduled = false;
 
   constructor(
     private readonly wsUrl: string,
@@ -265,13 +283,16 @@ class ListenConnection {
     };
     ws.onmessage = (ev) => {
       const text = String(ev.data);
-      // A result for a listener that has gone meanwhile (a list left and
-      // opened again) is not read at all: it may hold thousands of documents.
-      const head = RESULT_HEAD.exec(text.slice(0, 64));
-      if (head && !this.targets.has(Number(head[1]))) return;
-      this.onMessage(JSON.parse(text) as ServerMessage);
+      if (this.unread.length > 0 || this.continuesResult(text)) {
+        this.unread.push(text);
+        this.scheduleRead();
+        return;
+      }
+      this.read(text);
     };
     ws.onclose = () => {
+      // Whatever came before the socket closed is read first, in its order.
+      this.readAll();
       if (this.socket !== ws) return;
       this.socket = undefined;
       const wasAuthed = this.authed;
@@ -284,6 +305,39 @@ class ListenConnection {
     ws.onerror = () => {
       // onclose follows.
     };
+  }
+
+  /** Whether the message is a later part of a result begun already. */
+  private continuesResult(text: string): boolean {
+    const head = RESULT_HEAD.exec(text.slice(0, 64));
+    return !!head && this.targets.get(Number(head[1]))?.parts !== undefined;
+  }
+
+  private read(text: string): void {
+    // A result for a listener that has gone meanwhile (a list left and
+    // opened again) is not read at all: it may hold thousands of documents.
+    const head = RESULT_HEAD.exec(text.slice(0, 64));
+    if (head && !this.targets.has(Number(head[1]))) return;
+    this.onMessage(JSON.parse(text) as ServerMessage);
+  }
+
+  private scheduleRead(): void {
+    if (this.readScheduled) return;
+    this.readScheduled = true;
+    afterWaitingTasks(() => {
+      this.readScheduled = false;
+      // One message a task: what the page has to do between two of them goes first.
+      const text = this.unread.shift();
+      try {
+        if (text !== undefined) this.read(text);
+      } finally {
+        if (this.unread.length > 0) this.scheduleRead();
+      }
+    });
+  }
+
+  private readAll(): void {
+    while (this.unread.length > 0) this.read(this.unread.shift()!);
   }
 
   private scheduleReconnect(): void {
@@ -300,6 +354,8 @@ class ListenConnection {
     this.socket = undefined;
     this.authed = false;
     for (const t of this.targets.values()) t.parts = undefined;
+    // What it sent and the page has not read yet goes with it, as what it sends from now on does.
+    this.unread = [];
     if (ws) {
       ws.onclose = null;
       ws.close();
@@ -342,9 +398,12 @@ class ListenConnection {
           const docs: QueryableDoc[] = readPackedDocs(msg, msg.ids && 'query' in t.target ? `${normal(t.target.query.collection)}/` : '');
           // A result is shown only whole.
           if (msg.more) {
-            (t.parts ??= []).push(docs);
+            const parts = (t.parts ??= []);
+            let offset = 0;
+            for (const part of parts) offset += part.length;
+            parts.push(docs);
             // The listener may make ready what it can while the rest is on its way.
-            t.prepare?.(docs, !this.authed);
+            t.prepare?.(docs, !this.authed, offset);
             return;
           }
           t.serverDocs = t.parts ? t.parts.concat([docs]).flat() : docs;
@@ -701,7 +760,7 @@ export class LocalDatabase implements DatabaseBackend {
         next(makeQuerySnapshot(q, snaps, changes, { hasPendingWrites, fromCache }));
       },
       error,
-      (docs, fromCache) => {
+      (docs, fromCache, offset) => {
         const snaps = new Array<QueryDocumentSnapshot<T>>(docs.length);
         for (let i = 0; i < docs.length; i++) {
           const d = docs[i];
@@ -710,7 +769,7 @@ export class LocalDatabase implements DatabaseBackend {
           prepared.set(d, snap);
           snaps[i] = snap;
         }
-        options.prepare?.(snaps);
+        options.prepare?.(snaps, offset);
       },
     );
   }

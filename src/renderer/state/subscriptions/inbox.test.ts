@@ -255,6 +255,44 @@ describe('unresolved events', () => {
   });
 });
 
+describe('a long list', () => {
+  it('tells its first ended events while the rest is on its way; the whole list begins with the very same records', async () => {
+    const docs: Record<string, unknown> = {};
+    // Newest first: a running call among the newest ones stays out of both.
+    for (let i = 0; i < 3000; i++) docs[eventPath('private', `long-${String(i).padStart(4, '0')}`)] = storedEvent(`long-${String(i).padStart(4, '0')}`, 10_000 - i, { unresolved: true, ended: i !== 3, remote: `4989${String(i).padStart(7, '0')}` });
+    env.cloud.control.seed(docs as never);
+    const order: string[] = [];
+    const firsts: InboxEvent[][] = [];
+    const got = collector<InboxEvent[]>();
+    const stop = subscribeUnresolvedInboxEvents(
+      ACCOUNT,
+      'private',
+      (events) => {
+        order.push('whole');
+        got.push(events);
+      },
+      (events) => {
+        order.push('first');
+        firsts.push(events);
+      },
+    );
+    await waitUntil(() => got.lists.length > 0);
+    expect(order).toEqual(['first', 'whole']);
+    const [first] = firsts;
+    const whole = got.last();
+    expect(whole).toHaveLength(3000);
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(whole.length);
+    expect(first.some((event) => event.id === 'long-0003')).toBe(false);
+    expect(first.every((event, i) => event === whole[i])).toBe(true);
+    // A change comes whole, in one message: nothing more is told early.
+    env.cloud.control.updateDoc(eventPath('private', 'long-0000'), { unresolved: false });
+    await waitUntil(() => got.last().length === 2999);
+    stop();
+    expect(order).toEqual(['first', 'whole', 'whole']);
+  });
+});
+
 describe('one inbox event', () => {
   it('subscribeInboxEvent follows the event, running or ended, and delivers null after the warning once it is deleted', async () => {
     env.cloud.control.setDoc(eventPath('support', 'live'), storedEvent('live', 10, { ended: false }));

@@ -35,7 +35,14 @@ function inboxEventRef(accountId: string, channelId: string, docId: string) {
   return doc(getFirestore(), joinPath(paths.inboxEvent(accountId, channelId, docId)));
 }
 
-function subscribeEndedEvents(q: Query, onEvents: (events: InboxEvent[]) => void): Unsubscribe {
+/**
+ * Told, while a long list is still on its way, of its first events: the valid,
+ * ended events of its first part, in the list's order. The whole list begins
+ * with them, and comes to `onEvents` as usual.
+ */
+export type OnFirstInboxEvents = (events: InboxEvent[]) => void;
+
+function subscribeEndedEvents(q: Query, onEvents: (events: InboxEvent[]) => void, onFirst?: OnFirstInboxEvents): Unsubscribe {
   // Each version of a document is read once: a live list's next snapshot
   // hands over the same data for every document that did not change.
   const read = new WeakMap<object, InboxEvent | null>();
@@ -62,8 +69,17 @@ function subscribeEndedEvents(q: Query, onEvents: (events: InboxEvent[]) => void
     q,
     // A long list's documents are read as its parts come in, not all at its end.
     {
-      prepare: (docs) => {
-        for (const d of docs) eventOf(d);
+      prepare: (docs, offset) => {
+        if (!onFirst || offset > 0) {
+          for (const d of docs) eventOf(d);
+          return;
+        }
+        const events: InboxEvent[] = [];
+        for (const d of docs) {
+          const event = eventOf(d);
+          if (event && event.call.terminatedAt !== null) events.push(event);
+        }
+        onFirst(events);
       },
     },
     (snapshot) => onEvents(ended(snapshot)),
@@ -76,13 +92,14 @@ export function subscribeChannelInboxEvents(
   accountId: string,
   channelId: string,
   onEvents: (events: InboxEvent[]) => void,
+  onFirst?: OnFirstInboxEvents,
 ): Unsubscribe {
   const q = query(
     inboxEvents(accountId, channelId),
     orderBy('call.startedAt', 'desc'),
     limitTo(INBOX_EVENTS_QUERY_LIMIT),
   );
-  return subscribeEndedEvents(q, onEvents);
+  return subscribeEndedEvents(q, onEvents, onFirst);
 }
 
 /**
@@ -106,9 +123,10 @@ export function subscribeUnresolvedInboxEvents(
   accountId: string,
   channelId: string,
   onEvents: (events: InboxEvent[]) => void,
+  onFirst?: OnFirstInboxEvents,
 ): Unsubscribe {
   const q = query(inboxEvents(accountId, channelId), where('unresolved', '==', true), orderBy('call.startedAt', 'desc'));
-  return subscribeEndedEvents(q, onEvents);
+  return subscribeEndedEvents(q, onEvents, onFirst);
 }
 
 /** One event, running or ended; null while it is missing or invalid. Failures also reach onError. */
