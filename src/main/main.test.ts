@@ -71,7 +71,7 @@ describe('main process start-up', () => {
     expect(log()).toMatch(/Skipping app updates\n.*Initializing main window/);
   });
 
-  it('opens the main window while the local cloud starts; only the pages\' run-time settings wait for it', async () => {
+  it('opens the main window while the local cloud starts; only the pages and their run-time settings wait for it', async () => {
     let cloudUp!: () => void;
     const cloud = new Promise<void>((resolve) => (cloudUp = resolve));
     delete process.env.TEST_CLOUD_URL;
@@ -79,13 +79,18 @@ describe('main process start-up', () => {
     expect(windowManager.windows.get('main')!.isVisible()).toBe(true);
     let settings: { status: number; body?: unknown } | null = null;
     const asked = host.fetch('/runtime-config.js').then((answer) => (settings = answer));
+    // A page, which carries the settings inside, waits with them.
+    let page: { status: number } | null = null;
+    const pageAsked = host.fetch('/index.html').then((answer) => (page = answer));
     // Another page file is answered meanwhile.
     expect((await host.fetch('/no-such-file.js')).status).toBe(404);
     expect(settings).toBeNull();
+    expect(page).toBeNull();
     // The settings as they are once the cloud is up, with its address.
     process.env.TEST_CLOUD_URL = 'http://127.0.0.1:4321';
     cloudUp();
-    await asked;
+    await Promise.all([asked, pageAsked]);
+    expect(page).not.toBeNull();
     expect(settings!.status).toBe(200);
     expect(String(settings!.body)).toContain('http://127.0.0.1:4321');
     delete process.env.TEST_CLOUD_URL;

@@ -187,7 +187,9 @@ async function onReady(options: MainOptions): Promise<void> {
   host.protocol.handle(
     configAfter
       ? async (request) => {
-          if (new URL(request.url).pathname === RUNTIME_CONFIG_PATH) await configAfter;
+          // The pages carry the settings inside them: they wait with them.
+          const path = new URL(request.url).pathname;
+          if (path === RUNTIME_CONFIG_PATH || /\.html$/i.test(path) || path.endsWith('/')) await configAfter;
           return pageFiles(request);
         }
       : pageFiles,
