@@ -60,7 +60,7 @@ import { requireCached } from './code-cache';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
-import { BLANK_PATH, ChromiumWindow, escapeHtml, randomToken, type WindowHostLink, type WindowLook } from './window';
+import { BLANK_PATH, ChromiumWindow, escapeHtml, WINDOW_TITLE_HEADER, randomToken, type WindowHostLink, type WindowLook } from './window';
 import { closeDevToolsWindows, pageGuardSource, quietProfile } from './page-guards';
 
 /** X's SubstructureNotify event mask: create, configure, map and unmap of a window's children. */
@@ -76,6 +76,31 @@ const CLOSING_WAIT_MS = 3_000;
 const SETTLE_EVENT = 'desktop-host:settle';
 /** How long a page closing for a quit may take to finish what it writes. */
 const SETTLE_WAIT_MS = 2_000;
+
+/**
+ * A document answered with the title of the window it is for in place of its
+ * own, when its request names one (the window's session asks so for its
+ * documents of the app).
+ */
+function withWindowTitle(answer: ProtocolResponse, encoded: string | undefined): ProtocolResponse {
+  if (!encoded || answer.status !== 200) return answer;
+  const type = Object.entries(answer.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (!/^text\/html\b/i.test(String(type))) return answer;
+  let title: string;
+  try {
+    title = decodeURIComponent(encoded);
+  } catch {
+    return answer;
+  }
+  const body = answer.body;
+  if (typeof body !== 'string' && !(body instanceof Uint8Array)) return answer;
+  const html = typeof body === 'string' ? body : Buffer.from(body).toString('utf8');
+  // The element keeps its attributes (the app's pages label theirs).
+  const titled = html.replace(/<title(\s[^>]*)?>[^<]*<\/title>/i, (_whole, attributes: string | undefined) => `<title${attributes ?? ''}>${escapeHtml(title)}</title>`);
+  if (titled === html) return answer;
+  const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-length'));
+  return { ...answer, headers, body: titled };
+}
 
 /** Tells a page its window closes for a quit and waits, a while at most, for what it hands back. */
 async function settlePage(page: Page): Promise<void> {
@@ -756,8 +781,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
       const answer = await this.handler({ url, method: req.method ?? 'GET', headers });
-      res.writeHead(answer.status, answer.headers ?? {});
-      const body = answer.body;
+      const titled = withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
+      res.writeHead(titled.status, titled.headers ?? {});
+      const body = titled.body;
       if (body === undefined || req.method === 'HEAD') res.end();
       else if (typeof body === 'string' || body instanceof Uint8Array) res.end(body);
       else {

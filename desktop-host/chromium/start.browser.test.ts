@@ -67,7 +67,7 @@ function startHost(locale: string, serve?: (request: ProtocolRequest) => Promise
   host.protocol.handle((request) => {
     requests.push(request);
     if (serve) return serve(request);
-    return { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><title>page</title><p>page</p>' };
+    return { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><title aria-label="label">page</title><p>page</p>' };
   });
   hosts.push(host);
   return { host, profile: path.join(userDataDir, 'profile'), requests, log };
@@ -83,7 +83,7 @@ describe('the browser the host starts', () => {
     // The document reaches the browser with the window's title in place of the one it was made with.
     const served = (win as ChromiumWindow).getPage()!.waitForResponse((r) => r.url().endsWith('/page'));
     await win.loadURL(`${host.protocol.appOrigin}/page`);
-    expect(await (await served).text()).toBe('<!doctype html><title>Erstes</title><p>page</p>');
+    expect(await (await served).text()).toBe('<!doctype html><title aria-label="label">Erstes</title><p>page</p>');
     // The window took the page the browser started with: there is no other.
     expect(context.pages()).toHaveLength(1);
     expect(await win.executeJavaScript('[navigator.language, Intl.DateTimeFormat().resolvedOptions().locale]')).toEqual(['de-DE', 'de-DE']);

@@ -68,7 +68,7 @@ interface HostWorld {
 /** A document request the window's session holds, before it is sent or once it is answered. */
 interface PausedRequest {
   requestId: string;
-  request: { url: string };
+  request: { url: string; headers?: Record<string, string> };
   frameId: string;
   redirectedRequestId?: string;
   responseStatusCode?: number;
@@ -90,6 +90,8 @@ export interface WindowLook {
 const DEFAULT_SIZE = { width: 800, height: 600 };
 /** The first page of every window: its title on its background, until its own page comes. */
 export const BLANK_PATH = '__desktop-host/blank';
+/** The request header that asks the page server to serve a document with a window's title (URI-encoded). */
+export const WINDOW_TITLE_HEADER = 'x-desktop-host-window-title';
 /** How long a script call waits for its answer once its document is being replaced. */
 const ANSWER_WHILE_NAVIGATING_MS = 10_000;
 
@@ -251,9 +253,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     this.watchWorlds(cdp);
     cdp.on('Fetch.requestPaused', (event) => {
       const paused = event as PausedRequest;
-      if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) void this.onDocumentAnswered(cdp, paused);
-      else if (this.onRequestPaused) this.onRequestPaused(paused);
-      else void cdp.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => {});
+      if (this.onRequestPaused) this.onRequestPaused(paused);
+      else this.continueDocument(cdp, paused);
     });
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = frameTree.frame.id;
@@ -442,13 +443,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (this.navigationHookInstalled || !cdp) return;
     this.navigationHookInstalled = true;
     this.onRequestPaused = (event) => {
-      const { requestId, request, frameId, redirectedRequestId } = event as {
-        requestId: string;
-        request: { url: string };
-        frameId: string;
-        redirectedRequestId?: string;
-      };
-      const pass = () => void cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+      const { requestId, request, frameId, redirectedRequestId } = event;
+      const pass = () => this.continueDocument(cdp, event);
       // Redirects follow the request that was let through; the commit is judged again.
       if (frameId !== this.mainFrameId || redirectedRequestId || this.hostNavigations > 0 || this.destroyed) return pass();
       const navigation = hostEvent();
@@ -464,47 +460,33 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     await this.followDocuments();
   }
 
-  /** What the window's session holds of the documents it loads: before the request (the navigation hook), and the app's own as they are answered. */
+  /** What the window's session holds of the documents it loads, before they are asked for: the app's own, and every one with the navigation hook. */
   private async followDocuments(): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) return;
-    const patterns: { urlPattern: string; resourceType: 'Document'; requestStage: 'Request' | 'Response' }[] = [
-      { urlPattern: `${this.host.appOrigin()}/*`, resourceType: 'Document', requestStage: 'Response' },
-    ];
-    if (this.navigationHookInstalled) patterns.unshift({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
-    await cdp.send('Fetch.enable', { patterns });
+    const urlPattern = this.navigationHookInstalled ? '*' : `${this.host.appOrigin()}/*`;
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern, resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   /**
-   * A document of the app, answered: it is served with the window's title in
-   * place of its own, so that the window's title never passes by the one the
+   * Lets a held document request go on. A document of the app for the main
+   * frame asks the page server to serve it with the window's title in place
+   * of its own, so that the window's title never passes by the one the
    * document was made with while it loads (the desktop shows the document's
    * title from the moment the browser has read it).
    */
-  private async onDocumentAnswered(cdp: CDPSession, event: PausedRequest): Promise<void> {
-    const pass = () => cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
-    const headers = event.responseHeaders ?? [];
-    const type = headers.find((h) => h.name.toLowerCase() === 'content-type')?.value ?? '';
+  private continueDocument(cdp: CDPSession, event: PausedRequest): void {
     const title = this.servedTitle;
-    if (event.frameId !== this.mainFrameId || !title || event.responseErrorReason || event.responseStatusCode !== 200 || !/^text\/html\b/i.test(type)) return void (await pass());
-    let html: string;
-    try {
-      const { body, base64Encoded } = (await cdp.send('Fetch.getResponseBody', { requestId: event.requestId })) as { body: string; base64Encoded: boolean };
-      html = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
-    } catch {
-      return void (await pass());
-    }
-    const titled = html.replace(/<title>[^<]*<\/title>/i, `<title>${escapeHtml(title)}</title>`);
-    if (titled === html) return void (await pass());
-    await cdp
-      .send('Fetch.fulfillRequest', {
-        requestId: event.requestId,
-        responseCode: 200,
-        // The body is handed over decoded, and its length is the browser's to count.
-        responseHeaders: headers.filter((h) => !/^(content-length|content-encoding)$/i.test(h.name)),
-        body: Buffer.from(titled, 'utf8').toString('base64'),
-      })
-      .catch(() => pass());
+    const ours = event.frameId === this.mainFrameId && title && originOf(event.request.url) === this.host.appOrigin();
+    const headers = ours
+      ? [
+          ...Object.entries(event.request.headers ?? {})
+            .filter(([name]) => name.toLowerCase() !== WINDOW_TITLE_HEADER)
+            .map(([name, value]) => ({ name, value })),
+          { name: WINDOW_TITLE_HEADER, value: encodeURIComponent(title) },
+        ]
+      : undefined;
+    void cdp.send('Fetch.continueRequest', headers ? { requestId: event.requestId, headers } : { requestId: event.requestId }).catch(() => {});
   }
 
   /**
