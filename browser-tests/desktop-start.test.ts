@@ -180,6 +180,9 @@ describe('the app on a desktop', () => {
         return null;
       }
     };
+    // On the small test screen the window fills it, and a window manager keeps
+    // a window that covers the whole screen where it is: made smaller first.
+    await x.xdotool('windowsize', '--sync', id, '900', '600');
     await x.xdotool('windowmove', '--sync', id, '210', '170');
     const bounds = await waitUntil(() => {
       const b = stored();
