@@ -167,7 +167,9 @@ describe('the app on a desktop', () => {
 
   it('hears a move by the window manager from the X server and stores the new bounds', async () => {
     const { dir, browser } = await start(['--skipUpdates']);
-    await appPage(browser, isMainPage, 'the main page');
+    const main = await appPage(browser, isMainPage, 'the main page');
+    // The page has drawn, and with it sized its window for the page it shows.
+    await waitUntil(() => main.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the signed-out page');
     const [window] = await waitUntil(async () => {
       const listed = (await x.listedWindows()).filter((w) => w.viewable && w.title === 'TALVO');
       return listed.length === 1 ? listed : null;
@@ -180,9 +182,6 @@ describe('the app on a desktop', () => {
         return null;
       }
     };
-    // On the small test screen the window fills it, and a window manager keeps
-    // a window that covers the whole screen where it is: made smaller first.
-    await x.xdotool('windowsize', '--sync', id, '900', '600');
     await x.xdotool('windowmove', '--sync', id, '210', '170');
     const bounds = await waitUntil(() => {
       const b = stored();

@@ -973,7 +973,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setMinimumSize(width: number, height: number): void {
     this.minSize = [Math.max(0, Math.round(width)), Math.max(0, Math.round(height))];
-    this.setBounds({});
+    this.fitToSizeLimits();
   }
 
   getMaximumSize(): [number, number] {
@@ -982,7 +982,17 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
 
   setMaximumSize(width: number, height: number): void {
     this.maxSize = [Math.max(0, Math.round(width)), Math.max(0, Math.round(height))];
-    this.setBounds({});
+    this.fitToSizeLimits();
+  }
+
+  /**
+   * Resizes the window only when its size lies outside its limits now: a
+   * window already within them is left as it is, so that a move the user made
+   * just then is not undone by bounds the host has not heard of yet.
+   */
+  private fitToSizeLimits(): void {
+    const [width, height] = this.clampSize(this.bounds.width, this.bounds.height);
+    if (width !== this.bounds.width || height !== this.bounds.height) this.setBounds({});
   }
 
   /** Chromium app windows draw their own frame: kept as the window's setting only. */
