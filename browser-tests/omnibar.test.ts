@@ -212,8 +212,10 @@ describe('omnibar', () => {
     await page.keyboard.press('Escape');
     await openOmnibar();
     const before = searches().length;
+    // When the page heard the last key: the wait counts from there.
+    await js(`(() => { document.addEventListener('input', () => (window.__lastInputAt = Date.now()), true); return true; })()`);
     await page.keyboard.type('ann', { delay: 40 });
-    const typed = Date.now();
+    const typed = await js<number>(`window.__lastInputAt`);
     await until(`(document.querySelector('[data-testid="omnibar-results"]')?.textContent ?? '').includes('Anna Berger')`, 'Anna in the results');
     const sent = searches().slice(before);
     expect(sent).toHaveLength(1);
