@@ -151,16 +151,19 @@ describe('the browser the host starts', () => {
 
   it('lets each page finish what it writes before its window closes for a quit', async () => {
     const heard: string[] = [];
+    let bothHeard = () => {};
+    const both = new Promise<void>((resolve) => (bothHeard = resolve));
     const { host } = startHost('en-US', async (request) => {
       if (request.url.endsWith('/written')) {
         heard.push(request.url);
+        if (heard.length === 2) bothHeard();
+        // Each write is answered only once both pages have written.
+        await both;
         return { status: 200, headers: { 'content-type': 'text/plain' }, body: 'ok' };
       }
-      // The page writes only once it hears the quit, and the write takes a while.
+      // The page writes only once it hears the quit, and hands on the write's answer.
       const page = `<!doctype html><title>page</title><script>
-        addEventListener('desktop-host:settle', (event) => {
-          event.detail.waitUntil(new Promise((resolve) => setTimeout(resolve, 300)).then(() => fetch('/written', { method: 'POST' })));
-        });
+        addEventListener('desktop-host:settle', (event) => event.detail.waitUntil(fetch('/written', { method: 'POST' })));
       </script>`;
       return { status: 200, headers: { 'content-type': 'text/html' }, body: page };
     });
