@@ -8,7 +8,7 @@ import { claimInstanceLock, singleInstanceSocketPath, type InstanceMessage } fro
 const dirs: string[] = [];
 const children: ChildProcess[] = [];
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
 });
 
@@ -18,24 +18,44 @@ function tempDir(): string {
   return dir;
 }
 
-/** A process that claims the lock, prints the outcome and, as holder, stays until killed. */
-function claimer(userData: string, argv: string[]): { child: ChildProcess; outcome: Promise<string> } {
+/**
+ * A process that claims the lock, prints the outcome and, as holder, stays
+ * until killed, printing each command line handed to it; what the claim logs
+ * goes to its stderr. `printed` and `logged` wait for a text on either.
+ */
+function claimer(userData: string, argv: string[], options: Record<string, number> = {}) {
   const source = `import { claimInstanceLock } from ${JSON.stringify(path.join(import.meta.dirname, 'single-instance.ts'))};
-const lock = await claimInstanceLock(${JSON.stringify(userData)}, 'app', { argv: ${JSON.stringify(argv)}, cwd: '/w' });
+const lock = await claimInstanceLock(${JSON.stringify(userData)}, 'app', { argv: ${JSON.stringify(argv)}, cwd: '/w' }, { ...${JSON.stringify(options)}, log: (line) => console.error(line) });
 console.log(lock.primary ? 'primary' : lock.delivered ? 'delivered' : 'refused');
 if (lock.primary) { lock.server.onMessage((m) => console.log('got ' + m.argv.join(' '))); setInterval(() => {}, 1000); }`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
-  const outcome = new Promise<string>((resolve) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const line = out.split('\n')[0];
-      if (out.includes('\n')) resolve(line);
+  const texts = { out: '', err: '' };
+  const waitFor = (stream: 'out' | 'err', text: string) =>
+    new Promise<void>((resolve) => {
+      const pipe = stream === 'out' ? child.stdout! : child.stderr!;
+      const check = () => {
+        if (!texts[stream].includes(text)) return;
+        pipe.off('data', check);
+        resolve();
+      };
+      pipe.on('data', check);
+      check();
     });
-    child.on('exit', () => resolve(out.split('\n')[0]));
+  child.stdout!.on('data', (d) => (texts.out += d));
+  child.stderr!.on('data', (d) => (texts.err += d));
+  // A claimer that failed shows why.
+  child.on('exit', (code) => {
+    if (code) process.stderr.write(texts.err);
   });
-  return { child, outcome };
+  const outcome = new Promise<string>((resolve) => {
+    const first = () => {
+      if (texts.out.includes('\n')) resolve(texts.out.split('\n')[0]);
+    };
+    child.stdout!.on('data', first);
+    child.on('exit', () => resolve(texts.out.split('\n')[0]));
+  });
+  return { child, outcome, printed: (text: string) => waitFor('out', text), logged: (text: string) => waitFor('err', text) };
 }
 
 describe('single-instance lock', () => {
@@ -45,6 +65,31 @@ describe('single-instance lock', () => {
     const outcomes = await Promise.all(starts.map((s) => s.outcome));
     expect(outcomes.filter((o) => o === 'primary')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'delivered')).toHaveLength(9);
+  }, 30_000);
+
+  it('waits for a holder too busy to answer at once, and hands the command line over when it does', async () => {
+    const userData = tempDir();
+    const holder = claimer(userData, ['app']);
+    expect(await holder.outcome).toBe('primary');
+    // The holder's event loop stands still (a start busy loading, a loaded machine).
+    holder.child.kill('SIGSTOP');
+    const second = claimer(userData, ['app', 'tel:+4930123'], { handOverTimeoutMs: 1 });
+    // It has reached the holder, long after its time to look for one ran out.
+    await Promise.race([second.logged('waiting for its answer'), second.outcome]);
+    holder.child.kill('SIGCONT');
+    expect(await second.outcome).toBe('delivered');
+    await holder.printed('got app tel:+4930123');
+  }, 30_000);
+
+  it('takes the lock itself when the holder dies before it answers', async () => {
+    const userData = tempDir();
+    const holder = claimer(userData, ['app']);
+    expect(await holder.outcome).toBe('primary');
+    holder.child.kill('SIGSTOP');
+    const second = claimer(userData, ['app', 'tel:+4930123']);
+    await Promise.race([second.logged('waiting for its answer'), second.outcome]);
+    holder.child.kill('SIGKILL');
+    expect(await second.outcome).toBe('primary');
   }, 30_000);
 
   it('is free again the moment its holder dies, whatever it left behind', async () => {

@@ -60,28 +60,46 @@ function bind(name: string): Promise<net.Server | null> {
   });
 }
 
-/** Sends the command line over the hand-over socket; true once acknowledged. */
-function deliverOnce(socketPath: string, message: InstanceMessage, timeoutMs: number): Promise<'ok' | 'retry' | 'failed'> {
+/**
+ * Sends the command line over the hand-over socket. 'retry': nobody listens
+ * there (yet), or the holder went before it answered; 'failed': the holder
+ * refused it, or took the connection but never answered.
+ */
+function deliverOnce(socketPath: string, message: InstanceMessage, answerTimeoutMs: number, log?: (line: string) => void): Promise<'ok' | 'retry' | 'failed'> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     let answer = '';
-    const timer = setTimeout(() => {
+    let timer: NodeJS.Timeout | undefined;
+    const done = (result: 'ok' | 'retry' | 'failed') => {
+      clearTimeout(timer);
       socket.destroy();
-      resolve('failed');
-    }, timeoutMs);
+      resolve(result);
+    };
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`));
+    // Once connected the holder is there: it answers when its event loop gets
+    // to the connection, which a busy start (or a loaded machine) may delay
+    // well beyond the time it took to reach it. Only a holder that never
+    // answers counts as refusing.
+    socket.on('connect', () => {
+      log?.('connected to the running instance, waiting for its answer');
+      timer = setTimeout(() => {
+        log?.(`the running instance did not answer within ${answerTimeoutMs} ms`);
+        done('failed');
+      }, answerTimeoutMs);
+      socket.write(`${JSON.stringify(message)}\n`);
+    });
     socket.on('data', (chunk: string) => {
       answer += chunk;
-      if (!answer.includes('\n')) return;
-      clearTimeout(timer);
-      socket.destroy();
-      resolve(answer.startsWith('ok') ? 'ok' : 'failed');
+      if (answer.includes('\n')) done(answer.startsWith('ok') ? 'ok' : 'failed');
     });
+    // Closed without an answer: the holder went away, and the lock may be free now.
+    socket.on('close', () => done('retry'));
     socket.on('error', (error: NodeJS.ErrnoException) => {
-      clearTimeout(timer);
-      // The holder of the lock may not have bound the hand-over socket yet.
-      resolve(error.code === 'ENOENT' || error.code === 'ECONNREFUSED' ? 'retry' : 'failed');
+      // The holder of the lock may not have bound the hand-over socket yet, may
+      // have more starts waiting than it takes at once, or went away.
+      const transient = ['ENOENT', 'ECONNREFUSED', 'EAGAIN', 'ECONNRESET', 'EPIPE'].includes(error.code ?? '');
+      if (!transient) log?.(`the command line could not be handed over: ${error.message}`);
+      done(transient ? 'retry' : 'failed');
     });
   });
 }
@@ -90,12 +108,17 @@ function deliverOnce(socketPath: string, message: InstanceMessage, timeoutMs: nu
  * Claims the lock of `userDataDir`, or hands `message` to the process that
  * holds it. The holder hears of later starts through `onMessage` once it sets
  * one on the server.
+ *
+ * `handOverTimeoutMs` bounds the search for a holder that listens (one that
+ * has just claimed the lock binds its hand-over socket a moment later); a
+ * holder reached has `answerTimeoutMs` to acknowledge. A holder that goes
+ * away meanwhile leaves the lock free, and this start claims it.
  */
 export async function claimInstanceLock(
   userDataDir: string,
   appName: string,
   message: InstanceMessage,
-  options: { handOverTimeoutMs?: number; waitForLockMs?: number } = {},
+  options: { handOverTimeoutMs?: number; answerTimeoutMs?: number; waitForLockMs?: number; log?: (line: string) => void } = {},
 ): Promise<InstanceLock> {
   const socketPath = singleInstanceSocketPath(userDataDir, appName);
   const name = lockName(userDataDir, appName);
@@ -106,17 +129,20 @@ export async function claimInstanceLock(
     await new Promise((r) => setTimeout(r, 25));
     lock = await bind(name);
   }
-  if (lock) {
-    const server = new InstanceServer(socketPath, lock);
+  const asPrimary = async (held: net.Server): Promise<InstanceLock> => {
+    const server = new InstanceServer(socketPath, held);
     await server.listen();
     return { primary: true, server };
-  }
-  const end = Date.now() + (options.handOverTimeoutMs ?? 3000);
+  };
+  if (lock) return asPrimary(lock);
+  const end = Date.now() + (options.handOverTimeoutMs ?? 10_000);
   for (;;) {
-    const left = end - Date.now();
-    const result = left > 0 ? await deliverOnce(socketPath, message, left) : 'failed';
+    const result = await deliverOnce(socketPath, message, options.answerTimeoutMs ?? 30_000, options.log);
     if (result === 'ok') return { primary: false, delivered: true };
     if (result === 'failed') return { primary: false, delivered: false };
+    lock = await bind(name);
+    if (lock) return asPrimary(lock);
+    if (Date.now() >= end) return { primary: false, delivered: false };
     await new Promise((r) => setTimeout(r, 20));
   }
 }
