@@ -186,6 +186,8 @@ export const de = {
   callList_text_number: "Nummer",
   callList_title_emptyState: "Noch nichts los hier",
   callLogging_notification_callLogFailed_message: "Das Anrufprotokoll konnte nicht im CRM gespeichert werden.",
+  callLogging_notification_taskFailed_message: "Die Folgeaufgabe „%s“ konnte nicht im CRM angelegt werden.",
+  callLogging_notification_taskUnknown_message: "Die Folgeaufgabe „%s“ hat das CRM vielleicht nicht erreicht: Bitte prüfe es dort, bevor du sie erneut anlegst.",
   callLogging_slideOver_associationSelect_button: "Zuordnung hinzufügen",
   callLogging_slideOver_callOutcome_label_HUBSPOT: "Ergebnis des Anrufs",
   callLogging_slideOver_callOutcome_selectInput_placeholder: "Option wählen",

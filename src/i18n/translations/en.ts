@@ -186,6 +186,8 @@ export const en = {
   callList_text_number: "Number",
   callList_title_emptyState: "Nothing going on here yet",
   callLogging_notification_callLogFailed_message: "The call log could not be saved in the CRM.",
+  callLogging_notification_taskFailed_message: "The follow-up task “%s” could not be created in the CRM.",
+  callLogging_notification_taskUnknown_message: "The follow-up task “%s” may not have reached the CRM: please check there before you create it again.",
   callLogging_slideOver_associationSelect_button: "Add association",
   callLogging_slideOver_callOutcome_label_HUBSPOT: "Call Outcome",
   callLogging_slideOver_callOutcome_selectInput_placeholder: "Choose option",

@@ -134,6 +134,13 @@ describe('follow-up task', () => {
     expect(content.endsWith('</i>')).toBe(true);
   });
 
+  it('answers what became of the task: created, refused, or nothing to send', async () => {
+    expect(await createFollowUpTask('reviewcrm', draft({}), contact, event, [], identifier)).toBe('created');
+    expect(await createFollowUpTask('reviewcrm', draft({ type: null }), contact, event, [], identifier)).toBe('skipped');
+    vi.mocked(tasksClient.create).mockRejectedValueOnce(new Error('502 Bad Gateway'));
+    expect(await createFollowUpTask('reviewcrm', draft({}), contact, event, [], identifier)).toBe('failed');
+  });
+
   it.each([
     ['no type', { type: null }, null],
     ['an empty subject', { title: '' }, { title: 'Jana <Kluge> CALL' }],

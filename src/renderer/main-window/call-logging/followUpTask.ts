@@ -136,7 +136,7 @@ export function buildFollowUpTask(
   return {
     ...taskDraft,
     type: taskDraft.type,
-    title: taskDraft.title || `${getContactTitle(contact).title} ${taskDraft.type}`,
+    title: taskSubject(taskDraft, contact),
     content: `${taskDraft.content || ' '}<br/><br/><i>${context}</i>`,
     dueAt,
     integrationEntities: associations.map(toReference),
@@ -144,7 +144,10 @@ export function buildFollowUpTask(
   };
 }
 
-/** Sends the task to the CRM; a draft without a type sends nothing; failures are logged. */
+/** What became of a follow-up task: sent and answered, refused or not answered, or nothing to send. */
+export type TaskAnswer = 'created' | 'failed' | 'skipped';
+
+/** Sends the task to the CRM; a draft without a type sends nothing; failures are logged and answered. */
 export async function createFollowUpTask(
   integrationName: string,
   taskDraft: TaskDraft,
@@ -152,12 +155,19 @@ export async function createFollowUpTask(
   inboxEvent: TaskInboxEvent,
   associations: readonly AssociationEntity[],
   inboxEventIdentifier: InboxEventIdentifier,
-): Promise<void> {
+): Promise<TaskAnswer> {
   const task = buildFollowUpTask(taskDraft, contact, inboxEvent, associations, inboxEventIdentifier);
-  if (!task) return;
+  if (!task) return 'skipped';
   try {
     await tasksClient.create(integrationName, task);
+    return 'created';
   } catch (error) {
     appLogger.error('Could not create task', error);
+    return 'failed';
   }
+}
+
+/** The subject a task goes to the CRM with, to name it to the user. */
+export function taskSubject(taskDraft: Pick<TaskDraft, 'title' | 'type'>, contact: Pick<Contact, 'name' | 'firstName' | 'lastName' | 'organization' | 'email' | 'phoneNumbers'>): string {
+  return taskDraft.title || `${getContactTitle(contact).title} ${taskDraft.type ?? ''}`.trim();
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InboxEvent } from '../../domain/documents';
 import type { InboxEventIdentifier } from '../../domain/lib';
-import { localCallLogStorage, pendingCallLogsKey, PendingCallLogs, type PendingCallLog, type PendingCallLogsDeps, type PendingCallLogStorage, type StoredCallLog } from './pendingCallLogs';
+import { localCallLogStorage, pendingCallLogsKey, PendingCallLogs, type LostTask, type PendingCallLog, type PendingCallLogsDeps, type PendingCallLogStorage, type StoredCallLog } from './pendingCallLogs';
 
 const identifier: InboxEventIdentifier = { accountId: 'a1', channelId: 'private', docId: 'sess-1' };
 const stamp = (ms: number) => ({ toMillis: () => ms });
@@ -30,8 +30,9 @@ function setup(storage?: PendingCallLogStorage) {
     // The event as a read finds it: there, and the call still running.
     read: vi.fn(async () => event(null)),
     createOrUpdate: vi.fn(async () => ({ status: 'written' }) as const),
-    createTask: vi.fn(async () => undefined),
+    createTask: vi.fn(async () => 'created' as const),
     onFailed: vi.fn(),
+    onTaskLost: vi.fn(),
     clearState: vi.fn(),
     storage,
   };
@@ -74,6 +75,36 @@ describe('pending call logs', () => {
     deliver(event(7000));
     await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalledTimes(1));
     expect(deps.createOrUpdate).not.toHaveBeenCalled();
+  });
+});
+
+describe('the logs being written as the window closes for a quit', () => {
+  it('settles once the call log and then the task under way have their answers', async () => {
+    const { logs, deps } = setup();
+    let answerLog: (answer: { status: 'written' }) => void = () => undefined;
+    let answerTask: (answer: 'created') => void = () => undefined;
+    vi.mocked(deps.createOrUpdate).mockImplementation(() => new Promise((resolve) => (answerLog = resolve)));
+    vi.mocked(deps.createTask).mockImplementation(() => new Promise((resolve) => (answerTask = resolve)));
+    logs.submit(log({ task, inboxEvent: event(9000) }));
+    let settled = false;
+    void logs.settle().then(() => (settled = true));
+    await vi.waitFor(() => expect(deps.createOrUpdate).toHaveBeenCalled());
+    answerLog({ status: 'written' });
+    await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalled());
+    expect(settled).toBe(false);
+    answerTask('created');
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(deps.onTaskLost).not.toHaveBeenCalled();
+    // With nothing under way it settles at once.
+    await logs.settle();
+  });
+
+  it('tells the user of a task the CRM refused', async () => {
+    const { logs, deps } = setup();
+    vi.mocked(deps.createTask).mockResolvedValue('failed');
+    logs.submit(log({ task, inboxEvent: event(9000) }));
+    await logs.settle();
+    expect(vi.mocked(deps.onTaskLost).mock.calls).toEqual([[task, 'failed']]);
   });
 });
 
@@ -131,8 +162,9 @@ const task = { integrationName: 'reviewcrm', draft: { type: 'CALL', title: '', c
 
 type FirstStart = (first: ReturnType<typeof setup>) => Promise<void>;
 // What the first start did before its window went, and what the next start
-// writes for the same event once the call has ended.
-const starts: Array<[string, FirstStart, { logs: number; tasks: number }]> = [
+// writes for the same event once the call has ended, and what it tells the
+// user of the task.
+const starts: Array<[string, FirstStart, { logs: number; tasks: number; lost?: LostTask }]> = [
   [
     'closed before the call ended',
     async ({ logs }) => logs.submit(log({ task })),
@@ -154,6 +186,16 @@ const starts: Array<[string, FirstStart, { logs: number; tasks: number }]> = [
       vi.mocked(deps.createTask).mockImplementation(never);
       logs.submit(log({ task, inboxEvent: event(9000) }));
       await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalled());
+    },
+    // The CRM may have it: not sent twice, the user is told to check.
+    { logs: 0, tasks: 0, lost: 'unknown' },
+  ],
+  [
+    'a task the CRM refused (the user was told)',
+    async ({ logs, deps }) => {
+      vi.mocked(deps.createTask).mockResolvedValue('failed');
+      logs.submit(log({ task, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.onTaskLost).toHaveBeenCalledWith(task, 'failed'));
     },
     { logs: 0, tasks: 0 },
   ],
@@ -204,6 +246,7 @@ describe('call logs kept over a restart', () => {
     await vi.waitFor(() => expect(items.has(pendingCallLogsKey('u1'))).toBe(false));
     expect(second.deps.createOrUpdate).toHaveBeenCalledTimes(expectedLogs);
     expect(second.deps.createTask).toHaveBeenCalledTimes(next.tasks);
+    expect(vi.mocked(second.deps.onTaskLost).mock.calls).toEqual(next.lost ? [[task, next.lost]] : []);
     if (expectedLogs > 0) expect(vi.mocked(second.deps.createOrUpdate).mock.calls[0].slice(1, 6)).toEqual(['private', [], '<p>note</p>', 0, 'connected']);
     if (next.tasks > 0) expect(vi.mocked(second.deps.createTask).mock.calls[0].slice(0, 2)).toEqual(['reviewcrm', task!.draft]);
     // A third start finds nothing left to do.

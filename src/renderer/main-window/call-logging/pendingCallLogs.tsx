@@ -10,7 +10,11 @@
 // written when the main window starts again. What was done before is not done
 // again: a log the CRM has answered is not sent again (the call log itself
 // replaces one of the same call, so a log whose answer was lost is sent once
-// more), and a task that was sent is never sent a second time.
+// more), and a task that was sent is never sent a second time: the CRM would
+// keep both. A task whose answer the window did not live to hear may or may
+// not be in the CRM, so the user is told to look there. Before a window
+// closes for a quit, it waits (a while at most) for the logs and tasks it is
+// writing to be answered.
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { k, t } from '../../../i18n';
 import { callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
@@ -24,7 +28,8 @@ import { inboxEventKey, useSlideOver } from '../../shell/slide-over/SlideOverPro
 import { useCurrentUser } from '../../state/store';
 import { getInboxEvent, subscribeInboxEvent } from '../../state/subscriptions/subscribeInboxEvents';
 import type { AssociationEntity } from './associations';
-import { createFollowUpTask, type TaskDraft } from './followUpTask';
+import { SETTLE_EVENT } from '../../platform/database';
+import { createFollowUpTask, taskSubject, type TaskDraft } from './followUpTask';
 
 export interface PendingCallLog {
   inboxEventIdentifier: InboxEventIdentifier;
@@ -44,9 +49,17 @@ export interface StoredCallLog {
   log: Omit<PendingCallLog, 'inboxEvent'>;
   /** The CRM answered the call log: it is not sent again. */
   logWritten?: boolean;
-  /** The task was sent: it is not sent again, whatever its answer. */
+  /** The task's request went out: it is not sent again, whatever became of it. */
   taskSent?: boolean;
+  /** The CRM answered the task's request. */
+  taskAnswered?: boolean;
 }
+
+/**
+ * A follow-up task that is not (surely) in the CRM: refused or not answered,
+ * or sent by a window that went before the answer came.
+ */
+export type LostTask = 'failed' | 'unknown';
 
 /** Where the logs are kept until they are done. */
 export interface PendingCallLogStorage {
@@ -62,6 +75,8 @@ export interface PendingCallLogsDeps {
   createTask: typeof createFollowUpTask;
   /** The log could not be written: the user is told. */
   onFailed(log: StoredCallLog['log'], answer: CallLogAnswer): void;
+  /** The log's task is not, or maybe not, in the CRM: the user is told. */
+  onTaskLost(task: NonNullable<PendingCallLog['task']>, how: LostTask): void;
   clearState(identifier: InboxEventIdentifier): void;
   /** Without it the logs live in memory only. */
   storage?: PendingCallLogStorage;
@@ -88,6 +103,8 @@ export class PendingCallLogs {
   /** Reviews shown per event: their state is cleared once the last one closes. */
   private readonly holds = new Map<string, number>();
   private readonly clearWhenReleased = new Set<string>();
+  /** Logs being written now. */
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(private readonly deps: PendingCallLogsDeps) {}
 
@@ -165,6 +182,11 @@ export class PendingCallLogs {
     };
   }
 
+  /** Settles once the logs being written now (their call logs and tasks) have their answers. */
+  settle(): Promise<void> {
+    return Promise.allSettled([...this.writing]).then(() => undefined);
+  }
+
   /** Ends the waiting subscriptions; the logs still waiting stay kept for the next start. */
   dispose(): void {
     for (const [key, entry] of this.pending) {
@@ -228,9 +250,13 @@ export class PendingCallLogs {
     this.pending.delete(key);
     this.done.add(key);
     entry.stop?.();
-    this.run(key, entry.stored, event)
+    const writing = this.run(key, entry.stored, event)
       .catch((error: unknown) => appLogger.error('Could not create call logs', error))
-      .finally(() => this.forget(key));
+      .finally(() => {
+        this.writing.delete(writing);
+        this.forget(key);
+      });
+    this.writing.add(writing);
   }
 
   private async run(key: string, stored: StoredCallLog, event: InboxEvent): Promise<void> {
@@ -248,7 +274,15 @@ export class PendingCallLogs {
       stored.taskSent = true;
       this.save();
       const eventWithNote = { ...event, documentation: { ...event.documentation, note: { content: log.note } } };
-      await this.deps.createTask(log.task.integrationName, log.task.draft, log.task.contact, eventWithNote as never, log.associations, identifier);
+      const answer = await this.deps.createTask(log.task.integrationName, log.task.draft, log.task.contact, eventWithNote as never, log.associations, identifier);
+      stored.taskAnswered = true;
+      this.save();
+      if (answer === 'failed') this.deps.onTaskLost(log.task, 'failed');
+    } else if (log.task && !stored.taskAnswered) {
+      // Sent by a window that went before the answer came: the CRM may have
+      // it. Sent again it could be there twice, so the user checks instead.
+      callLogLogger.warn(`The follow-up task of inbox event ${event.id} was sent as the window went, without an answer: it is not sent again`);
+      this.deps.onTaskLost(log.task, 'unknown');
     }
     this.clearState(key, identifier);
   }
@@ -358,6 +392,11 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
         createOrUpdate: (...args) => callLogClient.createOrUpdate(...args),
         createTask: (...args) => createFollowUpTask(...args),
         onFailed: () => latest.current.showSnackbar(t(k.callLogging_notification_callLogFailed_message), NotificationType.ERROR),
+        onTaskLost: (task, how) =>
+          latest.current.showSnackbar(
+            t(how === 'failed' ? k.callLogging_notification_taskFailed_message : k.callLogging_notification_taskUnknown_message, taskSubject(task.draft, task.contact)),
+            how === 'failed' ? NotificationType.ERROR : NotificationType.WARNING,
+          ),
         clearState: (identifier) => latest.current.clearCallLoggingState(identifier),
         storage: globalThis.localStorage ? localCallLogStorage(uid) : undefined,
       }),
@@ -367,6 +406,15 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
   useEffect(() => {
     logs.restore();
     return () => logs.dispose();
+  }, [logs]);
+  // A window closing for a quit first lets the logs it is writing have their answers.
+  useEffect(() => {
+    const onSettle = (event: Event) => {
+      const waitUntil = (event as CustomEvent<{ waitUntil?: (done: Promise<unknown>) => void }>).detail?.waitUntil;
+      if (typeof waitUntil === 'function') waitUntil(logs.settle());
+    };
+    window.addEventListener(SETTLE_EVENT, onSettle);
+    return () => window.removeEventListener(SETTLE_EVENT, onSettle);
   }, [logs]);
   return <PendingCallLogsContext.Provider value={logs}>{children}</PendingCallLogsContext.Provider>;
 }

@@ -28,6 +28,7 @@ vi.mock('./followUpTask', async (original) => ({
   ...(await original<object>()),
   createFollowUpTask: async (integrationName: string, draft: { content: string; title: string }) => {
     tasks.created.push({ integrationName, draft });
+    return 'created' as const;
   },
 }));
 
