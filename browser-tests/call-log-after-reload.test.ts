@@ -97,4 +97,25 @@ describe('call logs kept over a reload of the window', () => {
     expect(logsOf(sessionId)).toHaveLength(1);
     expect(tasksOf(sessionId)).toHaveLength(1);
   }, 150_000);
+
+  it('a task sent as the window reloads, without an answer: not sent again, the user is told to check the CRM', async () => {
+    const sessionId = 'sess-kept-task';
+    // The CRM takes the task's request and has not answered when the window goes.
+    s.app.cloud.control.script({ method: 'POST', path: '/v3/tasks/reviewcrm', hang: true, times: 1 });
+    await s.talk('ck-3', sessionId, CRM_CALLER);
+    await hangUp('ck-3');
+    await s.endEvent('ck-3', sessionId);
+    await fillReview('Send the contract');
+    await s.page.click('.tb-post-call__close-button');
+    await waitUntil(() => tasksOf(sessionId)[0], 15_000, 'the task sent');
+    await waitUntil(() => logsOf(sessionId)[0], 15_000, 'the call log');
+
+    await reload();
+    const told = `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="WARNING"]')?.textContent.includes('The follow-up task “Jana Kluge <Einkauf> CALL” may not have reached the CRM: please check there before you create it again.')`;
+    await s.waitFor(told, 'the user told of the task', 20_000);
+    await s.shotBothThemes('review-task-unknown');
+    await s.waitFor(`${kept} === ''`, 'nothing kept any more');
+    expect(tasksOf(sessionId)).toHaveLength(1);
+    expect(logsOf(sessionId)).toHaveLength(1);
+  }, 150_000);
 });
