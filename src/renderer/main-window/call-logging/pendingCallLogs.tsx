@@ -411,7 +411,8 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
   useEffect(() => {
     const onSettle = (event: Event) => {
       const waitUntil = (event as CustomEvent<{ waitUntil?: (done: Promise<unknown>) => void }>).detail?.waitUntil;
-      if (typeof waitUntil === 'function') waitUntil(logs.settle());
+      // After every handler of the event has run and started what it writes.
+      if (typeof waitUntil === 'function') waitUntil(new Promise((resolve) => setTimeout(resolve, 0)).then(() => logs.settle()));
     };
     window.addEventListener(SETTLE_EVENT, onSettle);
     return () => window.removeEventListener(SETTLE_EVENT, onSettle);
