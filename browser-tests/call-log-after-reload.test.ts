@@ -111,7 +111,7 @@ describe('call logs kept over a reload of the window', () => {
     await waitUntil(() => logsOf(sessionId)[0], 15_000, 'the call log');
 
     await reload();
-    const told = `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="WARNING"]')?.textContent.includes('The follow-up task “Jana Kluge <Einkauf> CALL” may not have reached the CRM: please check there before you create it again.')`;
+    const told = `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="WARNING"]')?.textContent.includes('The task “Jana Kluge <Einkauf> CALL” may not have reached the CRM: please check there before you create it again.')`;
     await s.waitFor(told, 'the user told of the task', 20_000);
     await s.shotBothThemes('review-task-unknown');
     await s.waitFor(`${kept} === ''`, 'nothing kept any more');

@@ -135,4 +135,24 @@ describe('post-call review', () => {
     await s.shotBothThemes('review-log-failed');
     expect(callLogs().filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-ff')).toHaveLength(1);
   }, 90_000);
+
+  it('a task the CRM refuses is named to the user with the error snackbar', async () => {
+    s.app.cloud.control.script({ method: 'POST', path: '/v3/tasks/reviewcrm', status: 502, body: { error: 'CRM unavailable' }, times: 1 });
+    await s.talk('cs-tf', 'sess-cs-tf', CRM_CALLER);
+    await endCall('cs-tf', 'sess-cs-tf');
+    await s.waitFor(`document.querySelector('[data-testid="follow-up-task"] [role="combobox"]')`, 'the task form');
+    await s.page.click('[data-testid="follow-up-task"] [role="combobox"]');
+    await s.page.click('[data-testid="follow-up-task"] [role="option"]:has-text("Call")');
+    await s.page.fill('[data-testid="follow-up-task"] .tb-text-input__input', 'Send the contract');
+    await s.waitFor(`!${screen}`, 'the screen closed', 8000);
+    await s.page.click('.tb-post-call__close-button');
+    await s.waitFor(`!${review}`, 'the review closed');
+    await s.waitFor(
+      `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')?.textContent.includes('The task “Send the contract” could not be created in the CRM.')`,
+      'the error snackbar',
+    );
+    await s.shotBothThemes('review-task-failed');
+    const tasks = s.app.cloud.control.requests({ kind: 'gateway', method: 'POST', path: '/v3/tasks/reviewcrm' });
+    expect(tasks.filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-tf')).toHaveLength(1);
+  }, 90_000);
 });
