@@ -191,6 +191,15 @@ const starts: Array<[string, FirstStart, { logs: number; tasks: number; lost?: L
     { logs: 0, tasks: 0, lost: 'unknown' },
   ],
   [
+    'a draft without a type, which sends nothing, not yet through as the window went',
+    async ({ logs, deps }) => {
+      vi.mocked(deps.createTask).mockImplementation(never);
+      logs.submit(log({ task: { ...task!, draft: { ...task!.draft, type: null } }, inboxEvent: event(9000) }));
+      await vi.waitFor(() => expect(deps.createTask).toHaveBeenCalled());
+    },
+    { logs: 0, tasks: 0 },
+  ],
+  [
     'a task the CRM refused (the user was told)',
     async ({ logs, deps }) => {
       vi.mocked(deps.createTask).mockResolvedValue('failed');

@@ -278,7 +278,7 @@ export class PendingCallLogs {
       stored.taskAnswered = true;
       this.save();
       if (answer === 'failed') this.deps.onTaskLost(log.task, 'failed');
-    } else if (log.task && !stored.taskAnswered) {
+    } else if (log.task?.draft.type && !stored.taskAnswered) {
       // Sent by a window that went before the answer came: the CRM may have
       // it. Sent again it could be there twice, so the user checks instead.
       callLogLogger.warn(`The follow-up task of inbox event ${event.id} was sent as the window went, without an answer: it is not sent again`);
