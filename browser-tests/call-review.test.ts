@@ -136,7 +136,8 @@ describe('post-call review', () => {
     expect(callLogs().filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-ff')).toHaveLength(1);
   }, 90_000);
 
-  it('a task the CRM refuses is named to the user with the error snackbar', async () => {
+  it('a call log and a task the CRM refuses are both reported, the task by its name, in the error snackbar', async () => {
+    s.app.cloud.control.script({ method: 'POST', path: '/v3/call-event/', status: 503, body: { error: 'CRM unavailable' }, times: 1 });
     s.app.cloud.control.script({ method: 'POST', path: '/v3/tasks/reviewcrm', status: 502, body: { error: 'CRM unavailable' }, times: 1 });
     await s.talk('cs-tf', 'sess-cs-tf', CRM_CALLER);
     await endCall('cs-tf', 'sess-cs-tf');
@@ -148,7 +149,7 @@ describe('post-call review', () => {
     await s.page.click('.tb-post-call__close-button');
     await s.waitFor(`!${review}`, 'the review closed');
     await s.waitFor(
-      `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')?.textContent.includes('The task “Send the contract” could not be created in the CRM.')`,
+      `document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type="ERROR"]')?.textContent.includes('The call log could not be saved in the CRM. The task “Send the contract” could not be created in the CRM.')`,
       'the error snackbar',
     );
     await s.shotBothThemes('review-task-failed');

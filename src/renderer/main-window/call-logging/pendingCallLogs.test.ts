@@ -99,12 +99,17 @@ describe('the logs being written as the window closes for a quit', () => {
     await logs.settle();
   });
 
-  it('tells the user of a task the CRM refused', async () => {
+  it.each([
+    ['the call log written', { status: 'written' } as const, false],
+    ['the call log refused too', { status: 'failed', error: new Error('down') } as const, true],
+  ])('tells the user of a task the CRM refused, %s', async (_name, logAnswer, logFailed) => {
     const { logs, deps } = setup();
+    vi.mocked(deps.createOrUpdate).mockResolvedValue(logAnswer);
     vi.mocked(deps.createTask).mockResolvedValue('failed');
     logs.submit(log({ task, inboxEvent: event(9000) }));
     await logs.settle();
-    expect(vi.mocked(deps.onTaskLost).mock.calls).toEqual([[task, 'failed']]);
+    expect(vi.mocked(deps.onTaskLost).mock.calls).toEqual([[task, 'failed', logFailed]]);
+    expect(deps.onFailed).toHaveBeenCalledTimes(logFailed ? 1 : 0);
   });
 });
 
@@ -204,7 +209,7 @@ const starts: Array<[string, FirstStart, { logs: number; tasks: number; lost?: L
     async ({ logs, deps }) => {
       vi.mocked(deps.createTask).mockResolvedValue('failed');
       logs.submit(log({ task, inboxEvent: event(9000) }));
-      await vi.waitFor(() => expect(deps.onTaskLost).toHaveBeenCalledWith(task, 'failed'));
+      await vi.waitFor(() => expect(deps.onTaskLost).toHaveBeenCalledWith(task, 'failed', false));
     },
     { logs: 0, tasks: 0 },
   ],
@@ -255,7 +260,7 @@ describe('call logs kept over a restart', () => {
     await vi.waitFor(() => expect(items.has(pendingCallLogsKey('u1'))).toBe(false));
     expect(second.deps.createOrUpdate).toHaveBeenCalledTimes(expectedLogs);
     expect(second.deps.createTask).toHaveBeenCalledTimes(next.tasks);
-    expect(vi.mocked(second.deps.onTaskLost).mock.calls).toEqual(next.lost ? [[task, next.lost]] : []);
+    expect(vi.mocked(second.deps.onTaskLost).mock.calls).toEqual(next.lost ? [[task, next.lost, false]] : []);
     if (expectedLogs > 0) expect(vi.mocked(second.deps.createOrUpdate).mock.calls[0].slice(1, 6)).toEqual(['private', [], '<p>note</p>', 0, 'connected']);
     if (next.tasks > 0) expect(vi.mocked(second.deps.createTask).mock.calls[0].slice(0, 2)).toEqual(['reviewcrm', task!.draft]);
     // A third start finds nothing left to do.

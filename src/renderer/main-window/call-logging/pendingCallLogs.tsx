@@ -75,8 +75,11 @@ export interface PendingCallLogsDeps {
   createTask: typeof createFollowUpTask;
   /** The log could not be written: the user is told. */
   onFailed(log: StoredCallLog['log'], answer: CallLogAnswer): void;
-  /** The log's task is not, or maybe not, in the CRM: the user is told. */
-  onTaskLost(task: NonNullable<PendingCallLog['task']>, how: LostTask): void;
+  /**
+   * The log's task is not, or maybe not, in the CRM: the user is told, and
+   * once more of the log when the log failed too (one notice is shown at a time).
+   */
+  onTaskLost(task: NonNullable<PendingCallLog['task']>, how: LostTask, logFailed: boolean): void;
   clearState(identifier: InboxEventIdentifier): void;
   /** Without it the logs live in memory only. */
   storage?: PendingCallLogStorage;
@@ -262,11 +265,13 @@ export class PendingCallLogs {
   private async run(key: string, stored: StoredCallLog, event: InboxEvent): Promise<void> {
     const { log } = stored;
     const { inboxEventIdentifier: identifier } = log;
+    let logFailed = false;
     if (log.writeLog && !stored.logWritten) {
       callLogLogger.info(`Going to create call log for inboxEvent ${event.id} for ${log.associations.length} selected references`, log.associations);
       const answer = await this.deps.createOrUpdate(event, identifier.channelId ?? '', log.associations as IntegrationEntity[], log.note, log.minimumDurationSeconds, log.outcome);
       stored.logWritten = true;
       this.save();
+      logFailed = answer.status === 'failed';
       if (answer.status === 'failed') this.deps.onFailed(log, answer);
       else if (answer.status === 'skipped') callLogLogger.info(`No call log for inbox event ${event.id}: ${answer.reason}`);
     }
@@ -277,12 +282,12 @@ export class PendingCallLogs {
       const answer = await this.deps.createTask(log.task.integrationName, log.task.draft, log.task.contact, eventWithNote as never, log.associations, identifier);
       stored.taskAnswered = true;
       this.save();
-      if (answer === 'failed') this.deps.onTaskLost(log.task, 'failed');
+      if (answer === 'failed') this.deps.onTaskLost(log.task, 'failed', logFailed);
     } else if (log.task?.draft.type && !stored.taskAnswered) {
       // Sent by a window that went before the answer came: the CRM may have
       // it. Sent again it could be there twice, so the user checks instead.
       callLogLogger.warn(`The follow-up task of inbox event ${event.id} was sent as the window went, without an answer: it is not sent again`);
-      this.deps.onTaskLost(log.task, 'unknown');
+      this.deps.onTaskLost(log.task, 'unknown', logFailed);
     }
     this.clearState(key, identifier);
   }
@@ -392,11 +397,13 @@ export function PendingCallLogsProvider({ children }: { children?: ReactNode }) 
         createOrUpdate: (...args) => callLogClient.createOrUpdate(...args),
         createTask: (...args) => createFollowUpTask(...args),
         onFailed: () => latest.current.showSnackbar(t(k.callLogging_notification_callLogFailed_message), NotificationType.ERROR),
-        onTaskLost: (task, how) =>
+        onTaskLost: (task, how, logFailed) => {
+          const notice = t(how === 'failed' ? k.callLogging_notification_taskFailed_message : k.callLogging_notification_taskUnknown_message, taskSubject(task.draft, task.contact));
           latest.current.showSnackbar(
-            t(how === 'failed' ? k.callLogging_notification_taskFailed_message : k.callLogging_notification_taskUnknown_message, taskSubject(task.draft, task.contact)),
-            how === 'failed' ? NotificationType.ERROR : NotificationType.WARNING,
-          ),
+            logFailed ? `${t(k.callLogging_notification_callLogFailed_message)} ${notice}` : notice,
+            how === 'failed' || logFailed ? NotificationType.ERROR : NotificationType.WARNING,
+          );
+        },
         clearState: (identifier) => latest.current.clearCallLoggingState(identifier),
         storage: globalThis.localStorage ? localCallLogStorage(uid) : undefined,
       }),
