@@ -187,6 +187,7 @@ describe('popovers', () => {
     fireEvent.pointerDown(trigger);
     fireEvent.mouseDown(trigger);
     fireEvent.click(trigger);
+    expect(screen.queryByRole('menu')).toBeNull();
     trigger.focus();
     fireEvent.keyDown(trigger, { key: 'Enter' });
     expect(screen.queryByRole('menu')).toBeNull();
