@@ -22,7 +22,7 @@ import {
   type Padding,
   type Placement,
 } from '@floating-ui/react';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
+import { Fragment, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type ReactNode, type SyntheticEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { t, k } from '../../i18n';
 import { Divider } from './Divider';
@@ -79,17 +79,17 @@ const sameAria = (a: Record<string, string | undefined>, b: Record<string, strin
 };
 
 /**
- * A popover that a click on its trigger opens. Until the trigger is first
- * pressed (pointer or key) it is only its trigger, with the attributes of a
- * closed dialog popover; the floating surface and its interactions are set
- * up at that first press, before the press reaches them.
+ * What a press-opened popover's trigger is until its first press: the
+ * attributes `closed` gives it and forwarders of the press events. The first
+ * press sets the surface up (`awake`), before the press reaches the
+ * interactions the surface then hands back through `handlers`.
  */
-export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName, trapFocus = false }: ClickPopoverProps) {
+function useFirstPress(closed: Record<string, string | undefined>) {
   const [trigger, setTrigger] = useState<HTMLElement | null>(null);
   const [awake, setAwake] = useState(false);
   const awakeNow = useRef(false);
-  const [aria, setAria] = useState(CLOSED_DIALOG_TRIGGER);
-  const surfaceHandlers = useRef<ReferenceHandlers>({});
+  const [aria, setAria] = useState(closed);
+  const handlers = useRef<ReferenceHandlers>({});
   const [forwarders] = useState(() =>
     Object.fromEntries(
       CLICK_REFERENCE_EVENTS.map((name: ClickReferenceEvent) => [
@@ -99,18 +99,29 @@ export function ClickPopover({ renderTrigger, content, placement = 'top', paddin
             awakeNow.current = true;
             flushSync(() => setAwake(true));
           }
-          surfaceHandlers.current[name]?.(event);
+          handlers.current[name]?.(event);
         },
       ]),
     ),
   );
+  return { trigger, setTrigger, awake, aria, setAria, handlers, forwarders };
+}
+
+/**
+ * A popover that a click on its trigger opens. Until the trigger is first
+ * pressed (pointer or key) it is only its trigger, with the attributes of a
+ * closed dialog popover; the floating surface and its interactions are set
+ * up at that first press, before the press reaches them.
+ */
+export function ClickPopover({ renderTrigger, content, placement = 'top', padding, offset = 10, elevationLevel = 1, usePortal, className, popoverClassName, trapFocus = false }: ClickPopoverProps) {
+  const { trigger, setTrigger, awake, aria, setAria, handlers, forwarders } = useFirstPress(CLOSED_DIALOG_TRIGGER);
   return (
     <span className={cx('tb-popover-anchor', className)}>
       {renderTrigger(setTrigger, { ...aria, ...forwarders })}
       {awake && trigger ? (
         <ClickSurface
           trigger={trigger}
-          handlers={surfaceHandlers}
+          handlers={handlers}
           onAria={setAria}
           content={content}
           placement={placement}
@@ -323,17 +334,67 @@ export interface KebabMenuProps {
   customDisabledLabel?: string;
 }
 
+/** What a closed menu's trigger says of it, as the role interaction gives it. */
+const CLOSED_MENU_TRIGGER: Record<string, string | undefined> = { 'aria-expanded': 'false', 'aria-haspopup': 'menu', 'aria-controls': undefined };
+
+/**
+ * The three-dots menu. Like a click popover, it is only its trigger until the
+ * trigger is first pressed; the menu's surface and interactions are set up
+ * at that press. The trigger keeps one id throughout, which the open menu
+ * names as its label.
+ */
 export function KebabMenu({ items, placement = 'bottom-end', renderCustomTrigger, disabled, customDisabledLabel }: KebabMenuProps) {
+  const id = useId();
+  const { trigger, setTrigger, awake, aria, setAria, handlers, forwarders } = useFirstPress(CLOSED_MENU_TRIGGER);
+  const label = disabled ? customDisabledLabel || t(k.global_button_openContextMenu_NotPossible) : t(k.global_button_openContextMenu_alt);
+  const triggerProps = { id, ...aria, ...forwarders };
+  return (
+    <>
+      {renderCustomTrigger ? (
+        renderCustomTrigger(setTrigger, triggerProps)
+      ) : (
+        <IconButton
+          ref={setTrigger}
+          {...triggerProps}
+          disabled={disabled}
+          ariaLabel={label}
+          aria-haspopup="menu"
+          aria-expanded={aria['aria-expanded'] === 'true'}
+          icon={<DotsHorizontalIcon size={20} />}
+        />
+      )}
+      {awake && trigger ? <KebabSurface trigger={trigger} handlers={handlers} onAria={setAria} items={items} placement={placement} disabled={disabled} /> : null}
+    </>
+  );
+}
+
+interface KebabSurfaceProps {
+  trigger: HTMLElement;
+  handlers: { current: ReferenceHandlers };
+  onAria: ClickSurfaceProps['onAria'];
+  items: KebabMenuItemData[];
+  placement: Placement;
+  disabled?: boolean;
+}
+
+function KebabSurface({ trigger, handlers, onAria, items, placement, disabled }: KebabSurfaceProps) {
   const [open, setOpen] = useState(false);
   const { refs, floatingStyles, context } = useFloating({
     open,
     onOpenChange: setOpen,
     placement,
+    elements: { reference: trigger },
     middleware: [offsetMiddleware({ mainAxis: 8, crossAxis: 8 }), flip()],
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context, { enabled: !disabled }), useDismiss(context), useRole(context, { role: 'menu' })]);
-  const label = disabled ? customDisabledLabel || t(k.global_button_openContextMenu_NotPossible) : t(k.global_button_openContextMenu_alt);
+  const referenceProps = getReferenceProps();
+  useLayoutEffect(() => {
+    handlers.current = referenceProps as ReferenceHandlers;
+    const next = ariaOf(referenceProps);
+    onAria((current) => (sameAria(current, next) ? current : next));
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
 
   const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
@@ -344,42 +405,26 @@ export function KebabMenu({ items, placement = 'bottom-end', renderCustomTrigger
     event.preventDefault();
   };
 
+  if (!open) return null;
   return (
-    <>
-      {renderCustomTrigger ? (
-        renderCustomTrigger(refs.setReference, getReferenceProps())
-      ) : (
-        <IconButton
-          ref={refs.setReference}
-          {...(getReferenceProps() as Record<string, unknown>)}
-          disabled={disabled}
-          ariaLabel={label}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          icon={<DotsHorizontalIcon size={20} />}
-        />
-      )}
-      {open ? (
-        <FloatingPortal>
-          <FloatingFocusManager context={context} modal={false} initialFocus={0}>
-            <div ref={refs.setFloating} style={floatingStyles} className="tb-popover tb-elevation-2 tb-kebab-menu" {...getFloatingProps({ onKeyDown: onMenuKeyDown })}>
-              {items.map((item, index) => (
-                <Fragment key={`${item.label}-${index}`}>
-                  <KebabMenuItem
-                    {...item}
-                    onClick={() => {
-                      flushSync(() => setOpen(false));
-                      item.onClick();
-                    }}
-                  />
-                  {index < items.length - 1 ? <Divider fullWidth elevationLevel={2} /> : null}
-                </Fragment>
-              ))}
-            </div>
-          </FloatingFocusManager>
-        </FloatingPortal>
-      ) : null}
-    </>
+    <FloatingPortal>
+      <FloatingFocusManager context={context} modal={false} initialFocus={0}>
+        <div ref={refs.setFloating} style={floatingStyles} className="tb-popover tb-elevation-2 tb-kebab-menu" {...getFloatingProps({ onKeyDown: onMenuKeyDown })}>
+          {items.map((item, index) => (
+            <Fragment key={`${item.label}-${index}`}>
+              <KebabMenuItem
+                {...item}
+                onClick={() => {
+                  flushSync(() => setOpen(false));
+                  item.onClick();
+                }}
+              />
+              {index < items.length - 1 ? <Divider fullWidth elevationLevel={2} /> : null}
+            </Fragment>
+          ))}
+        </div>
+      </FloatingFocusManager>
+    </FloatingPortal>
   );
 }
 

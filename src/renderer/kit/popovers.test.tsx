@@ -2,7 +2,7 @@ import * as floating from '@floating-ui/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClickPopover, CLICK_REFERENCE_EVENTS, HOVER_REFERENCE_EVENTS, PopoverHover, PopperPopover } from './Popovers';
+import { ClickPopover, CLICK_REFERENCE_EVENTS, HOVER_REFERENCE_EVENTS, KebabMenu, PopoverHover, PopperPopover } from './Popovers';
 
 // The positioning hook, watched: how often a floating surface is set up or drawn.
 vi.mock('@floating-ui/react', async (original) => {
@@ -122,6 +122,76 @@ describe('popovers', () => {
     render(<Probe />);
     expect(names.length).toBeGreaterThan(0);
     expect(names.filter((name) => !(CLICK_REFERENCE_EVENTS as readonly string[]).includes(name))).toEqual([]);
+  });
+
+  it.each([
+    ['its own trigger, pressed by pointer', false, 'pointer'],
+    ['a custom trigger, pressed from the keyboard', true, 'key'],
+    ['a custom trigger, pressed by pointer', true, 'pointer'],
+  ] as const)('a three-dots menu on %s sets up no floating surface until that press, and its trigger keeps its id and says the same of it once closed again', (_name, custom, press) => {
+    const useFloating = vi.mocked(floating.useFloating);
+    useFloating.mockClear();
+    const ran: string[] = [];
+    const attributes = (element: Element) => Object.fromEntries([...element.attributes].filter((a) => a.name.startsWith('aria-') || a.name === 'id').map((a) => [a.name, a.value]));
+    function Parent({ round }: { round: number }) {
+      return (
+        <KebabMenu
+          items={[{ label: `Copy ${round}`, onClick: () => ran.push(`copy ${round}`) }]}
+          renderCustomTrigger={
+            custom
+              ? (ref, props) => (
+                  <span ref={ref} role="button" tabIndex={0} aria-label="More" {...props}>
+                    …
+                  </span>
+                )
+              : undefined
+          }
+        />
+      );
+    }
+    const { rerender } = render(<Parent round={0} />);
+    for (let round = 1; round <= 5; round++) rerender(<Parent round={round} />);
+    expect(useFloating).not.toHaveBeenCalled();
+    const trigger = screen.getByRole('button', { name: custom ? 'More' : 'Open context menu' });
+    const dormant = attributes(trigger);
+    expect(dormant).toEqual({ id: expect.any(String), 'aria-expanded': 'false', 'aria-haspopup': 'menu', ...(custom ? { 'aria-label': 'More' } : { 'aria-label': 'Open context menu' }) });
+
+    if (press === 'key') {
+      trigger.focus();
+      fireEvent.keyDown(trigger, { key: 'Enter' });
+    } else {
+      fireEvent.pointerDown(trigger);
+      fireEvent.mouseDown(trigger);
+      fireEvent.click(trigger);
+    }
+    const menu = screen.getByRole('menu');
+    expect(useFloating).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: custom ? 'More' : 'Open context menu' })).toBe(trigger);
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(trigger.getAttribute('aria-controls')).toBe(menu.id);
+    expect(menu.getAttribute('aria-labelledby')).toBe(dormant.id);
+
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Copy 5' }));
+    expect(ran).toEqual(['copy 5']);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(attributes(trigger)).toEqual(dormant);
+    fireEvent.click(trigger);
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a disabled three-dots menu opens on no press', () => {
+    render(<KebabMenu items={[{ label: 'Copy', onClick: () => {} }]} disabled renderCustomTrigger={(ref, props) => <span ref={ref} role="button" tabIndex={0} aria-label="More" {...props} />} />);
+    const trigger = screen.getByRole('button', { name: 'More' });
+    fireEvent.pointerDown(trigger);
+    fireEvent.mouseDown(trigger);
+    fireEvent.click(trigger);
+    expect(screen.queryByRole('menu')).toBeNull();
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: 'Enter' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('a hover popover opens while hovered, and never while disabled', () => {

@@ -1,6 +1,6 @@
 // The main window's navigation column: search-and-dial, the private and shared
 // channels, the other pages, the settings window and the profile block.
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { useLocation } from 'react-router-dom';
 import { k, t } from '../../i18n';
 import { UserStatusState } from '../domain/lib/integration-types';
@@ -13,7 +13,7 @@ import { getDigitKey, modKey, shortcutKeys, useHotkeys } from '../shell/hotkeys'
 import { useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { ScrollContainer } from '../shell/ui/Primitives';
 import type { Channel } from '../state/slices/account';
-import { useAccountStore, useCurrentUser, useFeatureFlagsStore, useUserStore } from '../state/store';
+import { useAppSelector, useCurrentUser } from '../state/store';
 import { FakeSearchBar, FakeSearchVariant, SidebarGroup, SidebarItem, sidebarStyles } from '../state/ui/SharedPieces';
 import { useMainWindowCalls } from './callsContext';
 import { ProfileBlock } from './ProfileBlock';
@@ -32,23 +32,12 @@ function ChannelIcon({ channel }: { channel: Channel }) {
   return <span className="tb-channel-icon">{channel.getIcon()}</span>;
 }
 
-export function Sidebar() {
-  const { isOnline } = useNetwork();
-  const { status } = useUserStore();
-  const user = useCurrentUser();
-  const { channels, webusers, dialedInChannels } = useAccountStore();
-  const { hasAssistant } = useFeatureFlagsStore();
+/** The sidebar's shortcuts that depend on where the window is and on the call. */
+function SidebarShortcuts() {
   const { activeCall } = useMainWindowCalls();
   const { pathname } = useLocation();
   const { showSlideOver } = useSlideOver();
   const { showDialog } = useDialog();
-
-  const presence = isOnline() ? status : UserStatusState.OFFLINE;
-  const webUser = webusers.find((entry) => entry.id === user.webUserId);
-  const privateChannel = channels.find((channel) => channel.type === 'private');
-  const sharedChannels = channels.filter((channel) => channel !== privateChannel);
-  const openOmnibar = useCallback(() => showDialog({ type: 'omnibarDialog' }), [showDialog]);
-
   useHotkeys(
     'mod+n',
     () => {
@@ -70,8 +59,47 @@ export function Sidebar() {
     [pathname, showDialog],
   );
 
+  return null;
+}
+
+/** The private channel's entry, active anywhere inside that channel. */
+function PrivateChannelItem({ channel }: { channel: Channel }) {
+  const { pathname } = useLocation();
+  return (
+    <SidebarItem
+      icon={<ChannelIcon channel={channel} />}
+      label={channel.getName()}
+      link="/main/channels/private"
+      shortcutHint={[modKey, getDigitKey(0)]}
+      shortcut="mod+1"
+      active={pathname.includes(`/channels/${channel.id}`)}
+      notificationBadge={channel.unresolvedCalls}
+    />
+  );
+}
+
+// It takes no props and reads only what it shows, each value on its own: the
+// main window's other changes (its routes, slide-overs, calls, the rest of the
+// store) leave it as it is; what follows the route renders on its own.
+export const Sidebar = memo(function Sidebar() {
+  const { isOnline } = useNetwork();
+  const status = useAppSelector((state) => state.user.status);
+  const user = useCurrentUser();
+  const channels = useAppSelector((state) => state.account.channels);
+  const webusers = useAppSelector((state) => state.account.webusers);
+  const dialedInChannels = useAppSelector((state) => state.account.dialedInChannels);
+  const hasAssistant = useAppSelector((state) => state.featureFlags.hasAssistant);
+  const { showDialog } = useDialog();
+
+  const presence = isOnline() ? status : UserStatusState.OFFLINE;
+  const webUser = webusers.find((entry) => entry.id === user.webUserId);
+  const privateChannel = channels.find((channel) => channel.type === 'private');
+  const sharedChannels = channels.filter((channel) => channel !== privateChannel);
+  const openOmnibar = useCallback(() => showDialog({ type: 'omnibarDialog' }), [showDialog]);
+
   return (
     <nav className={cx(sidebarStyles.sidebar, isDesktopApp() && isMac() && sidebarStyles.mac)} aria-label="Sidebar">
+      <SidebarShortcuts />
       <ul className="tb-sidebar-top">
         <SidebarItem
           label={t(k.global_textInput_searchBar_placeholder)}
@@ -86,15 +114,7 @@ export function Sidebar() {
           <li aria-hidden="true" />
           {privateChannel ? (
             <SidebarGroup>
-              <SidebarItem
-                icon={<ChannelIcon channel={privateChannel} />}
-                label={privateChannel.getName()}
-                link="/main/channels/private"
-                shortcutHint={[modKey, getDigitKey(0)]}
-                shortcut="mod+1"
-                active={pathname.includes(`/channels/${privateChannel.id}`)}
-                notificationBadge={privateChannel.unresolvedCalls}
-              />
+              <PrivateChannelItem channel={privateChannel} />
             </SidebarGroup>
           ) : null}
           {sharedChannels.length > 0 ? (
@@ -132,4 +152,4 @@ export function Sidebar() {
       <ProfileBlock user={user} userStatus={presence} webUser={webUser} />
     </nav>
   );
-}
+});

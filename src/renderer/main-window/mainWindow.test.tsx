@@ -15,7 +15,7 @@ import { phoneSyncApi } from '../state/api/phoneSyncApi';
 import { addDialedInChannel, loadChannels, type ChannelDocument } from '../state/slices/account';
 import { updateFeatureFlags } from '../state/slices/featureFlags';
 import { setPreferredInputDevice, updateDevices, updateAdditionalOutput } from '../state/slices/settings';
-import { setMicrosoftPresenceConnector } from '../state/slices/user';
+import { setMicrosoftPresenceConnector, updateUserStatus } from '../state/slices/user';
 import { UserStatusState } from '../domain/lib/integration-types';
 import userEvent from '@testing-library/user-event';
 import { createPageQueryClient, QueryCacheProvider } from '../state/query/queryCache';
@@ -34,6 +34,12 @@ const strategy = vi.hoisted(() => ({
   getContactsByPhoneNumber: vi.fn(async (_number: { e164: string; localized: string }): Promise<unknown[]> => []),
 }));
 vi.mock('../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
+// The network hook, watched: the sidebar reads it once each time it renders.
+vi.mock('../calls/network', async (original) => {
+  const actual = await original<typeof import('../calls/network')>();
+  return { ...actual, useNetwork: vi.fn(actual.useNetwork) };
+});
+import { useNetwork } from '../calls/network';
 vi.mock('../domain/sign-in/session', () => ({ logout: vi.fn(async () => undefined), getIdToken: vi.fn(async () => 'token') }));
 import { logout } from '../domain/sign-in/session';
 
@@ -293,6 +299,43 @@ describe('sidebar', () => {
     unmount();
     renderSidebar('/main/channels/private', user({ isDnd: true }));
     expect(screen.queryByTestId('dialed-in-badge')).toBeNull();
+  });
+
+  it('renders again for what it shows, not for the rest of the store, the route or the slide-overs', async () => {
+    store.dispatch(loadChannels([channel('private', 'private'), channel('support')]));
+    store.dispatch(updateFeatureFlags({ hasAssistant: false }));
+    const renders = vi.mocked(useNetwork);
+    renders.mockClear();
+    renderSidebar();
+    const settled = renders.mock.calls.length;
+    expect(settled).toBeGreaterThan(0);
+    const rendersNow = () => renders.mock.calls.length - settled;
+    const privateLink = () => screen.getAllByRole('link').find((link) => link.getAttribute('href') === '/main/channels/private')!;
+    expect(privateLink()).toHaveAttribute('aria-current', 'page');
+
+    // The store's other values, the same values written again, the route, a slide-over.
+    act(() => {
+      store.dispatch(setMicrosoftPresenceConnector(true));
+      store.dispatch(setPreferredInputDevice({ id: 'i2', name: 'Headset microphone', type: 'input' }));
+      store.dispatch(updateFeatureFlags({ hasAssistant: false, isExperimental: true }));
+    });
+    fireEvent.click(screen.getByRole('link', { name: 'Contacts' }));
+    expect(probe().dataset.path).toBe('/main/contacts');
+    expect(privateLink()).not.toHaveAttribute('aria-current');
+    fireEvent.keyDown(document, { key: 'n', code: 'KeyN', ctrlKey: true });
+    await act(async () => undefined);
+    expect(probeState().slideOver).toMatchObject({ type: 'contactCreate' });
+    expect(rendersNow()).toBe(0);
+
+    // What it shows: each change once.
+    act(() => store.dispatch(updateUserStatus(UserStatusState.DND)));
+    expect(rendersNow()).toBe(1);
+    act(() => store.dispatch(loadChannels([channel('private', 'private'), channel('support'), channel('sales')])));
+    expect(rendersNow()).toBe(2);
+    expect(screen.getByRole('link', { name: 'Channel sales' })).toBeInTheDocument();
+    act(() => store.dispatch(updateFeatureFlags({ hasAssistant: true })));
+    expect(rendersNow()).toBe(3);
+    expect(screen.getByRole('link', { name: 'Call Assistant' })).toBeInTheDocument();
   });
 
   it('offers the assistant only with its feature flag', () => {

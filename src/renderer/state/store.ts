@@ -465,7 +465,8 @@ export function persistUserStore(store: AppStore): PersistHandle {
 // Hooks
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
-const useAppSelector = useSelector.withTypes<RootState>();
+/** One value of the store; a view that reads it renders again only when that value changes. */
+export const useAppSelector = useSelector.withTypes<RootState>();
 
 export function createStoreHook<K extends RootKey>(rootKey: K): () => RootState[K] {
   return () => useAppSelector((state) => state[rootKey]);
