@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
 const FIRST_PAINT = `(() => {
-  if (!location.pathname.endsWith('.html') && location.protocol !== 'data:') return 0;
+  // The document as it was loaded: the host's blank first page takes the app
+  // page's address (history.replaceState) just before it loads that page.
+  const loaded = new URL(performance.getEntriesByType('navigation')[0]?.name ?? location.href);
+  if (!loaded.pathname.endsWith('.html') && loaded.protocol !== 'data:') return 0;
   const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
     || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   return entry ? performance.timeOrigin + entry.startTime : 0;
