@@ -567,19 +567,37 @@ class ChromiumHost implements ChromiumDesktopHost {
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
-    // The admission cookie: a session cookie of the app origin alone, out of
-    // the pages' reach, never sent from another site's pages.
-    await this.admit();
-    await context.addInitScript(pageGuardSource(this.devToolsAllowed()));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // What the browser needs before a page of the app runs, asked for all at
+    // once: the browser takes them side by side, and the first window's page
+    // is asked for only once every one has been answered. The browser's
+    // first page until then is the host's blank one, which runs nothing.
+    await Promise.all([
+      // The admission cookie: a session cookie of the app origin alone, out of
+      // the pages' reach, never sent from another site's pages.
+      this.admit(),
+      context.addInitScript(pageGuardSource(this.devToolsAllowed())),
+      this.applyPermissions(),
+      this.readScreen(context, first),
+    ]);
+    this.log(`Chromium ready in ${Date.now() - began} ms`);
+    this.browserIsUp(context);
+    return context;
+  }
+
+  /**
+   * The screen and the user agent as the browser has them (the window
+   * system's word on the screen stands where there is one), read over a
+   * session of the host's own: the driver's own evaluate would first set up
+   * its scripts in this page, which the window's own page replaces. The
+   * session is kept while it closes developer tools that open.
+   */
+  private async readScreen(context: BrowserContext, first: Page): Promise<void> {
     const cdp = await context.newCDPSession(first);
-    if (!this.devToolsAllowed()) await closeDevToolsWindows(cdp, this.log);
-    // The screen as the browser has it (the window system's word stands where there is one).
-    // Asked over the session: the driver's own evaluate would first set up its
-    // scripts in this page, which the window's own page replaces.
-    await cdp
+    const closing = this.devToolsAllowed() ? Promise.resolve() : closeDevToolsWindows(cdp, this.log);
+    const screen = cdp
       .send('Runtime.evaluate', {
         expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
         returnByValue: true,
@@ -593,12 +611,8 @@ class ChromiumHost implements ChromiumDesktopHost {
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
-    // Kept while it closes developer tools that open.
+    await Promise.all([closing, screen]);
     if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
-    await this.applyPermissions();
-    this.log(`Chromium ready in ${Date.now() - began} ms`);
-    this.browserIsUp(context);
-    return context;
   }
 
   /**
