@@ -96,6 +96,25 @@ describe('the browser the host starts', () => {
     expect(alive(pid)).toBe(false);
   });
 
+  it("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions", async () => {
+    // What the page's first script finds, kept for the test to read.
+    const page = `<!doctype html><title>first</title><script>
+      globalThis.seenAtStart = [
+        typeof desktopBridge,
+        !Event.prototype.stopPropagation.toString().includes('[native code]'),
+      ];
+      navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
+    </script>`;
+    const { host, requests } = startHost('en-US', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page }));
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/first`);
+    // Served to the browser's own page: it was admitted with its first request.
+    expect(new URL(requests[0].url).pathname).toBe('/first');
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true]);
+    expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
+  });
+
   it('opens every window while the main process is busy, when the browser writes many messages at once', async () => {
     const { host } = startHost('en-US');
     await host.app.whenReady();
