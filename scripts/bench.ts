@@ -14,7 +14,7 @@ const readyTimes: number[] = [];
 function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'main', 'bench-once.mjs'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'bench', 'bench-once.mjs'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('exit', (code) => {

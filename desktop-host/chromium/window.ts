@@ -11,6 +11,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../types';
+import { BLANK_PATH } from './early-browser';
 import { buildHostScript, buildPageScript } from './init-script';
 import { MenuLayer, type AcceleratorKey, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
@@ -89,7 +90,7 @@ export interface WindowLook {
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 /** The first page of every window: its title on its background, until its own page comes. */
-export const BLANK_PATH = '__desktop-host/blank';
+export { BLANK_PATH } from './early-browser';
 /** The request header that asks the page server to serve a document with a window's title (URI-encoded). */
 export const WINDOW_TITLE_HEADER = 'x-desktop-host-window-title';
 /** How long a script call waits for its answer once its document is being replaced. */
