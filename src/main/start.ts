@@ -50,12 +50,6 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  // The browser starts now, before the rest of the main process has loaded;
-  // the browser driver loads while it comes up.
-  // A machine without any audio device gets Chromium's fake ones with the local cloud.
-  const fakeMedia = fakeMediaSwitches(process.env);
-  const { startBrowserEarly } = await import('./early-start');
-  const earlyBrowser = startBrowserEarly({ args, chromiumArgs: fakeMedia.args });
   // The local cloud starts in its own process while the browser starts; the
   // windows open meanwhile, and their pages' scripts run once the cloud is up
   // (their run-time settings hold its address).
@@ -71,6 +65,12 @@ async function start(): Promise<void> {
       dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
     });
   }
+  // The browser starts now, after the cloud's process and before the rest of
+  // the main process has loaded; the browser driver loads while it comes up.
+  // A machine without any audio device gets Chromium's fake ones with the local cloud.
+  const fakeMedia = fakeMediaSwitches(process.env);
+  const { startBrowserEarly } = await import('./early-start');
+  const earlyBrowser = startBrowserEarly({ args, chromiumArgs: fakeMedia.args });
   const cloudReady = (async () => {
     const cloud = await cloudStarting;
     if (!cloud) return;
