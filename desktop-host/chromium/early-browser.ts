@@ -5,7 +5,7 @@
 // the switches), so that this module loads in a moment. The host takes the
 // browser over once it has loaded, if it would have started it with the same
 // command line; otherwise it ends this one and starts its own.
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -225,7 +225,7 @@ export async function startEarlyBrowser(options: EarlyBrowserOptions): Promise<E
     const browserProcess = new BrowserProcess({ executable, profile, headless: true, sandbox: !isRoot, args: switches });
     const codeCache = path.join(options.userDataDir, CODE_CACHE_DIR);
     // The driver loads while the browser comes up, and attaches once it has.
-    const browser = attachDriver(browserProcess, () => loadPlaywright(existsSync(options.userDataDir) ? codeCache : null, options.driverSources));
+    const browser = attachDriver(browserProcess, () => loadPlaywright(codeCache, options.driverSources));
     browser.catch(() => {});
     let discarded: Promise<void> | null = null;
     return {
