@@ -68,6 +68,8 @@ const PROPERTY_CHANGE_MASK = 0x400000;
 const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
 /** How long an opening window's look waits for its top-level window on the desktop. */
 const LOOK_WAIT_MS = 2_000;
+/** How often a window is asked to open another before the next window is asked. */
+const OPEN_ATTEMPTS = 3;
 /** How long the end waits for the pages that are closing. */
 const CLOSING_WAIT_MS = 3_000;
 /** The event a page hears before its window closes for a quit; its handlers may hand `waitUntil` what to wait for. */
@@ -1047,11 +1049,17 @@ class ChromiumHost implements ChromiumDesktopHost {
     const openers = context.pages().filter((p) => !p.isClosed());
     openers.sort((a, b) => Number(this.windowsByPage.has(b)) - Number(this.windowsByPage.has(a)));
     for (const opener of openers) {
-      try {
-        await openFrom(context, opener, marker, features);
-        return;
-      } catch {
-        // closed meanwhile: the next one
+      // A document the opener replaced meanwhile (a page of the app loading
+      // in place of the host's first one) takes the world the window was to
+      // be opened from with it: again from the new one. A new page of the
+      // browser's own (below) would be a tab of the last window, not a window.
+      for (let attempt = 1; attempt <= OPEN_ATTEMPTS && !opener.isClosed(); attempt++) {
+        try {
+          await openFrom(context, opener, marker, features);
+          return;
+        } catch {
+          // replaced or closed meanwhile
+        }
       }
     }
     this.adopting = true;
