@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 
 const FIRST_PAINT = `(() => {
-  if (!location.pathname.endsWith('.html') && location.protocol !== 'data:') return 0;
+  // The document as it was loaded: the host's blank first page takes the app
+  // page's address (history.replaceState) just before it loads that page.
+  const loaded = new URL(performance.getEntriesByType('navigation')[0]?.name ?? location.href);
+  if (!loaded.pathname.endsWith('.html') && loaded.protocol !== 'data:') return 0;
   const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
     || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   return entry ? performance.timeOrigin + entry.startTime : 0;
@@ -27,10 +30,16 @@ async function poll(read: () => Promise<number>): Promise<number> {
 
 async function app(userDataDir: string): Promise<void> {
   process.env.MAIN_LOG_CONSOLE = '0';
+  // As `npm start` starts: the lock, the browser, then the rest of the main process.
+  const args = ['--skipUpdates'];
+  const { claimLock } = await import('../src/main/instance-lock');
+  const instanceLock = await claimLock({ args, userDataDir });
+  const { startBrowserEarly } = await import('../src/main/early-start');
+  const earlyBrowser = startBrowserEarly({ args, userDataDir, headless: true });
   const { launchApp } = await import('../src/main/app-launch');
   // The desktop entries the app writes at its start go into folders of the run's own.
   const desktopEnv = { ...process.env, XDG_DATA_HOME: join(userDataDir, 'desktop', 'data'), XDG_CONFIG_HOME: join(userDataDir, 'desktop', 'config') };
-  const host = await launchApp({ args: ['--skipUpdates'], userDataDir, headless: true, desktopEnv, log: () => {} });
+  const host = await launchApp({ args, userDataDir, headless: true, desktopEnv, log: () => {}, instanceLock, earlyBrowser });
   host.app.on('window-all-closed', () => {});
   await host.app.whenReady();
   // The browser is up and the main process ready: what remains is the window and its page.

@@ -14,7 +14,7 @@ const readyTimes: number[] = [];
 function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'main', 'bench-once.mjs'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'bench', 'bench-once.mjs'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('exit', (code) => {
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     console.log(`Chromium alone to blank page first paint: ${alone.toFixed(0)} ms (median of ${RUNS}: ${results.chromium.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio app / Chromium alone: ${(app / alone).toFixed(2)}`);
     const ready = median(readyTimes.slice(1));
-    console.log(`  of the app's ${app.toFixed(0)} ms: ${ready.toFixed(0)} ms to the main process ready (Node, the main process's modules, the page server), ${(app - ready).toFixed(0)} ms from ready to the main page's first paint (Chromium, started by the host with the main window as its first window, the driver attached to it, the page's scripts)`);
+    console.log(`  of the app's ${app.toFixed(0)} ms: ${ready.toFixed(0)} ms to the main process ready (Node; the browser started with the main window as its first window, without a display before the rest of the main process; the driver loaded meanwhile; the main process's modules), ${(app - ready).toFixed(0)} ms from ready to the main page's first paint (the rest of the browser's start, the driver attached to it, the window's set-up, the page's scripts)`);
   } finally {
     await cloud.close();
     rmSync(base, { recursive: true, force: true });

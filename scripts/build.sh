@@ -25,6 +25,9 @@ npx esbuild src/main/start.ts --bundle --splitting --platform=node --format=esm 
 node scripts/driver-sources.mjs dist/driver
 # The local cloud that `npm start` runs beside the app, in a process of its own.
 npx esbuild local-cloud/main.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/local-cloud/main.mjs
-npx esbuild scripts/bench-once.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/main/bench-once.mjs
+# One measured start of the bench, split as the main process is.
+rm -rf dist/bench
+npx esbuild scripts/bench-once.ts --bundle --splitting --platform=node --format=esm --target=node20 --packages=external --log-level=warning \
+  --outdir=dist/bench --entry-names='[name]' --chunk-names='[name]-[hash]' --out-extension:.js=.mjs
 mv "$started" dist/.build-stamp
 trap - EXIT

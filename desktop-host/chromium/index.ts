@@ -7,14 +7,12 @@
 // only the app's own browser: every request must carry a cookie that is made
 // afresh at each start and that page scripts cannot read.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
-import { processRunning } from '../common/process';
 import {
   DialogModel,
   GlobalShortcutsModel,
@@ -56,7 +54,7 @@ import type {
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
 import { BrowserProcess, attachDriver } from './browser-process';
-import { requireCached } from './code-cache';
+import { CODE_CACHE_DIR, assertProfileFree, chromiumPath, hostSwitches, loadPlaywright, openPageServer, type EarlyBrowser } from './early-browser';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
@@ -70,6 +68,8 @@ const PROPERTY_CHANGE_MASK = 0x400000;
 const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNotify']);
 /** How long an opening window's look waits for its top-level window on the desktop. */
 const LOOK_WAIT_MS = 2_000;
+/** How often a window is asked to open another before the next window is asked. */
+const OPEN_ATTEMPTS = 3;
 /** How long the end waits for the pages that are closing. */
 const CLOSING_WAIT_MS = 3_000;
 /** The event a page hears before its window closes for a quit; its handlers may hand `waitUntil` what to wait for. */
@@ -154,6 +154,12 @@ export interface ChromiumHostOptions {
   firstWindow?: () => FirstWindow | null;
   /** The build's folder of the browser driver's prepared texts (scripts/driver-sources.mjs); without one the driver loads as installed. */
   driverSources?: string;
+  /**
+   * The browser started before the host's modules had loaded (`startEarlyBrowser`):
+   * taken over when the host would have started it with the same command line,
+   * else ended, and the host starts its own.
+   */
+  earlyBrowser?: Promise<EarlyBrowser | null>;
 }
 
 /** What the app's first shown window will be. */
@@ -173,10 +179,7 @@ export const RELAUNCH_OF = 'APP_RELAUNCH_OF';
 
 /** Name of the cookie that admits the app's own browser to the page server. */
 export const APP_COOKIE = 'app-session';
-/** Where the compiled code of the browser driver is kept, in the user-data folder. */
-export const CODE_CACHE_DIR = 'code-cache';
-/** Where the page server's port is kept, in the user-data folder. */
-export const APP_ORIGIN_FILE = 'app-origin.json';
+export { APP_ORIGIN_FILE, CODE_CACHE_DIR, assertProfileFree, loadPlaywright } from './early-browser';
 
 const INTERNAL_PREFIX = '/__desktop-host/';
 
@@ -243,33 +246,6 @@ export interface ChromiumDesktopHost extends DesktopHost {
   readonly timings: { launchMs: number | null };
 }
 
-let playwright: Promise<typeof import('playwright-core')> | null = null;
-
-/**
- * The browser driver, loaded on first use: it takes longer to load than the
- * rest of the main process, and a second instance never needs it.
- */
-export function loadPlaywright(codeCacheDir: string | null = null, sources: string | null = null): Promise<typeof import('playwright-core')> {
-  // Required, not imported: an import from here would first have Node scan
-  // the driver's large CommonJS bundle for its export names.
-  playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir, { sources }));
-  return playwright;
-}
-
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  return null;
-}
-
 function hasNetwork(): boolean {
   return Object.values(os.networkInterfaces()).some((list) => (list ?? []).some((i) => !i.internal));
 }
@@ -324,6 +300,10 @@ class ChromiumHost implements ChromiumDesktopHost {
   /** The X window of each window's page, learned as it opened. */
   private readonly xWindowOf = new WeakMap<Page, number>();
   private xDisplay: import('../linux/x11').XDisplay | null = null;
+  /** The browser started before this host, once taken over. */
+  private early: EarlyBrowser | null = null;
+  /** The look of the first window, for the first page of a browser started early (whose address could not carry it). */
+  private firstLook: (WindowLook & { scheme: string }) | null = null;
   /** The page opened for the app's first window before the app asked for it. */
   private firstPage: { name: string; page: Promise<Page> } | null = null;
   /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
@@ -403,6 +383,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // Launch on the next turn, so that a single-instance check made right
     // after construction can keep a second process from starting a browser.
     setImmediate(() => {
+      if (this.app.quitting || this.app.lockRefused) void this.discardEarly();
       if (this.app.quitting) return;
       if (this.app.lockRefused) {
         // A second instance starts no browser: it is ready at once, to end.
@@ -423,35 +404,19 @@ class ChromiumHost implements ChromiumDesktopHost {
   // -------------------------------------------------------------------------
 
   private chromiumPath(): string {
-    return this.options.chromiumPath ?? process.env.CHROMIUM_PATH ?? findOnPath('chromium') ?? '/usr/bin/chromium';
+    return chromiumPath(this.options.chromiumPath);
   }
 
   /** The browser's switches; its first window is the first app window's own page, at that window's place. */
   private chromiumArgs(firstPage: string, bounds: Rectangle): string[] {
-    const isRoot = process.getuid?.() === 0;
-    const args = [
-      `--app=${firstPage}`,
-      `--window-position=${bounds.x},${bounds.y}`,
-      `--window-size=${bounds.width},${bounds.height}`,
-      `--class=${this.options.appName}`,
-      `--lang=${this.app.getLocale()}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-default-apps',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-domain-reliability',
-      '--disable-breakpad',
-      '--disable-client-side-phishing-detection',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
-      '--password-store=basic',
-      '--allow-loopback-in-peer-connection',
-    ];
-    if (this.app.autoplay) args.push('--autoplay-policy=no-user-gesture-required');
-    if (isRoot) args.push('--test-type');
-    args.push(...this.app.switches, ...(this.options.extraArgs ?? []));
-    return args;
+    return hostSwitches({
+      firstPage,
+      bounds,
+      appName: this.options.appName,
+      locale: this.app.getLocale(),
+      autoplay: this.app.autoplay,
+      extra: [...this.app.switches, ...(this.options.extraArgs ?? [])],
+    });
   }
 
   /**
@@ -461,29 +426,36 @@ class ChromiumHost implements ChromiumDesktopHost {
    * browser's ever reaches the desktop.
    */
   private async prepare(): Promise<void> {
-    const profile = path.join(this.options.userDataDir, 'profile');
-    mkdirSync(profile, { recursive: true });
-    assertProfileFree(profile);
-    quietProfile(profile);
-    accessSync(this.chromiumPath(), constants.X_OK);
-    await this.startServer();
-    if (!this.headless) await this.followWindowSystem();
-    this.openFirstWindow();
+    const early = this.headless ? await this.options.earlyBrowser?.catch(() => null) : null;
+    if (early && this.adoptEarly(early)) {
+      this.openFirstWindow(early);
+    } else {
+      // Ended before this host starts its own on the same profile.
+      await this.discardEarly();
+      const profile = path.join(this.options.userDataDir, 'profile');
+      mkdirSync(profile, { recursive: true });
+      assertProfileFree(profile);
+      quietProfile(profile);
+      accessSync(this.chromiumPath(), constants.X_OK);
+      await this.startServer();
+      if (!this.headless) await this.followWindowSystem();
+      this.openFirstWindow();
+    }
     void this.desktop.start(this.powerMonitor);
     this.timings.launchMs = Date.now() - this.startedAt;
     this.log(`ready in ${this.timings.launchMs} ms, app origin ${this.protocol.appOrigin}`);
     this.app.markReady();
   }
 
-  /** Starts the browser with the app's first window, when the app said which it will be. */
-  private openFirstWindow(): void {
+  /** The first window and its bounds, when the app said which it will be. */
+  private firstWindowPlan(): { first: FirstWindow; bounds: Rectangle } | null {
     let first: FirstWindow | null = null;
     try {
       first = this.options.firstWindow?.() ?? null;
     } catch (error) {
       this.log(`the first window is not known: ${String(error)}`);
     }
-    if (!first) return;
+    if (!first) return null;
     const area = this.screen.getPrimaryDisplay().workArea;
     const width = Math.round(this.headless ? first.width : Math.min(first.width, area.width));
     const height = Math.round(this.headless ? first.height : Math.min(first.height, area.height));
@@ -493,11 +465,46 @@ class ChromiumHost implements ChromiumDesktopHost {
       width,
       height,
     };
+    return { first, bounds };
+  }
+
+  /**
+   * Takes over the browser started early, when it was started as this host
+   * would start it now; its page server's requests are this host's from now on.
+   */
+  private adoptEarly(early: EarlyBrowser): boolean {
+    const plan = this.firstWindowPlan();
+    if (!plan || early.process.hasEnded()) return false;
+    const wanted = this.chromiumArgs(early.firstPage, plan.bounds);
+    if (wanted.length !== early.switches.length || wanted.some((arg, i) => arg !== early.switches[i])) {
+      this.log('the browser started early was not started as this start needs: started again');
+      return false;
+    }
+    this.early = early;
+    this.browserProcess = early.process;
+    this.server = early.server;
+    this.port = early.port;
+    if (early.moved) this.log(`the app origin's port ${early.moved} is taken by another program; the pages move to a new port and start with empty storage`);
+    this.firstLook = this.lookOf(plan.first);
+    early.serve((req, res) => void this.serve(req, res));
+    return true;
+  }
+
+  private lookOf(first: FirstWindow): WindowLook & { scheme: string } {
     const dark = this.nativeTheme.shouldUseDarkColors;
     const background = /^#[0-9a-f]{6}$/i.test(first.backgroundColor) ? first.backgroundColor : dark ? '#121212' : '#ffffff';
-    const query = new URLSearchParams({ title: first.title, background, scheme: /^#[0-7]/.test(background) ? 'dark' : 'light' });
-    const marker = `${this.protocol.appOrigin}/${BLANK_PATH}?${query}#${randomToken().slice(0, 16)}`;
-    const page = this.openPage(marker, bounds, { title: first.title, background });
+    return { title: first.title, background, scheme: /^#[0-7]/.test(background) ? 'dark' : 'light' };
+  }
+
+  /** Starts the browser with the app's first window (or takes the one started early), when the app said which it will be. */
+  private openFirstWindow(early: EarlyBrowser | null = null): void {
+    const plan = this.firstWindowPlan();
+    if (!plan) return;
+    const { first, bounds } = plan;
+    const look = this.lookOf(first);
+    const query = new URLSearchParams({ title: look.title, background: look.background, scheme: look.scheme });
+    const marker = early ? early.firstPage : `${this.protocol.appOrigin}/${BLANK_PATH}?${query}#${randomToken().slice(0, 16)}`;
+    const page = this.openPage(marker, bounds, { title: look.title, background: look.background });
     page.catch(() => {});
     this.firstPage = { name: first.name, page };
   }
@@ -561,25 +568,46 @@ class ChromiumHost implements ChromiumDesktopHost {
     const began = Date.now();
     this.log(`starting Chromium ${this.headless ? 'headless' : 'headed'} (${this.headless ? 'no display' : `DISPLAY=${process.env.DISPLAY ?? ''}`})`);
     // The browser first, the driver while it comes up: the driver attaches to its pipe once loaded.
-    const browserProcess = new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
+    const early = this.early;
+    const browserProcess = early?.process ?? new BrowserProcess({ executable, profile, headless: this.headless, sandbox: !isRoot, args: this.chromiumArgs(firstPage, bounds) });
     this.browserProcess = browserProcess;
-    const browser = await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR), this.options.driverSources ?? null)));
+    const browser = early
+      ? await early.browser
+      : await attachDriver(browserProcess, () => beforeDriver.then(() => loadPlaywright(path.join(this.options.userDataDir, CODE_CACHE_DIR), this.options.driverSources ?? null)));
     const context = browser.contexts()[0];
     if (!context) throw new Error('the browser has no default context');
     this.context = context;
-    // The admission cookie: a session cookie of the app origin alone, out of
-    // the pages' reach, never sent from another site's pages.
-    await this.admit();
-    await context.addInitScript(pageGuardSource(this.devToolsAllowed()));
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // What the browser needs before a page of the app runs, asked for all at
+    // once: the browser takes them side by side, and the first window's page
+    // is asked for only once every one has been answered. The browser's
+    // first page until then is the host's blank one, which runs nothing.
+    await Promise.all([
+      // The admission cookie: a session cookie of the app origin alone, out of
+      // the pages' reach, never sent from another site's pages.
+      this.admit(),
+      context.addInitScript(pageGuardSource(this.devToolsAllowed())),
+      this.applyPermissions(),
+      this.readScreen(context, first),
+    ]);
+    this.log(`Chromium ready in ${Date.now() - began} ms`);
+    this.browserIsUp(context);
+    return context;
+  }
+
+  /**
+   * The screen and the user agent as the browser has them (the window
+   * system's word on the screen stands where there is one), read over a
+   * session of the host's own: the driver's own evaluate would first set up
+   * its scripts in this page, which the window's own page replaces. The
+   * session is kept while it closes developer tools that open.
+   */
+  private async readScreen(context: BrowserContext, first: Page): Promise<void> {
     const cdp = await context.newCDPSession(first);
-    if (!this.devToolsAllowed()) await closeDevToolsWindows(cdp, this.log);
-    // The screen as the browser has it (the window system's word stands where there is one).
-    // Asked over the session: the driver's own evaluate would first set up its
-    // scripts in this page, which the window's own page replaces.
-    await cdp
+    const closing = this.devToolsAllowed() ? Promise.resolve() : closeDevToolsWindows(cdp, this.log);
+    const screen = cdp
       .send('Runtime.evaluate', {
         expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
         returnByValue: true,
@@ -593,12 +621,8 @@ class ChromiumHost implements ChromiumDesktopHost {
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
-    // Kept while it closes developer tools that open.
+    await Promise.all([closing, screen]);
     if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
-    await this.applyPermissions();
-    this.log(`Chromium ready in ${Date.now() - began} ms`);
-    this.browserIsUp(context);
-    return context;
   }
 
   /**
@@ -717,35 +741,11 @@ class ChromiumHost implements ChromiumDesktopHost {
    * Only when another program has taken that port does it move to a new one.
    */
   private async startServer(): Promise<void> {
-    const server = http.createServer((req, res) => void this.serve(req, res));
+    const { server, port, moved, serve } = await openPageServer(this.options.userDataDir);
     this.server = server;
-    const file = path.join(this.options.userDataDir, APP_ORIGIN_FILE);
-    let kept = 0;
-    try {
-      const stored = JSON.parse(readFileSync(file, 'utf8')) as { port?: unknown };
-      if (Number.isInteger(stored.port) && (stored.port as number) > 0 && (stored.port as number) < 65536) kept = stored.port as number;
-    } catch {
-      kept = 0;
-    }
-    const listen = (port: number) =>
-      new Promise<boolean>((resolve, reject) => {
-        const onError = (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' || error.code === 'EACCES' ? resolve(false) : reject(error));
-        server.once('error', onError);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', onError);
-          resolve(true);
-        });
-      });
-    if (!(kept && (await listen(kept)))) {
-      if (kept) this.log(`the app origin's port ${kept} is taken by another program; the pages move to a new port and start with empty storage`);
-      await listen(0);
-    }
-    this.port = (server.address() as AddressInfo).port;
-    if (this.port !== kept) {
-      const temp = `${file}.${process.pid}.tmp`;
-      writeFileSync(temp, JSON.stringify({ port: this.port }));
-      renameSync(temp, file);
-    }
+    this.port = port;
+    if (moved) this.log(`the app origin's port ${moved} is taken by another program; the pages move to a new port and start with empty storage`);
+    serve((req, res) => void this.serve(req, res));
   }
 
   private admitted(req: http.IncomingMessage): boolean {
@@ -803,6 +803,8 @@ class ChromiumHost implements ChromiumDesktopHost {
       // The first page of every window, until its own: the window's title on
       // its background, never a browser address.
       const query = new URL(req.url, 'http://app').searchParams;
+      // The first page of a browser started early has the first window's look from here.
+      if (query.get('first') === '1' && this.firstLook) for (const [key, value] of Object.entries(this.firstLook)) query.set(key, value);
       // A window without a title of its own goes by the product's name.
       const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
       const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
@@ -1047,11 +1049,17 @@ class ChromiumHost implements ChromiumDesktopHost {
     const openers = context.pages().filter((p) => !p.isClosed());
     openers.sort((a, b) => Number(this.windowsByPage.has(b)) - Number(this.windowsByPage.has(a)));
     for (const opener of openers) {
-      try {
-        await openFrom(context, opener, marker, features);
-        return;
-      } catch {
-        // closed meanwhile: the next one
+      // A document the opener replaced meanwhile (a page of the app loading
+      // in place of the host's first one) takes the world the window was to
+      // be opened from with it: again from the new one. A new page of the
+      // browser's own (below) would be a tab of the last window, not a window.
+      for (let attempt = 1; attempt <= OPEN_ATTEMPTS && !opener.isClosed(); attempt++) {
+        try {
+          await openFrom(context, opener, marker, features);
+          return;
+        } catch {
+          // replaced or closed meanwhile
+        }
       }
     }
     this.adopting = true;
@@ -1130,8 +1138,15 @@ class ChromiumHost implements ChromiumDesktopHost {
     return this.context;
   }
 
+  /** Ends the browser started early, unless this host has taken it over. */
+  private async discardEarly(): Promise<void> {
+    const early = await this.options.earlyBrowser?.catch(() => null);
+    if (early && early !== this.early) await early.discard();
+  }
+
   /** After a failed launch: nothing of it stays open, and the lock is free. */
   private async cleanUpFailedLaunch(): Promise<void> {
+    await this.discardEarly();
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});
@@ -1237,28 +1252,6 @@ async function openFrom(context: BrowserContext, opener: Page, marker: string, f
 /** A start that could not be completed, with a line fit for the log. */
 export class LaunchError extends Error {
   override name = 'LaunchError';
-}
-
-/**
- * Another browser that holds the profile (its lock names a live process of
- * this machine) would share it with ours, or take our windows over: refused.
- * A lock left by a browser that has ended is the browser's to clear.
- */
-export function assertProfileFree(profile: string): void {
-  let target: string;
-  try {
-    target = readlinkSync(path.join(profile, 'SingletonLock'));
-  } catch {
-    return;
-  }
-  const at = target.lastIndexOf('-');
-  const host = target.slice(0, at);
-  const pid = Number(target.slice(at + 1));
-  if (host !== os.hostname() || !Number.isInteger(pid) || pid <= 0) return;
-  // A browser that has ended but is not yet collected (its parent, a killed
-  // app, gone before it) holds nothing: the profile is free.
-  if (!processRunning(pid)) return;
-  throw new Error(`ProcessSingleton: the profile ${profile} is in use by process ${pid}`);
 }
 
 /** Whether a local display (":N") has no X server socket. */

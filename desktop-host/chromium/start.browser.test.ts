@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProtocolRequest, ProtocolResponse } from '../types';
+import { startEarlyBrowser, type EarlyBrowser } from './early-browser';
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import type { ChromiumWindow } from './window';
 
@@ -49,9 +50,17 @@ const alive = (pid: number) => {
   }
 };
 
-function startHost(locale: string, serve?: (request: ProtocolRequest) => Promise<ProtocolResponse>): { host: ChromiumDesktopHost; profile: string; requests: ProtocolRequest[]; log: string[] } {
-  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
-  dirs.push(userDataDir);
+const FIRST = { name: 'first', title: 'Erstes', width: 640, height: 480, backgroundColor: '#121816' };
+/** Where the host places the first window on the screen it assumes before it has measured one. */
+const FIRST_BOUNDS = { x: (1920 - 640) / 2, y: (1080 - 480) / 2, width: 640, height: 480 };
+
+function startHost(
+  locale: string,
+  serve?: (request: ProtocolRequest) => Promise<ProtocolResponse>,
+  early?: { userDataDir: string; browser: Promise<EarlyBrowser | null> },
+): { host: ChromiumDesktopHost; profile: string; requests: ProtocolRequest[]; log: string[] } {
+  const userDataDir = early?.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
+  if (!early) dirs.push(userDataDir);
   const requests: ProtocolRequest[] = [];
   const log: string[] = [];
   const host = createChromiumHost({
@@ -62,7 +71,8 @@ function startHost(locale: string, serve?: (request: ProtocolRequest) => Promise
     headless: true,
     locale,
     log: (line) => log.push(line),
-    firstWindow: () => ({ name: 'first', title: 'Erstes', width: 640, height: 480, backgroundColor: '#121816' }),
+    firstWindow: () => FIRST,
+    earlyBrowser: early?.browser,
   });
   host.protocol.handle((request) => {
     requests.push(request);
@@ -94,6 +104,63 @@ describe('the browser the host starts', () => {
     expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).not.toContainEqual(expect.stringMatching(/^--remote-debugging-port/));
     await host.shutdown();
     expect(alive(pid)).toBe(false);
+  });
+
+  it("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions", async () => {
+    // What the page's first script finds, kept for the test to read.
+    const page = `<!doctype html><title>first</title><script>
+      globalThis.seenAtStart = [
+        typeof desktopBridge,
+        !Event.prototype.stopPropagation.toString().includes('[native code]'),
+      ];
+      navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
+    </script>`;
+    const { host, requests } = startHost('en-US', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page }));
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/first`);
+    // Served to the browser's own page: it was admitted with its first request.
+    expect(new URL(requests[0].url).pathname).toBe('/first');
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true]);
+    expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
+  });
+
+  describe('started before the host', () => {
+    const startEarly = (autoplay: boolean) => {
+      const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
+      dirs.push(userDataDir);
+      const browser = startEarlyBrowser({ userDataDir, appName: 'starttest', headless: true, locale: 'de-DE', autoplay, bounds: FIRST_BOUNDS, extraArgs: [], driverSources: null });
+      return { userDataDir, browser };
+    };
+
+    it("is the one the host goes on with, its first page the first window's title on its background", async () => {
+      const early = startEarly(false);
+      const started = await early.browser;
+      expect(started).not.toBeNull();
+      const { host, profile } = startHost('de-DE', undefined, early);
+      await host.app.whenReady();
+      const win = host.createWindow({ name: 'first', title: 'Erstes', show: true }) as ChromiumWindow;
+      await win.whenOpened();
+      expect(browserPid(profile)).toBe(started!.process.pid);
+      expect(await win.executeJavaScript('[document.title, getComputedStyle(document.documentElement).backgroundColor]')).toEqual(['Erstes', 'rgb(18, 24, 22)']);
+      await win.loadURL(`${host.protocol.appOrigin}/page`);
+      expect(await win.executeJavaScript('[location.pathname, document.title, navigator.language]')).toEqual(['/page', 'Erstes', 'de-DE']);
+    });
+
+    it('is ended when it was not started as the host would start it, and the host starts its own', async () => {
+      // The host is given no autoplay: the browser started early has it.
+      const early = startEarly(true);
+      const started = await early.browser;
+      expect(started).not.toBeNull();
+      const { host, profile, log } = startHost('de-DE', undefined, early);
+      await host.app.whenReady();
+      const win = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+      await win.loadURL(`${host.protocol.appOrigin}/page`);
+      expect(started!.process.hasEnded()).toBe(true);
+      expect(browserPid(profile)).not.toBe(started!.process.pid);
+      expect(readFileSync(`/proc/${browserPid(profile)}/cmdline`, 'utf8').split('\0')).not.toContain('--autoplay-policy=no-user-gesture-required');
+      expect(log).toContain('the browser started early was not started as this start needs: started again');
+    });
   });
 
   it('opens every window while the main process is busy, when the browser writes many messages at once', async () => {

@@ -11,6 +11,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from '../types';
+import { BLANK_PATH } from './early-browser';
 import { buildHostScript, buildPageScript } from './init-script';
 import { MenuLayer, type AcceleratorKey, type MenuDescription, type MenuShowRequest, type MenuWorldMessage } from './menu-layer';
 import { parseNetError } from './net-errors';
@@ -89,7 +90,7 @@ export interface WindowLook {
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 /** The first page of every window: its title on its background, until its own page comes. */
-export const BLANK_PATH = '__desktop-host/blank';
+export { BLANK_PATH } from './early-browser';
 /** The request header that asks the page server to serve a document with a window's title (URI-encoded). */
 export const WINDOW_TITLE_HEADER = 'x-desktop-host-window-title';
 /** How long a script call waits for its answer once its document is being replaced. */
@@ -256,27 +257,38 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       if (this.onRequestPaused) this.onRequestPaused(paused);
       else this.continueDocument(cdp, paused);
     });
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    this.mainFrameId = frameTree.frame.id;
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.enable');
-    // The binding exists only in the host's isolated world, never in the page's.
-    await cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName });
-    const [target] = await Promise.all([
+    // Sent together: the browser takes a session's commands in the order
+    // sent, so each is in place before the next (the binding before the
+    // scripts that call it, the frame's id before its worlds and documents
+    // are reported), without a round trip between them.
+    const frameTree = cdp.send('Page.getFrameTree').then(({ frameTree }) => {
+      this.mainFrameId = (frameTree as { frame: { id: string } }).frame.id;
+    });
+    const enabled = Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      // The binding exists only in the host's isolated world, never in the page's.
+      cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName }),
+    ]);
+    const [, , target, menuLayer] = await Promise.all([
+      frameTree,
+      enabled,
       cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
+        this.host.log(`window ${this.name}: no menus (${String(error)})`);
+        return null;
+      }),
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {}),
       cdp.send('Emulation.setLocaleOverride', { locale: this.host.locale() }).catch((error) => this.host.log(`window ${this.name}: locale not set (${String(error)})`)),
       cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent ?? '', acceptLanguage: this.host.locale() }).catch(() => {}),
       this.followTheme(),
       this.registerHostScript(),
       page.addInitScript(pageScript),
+      // Held documents are told apart by the frame's id, which the browser has answered before it holds one.
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
     ]);
     this.windowId = target.windowId;
-    this.menuLayer = await MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
-      this.host.log(`window ${this.name}: no menus (${String(error)})`);
-      return null;
-    });
+    this.menuLayer = menuLayer;
     await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
   }
@@ -771,7 +783,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
         // keeps the title the window shows until the new document brings its
         // own; a new navigation would show the address in between, for as
         // long as the new document takes to read its title.
-        await this.page.evaluate(`history.replaceState(null, '', ${JSON.stringify(url)})`);
+        // Over the window's own session: the driver's evaluate would first
+        // set up its scripts in this page, which is about to give way.
+        const { exceptionDetails } = (await this.cdp!.send('Runtime.evaluate', { expression: `history.replaceState(null, '', ${JSON.stringify(url)})` })) as { exceptionDetails?: unknown };
+        if (exceptionDetails) throw new Error(`the window could not take the address '${url}'`);
         await this.page.reload({ waitUntil: 'load', timeout: 0 });
       } else {
         await this.page.goto(url, { waitUntil: 'load', timeout: 0 });

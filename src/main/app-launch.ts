@@ -7,12 +7,10 @@ import { peekLogHandler } from './services';
 import { runMain } from './main';
 import { getProductName } from './utils/env';
 import { renderRuntimeConfigScript, runtimeConfigFromEnv } from '../renderer/platform/runtime-config';
-import { BUILT_ENTRY, claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
+import { DRIVER_SOURCES, browserExtraArgs, claimLock, entryArgv, readManifest, resolveUserDataDir } from './instance-lock';
+import type { EarlyBrowser } from '../../desktop-host/chromium/early-browser';
 import { firstWindow } from './window/first-window';
-import { dirname, join } from 'node:path';
 
-/** The build's prepared texts of the browser driver, beside the built main process. */
-const DRIVER_SOURCES = join(dirname(dirname(BUILT_ENTRY)), 'driver');
 
 export { defaultUserDataDir, readManifest } from './instance-lock';
 
@@ -35,6 +33,8 @@ export interface LaunchOptions {
   launchEnv?: NodeJS.ProcessEnv;
   /** What the pages' run-time settings wait for (the local cloud, starting meanwhile). */
   runtimeConfigAfter?: Promise<unknown>;
+  /** The browser started before this module loaded (`startBrowserEarly`). */
+  earlyBrowser?: Promise<EarlyBrowser | null>;
 }
 
 /**
@@ -69,8 +69,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     isPackaged: true,
     argv: entryArgv(options.args ?? []),
     headless: options.headless ?? 'auto',
-    // APP_CHROMIUM_SWITCHES: further Chromium switches, blank-separated (e.g. remote debugging for tooling).
-    extraArgs: ['--allow-loopback-in-peer-connection', ...(options.chromiumArgs ?? []), ...(env.APP_CHROMIUM_SWITCHES ?? '').split(/\s+/).filter(Boolean)],
+    extraArgs: browserExtraArgs(options.chromiumArgs, env),
     log: hostLog(options.log ?? ((line) => console.log(`[desktop-host] ${line}`))),
     instanceLock,
     relaunchEnv: options.launchEnv,
@@ -80,6 +79,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<ChromiumDe
     launchCommand: entryArgv([]),
     firstWindow: () => firstWindow(options.args ?? []),
     driverSources: DRIVER_SOURCES,
+    earlyBrowser: options.earlyBrowser,
   });
   setHost(host);
   runMain({

@@ -19,6 +19,14 @@ const ROOT = findAppRoot(dirname(fileURLToPath(import.meta.url)));
 /** The built entry of the main process; a relaunch starts from it. */
 export const BUILT_ENTRY = join(ROOT, 'dist', 'main', 'start.mjs');
 
+/** The build's prepared texts of the browser driver, beside the built main process. */
+export const DRIVER_SOURCES = join(ROOT, 'dist', 'driver');
+
+/** The browser's switches beyond the host's own: the caller's, then APP_CHROMIUM_SWITCHES (blank-separated, e.g. remote debugging for tooling). */
+export function browserExtraArgs(chromiumArgs: readonly string[] = [], env: Record<string, string | undefined> = process.env): string[] {
+  return ['--allow-loopback-in-peer-connection', ...chromiumArgs, ...(env.APP_CHROMIUM_SWITCHES ?? '').split(/\s+/).filter(Boolean)];
+}
+
 interface Manifest {
   name: string;
   version: string;

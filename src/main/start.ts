@@ -50,7 +50,6 @@ async function start(): Promise<void> {
     process.exit(0);
   }
 
-  // The browser driver loads once the host has started the browser, while it comes up.
   // The local cloud starts in its own process while the browser starts; the
   // windows open meanwhile, and their pages' scripts run once the cloud is up
   // (their run-time settings hold its address).
@@ -66,6 +65,12 @@ async function start(): Promise<void> {
       dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
     });
   }
+  // The browser starts now, after the cloud's process and before the rest of
+  // the main process has loaded; the browser driver loads while it comes up.
+  // A machine without any audio device gets Chromium's fake ones with the local cloud.
+  const fakeMedia = fakeMediaSwitches(process.env);
+  const { startBrowserEarly } = await import('./early-start');
+  const earlyBrowser = startBrowserEarly({ args, chromiumArgs: fakeMedia.args });
   const cloudReady = (async () => {
     const cloud = await cloudStarting;
     if (!cloud) return;
@@ -79,8 +84,6 @@ async function start(): Promise<void> {
   })();
   // Its failure is handled once the host exists (below), not lost before.
   cloudReady.catch(() => {});
-  // A machine without any audio device gets Chromium's fake ones with the local cloud.
-  const fakeMedia = fakeMediaSwitches(process.env);
   if (fakeMedia.log) console.log(fakeMedia.log);
   const { launchApp } = await import('./app-launch');
   const host = await launchApp({
@@ -88,6 +91,7 @@ async function start(): Promise<void> {
     instanceLock: lock,
     launchEnv,
     chromiumArgs: fakeMedia.args,
+    earlyBrowser,
     // A cloud that failed ends the start below; the pages never get their settings then.
     runtimeConfigAfter: cloudReady.catch(() => new Promise(() => {})),
   });

@@ -5,17 +5,14 @@ import type { FirstWindow } from '../../../desktop-host/chromium';
 import { preferencesStore } from '../preferences-store';
 import { getHost } from '../platform';
 import { getProductName } from '../utils/env';
-import { MainWindowSize } from './main-window';
-import { UPDATE_WINDOW_SIZE } from './update-window';
-import { getHeight, DARK_BACKGROUND, LIGHT_BACKGROUND } from './window';
+import { firstWindowSize } from './sizes';
+import { DARK_BACKGROUND, LIGHT_BACKGROUND } from './window';
 
 export function firstWindow(args: readonly string[]): FirstWindow {
   const theme = preferencesStore.get('theme');
   const dark = theme === 'dark' || (theme !== 'light' && getHost().nativeTheme.shouldUseDarkColors);
   const backgroundColor = dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
-  if (!args.includes('--skipUpdates')) {
-    return { name: 'update', title: `Update ${getProductName()}`, width: UPDATE_WINDOW_SIZE.width, height: getHeight(UPDATE_WINDOW_SIZE.height), backgroundColor };
-  }
-  // Where the system places it: its stored bounds follow once its page is ready, as for any start.
-  return { name: 'main', title: getProductName(), width: MainWindowSize.width, height: getHeight(MainWindowSize.height), backgroundColor };
+  const { name, width, height } = firstWindowSize(args, getHost().app.platform);
+  // The main window where the system places it: its stored bounds follow once its page is ready, as for any start.
+  return { name, title: name === 'update' ? `Update ${getProductName()}` : getProductName(), width, height, backgroundColor };
 }

@@ -4,11 +4,12 @@ import { preferencesStore } from '../preferences-store';
 import { getProductName } from '../utils/env';
 import { isWindowInScreenBounds } from '../../renderer/util/screen.util';
 import { createWindow, getHeight } from './window';
+import { MainWindowSize } from './sizes';
 import { findLinkArgument, handleUri } from '../utils/handle-uri';
 import { liveWindow } from './lookup';
 
 export const MAIN_BASE_PATH = '/';
-export const MainWindowSize = { width: 1400, height: 920, minWidth: 520, minHeight: 640 };
+export { MainWindowSize };
 export const OnboardingWindowSize = { width: 1400, height: 920, minWidth: 880, minHeight: 690 };
 
 export function createMainWindow(): HostWindow {

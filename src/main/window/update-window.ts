@@ -2,9 +2,10 @@ import type { HostWindow } from '../../../desktop-host/types';
 import { getProductName } from '../utils/env';
 import { createWindow, getBridgePreload } from './window';
 import { UPDATE_PAGE_CHANNELS } from './channels';
+import { UPDATE_WINDOW_SIZE } from './sizes';
 
 export const UPDATE_BASE_PATH = '';
-export const UPDATE_WINDOW_SIZE = { width: 336, height: 312 };
+export { UPDATE_WINDOW_SIZE };
 
 export function createUpdateWindow(): HostWindow {
   return createWindow(UPDATE_BASE_PATH, 'update', {

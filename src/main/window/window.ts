@@ -9,19 +9,14 @@ import { getLogHandler, mainState } from '../services';
 import type { WindowName } from './names';
 import { APP_PAGE_CHANNELS } from './channels';
 import { mailtoWithAttachment } from '../utils/links';
+import { heightOn } from './sizes';
 
-export const BORDER_COMPENSATION = 2;
-export const TITLEBAR_HEIGHT = 32;
-export const DEFAULT_HEIGHT = 500;
+export { BORDER_COMPENSATION, TITLEBAR_HEIGHT, DEFAULT_HEIGHT } from './sizes';
 export const MIN_WIDTH = 360;
-
-const isMac = () => getHost().app.platform === 'darwin';
 
 /** Height handed to the system for a requested page height. */
 export function getHeight(height?: number, noExtraTitlebarHeight?: boolean): number {
-  let result = (height || DEFAULT_HEIGHT) + BORDER_COMPENSATION;
-  if (!isMac() && !noExtraTitlebarHeight) result += TITLEBAR_HEIGHT;
-  return result;
+  return heightOn(getHost().app.platform, height, noExtraTitlebarHeight);
 }
 
 /** Address of the application page; a window's route follows the "#". */
