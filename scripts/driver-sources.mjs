@@ -3,6 +3,13 @@
 // A few characters outside ASCII (in comments, strings, patterns) make the
 // runtime decode a whole file of megabytes as UTF-8 and keep it in memory at
 // two bytes a character; ASCII text is read as it lies and kept at one.
+// Two more changes, neither altering what the code does once it runs:
+// - A bundle whose entry sets up every part at load (its command line, its
+//   tool servers, ...) sets up at load only the parts the package's main file
+//   reads; each other part is set up, with all the rest as before, the first
+//   time it is read.
+// - A bundle that wraps a Node module for each of its files that imports it
+//   (some ten thousand getters for `fs` and `path` alone) wraps it once.
 //
 //   node scripts/driver-sources.mjs <out folder> [package folder]
 //
@@ -10,7 +17,7 @@
 // each with the size and time of the file it stands for: a package installed
 // anew after the build no longer matches, and the host loads it as it is.
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { builtinModules, createRequire } from 'node:module';
 import path from 'node:path';
 import { isAscii } from 'node:buffer';
 import { transform } from 'esbuild';
@@ -19,6 +26,64 @@ import { transform } from 'esbuild';
 const SMALLEST = 100_000;
 
 export const MANIFEST = 'sources.json';
+
+/** The parts of a bundle's entry that the package's main file reads at load, by file. */
+export const READ_AT_LOAD = { [path.join('lib', 'coreBundle.js')]: ['inprocess'] };
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The entry of a bundle made by esbuild that sets up all its parts at load
+ * (`var <entry>_exports = {}; __export(<entry>_exports, { part: () => value, ... });
+ * module.exports = __toCommonJS(<entry>_exports); var init_<entry> = __esm(...); init_<entry>();`),
+ * changed to set up only `parts` at load: reading any other part sets up the
+ * whole entry first. The text as it was where its entry is not of that shape.
+ */
+export function deferEntry(text, parts) {
+  const entry = /\nmodule\.exports = __toCommonJS\((\w+)_exports\);\nvar (init_\w+) = __esm\(\{\n[^\n]*\(\) \{\n((?: {4}init_\w+\(\);\n)+) {2}\}\n\}\);\n\2\(\);\n/.exec(text);
+  if (!entry) return text;
+  const [whole, name, init, body] = entry;
+  const inits = new Set(body.trim().split(/\(\);\s*/).filter(Boolean));
+  const list = new RegExp(`\\nvar ${name}_exports = \\{\\};\\n__export\\(${name}_exports, \\{\\n((?:  \\w+: \\(\\) => \\w+,?\\n)+)\\}\\);${escape(whole.slice(0, whole.indexOf('var ')))}`).exec(text);
+  if (!list || list.index + list[0].length !== entry.index + whole.indexOf('var ')) return text;
+  const exported = [...list[1].matchAll(/ {2}(\w+): \(\) => (\w+)/g)].map(([, key, value]) => ({ key, value }));
+  const eager = [];
+  for (const part of parts) {
+    const found = exported.find((e) => e.key === part);
+    if (!found) return text;
+    // The part's own set-up: the first one its module declares after its exports.
+    const at = text.indexOf(`\nvar ${found.value} = {};\n`);
+    const own = at === -1 ? null : /\nvar (init_\w+) = __esm\(\{/.exec(text.slice(at));
+    if (!own || !inits.has(own[1])) return text;
+    eager.push(own[1]);
+  }
+  const lazy = exported.map(({ key, value }) => (parts.includes(key) ? `  ${key}: () => ${value}` : `  ${key}: () => (${init}(), ${value})`)).join(',\n');
+  const start = list.index + list[0].indexOf(list[1]);
+  const rest = text.slice(start + list[1].length, entry.index + whole.length);
+  return `${text.slice(0, start)}${lazy}\n${rest.slice(0, rest.length - `${init}();\n`.length)}${eager.map((e) => `${e}();\n`).join('')}${text.slice(entry.index + whole.length)}`;
+}
+
+const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
+
+/**
+ * esbuild's view of a Node module as an ES module (`__toESM(require("fs"))`,
+ * a getter for each of its members) made once per module and kind rather
+ * than once per importing file: each view only reads the module.
+ */
+export function shareBuiltinViews(text) {
+  const helper = '\nvar __toESM = (mod, isNodeMode, target) => ';
+  const at = text.indexOf(helper);
+  if (at === -1) return text;
+  let count = 0;
+  const changed = text.replace(/__toESM\(require\("([\w:/]+)"\)(, 1)?\)/g, (call, id, mode) => {
+    if (!BUILTINS.has(id)) return call;
+    count++;
+    return `__toESMBuiltin(${JSON.stringify(id)}${mode ?? ''})`;
+  });
+  if (!count) return text;
+  const shared = '\nvar __builtinViews = /* @__PURE__ */ new Map();\nvar __toESMBuiltin = (id, isNodeMode) => {\n  const key = `${id}\\0${isNodeMode ? 1 : 0}`;\n  let view = __builtinViews.get(key);\n  if (!view) __builtinViews.set(key, view = __toESM(require(id), isNodeMode));\n  return view;\n};';
+  return changed.slice(0, at) + shared + changed.slice(at);
+}
 
 /** Prepares `packageDir`'s large files that are not ASCII into `outDir`; gives the manifest. */
 export async function prepareSources(packageDir, outDir) {
@@ -32,13 +97,15 @@ export async function prepareSources(packageDir, outDir) {
     const stat = statSync(file);
     if (!stat.isFile() || stat.size < SMALLEST) continue;
     const bytes = readFileSync(file);
-    if (isAscii(bytes)) continue;
+    const relative = path.relative(packageDir, file);
+    const original = bytes.toString('utf8');
+    const text = shareBuiltinViews(deferEntry(original, READ_AT_LOAD[relative] ?? []));
+    if (text === original && isAscii(bytes)) continue;
     // Printed again by the same parser the build uses: every character outside
     // ASCII in strings, templates and names as its escape, comments left out.
-    const { code } = await transform(bytes.toString('utf8'), { loader: 'js', charset: 'ascii', minifyWhitespace: true, legalComments: 'none', sourcefile: file });
+    const { code } = await transform(text, { loader: 'js', charset: 'ascii', minifyWhitespace: true, legalComments: 'none', sourcefile: file });
     // A raw template's or a pattern's text is what it is written as: such a file stays as it is.
     if (!isAscii(Buffer.from(code, 'utf8'))) continue;
-    const relative = path.relative(packageDir, file);
     const target = path.join(outDir, relative);
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(target, code);
