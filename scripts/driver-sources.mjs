@@ -22,6 +22,8 @@ import path from 'node:path';
 import { isAscii } from 'node:buffer';
 import { transform } from 'esbuild';
 
+const ts = createRequire(import.meta.url)('typescript');
+
 /** Files the host compiles with its code cache: smaller ones are left as they are. */
 const SMALLEST = 100_000;
 
@@ -29,6 +31,15 @@ export const MANIFEST = 'sources.json';
 
 /** The parts of a bundle's entry that the package's main file reads at load, by file. */
 export const READ_AT_LOAD = { [path.join('lib', 'coreBundle.js')]: ['inprocess'] };
+
+/**
+ * The packages in a flat bundle that only its tool servers use (their schema
+ * library and protocol kit), by file: run the first time one of their exports
+ * is read rather than at load.
+ */
+export const ON_FIRST_USE = {
+  [path.join('lib', 'utilsBundle.js')]: /^(zod|zod-to-json-schema|@modelcontextprotocol\/sdk|ajv|ajv-formats|json-schema-traverse|fast-deep-equal|fast-uri|eventsource|eventsource-parser|pkce-challenge)$/,
+};
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -61,6 +72,134 @@ export function deferEntry(text, parts) {
   const start = list.index + list[0].indexOf(list[1]);
   const rest = text.slice(start + list[1].length, entry.index + whole.length);
   return `${text.slice(0, start)}${lazy}\n${rest.slice(0, rest.length - `${init}();\n`.length)}${eager.map((e) => `${e}();\n`).join('')}${text.slice(entry.index + whole.length)}`;
+}
+
+/** A line naming the file the bundle's next statements come from. */
+const SECTION = /\n\/\/ (\S+\.[cm]?[jt]sx?)\n/g;
+
+/** The package a bundled file belongs to (`…/node_modules/<package>/…`), or null for the bundle's own. */
+function packageOf(file) {
+  const at = file.lastIndexOf('node_modules/');
+  if (at === -1) return null;
+  const parts = file.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/**
+ * A flat bundle made by esbuild (its modules' statements one after the other,
+ * each module after a line naming its file), changed so that the statements of
+ * the packages `lazy` names run the first time one of the bundle's exports that
+ * stands for them is read: their names declared at the top of the bundle, their
+ * functions made first, their other statements in their order, once. Only
+ * where nothing else in the bundle names what they declare (the exports'
+ * getters apart); else the text as it was, with the names in the way.
+ */
+export function deferPackages(text, lazy, ts) {
+  // The checker tells a module's own name from an inner one spelled the same.
+  const host = ts.createCompilerHost({ allowJs: true, noLib: true, noResolve: true });
+  const readFile = host.readFile.bind(host);
+  host.readFile = (name) => (name === '/bundle.js' ? text : readFile(name));
+  host.fileExists = (name) => name === '/bundle.js';
+  const program = ts.createProgram(['/bundle.js'], { allowJs: true, noLib: true, noResolve: true, types: [] }, host);
+  const file = program.getSourceFile('/bundle.js');
+  const checker = program.getTypeChecker();
+  const sections = [...text.matchAll(SECTION)].map((m) => ({ at: m.index, lazy: lazy.test(packageOf(m[1]) ?? '') }));
+  const lazyAt = (pos) => {
+    let found = false;
+    for (const section of sections) {
+      if (section.at > pos) break;
+      found = section.lazy;
+    }
+    return found;
+  };
+  const namesOf = (binding, out) => {
+    if (ts.isIdentifier(binding)) out.push(binding.text);
+    else for (const element of binding.elements) if (!ts.isOmittedExpression(element)) namesOf(element.name, out);
+    return out;
+  };
+  const declared = (statement) => {
+    if (ts.isVariableStatement(statement)) return statement.declarationList.declarations.flatMap((d) => namesOf(d.name, []));
+    if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && statement.name) return [statement.name.text];
+    return [];
+  };
+  // Names a node reads or writes: identifiers, less property names and labels.
+  const used = (node, out) => {
+    const visit = (n) => {
+      if (ts.isIdentifier(n)) {
+        const parent = n.parent;
+        const isName =
+          (ts.isPropertyAccessExpression(parent) && parent.name === n) ||
+          ((ts.isPropertyAssignment(parent) || ts.isMethodDeclaration(parent) || ts.isPropertyDeclaration(parent) || ts.isGetAccessor(parent) || ts.isSetAccessor(parent)) && parent.name === n) ||
+          ts.isLabeledStatement(parent) || ts.isBreakOrContinueStatement(parent);
+        if (!isName) out.add(n.text);
+      }
+      ts.forEachChild(n, visit);
+    };
+    visit(node);
+    return out;
+  };
+  const identifiers = (node) => {
+    const out = [];
+    const visit = (n) => {
+      if (ts.isIdentifier(n)) out.push(n);
+      ts.forEachChild(n, visit);
+    };
+    visit(node);
+    return out;
+  };
+  // Whether the identifier names a declaration of the module's own scope.
+  const topLevel = (id) => {
+    const symbol = checker.getSymbolAtLocation(id);
+    return Boolean(symbol?.declarations?.some((d) => {
+      let statement = d;
+      while (statement.parent && statement.parent !== file) statement = statement.parent;
+      return statement.parent === file && (ts.isVariableStatement(statement) || ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && declared(statement).includes(id.text) &&
+        (d === statement || ts.isVariableDeclaration(d) || ts.isBindingElement(d));
+    }));
+  };
+  const statements = [...file.statements];
+  const deferred = statements.filter((st) => lazyAt(st.getStart(file)));
+  if (!deferred.length) return { text, blocked: [] };
+  const lazyNames = new Set(deferred.flatMap(declared));
+  // The object of exports: `__export(<bundle>_exports, { name: () => value, ... })`.
+  const exportsCall = statements.find(
+    (st) => !lazyAt(st.getStart(file)) && ts.isExpressionStatement(st) && ts.isCallExpression(st.expression) && st.expression.expression.getText(file) === '__export' &&
+      /^\w+_exports$/.test(st.expression.arguments[0]?.getText(file) ?? '') && text.includes(`\nmodule.exports = __toCommonJS(${st.expression.arguments[0].getText(file)});`),
+  );
+  if (!exportsCall) return { text, blocked: ['(no exports)'] };
+  const blocked = new Set();
+  for (const st of statements) {
+    if (deferred.includes(st) || st === exportsCall || /^0 && /.test(st.getText(file))) continue;
+    for (const id of identifiers(st)) if (lazyNames.has(id.text) && topLevel(id)) blocked.add(id.text);
+  }
+  if (blocked.size) return { text, blocked: [...blocked] };
+  const once = '__runOnFirstUse';
+  const edits = [];
+  // The getters that stand for deferred names run them first.
+  for (const property of exportsCall.expression.arguments[1].properties) {
+    const getter = property.initializer;
+    if (!getter || !ts.isArrowFunction(getter) || ts.isBlock(getter.body)) continue;
+    if (![...used(getter.body, new Set())].some((n) => lazyNames.has(n))) continue;
+    edits.push({ start: getter.body.getStart(file), end: getter.body.getEnd(), text: `(${once}(), ${getter.body.getText(file)})` });
+  }
+  const functions = [];
+  const body = [];
+  for (const st of deferred) {
+    edits.push({ start: st.getStart(file), end: st.getEnd(), text: '' });
+    const source = st.getText(file);
+    if (ts.isFunctionDeclaration(st) && st.name) functions.push(`${st.name.text} = ${source};`);
+    else if (ts.isClassDeclaration(st) && st.name) body.push(`${st.name.text} = ${source};`);
+    else if (ts.isVariableStatement(st)) {
+      const list = st.declarationList;
+      const assigned = list.declarations.filter((d) => d.initializer).map((d) => `${d.name.getText(file)} = ${d.initializer.getText(file)}`);
+      if (assigned.length) body.push(`(${assigned.join(', ')});`);
+    } else body.push(source);
+  }
+  let out = text;
+  for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  // At the end: declared with `var`, the names are the module's from its start.
+  const head = `var ${[...lazyNames].join(', ')};\nvar ${once}Done = false;\nvar ${once} = () => {\n  if (${once}Done) return;\n  ${once}Done = true;\n`;
+  return { text: `${out}\n${head}${functions.join('\n')}\n${body.join('\n')}\n};\n`, blocked: [] };
 }
 
 const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));
@@ -99,7 +238,13 @@ export async function prepareSources(packageDir, outDir) {
     const bytes = readFileSync(file);
     const relative = path.relative(packageDir, file);
     const original = bytes.toString('utf8');
-    const text = shareBuiltinViews(deferEntry(original, READ_AT_LOAD[relative] ?? []));
+    let text = deferEntry(original, READ_AT_LOAD[relative] ?? []);
+    if (ON_FIRST_USE[relative]) {
+      const deferred = deferPackages(text, ON_FIRST_USE[relative], ts);
+      if (deferred.blocked.length) console.warn(`driver-sources: ${relative} runs all its packages at load (used elsewhere: ${deferred.blocked.slice(0, 10).join(', ')})`);
+      text = deferred.text;
+    }
+    text = shareBuiltinViews(text);
     if (text === original && isAscii(bytes)) continue;
     // Printed again by the same parser the build uses: every character outside
     // ASCII in strings, templates and names as its escape, comments left out.

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { buildSync } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const dirs: string[] = [];
@@ -151,7 +152,6 @@ describe('the build\'s prepared driver', () => {
       path.join(src, 'tools.ts'),
       `import * as fs from 'fs';\n(globalThis as { toolsSetUp?: number }).toolsSetUp = ((globalThis as { toolsSetUp?: number }).toolsSetUp ?? 0) + 1;\nexport const names = ['a', 'b'];\nexport const fsView = fs;\nexport const readFile = fs.readFileSync;\n`,
     );
-    const { buildSync } = await import('esbuild');
     buildSync({ entryPoints: [path.join(src, 'coreBundle.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: path.join(pkg, 'lib', 'coreBundle.js'), logLevel: 'silent' });
     const body = `const g = globalThis;
       const atLoad = g.toolsSetUp ?? 0;
@@ -170,6 +170,37 @@ describe('the build\'s prepared driver', () => {
     expect(run(from, 'bundled', cacheDir, sources, body)).toEqual(prepared);
   });
 
+  // A flat bundle as the driver's utilities: a schema package (named as the one the driver's tools use) beside one used at load.
+  it.each([
+    { name: 'runs the schema package the first time it is read', usesSchemas: false, atLoad: 0 },
+    { name: 'runs the schema package at load where other code at load uses it', usesSchemas: true, atLoad: 1 },
+  ])('$name', ({ usesSchemas, atLoad }) => {
+    const { from, cacheDir } = fixture();
+    const pkg = path.join(path.dirname(from), 'node_modules', 'flat');
+    const modules = path.join(pkg, 'node_modules');
+    mkdirSync(path.join(modules, 'zod'), { recursive: true });
+    mkdirSync(path.join(modules, 'plain'), { recursive: true });
+    mkdirSync(path.join(pkg, 'src'), { recursive: true });
+    writeFileSync(path.join(pkg, 'package.json'), JSON.stringify({ name: 'flat', main: 'lib/utilsBundle.js' }));
+    writeFileSync(
+      path.join(modules, 'zod', 'index.js'),
+      `globalThis.schemasRun = (globalThis.schemasRun ?? 0) + 1;\nexport function parse(value) { return { parsed: value, by: helper() }; }\nfunction helper() { return kind; }\nconst kind = 'schema';\nexport class Schema { constructor(v) { this.v = v; } }\nexport const { first, second } = { first: 1, second: 2 };\nexport let counter = 0;\nexport const padding = ${JSON.stringify('x'.repeat(100_000))}.length;\n`,
+    );
+    writeFileSync(
+      path.join(modules, 'plain', 'index.js'),
+      `${usesSchemas ? `import { parse as schemaParse } from 'zod';\nexport const early = schemaParse('early').by;\n` : `export const early = 'none';\n`}// A name of its own spelled as one of the schema package's.\nexport function run(parse) { return parse('plain'); }\nexport const parsed = (() => { const parse = (v) => v + '!'; return parse('own'); })();\n`,
+    );
+    writeFileSync(path.join(pkg, 'src', 'utilsBundle.ts'), `export * as z from 'zod';\nexport { parse, Schema, first, second } from 'zod';\nexport { run, parsed, early } from 'plain';\n`);
+    buildSync({ entryPoints: [path.join(pkg, 'src', 'utilsBundle.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: path.join(pkg, 'lib', 'utilsBundle.js'), logLevel: 'silent' });
+    const body = `const atLoad = globalThis.schemasRun ?? 0;
+      return { atLoad, parsed: pkg.parsed, early: pkg.early, run: pkg.run((v) => v + '?'), z: pkg.z.parse(1), schema: new pkg.Schema(3).v, pair: [pkg.first, pkg.second], zFirst: pkg.z.first, runs: globalThis.schemasRun, keys: Object.keys(pkg) };`;
+    const plain = run(from, 'flat', cacheDir, null, body) as Record<string, unknown>;
+    expect(plain).toMatchObject({ atLoad: 1, parsed: 'own!', run: 'plain?', z: { parsed: 1, by: 'schema' }, schema: 3, pair: [1, 2], zFirst: 1, runs: 1 });
+    const sources = path.join(path.dirname(cacheDir), 'sources');
+    execFileSync(process.execPath, [path.join(here, '..', '..', 'scripts', 'driver-sources.mjs'), sources, pkg], { stdio: 'ignore' });
+    expect(run(from, 'flat', cacheDir, sources, body)).toEqual({ ...plain, atLoad });
+  });
+
   it('keeps every part of the installed driver working', async () => {
     const { cacheDir } = fixture();
     const sources = path.join(path.dirname(cacheDir), 'sources');
@@ -178,9 +209,11 @@ describe('the build\'s prepared driver', () => {
     expect(Object.keys(manifest.files)).toContain(path.join('lib', 'coreBundle.js'));
     const driverFrom = fileURLToPath(import.meta.url);
     const body = `const entry = createRequire(requireFrom.resolve('playwright-core'))('./lib/coreBundle');
+      const utils = createRequire(requireFrom.resolve('playwright-core'))('./lib/utilsBundle');
       return { connect: typeof pkg.chromium.connectOverCDP, launch: typeof pkg.chromium.launch, same: entry.inprocess.playwright === pkg,
-        tools: entry.tools.browserTools.length > 0, cli: typeof entry.libCli, guid: typeof entry.utils.createGuid(), version: entry.getPlaywrightVersion() };`;
+        tools: entry.tools.browserTools.length > 0, cli: typeof entry.libCli, guid: typeof entry.utils.createGuid(), version: entry.getPlaywrightVersion(),
+        schema: utils.z.object({ a: utils.z.string() }).parse({ a: 'x' }), call: utils.CallToolRequestSchema.shape.method.value, client: typeof new utils.Client({ name: 'a', version: '1' }).connect, yaml: utils.yaml.parse('a: 1') };`;
     const version = (JSON.parse(readFileSync(createRequire(driverFrom).resolve('playwright-core/package.json'), 'utf8')) as { version: string }).version;
-    expect(run(driverFrom, 'playwright-core', cacheDir, sources, body)).toEqual({ connect: 'function', launch: 'function', same: true, tools: true, cli: 'object', guid: 'string', version });
+    expect(run(driverFrom, 'playwright-core', cacheDir, sources, body)).toEqual({ connect: 'function', launch: 'function', same: true, tools: true, cli: 'object', guid: 'string', version, schema: { a: 'x' }, call: 'tools/call', client: 'function', yaml: { a: 1 } });
   });
 });
