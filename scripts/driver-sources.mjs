@@ -122,26 +122,19 @@ export function deferPackages(text, lazy, ts) {
     if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && statement.name) return [statement.name.text];
     return [];
   };
-  // Names a node reads or writes: identifiers, less property names and labels.
-  const used = (node, out) => {
-    const visit = (n) => {
-      if (ts.isIdentifier(n)) {
-        const parent = n.parent;
-        const isName =
-          (ts.isPropertyAccessExpression(parent) && parent.name === n) ||
-          ((ts.isPropertyAssignment(parent) || ts.isMethodDeclaration(parent) || ts.isPropertyDeclaration(parent) || ts.isGetAccessor(parent) || ts.isSetAccessor(parent)) && parent.name === n) ||
-          ts.isLabeledStatement(parent) || ts.isBreakOrContinueStatement(parent);
-        if (!isName) out.add(n.text);
-      }
-      ts.forEachChild(n, visit);
-    };
-    visit(node);
-    return out;
+  const isPropertyName = (n) => {
+    const parent = n.parent;
+    return (
+      (ts.isPropertyAccessExpression(parent) && parent.name === n) ||
+      ((ts.isPropertyAssignment(parent) || ts.isMethodDeclaration(parent) || ts.isPropertyDeclaration(parent) || ts.isGetAccessor(parent) || ts.isSetAccessor(parent)) && parent.name === n) ||
+      ts.isLabeledStatement(parent) || ts.isBreakOrContinueStatement(parent)
+    );
   };
-  const identifiers = (node) => {
+  // Identifiers that may name a declaration (no property names or labels), spelled as one of `names`.
+  const identifiers = (node, names) => {
     const out = [];
     const visit = (n) => {
-      if (ts.isIdentifier(n)) out.push(n);
+      if (ts.isIdentifier(n) && names.has(n.text) && !isPropertyName(n)) out.push(n);
       ts.forEachChild(n, visit);
     };
     visit(node);
@@ -170,7 +163,7 @@ export function deferPackages(text, lazy, ts) {
   const blocked = new Set();
   for (const st of statements) {
     if (deferred.includes(st) || st === exportsCall || /^0 && /.test(st.getText(file))) continue;
-    for (const id of identifiers(st)) if (lazyNames.has(id.text) && topLevel(id)) blocked.add(id.text);
+    for (const id of identifiers(st, lazyNames)) if (topLevel(id)) blocked.add(id.text);
   }
   if (blocked.size) return { text, blocked: [...blocked] };
   const once = '__runOnFirstUse';
@@ -179,7 +172,7 @@ export function deferPackages(text, lazy, ts) {
   for (const property of exportsCall.expression.arguments[1].properties) {
     const getter = property.initializer;
     if (!getter || !ts.isArrowFunction(getter) || ts.isBlock(getter.body)) continue;
-    if (![...used(getter.body, new Set())].some((n) => lazyNames.has(n))) continue;
+    if (!identifiers(getter.body, lazyNames).length) continue;
     edits.push({ start: getter.body.getStart(file), end: getter.body.getEnd(), text: `(${once}(), ${getter.body.getText(file)})` });
   }
   const functions = [];
@@ -195,8 +188,14 @@ export function deferPackages(text, lazy, ts) {
       if (assigned.length) body.push(`(${assigned.join(', ')});`);
     } else body.push(source);
   }
-  let out = text;
-  for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  const pieces = [];
+  let done = 0;
+  for (const edit of edits.sort((a, b) => a.start - b.start)) {
+    pieces.push(text.slice(done, edit.start), edit.text);
+    done = edit.end;
+  }
+  pieces.push(text.slice(done));
+  const out = pieces.join('');
   // At the end: declared with `var`, the names are the module's from its start.
   const head = `var ${[...lazyNames].join(', ')};\nvar ${once}Done = false;\nvar ${once} = () => {\n  if (${once}Done) return;\n  ${once}Done = true;\n`;
   return { text: `${out}\n${head}${functions.join('\n')}\n${body.join('\n')}\n};\n`, blocked: [] };
