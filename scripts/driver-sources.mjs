@@ -165,6 +165,19 @@ export function deferPackages(text, lazy, ts) {
     if (deferred.includes(st) || st === exportsCall || /^0 && /.test(st.getText(file))) continue;
     for (const id of identifiers(st, lazyNames)) if (topLevel(id)) blocked.add(id.text);
   }
+  // A `var` inside another statement is the module's too, but would be the function's once moved
+  // (esbuild writes such a declaration apart; a bundle made otherwise is left as it is).
+  const varInside = (node) => {
+    let found = false;
+    const visit = (n) => {
+      if (found || ts.isFunctionLike(n) || ts.isClassLike(n)) return;
+      if (ts.isVariableDeclarationList(n) && !(n.flags & ts.NodeFlags.BlockScoped)) found = true;
+      else ts.forEachChild(n, visit);
+    };
+    ts.forEachChild(node, visit);
+    return found;
+  };
+  for (const st of deferred) if (!ts.isVariableStatement(st) && !ts.isFunctionDeclaration(st) && !ts.isClassDeclaration(st) && varInside(st)) blocked.add(`(a var inside: ${st.getText(file).slice(0, 40)})`);
   if (blocked.size) return { text, blocked: [...blocked] };
   const once = '__runOnFirstUse';
   const edits = [];
@@ -197,8 +210,10 @@ export function deferPackages(text, lazy, ts) {
   pieces.push(text.slice(done));
   const out = pieces.join('');
   // At the end: declared with `var`, the names are the module's from its start.
-  const head = `var ${[...lazyNames].join(', ')};\nvar ${once}Done = false;\nvar ${once} = () => {\n  if (${once}Done) return;\n  ${once}Done = true;\n`;
-  return { text: `${out}\n${head}${functions.join('\n')}\n${body.join('\n')}\n};\n`, blocked: [] };
+  // Run once; a run that failed fails again for every later reader, as the bundle's own modules do.
+  const head = `var ${[...lazyNames].join(', ')};\nvar ${once}State = 0, ${once}Error;\nvar ${once} = () => {\n  if (${once}State === 2) throw ${once}Error;\n  if (${once}State) return;\n  ${once}State = 1;\n  try {\n`;
+  const tail = `\n  } catch (error) {\n    ${once}State = 2;\n    ${once}Error = error;\n    throw error;\n  }\n};\n`;
+  return { text: `${out}\n${head}${functions.join('\n')}\n${body.join('\n')}${tail}`, blocked: [] };
 }
 
 const BUILTINS = new Set(builtinModules.flatMap((name) => [name, `node:${name}`]));

@@ -134,6 +134,27 @@ process.stdout.write(JSON.stringify(await (async () => { ${body} })()));`;
   return JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', source], { encoding: 'utf8' }));
 }
 
+/** A flat bundle as the driver's utilities: a schema package (named as the one the driver's tools use) beside one used at load (when `usesSchemas`, through the schema package). */
+function flatPackage(from: string, usesSchemas: boolean, schemaFirstLine = ''): string {
+  const pkg = path.join(path.dirname(from), 'node_modules', 'flat');
+  const modules = path.join(pkg, 'node_modules');
+  mkdirSync(path.join(modules, 'zod'), { recursive: true });
+  mkdirSync(path.join(modules, 'plain'), { recursive: true });
+  mkdirSync(path.join(pkg, 'src'), { recursive: true });
+  writeFileSync(path.join(pkg, 'package.json'), JSON.stringify({ name: 'flat', main: 'lib/utilsBundle.js' }));
+  writeFileSync(
+  path.join(modules, 'zod', 'index.js'),
+  `${schemaFirstLine}globalThis.schemasRun = (globalThis.schemasRun ?? 0) + 1;\nexport function parse(value) { return { parsed: value, by: helper() }; }\nfunction helper() { return kind; }\nconst kind = 'schema';\nexport class Schema { constructor(v) { this.v = v; } }\nexport const { first, second } = { first: 1, second: 2 };\nexport let counter = 0;\nexport const padding = ${JSON.stringify('x'.repeat(100_000))}.length;\n`,
+  );
+  writeFileSync(
+  path.join(modules, 'plain', 'index.js'),
+  `${usesSchemas ? `import { parse as schemaParse } from 'zod';\nexport const early = schemaParse('early').by;\n` : `export const early = 'none';\n`}// A name of its own spelled as one of the schema package's.\nexport function run(parse) { return parse('plain'); }\nexport const parsed = (() => { const parse = (v) => v + '!'; return parse('own'); })();\n`,
+  );
+  writeFileSync(path.join(pkg, 'src', 'utilsBundle.ts'), `export * as z from 'zod';\nexport { parse, Schema, first, second } from 'zod';\nexport { run, parsed, early } from 'plain';\n`);
+  buildSync({ entryPoints: [path.join(pkg, 'src', 'utilsBundle.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: path.join(pkg, 'lib', 'utilsBundle.js'), logLevel: 'silent' });
+  return pkg;
+}
+
 describe('the build\'s prepared driver', () => {
   it('sets up at load only the part of the bundle its main file reads, and every other part when it is first read', async () => {
     const { from, cacheDir } = fixture();
@@ -170,28 +191,13 @@ describe('the build\'s prepared driver', () => {
     expect(run(from, 'bundled', cacheDir, sources, body)).toEqual(prepared);
   });
 
-  // A flat bundle as the driver's utilities: a schema package (named as the one the driver's tools use) beside one used at load.
   it.each([
-    { name: 'runs the schema package the first time it is read', usesSchemas: false, atLoad: 0 },
-    { name: 'runs the schema package at load where other code at load uses it', usesSchemas: true, atLoad: 1 },
-  ])('$name', ({ usesSchemas, atLoad }) => {
+    { name: 'runs the schema package the first time it is read', usesSchemas: false, firstLine: '', atLoad: 0 },
+    { name: 'runs the schema package at load where other code at load uses it', usesSchemas: true, firstLine: '', atLoad: 1 },
+  ])('$name', ({ usesSchemas, firstLine, atLoad }) => {
     const { from, cacheDir } = fixture();
+    flatPackage(from, usesSchemas, firstLine);
     const pkg = path.join(path.dirname(from), 'node_modules', 'flat');
-    const modules = path.join(pkg, 'node_modules');
-    mkdirSync(path.join(modules, 'zod'), { recursive: true });
-    mkdirSync(path.join(modules, 'plain'), { recursive: true });
-    mkdirSync(path.join(pkg, 'src'), { recursive: true });
-    writeFileSync(path.join(pkg, 'package.json'), JSON.stringify({ name: 'flat', main: 'lib/utilsBundle.js' }));
-    writeFileSync(
-      path.join(modules, 'zod', 'index.js'),
-      `globalThis.schemasRun = (globalThis.schemasRun ?? 0) + 1;\nexport function parse(value) { return { parsed: value, by: helper() }; }\nfunction helper() { return kind; }\nconst kind = 'schema';\nexport class Schema { constructor(v) { this.v = v; } }\nexport const { first, second } = { first: 1, second: 2 };\nexport let counter = 0;\nexport const padding = ${JSON.stringify('x'.repeat(100_000))}.length;\n`,
-    );
-    writeFileSync(
-      path.join(modules, 'plain', 'index.js'),
-      `${usesSchemas ? `import { parse as schemaParse } from 'zod';\nexport const early = schemaParse('early').by;\n` : `export const early = 'none';\n`}// A name of its own spelled as one of the schema package's.\nexport function run(parse) { return parse('plain'); }\nexport const parsed = (() => { const parse = (v) => v + '!'; return parse('own'); })();\n`,
-    );
-    writeFileSync(path.join(pkg, 'src', 'utilsBundle.ts'), `export * as z from 'zod';\nexport { parse, Schema, first, second } from 'zod';\nexport { run, parsed, early } from 'plain';\n`);
-    buildSync({ entryPoints: [path.join(pkg, 'src', 'utilsBundle.ts')], bundle: true, platform: 'node', format: 'cjs', outfile: path.join(pkg, 'lib', 'utilsBundle.js'), logLevel: 'silent' });
     const body = `const atLoad = globalThis.schemasRun ?? 0;
       return { atLoad, parsed: pkg.parsed, early: pkg.early, run: pkg.run((v) => v + '?'), z: pkg.z.parse(1), schema: new pkg.Schema(3).v, pair: [pkg.first, pkg.second], zFirst: pkg.z.first, runs: globalThis.schemasRun, keys: Object.keys(pkg) };`;
     const plain = run(from, 'flat', cacheDir, null, body) as Record<string, unknown>;
@@ -199,6 +205,17 @@ describe('the build\'s prepared driver', () => {
     const sources = path.join(path.dirname(cacheDir), 'sources');
     execFileSync(process.execPath, [path.join(here, '..', '..', 'scripts', 'driver-sources.mjs'), sources, pkg], { stdio: 'ignore' });
     expect(run(from, 'flat', cacheDir, sources, body)).toEqual({ ...plain, atLoad });
+  });
+
+  it('fails every read of the schema package the same way when running it fails', () => {
+    const { from, cacheDir } = fixture();
+    const pkg = flatPackage(from, false, `if (globalThis.breakSchemas) throw new Error('schemas broken');\n`);
+    const sources = path.join(path.dirname(cacheDir), 'sources');
+    execFileSync(process.execPath, [path.join(here, '..', '..', 'scripts', 'driver-sources.mjs'), sources, pkg], { stdio: 'ignore' });
+    const body = `globalThis.breakSchemas = true;
+      const read = () => { try { return String(pkg.z.parse); } catch (error) { return String(error); } };
+      return [pkg.parsed, read(), read(), read()];`;
+    expect(run(from, 'flat', cacheDir, sources, body)).toEqual(['own!', 'Error: schemas broken', 'Error: schemas broken', 'Error: schemas broken']);
   });
 
   it('keeps every part of the installed driver working', async () => {
