@@ -164,6 +164,24 @@ describe('the app across processes', () => {
     await waitUntil(() => !existsSync(`/proc/${pid}`), 10_000, 'the cloud to end with the app');
   }, 60_000);
 
+  it('ends the local cloud at a quit once the windows have closed, without waiting for the browser to end', async () => {
+    const dir = userDataDir();
+    const app = start(dir);
+    await connect(dir);
+    const cloud = await waitUntil(() => descendantsRunning(app.child.pid!, '/dist/local-cloud/main.mjs')[0], 10_000, 'the cloud process');
+    const browser = await waitUntil(() => descendantsRunning(app.child.pid!, '--user-data-dir=').find((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=')), 10_000, 'the browser process');
+    // A browser that does not get to its end: the windows' close gives up on it after a while, the browser's end does not come.
+    process.kill(browser, 'SIGSTOP');
+    try {
+      process.kill(app.child.pid!, 'SIGTERM');
+      await waitUntil(() => !existsSync(`/proc/${cloud}`), 20_000, 'the cloud to end');
+      expect(existsSync(`/proc/${browser}`)).toBe(true);
+    } finally {
+      process.kill(browser, 'SIGCONT');
+    }
+    expect(await app.exited).toBe(0);
+  }, 60_000);
+
   it('starts the built local cloud from its own file, without loading its packages from node_modules', async () => {
     const dir = userDataDir();
     const record = join(dir, 'loaded');
