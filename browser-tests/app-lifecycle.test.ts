@@ -12,7 +12,7 @@ import { DEMO_UID, waitUntil } from './app-harness';
 import { startXvfb } from '../desktop-host/test-desktop/xvfb';
 import { controlRequest, readControlSecret } from '../local-cloud/control-client';
 import { showcaseDocs } from '../local-cloud/showcase';
-import { appPage, connectToApp, endProcess, isMainPage, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
+import { appPage, connectToApp, endProcess, isMainPage, PROJECT_ROOT, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
 afterEach(async () => {
@@ -162,6 +162,46 @@ describe('the app across processes', () => {
     // Killed outright, the app takes its cloud with it.
     process.kill(app.child.pid!, 'SIGKILL');
     await waitUntil(() => !existsSync(`/proc/${pid}`), 10_000, 'the cloud to end with the app');
+  }, 60_000);
+
+  it('ends the local cloud at a quit once the windows have closed, without waiting for the browser to end', async () => {
+    const dir = userDataDir();
+    const app = start(dir);
+    await connect(dir);
+    const cloud = await waitUntil(() => descendantsRunning(app.child.pid!, '/dist/local-cloud/main.mjs')[0], 10_000, 'the cloud process');
+    const browser = await waitUntil(() => descendantsRunning(app.child.pid!, '--user-data-dir=').find((pid) => !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=')), 10_000, 'the browser process');
+    // A browser that does not get to its end: the windows' close gives up on it after a while, the browser's end does not come.
+    process.kill(browser, 'SIGSTOP');
+    try {
+      process.kill(app.child.pid!, 'SIGTERM');
+      await waitUntil(() => !existsSync(`/proc/${cloud}`), 20_000, 'the cloud to end');
+      expect(existsSync(`/proc/${browser}`)).toBe(true);
+    } finally {
+      process.kill(browser, 'SIGCONT');
+    }
+    expect(await app.exited).toBe(0);
+  }, 60_000);
+
+  it('starts the built local cloud from its own file, without loading its packages from node_modules', async () => {
+    const dir = userDataDir();
+    const record = join(dir, 'loaded');
+    // Every module the cloud's process loads, as its loader hands it over, written down as it comes.
+    const hooks = `import { appendFileSync } from 'node:fs'; export async function load(url, context, next) { appendFileSync(${JSON.stringify(record)}, url + '\\n'); return next(url, context); }`;
+    const register = `import { register } from 'node:module'; register(${JSON.stringify(`data:text/javascript,${encodeURIComponent(hooks)}`)});`;
+    const cloud = spawn(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(register)}`, join(PROJECT_ROOT, 'dist', 'local-cloud', 'main.mjs'), '--data', join(dir, 'cloud'), '--port', '0', '--no-showcase'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running.pids.push(cloud.pid!);
+    let out = '';
+    cloud.stdout!.on('data', (chunk) => (out += chunk));
+    cloud.stderr!.on('data', (chunk) => (out += chunk));
+    const url = await waitUntil(() => /listening on (\S+)/.exec(out)?.[1], 20_000, 'the cloud to listen');
+    const loaded = readFileSync(record, 'utf8').split('\n').filter(Boolean);
+    expect(loaded.some((u) => u.endsWith('/dist/local-cloud/main.mjs'))).toBe(true);
+    expect(loaded.filter((u) => u.includes('/node_modules/'))).toEqual([]);
+    // And it serves: its health answer names its modules.
+    const health = (await (await fetch(`${url}/health`)).json()) as { ok: boolean };
+    expect(health.ok, out).toBe(true);
   }, 60_000);
 
   /** What a case leaves in the way of a start, and how it clears the way again. */

@@ -39,6 +39,13 @@ export type AppEvents = {
   /** Cancellable: call `event.preventDefault()` to stay alive. */
   'before-quit': [event: CancellableEvent];
   'will-quit': [event: CancellableEvent];
+  /**
+   * During a quit: every window has closed, and its page with it (what the
+   * pages wrote as they closed is done); the browser ends next. Work that had
+   * to outlive the pages can end from here, beside the browser's end.
+   */
+  'windows-closed': [];
+  /** The quit is done: the browser has ended. */
   quit: [];
   activate: [];
   /** Another process of the app started; argv is its whole command line. */

@@ -24,7 +24,16 @@ npx esbuild src/main/start.ts --bundle --splitting --platform=node --format=esm 
 # The browser driver's large files as ASCII-only text, which the host compiles in their place.
 node scripts/driver-sources.mjs dist/driver
 # The local cloud that `npm start` runs beside the app, in a process of its own.
-npx esbuild local-cloud/main.ts --bundle --platform=node --format=esm --target=node20 --packages=external --log-level=warning --outfile=dist/local-cloud/main.mjs
+# Its packages go into its one file: resolved and compiled file by file from
+# node_modules (libphonenumber-js and zod are hundreds of modules) they took
+# longer than the rest of its start, and every start of the app waits for it.
+# What it requires at run time (the media peer's werift and opusscript, ws's
+# optional native helpers) still comes from node_modules, through the file's
+# own `require`.
+npx esbuild local-cloud/main.ts --bundle --platform=node --format=esm --target=node20 --log-level=warning \
+  --external:bufferutil --external:utf-8-validate \
+  --banner:js="import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" \
+  --outfile=dist/local-cloud/main.mjs
 # One measured start of the bench, split as the main process is.
 rm -rf dist/bench
 npx esbuild scripts/bench-once.ts --bundle --splitting --platform=node --format=esm --target=node20 --packages=external --log-level=warning \

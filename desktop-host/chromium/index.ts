@@ -1165,6 +1165,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     // close, and with it what their pages do as they go (a last write), before
     // the browser ends, which runs no page's handlers.
     if (this.closing.size > 0) await Promise.race([Promise.allSettled([...this.closing]), new Promise((resolve) => setTimeout(resolve, CLOSING_WAIT_MS).unref())]);
+    if (this.app.quitting) this.app.emit('windows-closed');
     const context = this.context;
     this.context = null;
     if (context) await context.close().catch(() => {});

@@ -245,6 +245,26 @@ describe('the browser the host starts', () => {
     expect(heard.map((url) => new URL(url).pathname)).toEqual(['/written', '/written']);
   });
 
+  it('says when a quit has closed every window, while the browser still runs, and quits once the browser has ended', async () => {
+    const { host, profile } = startHost('en-US');
+    await host.app.whenReady();
+    const windows = ['first', 'second'].map((name) => host.createWindow({ name, title: name, show: true }));
+    for (const win of windows) await win.loadURL(`${host.protocol.appOrigin}/${win.id}`);
+    const pid = browserPid(profile);
+    const heard: string[] = [];
+    for (const win of windows) win.on('closed', () => heard.push('closed'));
+    host.app.on('windows-closed', () => heard.push(`windows-closed, browser ${alive(pid) ? 'running' : 'ended'}`));
+    const quit = new Promise<void>((resolve) =>
+      host.app.once('quit', () => {
+        heard.push(`quit, browser ${alive(pid) ? 'running' : 'ended'}`);
+        resolve();
+      }),
+    );
+    host.app.quit();
+    await quit;
+    expect(heard).toEqual(['closed', 'closed', 'windows-closed, browser running', 'quit, browser ended']);
+  });
+
   it('ends the app when the browser ends without being asked', async () => {
     const { host, profile } = startHost('en-US');
     await host.app.whenReady();

@@ -34,10 +34,11 @@ describe('fake host', () => {
     keep = false;
     const order: string[] = [];
     host.app.on('will-quit', () => order.push('will-quit'));
+    host.app.on('windows-closed', () => order.push('windows-closed'));
     host.app.on('quit', () => order.push('quit'));
     win.on('closed', () => order.push('closed'));
     host.app.quit();
-    expect(order).toEqual(['closed', 'will-quit', 'quit']);
+    expect(order).toEqual(['closed', 'will-quit', 'windows-closed', 'quit']);
     expect(host.app.quitState).toBe('quit');
   });
 

@@ -466,6 +466,7 @@ class FakeApp extends TypedEmitter<AppEvents> implements HostApp {
       return;
     }
     this.quitState = 'quit';
+    this.emit('windows-closed');
     this.emit('quit');
   }
   exit(code = 0): void {

@@ -54,7 +54,8 @@ async function start(): Promise<void> {
   // windows open meanwhile, and their pages' scripts run once the cloud is up
   // (their run-time settings hold its address).
   let cloudStarting: Promise<CloudProcess> | null = null;
-  const closeCloud = () => cloudStarting?.then((cloud) => cloud.close()).catch(() => {}) ?? Promise.resolve();
+  let cloudClosed: Promise<void> | null = null;
+  const closeCloud = () => (cloudClosed ??= cloudStarting?.then((cloud) => cloud.close()).catch(() => {}) ?? Promise.resolve());
   if (!process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
     const explicitPort = process.env.LOCAL_CLOUD_PORT;
     // In a process of its own; the other side of every call there: it rings, answers and speaks.
@@ -114,6 +115,9 @@ async function start(): Promise<void> {
     await closeCloud();
     fail(describe(error));
   });
+  // The pages are done with the cloud once their windows have closed: it ends
+  // while the browser ends, and the process once both have.
+  host.app.on('windows-closed', () => void closeCloud());
   host.app.on('quit', () => {
     void closeCloud().finally(() => process.exit(0));
   });
