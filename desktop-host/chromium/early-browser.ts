@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Browser } from 'playwright-core';
-import { processRunning } from '../common/process';
+import { findOnPath, processRunning } from '../common/process';
 import { BrowserProcess, attachDriver } from './browser-process';
 import { requireCached } from './code-cache';
 import { quietProfile } from './page-guards';
@@ -36,20 +36,6 @@ export function loadPlaywright(codeCacheDir: string | null = null, sources: stri
   // the driver's large CommonJS bundle for its export names.
   playwright ??= Promise.resolve().then(() => requireCached<typeof import('playwright-core')>('playwright-core', import.meta.url, codeCacheDir, { sources }));
   return playwright;
-}
-
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  return null;
 }
 
 export function chromiumPath(given?: string): string {

@@ -1,5 +1,6 @@
-// Whether a process of this machine still runs.
-import { existsSync, readFileSync } from 'node:fs';
+// Whether a process of this machine still runs, and where a program is.
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /**
  * False once `pid` has ended. A process that has ended but that its parent
@@ -23,4 +24,19 @@ export function processRunning(pid: number): boolean {
   }
   const state = stat.charAt(stat.lastIndexOf(')') + 2);
   return state !== 'Z' && state !== 'X';
+}
+
+/** The first executable `name` on the search path, or null. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? '').split(':')) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next
+    }
+  }
+  return null;
 }
