@@ -32,7 +32,7 @@ import { BlurredBackground, ContactsLoading, DetailLayout } from '../state/ui/Sh
 import { useMainWindowCalls } from './callsContext';
 import { PendingCallLogsProvider } from './call-logging/pendingCallLogs';
 import { useContactCacheInvalidation, useContactStreaming } from './contacts/useContact';
-import { acceptLinkCall, handleLinkDial, rejectLinkCall } from './linkDial';
+import { acceptLinkCall, handleLinkDial, rejectLinkCall, useLinkCalls } from './linkDial';
 import { useLocalStorageState } from './localStorageState';
 import { useStartupDialogs } from './startupDialogs';
 import { MainRoutes } from './routes';
@@ -50,8 +50,9 @@ function useAppLinks(): void {
   const { phones } = usePhonesStore();
   const { channels } = useAccountStore();
   const { showDialog } = useDialog();
-  const latest = useRef({ phones, channels, dial, showDialog });
-  latest.current = { phones, channels, dial, showDialog };
+  const onCall = useLinkCalls(calls);
+  const latest = useRef({ phones, channels, dial, showDialog, click2DialSettings, onCall });
+  latest.current = { phones, channels, dial, showDialog, click2DialSettings, onCall };
   useEffect(() => {
     if (!isDesktopApp()) return undefined;
     const remove = getDesktopBridge().handleUri((_event: unknown, uri: string) => {
@@ -59,18 +60,16 @@ function useAppLinks(): void {
         handleAppUri(
           uri,
           (number) =>
-            void handleLinkDial(number, { ...latest.current, click2DialSettings }).catch((error: unknown) =>
-              appLogger.error('Could not dial from a link', error),
-            ),
-          (callId) => acceptLinkCall(calls, callId),
-          (callId) => rejectLinkCall(calls, callId),
+            void handleLinkDial(number, latest.current).catch((error: unknown) => appLogger.error('Could not dial from a link', error)),
+          (callId) => latest.current.onCall(acceptLinkCall, callId),
+          (callId) => latest.current.onCall(rejectLinkCall, callId),
         );
       } catch (error) {
         appLogger.error('Could not handle a link', error);
       }
     });
     return () => remove?.();
-  }, [calls, click2DialSettings]);
+  }, []);
 }
 
 function useContactsLoadingShown(): boolean {

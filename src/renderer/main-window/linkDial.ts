@@ -1,4 +1,5 @@
 // What the main window does with a number from an app link or a `tel` link.
+import { useCallback, useEffect, useRef } from 'react';
 import { appLogger } from '../domain/logger';
 import { checkClick2DialSettings } from '../state/ui/records';
 import type { Channel } from '../state/slices/account';
@@ -43,10 +44,37 @@ function ringingCall(calls: readonly MainWindowCall[], callId: string): MainWind
   return calls.find((call) => call.id === callId && call.state === RINGING_STATE);
 }
 
-export function acceptLinkCall(calls: readonly MainWindowCall[], callId: string): void {
+/** Accepts the ringing call of that id; false when the calls hold no call of that id. */
+export function acceptLinkCall(calls: readonly MainWindowCall[], callId: string): boolean {
   ringingCall(calls, callId)?.accept().catch((error: unknown) => appLogger.error('Could not accept the call from a link', error));
+  return calls.some((call) => call.id === callId);
 }
 
-export function rejectLinkCall(calls: readonly MainWindowCall[], callId: string): void {
+/** Rejects the ringing call of that id as busy; false when the calls hold no call of that id. */
+export function rejectLinkCall(calls: readonly MainWindowCall[], callId: string): boolean {
   ringingCall(calls, callId)?.reject(REJECT_REASON_BUSY).catch((error: unknown) => appLogger.error('Could not reject the call from a link', error));
+  return calls.some((call) => call.id === callId);
+}
+
+export type LinkCallAction = typeof acceptLinkCall;
+
+/**
+ * The accept and reject links of the page's calls. The desktop shell offers
+ * them (on the call's notification) as soon as the call is set up, which can
+ * be before the page has drawn it: a link for a call the page does not show
+ * yet is kept and carried out when the calls next change, on the call as it
+ * is then (dropped if it is still not among them).
+ */
+export function useLinkCalls(calls: readonly MainWindowCall[]): (action: LinkCallAction, callId: string) => void {
+  const latest = useRef(calls);
+  latest.current = calls;
+  const waiting = useRef<Array<{ action: LinkCallAction; callId: string }>>([]);
+  useEffect(() => {
+    const requests = waiting.current;
+    waiting.current = [];
+    for (const { action, callId } of requests) action(calls, callId);
+  }, [calls]);
+  return useCallback((action: LinkCallAction, callId: string) => {
+    if (!action(latest.current, callId)) waiting.current.push({ action, callId });
+  }, []);
 }

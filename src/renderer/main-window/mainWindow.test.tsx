@@ -1,7 +1,7 @@
 // The main window: its route table and redirects, the handling of dialled
 // links, the sidebar items and shortcuts, the avatar and device menus, and
 // what the root asks of the desktop bridge when it starts.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router-dom';
@@ -21,7 +21,7 @@ import userEvent from '@testing-library/user-event';
 import { createPageQueryClient, QueryCacheProvider } from '../state/query/queryCache';
 import { createUserStore, CurrentUserProvider } from '../state/store';
 import type { MainWindowCall } from './callsContext';
-import { acceptLinkCall, decodeLinkNumber, handleLinkDial, rejectLinkCall } from './linkDial';
+import { acceptLinkCall, decodeLinkNumber, handleLinkDial, rejectLinkCall, useLinkCalls } from './linkDial';
 import { MainWindowRoot } from './MainWindowRoot';
 import { ProfileBlock } from './ProfileBlock';
 import { loadAssistantPage, loadContactsPage, loadStatisticsPage, loadThreads } from './parts';
@@ -263,6 +263,31 @@ describe('dialled links', () => {
     rejectLinkCall(calls, 'c1');
     expect(ringing.accept).toHaveBeenCalledTimes(1);
     expect(ringing.reject).toHaveBeenCalledWith('busy');
+  });
+
+  it('a link for a call the page has not drawn yet is carried out once the call shows, and only then', () => {
+    const call = (id: string, state: string) => ({ id, state, accept: vi.fn(async () => undefined), reject: vi.fn(async () => undefined) });
+    const links = renderHook(({ calls }) => useLinkCalls(calls), { initialProps: { calls: [] as MainWindowCall[] } });
+    const ringing = call('c1', 'Ringing');
+    links.result.current(rejectLinkCall, 'c1');
+    expect(ringing.reject).not.toHaveBeenCalled();
+    links.rerender({ calls: [ringing] as unknown as MainWindowCall[] });
+    expect(ringing.reject).toHaveBeenCalledTimes(1);
+    expect(ringing.reject).toHaveBeenCalledWith('busy');
+    // Carried out once: later changes of the calls do not repeat it.
+    links.rerender({ calls: [{ ...ringing }] as unknown as MainWindowCall[] });
+    expect(ringing.reject).toHaveBeenCalledTimes(1);
+
+    // Shown, the call is answered at once; a link for a call still missing after the next change is dropped.
+    const next = call('c2', 'Ringing');
+    links.rerender({ calls: [next] as unknown as MainWindowCall[] });
+    links.result.current(acceptLinkCall, 'c2');
+    expect(next.accept).toHaveBeenCalledTimes(1);
+    const late = call('c3', 'Ringing');
+    links.result.current(acceptLinkCall, 'c3');
+    links.rerender({ calls: [] as MainWindowCall[] });
+    links.rerender({ calls: [late] as unknown as MainWindowCall[] });
+    expect(late.accept).not.toHaveBeenCalled();
   });
 });
 
@@ -568,8 +593,8 @@ describe('main window root', () => {
         <MainWindowRoot />
       </Tree>,
     );
-    await flush();
-    expect(screen.getByRole('heading', { level: 1, name: 'Statistics' })).toBeTruthy();
+    // The statistics page is loaded on demand: it shows once its module has come.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Statistics' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('starts the contact streaming with the user locale and looks the cached contacts up again', async () => {

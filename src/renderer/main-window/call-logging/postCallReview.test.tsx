@@ -4,9 +4,9 @@
 // times and the choices of the review; shown again, the review keeps those
 // choices; a log the CRM refuses is reported to the user. Closed at once after
 // typing, the log carries the note and the task its text.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMainLanguageReader } from '../../../i18n';
 import { buildCallLogRequest, callLogClient, type CallLogAnswer } from '../../domain/call-log/call-log-client';
 import type { Contact } from '../../domain/contacts/contact';
@@ -20,6 +20,7 @@ import { SlideOverProvider, SlideOverRouter, useSlideOver } from '../../shell/sl
 import { loadSupportedIntegrations } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
 import '../call-screen/register';
+import { loadCallViews } from '../parts';
 import type { CallLoggingState } from './callLoggingState';
 import { pendingCallLogsKey, PendingCallLogsProvider, type StoredCallLog } from './pendingCallLogs';
 
@@ -214,6 +215,13 @@ async function closeWithEscape() {
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', code: 'Escape' });
   await waitFor(() => expect(screen.queryByTestId('post-call-review')).toBeNull());
 }
+
+// A machine shared with other suites renders the review slowly: each wait
+// here allows it 5 s. The review's module (with the call screen's) is loaded
+// on first use; it is loaded once before the tests, so that no wait of a
+// test also covers bringing it in.
+configure({ asyncUtilTimeout: 5000 });
+beforeAll(() => loadCallViews(), 60_000);
 
 beforeEach(() => {
   // Each test starts without call logs kept by an earlier one.
