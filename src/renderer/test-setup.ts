@@ -1,6 +1,12 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { format } from 'node:util';
 import { afterEach } from 'vitest';
+
+// A page test waits for each of its conditions up to 5 s: a first render or
+// a view's code loaded on demand takes far longer on a loaded machine than
+// alone, and a condition that holds is still seen at once.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom loads no media and plays nothing; its play(), pause() and load() only
 // report that they are not implemented. The page tests get the quiet form of

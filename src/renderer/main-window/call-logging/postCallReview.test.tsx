@@ -4,7 +4,7 @@
 // times and the choices of the review; shown again, the review keeps those
 // choices; a log the CRM refuses is reported to the user. Closed at once after
 // typing, the log carries the note and the task its text.
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMainLanguageReader } from '../../../i18n';
@@ -216,11 +216,9 @@ async function closeWithEscape() {
   await waitFor(() => expect(screen.queryByTestId('post-call-review')).toBeNull());
 }
 
-// A machine shared with other suites renders the review slowly: each wait
-// here allows it 5 s. The review's module (with the call screen's) is loaded
-// on first use; it is loaded once before the tests, so that no wait of a
-// test also covers bringing it in.
-configure({ asyncUtilTimeout: 5000 });
+// The review's module (with the call screen's) is loaded on first use; it is
+// loaded once before the tests, so that no wait of a test also covers
+// bringing it in.
 beforeAll(() => loadCallViews(), 60_000);
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // (also after the lookups were dropped), fills in a contact that changed, and
 // goes to the contacts once the lookup ends without it.
 import { QueryClient } from '@tanstack/react-query';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
@@ -15,10 +15,6 @@ import { createPageQueryClient, QueryCacheProvider, resetIntegrationQueries } fr
 import { loadConnectedIntegrations, loadSupportedIntegrations, type ConnectedIntegration } from '../../state/slices/integrations';
 import { createUserStore, CurrentUserProvider } from '../../state/store';
 import { ContactEditSlideOver } from './ContactForms';
-
-// The form's first render is slow on a machine shared with other suites:
-// each wait here allows it 5 s.
-configure({ asyncUtilTimeout: 5000 });
 
 const strategy = vi.hoisted(() => ({ getContactById: vi.fn(async (_integration: string, _id: string): Promise<unknown> => null) }));
 vi.mock('../../state/contacts-strategy/ContactsStrategyProvider', () => ({ useContactsStrategy: () => strategy }));
