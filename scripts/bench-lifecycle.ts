@@ -33,9 +33,14 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CLOCK_TICKS = 100;
 const BLANK = 'data:text/html,<title>.</title><p>.</p>';
 
-const FIRST_PAINT = `(() => {
-  const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-    || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+// A page's paint entries, each when it has come: the first paint (the window
+// shows the page, its background at least) and the first paint with content.
+// Each figure reads its own entry once it is there, never whichever has come by
+// the time it is asked: the app's main window paints its background well before
+// its first content, so a reading that took the content entry when present and
+// the first paint otherwise gave one figure or the other by the reader's timing.
+const paintEntry = (name: 'first-paint' | 'first-contentful-paint') => `(() => {
+  const entry = performance.getEntriesByType('paint').find((e) => e.name === '${name}');
   return entry ? performance.timeOrigin + entry.startTime : 0;
 })()`;
 
@@ -154,7 +159,8 @@ function chromiumSubject(dir: string, baseline: Baseline, end: 'close' | 'SIGTER
   };
 }
 
-const paintOf = (page: Page) => waitUntil(() => page.evaluate<number>(FIRST_PAINT), 30_000, 'the first paint');
+const paintOf = (page: Page) => waitUntil(() => page.evaluate<number>(paintEntry('first-paint')), 30_000, 'the first paint');
+const contentOf = (page: Page) => waitUntil(() => page.evaluate<number>(paintEntry('first-contentful-paint')), 30_000, 'the first content');
 
 /** Quit to painted again, each run. */
 async function restarts(subject: Subject, runs: number): Promise<number[]> {
@@ -298,6 +304,7 @@ async function main(): Promise<void> {
 
     // Relaunch: the language change ends the process and starts the built entry anew.
     const relaunches: number[] = [];
+    const relaunchContents: number[] = [];
     let current = await app.start();
     for (let i = 0; i < RELAUNCHES; i++) {
       await paintOf(current.page);
@@ -316,10 +323,12 @@ async function main(): Promise<void> {
       // The new process is no child of ours: found through its browser.
       const next = await app.attach(0);
       relaunches.push((await paintOf(next.page)) - changedAt);
+      relaunchContents.push((await contentOf(next.page)) - changedAt);
       const pid = Number(await waitUntil(() => findAppPid(appDir), 10_000, 'the relaunched process'));
       current = { ...next, pid };
     }
     line(`relaunch after a language change, to main window painted: app ${median(relaunches).toFixed(0)} ms (${list(relaunches)}); Chromium alone restarting ${median(chromiumRestarts).toFixed(0)} ms; ratio ${(median(relaunches) / median(chromiumRestarts)).toFixed(2)}`);
+    line(`  to its first content: ${median(relaunchContents).toFixed(0)} ms (${list(relaunchContents)})`);
 
     // Second starts against the running app: wall time and peak memory of each, as /usr/bin/time gives them.
     const seconds: { ms: number; mb: number }[] = [];

@@ -11,8 +11,10 @@ const FIRST_PAINT = `(() => {
   // page's address (history.replaceState) just before it loads that page.
   const loaded = new URL(performance.getEntriesByType('navigation')[0]?.name ?? location.href);
   if (!loaded.pathname.endsWith('.html') && loaded.protocol !== 'data:') return 0;
-  const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
-    || performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  // The first paint's own entry, whenever it is read: a page that paints its
+  // background before its content has both, and which one a reading found
+  // would depend on when it asked.
+  const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   return entry ? performance.timeOrigin + entry.startTime : 0;
 })()`;
 
