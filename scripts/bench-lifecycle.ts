@@ -160,7 +160,10 @@ function chromiumSubject(dir: string, baseline: Baseline, end: 'close' | 'SIGTER
 }
 
 const paintOf = (page: Page) => waitUntil(() => page.evaluate<number>(paintEntry('first-paint')), 30_000, 'the first paint');
-const contentOf = (page: Page) => waitUntil(() => page.evaluate<number>(paintEntry('first-contentful-paint')), 30_000, 'the first content');
+// A relaunched page has at times recorded no contentful paint at all: none
+// within 10 s is said as such, and the figures go on.
+const contentOf = (page: Page) =>
+  waitUntil(() => page.evaluate<number>(paintEntry('first-contentful-paint')), 10_000, 'the first content').catch(() => null);
 
 /** Quit to painted again, each run. */
 async function restarts(subject: Subject, runs: number): Promise<number[]> {
@@ -305,6 +308,7 @@ async function main(): Promise<void> {
     // Relaunch: the language change ends the process and starts the built entry anew.
     const relaunches: number[] = [];
     const relaunchContents: number[] = [];
+    let withoutContent = 0;
     let current = await app.start();
     for (let i = 0; i < RELAUNCHES; i++) {
       await paintOf(current.page);
@@ -323,12 +327,15 @@ async function main(): Promise<void> {
       // The new process is no child of ours: found through its browser.
       const next = await app.attach(0);
       relaunches.push((await paintOf(next.page)) - changedAt);
-      relaunchContents.push((await contentOf(next.page)) - changedAt);
+      const content = await contentOf(next.page);
+      if (content === null) withoutContent++;
+      else relaunchContents.push(content - changedAt);
       const pid = Number(await waitUntil(() => findAppPid(appDir), 10_000, 'the relaunched process'));
       current = { ...next, pid };
     }
     line(`relaunch after a language change, to main window painted: app ${median(relaunches).toFixed(0)} ms (${list(relaunches)}); Chromium alone restarting ${median(chromiumRestarts).toFixed(0)} ms; ratio ${(median(relaunches) / median(chromiumRestarts)).toFixed(2)}`);
-    line(`  to its first content: ${median(relaunchContents).toFixed(0)} ms (${list(relaunchContents)})`);
+    const noContent = withoutContent ? `; ${withoutContent} of ${RELAUNCHES} recorded no contentful paint` : '';
+    line(`  to its first content: ${relaunchContents.length ? `${median(relaunchContents).toFixed(0)} ms (${list(relaunchContents)})` : 'none recorded'}${noContent}`);
 
     // Second starts against the running app: wall time and peak memory of each, as /usr/bin/time gives them.
     const seconds: { ms: number; mb: number }[] = [];
