@@ -376,6 +376,10 @@ async function main(): Promise<void> {
     line(`  by process, CPU/memory: app: ${appRest.detail}`);
     line(`  Chromium alone: ${chromiumRest.detail}`);
   } finally {
+    // An app still running here (a figure that stopped on an error) ends with
+    // the bench, and its browser and cloud with it.
+    const left = findAppPid(join(base, 'app'));
+    if (left) await endProcess(left).catch(() => {});
     removeDir(base);
   }
 }
