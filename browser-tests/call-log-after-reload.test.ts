@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_UID, waitUntil } from './app-harness';
 import { reloadPage } from './reload-page';
-import { CRM_CALLER, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { CRM_CALLER, gatewayPostsOf, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const review = `document.querySelector('[data-testid="post-call-review"]')`;
@@ -23,14 +23,8 @@ describe('call logs kept over a reload of the window', () => {
     await s?.stop();
   });
 
-  const logsOf = (sessionId: string) =>
-    s.app.cloud.control
-      .requests({ kind: 'gateway', method: 'POST', path: '/v3/call-event/' })
-      .filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === sessionId);
-  const tasksOf = (sessionId: string) =>
-    s.app.cloud.control
-      .requests({ kind: 'gateway', method: 'POST', path: '/v3/tasks/reviewcrm' })
-      .filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === sessionId);
+  const logsOf = (sessionId: string) => gatewayPostsOf(s.app, '/v3/call-event/', sessionId);
+  const tasksOf = (sessionId: string) => gatewayPostsOf(s.app, '/v3/tasks/reviewcrm', sessionId);
   const hangUp = async (callId: string) => {
     await s.page.keyboard.press('Control+Shift+D');
     await s.app.cloud.control.waitForRequest({ kind: 'call-control', method: 'DELETE', path: `/call/${callId}` }, 5000);

@@ -3,7 +3,7 @@
 // before it closes, so the task reaches the CRM and the page knows it did.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
-import { CRM_CALLER, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { CRM_CALLER, gatewayPostsOf, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 describe('a quit while the post-call review writes', () => {
   let s: CallScreenApp;
@@ -14,10 +14,7 @@ describe('a quit while the post-call review writes', () => {
     await s?.stop();
   });
 
-  const tasksOf = (sessionId: string) =>
-    s.app.cloud.control
-      .requests({ kind: 'gateway', method: 'POST', path: '/v3/tasks/reviewcrm' })
-      .filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === sessionId);
+  const tasksOf = (sessionId: string) => gatewayPostsOf(s.app, '/v3/tasks/reviewcrm', sessionId);
 
   it('waits for the answer to the task under way before the window closes', async () => {
     const sessionId = 'sess-quit-task';

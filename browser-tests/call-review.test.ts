@@ -3,7 +3,7 @@
 // associations, outcome and follow-up task, which reach the CRM when it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from './app-harness';
-import { CRM_CALLER, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
+import { CRM_CALLER, gatewayPostsOf, startCallScreenApp, type CallScreenApp } from './support/call-screen-driver';
 
 const screen = `document.querySelector('[data-testid="call-screen"]')`;
 const review = `document.querySelector('[data-testid="post-call-review"]')`;
@@ -133,7 +133,7 @@ describe('post-call review', () => {
       'the error snackbar',
     );
     await s.shotBothThemes('review-log-failed');
-    expect(callLogs().filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-ff')).toHaveLength(1);
+    expect(gatewayPostsOf(s.app, '/v3/call-event/', 'sess-cs-ff')).toHaveLength(1);
   }, 90_000);
 
   it('a call log and a task the CRM refuses are both reported, the task by its name, in the error snackbar', async () => {
@@ -153,7 +153,6 @@ describe('post-call review', () => {
       'the error snackbar',
     );
     await s.shotBothThemes('review-task-failed');
-    const tasks = s.app.cloud.control.requests({ kind: 'gateway', method: 'POST', path: '/v3/tasks/reviewcrm' });
-    expect(tasks.filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === 'sess-cs-tf')).toHaveLength(1);
+    expect(gatewayPostsOf(s.app, '/v3/tasks/reviewcrm', 'sess-cs-tf')).toHaveLength(1);
   }, 90_000);
 });

@@ -44,6 +44,13 @@ export interface CallScreenApp {
   stop(): Promise<void>;
 }
 
+/** The gateway's POSTs to `path` (call logs, tasks) that name the call of `sessionId`, oldest first. */
+export function gatewayPostsOf(app: RunningApp, path: string, sessionId: string) {
+  return app.cloud.control
+    .requests({ kind: 'gateway', method: 'POST', path })
+    .filter((entry) => (entry.body as { callReference: { sessionId: string } }).callReference.sessionId === sessionId);
+}
+
 /** Notes a measured figure in the test output, one JSON line each. */
 /** The inbox event the backend writes for a call that rings: `remote` the other side, `own` the user's number. */
 export function ringingEvent(sessionId: string, direction: 'INCOMING' | 'OUTGOING', remote: string, own = PRIVATE_NUMBER) {
