@@ -78,6 +78,22 @@ const sameAria = (a: Record<string, string | undefined>, b: Record<string, strin
   return [...names].every((name) => a[name] === b[name]);
 };
 
+type AriaUpdate = (next: (current: Record<string, string | undefined>) => Record<string, string | undefined>) => void;
+
+/**
+ * A set-up surface's interactions handed to its trigger: the press handlers
+ * the trigger's forwarders call, and the attributes it shows; taken back as
+ * the surface goes.
+ */
+function useHandedToTrigger(referenceProps: Record<string, unknown>, handlers: { current: ReferenceHandlers }, onAria: AriaUpdate): void {
+  useLayoutEffect(() => {
+    handlers.current = referenceProps as ReferenceHandlers;
+    const next = ariaOf(referenceProps);
+    onAria((current) => (sameAria(current, next) ? current : next));
+  });
+  useEffect(() => () => void (handlers.current = {}), [handlers]);
+}
+
 /**
  * What a press-opened popover's trigger is until its first press: the
  * attributes `closed` gives it and forwarders of the press events. The first
@@ -140,7 +156,7 @@ export function ClickPopover({ renderTrigger, content, placement = 'top', paddin
 interface ClickSurfaceProps {
   trigger: HTMLElement;
   handlers: { current: ReferenceHandlers };
-  onAria: (next: (current: Record<string, string | undefined>) => Record<string, string | undefined>) => void;
+  onAria: AriaUpdate;
   content: ClickPopoverProps['content'];
   placement: Placement;
   padding?: Padding;
@@ -162,13 +178,7 @@ function ClickSurface({ trigger, handlers, onAria, content, placement, padding, 
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context), useDismiss(context), useRole(context, { role: 'dialog' })]);
-  const referenceProps = getReferenceProps();
-  useLayoutEffect(() => {
-    handlers.current = referenceProps as ReferenceHandlers;
-    const next = ariaOf(referenceProps);
-    onAria((current) => (sameAria(current, next) ? current : next));
-  });
-  useEffect(() => () => void (handlers.current = {}), [handlers]);
+  useHandedToTrigger(getReferenceProps(), handlers, onAria);
   const close = () => setOpen(false);
   if (!open) return null;
   return (
@@ -388,13 +398,7 @@ function KebabSurface({ trigger, handlers, onAria, items, placement, disabled }:
     whileElementsMounted: autoUpdate,
   });
   const { getReferenceProps, getFloatingProps } = useInteractions([useClick(context, { enabled: !disabled }), useDismiss(context), useRole(context, { role: 'menu' })]);
-  const referenceProps = getReferenceProps();
-  useLayoutEffect(() => {
-    handlers.current = referenceProps as ReferenceHandlers;
-    const next = ariaOf(referenceProps);
-    onAria((current) => (sameAria(current, next) ? current : next));
-  });
-  useEffect(() => () => void (handlers.current = {}), [handlers]);
+  useHandedToTrigger(getReferenceProps(), handlers, onAria);
 
   const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
