@@ -1168,9 +1168,10 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (this.app.quitting) this.app.emit('windows-closed');
     const context = this.context;
     this.context = null;
-    if (context) await context.close().catch(() => {});
-    // Ended, and with it the profile's lock let go, before the process goes on.
-    await this.browserProcess?.close();
+    // The browser is asked to close at once, not after the driver's own steps
+    // for closing its context, which end in the same close; ended, and with it
+    // the profile's lock let go, before the process goes on.
+    await Promise.all([this.browserProcess?.close(), context?.close().catch(() => {})]);
     await new Promise<void>((resolve) => (this.server?.listening ? this.server.close(() => resolve()) : resolve()));
     this.server?.closeAllConnections?.();
     this.server = null;

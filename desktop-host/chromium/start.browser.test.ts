@@ -265,6 +265,26 @@ describe('the browser the host starts', () => {
     expect(heard).toEqual(['closed', 'closed', 'windows-closed, browser running', 'quit, browser ended']);
   });
 
+  it("asks the browser itself to close once a quit has closed the windows, whatever the driver's own close still waits for", async () => {
+    const { host, profile } = startHost('en-US');
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await win.loadURL(`${host.protocol.appOrigin}/page`);
+    const pid = browserPid(profile);
+    // The driver's close of its context goes on only once the browser has ended.
+    const context = host.browserContext()!;
+    const driverClose = context.close.bind(context);
+    let endedFirst = false;
+    context.close = async (options) => {
+      endedFirst = await waitFor(() => !alive(pid), 'the browser to end', 10_000).catch(() => false);
+      return driverClose(options);
+    };
+    const quit = new Promise<void>((resolve) => host.app.once('quit', () => resolve()));
+    host.app.quit();
+    await quit;
+    expect(endedFirst).toBe(true);
+  });
+
   it('ends the app when the browser ends without being asked', async () => {
     const { host, profile } = startHost('en-US');
     await host.app.whenReady();
