@@ -2,12 +2,23 @@
 // in the same run, started with the app's own switches (read from the app's
 // browser), showing blank pages in as many windows as the app has (at rest,
 // app windows as the app's own), and for restarts on a copy of the app's profile:
-// - restart: the orderly quit until the main window has painted again (median of 5);
-//   Chromium alone quits as a user's quit ends it, by its orderly close (its
-//   profile written, its exit clean), as the app's quit closes the app's
-//   browser; its end by SIGTERM (the session-end path, which skips some of the
-//   writing) is given beside it;
-// - relaunch after a language change: the change until the new process's main window has painted (median of 3);
+// - restart: the orderly quit of the started app until the main window has
+//   painted again (median of 5); started is the main window's signed-in view
+//   with its content painted and the page idle, as Chromium alone's blank
+//   page is once it has painted. Chromium alone quits as a user's quit ends it,
+//   by its orderly close (its profile written, its exit clean), as the app's
+//   quit closes the app's browser; its end by SIGTERM (the session-end path,
+//   which skips some of the writing) is given beside it. The app quit at its
+//   main window's first paint, while the page still starts, is given beside it
+//   too: the quit lets the page finish what it writes and closes its window,
+//   and both wait for the page's start-up tasks then;
+// - relaunch after a language change, made as the settings page makes it: the
+//   change until the new process's main window has painted, and until its
+//   first content (median of 3);
+// The first start signs in and lets the main window's intro run out, as a
+// user's later starts come without it: the intro fades the whole window's
+// content in, and a page whose content is first painted under it records no
+// contentful paint at all.
 // - idle CPU of all the app's processes over 60 s, signed in, main window open;
 // - their memory, as the sum of proportional set sizes;
 // the local cloud `npm start` runs beside the app is on its own line.
@@ -31,6 +42,10 @@ const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 60_000);
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 10_000);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const CLOCK_TICKS = 100;
+/** What an idle period gives a page with nothing else to run, less a little (a frame's is 50 ms at most). */
+const IDLE_PERIOD_MS = 45;
+/** The main window's intro flag in the page's local storage; cleared once the intro has run out. */
+const INTRO_FLAG = 'first time-in-app';
 const BLANK = 'data:text/html,<title>.</title><p>.</p>';
 
 // A page's paint entries, each when it has come: the first paint (the window
@@ -62,6 +77,8 @@ interface Started {
 interface Subject {
   /** Starts it; answers once it can be measured. */
   start(): Promise<Started>;
+  /** Answers once it has started as a user would quit it; by default once it has painted. */
+  started?(started: Started): Promise<void>;
   /** The orderly end. */
   quit(pid: number): Promise<void>;
   /** The orderly end of a restart, once the debugging connection has nothing left to ask; answers when the quit began. */
@@ -94,6 +111,13 @@ function appSubject(dir: string): Subject & { lastPort: number; attach(pid: numb
       subject.lastPort = port;
       const page = await appPage(browser, isMainPage, 'the main window');
       return { pid, browser, port, page };
+    },
+    // The signed-in view with its content painted, then the page idle: a whole idle period with nothing to run.
+    async started({ page }: Started) {
+      await waitUntil(() => page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+      await waitUntil(() => page.evaluate<number>(paintEntry('first-contentful-paint')), 30_000, 'the first content');
+      const idle = `new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining() >= ${IDLE_PERIOD_MS}), { timeout: 1000 }))`;
+      await waitUntil(() => page.evaluate<boolean>(idle), 30_000, 'the main window idle');
     },
     quit: (pid: number) => endProcess(pid),
   };
@@ -160,17 +184,18 @@ function chromiumSubject(dir: string, baseline: Baseline, end: 'close' | 'SIGTER
 }
 
 const paintOf = (page: Page) => waitUntil(() => page.evaluate<number>(paintEntry('first-paint')), 30_000, 'the first paint');
-// A relaunched page has at times recorded no contentful paint at all: none
-// within 10 s is said as such, and the figures go on.
+// A page whose content first painted under the intro's fade records no
+// contentful paint at all: none within 10 s is said as such, and the figures go on.
 const contentOf = (page: Page) =>
   waitUntil(() => page.evaluate<number>(paintEntry('first-contentful-paint')), 10_000, 'the first content').catch(() => null);
 
-/** Quit to painted again, each run. */
-async function restarts(subject: Subject, runs: number): Promise<number[]> {
+/** Quit to painted again, each run; `atFirstPaint` quits as soon as the page has painted, started or not. */
+async function restarts(subject: Subject, runs: number, atFirstPaint = false): Promise<number[]> {
   let current = await subject.start();
   await paintOf(current.page);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    if (!atFirstPaint) await subject.started?.(current);
     let quitAt: number;
     if (subject.restartQuit) quitAt = await subject.restartQuit(current);
     else {
@@ -290,6 +315,7 @@ async function main(): Promise<void> {
       const first = await app.start();
       await signIn(first.browser, first.page);
       await waitUntil(() => first.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+      await waitUntil(() => first.page.evaluate(`localStorage.getItem(${JSON.stringify(INTRO_FLAG)}) === 'false'`), 30_000, 'the intro to run out');
       baseline.switches = appSwitches(first.pid);
       await first.browser.close();
       await app.quit(first.pid);
@@ -302,8 +328,10 @@ async function main(): Promise<void> {
     const appRestarts = await restarts(app, RESTARTS);
     const chromiumRestarts = await restarts(chromium, RESTARTS);
     const terminatedRestarts = await restarts(chromiumSubject(chromiumDir, baseline, 'SIGTERM'), RESTARTS);
+    const earlyRestarts = await restarts(app, RESTARTS, true);
     line(`restart, quit to main window painted again: app ${median(appRestarts).toFixed(0)} ms (${list(appRestarts)}); Chromium alone ${median(chromiumRestarts).toFixed(0)} ms (${list(chromiumRestarts)}); ratio ${(median(appRestarts) / median(chromiumRestarts)).toFixed(2)}`);
     line(`  Chromium alone ended by SIGTERM instead: ${median(terminatedRestarts).toFixed(0)} ms (${list(terminatedRestarts)}); ratio ${(median(appRestarts) / median(terminatedRestarts)).toFixed(2)}`);
+    line(`  the app quit at its main window's first paint, its page still starting: ${median(earlyRestarts).toFixed(0)} ms (${list(earlyRestarts)}); ratio ${(median(earlyRestarts) / median(chromiumRestarts)).toFixed(2)}`);
 
     // Relaunch: the language change ends the process and starts the built entry anew.
     const relaunches: number[] = [];
@@ -314,7 +342,8 @@ async function main(): Promise<void> {
       await paintOf(current.page);
       const language = i % 2 === 0 ? 'DE' : 'EN';
       const changedAt = Date.now();
-      await current.page.evaluate(`void desktopBridge.setPreferredLanguage(${JSON.stringify(language)}); true`).catch(() => {});
+      // As the settings page changes it: the pages' own stored language, then the main process's.
+      await current.page.evaluate(`localStorage.setItem('language', ${JSON.stringify(language)}); void desktopBridge.setPreferredLanguage(${JSON.stringify(language)}); true`).catch(() => {});
       await current.browser.close().catch(() => {});
       await waitUntil(() => {
         try {
