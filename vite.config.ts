@@ -21,7 +21,13 @@ export default defineConfig({
         update: resolve(import.meta.dirname, 'src/renderer/update.html'),
         error: resolve(import.meta.dirname, 'src/renderer/error.html'),
       },
+      // Every character past ASCII written as an escape: the browser keeps the
+      // text of each script the page has run, one byte per character only
+      // while all of them are Latin-1, so one emoji in a chunk doubles it.
+      output: { charset: 'ascii' },
     },
   },
+  // The inbox worker's script too.
+  worker: { rollupOptions: { output: { charset: 'ascii' } } },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
 });

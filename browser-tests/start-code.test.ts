@@ -43,4 +43,28 @@ describe('the code a start loads', () => {
     expect(after.mainWindow).not.toEqual([]);
     expect(after.schemas).not.toEqual([]);
   });
+
+  // The browser keeps the text of every script it has run for as long as the
+  // page lives, one byte per character while no character of it lies past
+  // Latin-1, two bytes for each of them otherwise: one emoji doubles the memory of its chunk.
+  it('keeps every script of the signed-in window to one byte per character', async () => {
+    const main = await app.waitForWindow('main');
+    if (!(await main.executeJavaScript<boolean>(`!!document.querySelector('nav.sidebar')`))) await signInAsDemoUser(app);
+    await waitUntil(() => main.executeJavaScript<boolean>(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
+    // The later views' chunks too, as the window loads them ahead once idle.
+    await waitUntil(
+      () => main.executeJavaScript<boolean>(`performance.getEntriesByType('resource').some((r) => r.name.includes('/assets/CallScreen-'))`),
+      30_000,
+      'the later views loaded ahead',
+    );
+    const wide = await main.executeJavaScript<string[]>(`(async () => {
+      const urls = performance.getEntriesByType('resource').map((r) => r.name).filter((url, i, all) => url.endsWith('.js') && all.indexOf(url) === i);
+      const texts = await Promise.all(urls.map((url) => fetch(url).then((r) => r.text())));
+      return urls.flatMap((url, i) => {
+        const at = [...texts[i]].findIndex((c) => c.codePointAt(0) > 0xff);
+        return at < 0 ? [] : [url.split('/').pop() + ': ' + JSON.stringify([...texts[i]].slice(Math.max(0, at - 20), at + 20).join(''))];
+      });
+    })()`);
+    expect(wide).toEqual([]);
+  });
 });
