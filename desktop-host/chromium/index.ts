@@ -95,6 +95,8 @@ function preloadsOf(html: string): string {
 
 /** The script a first document waits on before its own (after the internal prefix). */
 const FIRST_HOLD_PATH = 'first-hold.js';
+/** How long a window waits for its first document to ask for that script before it loads its page anew. */
+const FIRST_HOLD_WAIT_MS = 5_000;
 
 /**
  * The browser's first page when it is the first app window's own page. The
@@ -949,7 +951,9 @@ class ChromiumHost implements ChromiumDesktopHost {
     const held = this.heldFirst;
     if (!held || held.done || !held.holding) return false;
     await this.browserUp;
-    await held.holdAsked;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([held.holdAsked, new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_HOLD_WAIT_MS)))]);
+    clearTimeout(timer);
     if (held.done) return false;
     held.done = true;
     const res = held.hold;

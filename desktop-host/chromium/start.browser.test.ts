@@ -106,33 +106,85 @@ describe('the browser the host starts', () => {
     expect(alive(pid)).toBe(false);
   });
 
-  it("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions", async () => {
-    // What the page's first script finds, kept for the test to read.
-    const page = `<!doctype html><title>first</title><script>
-      globalThis.seenAtStart = [
-        typeof desktopBridge,
-        !Event.prototype.stopPropagation.toString().includes('[native code]'),
-      ];
-      navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
-    </script>`;
-    const { host, requests } = startHost('en-US', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page }));
+  const startEarly = (autoplay: boolean, firstAddress?: string) => {
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
+    dirs.push(userDataDir);
+    const browser = startEarlyBrowser({ userDataDir, appName: 'starttest', headless: true, locale: 'de-DE', autoplay, bounds: FIRST_BOUNDS, extraArgs: [], driverSources: null, firstAddress });
+    return { userDataDir, browser };
+  };
+
+  // What the page's first script finds, kept for the test to read.
+  const FIRST_SEEN = `<!doctype html><title>first</title><script>
+    globalThis.seenAtStart = [
+      typeof desktopBridge,
+      !Event.prototype.stopPropagation.toString().includes('[native code]'),
+      location.search,
+    ];
+    navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
+  </script>`;
+
+  it.each([
+    ['the host starts the browser', false],
+    ["the browser started early asked for the first window's page as it started", true],
+  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early) => {
+    const { host, requests } = startHost('de-DE', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: FIRST_SEEN }), early ? startEarly(false, '/first#/route') : undefined);
     await host.app.whenReady();
     const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
-    await win.loadURL(`${host.protocol.appOrigin}/first`);
-    // Served to the browser's own page: it was admitted with its first request.
+    await win.loadURL(`${host.protocol.appOrigin}/first#/route`);
+    // Served to the browser's own page, once: it was admitted with its first request.
     expect(new URL(requests[0].url).pathname).toBe('/first');
-    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true]);
+    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(1);
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
     expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
+    expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
+  });
+
+  it("admits the first page's request by its one-time token exactly once, and refuses any other that names one", async () => {
+    const early = startEarly(false, '/first');
+    const started = await early.browser;
+    const { host, requests } = startHost('de-DE', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: FIRST_SEEN }), early);
+    await host.app.whenReady();
+    const first = new URL(started!.firstDocument!.firstPage);
+    const wrong = new URL(first.href);
+    wrong.searchParams.set([...first.searchParams.keys()][0], 'x'.repeat(first.searchParams.values().next().value!.length));
+    const refused = async () => {
+      for (const address of [first.href, wrong.href]) expect([address, (await fetch(address)).status]).toEqual([address, 403]);
+    };
+    // The browser's own request has been served; its page waits for its window.
+    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await refused();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/first`);
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
+    await refused();
+    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(1);
+  });
+
+  it("loads another page than the one the browser asked for at its start, without running anything of that one's", async () => {
+    const ran: string[] = [];
+    const early = startEarly(false, '/first');
+    const { host } = startHost(
+      'de-DE',
+      async (request) => {
+        const { pathname } = new URL(request.url);
+        if (pathname === '/ran') {
+          ran.push(request.url);
+          return { status: 204 };
+        }
+        const script = pathname === '/first' ? "fetch('/ran')" : '';
+        return { status: 200, headers: { 'content-type': 'text/html' }, body: `${FIRST_SEEN}<script>${script}</script>` };
+      },
+      early,
+    );
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/other`);
+    expect(await win.executeJavaScript('[location.pathname, seenAtStart]')).toEqual(['/other', ['object', true, '']]);
+    // Loaded once it has loaded, its own scripts would have asked by now.
+    expect(ran).toEqual([]);
   });
 
   describe('started before the host', () => {
-    const startEarly = (autoplay: boolean) => {
-      const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
-      dirs.push(userDataDir);
-      const browser = startEarlyBrowser({ userDataDir, appName: 'starttest', headless: true, locale: 'de-DE', autoplay, bounds: FIRST_BOUNDS, extraArgs: [], driverSources: null });
-      return { userDataDir, browser };
-    };
-
     it("is the one the host goes on with, its first page the first window's title on its background", async () => {
       const early = startEarly(false);
       const started = await early.browser;
