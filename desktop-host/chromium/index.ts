@@ -86,9 +86,11 @@ function preloadsOf(html: string): string {
     const target = isScript ? value('src') : value('href');
     if (!target || /[<>,;\s]/.test(target) || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(target)) continue;
     const crossorigin = attribute('crossorigin') ? '; crossorigin' : '';
-    if (isScript) links.push(value('type') === 'module' ? `<${target}>; rel=modulepreload` : `<${target}>; rel=preload; as=script${crossorigin}`);
+    // A module script, or a module the document preloads itself: preloaded as a module.
+    const module = (isScript && value('type') === 'module') || rel === 'modulepreload';
+    if (module) links.push(`<${target}>; rel=modulepreload`);
+    else if (isScript) links.push(`<${target}>; rel=preload; as=script${crossorigin}`);
     else if (rel === 'stylesheet') links.push(`<${target}>; rel=preload; as=style${crossorigin}`);
-    else if (rel === 'modulepreload') links.push(`<${target}>; rel=modulepreload`);
   }
   return links.join(', ');
 }
@@ -369,6 +371,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private port = 0;
   /** The admission cookie's value for this start. */
   private readonly sessionSecret = randomToken();
+  /** Whether the browser has been given the pages' permissions before. */
+  private permissionsApplied = false;
   private handler: ((request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) | null = null;
   private handlerIsSet!: () => void;
   private readonly handlerSet = new Promise<void>((resolve) => (this.handlerIsSet = resolve));
@@ -649,34 +653,26 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // A first document waiting on the host: its window sets up meanwhile; the
+    // page goes on only once this set-up and the window's are done.
+    if (this.heldFirst?.holding) this.markers.get(firstPage)?.(first);
     // What the browser needs before a page of the app runs, asked for all at
     // once: the browser takes them side by side, and the first window's page
     // is asked for only once every one has been answered. The browser's
     // first page until then is the host's blank one, which runs nothing.
     await Promise.all([
       // The admission cookie: a session cookie of the app origin alone, out of
-      // the pages' reach, never sent from another site's pages.
-      this.admit(),
+      // the pages' reach, never sent from another site's pages. The first
+      // document, when it is the first window's own, brought it already.
+      this.heldFirst?.holding ? null : this.admit(),
       context.addInitScript(pageGuardSource(this.devToolsAllowed())),
-      // A first document already loaded, waiting on the host, gets it now, before anything of its own runs.
-      this.heldFirst?.holding ? this.guardFirstDocument(context, first) : null,
       this.applyPermissions(),
-      this.readScreen(context, first),
+      // A first document already loaded, waiting on the host, gets the page guard now, before anything of its own runs.
+      this.readScreen(context, first, this.heldFirst?.holding ? pageGuardSource(this.devToolsAllowed()) : null),
     ]);
     this.log(`Chromium ready in ${Date.now() - began} ms`);
     this.browserIsUp(context);
     return context;
-  }
-
-  /** The page guard in the first document, which was loaded before the guard was registered. */
-  private async guardFirstDocument(context: BrowserContext, first: Page): Promise<void> {
-    const cdp = await context.newCDPSession(first);
-    try {
-      const { exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: pageGuardSource(this.devToolsAllowed()) })) as { exceptionDetails?: unknown };
-      if (exceptionDetails) throw new Error('the page guard could not be set up in the first page');
-    } finally {
-      void cdp.detach().catch(() => {});
-    }
   }
 
   /**
@@ -684,11 +680,18 @@ class ChromiumHost implements ChromiumDesktopHost {
    * system's word on the screen stands where there is one), read over a
    * session of the host's own: the driver's own evaluate would first set up
    * its scripts in this page, which the window's own page replaces. The
-   * session is kept while it closes developer tools that open.
+   * session is kept while it closes developer tools that open. `guard`: the
+   * page guard, for a first page that was loaded before it was registered.
    */
-  private async readScreen(context: BrowserContext, first: Page): Promise<void> {
+  private async readScreen(context: BrowserContext, first: Page, guard: string | null): Promise<void> {
     const cdp = await context.newCDPSession(first);
     const closing = this.devToolsAllowed() ? Promise.resolve() : closeDevToolsWindows(cdp, this.log);
+    // Sent first: the session's commands are taken in order.
+    const guarded = guard
+      ? cdp.send('Runtime.evaluate', { expression: guard }).then(({ exceptionDetails }) => {
+          if (exceptionDetails) throw new Error('the page guard could not be set up in the first page');
+        })
+      : null;
     const screen = cdp
       .send('Runtime.evaluate', {
         expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
@@ -703,7 +706,7 @@ class ChromiumHost implements ChromiumDesktopHost {
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
-    await Promise.all([closing, screen]);
+    await Promise.all([closing, screen, guarded]);
     if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
   }
 
@@ -813,7 +816,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       const allowed = ask ? await Promise.resolve(ask({ window: null, permission, requestingUrl: `${origin}/`, details })).catch(() => false) : true;
       if (allowed) granted.push(...names);
     }
-    await context.clearPermissions();
+    // A fresh browser has none granted: nothing to take back before the first grant.
+    if (this.permissionsApplied) await context.clearPermissions();
+    this.permissionsApplied = true;
     if (granted.length) await context.grantPermissions(granted, { origin });
   }
 
@@ -1128,6 +1133,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
       return () => this.releaseFirstDocument();
     },
+    browserSetUp: () => this.browserUp.then(() => {}),
     holdsFirstDocument: (win) => {
       const held = this.heldFirst;
       return !!held && held.window === win && held.holding && !held.done;
@@ -1191,10 +1197,14 @@ class ChromiumHost implements ChromiumDesktopHost {
       });
       try {
         if (!this.browserStart) {
-          const context = await this.startBrowser(marker, bounds, lookTaken);
-          // The browser's first page is this window's.
-          const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-          this.markers.get(marker)?.(first);
+          const started = this.startBrowser(marker, bounds, lookTaken).then(async (context) => {
+            // The browser's first page is this window's.
+            const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+            this.markers.get(marker)?.(first);
+          });
+          started.catch(() => {});
+          // A page that waits on the host may come before the browser's set-up is done.
+          await Promise.race([page, started]);
         } else {
           await this.browserStart;
           await this.openFromOpenWindow(marker, bounds);

@@ -137,6 +137,8 @@ describe('the browser the host starts', () => {
     expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
     expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
     expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
+    // The page's own requests are admitted.
+    expect(await win.executeJavaScript("fetch('/more').then((r) => r.status)")).toBe(200);
   });
 
   it("admits the first page's request by its one-time token exactly once, and refuses any other that names one", async () => {

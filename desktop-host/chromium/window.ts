@@ -39,6 +39,8 @@ export interface WindowHostLink {
   firstDocument(win: ChromiumWindow, url: string): (() => Promise<boolean>) | null;
   /** Whether the window's page is the browser's first, already loaded and waiting on the host before anything of its own runs. */
   holdsFirstDocument(win: ChromiumWindow): boolean;
+  /** Resolves once the browser has what every page needs (the page guard among it). */
+  browserSetUp(): Promise<void>;
   /** Closes the window's page; true when the host keeps it, off the desktop, as the browser's last. */
   closePage(page: Page, failed: () => void): boolean;
   /** Whether closing this page would leave the browser without a page while the app still has windows. */
@@ -299,7 +301,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
     ]);
     if (waiting) {
-      // After the host's world (above), as the page's own scripts would find it.
+      // After the host's world (above) and the page guard, as the page's own scripts would find them.
+      await this.host.browserSetUp();
       const { exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: pageScript })) as { exceptionDetails?: unknown };
       if (exceptionDetails) this.host.log(`window ${this.name}: the bridge could not be set up in its first page`);
     }
