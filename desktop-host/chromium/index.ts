@@ -118,8 +118,8 @@ interface HeldFirstDocument {
   window: ChromiumWindow | null;
   /** Set once the document went out waiting on the host's script. */
   holding: boolean;
-  /** The request of that script, until answered. */
-  hold: http.ServerResponse | null;
+  /** The requests of that script (the browser may ask for it ahead as well), until answered. */
+  hold: http.ServerResponse[];
   /** Set once answered, or given up for another page: nothing is answered after. */
   done: boolean;
   readonly holdAsked: Promise<void>;
@@ -552,7 +552,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       const first = new URL(early.firstDocument.firstPage);
       let holdArrived = () => {};
       const holdAsked = new Promise<void>((resolve) => (holdArrived = resolve));
-      this.heldFirst = { document: early.firstDocument, windowName: plan.first.name, requestPath: first.pathname + first.search, window: null, holding: false, hold: null, done: false, holdAsked, holdArrived };
+      this.heldFirst = { document: early.firstDocument, windowName: plan.first.name, requestPath: first.pathname + first.search, window: null, holding: false, hold: [], done: false, holdAsked, holdArrived };
     }
     early.serve((req, res) => void this.serve(req, res));
     return true;
@@ -961,24 +961,24 @@ class ChromiumHost implements ChromiumDesktopHost {
     clearTimeout(timer);
     if (held.done) return false;
     held.done = true;
-    const res = held.hold;
-    held.hold = null;
-    if (!res || res.destroyed) return false;
-    res
-      .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
-      .end(`history.replaceState(history.state, '', location.pathname + location.hash);`);
-    return true;
+    const waiting = held.hold.splice(0).filter((res) => !res.destroyed);
+    for (const res of waiting) {
+      res
+        .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+        .end(`history.replaceState(history.state, '', location.pathname + location.hash);`);
+    }
+    return waiting.length > 0;
   }
 
   /** Synchronous requests of the pages. */
   private async serveInternal(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const held = this.heldFirst;
     if (held && req.method === 'GET' && req.url === `${INTERNAL_PREFIX}${FIRST_HOLD_PATH}?${encodeURIComponent(held.document.token)}`) {
-      if (!held.holding || held.done || held.hold) {
+      if (!held.holding || held.done) {
         res.writeHead(404).end();
         return;
       }
-      held.hold = res;
+      held.hold.push(res);
       held.holdArrived();
       return;
     }
