@@ -283,10 +283,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       // The binding exists only in the host's isolated world, never in the page's.
       cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName }),
     ]);
-    const [, , target, menuLayer] = await Promise.all([
+    const [, , , menuLayer] = await Promise.all([
       frameTree,
       enabled,
-      cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      (cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>).then((target) => {
+        this.windowId = target.windowId;
+        return this.applyBounds();
+      }),
       MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
         this.host.log(`window ${this.name}: no menus (${String(error)})`);
         return null;
@@ -299,16 +302,18 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       page.addInitScript(pageScript),
       // Held documents are told apart by the frame's id, which the browser has answered before it holds one.
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
+      // After the host's world (sent above, on this session) and the page
+      // guard, as the page's own scripts would find them.
+      waiting
+        ? this.host
+            .browserSetUp()
+            .then(() => cdp.send('Runtime.evaluate', { expression: pageScript }))
+            .then(({ exceptionDetails }) => {
+              if (exceptionDetails) this.host.log(`window ${this.name}: the bridge could not be set up in its first page`);
+            })
+        : null,
     ]);
-    if (waiting) {
-      // After the host's world (above) and the page guard, as the page's own scripts would find them.
-      await this.host.browserSetUp();
-      const { exceptionDetails } = (await cdp.send('Runtime.evaluate', { expression: pageScript })) as { exceptionDetails?: unknown };
-      if (exceptionDetails) this.host.log(`window ${this.name}: the bridge could not be set up in its first page`);
-    }
-    this.windowId = target.windowId;
     this.menuLayer = menuLayer;
-    await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
   }
 
