@@ -873,7 +873,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
       const answer = await this.handler({ url, method: req.method ?? 'GET', headers });
-      const titled = first && this.firstLook ? this.firstDocumentAnswer(withWindowTitle(answer, encodeURIComponent(this.firstLook.title)), first) : withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
+      const titled = first ? this.firstDocumentAnswer(withWindowTitle(answer, this.firstLook ? encodeURIComponent(this.firstLook.title) : undefined), first) : withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
       res.writeHead(titled.status, titled.headers ?? {});
       const body = titled.body;
       if (body === undefined || req.method === 'HEAD') res.end();
@@ -891,16 +891,23 @@ class ChromiumHost implements ChromiumDesktopHost {
 
   /** The host's blank page: the window's title on its background, never a browser address. */
   private serveBlank(query: URLSearchParams, res: http.ServerResponse): void {
+    const blank = this.blankPage(query);
+    res.writeHead(blank.status, blank.headers).end(blank.body);
+    this.blankAnswered();
+  }
+
+  private blankPage(query: URLSearchParams): ProtocolResponse & { headers: Record<string, string>; body: string } {
     // The first page of a browser started early has the first window's look from here.
     if (query.get('first') === '1' && this.firstLook) for (const [key, value] of Object.entries(this.firstLook)) query.set(key, value);
     // A window without a title of its own goes by the product's name.
     const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
     const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
     const scheme = query.get('scheme') === 'dark' || query.get('scheme') === 'light' ? query.get('scheme') : 'light dark';
-    res
-      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
-      .end(`<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`);
-    this.blankAnswered();
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
+      body: `<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`,
+    };
   }
 
   /**
@@ -935,9 +942,12 @@ class ChromiumHost implements ChromiumDesktopHost {
     const type = Object.entries(answer.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
     const body = answer.body;
     if (answer.status !== 200 || !/^text\/html\b/i.test(String(type)) || (typeof body !== 'string' && !(body instanceof Uint8Array))) {
-      // Nothing of the page's own can run in it before the host's scripts: it loads again once they are in place.
+      // A document that cannot wait on the host is not given before the host's
+      // scripts are in place: the host's blank page stands in, and the window
+      // loads its page anew.
       held.holding = false;
-      return { ...answer, headers: { ...(answer.headers ?? {}), 'set-cookie': cookie } };
+      const blank = this.blankPage(new URLSearchParams({ first: '1' }));
+      return { ...blank, headers: { ...blank.headers, 'set-cookie': cookie } };
     }
     const html = typeof body === 'string' ? body : Buffer.from(body).toString('utf8');
     const hold = `<script src="${INTERNAL_PREFIX}${FIRST_HOLD_PATH}?${encodeURIComponent(held.document.token)}"></script>`;

@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProtocolRequest, ProtocolResponse } from '../types';
 import { startEarlyBrowser, type EarlyBrowser } from './early-browser';
@@ -124,16 +125,22 @@ describe('the browser the host starts', () => {
   </script>`;
 
   it.each([
-    ['the host starts the browser', false],
-    ["the browser started early asked for the first window's page as it started", true],
-  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early) => {
-    const { host, requests } = startHost('de-DE', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: FIRST_SEEN }), early ? startEarly(false, '/first#/route') : undefined);
+    // case, started early, the page as a stream (which the host does not hold), the loads of the page
+    ['the host starts the browser', false, false, 1],
+    ["the browser started early asked for the first window's page as it started", true, false, 1],
+    ["the browser started early asked for the first window's page, which comes as a stream", true, true, 2],
+  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early, stream, loads) => {
+    const { host, requests } = startHost(
+      'de-DE',
+      async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: stream ? Readable.from([FIRST_SEEN]) : FIRST_SEEN }),
+      early ? startEarly(false, '/first#/route') : undefined,
+    );
     await host.app.whenReady();
     const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
     await win.loadURL(`${host.protocol.appOrigin}/first#/route`);
     // Served to the browser's own page, once: it was admitted with its first request.
     expect(new URL(requests[0].url).pathname).toBe('/first');
-    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(1);
+    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(loads);
     expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
     expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
     expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
