@@ -114,8 +114,12 @@ describe('the browser the host starts', () => {
     return { userDataDir, browser };
   };
 
-  // What the page's first script finds, kept for the test to read.
+  // What the page's first script finds, kept for the test to read, and told
+  // the server at once, by every document that runs it.
   const FIRST_SEEN = `<!doctype html><title>first</title><script>
+    const told = new XMLHttpRequest();
+    told.open('GET', '/seen?bridge=' + typeof desktopBridge, false);
+    told.send();
     globalThis.seenAtStart = [
       typeof desktopBridge,
       !Event.prototype.stopPropagation.toString().includes('[native code]'),
@@ -142,6 +146,8 @@ describe('the browser the host starts', () => {
     expect(new URL(requests[0].url).pathname).toBe('/first');
     expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(loads);
     expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
+    // No document of it ran anything before the host's scripts were in place.
+    expect(requests.filter((r) => new URL(r.url).pathname === '/seen').map((r) => new URL(r.url).search)).toEqual(['?bridge=object']);
     expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
     expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
     // The page's own requests are admitted.
