@@ -116,8 +116,10 @@ interface HeldFirstDocument {
   readonly requestPath: string;
   /** The window that took the page, once one has. */
   window: ChromiumWindow | null;
-  /** Set once the document went out waiting on the host's script. */
+  /** Set once the browser's request came: the document goes out waiting on the host's script. */
   holding: boolean;
+  /** The answer to the browser's request, once it came. */
+  answer: http.ServerResponse | null;
   /** The requests of that script (the browser may ask for it ahead as well), until answered. */
   hold: http.ServerResponse[];
   /** Set once answered, or given up for another page: nothing is answered after. */
@@ -552,7 +554,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       const first = new URL(early.firstDocument.firstPage);
       let holdArrived = () => {};
       const holdAsked = new Promise<void>((resolve) => (holdArrived = resolve));
-      this.heldFirst = { document: early.firstDocument, windowName: plan.first.name, requestPath: first.pathname + first.search, window: null, holding: false, hold: [], done: false, holdAsked, holdArrived };
+      this.heldFirst = { document: early.firstDocument, windowName: plan.first.name, requestPath: first.pathname + first.search, window: null, holding: false, answer: null, hold: [], done: false, holdAsked, holdArrived };
     }
     early.serve((req, res) => void this.serve(req, res));
     return true;
@@ -873,6 +875,8 @@ class ChromiumHost implements ChromiumDesktopHost {
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
       const answer = await this.handler({ url, method: req.method ?? 'GET', headers });
+      // A first page given up meanwhile (the app ends) has had its answer.
+      if (first && res.headersSent) return;
       const titled = first ? this.firstDocumentAnswer(withWindowTitle(answer, this.firstLook ? encodeURIComponent(this.firstLook.title) : undefined), first) : withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
       res.writeHead(titled.status, titled.headers ?? {});
       const body = titled.body;
@@ -928,6 +932,7 @@ class ChromiumHost implements ChromiumDesktopHost {
       return true;
     }
     held.holding = true;
+    held.answer = res;
     void this.serve(req, res, held);
     return true;
   }
@@ -1361,6 +1366,14 @@ class ChromiumHost implements ChromiumDesktopHost {
   }
 
   async shutdown(): Promise<void> {
+    // A first page the app never got to serve: the blank page stands in, so
+    // that the browser's start, which waits for it, ends.
+    const held = this.heldFirst;
+    if (held?.answer && !held.answer.headersSent && !held.answer.destroyed) {
+      held.holding = false;
+      held.done = true;
+      this.serveBlank(new URLSearchParams({ first: '1' }), held.answer);
+    }
     if (this.launchPromise) await this.launchPromise.catch(() => {});
     // A browser still starting is let finish its start, and closed then.
     if (this.browserStart) await this.browserStart.catch(() => {});

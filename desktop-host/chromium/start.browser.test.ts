@@ -175,6 +175,20 @@ describe('the browser the host starts', () => {
     expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(1);
   });
 
+  it('ends in order when the app never serves the first page the browser asked for as it started', async () => {
+    const early = startEarly(false, '/first');
+    const started = await early.browser;
+    // The app's pages wait for what never comes (a cloud that failed to start).
+    const { host, requests, log } = startHost('de-DE', () => new Promise<ProtocolResponse>(() => {}), early);
+    await host.app.whenReady();
+    host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await host.shutdown();
+    expect(started!.process.hasEnded()).toBe(true);
+    // The browser's start ended as started, not by giving up on its first page.
+    expect(log.filter((line) => line.startsWith('The app could not start'))).toEqual([]);
+  });
+
   it("loads another page than the one the browser asked for at its start, without running anything of that one's", async () => {
     const ran: string[] = [];
     const early = startEarly(false, '/first');
