@@ -84,7 +84,8 @@ function preloadsOf(html: string): string {
     const isScript = /^<script/i.test(tag);
     const rel = (value('rel') ?? '').toLowerCase();
     const target = isScript ? value('src') : value('href');
-    if (!target || /[<>,;\s]/.test(target) || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(target)) continue;
+    // Only the page's own addresses, as a header may carry them.
+    if (!target || /[<>,;\s]|[^\x21-\x7e]/.test(target) || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(target)) continue;
     const crossorigin = attribute('crossorigin') ? '; crossorigin' : '';
     // A module script, or a module the document preloads itself: preloaded as a module.
     const module = (isScript && value('type') === 'module') || rel === 'modulepreload';

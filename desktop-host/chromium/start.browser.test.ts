@@ -129,14 +129,15 @@ describe('the browser the host starts', () => {
   </script>`;
 
   it.each([
-    // case, started early, the page as a stream (which the host does not hold), the loads of the page
-    ['the host starts the browser', false, false, 1],
-    ["the browser started early asked for the first window's page as it started", true, false, 1],
-    ["the browser started early asked for the first window's page, which comes as a stream", true, true, 2],
-  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early, stream, loads) => {
+    // case, started early, the page as a stream (which the host does not hold), more of the page, the loads of the page
+    ['the host starts the browser', false, false, '', 1],
+    ["the browser started early asked for the first window's page as it started", true, false, '', 1],
+    ["the browser started early asked for the first window's page, which comes as a stream", true, true, '', 2],
+    ["the browser started early asked for the first window's page, which names an address a header cannot carry", true, false, '<link rel="stylesheet" href="/stil-€.css">', 1],
+  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early, stream, more, loads) => {
     const { host, requests } = startHost(
       'de-DE',
-      async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: stream ? Readable.from([FIRST_SEEN]) : FIRST_SEEN }),
+      async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: stream ? Readable.from([FIRST_SEEN + more]) : FIRST_SEEN + more }),
       early ? startEarly(false, '/first#/route') : undefined,
     );
     await host.app.whenReady();
