@@ -889,6 +889,8 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
     } catch (error) {
       this.log(`serving ${url} failed: ${String(error)}`);
+      // A first page that failed waits on nothing: its window loads its page anew.
+      if (first) first.holding = false;
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end();
     }
