@@ -93,9 +93,11 @@ export function appPage(browser: Browser, match: (url: string) => boolean, what 
         if (!match(page.url())) continue;
         // A window's first page takes its address while the host's blank page
         // is still in it, just before it loads from there: only the page's own
-        // document counts.
-        const loaded = await page.evaluate(`performance.getEntriesByType('navigation')[0]?.name ?? ''`).catch(() => '');
-        if (typeof loaded === 'string' && loaded && !loaded.includes('/__desktop-host/')) return page;
+        // document counts. The browser's first page, when it is the first
+        // window's own, waits for its window with the one-time admission in
+        // its address, which the host takes out as the page goes on.
+        const [loaded, search] = await page.evaluate<[string, string]>(`[performance.getEntriesByType('navigation')[0]?.name ?? '', location.search]`).catch((): [string, string] => ['', '']);
+        if (typeof loaded === 'string' && loaded && !loaded.includes('/__desktop-host/') && !String(search).includes('__desktop-host-first')) return page;
       }
       return null;
     },

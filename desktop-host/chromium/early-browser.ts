@@ -24,6 +24,12 @@ export const CODE_CACHE_DIR = 'code-cache';
 export const APP_ORIGIN_FILE = 'app-origin.json';
 /** The host's blank first page of every window, until its own. */
 export const BLANK_PATH = '__desktop-host/blank';
+/**
+ * The query parameter of the browser's first page, when that page is the
+ * first app window's own: its one-time admission, as the browser asks for it
+ * before it has the admission cookie.
+ */
+export const FIRST_DOCUMENT_PARAM = '__desktop-host-first';
 
 let playwright: Promise<typeof import('playwright-core')> | null = null;
 
@@ -153,6 +159,36 @@ export function earlyFirstPage(port: number): string {
   return `http://127.0.0.1:${port}/${BLANK_PATH}?first=1#${randomBytes(8).toString('hex')}`;
 }
 
+/** The first app window's page, asked for by the browser as it starts; the host answers it once it has loaded and that window loads it. */
+export interface FirstDocument {
+  /** The address the window will load (app origin, path, route). */
+  readonly address: string;
+  /** The one-time admission of its first request. */
+  readonly token: string;
+  /** The address the browser asks for: `address` with the admission. */
+  readonly firstPage: string;
+}
+
+/**
+ * The first document for `address` (after the app origin, e.g.
+ * "/index.html#/"), or null for an address that is not a page of the origin.
+ */
+export function firstDocumentFor(port: number, address: string): FirstDocument | null {
+  if (!address.startsWith('/') || address.startsWith('//')) return null;
+  const origin = `http://127.0.0.1:${port}`;
+  let url: URL;
+  try {
+    url = new URL(address, origin);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin || url.search || url.pathname.startsWith('/__desktop-host/')) return null;
+  const token = randomBytes(24).toString('base64url');
+  const first = new URL(url.href);
+  first.searchParams.set(FIRST_DOCUMENT_PARAM, token);
+  return { address: url.href, token, firstPage: first.href };
+}
+
 export interface EarlyBrowserOptions {
   userDataDir: string;
   /** Default: when there is no display. */
@@ -167,6 +203,13 @@ export interface EarlyBrowserOptions {
   /** The build's prepared texts of the driver. */
   driverSources: string | null;
   chromiumPath?: string;
+  /**
+   * The page the first app window will load, after the app origin
+   * ("/index.html#/"): the browser's first page is then that page, asked for
+   * at once and answered when that window loads it. Without it, the host's
+   * blank page, which the window's page replaces.
+   */
+  firstAddress?: string;
 }
 
 export interface EarlyBrowser {
@@ -175,6 +218,8 @@ export interface EarlyBrowser {
   /** The port the app origin had before, when another program has taken it. */
   readonly moved: number | null;
   readonly firstPage: string;
+  /** When the first page is the first app window's own: its address and admission. */
+  readonly firstDocument: FirstDocument | null;
   /** The host's switches it was started with. */
   readonly switches: string[];
   readonly process: BrowserProcess;
@@ -205,7 +250,8 @@ export async function startEarlyBrowser(options: EarlyBrowserOptions): Promise<E
     accessSync(executable, constants.X_OK);
     opened = await openPageServer(options.userDataDir);
     const { server, port, moved, serve } = opened;
-    const firstPage = earlyFirstPage(port);
+    const firstDocument = options.firstAddress ? firstDocumentFor(port, options.firstAddress) : null;
+    const firstPage = firstDocument?.firstPage ?? earlyFirstPage(port);
     const switches = hostSwitches({ firstPage, bounds: options.bounds, appName: options.appName, locale: options.locale, autoplay: options.autoplay, extra: options.extraArgs });
     const isRoot = process.getuid?.() === 0;
     const browserProcess = new BrowserProcess({ executable, profile, headless: true, sandbox: !isRoot, args: switches });
@@ -219,6 +265,7 @@ export async function startEarlyBrowser(options: EarlyBrowserOptions): Promise<E
       port,
       moved,
       firstPage,
+      firstDocument,
       switches,
       process: browserProcess,
       browser,

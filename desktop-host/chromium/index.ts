@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import { timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TypedEmitter, hostEvent } from '../common/emitter';
@@ -54,7 +55,7 @@ import type {
 } from '../types';
 import type { InstanceLock, InstanceMessage } from './single-instance';
 import { BrowserProcess, attachDriver } from './browser-process';
-import { CODE_CACHE_DIR, assertProfileFree, chromiumPath, hostSwitches, loadPlaywright, openPageServer, type EarlyBrowser } from './early-browser';
+import { CODE_CACHE_DIR, FIRST_DOCUMENT_PARAM, assertProfileFree, chromiumPath, hostSwitches, loadPlaywright, openPageServer, type EarlyBrowser, type FirstDocument } from './early-browser';
 import { fetchDownloads } from './downloads';
 import { hostPath } from './paths';
 import { ChromiumMenus } from './menus';
@@ -70,6 +71,63 @@ const WINDOW_SYSTEM_EVENTS = new Set(['ConfigureNotify', 'MapNotify', 'UnmapNoti
 const LOOK_WAIT_MS = 2_000;
 /** How often a window is asked to open another before the next window is asked. */
 const OPEN_ATTEMPTS = 3;
+/**
+ * What a document's elements load (stylesheets, scripts, module preloads),
+ * as preloads of its response: a first document that waits on the
+ * host fetches them meanwhile.
+ */
+function preloadsOf(html: string): string {
+  const links: string[] = [];
+  for (const [tag] of html.matchAll(/<(?:link|script)\b[^>]*>/gi)) {
+    const attribute = (name: string) => new RegExp(`\\s${name}(?:\\s*=\\s*("[^"]*"|'[^']*'|[^\\s>]+))?`, 'i').exec(tag);
+    const value = (name: string) => attribute(name)?.[1]?.replace(/^["']|["']$/g, '') ?? null;
+    const isScript = /^<script/i.test(tag);
+    const rel = (value('rel') ?? '').toLowerCase();
+    const target = isScript ? value('src') : value('href');
+    // Only the page's own addresses, as a header may carry them.
+    if (!target || /[<>,;\s]|[^\x21-\x7e]/.test(target) || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(target)) continue;
+    const crossorigin = attribute('crossorigin') ? '; crossorigin' : '';
+    // A module script, or a module the document preloads itself: preloaded as a module.
+    const module = (isScript && value('type') === 'module') || rel === 'modulepreload';
+    if (module) links.push(`<${target}>; rel=modulepreload`);
+    else if (isScript) links.push(`<${target}>; rel=preload; as=script${crossorigin}`);
+    else if (rel === 'stylesheet') links.push(`<${target}>; rel=preload; as=style${crossorigin}`);
+  }
+  return links.join(', ');
+}
+
+/** The script a first document waits on before its own (after the internal prefix). */
+const FIRST_HOLD_PATH = 'first-hold.js';
+/** How long a window waits for its first document to ask for that script before it loads its page anew. */
+const FIRST_HOLD_WAIT_MS = 5_000;
+
+/**
+ * The browser's first page when it is the first app window's own page. The
+ * browser asks for it as it starts, before the host could set up anything a
+ * page needs: it is answered as soon as the app serves pages, so that the
+ * browser loads it meanwhile, but its document first waits on a script of
+ * the host's, answered only once the window has set up everything its page
+ * needs before its first script (nothing of the page's own runs before).
+ */
+interface HeldFirstDocument {
+  readonly document: FirstDocument;
+  /** The name of the window it is for. */
+  readonly windowName: string;
+  /** The request line it is admitted with (path and query), exactly once. */
+  readonly requestPath: string;
+  /** The window that took the page, once one has. */
+  window: ChromiumWindow | null;
+  /** Set once the browser's request came: the document goes out waiting on the host's script. */
+  holding: boolean;
+  /** The answer to the browser's request, once it came. */
+  answer: http.ServerResponse | null;
+  /** The requests of that script (the browser may ask for it ahead as well), until answered. */
+  hold: http.ServerResponse[];
+  /** Set once answered, or given up for another page: nothing is answered after. */
+  done: boolean;
+  readonly holdAsked: Promise<void>;
+  holdArrived: () => void;
+}
 /** How long the end waits for the pages that are closing. */
 const CLOSING_WAIT_MS = 3_000;
 /** The event a page hears before its window closes for a quit; its handlers may hand `waitUntil` what to wait for. */
@@ -306,6 +364,8 @@ class ChromiumHost implements ChromiumDesktopHost {
   private firstLook: (WindowLook & { scheme: string }) | null = null;
   /** The page opened for the app's first window before the app asked for it. */
   private firstPage: { name: string; page: Promise<Page> } | null = null;
+  /** The first window's own page, asked for by the browser started early, until answered. */
+  private heldFirst: HeldFirstDocument | null = null;
   /** The page of a closed window, kept off the desktop while it is the browser's last, to open the next window from. */
   private retained: Page | null = null;
   /** Pages closing: their pages' handlers of the close still run. */
@@ -314,7 +374,11 @@ class ChromiumHost implements ChromiumDesktopHost {
   private port = 0;
   /** The admission cookie's value for this start. */
   private readonly sessionSecret = randomToken();
+  /** Whether the browser has been given the pages' permissions before. */
+  private permissionsApplied = false;
   private handler: ((request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) | null = null;
+  private handlerIsSet!: () => void;
+  private readonly handlerSet = new Promise<void>((resolve) => (this.handlerIsSet = resolve));
   private readonly windows = new Map<number, ChromiumWindow>();
   private readonly windowsByPage = new Map<Page, ChromiumWindow>();
   private readonly windowsByToken = new Map<string, ChromiumWindow>();
@@ -376,6 +440,7 @@ class ChromiumHost implements ChromiumDesktopHost {
     const protocol = {
       handle: (handler: (request: ProtocolRequest) => Promise<ProtocolResponse> | ProtocolResponse) => {
         this.handler = handler;
+        this.handlerIsSet();
       },
     } as HostProtocol;
     Object.defineProperty(protocol, 'appOrigin', { enumerable: true, get: () => (this.port ? `http://127.0.0.1:${this.port}` : '') });
@@ -486,6 +551,12 @@ class ChromiumHost implements ChromiumDesktopHost {
     this.port = early.port;
     if (early.moved) this.log(`the app origin's port ${early.moved} is taken by another program; the pages move to a new port and start with empty storage`);
     this.firstLook = this.lookOf(plan.first);
+    if (early.firstDocument) {
+      const first = new URL(early.firstDocument.firstPage);
+      let holdArrived = () => {};
+      const holdAsked = new Promise<void>((resolve) => (holdArrived = resolve));
+      this.heldFirst = { document: early.firstDocument, windowName: plan.first.name, requestPath: first.pathname + first.search, window: null, holding: false, answer: null, hold: [], done: false, holdAsked, holdArrived };
+    }
     early.serve((req, res) => void this.serve(req, res));
     return true;
   }
@@ -519,6 +590,11 @@ class ChromiumHost implements ChromiumDesktopHost {
     if (!first) return null;
     this.firstPage = null;
     if (first.name === name) return first.page;
+    if (this.heldFirst) {
+      // The browser's first page was that window's own, waiting: it becomes the host's blank page.
+      this.heldFirst.done = true;
+      void first.page.then((page) => page.goto(`${this.protocol.appOrigin}/${BLANK_PATH}?first=1`, { waitUntil: 'commit' })).catch(() => {});
+    }
     void first.page.then((page) => {
       if (this.retained === null && !this.windowsByPage.has(page)) {
         this.retained = page;
@@ -580,17 +656,22 @@ class ChromiumHost implements ChromiumDesktopHost {
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+    // A first document waiting on the host: its window sets up meanwhile; the
+    // page goes on only once this set-up and the window's are done.
+    if (this.heldFirst?.holding) this.markers.get(firstPage)?.(first);
     // What the browser needs before a page of the app runs, asked for all at
     // once: the browser takes them side by side, and the first window's page
     // is asked for only once every one has been answered. The browser's
     // first page until then is the host's blank one, which runs nothing.
     await Promise.all([
       // The admission cookie: a session cookie of the app origin alone, out of
-      // the pages' reach, never sent from another site's pages.
-      this.admit(),
+      // the pages' reach, never sent from another site's pages. The first
+      // document, when it is the first window's own, brought it already.
+      this.heldFirst?.holding ? null : this.admit(),
       context.addInitScript(pageGuardSource(this.devToolsAllowed())),
       this.applyPermissions(),
-      this.readScreen(context, first),
+      // A first document already loaded, waiting on the host, gets the page guard now, before anything of its own runs.
+      this.readScreen(context, first, this.heldFirst?.holding ? pageGuardSource(this.devToolsAllowed()) : null),
     ]);
     this.log(`Chromium ready in ${Date.now() - began} ms`);
     this.browserIsUp(context);
@@ -602,11 +683,18 @@ class ChromiumHost implements ChromiumDesktopHost {
    * system's word on the screen stands where there is one), read over a
    * session of the host's own: the driver's own evaluate would first set up
    * its scripts in this page, which the window's own page replaces. The
-   * session is kept while it closes developer tools that open.
+   * session is kept while it closes developer tools that open. `guard`: the
+   * page guard, for a first page that was loaded before it was registered.
    */
-  private async readScreen(context: BrowserContext, first: Page): Promise<void> {
+  private async readScreen(context: BrowserContext, first: Page, guard: string | null): Promise<void> {
     const cdp = await context.newCDPSession(first);
     const closing = this.devToolsAllowed() ? Promise.resolve() : closeDevToolsWindows(cdp, this.log);
+    // Sent first: the session's commands are taken in order.
+    const guarded = guard
+      ? cdp.send('Runtime.evaluate', { expression: guard }).then(({ exceptionDetails }) => {
+          if (exceptionDetails) throw new Error('the page guard could not be set up in the first page');
+        })
+      : null;
     const screen = cdp
       .send('Runtime.evaluate', {
         expression: '[navigator.userAgent, screen.width, screen.height, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight, devicePixelRatio, matchMedia("(prefers-color-scheme: dark)").matches]',
@@ -621,7 +709,7 @@ class ChromiumHost implements ChromiumDesktopHost {
         if (dark) this.nativeTheme.setSystemDark(true);
       })
       .catch(() => {});
-    await Promise.all([closing, screen]);
+    await Promise.all([closing, screen, guarded]);
     if (this.devToolsAllowed()) void cdp.detach().catch(() => {});
   }
 
@@ -731,7 +819,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       const allowed = ask ? await Promise.resolve(ask({ window: null, permission, requestingUrl: `${origin}/`, details })).catch(() => false) : true;
       if (allowed) granted.push(...names);
     }
-    await context.clearPermissions();
+    // A fresh browser has none granted: nothing to take back before the first grant.
+    if (this.permissionsApplied) await context.clearPermissions();
+    this.permissionsApplied = true;
     if (granted.length) await context.grantPermissions(granted, { origin });
   }
 
@@ -757,23 +847,28 @@ class ChromiumHost implements ChromiumDesktopHost {
     return false;
   }
 
-  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  /** Answers a request of the app's browser; `first`: the browser's first page, admitted by its one-time token. */
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse, first?: HeldFirstDocument): Promise<void> {
     const hostHeader = req.headers.host ?? '';
     if (hostHeader !== `127.0.0.1:${this.port}` && hostHeader !== `localhost:${this.port}`) {
       res.writeHead(403).end();
       return;
     }
+    if (!first && this.holdFirstDocument(req, res)) return;
     // A window's first page holds nothing but its title and colour, and the
     // browser asks for the first one before it has the cookie; everything
     // else is for the app's own browser only.
     const isBlank = (req.url ?? '').startsWith(`/${BLANK_PATH}?`) && req.method === 'GET';
-    if (!isBlank && !this.admitted(req)) {
+    if (!first && !isBlank && !this.admitted(req)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    const url = `${this.protocol.appOrigin}${req.url ?? '/'}`;
+    // The first page is served at its own address: the one-time admission is no part of it.
+    const url = first ? first.document.address.replace(/#.*$/, '') : `${this.protocol.appOrigin}${req.url ?? '/'}`;
     try {
-      if ((req.url ?? '').startsWith(INTERNAL_PREFIX)) return await this.serveInternal(req, res);
+      if (!first && (req.url ?? '').startsWith(INTERNAL_PREFIX)) return await this.serveInternal(req, res);
+      // The browser may ask for its first page before the app serves pages.
+      if (first) await this.handlerSet;
       if (!this.handler) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
@@ -781,7 +876,9 @@ class ChromiumHost implements ChromiumDesktopHost {
       const headers: Record<string, string> = {};
       for (const [key, value] of Object.entries(req.headers)) if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
       const answer = await this.handler({ url, method: req.method ?? 'GET', headers });
-      const titled = withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
+      // A first page given up meanwhile (the app ends) has had its answer.
+      if (first && res.headersSent) return;
+      const titled = first ? this.firstDocumentAnswer(withWindowTitle(answer, this.firstLook ? encodeURIComponent(this.firstLook.title) : undefined), first) : withWindowTitle(answer, headers[WINDOW_TITLE_HEADER]);
       res.writeHead(titled.status, titled.headers ?? {});
       const body = titled.body;
       if (body === undefined || req.method === 'HEAD') res.end();
@@ -792,27 +889,121 @@ class ChromiumHost implements ChromiumDesktopHost {
       }
     } catch (error) {
       this.log(`serving ${url} failed: ${String(error)}`);
+      // A first page that failed waits on nothing: its window loads its page anew.
+      if (first) first.holding = false;
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end();
     }
   }
 
+  /** The host's blank page: the window's title on its background, never a browser address. */
+  private serveBlank(query: URLSearchParams, res: http.ServerResponse): void {
+    const blank = this.blankPage(query);
+    res.writeHead(blank.status, blank.headers).end(blank.body);
+    this.blankAnswered();
+  }
+
+  private blankPage(query: URLSearchParams): ProtocolResponse & { headers: Record<string, string>; body: string } {
+    // The first page of a browser started early has the first window's look from here.
+    if (query.get('first') === '1' && this.firstLook) for (const [key, value] of Object.entries(this.firstLook)) query.set(key, value);
+    // A window without a title of its own goes by the product's name.
+    const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
+    const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
+    const scheme = query.get('scheme') === 'dark' || query.get('scheme') === 'light' ? query.get('scheme') : 'light dark';
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
+      body: `<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`,
+    };
+  }
+
+  /**
+   * The browser's request of the first window's page, admitted without the
+   * admission cookie (which the browser cannot have yet) by the one-time
+   * token in its address, exactly once; any other request naming a first
+   * document is refused. False for a request that names none.
+   */
+  private holdFirstDocument(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    if (query < 0 || !new URLSearchParams(url.slice(query)).has(FIRST_DOCUMENT_PARAM)) return false;
+    const held = this.heldFirst;
+    const given = Buffer.from(url);
+    const wanted = Buffer.from(held?.requestPath ?? '');
+    if (!held || held.done || held.holding || req.method !== 'GET' || given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return true;
+    }
+    held.holding = true;
+    held.answer = res;
+    void this.serve(req, res, held);
+    return true;
+  }
+
+  /**
+   * The first document as the app serves it, waiting on the host's script
+   * before anything of its own, and with the admission cookie, which its
+   * other requests need.
+   */
+  private firstDocumentAnswer(answer: ProtocolResponse, held: HeldFirstDocument): ProtocolResponse {
+    const cookie = `${APP_COOKIE}=${this.sessionSecret}; Path=/; HttpOnly; SameSite=Strict`;
+    const type = Object.entries(answer.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+    const body = answer.body;
+    if (answer.status !== 200 || !/^text\/html\b/i.test(String(type)) || (typeof body !== 'string' && !(body instanceof Uint8Array))) {
+      // A document that cannot wait on the host is not given before the host's
+      // scripts are in place: the host's blank page stands in, and the window
+      // loads its page anew.
+      held.holding = false;
+      const blank = this.blankPage(new URLSearchParams({ first: '1' }));
+      return { ...blank, headers: { ...blank.headers, 'set-cookie': cookie } };
+    }
+    const html = typeof body === 'string' ? body : Buffer.from(body).toString('utf8');
+    const hold = `<script src="${INTERNAL_PREFIX}${FIRST_HOLD_PATH}?${encodeURIComponent(held.document.token)}"></script>`;
+    const head = /<head(\s[^>]*)?>/i.exec(html);
+    const waiting = head ? html.slice(0, head.index + head[0].length) + hold + html.slice(head.index + head[0].length) : hold + html;
+    const link = preloadsOf(html);
+    return { ...answer, headers: { ...(answer.headers ?? {}), 'set-cookie': cookie, ...(link ? { link } : {}) }, body: waiting };
+  }
+
+  /**
+   * Lets the first document go on: its script of the host's takes the
+   * one-time admission out of the page's address, and the page's own
+   * scripts follow. False when there is no such document waiting.
+   */
+  private async releaseFirstDocument(): Promise<boolean> {
+    const held = this.heldFirst;
+    if (!held || held.done || !held.holding) return false;
+    await this.browserUp;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([held.holdAsked, new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_HOLD_WAIT_MS)))]);
+    clearTimeout(timer);
+    if (held.done) return false;
+    held.done = true;
+    const waiting = held.hold.splice(0).filter((res) => !res.destroyed);
+    for (const res of waiting) {
+      res
+        .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+        .end(`history.replaceState(history.state, '', location.pathname + location.hash);`);
+    }
+    return waiting.length > 0;
+  }
+
   /** Synchronous requests of the pages. */
   private async serveInternal(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const held = this.heldFirst;
+    if (held && req.method === 'GET' && req.url === `${INTERNAL_PREFIX}${FIRST_HOLD_PATH}?${encodeURIComponent(held.document.token)}`) {
+      if (!held.holding || held.done) {
+        res.writeHead(404).end();
+        return;
+      }
+      held.hold.push(res);
+      held.holdArrived();
+      return;
+    }
     if (req.url?.startsWith(`/${BLANK_PATH}?`) && req.method === 'GET') {
       // The first page of every window, until its own: the window's title on
       // its background, never a browser address.
-      const query = new URL(req.url, 'http://app').searchParams;
-      // The first page of a browser started early has the first window's look from here.
-      if (query.get('first') === '1' && this.firstLook) for (const [key, value] of Object.entries(this.firstLook)) query.set(key, value);
-      // A window without a title of its own goes by the product's name.
-      const title = escapeHtml(query.get('title') || (this.options.displayName?.() ?? this.options.appName));
-      const background = /^#[0-9a-f]{3,8}$/i.test(query.get('background') ?? '') ? query.get('background') : 'Canvas';
-      const scheme = query.get('scheme') === 'dark' || query.get('scheme') === 'light' ? query.get('scheme') : 'light dark';
-      res
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" })
-        .end(`<!doctype html><meta name="color-scheme" content="${scheme}"><title>${title}</title><style>html{background:${background}}</style>`);
-      this.blankAnswered();
+      this.serveBlank(new URL(req.url, 'http://app').searchParams, res);
       return;
     }
     if (req.url !== `${INTERNAL_PREFIX}sync` || req.method !== 'POST') {
@@ -947,7 +1138,23 @@ class ChromiumHost implements ChromiumDesktopHost {
     takeFirstPage: (win) => {
       const page = this.takeFirstPage(win.name);
       void page?.then((p) => this.windowsByPage.set(p, win)).catch(() => {});
+      if (page && this.heldFirst && !this.heldFirst.window && this.heldFirst.windowName === win.name) this.heldFirst.window = win;
       return page;
+    },
+    firstDocument: (win, url) => {
+      const held = this.heldFirst;
+      if (!held || held.done || held.window !== win) return null;
+      if (url !== held.document.address || !held.holding) {
+        // The window loads another page than the one the browser asked for: that one never goes on.
+        held.done = true;
+        return null;
+      }
+      return () => this.releaseFirstDocument();
+    },
+    browserSetUp: () => this.browserUp.then(() => {}),
+    holdsFirstDocument: (win) => {
+      const held = this.heldFirst;
+      return !!held && held.window === win && held.holding && !held.done;
     },
     closePage: (page, failed) => this.closePage(page, failed),
     keepsLastPage: (page) => this.keepsLastPage(page),
@@ -1008,10 +1215,14 @@ class ChromiumHost implements ChromiumDesktopHost {
       });
       try {
         if (!this.browserStart) {
-          const context = await this.startBrowser(marker, bounds, lookTaken);
-          // The browser's first page is this window's.
-          const first = context.pages()[0] ?? (await context.waitForEvent('page'));
-          this.markers.get(marker)?.(first);
+          const started = this.startBrowser(marker, bounds, lookTaken).then(async (context) => {
+            // The browser's first page is this window's.
+            const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+            this.markers.get(marker)?.(first);
+          });
+          started.catch(() => {});
+          // A page that waits on the host may come before the browser's set-up is done.
+          await Promise.race([page, started]);
         } else {
           await this.browserStart;
           await this.openFromOpenWindow(marker, bounds);
@@ -1158,6 +1369,14 @@ class ChromiumHost implements ChromiumDesktopHost {
   }
 
   async shutdown(): Promise<void> {
+    // A first page the app never got to serve: the blank page stands in, so
+    // that the browser's start, which waits for it, ends.
+    const held = this.heldFirst;
+    if (held?.answer && !held.answer.headersSent && !held.answer.destroyed) {
+      held.holding = false;
+      held.done = true;
+      this.serveBlank(new URLSearchParams({ first: '1' }), held.answer);
+    }
     if (this.launchPromise) await this.launchPromise.catch(() => {});
     // A browser still starting is let finish its start, and closed then.
     if (this.browserStart) await this.browserStart.catch(() => {});

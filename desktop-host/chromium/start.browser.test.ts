@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProtocolRequest, ProtocolResponse } from '../types';
 import { startEarlyBrowser, type EarlyBrowser } from './early-browser';
@@ -106,33 +107,114 @@ describe('the browser the host starts', () => {
     expect(alive(pid)).toBe(false);
   });
 
-  it("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions", async () => {
-    // What the page's first script finds, kept for the test to read.
-    const page = `<!doctype html><title>first</title><script>
-      globalThis.seenAtStart = [
-        typeof desktopBridge,
-        !Event.prototype.stopPropagation.toString().includes('[native code]'),
-      ];
-      navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
-    </script>`;
-    const { host, requests } = startHost('en-US', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: page }));
+  const startEarly = (autoplay: boolean, firstAddress?: string) => {
+    const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
+    dirs.push(userDataDir);
+    const browser = startEarlyBrowser({ userDataDir, appName: 'starttest', headless: true, locale: 'de-DE', autoplay, bounds: FIRST_BOUNDS, extraArgs: [], driverSources: null, firstAddress });
+    return { userDataDir, browser };
+  };
+
+  // What the page's first script finds, kept for the test to read, and told
+  // the server at once, by every document that runs it.
+  const FIRST_SEEN = `<!doctype html><title>first</title><script>
+    const told = new XMLHttpRequest();
+    told.open('GET', '/seen?bridge=' + typeof desktopBridge, false);
+    told.send();
+    globalThis.seenAtStart = [
+      typeof desktopBridge,
+      !Event.prototype.stopPropagation.toString().includes('[native code]'),
+      location.search,
+    ];
+    navigator.permissions.query({ name: 'notifications' }).then((p) => (globalThis.notifications = p.state));
+  </script>`;
+
+  it.each([
+    // case, started early, the page as a stream (which the host does not hold), more of the page, the loads of the page
+    ['the host starts the browser', false, false, '', 1],
+    ["the browser started early asked for the first window's page as it started", true, false, '', 1],
+    ["the browser started early asked for the first window's page, which comes as a stream", true, true, '', 2],
+    ["the browser started early asked for the first window's page, which names an address a header cannot carry", true, false, '<link rel="stylesheet" href="/stil-€.css">', 1],
+  ])("gives the first window's first page of the app, from its first script, the window's bridge, the page guard and the browser's permissions, when %s", async (_case, early, stream, more, loads) => {
+    const { host, requests } = startHost(
+      'de-DE',
+      async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: stream ? Readable.from([FIRST_SEEN + more]) : FIRST_SEEN + more }),
+      early ? startEarly(false, '/first#/route') : undefined,
+    );
     await host.app.whenReady();
     const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
-    await win.loadURL(`${host.protocol.appOrigin}/first`);
-    // Served to the browser's own page: it was admitted with its first request.
+    await win.loadURL(`${host.protocol.appOrigin}/first#/route`);
+    // Served to the browser's own page, once: it was admitted with its first request.
     expect(new URL(requests[0].url).pathname).toBe('/first');
-    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true]);
+    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(loads);
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
+    // No document of it ran anything before the host's scripts were in place.
+    expect(requests.filter((r) => new URL(r.url).pathname === '/seen').map((r) => new URL(r.url).search)).toEqual(['?bridge=object']);
     expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
+    expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
+    // The page's own requests are admitted.
+    expect(await win.executeJavaScript("fetch('/more').then((r) => r.status)")).toBe(200);
+  });
+
+  it("admits the first page's request by its one-time token exactly once, and refuses any other that names one", async () => {
+    const early = startEarly(false, '/first');
+    const started = await early.browser;
+    const { host, requests } = startHost('de-DE', async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: FIRST_SEEN }), early);
+    await host.app.whenReady();
+    const first = new URL(started!.firstDocument!.firstPage);
+    const wrong = new URL(first.href);
+    wrong.searchParams.set([...first.searchParams.keys()][0], 'x'.repeat(first.searchParams.values().next().value!.length));
+    const refused = async () => {
+      for (const address of [first.href, wrong.href]) expect([address, (await fetch(address)).status]).toEqual([address, 403]);
+    };
+    // The browser's own request has been served; its page waits for its window.
+    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await refused();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/first`);
+    expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
+    await refused();
+    expect(requests.filter((r) => new URL(r.url).pathname === '/first')).toHaveLength(1);
+  });
+
+  it('ends in order when the app never serves the first page the browser asked for as it started', async () => {
+    const early = startEarly(false, '/first');
+    const started = await early.browser;
+    // The app's pages wait for what never comes (a cloud that failed to start).
+    const { host, requests, log } = startHost('de-DE', () => new Promise<ProtocolResponse>(() => {}), early);
+    await host.app.whenReady();
+    host.createWindow({ name: 'first', title: 'Erstes', show: true });
+    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await host.shutdown();
+    expect(started!.process.hasEnded()).toBe(true);
+    // The browser's start ended as started, not by giving up on its first page.
+    expect(log.filter((line) => line.startsWith('The app could not start'))).toEqual([]);
+  });
+
+  it("loads another page than the one the browser asked for at its start, without running anything of that one's", async () => {
+    const ran: string[] = [];
+    const early = startEarly(false, '/first');
+    const { host } = startHost(
+      'de-DE',
+      async (request) => {
+        const { pathname } = new URL(request.url);
+        if (pathname === '/ran') {
+          ran.push(request.url);
+          return { status: 204 };
+        }
+        const script = pathname === '/first' ? "fetch('/ran')" : '';
+        return { status: 200, headers: { 'content-type': 'text/html' }, body: `${FIRST_SEEN}<script>${script}</script>` };
+      },
+      early,
+    );
+    await host.app.whenReady();
+    const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
+    await win.loadURL(`${host.protocol.appOrigin}/other`);
+    expect(await win.executeJavaScript('[location.pathname, seenAtStart]')).toEqual(['/other', ['object', true, '']]);
+    // Loaded once it has loaded, its own scripts would have asked by now.
+    expect(ran).toEqual([]);
   });
 
   describe('started before the host', () => {
-    const startEarly = (autoplay: boolean) => {
-      const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'browser-start-'));
-      dirs.push(userDataDir);
-      const browser = startEarlyBrowser({ userDataDir, appName: 'starttest', headless: true, locale: 'de-DE', autoplay, bounds: FIRST_BOUNDS, extraArgs: [], driverSources: null });
-      return { userDataDir, browser };
-    };
-
     it("is the one the host goes on with, its first page the first window's title on its background", async () => {
       const early = startEarly(false);
       const started = await early.browser;

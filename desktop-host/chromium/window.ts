@@ -30,6 +30,17 @@ export interface WindowHostLink {
   dark(): boolean;
   /** The page the host opened for this window before it was asked for, if any. */
   takeFirstPage(win: ChromiumWindow): Promise<Page> | null;
+  /**
+   * When the window's page is the browser's first, asked for as the first
+   * window's page before the window existed, and `url` is that page: what
+   * answers the browser's request of it (true once answered). Null otherwise;
+   * a held request of another page is then let go.
+   */
+  firstDocument(win: ChromiumWindow, url: string): (() => Promise<boolean>) | null;
+  /** Whether the window's page is the browser's first, already loaded and waiting on the host before anything of its own runs. */
+  holdsFirstDocument(win: ChromiumWindow): boolean;
+  /** Resolves once the browser has what every page needs (the page guard among it). */
+  browserSetUp(): Promise<void>;
   /** Closes the window's page; true when the host keeps it, off the desktop, as the browser's last. */
   closePage(page: Page, failed: () => void): boolean;
   /** Whether closing this page would leave the browser without a page while the app still has windows. */
@@ -231,6 +242,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     }
     this.page = page;
     this.wirePage(page);
+    // The document is there already, waiting: the window's scripts run in it now, as in every later one from its start.
+    const waiting = this.host.holdsFirstDocument(this);
     const cdp = await this.host.context().newCDPSession(page);
     this.cdp = cdp;
     const pageScript = buildPageScript({
@@ -270,10 +283,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       // The binding exists only in the host's isolated world, never in the page's.
       cdp.send('Runtime.addBinding', { name: this.host.bindingName, executionContextName: this.worldName }),
     ]);
-    const [, , target, menuLayer] = await Promise.all([
+    const [, , , menuLayer] = await Promise.all([
       frameTree,
       enabled,
-      cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      (cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>).then((target) => {
+        this.windowId = target.windowId;
+        return this.applyBounds();
+      }),
       MenuLayer.attach(cdp, `__hostMenu_${randomToken().slice(0, 12)}`, (message) => this.onMenuMessage(message)).catch((error) => {
         this.host.log(`window ${this.name}: no menus (${String(error)})`);
         return null;
@@ -282,14 +298,22 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
       cdp.send('Emulation.setLocaleOverride', { locale: this.host.locale() }).catch((error) => this.host.log(`window ${this.name}: locale not set (${String(error)})`)),
       cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent ?? '', acceptLanguage: this.host.locale() }).catch(() => {}),
       this.followTheme(),
-      this.registerHostScript(),
+      this.registerHostScript(waiting),
       page.addInitScript(pageScript),
       // Held documents are told apart by the frame's id, which the browser has answered before it holds one.
       this.listenerCount('will-navigate') > 0 ? this.installNavigationHook() : this.followDocuments(),
+      // After the host's world (sent above, on this session) and the page
+      // guard, as the page's own scripts would find them.
+      waiting
+        ? this.host
+            .browserSetUp()
+            .then(() => cdp.send('Runtime.evaluate', { expression: pageScript }))
+            .then(({ exceptionDetails }) => {
+              if (exceptionDetails) this.host.log(`window ${this.name}: the bridge could not be set up in its first page`);
+            })
+        : null,
     ]);
-    this.windowId = target.windowId;
     this.menuLayer = menuLayer;
-    await this.applyBounds();
     if (!this.visible) await this.setState('minimized');
   }
 
@@ -302,12 +326,12 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
   }
 
   /** (Re)registers the host script for the window's next documents, with the window's title as it is now. */
-  private async registerHostScript(): Promise<void> {
+  private async registerHostScript(runImmediately = false): Promise<void> {
     const cdp = this.cdp;
     if (!cdp || !this.hostScriptSource || this.destroyed) return;
     const before = this.hostScriptId;
     this.servedTitle = this.title;
-    const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.hostScriptSource(), worldName: this.worldName })) as { identifier: string };
+    const { identifier } = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.hostScriptSource(), worldName: this.worldName, ...(runImmediately ? { runImmediately } : {}) })) as { identifier: string };
     this.hostScriptId = identifier;
     if (before) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: before }).catch(() => {});
   }
@@ -777,6 +801,19 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements HostWi
     if (options?.userAgent) this.setUserAgent(options.userAgent);
     this.hostNavigations++;
     try {
+      const firstDocument = this.host.firstDocument(this, url);
+      if (firstDocument) {
+        // The browser asked for this very page as it started: its request is
+        // answered now that the window has set up what the page needs before
+        // its first script, and the page commits then, without a load of
+        // its own.
+        const loaded = this.page.waitForURL((address) => address.href === url, { waitUntil: 'load', timeout: 0 });
+        loaded.catch(() => {});
+        if (await firstDocument()) {
+          await loaded;
+          return;
+        }
+      }
       if (this.onBlankPage() && originOf(url) === this.host.appOrigin()) {
         // The host's blank first page gives way to a page of the app by
         // taking its address in place and loading again from it. A reload

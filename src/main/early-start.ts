@@ -5,6 +5,7 @@ import { defaultDisplay, localeFromEnv } from '../../desktop-host/common/service
 import { startEarlyBrowser, type EarlyBrowser } from '../../desktop-host/chromium/early-browser';
 import { DRIVER_SOURCES, browserExtraArgs, resolveUserDataDir, type InstallationOptions } from './instance-lock';
 import { firstWindowSize } from './window/sizes';
+import { firstWindowAddress } from './window/addresses';
 
 export interface EarlyStartOptions extends InstallationOptions {
   /** Command line switches after the program (e.g. --skipUpdates). */
@@ -17,7 +18,7 @@ export interface EarlyStartOptions extends InstallationOptions {
 export function startBrowserEarly(options: EarlyStartOptions): Promise<EarlyBrowser | null> {
   const { appName, userDataDir } = resolveUserDataDir(options);
   // Placed as the host places the first window on a screen it has not yet measured.
-  const { width, height } = firstWindowSize(options.args, 'linux');
+  const { name, width, height } = firstWindowSize(options.args, 'linux');
   const area = defaultDisplay().workArea;
   const bounds = {
     x: Math.max(area.x, Math.round(area.x + (area.width - width) / 2)),
@@ -35,5 +36,7 @@ export function startBrowserEarly(options: EarlyStartOptions): Promise<EarlyBrow
     bounds,
     extraArgs: browserExtraArgs(options.chromiumArgs, options.env),
     driverSources: DRIVER_SOURCES,
+    // The browser asks for the first window's page as it starts.
+    firstAddress: firstWindowAddress(name),
   });
 }

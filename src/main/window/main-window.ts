@@ -8,7 +8,9 @@ import { MainWindowSize } from './sizes';
 import { findLinkArgument, handleUri } from '../utils/handle-uri';
 import { liveWindow } from './lookup';
 
-export const MAIN_BASE_PATH = '/';
+import { MAIN_BASE_PATH } from './addresses';
+
+export { MAIN_BASE_PATH };
 export { MainWindowSize };
 export const OnboardingWindowSize = { width: 1400, height: 920, minWidth: 880, minHeight: 690 };
 

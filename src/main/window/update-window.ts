@@ -4,7 +4,9 @@ import { createWindow, getBridgePreload } from './window';
 import { UPDATE_PAGE_CHANNELS } from './channels';
 import { UPDATE_WINDOW_SIZE } from './sizes';
 
-export const UPDATE_BASE_PATH = '';
+import { UPDATE_BASE_PATH } from './addresses';
+
+export { UPDATE_BASE_PATH };
 export { UPDATE_WINDOW_SIZE };
 
 export function createUpdateWindow(): HostWindow {

@@ -10,6 +10,7 @@ import type { WindowName } from './names';
 import { APP_PAGE_CHANNELS } from './channels';
 import { mailtoWithAttachment } from '../utils/links';
 import { heightOn } from './sizes';
+import { APPLICATION_PAGE, UPDATE_PAGE } from './addresses';
 
 export { BORDER_COMPENSATION, TITLEBAR_HEIGHT, DEFAULT_HEIGHT } from './sizes';
 export const MIN_WIDTH = 360;
@@ -21,12 +22,12 @@ export function getHeight(height?: number, noExtraTitlebarHeight?: boolean): num
 
 /** Address of the application page; a window's route follows the "#". */
 export function getApplicationUrl(): string {
-  return `${getHost().protocol.appOrigin}/index.html#`;
+  return `${getHost().protocol.appOrigin}${APPLICATION_PAGE}`;
 }
 
 /** Address of the update page. */
 export function getUpdateApplicationUrl(): string {
-  return `${getHost().protocol.appOrigin}/update.html`;
+  return `${getHost().protocol.appOrigin}${UPDATE_PAGE}`;
 }
 
 export function devToolsAllowed(): boolean {
