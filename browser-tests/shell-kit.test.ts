@@ -68,11 +68,14 @@ describe('positioned bubble', () => {
     await trigger.click();
     const bubble = page.getByText('Bubble placed where there is room');
     await bubble.waitFor();
-    await page.waitForTimeout(100);
-    const triggerBox = await trigger.boundingBox();
-    const bubbleBox = await bubble.boundingBox();
-    // the trigger sits at the bottom edge of the window, so the bubble goes above it
-    expect(bubbleBox!.y + bubbleBox!.height).toBeLessThanOrEqual(triggerBox!.y);
+    const triggerBox = (await trigger.boundingBox())!;
+    // the trigger sits at the bottom edge of the window, so the bubble goes above it, its offset away
+    await expect
+      .poll(async () => {
+        const bubbleBox = (await bubble.boundingBox())!;
+        return Math.round(triggerBox.y - (bubbleBox.y + bubbleBox.height));
+      })
+      .toBe(10);
     await page.context().close();
   });
 });
