@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { projectRoot, servePagesForFile } from './support/page-server';
+import { animationsDone, projectRoot, servePagesForFile } from './support/page-server';
 
 const served = servePagesForFile(resolve(import.meta.dirname, 'kit-page'));
 
@@ -29,12 +29,12 @@ describe('kit page', () => {
       await page.getByRole('button', { name: 'Popper popover' }).click();
       await page.getByTestId('section-popovers').getByRole('button', { name: 'Open context menu' }).click();
       await page.getByRole('menu').waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-overlays.png`), fullPage: true });
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Delete recording' }).click();
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-dialog.png`) });
       await page.context().close();
     }
