@@ -1,5 +1,6 @@
 // The pages' content security policy in the real app: nothing of the app's
-// own is refused, an injected inline script is, and the noise-suppression
+// own is refused (all the page reports from its first script on, through the
+// login page's code), an injected inline script is, and the noise-suppression
 // worklet and module still load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../desktop-host/chromium/window';
@@ -9,7 +10,10 @@ import { startApp, waitUntil, type RunningApp } from './app-harness';
 describe('content security policy of the pages', () => {
   let app: RunningApp;
   let main: HostWindow;
+  /** The refusals the console showed. */
   const refused: string[] = [];
+  /** The refusals the page reported, each with what was refused and where. */
+  const reported = () => main.executeJavaScript<{ directive: string; blocked: string; source: string }[]>('window.__refusals');
 
   beforeAll(async () => {
     app = await startApp();
@@ -18,9 +22,26 @@ describe('content security policy of the pages', () => {
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
-    // Load it again with the listener in place, so every refusal of the load is seen.
+    await page.addInitScript(`window.__refusals = [];
+      document.addEventListener('securitypolicyviolation', (e) => window.__refusals.push({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile }));`);
+    // Load it again with the listeners in place, so every refusal of the load is seen.
     await main.executeJavaScript('location.reload(); true').catch(() => {});
-    await waitUntil(() => main.executeJavaScript<boolean>(`document.readyState === 'complete' && !!document.getElementById('root')?.children.length`), 30_000, 'the main page');
+    await waitUntil(
+      () => main.executeJavaScript<boolean>(`Array.isArray(window.__refusals) && document.readyState === 'complete' && !!document.getElementById('login-button')`),
+      30_000,
+      'the reloaded main page with its login page',
+    );
+    // The login page's last code comes with the sign-in choices, which it checks with the
+    // document schemas: once that module has run, all the login page runs has.
+    const checked = `(async () => {
+      const entry = performance.getEntriesByType('resource').find((e) => /\\/loginAdapterDocuments-[\\w-]+\\.js$/.test(e.name));
+      return !!entry && !!(await import(entry.name));
+    })()`;
+    await waitUntil(
+      () => main.executeJavaScript<boolean>(checked),
+      30_000,
+      'the module that checks the sign-in choices',
+    );
   }, 90_000);
 
   afterAll(() => app?.stop());
@@ -37,6 +58,7 @@ describe('content security policy of the pages', () => {
     }
     // Each load its own nonce.
     expect(new Set(policies.map((p) => p.header)).size).toBe(3);
+    expect(await reported()).toEqual([]);
     expect(refused).toEqual([]);
   });
 
@@ -49,8 +71,16 @@ describe('content security policy of the pages', () => {
     })`);
     expect(outcome).toEqual({ directive: 'script-src-elem', ran: false });
     expect(await main.executeJavaScript('window.__injected === true')).toBe(false);
+    // The page refused the script once for each copy of the policy (header and page), and
+    // said so on the console as often; the console's lines come on their own way.
+    const refusals = await reported();
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(refusals.every((r) => r.directive === 'script-src-elem' && r.blocked === 'inline')).toBe(true);
+    await waitUntil(() => refused.length >= refusals.length, 10_000, 'the console lines of the refused script');
+    expect(refused).toHaveLength(refusals.length);
     expect(refused.every((line) => line.includes('inline script'))).toBe(true);
     refused.length = 0;
+    await main.executeJavaScript('window.__refusals.length = 0; true');
   });
 
   it('still loads the noise-suppression worklet and its module', async () => {
@@ -64,6 +94,7 @@ describe('content security policy of the pages', () => {
     })()`);
     expect(loaded.worklet).toBe('loaded');
     expect(loaded.exports).toBeGreaterThan(0);
+    expect(await reported()).toEqual([]);
     expect(refused).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { projectRoot, servePagesForFile } from './support/page-server';
+import { animationsDone, projectRoot, servePagesForFile } from './support/page-server';
 
 const served = servePagesForFile(resolve(import.meta.dirname, 'kit-page'));
 
@@ -85,7 +85,7 @@ describe('kit page: people, context menu and what is new', () => {
     await page.getByRole('button', { name: 'Open intro' }).click();
     await page.getByRole('dialog').waitFor();
     await page.getByText('1 of 3').waitFor();
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     await page.screenshot({ path: resolve(projectRoot, 'test-output/kit-light-intro.png') });
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('2 of 3').waitFor();

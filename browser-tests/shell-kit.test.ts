@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { projectRoot, servePagesForFile } from './support/page-server';
+import { animationsDone, projectRoot, servePagesForFile } from './support/page-server';
 
 const served = servePagesForFile(resolve(import.meta.dirname, 'kit-page'));
 
@@ -29,12 +29,12 @@ describe('kit page', () => {
       await page.getByRole('button', { name: 'Popper popover' }).click();
       await page.getByTestId('section-popovers').getByRole('button', { name: 'Open context menu' }).click();
       await page.getByRole('menu').waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-overlays.png`), fullPage: true });
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Delete recording' }).click();
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await page.screenshot({ path: resolve(projectRoot, `test-output/kit-${scheme}-dialog.png`) });
       await page.context().close();
     }
@@ -68,11 +68,14 @@ describe('positioned bubble', () => {
     await trigger.click();
     const bubble = page.getByText('Bubble placed where there is room');
     await bubble.waitFor();
-    await page.waitForTimeout(100);
-    const triggerBox = await trigger.boundingBox();
-    const bubbleBox = await bubble.boundingBox();
-    // the trigger sits at the bottom edge of the window, so the bubble goes above it
-    expect(bubbleBox!.y + bubbleBox!.height).toBeLessThanOrEqual(triggerBox!.y);
+    const triggerBox = (await trigger.boundingBox())!;
+    // the trigger sits at the bottom edge of the window, so the bubble goes above it, its offset away
+    await expect
+      .poll(async () => {
+        const bubbleBox = (await bubble.boundingBox())!;
+        return Math.round(triggerBox.y - (bubbleBox.y + bubbleBox.height));
+      })
+      .toBe(10);
     await page.context().close();
   });
 });

@@ -77,8 +77,13 @@ describe('media connection of a call', () => {
     const heard = await until(peerReport, (r) => r.received.audibleFrames > 10, 5000);
     expect(heard.received.peakLevel).toBeGreaterThan(0.01);
 
-    // The report: 26 fields, real figures, through the recorded callable.
-    await new Promise((r) => setTimeout(r, 300));
+    // The report: 26 fields, real figures, through the recorded callable. It is
+    // sent once the reporter's polls have taken in the microphone's audio too.
+    await until(
+      () => page.evaluate(`window.__rtc.payload('call-rtc-1')`) as Promise<Record<string, number>>,
+      (p) => p.outbound_normal_audio_duration > 0 && p.inbound_normal_audio_duration > 0,
+      5000,
+    );
     await page.evaluate(`window.__rtc.sendReport('call-rtc-1')`);
     await until(async () => reports.length, (n) => n > 0, 5000);
     const report = reports[0].data as Record<string, unknown>;

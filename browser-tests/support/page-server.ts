@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll } from 'vitest';
@@ -74,4 +74,16 @@ export function servePagesForFile(root: string, options: { publicDir?: string | 
     await server?.close();
   });
   return state;
+}
+
+/**
+ * Waits until the page's transitions and animations that end have ended (a
+ * surface that opens slides or fades in), so that a picture shows it in place.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`,
+    undefined,
+    { timeout: 10_000 },
+  );
 }

@@ -1,7 +1,7 @@
 // Validation of stored documents and the readers' handling of bad ones: a
 // parse answers the record (declared fields only, defaults filled in) or the
 // validation error; a reader logs the warning and skips the document.
-import { z } from 'zod';
+import { z } from './lib/zod';
 import { appLogger } from './logger';
 import {
   CallDocumentSchema,

@@ -1,7 +1,7 @@
 // AI assistant vocabularies and schemas. Times in the assistant, agent and
 // result schemas are milliseconds since the epoch (readers convert stored
 // timestamps first); the call-assistant schemas keep stored timestamp records.
-import { z } from 'zod';
+import { z } from './zod';
 
 export enum AgentType {
   CALLBACK = 'CALLBACK',

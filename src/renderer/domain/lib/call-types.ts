@@ -1,7 +1,7 @@
 // Vocabulary of calls and pushed call events shared with the provider's backend
 // and push service. Values travel exactly as written here, including the
 // misspelled ones; the order of members is part of the contract.
-import { z } from 'zod';
+import { z } from './zod';
 
 export enum Direction {
   OUTGOING = 'OUTGOING',

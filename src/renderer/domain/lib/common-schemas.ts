@@ -1,5 +1,5 @@
 // Building blocks shared by the document schemas.
-import { z } from 'zod';
+import { z } from './zod';
 
 /** What the client needs of a stored timestamp of the document database. */
 export interface DatabaseTimestamp {

@@ -1,6 +1,6 @@
 // Schemas of the user document, the user's call documents and the supported
 // integrations. A parse keeps the declared fields only and fills defaults.
-import { z } from 'zod';
+import { z } from './zod';
 import { CallState, Direction, LanguageEnumSchema, QTerminationReason, TerminationReason } from './call-types';
 import {
   IntegrationConfigValue,

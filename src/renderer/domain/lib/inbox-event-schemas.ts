@@ -1,5 +1,5 @@
 // The inbox event document: one call event in a channel's inbox.
-import { z } from 'zod';
+import { z } from './zod';
 import { CallState, Direction, QTerminationReason } from './call-types';
 import { listOf, TimestampSchema } from './common-schemas';
 import { LoggedIntegrationEntitySchema, OutcomeOptionSchema } from './document-schemas';

@@ -1,7 +1,7 @@
 // Schemas of the user's phones and connected integrations, the provider
 // catalogue and the global rollout rules. A parse keeps the declared fields
 // (plus, where noted, the other fields the document holds) and fills defaults.
-import { z } from 'zod';
+import { z } from './zod';
 import { IntegrationSyncInfoState, PhoneState } from './integration-types';
 import { TimestampSchema } from './common-schemas';
 

@@ -5,7 +5,7 @@
 // The client does not validate what it sends or receives with these schemas;
 // a reader that wants a checked record parses it itself. Objects keep only
 // their declared members when parsed; no member accepts null.
-import { z } from 'zod';
+import { z } from '../lib/zod';
 import { APIContactPhoneNumberType, CRMCallState, IntegrationEntityType } from '../lib';
 
 // ---- Shared value sets -------------------------------------------------------

@@ -1,6 +1,6 @@
 // The assistant results as the assistant pages read them, the writes that
 // change one result, and the colour of a topic.
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { paths, joinPath } from '../../domain/collections';
 import {
   AgentType,

@@ -1,6 +1,6 @@
 // This installation as one of the user's client devices, and the live list of them.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { paths, joinPath } from '../../domain/collections';
 import { DeviceState } from '../../domain/lib';
 import { appLogger } from '../../domain/logger';

@@ -1,7 +1,7 @@
 // The user's favorite contacts: the live list in the favorites slice, adding
 // and removing them, and matching favorites to contacts.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { trackClickInteraction } from '../../domain/analytics';
 import { paths, joinPath } from '../../domain/collections';
 import { getContactTitle, removeIntegrationFromContactId, type Contact } from '../../domain/contacts/contact';

@@ -1,6 +1,6 @@
 // The check of the sign-in adapters' documents: loaded with the first
 // snapshot that holds any, so the login page draws without the schema library.
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { appLogger } from '../../domain/logger';
 import { PhoneNumberLabel } from '../../domain/lib/integration-types';
 import { hasLocalStorageItem } from './localStorage';

@@ -1,7 +1,7 @@
 // The service status message, the Microsoft Teams presence connector marker and
 // the user's smart-answer questions, kept live for the windows that show them.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { joinPath, paths } from '../../domain/collections';
 import { isValidationError, type Validated } from '../../domain/documents';
 import { LanguageEnumSchema } from '../../domain/lib';

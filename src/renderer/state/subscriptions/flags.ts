@@ -2,7 +2,7 @@
 // (switched on in the labs settings), kept live in the store, and the two
 // writers the settings use.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { changeAnalyticsGroup, setAnalyticsGroup } from '../../domain/analytics';
 import { joinPath, paths } from '../../domain/collections';
 import { appLogger } from '../../domain/logger';

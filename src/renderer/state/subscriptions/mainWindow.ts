@@ -3,7 +3,7 @@
 // surveys, preferred-phone mappings, callback requests, the account and its
 // web users.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { joinPath, paths } from '../../domain/collections';
 import { isValidationError, type Validated } from '../../domain/documents';
 import { NoteSchema, UserStatusPermission, UserStatusState, WebuserIdSchema } from '../../domain/lib';

@@ -1,6 +1,6 @@
 // Validation of the documents of one snapshot: a valid document becomes
 // {id, parsed fields}, an invalid one is skipped with the reader's warning.
-import type { z } from 'zod';
+import type { z } from '../../domain/lib/zod';
 import { appLogger } from '../../domain/logger';
 
 export interface SnapshotDocument {

@@ -1,6 +1,6 @@
 // The availability of the members of a shared channel:
 // Accounts/{accountId}/channels/{channelId}/member-infos/{webUserId}.
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { ChannelCollection } from '../../domain/lib';
 import { joinPath, paths } from '../../domain/collections';
 import { appLogger } from '../../domain/logger';

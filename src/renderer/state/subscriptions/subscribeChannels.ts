@@ -1,7 +1,7 @@
 // The user's channels (Accounts/{accountId}/channels): the live list of the
 // channels a web user belongs to, and a one-shot read of one channel.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { z } from 'zod';
+import { z } from '../../domain/lib/zod';
 import { joinPath, paths } from '../../domain/collections';
 import { appLogger } from '../../domain/logger';
 import { collection, doc, getDoc, getFirestore, onSnapshot, query, where, type Unsubscribe } from '../../platform';
