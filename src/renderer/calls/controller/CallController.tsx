@@ -23,6 +23,7 @@ import { callManager as pageCallManager, type CallAudioDevice, type CallManager,
 import type { CallModel } from '../call-model';
 import { CallModelState } from '../call-state';
 import { getEffectiveDevice } from '../devices/devices';
+import { firstDeviceRead, type FirstDeviceRead } from '../devices/first-device-read';
 import { toDialableNumber } from '../dialable-number';
 import { findHeadsetByProductName, headsetManager as pageHeadsetManager, type HeadsetHidDevice, type HeadsetManager } from '../headset/HeadsetManager';
 import { CallEventSocket } from '../push/CallEventSocket';
@@ -76,6 +77,8 @@ export interface CallControllerServices {
   monitoringDomain: string;
   newId: () => string;
   pushChannelDeps?: Partial<PushChannelDeps>;
+  /** The page's first device read, which an incoming call waits for. */
+  deviceRead: FirstDeviceRead;
 }
 
 export interface CallControllerProps {
@@ -106,6 +109,7 @@ const defaultServices: CallControllerServices = {
   publishCallMonitoringEvent,
   monitoringDomain: 'softphone',
   newId: () => crypto.randomUUID(),
+  deviceRead: firstDeviceRead,
 };
 
 export interface CallDevices {
@@ -233,6 +237,16 @@ export class CallController extends Component<CallControllerProps, State> {
 
   getCallDevices(): CallDevices {
     return getCallDevices(this.props.settings);
+  }
+
+  /**
+   * The call devices once the page's first device read has ended: a call that
+   * comes in before it is judged on the devices that read finds, not on the
+   * empty list the store starts with.
+   */
+  async readCallDevices(): Promise<CallDevices> {
+    const read = await this.services.deviceRead.wait();
+    return getCallDevices(read ? { ...this.props.settings, devices: [...read] } : this.props.settings);
   }
 
   showError(text: string): void {

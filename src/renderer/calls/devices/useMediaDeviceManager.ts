@@ -20,6 +20,7 @@ import {
   missingDeviceProblem,
   type AudioDeviceKind,
 } from './devices';
+import { firstDeviceRead, type FirstDeviceRead } from './first-device-read';
 
 interface HidLike {
   getDevices(): Promise<HidDevice[]>;
@@ -61,8 +62,12 @@ export function sameDeviceList(a: readonly AudioDevice[], b: readonly AudioDevic
   return a.length === b.length && a.every((device, i) => deviceKey(device) === deviceKey(b[i]));
 }
 
-/** One refresh of headsets and media devices into the store. */
-export async function refreshDevices(deps: RefreshDeps): Promise<void> {
+/**
+ * One refresh of headsets and media devices into the store: answers the
+ * device list the store holds after it, or none when the refresh failed or
+ * its window went away.
+ */
+export async function refreshDevices(deps: RefreshDeps): Promise<AudioDevice[] | undefined> {
   const { dispatch, notify, isActive } = deps;
   try {
     const media = async (): Promise<AudioDevice[] | null> => {
@@ -75,7 +80,7 @@ export async function refreshDevices(deps: RefreshDeps): Promise<void> {
     };
     const [headsets, devices] = await Promise.all([listHeadsets(deps.hid ?? getHid()), media()]);
     dispatch(updateHeadsets(headsets));
-    if (!devices) return;
+    if (!devices) return undefined;
     const marked = markHeadsetOutputs(devices, headsets, (device, headset) =>
       appLogger.info(`Found HID device for output device ${device.name}: ${headset.productName}`),
     );
@@ -84,8 +89,10 @@ export async function refreshDevices(deps: RefreshDeps): Promise<void> {
     if (!deps.current || !sameDeviceList(deps.current(), marked)) dispatch(updateDevices(marked));
     const problem = missingDeviceProblem(devices);
     if (problem) notify(t(k[problem]));
+    return marked;
   } catch (error) {
     appLogger.error('Error while fetching media devices', error);
+    return undefined;
   }
 }
 
@@ -117,13 +124,15 @@ export interface MediaDeviceManagerOptions {
    * snackbar shows once.
    */
   announce?: boolean;
+  /** The page's first device read, which incoming calls wait for. */
+  deviceRead?: FirstDeviceRead;
 }
 
 /**
  * Refreshes headsets and media devices when mounted and again on every change
  * of the media devices or of the HID devices (a headset plugged in or out).
  */
-export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOptions = {}): void {
+export function useMediaDeviceManager({ announce = true, deviceRead = firstDeviceRead }: MediaDeviceManagerOptions = {}): void {
   const dispatch = useAppDispatch();
   const { showSnackbar } = useSnackbar();
   const snackbarRef = useRef(showSnackbar);
@@ -137,7 +146,7 @@ export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOpt
   useEffect(() => {
     let active = true;
     const refresh = () =>
-      void refreshDevices({
+      refreshDevices({
         dispatch,
         notify: (message) => {
           if (announceRef.current) snackbarRef.current(message, NotificationType.ERROR);
@@ -145,19 +154,25 @@ export function useMediaDeviceManager({ announce = true }: MediaDeviceManagerOpt
         isActive: () => active,
         current: () => devicesRef.current,
       });
-    refresh();
+    deviceRead.begin();
+    // The first refresh ends the page's first read, whatever it found; a
+    // manager unmounted meanwhile leaves that to the one mounted next.
+    void refresh().then((devices) => {
+      if (active) deviceRead.end(devices);
+    });
     const media = globalThis.navigator?.mediaDevices;
     const hid = getHid();
-    media?.addEventListener?.('devicechange', refresh);
-    hid?.addEventListener?.('connect', refresh);
-    hid?.addEventListener?.('disconnect', refresh);
+    const onChange = () => void refresh();
+    media?.addEventListener?.('devicechange', onChange);
+    hid?.addEventListener?.('connect', onChange);
+    hid?.addEventListener?.('disconnect', onChange);
     return () => {
       active = false;
-      media?.removeEventListener?.('devicechange', refresh);
-      hid?.removeEventListener?.('connect', refresh);
-      hid?.removeEventListener?.('disconnect', refresh);
+      media?.removeEventListener?.('devicechange', onChange);
+      hid?.removeEventListener?.('connect', onChange);
+      hid?.removeEventListener?.('disconnect', onChange);
     };
-  }, [dispatch]);
+  }, [dispatch, deviceRead]);
 
   const announceChange = (type: string) => (device: AudioDevice | undefined) => {
     if (!announceRef.current) return;

@@ -128,6 +128,7 @@ function makeHost(options: { model?: FakeModel; lookup?: () => Promise<Contact[]
     removeOnCallRejectedListener: undefined,
     getChannelForNumber: () => channel,
     getCallDevices: () => ({ inputDevice: device, outputDevice: { ...device, type: 'output' }, additionalOutputDevice: null }),
+    readCallDevices: async () => host.getCallDevices(),
     getAudioSettings: () => ({ noiseSuppression: { isAiNoiseSuppressionEnabled: false, isNoiseSuppressionEnabled: false, isEchoCancellationEnabled: true, isAutoGainControlEnabled: true }, iceServers: [] }),
     addCall: (snapshot) => {
       host.state.calls = [...host.state.calls, snapshot];

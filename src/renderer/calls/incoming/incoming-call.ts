@@ -60,6 +60,8 @@ export interface IncomingCallHost {
   removeOnCallRejectedListener: Remover | undefined;
   getChannelForNumber(phoneNumber: string): NotificationChannel | undefined;
   getCallDevices(): CallDevices;
+  /** The call devices, after the page's first device read when that still runs (bounded). */
+  readCallDevices(): Promise<CallDevices>;
   getAudioSettings(): CallWebRTCSettings;
   addCall(snapshot: CallSnapshot): void;
   hookupCallModelEvents(callModel: CallModel): void;
@@ -185,9 +187,7 @@ function showNativeNotification(
 
 /** Handler of the pushed incoming event: true when a ringing call was set up. */
 export async function onCallIncoming(host: IncomingCallHost, event: CallIncomingEvent): Promise<true | undefined> {
-  const { user, phones, settings } = host.props;
   const { callManager, headsetManager } = host.services;
-  const devices = host.getCallDevices();
   const channel = host.getChannelForNumber(event.toNumber);
   // Every call this page does not ring says why in the call log.
   const refuse = (reason: string) => {
@@ -195,11 +195,15 @@ export async function onCallIncoming(host: IncomingCallHost, event: CallIncoming
     return undefined;
   };
   if (!channel) return refuse(`no channel of this user has the number ${event.toNumber}`);
-  if (!user.masterSipId) return refuse('the user has no line of their own');
+  const accountId = host.props.user.masterSipId;
+  if (!accountId) return refuse('the user has no line of their own');
   if (!host.props.isOnline()) {
     host.props.snackbar.showSnackbar(t(k.global_notification_errorCannotCallBecauseOffline), NotificationType.ERROR);
     return refuse('offline');
   }
+  const devices = await host.readCallDevices();
+  // read after the wait: the user may have changed meanwhile (do not disturb, say)
+  const { user, phones, settings } = host.props;
   const missing = missingDevicesText(devices);
   if (missing || !devices.inputDevice || !devices.outputDevice) {
     if (missing) host.props.snackbar.showSnackbar(missing, NotificationType.ERROR);
@@ -208,7 +212,7 @@ export async function onCallIncoming(host: IncomingCallHost, event: CallIncoming
   const phoneId = phones.find((phone) => phone.id === event.phoneId)?.id ?? phones[0]?.id ?? '';
   try {
     const callModel = await callManager.createCall({
-      inboxEventIdentifier: { accountId: user.masterSipId, channelId: channel.id, docId: event.sessionId },
+      inboxEventIdentifier: { accountId, channelId: channel.id, docId: event.sessionId },
       userId: user.id,
       callId: event.callId,
       remotePhoneNumber: normalizePhoneNumber(event.fromNumber),
