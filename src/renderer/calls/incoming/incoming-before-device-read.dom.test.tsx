@@ -1,0 +1,170 @@
+// A call that comes in on a fresh start, before the page has read its audio
+// devices: the real store, device manager, call controller, call manager and
+// call models; only the platform's device list, the call-control client, the
+// audio session, the push channel and the desktop bridge are stand-ins.
+import { act, render, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeAudio } from '../testing/fakes';
+import { appLogger, callLogger } from '../../domain/logger';
+import { SnackbarProvider } from '../../kit/SnackbarProvider';
+import { toChannel } from '../../state/slices/account';
+import { createUserStore, useSettingsStore } from '../../state/store';
+import { CallManager, type CallParameters } from '../call-manager';
+import { CallModel, configureCallModelServices } from '../call-model';
+import { CallSession } from '../call-session';
+import { CallModelState as S } from '../call-state';
+import { FirstDeviceRead } from '../devices/first-device-read';
+import { useMediaDeviceManager } from '../devices/useMediaDeviceManager';
+import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
+
+vi.mock(import('../../state/inboxEventWrites'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  resolveInboxEventsByNumber: vi.fn(() => Promise.resolve()),
+}));
+const push = vi.hoisted(() => ({ deps: undefined as PushChannelDeps | undefined }));
+vi.mock('../push/push-channel', () => ({
+  createPushChannel: (deps: PushChannelDeps) => {
+    push.deps = deps;
+    return { connect: async () => {}, disconnect: () => {}, forceReconnect: async () => {}, pusher: undefined, channel: undefined };
+  },
+}));
+
+await import('./register');
+const { CallController } = await import('../controller/CallController');
+const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
+
+class TestCallManager extends CallManager {
+  api = fakeApi();
+  createCallModel(p: CallParameters): CallModel {
+    const session = new CallSession(p.callId, p.inboxEventIdentifier, p.userId, p.remotePhoneNumber, p.onPhoneNumber, p.direction, p.phoneId, this.api);
+    return new CallModel(session, fakeAudio());
+  }
+}
+
+const microphone = { deviceId: 'default', label: 'Default - Mic', kind: 'audioinput', groupId: 'm' };
+const speakers = { deviceId: 'default', label: 'Default - Speakers', kind: 'audiooutput', groupId: 's' };
+const salesChannel = toChannel({ id: 'sales', type: 'shared', name: 'Sales', icon: '💼', phoneNumbers: ['+49301111'] } as never);
+
+/** The platform's device list, answered only when the test says so. */
+function slowDevices() {
+  let answer: (listed: object[]) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const listing = new Promise<object[]>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  const media = Object.assign(new EventTarget(), { enumerateDevices: vi.fn(() => listing) });
+  Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
+  return { answer: (listed: object[]) => act(async () => answer(listed)), fail: (error: Error) => act(async () => fail(error)) };
+}
+
+function startPage() {
+  const store = createUserStore(`u-${Math.random()}`);
+  const deviceRead = new FirstDeviceRead();
+  const manager = new TestCallManager();
+  const headset = {
+    setHeadsetDevice: vi.fn(async () => {}), resetHIDStateAndListener: vi.fn(async () => {}), onIncomingCall: vi.fn(async () => {}),
+    onIncomingCallAccept: vi.fn(), onAcceptedCall: vi.fn(async () => {}), onEstablishedCallTerminated: vi.fn(async () => {}),
+  };
+  const snackbar = { showSnackbar: vi.fn(), closeSnackbar: vi.fn() };
+  const seen = { value: outsideCallsContext };
+  function Probe() {
+    seen.value = useCallsContext();
+    return null;
+  }
+  function DeviceManager() {
+    useMediaDeviceManager({ deviceRead });
+    return null;
+  }
+  function Controller({ children }: { children: ReactNode }) {
+    const settings = useSettingsStore();
+    return (
+      <CallController
+        user={{ id: 'u1', masterSipId: 'acc1', webUserId: 'w1', isDnd: false, locale: 'de-DE' } as never}
+        isOnline={() => true}
+        navigate={vi.fn()}
+        showSlideOver={vi.fn()}
+        integrationsStrategy={null as never}
+        phones={[{ id: 'p1', callerId: '+4930999' } as never]}
+        settings={settings}
+        activeDeviceId="dev-here"
+        headsets={[]}
+        channels={[salesChannel]}
+        snackbar={snackbar}
+        services={{ callManager: manager, headsetManager: headset as never, publishCallMonitoringEvent: async () => {}, deviceRead }}
+      >
+        {children}
+      </CallController>
+    );
+  }
+  render(
+    <Provider store={store}>
+      <SnackbarProvider>
+        <DeviceManager />
+        <Controller>
+          <Probe />
+        </Controller>
+      </SnackbarProvider>
+    </Provider>,
+  );
+  const handlers = () => push.deps!.getHandlers() as Required<PushHandlers>;
+  /** The pushed incoming event; its handling is left running. */
+  const incoming = async (callId: string) => {
+    let handled: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      handled = Promise.resolve(handlers().onCallIncoming({ callId, sessionId: `s-${callId}`, fromNumber: '+49 30 5555', toNumber: '+49301111', phoneId: 'p1', type: 'CALL_INCOMING_EVENT' }));
+    });
+    return { handled: () => act(async () => void (await handled)) };
+  };
+  return { manager, headset, snackbar, seen, incoming };
+}
+
+beforeEach(() => {
+  (globalThis as { desktopBridge?: unknown }).desktopBridge = {
+    incomingCall: vi.fn(), clearIncomingCall: vi.fn(), showWindow: vi.fn(),
+    powerMonitorSuspend: () => () => undefined, powerMonitorResume: () => () => undefined,
+    onCallAccepted: () => () => undefined, onCallRejected: () => () => undefined,
+  };
+  configureCallModelServices({ repairHangingCall: vi.fn(async () => {}), createStatsAnalyzer: () => null, trackCallSession: vi.fn() });
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(callLogger, level).mockImplementation(() => undefined);
+    vi.spyOn(appLogger, level).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  Reflect.deleteProperty(navigator, 'mediaDevices');
+  delete (globalThis as { desktopBridge?: unknown }).desktopBridge;
+});
+
+describe('a call that comes in before the first device read', () => {
+  it('waits for the read and rings on the devices it finds', async () => {
+    const devices = slowDevices();
+    const page = startPage();
+    const call = await page.incoming('c1');
+    expect(page.manager.calls).toEqual([]);
+    await devices.answer([microphone, speakers]);
+    await call.handled();
+    await waitFor(() => expect(page.seen.value.activeCall).toMatchObject({ id: 'c1', state: S.Ringing }));
+    expect(page.manager.calls.map((model) => model.getCallInfo().state)).toEqual([S.Ringing]);
+    expect(page.headset.onIncomingCall).toHaveBeenCalled();
+    expect(page.snackbar.showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'the read finds no devices', end: (d: ReturnType<typeof slowDevices>) => d.answer([]) },
+    { why: 'the read fails', end: (d: ReturnType<typeof slowDevices>) => d.fail(new Error('no media devices')) },
+  ])('is refused as today, with the same message, when $why', async ({ end }) => {
+    const devices = slowDevices();
+    const page = startPage();
+    const call = await page.incoming('c2');
+    await end(devices);
+    await call.handled();
+    expect(page.snackbar.showSnackbar).toHaveBeenCalledWith('Please connect a microphone and an output device to your computer', 'ERROR');
+    expect(callLogger.warn).toHaveBeenCalledWith('Not ringing incoming call c2: audio devices missing (no microphone, no speakers)');
+    expect(page.manager.calls).toEqual([]);
+    expect(page.seen.value.calls).toEqual([]);
+  });
+});
