@@ -747,17 +747,51 @@ class ChromiumHost implements ChromiumDesktopHost {
     } catch (error) {
       this.log(`the screen's size is not known: ${String(error)}`);
     }
-    /** Gives a fresh window the title being opened once the browser has given it its own first one. */
+    /**
+     * Windows the host has titled, until their page gives its own title: the
+     * title they keep, and how many of the title changes still to be heard of
+     * are the host's own.
+     */
+    const held = new Map<number, { title: string; own: number }>();
+    /** A title the browser makes up while a window has none of its page's: its first address, or the address it is loading. */
+    const madeUp = (title: string | undefined) => {
+      if (title === undefined) return false;
+      if (title === browserTitle) return true;
+      try {
+        return title.startsWith(`${new URL(this.protocol.appOrigin).host}/`);
+      } catch {
+        return false;
+      }
+    };
+    const setTitle = (wid: number, title: string) => {
+      display.client.ChangeProperty(0, wid, netName, utf8, 8, Buffer.from(title, 'utf8'));
+      display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(title, 'latin1'));
+    };
+    /**
+     * Gives a fresh window the title being opened once the browser has given
+     * it its own first one, and keeps it while the browser titles the window
+     * with an address as its first page loads: the page's own title ends that.
+     */
     const retitle = (wid: number) =>
       void x
         .request<{ data?: Buffer }>(display, 'GetProperty', 0, wid, netName, 0, 0, 1024)
         .then((p) => {
+          const now = p.data?.toString('utf8');
+          const kept = held.get(wid);
+          if (kept) {
+            if (!madeUp(now)) {
+              held.delete(wid);
+              return;
+            }
+            kept.own++;
+            setTitle(wid, kept.title);
+            return;
+          }
           const pendingLook = this.pendingLook;
-          if (!pendingLook || !fresh.has(wid) || p.data?.toString('utf8') !== browserTitle) return;
+          if (!pendingLook || !fresh.has(wid) || !madeUp(now)) return;
           fresh.delete(wid);
-          const title = Buffer.from(pendingLook.look.title, 'utf8');
-          display.client.ChangeProperty(0, wid, netName, utf8, 8, title);
-          display.client.ChangeProperty(0, wid, wmName, string, 8, Buffer.from(pendingLook.look.title, 'latin1'));
+          held.set(wid, { title: pendingLook.look.title, own: 1 });
+          setTitle(wid, pendingLook.look.title);
           pendingLook.done(wid);
         })
         .catch(() => {});
@@ -780,11 +814,17 @@ class ChromiumHost implements ChromiumDesktopHost {
         retitle(event.wid as number);
         return;
       }
-      if (name === 'PropertyNotify' && event.atom === netName && fresh.has(event.wid)) {
-        retitle(event.wid as number);
+      if (name === 'PropertyNotify' && event.atom === netName && (fresh.has(event.wid) || held.has(event.wid))) {
+        const kept = held.get(event.wid);
+        // The host's own change: nothing to answer.
+        if (kept && kept.own > 0) kept.own--;
+        else retitle(event.wid as number);
         return;
       }
-      if (name === 'DestroyNotify') fresh.delete(event.wid);
+      if (name === 'DestroyNotify') {
+        fresh.delete(event.wid);
+        held.delete(event.wid);
+      }
       if (!WINDOW_SYSTEM_EVENTS.has(name)) return;
       // One read per burst: a drag reports every step.
       clearTimeout(pending);
