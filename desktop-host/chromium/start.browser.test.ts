@@ -10,6 +10,7 @@ import type { ProtocolRequest, ProtocolResponse } from '../types';
 import { startEarlyBrowser, type EarlyBrowser } from './early-browser';
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import type { ChromiumWindow } from './window';
+import { waitFor } from '../test-desktop/wait';
 
 const dirs: string[] = [];
 const hosts: ChromiumDesktopHost[] = [];
@@ -17,16 +18,6 @@ afterEach(async () => {
   await Promise.all(hosts.splice(0).map((h) => h.shutdown().catch(() => {})));
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 });
-
-async function waitFor<T>(read: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** The browser process (not its helpers) running on this profile. */
 function browserPid(profile: string): number {

@@ -11,6 +11,7 @@ import { startXDesktop, type XDesktop } from '../../browser-tests/support/x-desk
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import { BLANK_PATH } from './early-browser';
 import type { ChromiumWindow } from './window';
+import { waitFor } from '../test-desktop/wait';
 
 const require = createRequire(import.meta.url);
 type XClient = Record<string, (...args: any[]) => any> & { on(event: string, listener: (...args: any[]) => void): void };
@@ -19,16 +20,6 @@ const PROPERTY_CHANGE = 0x400000;
 
 function call<T>(fn: (cb: (error: unknown, value: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => fn((error, value) => (error ? reject(error) : resolve(value))));
-}
-
-async function waitFor<T>(read: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 /** The top-level windows made on the display, each with its `_NET_WM_NAME` as read on each change heard of. */

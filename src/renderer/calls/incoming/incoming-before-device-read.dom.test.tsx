@@ -6,18 +6,16 @@ import { act, render, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, fakeAudio } from '../testing/fakes';
 import { appLogger, callLogger } from '../../domain/logger';
 import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import { toChannel } from '../../state/slices/account';
 import { createUserStore, useSettingsStore } from '../../state/store';
-import { CallManager, type CallParameters } from '../call-manager';
-import { CallModel, configureCallModelServices } from '../call-model';
-import { CallSession } from '../call-session';
+import { configureCallModelServices } from '../call-model';
 import { CallModelState as S } from '../call-state';
 import { FirstDeviceRead } from '../devices/first-device-read';
 import { useMediaDeviceManager } from '../devices/useMediaDeviceManager';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
+import { FakeCallManager } from '../testing/fake-call-manager';
 
 vi.mock(import('../../state/inboxEventWrites'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -34,14 +32,6 @@ vi.mock('../push/push-channel', () => ({
 await import('./register');
 const { CallController } = await import('../controller/CallController');
 const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
-
-class TestCallManager extends CallManager {
-  api = fakeApi();
-  createCallModel(p: CallParameters): CallModel {
-    const session = new CallSession(p.callId, p.inboxEventIdentifier, p.userId, p.remotePhoneNumber, p.onPhoneNumber, p.direction, p.phoneId, this.api);
-    return new CallModel(session, fakeAudio());
-  }
-}
 
 const microphone = { deviceId: 'default', label: 'Default - Mic', kind: 'audioinput', groupId: 'm' };
 const speakers = { deviceId: 'default', label: 'Default - Speakers', kind: 'audiooutput', groupId: 's' };
@@ -63,7 +53,7 @@ function slowDevices() {
 function startPage() {
   const store = createUserStore(`u-${Math.random()}`);
   const deviceRead = new FirstDeviceRead();
-  const manager = new TestCallManager();
+  const manager = new FakeCallManager();
   const headset = {
     setHeadsetDevice: vi.fn(async () => {}), resetHIDStateAndListener: vi.fn(async () => {}), onIncomingCall: vi.fn(async () => {}),
     onIncomingCallAccept: vi.fn(), onAcceptedCall: vi.fn(async () => {}), onEstablishedCallTerminated: vi.fn(async () => {}),

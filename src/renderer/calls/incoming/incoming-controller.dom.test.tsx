@@ -6,17 +6,15 @@ import { configureStore } from '@reduxjs/toolkit';
 import { createRef } from 'react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeApi, fakeAudio } from '../testing/fakes';
 import { QTerminationReason } from '../../domain/lib';
 import { callLogger, contactsLogger } from '../../domain/logger';
 import type { Contact } from '../../domain/contacts/contact';
 import { toChannel } from '../../state/slices/account';
 import { initialSettingsState, type AudioDevice } from '../../state/slices/settings';
-import { CallManager, type CallParameters } from '../call-manager';
-import { CallModel, configureCallModelServices } from '../call-model';
-import { CallSession } from '../call-session';
+import { configureCallModelServices } from '../call-model';
 import { CallModelState as S } from '../call-state';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
+import { FakeCallManager } from '../testing/fake-call-manager';
 
 vi.mock(import('../../state/inboxEventWrites'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -35,14 +33,6 @@ const { CallController } = await import('../controller/CallController');
 const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
 
 
-
-class TestCallManager extends CallManager {
-  api = fakeApi();
-  createCallModel(p: CallParameters): CallModel {
-    const session = new CallSession(p.callId, p.inboxEventIdentifier, p.userId, p.remotePhoneNumber, p.onPhoneNumber, p.direction, p.phoneId, this.api);
-    return new CallModel(session, fakeAudio());
-  }
-}
 
 function fakeBridge() {
   const accepted = new Set<(message: unknown, id?: string) => void>();
@@ -66,7 +56,7 @@ const privateChannel = toChannel({ id: 'private', type: 'private', phoneNumbers:
 const salesChannel = toChannel({ id: 'sales', type: 'shared', name: 'Sales', icon: '💼', phoneNumbers: ['+49301111'] } as never);
 
 function setup(options: { isDnd?: boolean; lookup?: () => Promise<Contact[]> } = {}) {
-  const manager = new TestCallManager();
+  const manager = new FakeCallManager();
   const headset = {
     setHeadsetDevice: vi.fn(async () => {}), resetHIDStateAndListener: vi.fn(async () => {}), onIncomingCall: vi.fn(async () => {}),
     onIncomingCallAccept: vi.fn(), onAcceptedCall: vi.fn(async () => {}), onEstablishedCallTerminated: vi.fn(async () => {}),
