@@ -10,7 +10,7 @@ import type { ProtocolRequest, ProtocolResponse } from '../types';
 import { startEarlyBrowser, type EarlyBrowser } from './early-browser';
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import type { ChromiumWindow } from './window';
-import { waitFor } from '../test-desktop/wait';
+import { eventually } from '../test-desktop/private-bus';
 
 const dirs: string[] = [];
 const hosts: ChromiumDesktopHost[] = [];
@@ -140,7 +140,7 @@ describe('the browser the host starts', () => {
     expect(await win.executeJavaScript('seenAtStart')).toEqual(['object', true, '']);
     // No document of it ran anything before the host's scripts were in place.
     expect(requests.filter((r) => new URL(r.url).pathname === '/seen').map((r) => new URL(r.url).search)).toEqual(['?bridge=object']);
-    expect(await waitFor(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state')).toBe('granted');
+    expect(await eventually(() => win.executeJavaScript<string | undefined>('globalThis.notifications'), 'the permission state', 20_000)).toBe('granted');
     expect(await win.executeJavaScript('[location.pathname, location.hash]')).toEqual(['/first', '#/route']);
     // The page's own requests are admitted.
     expect(await win.executeJavaScript("fetch('/more').then((r) => r.status)")).toBe(200);
@@ -158,7 +158,7 @@ describe('the browser the host starts', () => {
       for (const address of [first.href, wrong.href]) expect([address, (await fetch(address)).status]).toEqual([address, 403]);
     };
     // The browser's own request has been served; its page waits for its window.
-    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await eventually(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page", 20_000);
     await refused();
     const win = host.createWindow({ name: 'first', title: 'Erstes', show: true, preload: { source: '(() => { globalThis.desktopBridge = {}; })()' } }) as ChromiumWindow;
     await win.loadURL(`${host.protocol.appOrigin}/first`);
@@ -174,7 +174,7 @@ describe('the browser the host starts', () => {
     const { host, requests, log } = startHost('de-DE', () => new Promise<ProtocolResponse>(() => {}), early);
     await host.app.whenReady();
     host.createWindow({ name: 'first', title: 'Erstes', show: true });
-    await waitFor(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page");
+    await eventually(() => requests.some((r) => new URL(r.url).pathname === '/first'), "the browser's request of its first page", 20_000);
     await host.shutdown();
     expect(started!.process.hasEnded()).toBe(true);
     // The browser's start ended as started, not by giving up on its first page.
@@ -279,7 +279,7 @@ describe('the browser the host starts', () => {
     const loaded = win.loadURL(`${origin}/late`);
     try {
       // The new document is in the window, still without its title.
-      await waitFor(() => holding, "the page's script asked for");
+      await eventually(() => holding, "the page's script asked for", 20_000);
       const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { title: string; url: string } };
       expect({ title: targetInfo.title, url: targetInfo.url }).toEqual({ title: 'Erstes', url: `${origin}/late` });
     } finally {
@@ -349,7 +349,7 @@ describe('the browser the host starts', () => {
     const driverClose = context.close.bind(context);
     let endedFirst = false;
     context.close = async (options) => {
-      endedFirst = await waitFor(() => !alive(pid), 'the browser to end', 10_000).catch(() => false);
+      endedFirst = await eventually(() => !alive(pid), 'the browser to end', 10_000).catch(() => false);
       return driverClose(options);
     };
     const quit = new Promise<void>((resolve) => host.app.once('quit', () => resolve()));
@@ -366,7 +366,7 @@ describe('the browser the host starts', () => {
     let quit = false;
     host.app.on('quit', () => (quit = true));
     process.kill(browserPid(profile), 'SIGKILL');
-    await waitFor(() => quit, 'the app to quit');
+    await eventually(() => quit, 'the app to quit', 20_000);
     expect(win.isDestroyed()).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import { startXDesktop, type XDesktop } from '../../browser-tests/support/x-desk
 import { createChromiumHost, type ChromiumDesktopHost } from './index';
 import { BLANK_PATH } from './early-browser';
 import type { ChromiumWindow } from './window';
-import { waitFor } from '../test-desktop/wait';
+import { eventually } from '../test-desktop/private-bus';
 
 const require = createRequire(import.meta.url);
 type XClient = Record<string, (...args: any[]) => any> & { on(event: string, listener: (...args: any[]) => void): void };
@@ -116,20 +116,20 @@ describe("a window's title on the desktop", () => {
       await host.app.whenReady();
       holding = true;
       const win = host.createWindow({ name: 'first', title: 'Erstes', show: true }) as ChromiumWindow;
-      await waitFor(() => held.length > 0, "the window's first page asked for");
+      await eventually(() => held.length > 0, "the window's first page asked for", 20_000);
       // The browser titles the window while the page is on its way; the window keeps its own.
-      const titles = await waitFor(() => watch.windowTitled('Erstes'), 'the window titled');
+      const titles = await eventually(() => watch.windowTitled('Erstes'), 'the window titled', 20_000);
       // The browser has the page's head, not its title: it titles the window again.
       const given = titles.indexOf('Erstes');
-      await waitFor(() => titles.length > given + 1, 'the window titled again while its page has no title yet');
-      await waitFor(() => titles.at(-1) === 'Erstes', `the window titled "Erstes" again, not ${JSON.stringify(titles)}`, 10_000);
+      await eventually(() => titles.length > given + 1, 'the window titled again while its page has no title yet', 20_000);
+      await eventually(() => titles.at(-1) === 'Erstes', `the window titled "Erstes" again, not ${JSON.stringify(titles)}`, 10_000);
       holding = false;
       for (const answer of held.splice(0)) answer();
       await win.whenOpened();
       await win.loadURL(`${host.protocol.appOrigin}/page`);
       // What the page makes its title later reaches the desktop.
       await win.executeJavaScript('document.title = "Neu"');
-      await waitFor(() => titles.at(-1) === 'Neu', `the page's new title on the desktop, not ${JSON.stringify(titles)}`);
+      await eventually(() => titles.at(-1) === 'Neu', `the page's new title on the desktop, not ${JSON.stringify(titles)}`, 20_000);
     } finally {
       http.ServerResponse.prototype.end = end as typeof http.ServerResponse.prototype.end;
       holding = false;
