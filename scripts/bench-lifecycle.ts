@@ -61,9 +61,17 @@ const paintEntry = (name: 'first-paint' | 'first-contentful-paint') => `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// Set on some machines for their own package proxy, never by a desktop
+// session: with it, every Node process builds its whole root certificate store
+// before its first line (60-80 ms here), which Chromium alone never pays. The
+// app runs as a desktop session starts it, without it; what it costs a start
+// is printed beside the second start.
+const MACHINE_CA_VARIABLE = 'NODE_EXTRA_CA_CERTS';
+
 const baseEnv = (): NodeJS.ProcessEnv => {
   const env: NodeJS.ProcessEnv = { ...process.env, MAIN_LOG_CONSOLE: '0' };
   delete env.DISPLAY;
+  delete env[MACHINE_CA_VARIABLE];
   return env;
 };
 
@@ -372,6 +380,14 @@ async function main(): Promise<void> {
     const secondMs = seconds.map((s) => s.ms);
     const secondMb = seconds.map((s) => s.mb);
     line(`second start, to its end: ${median(secondMs).toFixed(0)} ms (${list(secondMs)}), peak ${median(secondMb).toFixed(0)} MiB (${list(secondMb)}); bare Node ${(await bareNode()).ms.toFixed(0)} ms`);
+    const machineCa = process.env[MACHINE_CA_VARIABLE];
+    if (machineCa) {
+      const withCa = { [MACHINE_CA_VARIABLE]: machineCa };
+      const caSeconds = [];
+      for (let i = 0; i < SECOND_STARTS; i++) caSeconds.push(await secondStart(appDir, withCa));
+      const caMs = caSeconds.map((s) => s.ms);
+      line(`  with this machine's ${MACHINE_CA_VARIABLE} (which every Node start pays, the app's starts and restarts too): second start ${median(caMs).toFixed(0)} ms (${list(caMs)}); bare Node ${(await bareNode(withCa)).ms.toFixed(0)} ms`);
+    }
 
     // At rest, signed in, main window open.
     await waitUntil(() => current.page.evaluate(`!!document.querySelector('nav.sidebar')`), 30_000, 'the signed-in main window');
@@ -429,10 +445,10 @@ function timed(command: string[], env: NodeJS.ProcessEnv): Promise<{ ms: number;
 }
 
 /** A start with a `tel` link while the app runs on `dir`: it hands the link over and ends. */
-const secondStart = (dir: string) =>
-  timed([process.execPath, BUILT_ENTRY, '--skipUpdates', 'tel:+4930123456'], { ...baseEnv(), ...ownDesktopFolders(dir), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud') });
+const secondStart = (dir: string, extra: NodeJS.ProcessEnv = {}) =>
+  timed([process.execPath, BUILT_ENTRY, '--skipUpdates', 'tel:+4930123456'], { ...baseEnv(), ...ownDesktopFolders(dir), APP_USER_DATA: dir, LOCAL_CLOUD_DATA: join(dir, 'local-cloud'), ...extra });
 
-const bareNode = () => timed([process.execPath, '-e', '0'], baseEnv());
+const bareNode = (extra: NodeJS.ProcessEnv = {}) => timed([process.execPath, '-e', '0'], { ...baseEnv(), ...extra });
 
 /** The Node process running the built entry for this user-data folder. */
 function findAppPid(dir: string): number {

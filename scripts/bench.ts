@@ -34,7 +34,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function main(): Promise<void> {
   const cloud = await startLocalCloud({ port: 0 });
   const base = mkdtempSync(join(tmpdir(), 'bench-'));
-  const env = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url };
+  // As a desktop session starts it: without the certificate variable some
+  // machines set for their package proxy, which makes every Node start (this
+  // bench's own runner of either side too) build its root store first.
+  const env: NodeJS.ProcessEnv = { ...process.env, CLOUD_BACKEND: 'local', LOCAL_CLOUD_URL: cloud.url };
+  delete env.NODE_EXTRA_CA_CERTS;
   try {
     const results: Record<'app' | 'chromium', number[]> = { app: [], chromium: [] };
     for (const mode of ['app', 'chromium'] as const) {
