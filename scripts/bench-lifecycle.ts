@@ -19,7 +19,8 @@
 // user's later starts come without it: the intro fades the whole window's
 // content in, and a page whose content is first painted under it records no
 // contentful paint at all.
-// - idle CPU of all the app's processes over 60 s, signed in, main window open;
+// - idle CPU of all the app's processes over 60 s, signed in, main window
+//   shown, then over another 60 s with it hidden;
 // - their memory, as the sum of proportional set sizes;
 // the local cloud `npm start` runs beside the app is on its own line.
 // Headless, as a machine without a display runs them.
@@ -304,6 +305,29 @@ async function atRest(pid: number): Promise<{ cpu: number; pssMb: number; detail
   return { cpu: own.reduce((sum, e) => sum + e.cpu, 0), pssMb: own.reduce((sum, e) => sum + e.mb, 0), detail, cloud };
 }
 
+/** The state of the window a page shows in. */
+async function windowState(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+    return bounds.windowState ?? 'normal';
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+async function minimise(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  } finally {
+    await session.detach().catch(() => {});
+  }
+  await waitUntil(async () => (await windowState(page)) === 'minimized', 10_000, 'the window minimised');
+}
+
 /** The windows (page targets) of a browser. */
 const windowCount = (browser: Browser) => browser.contexts().flatMap((c) => c.pages()).length;
 
@@ -401,7 +425,13 @@ async function main(): Promise<void> {
     const running = await (await appPage(resting, isMainPage, 'the main window'))
       .evaluate<string[]>(`document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.constructor.name) + ' on ' + ((a.effect && a.effect.target && (a.effect.target.className || a.effect.target.tagName)) || '?'))`)
       .catch(() => [] as string[]);
+    // Then hidden: the main window closed as its title bar closes it (hidden to the
+    // tray, or minimised on a desktop without one), measured as before.
+    const mainPage = await appPage(resting, isMainPage, 'the main window');
+    await mainPage.evaluate(`desktopBridge.closeWindow(); true`);
+    await waitUntil(async () => (await windowState(mainPage)) !== 'normal', 10_000, 'the main window hidden');
     await resting.close();
+    const appHidden = await atRest(current.pid);
     await app.quit(current.pid);
     // Idle and memory: a fresh profile, as many blank app windows as the app has.
     removeDir(join(chromiumDir, 'profile'));
@@ -413,8 +443,14 @@ async function main(): Promise<void> {
     await waitUntil(() => windowCount(bare.browser) >= baseline.windows, 10_000, 'the blank windows');
     await bare.browser.close();
     const chromiumRest = await atRest(bare.pid);
+    // Hidden: its windows minimised.
+    const again = (await connectToApp(chromiumDir)).browser;
+    for (const page of again.contexts().flatMap((c) => c.pages())) await minimise(page);
+    await again.close();
+    const chromiumHidden = await atRest(bare.pid);
     await chromium.quit(bare.pid);
-    line(`idle CPU over ${IDLE_MS / 1000} s${SETTLE_MS === 10_000 ? '' : ` (begun ${SETTLE_MS / 1000} s after the main window was ready)`}, all processes: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
+    line(`idle CPU over ${IDLE_MS / 1000} s${SETTLE_MS === 10_000 ? '' : ` (begun ${SETTLE_MS / 1000} s after the main window was ready)`}, all processes, main window shown: app ${(appRest.cpu * 100).toFixed(2)} % of a core; Chromium alone ${(chromiumRest.cpu * 100).toFixed(2)} %; ratio ${(appRest.cpu / chromiumRest.cpu).toFixed(2)}`);
+    line(`  main window hidden (closed to the tray, or minimised without one; Chromium alone's windows minimised): app ${(appHidden.cpu * 100).toFixed(2)} %; Chromium alone ${(chromiumHidden.cpu * 100).toFixed(2)} %; ratio ${(appHidden.cpu / chromiumHidden.cpu).toFixed(2)}; app by process: ${appHidden.detail.replace(/\/\d+ MB/g, '')}`);
     line(`memory, sum of proportional set sizes: app ${appRest.pssMb.toFixed(0)} MB; Chromium alone ${chromiumRest.pssMb.toFixed(0)} MB; ratio ${(appRest.pssMb / chromiumRest.pssMb).toFixed(2)} (${baseline.windows} windows each)`);
     line(`  the local cloud beside the app: ${(appRest.cloud.cpu * 100).toFixed(2)} % of a core, ${appRest.cloud.mb.toFixed(0)} MB`);
     line(`  the main page after its rest: ${running.length ? `animations running: ${running.join('; ')}` : 'no animation running'}`);
