@@ -5,7 +5,9 @@ import { k, t } from '../../../i18n';
 import { appLogger } from '../../domain/logger';
 import { Button } from '../../kit/Button';
 import { TrashIcon } from '../../kit/icons';
+import { NotificationType } from '../../kit/notificationTypes';
 import { KebabMenu } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { TextInput } from '../../kit/TextInput';
 import { Timestamp } from '../../platform';
 import { useCurrentUser, useSmartAnswersStore } from '../../state/store';
@@ -27,6 +29,7 @@ export function SmartAnswersQuestions() {
   const [questions, setQuestions] = useState<Question[]>([]);
   // Nothing typed yet: there is nothing to write back.
   const [edited, setEdited] = useState(false);
+  const { showSnackbar } = useSnackbar();
 
   useEffect(() => {
     if (questions.length === 0 && stored.length > 0) setQuestions(stored.map(({ id, question, createdAt }) => ({ id, question, createdAt })));
@@ -35,9 +38,19 @@ export function SmartAnswersQuestions() {
   useDebouncedEffect(
     () => {
       if (!edited) return;
-      for (const question of questions) {
-        updateSmartAnswersQuestion(uid, question).catch((error: unknown) => appLogger.error('Could not update smart answers question', error));
-      }
+      // Each question is written by itself; a refusal is said once per round, the typed text stays.
+      const results = questions.map((question) =>
+        updateSmartAnswersQuestion(uid, question).then(
+          () => true,
+          (error: unknown) => {
+            appLogger.error('Could not update smart answers question', error);
+            return false;
+          },
+        ),
+      );
+      void Promise.all(results).then((written) => {
+        if (written.includes(false)) showSnackbar(t(k.settingsLabs_notification_questionNotSaved), NotificationType.ERROR);
+      });
     },
     [questions],
     QUESTION_WRITE_DELAY_MS,
@@ -55,6 +68,7 @@ export function SmartAnswersQuestions() {
       setQuestions((list) => (list.some((question) => question.id === id) ? list : [...list, { id, question: '', createdAt: Timestamp.now() }]));
     } catch (error) {
       appLogger.error('Could not add smart answers question', error);
+      showSnackbar(t(k.settingsLabs_notification_questionNotAdded), NotificationType.ERROR);
     }
   };
 
@@ -64,6 +78,7 @@ export function SmartAnswersQuestions() {
       setQuestions((list) => list.filter((candidate) => candidate.id !== question.id));
     } catch (error) {
       appLogger.error('Could not delete smart answers question', error);
+      showSnackbar(t(k.settingsLabs_notification_questionNotDeleted), NotificationType.ERROR);
     }
   };
 
