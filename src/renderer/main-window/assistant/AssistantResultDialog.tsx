@@ -54,8 +54,9 @@ export function AssistantResultNoteEditor({ result, onSaveNote }: { result: Assi
     onSave: async (html: string) => {
       if (isEmptyNote(html)) return;
       const now = Date.now();
+      // The editor already shows the saved text; setting it again here would take
+      // back what was typed while the save was on its way.
       await onSaveNote({ content: html, createdAt: result.note?.createdAt ?? now, updatedAt: now });
-      handle.setContent(html);
     },
   });
   return <NoteEditor editor={handle.editor} typingState={handle.typingState} lastUpdated={handle.lastUpdated} ref={handle.ref} className="tb-assistant-dialog__note" />;

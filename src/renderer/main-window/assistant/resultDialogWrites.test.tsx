@@ -8,10 +8,12 @@ import { SnackbarProvider } from '../../kit/SnackbarProvider';
 import type { AssistantResultDocument } from '../../kit/assistant/assistantResults';
 import { CurrentUserProvider } from '../../state/store';
 import type { AssistantAgent, AssistantConfiguration } from './assistantData';
+import type { Editor } from '@tiptap/core';
 
 const writes = vi.hoisted(() => ({
   setAssistantResultFeedback: vi.fn(async (..._args: unknown[]) => undefined),
   setAssistantResultPrimaryTopic: vi.fn(async (..._args: unknown[]) => undefined),
+  setAssistantResultNote: vi.fn(async (_input: { note: { content: string } }) => undefined),
 }));
 vi.mock('../../kit/assistant/assistantResults', async (original) => ({ ...(await original<object>()), ...writes }));
 
@@ -47,6 +49,7 @@ function show() {
 }
 
 beforeEach(() => {
+  writes.setAssistantResultNote.mockReset().mockResolvedValue(undefined);
   writes.setAssistantResultFeedback.mockReset().mockResolvedValue(undefined);
   writes.setAssistantResultPrimaryTopic.mockReset().mockResolvedValue(undefined);
 });
@@ -89,5 +92,30 @@ describe('the result dialog', () => {
     expect(writes.setAssistantResultFeedback).toHaveBeenCalledTimes(1);
     expect(screen.queryByPlaceholderText('What can we do better?')).toBeNull();
     expect(snackbar()).toBe('');
+  });
+});
+
+describe('the result note', () => {
+  it('keeps what is typed while a save of the note is under way, and saves it next', async () => {
+    let answer: () => void = () => undefined;
+    writes.setAssistantResultNote.mockImplementationOnce(() => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))));
+    show();
+    const view = await waitFor(() => {
+      const element = document.querySelector('.tb-assistant-dialog .ProseMirror') as (HTMLElement & { editor?: Editor }) | null;
+      expect(element?.editor).toBeDefined();
+      return element!;
+    });
+    const editor = view.editor!;
+    act(() => void editor.commands.insertContent('Called back'));
+    // Each save waits for the editor's pause after typing.
+    await waitFor(() => expect(writes.setAssistantResultNote).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(writes.setAssistantResultNote.mock.calls[0][0].note.content).toBe('<p>Called back</p>');
+    // Typing goes on while the first save is on its way.
+    act(() => void editor.commands.insertContent(' on Monday'));
+    await act(async () => answer());
+    expect(view.textContent).toBe('Called back on Monday');
+    await waitFor(() => expect(writes.setAssistantResultNote).toHaveBeenCalledTimes(2), { timeout: 5000 });
+    expect(writes.setAssistantResultNote.mock.calls[1][0].note.content).toBe('<p>Called back on Monday</p>');
+    expect(view.textContent).toBe('Called back on Monday');
   });
 });
