@@ -76,12 +76,15 @@ export function BoostsSettings() {
   // The switches follow the user document, so a refused write leaves them as they were; the user is told.
   const tellRefused = (switchLabel: TranslationKey) =>
     showSnackbar(t(k.settingsLabs_notification_featureNotChanged, t(k[switchLabel])), NotificationType.ERROR);
-  const writeUser = async (fields: Record<string, unknown>, failure: string, switchLabel: TranslationKey) => {
+  /** Whether the user document took the write; a refusal is said. */
+  const writeUser = async (fields: Record<string, unknown>, failure: string, switchLabel: TranslationKey): Promise<boolean> => {
     try {
       await updateUser(uid, fields);
+      return true;
     } catch (error) {
       appLogger.error(failure, error);
       tellRefused(switchLabel);
+      return false;
     }
   };
   const clearFlags = async (flags: readonly string[], switchLabel: TranslationKey) => {
@@ -97,8 +100,10 @@ export function BoostsSettings() {
     trackChangeSetting('CALL_TRANSCRIPTION', !transcription, 'RECORDING_SETTINGS');
     if (transcription) {
       confirmDisable(async () => {
-        await writeUser({ hasCallSummary: false, hasCallTranscription: false }, 'Could not update Transcription and Summary Feature', TRANSCRIPTION);
-        await clearFlags(getAiDependants('hasCallTranscription'), TRANSCRIPTION);
+        // The features built on it go off only with it: a refused switch keeps them all.
+        if (await writeUser({ hasCallSummary: false, hasCallTranscription: false }, 'Could not update Transcription and Summary Feature', TRANSCRIPTION)) {
+          await clearFlags(getAiDependants('hasCallTranscription'), TRANSCRIPTION);
+        }
       });
       return;
     }
@@ -109,8 +114,9 @@ export function BoostsSettings() {
     trackChangeSetting('CALL_SUMMARY', !summary, 'RECORDING_SETTINGS');
     if (summary) {
       confirmDisable(async () => {
-        await writeUser({ hasCallSummary: false }, 'Could not update Summary Feature', SUMMARY);
-        await clearFlags(getAiDependants('hasCallSummary'), SUMMARY);
+        if (await writeUser({ hasCallSummary: false }, 'Could not update Summary Feature', SUMMARY)) {
+          await clearFlags(getAiDependants('hasCallSummary'), SUMMARY);
+        }
       });
       return;
     }

@@ -107,6 +107,19 @@ describe('a refused Boosts switch', () => {
     expect(writes.updateUser).toHaveBeenCalledWith('u1', { hasCallSummary: false, hasCallTranscription: false });
     await waitFor(() => expect(snackbar()).toContain('“Call transcriptions” could not be changed. Please try again.'));
     expect(document.getElementById('boosts-transcription')).toHaveAttribute('aria-checked', 'true');
+    // The labs features built on the transcription stay as they were.
+    expect(flags.setExperimentalFlags).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['transcriptions', 'boosts-transcription', ['hasCallActionItems', 'hasCallSentimentAnalysis', 'hasCallConversationShareStatistics', 'hasCallSmallTalk', 'hasCallHeadline', 'hasSmartAnswers']],
+    ['summaries', 'boosts-summary', ['hasCallActionItems']],
+  ])('switching %s off after the confirmation switches off the labs features built on them', async (_case, id, dependants) => {
+    show('boosts', consented);
+    await act(async () => fireEvent.click(document.getElementById(id)!));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Disable' })));
+    await waitFor(() => expect(flags.setExperimentalFlags).toHaveBeenCalledWith('u1', Object.fromEntries(dependants.map((flag) => [flag, false]))));
+    expect(snackbar()).toBe('');
   });
 
   it('a written switch shows no error', async () => {
