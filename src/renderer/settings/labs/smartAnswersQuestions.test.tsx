@@ -52,12 +52,25 @@ beforeEach(() => {
 });
 
 describe('the questions editor', () => {
-  it('keeps the typed text when a snapshot of the questions arrives', async () => {
+  it('keeps the typed text when a snapshot arrives, shows the new text of a question not typed into, and writes back only the typed one', async () => {
     const store = show();
     fireEvent.change(inputOf('q1')!, { target: { value: 'Budget and timing?' } });
-    act(() => void store.dispatch(updateSmartAnswers({ questions: [{ ...stored[0], question: 'Changed elsewhere' }, stored[1]] })));
+    act(() => void store.dispatch(updateSmartAnswers({ questions: [{ ...stored[0], question: 'Changed elsewhere' }, { ...stored[1], question: 'Timing and team?' }] })));
     expect(inputOf('q1')!.value).toBe('Budget and timing?');
+    expect(inputOf('q2')!.value).toBe('Timing and team?');
     await waitFor(() => expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledWith('u1', { id: 'q1', question: 'Budget and timing?', createdAt: null }));
+    // The question changed elsewhere is not written back over.
+    expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(1);
+    expect(inputOf('q2')!.value).toBe('Timing and team?');
+  });
+
+  it('a question typed into follows the database again once its text is written', async () => {
+    const store = show();
+    fireEvent.change(inputOf('q1')!, { target: { value: 'Budget and timing?' } });
+    await waitFor(() => expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    act(() => void store.dispatch(updateSmartAnswers({ questions: [{ ...stored[0], question: 'Changed elsewhere' }, stored[1]] })));
+    expect(inputOf('q1')!.value).toBe('Changed elsewhere');
   });
 
   it('a refused write-back is said once and the typed text stays', async () => {
@@ -65,14 +78,14 @@ describe('the questions editor', () => {
     show();
     fireEvent.change(inputOf('q1')!, { target: { value: 'Budget and timing?' } });
     await waitFor(() => expect(snackbar()).toContain('The question could not be saved. Please try again.'));
-    expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(2);
+    expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(1);
     expect(inputOf('q1')!.value).toBe('Budget and timing?');
   });
 
   it('a written question shows no error', async () => {
     show();
     fireEvent.change(inputOf('q2')!, { target: { value: 'Timing and team?' } });
-    await waitFor(() => expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(documents.updateSmartAnswersQuestion).toHaveBeenCalledTimes(1));
     // The writes' answers have come back before the check.
     await act(async () => undefined);
     expect(snackbar()).toBe('');
