@@ -991,6 +991,7 @@ export const de = {
   settingsPreferences_checkbox_autoBackgroundLaunchAppOption_label: "%s beim Autostart minimiert starten",
   settingsPreferences_checkbox_autoLaunchAppOption_label: "%s beim Start automatisch öffnen",
   settingsPreferences_description_hearOnAdditionalDevices: "Du hörst den Klingelton an weiteren Audiogeräten",
+  settingsPreferences_notification_autoLaunchNotSaved: "Die Autostart-Einstellung konnte nicht gespeichert werden.",
   settingsPreferences_notification_offlineBehaviorNotSaved: "Das Offline-Verhalten konnte nicht gespeichert werden.",
   settingsPreferences_section_accessibility_reducedMotion: "In deinem Betriebssystem ist die Einstellung für das Reduzieren von Animationen aktiviert.",
   settingsPreferences_section_heading_CallLogging: "Ausgehende Anrufe in %s protokollieren:",

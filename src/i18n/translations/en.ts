@@ -991,6 +991,7 @@ export const en = {
   settingsPreferences_checkbox_autoBackgroundLaunchAppOption_label: "Launch %s in the background",
   settingsPreferences_checkbox_autoLaunchAppOption_label: "Launch %s on system startup",
   settingsPreferences_description_hearOnAdditionalDevices: "Allows an additional audio device to signal incoming calls",
+  settingsPreferences_notification_autoLaunchNotSaved: "The launch setting could not be saved.",
   settingsPreferences_notification_offlineBehaviorNotSaved: "The offline behavior could not be saved.",
   settingsPreferences_section_accessibility_reducedMotion: "The setting for reducing animations is activated in your operating system.",
   settingsPreferences_section_heading_CallLogging: "Log outgoing calls in %s:",

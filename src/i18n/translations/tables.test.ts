@@ -14,8 +14,8 @@ const escapes = (table: Readonly<Record<string, string>>) =>
   Object.keys(table).filter((key) => table[key].includes('\\n'));
 
 describe('catalogue tables', () => {
-  it('hold the same 1115 keys in plain code-point order', () => {
-    expect(enKeys).toHaveLength(1115);
+  it('hold the same 1116 keys in plain code-point order', () => {
+    expect(enKeys).toHaveLength(1116);
     expect(deKeys).toEqual(enKeys);
     for (let i = 1; i < enKeys.length; i++) {
       expect(enKeys[i - 1] < enKeys[i], `${enKeys[i - 1]} before ${enKeys[i]}`).toBe(true);
