@@ -59,8 +59,8 @@ describe('catalogue tables', () => {
       const texts = Object.values(table).map(placeholders).filter((found) => found.length > 0);
       return { texts: texts.length, placeholders: texts.flat().length };
     };
-    expect(count(en)).toEqual({ texts: 112, placeholders: 140 });
-    expect(count(de)).toEqual({ texts: 113, placeholders: 141 });
+    expect(count(en)).toEqual({ texts: 113, placeholders: 141 });
+    expect(count(de)).toEqual({ texts: 114, placeholders: 142 });
   });
 
   it('use no other percent forms than %s, %1$s, %2$s, %% and percent-encoded addresses', () => {
