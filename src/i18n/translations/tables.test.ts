@@ -14,8 +14,8 @@ const escapes = (table: Readonly<Record<string, string>>) =>
   Object.keys(table).filter((key) => table[key].includes('\\n'));
 
 describe('catalogue tables', () => {
-  it('hold the same 1110 keys in plain code-point order', () => {
-    expect(enKeys).toHaveLength(1110);
+  it('hold the same 1116 keys in plain code-point order', () => {
+    expect(enKeys).toHaveLength(1116);
     expect(deKeys).toEqual(enKeys);
     for (let i = 1; i < enKeys.length; i++) {
       expect(enKeys[i - 1] < enKeys[i], `${enKeys[i - 1]} before ${enKeys[i]}`).toBe(true);
@@ -59,8 +59,8 @@ describe('catalogue tables', () => {
       const texts = Object.values(table).map(placeholders).filter((found) => found.length > 0);
       return { texts: texts.length, placeholders: texts.flat().length };
     };
-    expect(count(en)).toEqual({ texts: 112, placeholders: 140 });
-    expect(count(de)).toEqual({ texts: 113, placeholders: 141 });
+    expect(count(en)).toEqual({ texts: 113, placeholders: 141 });
+    expect(count(de)).toEqual({ texts: 114, placeholders: 142 });
   });
 
   it('use no other percent forms than %s, %1$s, %2$s, %% and percent-encoded addresses', () => {

@@ -14,6 +14,8 @@ import { Avatar, UserStatusText } from '../kit/Avatar';
 import { ClickPopover, Tooltip } from '../kit/Popovers';
 import { Button } from '../kit/Button';
 import { IconButton } from '../kit/IconButton';
+import { NotificationType } from '../kit/notificationTypes';
+import { useSnackbar } from '../kit/SnackbarProvider';
 import { RadioButton, ToggleSwitch } from '../kit/Toggles';
 import { CloseIcon, ExclamationTriangleIcon, InfoCircleIcon, MicIcon } from '../kit/icons';
 import { doc, getFirestore, updateDoc } from '../platform';
@@ -139,6 +141,7 @@ export function AvatarMenu({
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { showDialog } = useDialog();
+  const { showSnackbar } = useSnackbar();
   const { account, channels } = useAccountStore();
   const { hasMicrosoftPresenceConnector } = useUserStore();
   const sharedChannels = channels.filter((channel) => channel.type !== 'private');
@@ -162,9 +165,11 @@ export function AvatarMenu({
 
   const toggleDnd = () => {
     const next = !user.isDnd;
-    updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { isDnd: next }).catch((error: unknown) =>
-      appLogger.error('Could not update user', error),
-    );
+    // The switch follows the user document, so a refused write leaves it as it was; the user is told.
+    updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { isDnd: next }).catch((error: unknown) => {
+      appLogger.error('Could not update user', error);
+      showSnackbar(t(k.avatarMenu_notification_busyNotChanged), NotificationType.ERROR);
+    });
     sharedChannels.forEach((channel) => dispatch(removeDialedInChannel(channel.id)));
     trackChangeSetting('DND', next, 'UNKNOWN', { 'Interaction Component': 'PROFILE_MENU' });
   };

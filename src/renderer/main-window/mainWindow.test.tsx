@@ -1,14 +1,15 @@
 // The main window: its route table and redirects, the handling of dialled
 // links, the sidebar items and shortcuts, the avatar and device menus, and
 // what the root asks of the desktop bridge when it starts.
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../domain/lib';
 import { appLogger } from '../domain/logger';
-import { setDatabaseFactory, Timestamp, type DatabaseBackend, type Firestore } from '../platform/database';
+import { getFirestore, setDatabaseFactory, Timestamp, type DatabaseBackend, type Firestore } from '../platform/database';
+import { SnackbarProvider } from '../kit/SnackbarProvider';
 import { DialogProvider, useDialog } from '../shell/dialogs/DialogProvider';
 import { registerSlideOver, SlideOverProvider, useSlideOver } from '../shell/slide-over/SlideOverProvider';
 import { phoneSyncApi } from '../state/api/phoneSyncApi';
@@ -133,15 +134,17 @@ function Tree({ path, currentUser = user(), children }: { path: string; currentU
       <QueryCacheProvider client={queryClient}>
         <CurrentUserProvider currentUser={currentUser}>
           <MemoryRouter initialEntries={[path]}>
-            <DialogProvider>
-              <SlideOverProvider>
-                <Routes>
-                  <Route path="/main/*" element={children} />
-                  <Route path="/login" element={null} />
-                </Routes>
-                <Probe />
-              </SlideOverProvider>
-            </DialogProvider>
+            <SnackbarProvider>
+              <DialogProvider>
+                <SlideOverProvider>
+                  <Routes>
+                    <Route path="/main/*" element={children} />
+                    <Route path="/login" element={null} />
+                  </Routes>
+                  <Probe />
+                </SlideOverProvider>
+              </DialogProvider>
+            </SnackbarProvider>
           </MemoryRouter>
         </CurrentUserProvider>
       </QueryCacheProvider>
@@ -486,6 +489,18 @@ describe('profile block and avatar menu', () => {
     await flush();
     expect(writes).toEqual([{ op: 'update', path: 'users/u1', data: { isDnd: false } }]);
     expect(store.getState().account.dialedInChannels).toEqual([]);
+  });
+
+  it('a refused busy write says so and the switch keeps the stored value', async () => {
+    const writes = fakeDatabase();
+    const { backend } = getFirestore() as unknown as { backend: { commit: ReturnType<typeof vi.fn> } };
+    backend.commit.mockRejectedValueOnce(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+    renderBlock(user({ isDnd: false }));
+    openMenu();
+    await act(async () => fireEvent.click(screen.getByRole('switch')));
+    await waitFor(() => expect(screen.getByTestId('snackbar').textContent).toContain('Your busy status could not be changed. Please try again.'));
+    expect(writes).toEqual([]);
+    expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   });
 
   it('signs out from the menu', async () => {

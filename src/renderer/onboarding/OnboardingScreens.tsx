@@ -10,7 +10,9 @@ import { useMediaDeviceManager } from '../calls/devices/useMediaDeviceManager';
 import { trackChangeSetting, trackClickInteraction, trackVisitFaqLink } from '../domain/analytics';
 import { appLogger } from '../domain/logger';
 import { Button } from '../kit/Button';
+import { NotificationType } from '../kit/notificationTypes';
 import { Select } from '../kit/Select';
+import { useSnackbar } from '../kit/SnackbarProvider';
 import { Checkbox, ToggleSwitch } from '../kit/Toggles';
 import { Timestamp } from '../platform';
 import { getDesktopBridge, isDesktopApp } from '../platform/bridge';
@@ -292,20 +294,32 @@ export function toggleSummary(state: { transcription: boolean; summary: boolean 
 export function AiFeaturesStep({ nextStep }: StepProps) {
   const user = useCurrentUser();
   const { showDialog, hideDialog } = useDialog();
+  const { showSnackbar } = useSnackbar();
+  const [saving, setSaving] = useState(false);
   const [state, setState] = useState(() => ({ transcription: user.hasCallTranscription === true, summary: user.hasCallSummary === true }));
   const consented = user.openAIConsentAt !== undefined && user.openAIConsentAt !== null;
 
-  const save = (openAiShown: boolean) => {
+  // The wizard moves on only once the choice is stored; a refusal is said and
+  // the screen (and its dialog) stays, so that saving can be tried again.
+  const save = async (openAiShown: boolean): Promise<boolean> => {
     const fields: Record<string, unknown> = { hasCallSummary: state.summary, hasCallTranscription: state.transcription };
     // The consent time records only an agreement to the OpenAI terms that were shown, and the first one stays.
     if (openAiShown && !consented) fields.openAIConsentAt = Timestamp.now();
-    updateUser(user.id, fields).catch((error: unknown) => appLogger.error('Could not update User', error));
+    try {
+      await updateUser(user.id, fields);
+    } catch (error) {
+      appLogger.error('Could not update User', error);
+      showSnackbar(t(k.login_notification_errorLogin), NotificationType.ERROR);
+      return false;
+    }
     nextStep();
+    return true;
   };
 
   const onSave = () => {
     if (!state.transcription && !state.summary && consented) {
-      save(false);
+      setSaving(true);
+      void save(false).finally(() => setSaving(false));
       return;
     }
     const openAiShown = state.summary;
@@ -323,7 +337,10 @@ export function AiFeaturesStep({ nextStep }: StepProps) {
           </>
         ),
         actionLabel: t(k.featureAnnouncement_openAiConsent_button_label),
-        onAction: () => save(openAiShown),
+        onAction: async () => {
+          // A refusal keeps the dialog open.
+          if (!(await save(openAiShown))) throw new Error('The AI features were not saved');
+        },
         onCancel: () => {
           setState({ transcription: false, summary: false });
           hideDialog();
@@ -363,7 +380,7 @@ export function AiFeaturesStep({ nextStep }: StepProps) {
             }}
           />
         </div>
-        <Button size="large" text={t(k.global_button_saveSettings_label)} onClick={onSave} />
+        <Button size="large" text={t(k.global_button_saveSettings_label)} loading={saving} disabled={saving} onClick={onSave} />
       </OnboardingLeftSide>
       <ScreenPicture name="ai" />
     </div>

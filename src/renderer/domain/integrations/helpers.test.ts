@@ -90,6 +90,14 @@ describe('lists and decisions', () => {
     integration({ name: 'OFF', displayName: 'Off', isEnabled: false }),
   ];
 
+  it.each([
+    ['sv_SE', ['ZOHO', 'AKER']],
+    ['de_DE', ['AKER', 'ZOHO']],
+  ])('orders the names as the stored locale %s reads them', (locale, ids) => {
+    const names = [integration({ name: 'AKER', displayName: 'Åkerman CRM' }), integration({ name: 'ZOHO', displayName: 'Zoho' })];
+    expect(buildIntegrationList(names, [], { isTestAccount: false, locale }).map((i) => i.id)).toEqual(ids);
+  });
+
   it('connected first, then by display name; provider and test-only integrations for test accounts only', () => {
     const connected = [{ name: 'ZOHO' }];
     expect(buildIntegrationList(supported, connected, { isTestAccount: false }).map((i) => i.id)).toEqual(['ZOHO', 'HUBSPOT', 'PIPEDRIVE']);

@@ -3,6 +3,7 @@
 // whether a call can be logged, busy syncs, logos, and opening outside links.
 import { t, k } from '../../../i18n';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
+import { toLanguageTag } from '../call-log/time';
 import {
   IntegrationConfigValue,
   IntegrationFeature,
@@ -115,22 +116,24 @@ export function buildIntegrationCredentials(
   return { key, url };
 }
 
-export function compareIntegrationListItems(a: IntegrationListItem, b: IntegrationListItem): number {
+export function compareIntegrationListItems(a: IntegrationListItem, b: IntegrationListItem, names: Intl.Collator = new Intl.Collator(toLanguageTag(undefined))): number {
   const aConnected = a.connectedIntegration !== undefined;
   const bConnected = b.connectedIntegration !== undefined;
   if (aConnected !== bConnected) return aConnected ? -1 : 1;
-  return a.integration.displayName.localeCompare(b.integration.displayName);
+  return names.compare(a.integration.displayName, b.integration.displayName);
 }
 
 /**
- * The integrations offered in the settings, connected ones first. Whether the
- * user is a test account is taken from the caller (the feature flags).
+ * The integrations offered in the settings, connected ones first, then by name
+ * in the order of the user's stored locale. Whether the user is a test account
+ * is taken from the caller (the feature flags).
  */
 export function buildIntegrationList(
   supportedIntegrations: readonly SupportedIntegration[],
   connectedIntegrations: readonly ConnectedIntegration[],
-  user: { isTestAccount: boolean },
+  user: { isTestAccount: boolean; locale?: string | null },
 ): IntegrationListItem[] {
+  const names = new Intl.Collator(toLanguageTag(user.locale));
   const isTestAccount = user.isTestAccount === true;
   return supportedIntegrations
     .filter((integration) => integration.name !== PROVIDER_INTEGRATION_NAME || isTestAccount)
@@ -141,7 +144,7 @@ export function buildIntegrationList(
       if (connected) item.connectedIntegration = connected;
       return item;
     })
-    .sort(compareIntegrationListItems);
+    .sort((a, b) => compareIntegrationListItems(a, b, names));
 }
 
 export function needsAccountUrl(integration: Pick<SupportedIntegration, 'isOAuth' | 'configurationValues'>): boolean {

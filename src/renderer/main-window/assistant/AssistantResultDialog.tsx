@@ -54,8 +54,9 @@ export function AssistantResultNoteEditor({ result, onSaveNote }: { result: Assi
     onSave: async (html: string) => {
       if (isEmptyNote(html)) return;
       const now = Date.now();
+      // The editor already shows the saved text; setting it again here would take
+      // back what was typed while the save was on its way.
       await onSaveNote({ content: html, createdAt: result.note?.createdAt ?? now, updatedAt: now });
-      handle.setContent(html);
     },
   });
   return <NoteEditor editor={handle.editor} typingState={handle.typingState} lastUpdated={handle.lastUpdated} ref={handle.ref} className="tb-assistant-dialog__note" />;
@@ -74,15 +75,20 @@ export function AssistantResultFeedback({
   assistant: AssistantConfiguration;
   result: AssistantResultDocument;
 }) {
+  const { showSnackbar } = useSnackbar();
   const [formOpen, setFormOpen] = useState(false);
   const [comment, setComment] = useState('');
   if (feedback) return null;
-  const send = async (sent: Feedback) => {
+  /** Whether the feedback was stored; a refusal is said. */
+  const send = async (sent: Feedback): Promise<boolean> => {
     setIsLoading(true);
     try {
       await setAssistantResultFeedback(assistant.id, result.id, sent);
+      return true;
     } catch (error) {
       appLogger.error('Could not set feedback for AssistantResult', error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR, { alignTop: true });
+      return false;
     } finally {
       setIsLoading(false);
     }
@@ -108,7 +114,12 @@ export function AssistantResultFeedback({
               onClick={() => {
                 const text = comment;
                 closeForm();
-                void send({ rating: 0, comment: text });
+                // A comment that was not stored comes back into the form.
+                void send({ rating: 0, comment: text }).then((stored) => {
+                  if (stored) return;
+                  setComment(text);
+                  setFormOpen(true);
+                });
               }}
             />
           </div>
@@ -174,6 +185,7 @@ export function AssistantResultDialog({ result, onClose, assistant, agents }: As
       await setAssistantResultPrimaryTopic(assistantId, result.id, label);
     } catch (error) {
       appLogger.error(`Could not change primary topic for result with id ${result.id}`, error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR, { alignTop: true });
     } finally {
       setBusy(false);
     }

@@ -98,7 +98,8 @@ export function AssistantResultsPage() {
     showDialog({ type: ASSISTANT_RESULT_DIALOG, params: { result: fresh, assistant, agents: agentsRef.current } satisfies AssistantResultDialogParams });
   }, [results, configs, showDialog]);
 
-  const shown = useMemo(() => shownAssistantResults(results, sortKey, direction, shownState), [results, sortKey, direction, shownState]);
+  const { locale } = user;
+  const shown = useMemo(() => shownAssistantResults(results, sortKey, direction, shownState, locale), [results, sortKey, direction, shownState, locale]);
   const colorOf = useMemo(() => getTopicColor(agents), [agents]);
 
   const sortBy = (key: AssistantSortKey) => {

@@ -46,6 +46,14 @@ describe('shownAssistantResults', () => {
     expect(shownAssistantResults(list, key, direction, 'OPEN' as never).map((r) => r.id)).toEqual(ids);
   });
 
+  it.each([
+    ['sv_SE', ['z', 'å']],
+    ['de_DE', ['å', 'z']],
+  ])('orders the names as the stored locale %s reads them', (locale, ids) => {
+    const names = [result('å', 'Åsa Lind', null, 1, '+4930'), result('z', 'Zoe Berg', null, 2, '+4930')];
+    expect(shownAssistantResults(names, 'name', 'ASC', 'OPEN' as never, locale).map((r) => r.id)).toEqual(ids);
+  });
+
   it('lists only the shown state', () => {
     expect(shownAssistantResults(list, 'createdAt', 'DESC', 'DONE' as never).map((r) => r.id)).toEqual(['d']);
   });

@@ -12,6 +12,7 @@ import {
   type AnyAgentConfig,
   type AssistantConfig,
 } from '../../domain/lib/assistant-schemas';
+import { toLanguageTag } from '../../domain/call-log/time';
 import { appLogger } from '../../domain/logger';
 import { collection, documentId, type DocumentData, getBytes, getRuntimeConfig, getFirestore, getStorage, onSnapshot, query, ref, Timestamp, where, type Unsubscribe } from '../../platform';
 import { isValidationError, readAssistantResult, type AssistantResultDocument } from '../../kit/assistant/assistantResults';
@@ -173,12 +174,18 @@ function phoneNumberOf(result: AssistantResultDocument): string {
 
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The order of two results by a key, ascending as written; "DESC" swaps the sides. */
-export function compareAssistantResults(key: AssistantSortKey, direction: SortDirection, a: AssistantResultDocument, b: AssistantResultDocument): number {
+/** The order of two results by a key, ascending as written; "DESC" swaps the sides. Names go in the order of the user's locale. */
+export function compareAssistantResults(
+  key: AssistantSortKey,
+  direction: SortDirection,
+  a: AssistantResultDocument,
+  b: AssistantResultDocument,
+  names: Intl.Collator = new Intl.Collator(toLanguageTag(undefined)),
+): number {
   const [left, right] = direction === 'DESC' ? [b, a] : [a, b];
   switch (key) {
     case 'name':
-      return resultItemValue(left, 'Name').localeCompare(resultItemValue(right, 'Name'));
+      return names.compare(resultItemValue(left, 'Name'), resultItemValue(right, 'Name'));
     case 'concern':
       return textOrder(resultItemValue(left, 'Concern'), resultItemValue(right, 'Concern'));
     case 'createdAt':
@@ -194,6 +201,8 @@ export function shownAssistantResults(
   key: AssistantSortKey,
   direction: SortDirection,
   state: AssistantResultDocument['state'],
+  locale?: string | null,
 ): AssistantResultDocument[] {
-  return [...results].sort((a, b) => compareAssistantResults(key, direction, a, b)).filter((result) => result.state === state);
+  const names = new Intl.Collator(toLanguageTag(locale));
+  return [...results].sort((a, b) => compareAssistantResults(key, direction, a, b, names)).filter((result) => result.state === state);
 }

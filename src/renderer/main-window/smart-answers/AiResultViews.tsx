@@ -131,6 +131,7 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
       await smartAnswersClient.regenrateSmartAnswers({ smartAnswersByUserId: user.id, accountId: inboxEventIdentifier.accountId, channelId: inboxEventIdentifier.channelId, eventId: inboxEventIdentifier.docId });
     } catch (error) {
       appLogger.error('Could not regenerate smart answers', error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
     } finally {
       setRegenerating(false);
     }
@@ -149,6 +150,9 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
             showSlideOver({ type: 'inboxEventDetail', params: { inboxEventIdentifier } });
           } catch (error) {
             appLogger.error('Could not delete smart answers', error);
+            showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+            // The answers are still there: the dialog stays open.
+            throw error;
           }
         },
       },
@@ -179,7 +183,10 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
                 item={item}
                 onCopy={() => copyToClipboard(smartAnswerText(item), t(k.smartAnswers_copy_text), showToastNotification)}
                 onDelete={() =>
-                  void saveSmartAnswers(inboxEventIdentifier, items.filter((other) => other.questionId !== item.questionId)).catch((error: unknown) => appLogger.error('Could not delete the smart answer', error))
+                  void saveSmartAnswers(inboxEventIdentifier, items.filter((other) => other.questionId !== item.questionId)).catch((error: unknown) => {
+                    appLogger.error('Could not delete the smart answer', error);
+                    showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+                  })
                 }
                 onCopyToNote={() => toNote([item])}
               />
@@ -202,6 +209,7 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
 type ActionItem = { id: string; text: string; checked: boolean };
 
 export function ActionItemsList({ event, eventIdentifier }: { event: InboxEvent; eventIdentifier: InboxEventIdentifier }) {
+  const { showSnackbar } = useSnackbar();
   const items = (event.documentation?.actionItem?.items ?? []) as ActionItem[];
   if (items.length === 0) return null;
   return (
@@ -213,7 +221,11 @@ export function ActionItemsList({ event, eventIdentifier }: { event: InboxEvent;
             checked={item.checked}
             labelText={item.text}
             onChange={(change) =>
-              void saveActionItems(eventIdentifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => appLogger.error('Could not save the tasks', error))
+              void saveActionItems(eventIdentifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => {
+                // The box shows the stored state again; the user is told.
+                appLogger.error('Could not save the tasks', error);
+                showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+              })
             }
           />
         </div>
@@ -283,10 +295,14 @@ export function SmallTalkList({ accountId, locale, events, isItemDeletable, limi
   const navigate = useNavigate();
   const { channels } = useAccountStore();
   const { pinned, past } = getSmallTalkEntries(events, isItemDeletable, limitUnpinnedItems);
+  const { showSnackbar } = useSnackbar();
   const write = (channelId: string, event: InboxEvent, change: (items: SmallTalkPrompt[]) => SmallTalkPrompt[]) => {
     const items = event.documentation?.smallTalk?.items as SmallTalkPrompt[] | undefined;
     if (!items) return;
-    void saveSmallTalkItems(accountId, channelId, event, change(items)).catch((error: unknown) => appLogger.error('Could not save the conversation prompts', error));
+    void saveSmallTalkItems(accountId, channelId, event, change(items)).catch((error: unknown) => {
+      appLogger.error('Could not save the conversation prompts', error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+    });
   };
   const row = (entry: ReturnType<typeof getSmallTalkEntries>['past'][number], deletable: boolean) => {
     const channel = channels.find((candidate) => candidate.id === entry.channelId) as { getIcon?: () => React.ReactNode } | undefined;

@@ -9,7 +9,9 @@ import type { InboxEventIdentifier, TranscriptionItem } from '../../domain/lib';
 import { appLogger } from '../../domain/logger';
 import { cx } from '../../kit/cx';
 import { CopyIcon, TrashIcon } from '../../kit/icons';
+import { NotificationType } from '../../kit/notificationTypes';
 import { KebabMenu } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { useToastNotification } from '../../kit/Toast';
 import { copyToClipboard } from '../../shell/context-menu';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
@@ -96,6 +98,7 @@ export function TranscriptionSlideOver({ identifier, transcription, startedAt, r
   const { showSlideOver } = useSlideOver();
   const { showDialog } = useDialog();
   const { showToastNotification } = useToastNotification();
+  const { showSnackbar } = useSnackbar();
   const items = transcription?.items ?? [];
   const hasSentiment = items.some((item) => item.sentiment !== undefined);
   const label = t(k.callList_tab_transcript_label);
@@ -114,6 +117,9 @@ export function TranscriptionSlideOver({ identifier, transcription, startedAt, r
             showSlideOver({ type: 'inboxEventDetail', params: { inboxEventIdentifier: identifier } });
           } catch (error) {
             appLogger.error('Could not delete call transcriptions', error);
+            showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+            // The transcript is still there: the dialog stays open.
+            throw error;
           }
         },
       },

@@ -9,7 +9,9 @@ import type { PhoneOption } from '../../domain/channel-options';
 import { trackClickInteraction } from '../../domain/analytics';
 import { Button } from '../../kit/Button';
 import { Divider } from '../../kit/Divider';
+import { NotificationType } from '../../kit/notificationTypes';
 import { Select, type SelectEntry, type SelectOptionData } from '../../kit/Select';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { RadioButton } from '../../kit/Toggles';
 import { openExternalUrl } from '../../platform/environment';
 import { getRuntimeConfig } from '../../platform/runtime-config';
@@ -21,6 +23,8 @@ import { LabelBadge } from '../../state/ui/SharedPieces';
 import { SettingsContainer, SettingsPage } from '../blocks/SettingsLayout';
 import { connectMicrosoftPresenceConnector } from './presenceConnector';
 import './extensions.css';
+
+const TEAMS = 'Microsoft Teams';
 
 export const DEFAULT_CHROME_EXTENSION_URL = 'https://chromewebstore.google.com/';
 
@@ -153,14 +157,19 @@ export function ExtensionsSettings() {
   const user = useCurrentUser();
   const { hasMicrosoftPresenceConnector } = useUserStore();
   const connected = hasMicrosoftPresenceConnector === true;
+  const { showSnackbar } = useSnackbar();
 
   const openChromeExtension = () => {
     openExternalUrl(getRuntimeConfig().chromeExtensionUrl ?? DEFAULT_CHROME_EXTENSION_URL);
     trackClickInteraction('OPEN_CHROME_EXTENSION');
   };
-  const onTeams = () => {
-    if (connected) void deleteMicrosoftPresenceConnector(dispatch, user.id);
-    else void connectMicrosoftPresenceConnector();
+  // The card follows the connector's document; a step that did not happen is said.
+  const onTeams = async () => {
+    if (connected) {
+      if (!(await deleteMicrosoftPresenceConnector(dispatch, user.id))) showSnackbar(t(k.integrations_notification_disconnectFailed_message, TEAMS), NotificationType.ERROR);
+    } else if (!(await connectMicrosoftPresenceConnector())) {
+      showSnackbar(t(k.integrations_notification_errorConnectingIntegrationTryAgain_message, TEAMS), NotificationType.ERROR);
+    }
   };
 
   return (
@@ -181,12 +190,12 @@ export function ExtensionsSettings() {
       <SettingsContainer>
         <div className="extensions-settings__box">
           <ExtensionCard
-            name="Microsoft Teams"
+            name={TEAMS}
             description={t(k.settingsIntegrations_subline_microsoftTeamsExtension)}
             logo={<TeamsLogo />}
             connected={connected}
             buttonText={connected ? t(k.global_button_disconnect_label) : t(k.global_button_connect_label)}
-            onAction={onTeams}
+            onAction={() => void onTeams()}
           />
         </div>
       </SettingsContainer>

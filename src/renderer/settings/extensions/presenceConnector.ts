@@ -24,21 +24,26 @@ export async function requestPresenceConnectorCode(idToken: string): Promise<str
   return code;
 }
 
-/** Starts the connector's authorisation in the system browser; nothing without a signed-in account. */
-export async function connectMicrosoftPresenceConnector(): Promise<void> {
+/**
+ * Starts the connector's authorisation in the system browser; nothing without
+ * a signed-in account. Answers whether the browser was sent there.
+ */
+export async function connectMicrosoftPresenceConnector(): Promise<boolean> {
   const account = getAuth().currentUser;
-  if (!account) return;
+  if (!account) return false;
   let idToken: string;
   try {
     idToken = await account.getIdToken();
   } catch (error) {
     appLogger.error('Could not get Firebase user token when trying to connect Microsoft Presence Connector', error);
-    return;
+    return false;
   }
   try {
     const code = await requestPresenceConnectorCode(idToken);
     openExternalUrl(`${presenceConnectorBase()}/oauth/start?code=${encodeURIComponent(code)}`);
+    return true;
   } catch (error) {
     appLogger.error('Could not start the authorisation of the Microsoft Presence Connector', error);
+    return false;
   }
 }

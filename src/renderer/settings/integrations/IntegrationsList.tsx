@@ -19,7 +19,7 @@ import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { LoadingSkeleton, ScrollContainer } from '../../shell/ui/Primitives';
 import { LabelBadge } from '../../state/ui/SharedPieces';
 import type { ConnectedIntegration } from '../../state/slices/integrations';
-import { useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
+import { useCurrentUser, useFeatureFlagsStore, useIntegrationsStore } from '../../state/store';
 import { searchObjects, type LocalSearchResult } from '../../util/searchObjects';
 import { ClearableInput } from '../blocks/ClearableInput';
 import { TestAccountFieldset } from '../blocks/SettingsLayout';
@@ -157,6 +157,7 @@ export function IntegrationsList() {
   const { supportedIntegrations, connectedIntegrations, pendingIntegrations } = useIntegrationsStore();
   const featureFlags = useFeatureFlagsStore();
   const isTestAccount = featureFlags.isTestAccount === true;
+  const { locale } = useCurrentUser();
   const { isOnline } = useNetwork();
   const theme: Theme = useIsDarkTheme() ? 'dark' : 'light';
   const { showDialog } = useDialog();
@@ -165,8 +166,8 @@ export function IntegrationsList() {
   const [disconnecting, setDisconnecting] = useState<string[]>([]);
 
   const allRows = useMemo(
-    () => buildIntegrationList(supportedIntegrations, connectedIntegrations as ConnectedIntegration[], { isTestAccount }),
-    [supportedIntegrations, connectedIntegrations, isTestAccount],
+    () => buildIntegrationList(supportedIntegrations, connectedIntegrations as ConnectedIntegration[], { isTestAccount, locale }),
+    [supportedIntegrations, connectedIntegrations, isTestAccount, locale],
   );
   const rows = useMemo(
     () => (search === '' ? allRows : allRows.filter((row) => hits.some((hit) => hit.document.id === row.integration.id))),

@@ -3,12 +3,13 @@
 // asks for the consent to OpenAI's terms; switching a feature off asks first
 // and also switches off the labs features that depend on it.
 import { useEffect, useState } from 'react';
-import { k, t, translateWithElements } from '../../../i18n';
+import { k, t, translateWithElements, type TranslationKey } from '../../../i18n';
 import { renderPieces } from '../../../i18n/markup';
 import { trackChangeSetting } from '../../domain/analytics';
 import { appLogger } from '../../domain/logger';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { ToggleSwitch } from '../../kit/Toggles';
 import { Timestamp } from '../../platform';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
@@ -20,6 +21,9 @@ import { SettingsPage, SettingsSection } from '../blocks/SettingsLayout';
 import { AiBadge, DataProcessingAgreementLink, PrivacyPolicyLink } from '../integrations/shared';
 import { getAiDependants, LABS_PROVIDERS } from './labsModel';
 import './labs.css';
+
+const TRANSCRIPTION: TranslationKey = 'settingsRecording_summaries_transcription_label';
+const SUMMARY: TranslationKey = 'settingsRecording_summaries_summary_label';
 
 const allOff = (flags: readonly string[]) => Object.fromEntries(flags.map((flag) => [flag, false]));
 
@@ -54,6 +58,7 @@ export function BoostsSettings() {
   const user = useCurrentUser();
   const { channels } = useAccountStore();
   const { showDialog } = useDialog();
+  const { showSnackbar } = useSnackbar();
   const uid = user.id;
   const [transcription, setTranscription] = useState(user.hasCallTranscription === true);
   const [summary, setSummary] = useState(user.hasCallSummary === true);
@@ -68,18 +73,26 @@ export function BoostsSettings() {
       params: { text: t(k.settings_dialog_disableBoosts_text), actionLabel: t(k.settings_dialog_disableBoosts_button_label), onAction },
     });
 
-  const writeUser = async (fields: Record<string, unknown>, failure: string) => {
+  // The switches follow the user document, so a refused write leaves them as they were; the user is told.
+  const tellRefused = (switchLabel: TranslationKey) =>
+    showSnackbar(t(k.settingsLabs_notification_featureNotChanged, t(k[switchLabel])), NotificationType.ERROR);
+  /** Whether the user document took the write; a refusal is said. */
+  const writeUser = async (fields: Record<string, unknown>, failure: string, switchLabel: TranslationKey): Promise<boolean> => {
     try {
       await updateUser(uid, fields);
+      return true;
     } catch (error) {
       appLogger.error(failure, error);
+      tellRefused(switchLabel);
+      return false;
     }
   };
-  const clearFlags = async (flags: readonly string[]) => {
+  const clearFlags = async (flags: readonly string[], switchLabel: TranslationKey) => {
     try {
       await setExperimentalFlags(uid, allOff(flags));
     } catch (error) {
       appLogger.error('Could not set experimental flag', error);
+      tellRefused(switchLabel);
     }
   };
 
@@ -87,20 +100,23 @@ export function BoostsSettings() {
     trackChangeSetting('CALL_TRANSCRIPTION', !transcription, 'RECORDING_SETTINGS');
     if (transcription) {
       confirmDisable(async () => {
-        await writeUser({ hasCallSummary: false, hasCallTranscription: false }, 'Could not update Transcription and Summary Feature');
-        await clearFlags(getAiDependants('hasCallTranscription'));
+        // The features built on it go off only with it: a refused switch keeps them all.
+        if (await writeUser({ hasCallSummary: false, hasCallTranscription: false }, 'Could not update Transcription and Summary Feature', TRANSCRIPTION)) {
+          await clearFlags(getAiDependants('hasCallTranscription'), TRANSCRIPTION);
+        }
       });
       return;
     }
-    void writeUser({ hasCallTranscription: true }, 'Could not update User');
+    void writeUser({ hasCallTranscription: true }, 'Could not update User', TRANSCRIPTION);
   };
 
   const onSummary = () => {
     trackChangeSetting('CALL_SUMMARY', !summary, 'RECORDING_SETTINGS');
     if (summary) {
       confirmDisable(async () => {
-        await writeUser({ hasCallSummary: false }, 'Could not update Summary Feature');
-        await clearFlags(getAiDependants('hasCallSummary'));
+        if (await writeUser({ hasCallSummary: false }, 'Could not update Summary Feature', SUMMARY)) {
+          await clearFlags(getAiDependants('hasCallSummary'), SUMMARY);
+        }
       });
       return;
     }
@@ -111,14 +127,14 @@ export function BoostsSettings() {
           text: <OpenAiPrivacyText />,
           actionLabel: t(k.settingsLabs_provider_privacy_accept_button),
           onAction: async () => {
-            await writeUser({ hasCallSummary: true, hasCallTranscription: true, openAIConsentAt: Timestamp.now() }, 'Could not update User');
+            await writeUser({ hasCallSummary: true, hasCallTranscription: true, openAIConsentAt: Timestamp.now() }, 'Could not update User', SUMMARY);
             await userApi.acceptOpenAIConsent();
           },
         },
       });
       return;
     }
-    void writeUser({ hasCallSummary: true, hasCallTranscription: true }, 'Could not update User');
+    void writeUser({ hasCallSummary: true, hasCallTranscription: true }, 'Could not update User', SUMMARY);
   };
 
   return (

@@ -9,6 +9,8 @@ import { appLogger } from '../../domain/logger';
 import { cx } from '../../kit/cx';
 import { drawIcon } from '../../kit/icons';
 import { IconButton } from '../../kit/IconButton';
+import { NotificationType } from '../../kit/notificationTypes';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { ToggleSwitch } from '../../kit/Toggles';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
 import { setCallWindowBehaviorIncoming, setCallWindowBehaviorOutgoing } from '../../state/slices/settings';
@@ -150,6 +152,7 @@ export function LabsFeatures() {
   const dispatch = useAppDispatch();
   const navigate = useNavigate();
   const { showDialog } = useDialog();
+  const { showSnackbar } = useSnackbar();
   const [showSettings, setShowSettings] = useState<string | null>(null);
   const uid = user.id;
   const listed = listFeatures(flags, user, isTestAccount === true);
@@ -164,6 +167,12 @@ export function LabsFeatures() {
       dispatch(setCallWindowBehaviorIncoming({ ...callWindowBehaviorIncoming, openCallLogging: true }));
       dispatch(setCallWindowBehaviorOutgoing({ ...callWindowBehaviorOutgoing, openCallLogging: true }));
     }
+  };
+
+  // The row follows the stored flags, so a refused write leaves it as it was; the user is told.
+  const refused = (feature: LabsFeature | undefined, error: unknown) => {
+    appLogger.error('Could not set experimental flag', error);
+    showSnackbar(t(k.settingsLabs_notification_featureNotChanged, t((feature ?? TEST_POOL_FEATURE).title)), NotificationType.ERROR);
   };
 
   const onChange = async (flag: string, on: boolean) => {
@@ -185,7 +194,7 @@ export function LabsFeatures() {
                 try {
                   await setExperimentalFlags(uid, { [flag]: true });
                 } catch (error) {
-                  appLogger.error('Could not set experimental flag', error);
+                  refused(feature, error);
                 }
               },
             },
@@ -207,8 +216,7 @@ export function LabsFeatures() {
       }
       afterToggle(flag, on);
     } catch (error) {
-      // The row keeps showing the stored state.
-      appLogger.error('Could not set experimental flag', error);
+      refused(feature, error);
     }
   };
 

@@ -8,6 +8,7 @@ import { Button } from '../../kit/Button';
 import { drawIcon } from '../../kit/icons';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { Spinner } from '../../kit/Spinner';
 import { useIsDarkTheme } from '../../kit/theme';
 import { ToggleSwitch } from '../../kit/Toggles';
@@ -21,6 +22,9 @@ import { SettingsPage, SettingsSection, TestAccountFieldset } from '../blocks/Se
 import { noPhoneConnected, openRoutingAdministration, usePhoneSync } from './phoneActions';
 import { PhoneStatusBadge } from './PhoneStatusBadge';
 import './phones.css';
+
+/** The test accounts' own switch: its texts are fixed German ones. */
+const ZORVA_LABEL = 'Zorva Telefonie';
 
 const ChevronRightIcon = () => drawIcon(<path d="M9 5l7 7-7 7" />, { size: 18 });
 
@@ -61,11 +65,16 @@ export function PhonesSettings() {
   const { channels, channelSettings } = useAccountStore();
   const { hasZorvaTelephony } = useFeatureFlagsStore();
   const { syncing, syncPhones } = usePhoneSync();
+  const { showSnackbar } = useSnackbar();
 
   if (lastFetched === null) return <LoadingStatus text={t(k.settingsPayment_text_subscriptionsLoading)} />;
 
   const toggleZorva = () => {
-    setHasZorvaTelephony(user.id, !hasZorvaTelephony).catch((error: unknown) => appLogger.error('Could not set experimental flag', error));
+    // The switch follows the feature flags, so a refused write leaves it as it was; the user is told.
+    setHasZorvaTelephony(user.id, !hasZorvaTelephony).catch((error: unknown) => {
+      appLogger.error('Could not set experimental flag', error);
+      showSnackbar(t(k.settingsLabs_notification_featureNotChanged, ZORVA_LABEL), NotificationType.ERROR);
+    });
   };
 
   return (
@@ -99,7 +108,7 @@ export function PhonesSettings() {
       {noPhoneConnected(phones) ? <NoPhoneConnectedBanner /> : null}
       <TestAccountFieldset className="phones-test-account">
         <SettingsSection title="Stelle ein, ob du über die Mediaplattform oder Zorva telefonieren möchtest:">
-          <ToggleSwitch label="Zorva Telefonie" checked={hasZorvaTelephony === true} onChange={toggleZorva} />
+          <ToggleSwitch label={ZORVA_LABEL} checked={hasZorvaTelephony === true} onChange={toggleZorva} />
         </SettingsSection>
       </TestAccountFieldset>
     </SettingsPage>

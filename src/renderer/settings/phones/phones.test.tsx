@@ -1,8 +1,19 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { MemoryRouter } from 'react-router-dom';
+import { describe, expect, it, vi } from 'vitest';
+import type { User } from '../../domain/lib';
 import { PhoneState } from '../../domain/lib/integration-types';
+import { SnackbarProvider } from '../../kit/SnackbarProvider';
+import { updateFeatureFlags } from '../../state/slices/featureFlags';
+import { loadPhones } from '../../state/slices/phones';
+import { createUserStore, CurrentUserProvider } from '../../state/store';
 import { allPhonesDisconnected, noPhoneConnected } from './phoneActions';
+import { PhonesSettings } from './PhonesSettings';
 import { PhoneStatusBadge } from './PhoneStatusBadge';
+
+const flagWrites = vi.hoisted(() => ({ setHasZorvaTelephony: vi.fn(async (_uid: string, _value: boolean) => undefined) }));
+vi.mock('../../state/subscriptions/flags', async (original) => ({ ...(await original<object>()), ...flagWrites }));
 
 describe('PhoneStatusBadge', () => {
   it.each([
@@ -32,5 +43,30 @@ describe('the banners of no connected phone', () => {
   ])('%s: list %s, detail %s', (_name, states, list, detail) => {
     expect(noPhoneConnected(phones(...states))).toBe(list);
     expect(allPhonesDisconnected(phones(...states))).toBe(detail);
+  });
+});
+
+describe('the test accounts\' platform switch', () => {
+  it('a refused switch says so and keeps the stored flag', async () => {
+    flagWrites.setHasZorvaTelephony.mockRejectedValueOnce(Object.assign(new Error('No document to update'), { code: 'not-found' }));
+    const store = createUserStore(`u-${Math.random()}`);
+    store.dispatch(loadPhones([]));
+    store.dispatch(updateFeatureFlags({ isTestAccount: true, hasZorvaTelephony: false }));
+    render(
+      <Provider store={store}>
+        <CurrentUserProvider currentUser={{ id: 'u1' } as User}>
+          <SnackbarProvider>
+            <MemoryRouter>
+              <PhonesSettings />
+            </MemoryRouter>
+          </SnackbarProvider>
+        </CurrentUserProvider>
+      </Provider>,
+    );
+    const platform = screen.getByRole('switch', { name: 'Zorva Telefonie' });
+    await act(async () => fireEvent.click(platform));
+    expect(flagWrites.setHasZorvaTelephony).toHaveBeenCalledWith('u1', true);
+    await waitFor(() => expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('“Zorva Telefonie” could not be changed. Please try again.'));
+    expect(platform).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -94,9 +94,24 @@ export function PreferencesSettings() {
     trackChangeSetting('LANGUAGE', option.id, PAGE);
   };
 
+  // A launch setting the shell could not store is put back and said.
+  const launchNotSaved = (what: string, error: unknown, putBack: () => void) => {
+    appLogger.error(`Could not change the ${what} setting`, error);
+    showSnackbar(t(k.settingsPreferences_notification_autoLaunchNotSaved), NotificationType.ERROR);
+    putBack();
+  };
+
   const changeAutoLaunch = (value: boolean) => {
     if (!isDesktopApp()) return;
-    void getDesktopBridge().setLaunchOnStartup(value);
+    const before = { autoLaunch, startMinimized };
+    getDesktopBridge()
+      .setLaunchOnStartup(value)
+      .catch((error: unknown) =>
+        launchNotSaved('autostart', error, () => {
+          setAutoLaunch(before.autoLaunch);
+          setStartMinimized(before.startMinimized);
+        }),
+      );
     setAutoLaunch(value);
     // The shell clears its background launch with every launch change.
     setStartMinimized(false);
@@ -105,7 +120,10 @@ export function PreferencesSettings() {
 
   const changeStartMinimized = (value: boolean) => {
     if (!isDesktopApp()) return;
-    void getDesktopBridge().setStartMinimized(value);
+    const before = startMinimized;
+    getDesktopBridge()
+      .setStartMinimized(value)
+      .catch((error: unknown) => launchNotSaved('start minimized', error, () => setStartMinimized(before)));
     setStartMinimized(value);
     trackChangeSetting('AUTOSTART_MINIMIZED', value, PAGE);
   };

@@ -106,4 +106,18 @@ describe('PreferencesSettings per system', () => {
     expect(switchOf('offlineBehavior')).toHaveAttribute('aria-checked', 'false');
     expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('The offline behavior could not be saved.');
   });
+
+  it.each([
+    ['launching with the system', 'autoLaunch', 'setLaunchOnStartup'],
+    ['launching in the background', 'startMinimized', 'setStartMinimized'],
+  ] as const)('a change of %s the shell could not store is said and put back', async (_case, id, operation) => {
+    const bridge = await show('darwin');
+    if (id === 'startMinimized') await act(async () => fireEvent.click(switchOf('autoLaunch')!));
+    bridge[operation].mockRejectedValueOnce(new Error('The login items could not be written'));
+    const before = switchOf(id)!.getAttribute('aria-checked');
+    await act(async () => fireEvent.click(switchOf(id)!));
+    expect(bridge[operation]).toHaveBeenLastCalledWith(before !== 'true');
+    await waitFor(() => expect(document.querySelector('[data-testid="snackbar"]')?.textContent).toContain('The launch setting could not be saved.'));
+    expect(switchOf(id)).toHaveAttribute('aria-checked', before);
+  });
 });

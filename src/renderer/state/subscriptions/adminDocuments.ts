@@ -86,12 +86,15 @@ export function subscribeToMicrosoftPresenceConnector(dispatch: Dispatch, uid: s
 }
 
 /** Disconnects Teams: the flag falls only when the document is gone. Never fails for its caller. */
-export async function deleteMicrosoftPresenceConnector(dispatch: Dispatch, uid: string): Promise<void> {
+/** Whether the connector's document was deleted; a failure is logged and answers false. */
+export async function deleteMicrosoftPresenceConnector(dispatch: Dispatch, uid: string): Promise<boolean> {
   try {
     await deleteDoc(doc(getFirestore(), joinPath(paths.presenceConnector(uid))));
     dispatch(setMicrosoftPresenceConnector(false));
+    return true;
   } catch (error) {
     appLogger.error('Could not delete MicrosoftPresenceConnector in Firestore', error);
+    return false;
   }
 }
 
