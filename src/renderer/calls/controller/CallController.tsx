@@ -241,8 +241,8 @@ export class CallController extends Component<CallControllerProps, State> {
 
   /**
    * The call devices once the page's first device read has ended: a call that
-   * comes in before it is judged on the devices that read finds, not on the
-   * empty list the store starts with.
+   * comes in or is dialled before it is judged on the devices that read finds,
+   * not on the empty list the store starts with.
    */
   async readCallDevices(): Promise<CallDevices> {
     const read = await this.services.deviceRead.wait();
@@ -295,7 +295,7 @@ export class CallController extends Component<CallControllerProps, State> {
     channelId: string,
     overZorva = false,
   ): Promise<void> => {
-    const { user, phones, settings } = this.props;
+    const { user, phones } = this.props;
     const { callManager } = this.services;
     const selectedPhone = phones.find((candidate) => candidate.id === phone);
     if (!overZorva && !selectedPhone) {
@@ -307,7 +307,10 @@ export class CallController extends Component<CallControllerProps, State> {
       return;
     }
     if (!user.masterSipId || !user.webUserId) return;
-    const devices = this.getCallDevices();
+    // A dial right after the start (a link the app was started with) can come
+    // before the page has read its devices: judged on what that read finds.
+    const devices = await this.readCallDevices();
+    const { settings } = this.props;
     const missing = missingDevicesText(devices);
     if (missing || !devices.inputDevice || !devices.outputDevice) {
       if (missing) this.showError(missing);

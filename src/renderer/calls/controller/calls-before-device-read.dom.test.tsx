@@ -1,5 +1,6 @@
-// A call that comes in on a fresh start, before the page has read its audio
-// devices: the real store, device manager, call controller, call manager and
+// Calls on a fresh start, before the page has read its audio devices: one
+// that comes in and one dialled (a link the app was started with). The real
+// store, device manager, call controller, call manager and
 // call models; only the platform's device list, the call-control client, the
 // audio session, the push channel and the desktop bridge are stand-ins.
 import { act, render, waitFor } from '@testing-library/react';
@@ -29,9 +30,9 @@ vi.mock('../push/push-channel', () => ({
   },
 }));
 
-await import('./register');
-const { CallController } = await import('../controller/CallController');
-const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
+await import('../incoming/register');
+const { CallController } = await import('./CallController');
+const { useCallsContext, outsideCallsContext } = await import('./calls-context');
 
 const microphone = { deviceId: 'default', label: 'Default - Mic', kind: 'audioinput', groupId: 'm' };
 const speakers = { deviceId: 'default', label: 'Default - Speakers', kind: 'audiooutput', groupId: 's' };
@@ -108,7 +109,15 @@ function startPage() {
     });
     return { handled: () => act(async () => void (await handled)) };
   };
-  return { manager, headset, snackbar, seen, incoming };
+  /** A dial as the omnibar or a link hands it over; left running. */
+  const dial = async (number: string) => {
+    let dialled: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      dialled = seen.value.dial(number, null, 'p1', 'private').catch((error: unknown) => error);
+    });
+    return { done: () => act(async () => void (await dialled)) };
+  };
+  return { manager, headset, snackbar, seen, incoming, dial };
 }
 
 beforeEach(() => {
@@ -155,6 +164,38 @@ describe('a call that comes in before the first device read', () => {
     expect(page.snackbar.showSnackbar).toHaveBeenCalledWith('Please connect a microphone and an output device to your computer', 'ERROR');
     expect(callLogger.warn).toHaveBeenCalledWith('Not ringing incoming call c2: audio devices missing (no microphone, no speakers)');
     expect(page.manager.calls).toEqual([]);
+    expect(page.seen.value.calls).toEqual([]);
+  });
+});
+
+describe('a call dialled before the first device read', () => {
+  it('waits for the read and dials on the devices it finds', async () => {
+    const devices = slowDevices();
+    const page = startPage();
+    const dialled = await page.dial('+49 30 7777');
+    expect(page.manager.calls).toEqual([]);
+    await devices.answer([microphone, speakers]);
+    await dialled.done();
+    await waitFor(() => expect(page.seen.value.activeCall).toMatchObject({ state: S.Ringing }));
+    const [model] = page.manager.calls;
+    expect(model.getCallInfo()).toMatchObject({ remotePhoneNumber: '+49307777', state: S.Ringing });
+    expect(page.manager.api.dial).toHaveBeenCalledTimes(1);
+    expect(page.snackbar.showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'the read finds no devices', end: (d: ReturnType<typeof slowDevices>) => d.answer([]), text: 'Please connect a microphone and an output device to your computer' },
+    { why: 'the read finds no microphone', end: (d: ReturnType<typeof slowDevices>) => d.answer([speakers]), text: 'Please connect a microphone to your computer' },
+    { why: 'the read fails', end: (d: ReturnType<typeof slowDevices>) => d.fail(new Error('no media devices')), text: 'Please connect a microphone and an output device to your computer' },
+  ])('is refused as today, with the same message, when $why', async ({ end, text }) => {
+    const devices = slowDevices();
+    const page = startPage();
+    const dialled = await page.dial('+49 30 7777');
+    await end(devices);
+    await dialled.done();
+    expect(page.snackbar.showSnackbar).toHaveBeenCalledWith(text, 'ERROR');
+    expect(page.manager.calls).toEqual([]);
+    expect(page.manager.api.dial).not.toHaveBeenCalled();
     expect(page.seen.value.calls).toEqual([]);
   });
 });
