@@ -29,7 +29,7 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
   const bridge = {
     openExternal: send('openExternal'),
     getVersion,
-    handleUri: listen('handleUri'),
+    handleUri: holdEarlyNotices(transport, 'handleUri', listen('handleUri')),
     sendLog: send('sendLog'),
     showWindow: send('showWindow'),
     closeWindow: send('closeWindow'),
@@ -88,6 +88,45 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
     packageName,
   };
   return Object.freeze(bridge) as unknown as DesktopBridge;
+}
+
+/**
+ * A listener whose notices may come before the page subscribes: the link the
+ * application was started with comes as soon as the page has loaded, when the
+ * view that acts on links may still be loading. The notices that come before
+ * the page's first subscription are held and handed to it, in order; after
+ * that the listener is the plain one.
+ */
+function holdEarlyNotices(
+  transport: DesktopTransport,
+  channel: string,
+  subscribe: (callback: NoticeListener) => () => void,
+): (callback: NoticeListener) => () => void {
+  let held: Parameters<NoticeListener>[] | null = [];
+  const stopHolding = transport.on(channel, (...notice) => held?.push(notice));
+  return (callback) => {
+    const remove = subscribe(callback);
+    if (held === null) return remove;
+    const early = held;
+    held = null;
+    stopHolding();
+    let active = true;
+    // handed over as notices are, after the subscription has returned
+    queueMicrotask(() => {
+      for (const notice of early) {
+        if (!active) return;
+        try {
+          callback(...notice);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    });
+    return () => {
+      active = false;
+      remove();
+    };
+  };
 }
 
 /** Installs the bridge as the page's global `desktopBridge`, read-only. */
