@@ -43,7 +43,7 @@ describe('the link listener', () => {
     expect(links).toEqual(['tel:+4930123', 'talvo://call/+4930456', 'tel:+4930789']);
   });
 
-  it('hands the early links to the first subscription only, and not once it has ended', async () => {
+  it('leaves the early links to the next subscription when the first ends before it got them, and hands them over once', async () => {
     const { transport, notice } = noticeTransport();
     const bridge = createBridge(transport, 'talvo');
     notice('handleUri', 'tel:+4930123');
@@ -52,9 +52,13 @@ describe('the link listener', () => {
     const second: string[] = [];
     bridge.handleUri((_message, uri) => second.push(uri));
     notice('handleUri', 'tel:+4930789');
-    await vi.waitFor(() => expect(second).toEqual(['tel:+4930789']));
+    await vi.waitFor(() => expect(second).toEqual(['tel:+4930123', 'tel:+4930789']));
+    const third: string[] = [];
+    bridge.handleUri((_message, uri) => third.push(uri));
     await Promise.resolve();
+    notice('handleUri', 'tel:+4930555');
     expect(first).toEqual([]);
-    expect(second).toEqual(['tel:+4930789']);
+    expect(second).toEqual(['tel:+4930123', 'tel:+4930789', 'tel:+4930555']);
+    expect(third).toEqual(['tel:+4930555']);
   });
 });
