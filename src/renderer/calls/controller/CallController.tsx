@@ -27,6 +27,7 @@ import { firstDeviceRead, type FirstDeviceRead } from '../devices/first-device-r
 import { toDialableNumber } from '../dialable-number';
 import { findHeadsetByProductName, headsetManager as pageHeadsetManager, type HeadsetHidDevice, type HeadsetManager } from '../headset/HeadsetManager';
 import { CallEventSocket } from '../push/CallEventSocket';
+import { FirstConnection } from '../push/first-connection';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
 import { CallsContext, createCallSnapshot, refreshCallSnapshot, type CallSnapshot, type CallsContextValue } from './calls-context';
 import { ContactsChangeDetector } from './ContactsChangeDetector';
@@ -160,6 +161,8 @@ export class CallController extends Component<CallControllerProps, State> {
   removeOnCallAcceptedListener: Remover | undefined;
   removeOnCallRejectedListener: Remover | undefined;
   readonly pusherRef = createRef<CallEventSocket>();
+  /** The push channel's first connection, which a dial made while it runs waits for. */
+  readonly firstConnection = new FirstConnection();
   private contextValue: CallsContextValue | undefined;
   private contextOf: State | undefined;
   private readonly pushHandlers: PushHandlers;
@@ -302,6 +305,9 @@ export class CallController extends Component<CallControllerProps, State> {
       this.showError(t(k.global_notification_errorCannotCallBecausePhoneNotFound));
       return;
     }
+    // Right after the start the push channel may still be making its first
+    // connection: not yet online is not offline.
+    if (!this.props.isOnline()) await this.firstConnection.wait();
     if (!this.props.isOnline()) {
       this.showError(t(k.global_notification_errorCannotCallBecauseOffline));
       return;
@@ -585,7 +591,7 @@ export class CallController extends Component<CallControllerProps, State> {
     return (
       <CallsContext.Provider value={this.getContextValue()}>
         <ContactsChangeDetector onChange={this.handleContactsChange} calls={this.state.calls} />
-        <CallEventSocket ref={this.pusherRef} {...this.pushHandlers} channelDeps={this.services.pushChannelDeps}>
+        <CallEventSocket ref={this.pusherRef} {...this.pushHandlers} channelDeps={this.services.pushChannelDeps} firstConnection={this.firstConnection}>
           {this.props.children}
         </CallEventSocket>
       </CallsContext.Provider>
