@@ -29,7 +29,7 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
   const bridge = {
     openExternal: send('openExternal'),
     getVersion,
-    handleUri: listen('handleUri'),
+    handleUri: holdEarlyNotices(transport, 'handleUri'),
     sendLog: send('sendLog'),
     showWindow: send('showWindow'),
     closeWindow: send('closeWindow'),
@@ -88,6 +88,47 @@ export function createBridge(transport: DesktopTransport, packageName: string): 
     packageName,
   };
   return Object.freeze(bridge) as unknown as DesktopBridge;
+}
+
+/**
+ * A listener whose notices may come before the page subscribes: the link the
+ * application was started with comes as soon as the page has loaded, when the
+ * view that acts on links may still be loading. The notices that come before
+ * the page's first subscription are held and handed, in order, to the
+ * subscriptions there are once that one has returned (one that ended meanwhile
+ * leaves them to the next). From then on, a notice nobody listens to is lost,
+ * as with every other listener.
+ */
+function holdEarlyNotices(transport: DesktopTransport, channel: string): (callback: NoticeListener) => () => void {
+  const callbacks = new Set<NoticeListener>();
+  let held: Parameters<NoticeListener>[] | null = [];
+  const deliver = (notice: Parameters<NoticeListener>) => {
+    for (const callback of [...callbacks]) {
+      try {
+        callback(...notice);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  const handOver = () => {
+    if (!held || callbacks.size === 0) return;
+    const early = held;
+    held = null;
+    for (const notice of early) deliver(notice);
+  };
+  transport.on(channel, (...notice) => {
+    // while notices are held, later ones queue behind them
+    if (held) held.push(notice);
+    else deliver(notice);
+  });
+  return (callback) => {
+    callbacks.add(callback);
+    if (held) queueMicrotask(handOver);
+    return () => {
+      callbacks.delete(callback);
+    };
+  };
 }
 
 /** Installs the bridge as the page's global `desktopBridge`, read-only. */

@@ -59,4 +59,18 @@ describe('start-up wiring', () => {
     host.fireWindow(main, 'did-finish-load');
     expect(host.noticesOf(main, 'handleUri').map((n) => n.args)).toEqual([['tel:+4930123']]);
   });
+
+  it('hands the start link over at the load of the application page, not at a load the window reports before it', async () => {
+    const { host, windowManager } = await boot(['--skipUpdates', 'tel:+4930123']);
+    const main = windowManager.windows.get('main')!;
+    const page = main.getURL();
+    // the page the browser opened the window on, before its own document has come
+    expect(host.pageNavigate(main, `${host.protocol.appOrigin}/blank.html`)).toBe(true);
+    host.fireWindow(main, 'did-finish-load');
+    expect(host.noticesOf(main, 'handleUri')).toEqual([]);
+    expect(host.pageNavigate(main, page)).toBe(true);
+    host.fireWindow(main, 'did-finish-load');
+    host.fireWindow(main, 'did-finish-load');
+    expect(host.noticesOf(main, 'handleUri').map((n) => n.args)).toEqual([['tel:+4930123']]);
+  });
 });

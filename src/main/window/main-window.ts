@@ -3,7 +3,7 @@ import { getHost } from '../platform';
 import { preferencesStore } from '../preferences-store';
 import { getProductName } from '../utils/env';
 import { isWindowInScreenBounds } from '../../renderer/util/screen.util';
-import { createWindow, getHeight } from './window';
+import { createWindow, getApplicationUrl, getHeight } from './window';
 import { MainWindowSize } from './sizes';
 import { findLinkArgument, handleUri } from '../utils/handle-uri';
 import { liveWindow } from './lookup';
@@ -76,11 +76,18 @@ function subscribeToSecondInstanceLinks(window: HostWindow): void {
 }
 
 /**
- * A link the application was started with: held until the main page has
- * loaded, so that its link handler is there to receive it.
+ * A link the application was started with: held until the application page
+ * has loaded in the main window, whose page keeps it for its link handler.
+ * Only that page's load counts: the window can report the load of the page it
+ * was opened on before its own document has come.
  */
 function deliverStartLink(window: HostWindow, argv: readonly string[]): void {
   const link = findLinkArgument(argv.slice(1));
   if (!link) return;
-  window.once('did-finish-load', () => deliverLink(window, link));
+  const onLoad = () => {
+    if (!window.getURL().startsWith(getApplicationUrl())) return;
+    window.off('did-finish-load', onLoad);
+    deliverLink(window, link);
+  };
+  window.on('did-finish-load', onLoad);
 }

@@ -27,6 +27,7 @@ import { firstDeviceRead, type FirstDeviceRead } from '../devices/first-device-r
 import { toDialableNumber } from '../dialable-number';
 import { findHeadsetByProductName, headsetManager as pageHeadsetManager, type HeadsetHidDevice, type HeadsetManager } from '../headset/HeadsetManager';
 import { CallEventSocket } from '../push/CallEventSocket';
+import { FirstConnection } from '../push/first-connection';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
 import { CallsContext, createCallSnapshot, refreshCallSnapshot, type CallSnapshot, type CallsContextValue } from './calls-context';
 import { ContactsChangeDetector } from './ContactsChangeDetector';
@@ -160,6 +161,8 @@ export class CallController extends Component<CallControllerProps, State> {
   removeOnCallAcceptedListener: Remover | undefined;
   removeOnCallRejectedListener: Remover | undefined;
   readonly pusherRef = createRef<CallEventSocket>();
+  /** The push channel's first connection, which a dial made while it runs waits for. */
+  readonly firstConnection = new FirstConnection();
   private contextValue: CallsContextValue | undefined;
   private contextOf: State | undefined;
   private readonly pushHandlers: PushHandlers;
@@ -241,8 +244,8 @@ export class CallController extends Component<CallControllerProps, State> {
 
   /**
    * The call devices once the page's first device read has ended: a call that
-   * comes in before it is judged on the devices that read finds, not on the
-   * empty list the store starts with.
+   * comes in or is dialled before it is judged on the devices that read finds,
+   * not on the empty list the store starts with.
    */
   async readCallDevices(): Promise<CallDevices> {
     const read = await this.services.deviceRead.wait();
@@ -295,19 +298,25 @@ export class CallController extends Component<CallControllerProps, State> {
     channelId: string,
     overZorva = false,
   ): Promise<void> => {
-    const { user, phones, settings } = this.props;
+    const { user, phones } = this.props;
     const { callManager } = this.services;
     const selectedPhone = phones.find((candidate) => candidate.id === phone);
     if (!overZorva && !selectedPhone) {
       this.showError(t(k.global_notification_errorCannotCallBecausePhoneNotFound));
       return;
     }
+    // Right after the start the push channel may still be making its first
+    // connection: not yet online is not offline.
+    if (!this.props.isOnline()) await this.firstConnection.wait();
     if (!this.props.isOnline()) {
       this.showError(t(k.global_notification_errorCannotCallBecauseOffline));
       return;
     }
     if (!user.masterSipId || !user.webUserId) return;
-    const devices = this.getCallDevices();
+    // A dial right after the start (a link the app was started with) can come
+    // before the page has read its devices: judged on what that read finds.
+    const devices = await this.readCallDevices();
+    const { settings } = this.props;
     const missing = missingDevicesText(devices);
     if (missing || !devices.inputDevice || !devices.outputDevice) {
       if (missing) this.showError(missing);
@@ -582,7 +591,7 @@ export class CallController extends Component<CallControllerProps, State> {
     return (
       <CallsContext.Provider value={this.getContextValue()}>
         <ContactsChangeDetector onChange={this.handleContactsChange} calls={this.state.calls} />
-        <CallEventSocket ref={this.pusherRef} {...this.pushHandlers} channelDeps={this.services.pushChannelDeps}>
+        <CallEventSocket ref={this.pusherRef} {...this.pushHandlers} channelDeps={this.services.pushChannelDeps} firstConnection={this.firstConnection}>
           {this.props.children}
         </CallEventSocket>
       </CallsContext.Provider>

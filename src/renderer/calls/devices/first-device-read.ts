@@ -1,10 +1,10 @@
 // The page's first read of its audio devices. Until it ends the store knows no
 // devices at all, which is not the same as a computer without any: a call that
-// comes in meanwhile waits for the read, for a bounded time, instead of being
+// comes in or is dialled meanwhile waits for the read, for a bounded time, instead of being
 // judged on a list nobody has read yet.
 import type { AudioDevice } from '../../state/slices/settings';
 
-/** How long an incoming call waits for a first read that has begun and not ended. */
+/** How long a call waits for a first read that has begun and not ended. */
 export const FIRST_DEVICE_READ_WAIT_MS = 5000;
 
 type Waiter = (devices: readonly AudioDevice[] | undefined) => void;

@@ -124,7 +124,7 @@ export interface MediaDeviceManagerOptions {
    * snackbar shows once.
    */
   announce?: boolean;
-  /** The page's first device read, which incoming calls wait for. */
+  /** The page's first device read, which early calls wait for. */
   deviceRead?: FirstDeviceRead;
 }
 

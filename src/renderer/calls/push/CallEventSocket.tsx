@@ -7,6 +7,7 @@ import { Component, type ContextType, type ReactNode } from 'react';
 import { createLogger } from '../../domain/logger';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { NetworkContext, type NetworkContextValue } from '../network/network-context';
+import type { FirstConnection } from './first-connection';
 import { createPushChannel, type PushChannel, type PushChannelDeps, type PushHandlers } from './push-channel';
 
 const log = createLogger('ws');
@@ -15,6 +16,8 @@ export type CallEventSocketProps = PushHandlers & {
   children?: ReactNode;
   /** Replaces parts of the channel's wiring (tests). */
   channelDeps?: Partial<PushChannelDeps>;
+  /** Told every status, to know when the page's first connection has ended. */
+  firstConnection?: FirstConnection;
 };
 
 type PowerMonitorState = 'active' | 'inactive';
@@ -38,7 +41,10 @@ export class CallEventSocket extends Component<CallEventSocketProps, State> {
   constructor(props: CallEventSocketProps) {
     super(props);
     this.socket = createPushChannel({
-      updateWsStatus: (status) => this.context.updateWsStatus(status),
+      updateWsStatus: (status) => {
+        this.props.firstConnection?.report(status);
+        this.context.updateWsStatus(status);
+      },
       getHandlers: () => this.props,
       ...props.channelDeps,
     });

@@ -1,5 +1,6 @@
-// A call that comes in on a fresh start, before the page has read its audio
-// devices: the real store, device manager, call controller, call manager and
+// Calls on a fresh start, before the page has read its audio devices or its
+// push channel has made its first connection: one that comes in and one
+// dialled (a link the app was started with). The real store, network status, device manager, call controller, call manager and
 // call models; only the platform's device list, the call-control client, the
 // audio session, the push channel and the desktop bridge are stand-ins.
 import { act, render, waitFor } from '@testing-library/react';
@@ -16,6 +17,8 @@ import { FirstDeviceRead } from '../devices/first-device-read';
 import { useMediaDeviceManager } from '../devices/useMediaDeviceManager';
 import type { PushChannelDeps, PushHandlers } from '../push/push-channel';
 import { FakeCallManager } from '../testing/fake-call-manager';
+import { NetworkStatusProvider } from '../network/NetworkStatusProvider';
+import { useNetwork, WebSocketStatus } from '../network/network-context';
 
 vi.mock(import('../../state/inboxEventWrites'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -29,9 +32,9 @@ vi.mock('../push/push-channel', () => ({
   },
 }));
 
-await import('./register');
-const { CallController } = await import('../controller/CallController');
-const { useCallsContext, outsideCallsContext } = await import('../controller/calls-context');
+await import('../incoming/register');
+const { CallController } = await import('./CallController');
+const { useCallsContext, outsideCallsContext } = await import('./calls-context');
 
 const microphone = { deviceId: 'default', label: 'Default - Mic', kind: 'audioinput', groupId: 'm' };
 const speakers = { deviceId: 'default', label: 'Default - Speakers', kind: 'audiooutput', groupId: 's' };
@@ -70,10 +73,11 @@ function startPage() {
   }
   function Controller({ children }: { children: ReactNode }) {
     const settings = useSettingsStore();
+    const network = useNetwork();
     return (
       <CallController
         user={{ id: 'u1', masterSipId: 'acc1', webUserId: 'w1', isDnd: false, locale: 'de-DE' } as never}
-        isOnline={() => true}
+        isOnline={network.isOnline}
         navigate={vi.fn()}
         showSlideOver={vi.fn()}
         integrationsStrategy={null as never}
@@ -92,10 +96,12 @@ function startPage() {
   render(
     <Provider store={store}>
       <SnackbarProvider>
-        <DeviceManager />
-        <Controller>
-          <Probe />
-        </Controller>
+        <NetworkStatusProvider>
+          <DeviceManager />
+          <Controller>
+            <Probe />
+          </Controller>
+        </NetworkStatusProvider>
       </SnackbarProvider>
     </Provider>,
   );
@@ -108,7 +114,17 @@ function startPage() {
     });
     return { handled: () => act(async () => void (await handled)) };
   };
-  return { manager, headset, snackbar, seen, incoming };
+  /** A dial as the omnibar or a link hands it over; left running. */
+  const dial = async (number: string) => {
+    let dialled: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      dialled = seen.value.dial(number, null, 'p1', 'private').catch((error: unknown) => error);
+    });
+    return { done: () => act(async () => void (await dialled)) };
+  };
+  /** A status of the push channel, as the channel reports it. */
+  const pushStatus = (status: WebSocketStatus) => act(async () => push.deps!.updateWsStatus(status));
+  return { manager, headset, snackbar, seen, incoming, dial, pushStatus };
 }
 
 beforeEach(() => {
@@ -156,5 +172,77 @@ describe('a call that comes in before the first device read', () => {
     expect(callLogger.warn).toHaveBeenCalledWith('Not ringing incoming call c2: audio devices missing (no microphone, no speakers)');
     expect(page.manager.calls).toEqual([]);
     expect(page.seen.value.calls).toEqual([]);
+  });
+});
+
+describe('a call dialled before the first device read', () => {
+  it('waits for the read and dials on the devices it finds', async () => {
+    const devices = slowDevices();
+    const page = startPage();
+    const dialled = await page.dial('+49 30 7777');
+    expect(page.manager.calls).toEqual([]);
+    await devices.answer([microphone, speakers]);
+    await dialled.done();
+    await waitFor(() => expect(page.seen.value.activeCall).toMatchObject({ state: S.Ringing }));
+    const [model] = page.manager.calls;
+    expect(model.getCallInfo()).toMatchObject({ remotePhoneNumber: '+49307777', state: S.Ringing });
+    expect(page.manager.api.dial).toHaveBeenCalledTimes(1);
+    expect(page.snackbar.showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { why: 'the read finds no devices', end: (d: ReturnType<typeof slowDevices>) => d.answer([]), text: 'Please connect a microphone and an output device to your computer' },
+    { why: 'the read finds no microphone', end: (d: ReturnType<typeof slowDevices>) => d.answer([speakers]), text: 'Please connect a microphone to your computer' },
+    { why: 'the read fails', end: (d: ReturnType<typeof slowDevices>) => d.fail(new Error('no media devices')), text: 'Please connect a microphone and an output device to your computer' },
+  ])('is refused as today, with the same message, when $why', async ({ end, text }) => {
+    const devices = slowDevices();
+    const page = startPage();
+    const dialled = await page.dial('+49 30 7777');
+    await end(devices);
+    await dialled.done();
+    expect(page.snackbar.showSnackbar).toHaveBeenCalledWith(text, 'ERROR');
+    expect(page.manager.calls).toEqual([]);
+    expect(page.manager.api.dial).not.toHaveBeenCalled();
+    expect(page.seen.value.calls).toEqual([]);
+  });
+});
+
+describe('a call dialled while the push channel makes its first connection', () => {
+  it('waits for the connection and dials', async () => {
+    const devices = slowDevices();
+    const page = startPage();
+    await devices.answer([microphone, speakers]);
+    await page.pushStatus(WebSocketStatus.RECONNECTING);
+    const dialled = await page.dial('+49 30 7777');
+    expect(page.manager.calls).toEqual([]);
+    await page.pushStatus(WebSocketStatus.ONLINE);
+    await dialled.done();
+    await waitFor(() => expect(page.seen.value.activeCall).toMatchObject({ state: S.Ringing }));
+    expect(page.manager.api.dial).toHaveBeenCalledTimes(1);
+    expect(page.snackbar.showSnackbar).not.toHaveBeenCalled();
+  });
+
+  it.each([WebSocketStatus.OFFLINE, WebSocketStatus.RECONNECT_ERROR])('is refused as offline, as today, when the connection ends %s', async (status) => {
+    const devices = slowDevices();
+    const page = startPage();
+    await devices.answer([microphone, speakers]);
+    await page.pushStatus(WebSocketStatus.RECONNECTING);
+    const dialled = await page.dial('+49 30 7777');
+    await page.pushStatus(status);
+    await dialled.done();
+    expect(page.snackbar.showSnackbar).toHaveBeenCalledWith('The action is not possible. You are offline. Check your internet connection.', 'ERROR');
+    expect(page.manager.api.dial).not.toHaveBeenCalled();
+  });
+
+  it('is refused at once when the channel went down after it had been online', async () => {
+    const devices = slowDevices();
+    const page = startPage();
+    await devices.answer([microphone, speakers]);
+    await page.pushStatus(WebSocketStatus.RECONNECTING);
+    await page.pushStatus(WebSocketStatus.ONLINE);
+    await page.pushStatus(WebSocketStatus.RECONNECTING);
+    await page.dial('+49 30 7777');
+    expect(page.snackbar.showSnackbar).toHaveBeenCalledWith('The action is not possible. You are offline. Check your internet connection.', 'ERROR');
+    expect(page.manager.api.dial).not.toHaveBeenCalled();
   });
 });
