@@ -130,6 +130,34 @@ describe('private inbox', () => {
     await waitUntil(async () => (await app.cloud.control.getDoc(`${PRIVATE_EVENTS}/${eventId}`))?.unresolved === false, 5000, 'done again');
   });
 
+  it('a "Mark as done" or "Mark all as done" the database refuses comes back and says so', async () => {
+    await openPrivate('All');
+    const row = rowOf('+49 176 55501234');
+    await until(`!!${row}`, 'the number row');
+    const eventId = await js<string>(`${row}.dataset.eventId`);
+    const openBefore = app.cloud.control.listDocs(PRIVATE_EVENTS).filter((d) => d.data.unresolved === true).map((d) => d.path).sort();
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${PRIVATE_EVENTS}/:event`, code: 'permission-denied' });
+    try {
+      const snackbar = `(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`;
+      await page.locator(`.tb-inbox-item[data-event-id="${eventId}"]`).hover();
+      await page.locator(`.tb-inbox-item[data-event-id="${eventId}"] [role="checkbox"]`).click();
+      await until(snackbar, 'the error of the toggle');
+      expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+      await until(`${row}?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'false'`, 'the row done as before');
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+
+      await page.locator('#clear-inbox-menu [aria-haspopup="menu"]').click();
+      await page.getByRole('menuitem', { name: 'Mark all as done' }).click();
+      await until(snackbar, 'the error of mark all as done');
+      expect(app.cloud.control.listDocs(PRIVATE_EVENTS).filter((d) => d.data.unresolved === true).map((d) => d.path).sort()).toEqual(openBefore);
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('remembers the tab across pages', async () => {
     await openPrivate('Open');
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members')`);

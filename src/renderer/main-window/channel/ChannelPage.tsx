@@ -17,6 +17,7 @@ import { Skeleton, KitScrollContainer } from '../../kit/Misc';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
 import { PopoverHover } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { cx } from '../../kit/cx';
 import { doc, getFirestore, Timestamp, updateDoc } from '../../platform';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
@@ -309,6 +310,7 @@ export function ChannelPage() {
   const { id } = useParams();
   const user = useCurrentUser();
   const { channels, lastFetchedChannel } = useAccountStore();
+  const { showSnackbar } = useSnackbar();
   const [reminder, setReminder] = useLocalStorageState<boolean>(REMINDER_FLAG_KEY, true);
   const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   const channel = id === 'private' ? channels.find((candidate) => candidate.type === 'private') : channels.find((candidate) => candidate.id === id);
@@ -319,8 +321,12 @@ export function ChannelPage() {
     setReminder(false);
     getUnresolvedInboxEvents(accountId, channel.id)
       .then((events) => resolveInboxEvents(accountId, channel.id, events))
-      .catch((error: unknown) => appLogger.error('Could not mark all calls as done', error));
-  }, [channel, accountId, setReminder]);
+      .catch((error: unknown) => {
+        // The calls came back open: the user is told.
+        appLogger.error('Could not mark all calls as done', error);
+        showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+      });
+  }, [channel, accountId, setReminder, showSnackbar]);
 
   if (lastFetchedChannel === null) return <ChannelSkeleton />;
   if (!channel || !accountId) return <Navigate to="/main/channels/private" replace />;
