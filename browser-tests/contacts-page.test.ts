@@ -170,6 +170,13 @@ describe('contacts page', () => {
     await until(`document.activeElement?.closest('[data-row-type]')?.dataset.rowType === 'Favorites'`, 'the favourite focused');
     await page.keyboard.press('ArrowDown');
     await until(`document.activeElement?.closest('[data-row-type]')?.textContent.includes('Ada Adler')`, 'the first contact focused, over the divider');
+    // A favourite added meanwhile puts a row above her: the focus stays with her.
+    app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/live-ida`, { contactId: 'democrm_c-ida', integrationName: 'democrm', displayName: 'Ida Neumann', isTeam: false });
+    await waitUntil(async () => (await rows()).filter((row) => row.startsWith('Favorites:')).length === 2, 10_000, 'the second favourite shown');
+    await until(
+      `document.activeElement?.closest('[data-row-type]')?.dataset.rowType === 'Contact' && document.activeElement.closest('[data-row-type]').textContent.includes('Ada Adler')`,
+      'Ada Adler still focused',
+    );
     await page.keyboard.press('Enter');
     await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ada Adler')`, 'her detail');
     // Not while the slide-over is open: the arrow pressed there moves nothing, so the next one
