@@ -210,7 +210,7 @@ describe('shared channel', () => {
     await shoot('channel-shared');
   });
 
-  it('"Log in" during do-not-disturb clears it and toggles the queue; a 500 puts it back', async () => {
+  it('"Log in" during do-not-disturb clears it and toggles the queue; a 500 puts it back and says so', async () => {
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members__list')`);
     app.cloud.control.setDoc(`users/${DEMO_UID}`, { isDnd: true }, { merge: true });
     const button = page.locator(`${member('w1001')} [role="checkbox"]`);
@@ -228,6 +228,11 @@ describe('shared channel', () => {
     await waitUntil(() => gateway('POST', '/acds/support/agents/w1001/toggle').some((r) => r.status === 500), 5000, 'the failing toggle');
     await waitUntil(async () => (await button.getAttribute('aria-checked')) === 'true', 5000, 'dialled in again');
     expect(app.cloud.control.getDoc(`Accounts/${ACCOUNT}/channels/support/member-infos/w1001`)).toMatchObject({ dialedIn: true });
+    // ... and the user is told.
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error of the toggle');
+    expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
 
     // Another device dials the user out: the page follows without a request.
     const before = gateway('POST', '/acds/support/agents/w1001/toggle').length;

@@ -172,6 +172,7 @@ export function ChannelMember({ member, user, dialedIn, setDialedIn }: ChannelMe
 function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: string }) {
   const dispatch = useAppDispatch();
   const user = useCurrentUser();
+  const { showSnackbar } = useSnackbar();
   const { webusers, dialedInChannels } = useAccountStore();
   const [infos, setInfos] = useState<ChannelMemberInfo[]>([]);
   const [loading, setLoading] = useState(true);
@@ -199,7 +200,8 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
   const toggle = async () => {
     if (!user.webUserId) return;
     if (!dialedIn) await updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { isDnd: false });
-    await toggleChannelDialIn(dispatch, channel.id, user.webUserId, dialedIn);
+    // A refused toggle puts the button back: the user is told.
+    if (!(await toggleChannelDialIn(dispatch, channel.id, user.webUserId, dialedIn))) showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
   };
 
   const members = useMemo(() => orderMembers(infos, webusers, user.webUserId ?? undefined, user.locale ?? 'de-DE'), [infos, webusers, user.webUserId, user.locale]);
@@ -229,7 +231,12 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
               member={member}
               user={user}
               dialedIn={dialedIn}
-              setDialedIn={() => void toggle().catch((error: unknown) => appLogger.error('Could not change do not disturb', error))}
+              setDialedIn={() =>
+                void toggle().catch((error: unknown) => {
+                  appLogger.error('Could not change do not disturb', error);
+                  showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+                })
+              }
             />
           ))}
         </ul>
