@@ -144,6 +144,7 @@ describe('private inbox', () => {
       await until(snackbar, 'the error of the toggle');
       expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
       await until(`${row}?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'false'`, 'the row done as before');
+      await shoot('inbox-toggle-refused');
       await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
       await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
 
@@ -495,6 +496,16 @@ describe('in German', () => {
     await openPrivateTab('Alle');
     expect(await text('.tb-inbox__bar')).toContain('Alle');
     await shoot('inbox-all');
+
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${PRIVATE_EVENTS}/:event`, code: 'permission-denied', times: 1 });
+    const firstRow = `document.querySelector('.tb-inbox-item')`;
+    const firstId = await js<string>(`${firstRow}.dataset.eventId`);
+    await page.locator(`.tb-inbox-item[data-event-id="${firstId}"]`).hover();
+    await page.locator(`.tb-inbox-item[data-event-id="${firstId}"] [role="checkbox"]`).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Ein Fehler ist aufgetreten. Bitte probiere es noch einmal.')`, 'the German error');
+    await shoot('inbox-toggle-refused');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
 
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members__list')`);
     await shoot('channel-shared');
