@@ -178,6 +178,34 @@ describe('the call detail', () => {
     expect((log.body as { note: string }).note).toContain('Send it by Friday.');
   });
 
+  it('a note changed elsewhere while the user types, its save refused, keeps what was typed; a refused delete keeps the note and says so', async () => {
+    await openDetail('dt-own');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-own`, code: 'permission-denied' });
+    try {
+      await page.locator(`${detail} .tb-note-editor .ProseMirror`).click();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' Typed here.');
+      await waitUntil(() => rendererLog().includes('Could not update note'), 10_000, 'the refused save');
+      // Another device writes the note: the thread behind shows it, the editor keeps what was typed.
+      app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-own`, { 'documentation.note.content': '<p>Written elsewhere.</p>' });
+      await until(`(document.querySelector('.tb-thread-event[data-event-id="dt-own"]')?.textContent ?? '').includes('Written elsewhere.')`, 'the live note in the thread');
+      expect(await js<string>(`document.querySelector('${detail} .ProseMirror').textContent`)).toBe('Asked for the offer. Typed here.');
+
+      await page.locator(`${detail} button#delete-note-button`).click();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete' }).click();
+      await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Note could not be deleted')`, 'the error');
+      expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+      expect(await js<boolean>(`!!document.querySelector('.tb-confirm-dialog')`)).toBe(true);
+      expect(await js<string>(`document.querySelector('${detail} .ProseMirror').textContent`)).toBe('Asked for the offer. Typed here.');
+      expect(salesDoc('dt-own')?.documentation?.note?.content).toBe('<p>Written elsewhere.</p>');
+      await shoot('detail-note-delete-refused');
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Cancel' }).click();
+      await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('closing without changes sends no call log; a changed record sends one', async () => {
     await openDetail('dt-out');
     await closeDetail();
