@@ -499,6 +499,47 @@ describe('the AI results', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('a tick, a pin or a "Delete all" the database refuses comes back and says so', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, { 'documentation.smartAnswers.status': 'success' });
+    await openDetail('dt-ai');
+    await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-ai`, code: 'permission-denied' });
+    const error = `(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`;
+    const dismiss = async () => {
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+    };
+    try {
+      await page.locator(`${detail} [data-testid="action-items"] [data-item="a2"] label`).click();
+      await until(error, 'the error of the tick');
+      await until(`!document.querySelector('${detail} [data-testid="action-items"] [data-item="a2"] input').checked`, 'the task unticked again');
+      expect(aiDoc().documentation.actionItem.items.map((item) => item.checked)).toEqual([false, false]);
+      await dismiss();
+
+      await page.locator(`${detail} [data-testid="small-talk-item"][data-item="s2"]`).getByRole('button', { name: 'Pin' }).click();
+      await until(error, 'the error of the pin');
+      await until(`!!document.querySelector('${detail} [data-testid="small-talk-item"][data-item="s2"] button[aria-label="Pin"]')`, 'the prompt unpinned again');
+      expect(aiDoc().documentation.smallTalk.items.find((item) => item.id === 's2')?.pinned).toBe(false);
+      await dismiss();
+
+      await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+      await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers');
+      await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+      await page.getByRole('menuitem', { name: 'Delete all' }).click();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete all smart answers' }).click();
+      await until(error, 'the error of the delete');
+      expect(await js<boolean>(`!!document.querySelector('.tb-confirm-dialog')`)).toBe(true);
+      expect(aiDoc().documentation.smartAnswers).toBeDefined();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Cancel' }).click();
+      await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
+      await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers still there');
+      await dismiss();
+      await page.keyboard.press('Escape');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('ticking a task writes the list; the prompts show dismissed ones too, and pinning moves one up', async () => {
     await openDetail('dt-ai');
     await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');

@@ -148,7 +148,10 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
             await deleteInboxEventDocumentationField(inboxEventIdentifier.accountId, inboxEventIdentifier.channelId, inboxEventIdentifier.docId, 'smartAnswers');
             showSlideOver({ type: 'inboxEventDetail', params: { inboxEventIdentifier } });
           } catch (error) {
+            // The answers stay; the dialog stays open and says so.
             appLogger.error('Could not delete smart answers', error);
+            showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+            throw error;
           }
         },
       },
@@ -179,7 +182,10 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
                 item={item}
                 onCopy={() => copyToClipboard(smartAnswerText(item), t(k.smartAnswers_copy_text), showToastNotification)}
                 onDelete={() =>
-                  void saveSmartAnswers(inboxEventIdentifier, items.filter((other) => other.questionId !== item.questionId)).catch((error: unknown) => appLogger.error('Could not delete the smart answer', error))
+                  void saveSmartAnswers(inboxEventIdentifier, items.filter((other) => other.questionId !== item.questionId)).catch((error: unknown) => {
+                    appLogger.error('Could not delete the smart answer', error);
+                    showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+                  })
                 }
                 onCopyToNote={() => toNote([item])}
               />
@@ -202,6 +208,7 @@ export function SmartAnswersSlideOver({ inboxEventIdentifier, contactId }: { inb
 type ActionItem = { id: string; text: string; checked: boolean };
 
 export function ActionItemsList({ event, eventIdentifier }: { event: InboxEvent; eventIdentifier: InboxEventIdentifier }) {
+  const { showSnackbar } = useSnackbar();
   const items = (event.documentation?.actionItem?.items ?? []) as ActionItem[];
   if (items.length === 0) return null;
   return (
@@ -213,7 +220,11 @@ export function ActionItemsList({ event, eventIdentifier }: { event: InboxEvent;
             checked={item.checked}
             labelText={item.text}
             onChange={(change) =>
-              void saveActionItems(eventIdentifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => appLogger.error('Could not save the tasks', error))
+              // The tick shows at once; a refused write takes it back, and the user is told.
+              void saveActionItems(eventIdentifier, items.map((other) => (other.id === item.id ? { ...other, checked: change.target.checked } : other))).catch((error: unknown) => {
+                appLogger.error('Could not save the tasks', error);
+                showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+              })
             }
           />
         </div>
@@ -282,11 +293,15 @@ const PinIcon = ({ filled = false }: { filled?: boolean }) => (
 export function SmallTalkList({ accountId, locale, events, isItemDeletable, limitUnpinnedItems, contactId }: SmallTalkListProps) {
   const navigate = useNavigate();
   const { channels } = useAccountStore();
+  const { showSnackbar } = useSnackbar();
   const { pinned, past } = getSmallTalkEntries(events, isItemDeletable, limitUnpinnedItems);
   const write = (channelId: string, event: InboxEvent, change: (items: SmallTalkPrompt[]) => SmallTalkPrompt[]) => {
     const items = event.documentation?.smallTalk?.items as SmallTalkPrompt[] | undefined;
     if (!items) return;
-    void saveSmallTalkItems(accountId, channelId, event, change(items)).catch((error: unknown) => appLogger.error('Could not save the conversation prompts', error));
+    void saveSmallTalkItems(accountId, channelId, event, change(items)).catch((error: unknown) => {
+      appLogger.error('Could not save the conversation prompts', error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+    });
   };
   const row = (entry: ReturnType<typeof getSmallTalkEntries>['past'][number], deletable: boolean) => {
     const channel = channels.find((candidate) => candidate.id === entry.channelId) as { getIcon?: () => React.ReactNode } | undefined;
