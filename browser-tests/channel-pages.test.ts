@@ -209,6 +209,16 @@ describe('shared channel', () => {
     // The user first, then dialled in before not, then by last name.
     expect(await js<string[]>(`Array.from(document.querySelectorAll('.tb-member')).map((m) => m.dataset.member)`)).toEqual(['w1001', 'w1002', 'w1004', 'w1005', 'w1003']);
     await shoot('channel-shared');
+
+    // "Got it" refused: the banner comes back and the user is told.
+    const banner = `(document.querySelector('.tb-channel-header')?.textContent ?? '').includes('In Channels, you work in a team')`;
+    await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'acknowledgedSharedInboxAt', code: 'permission-denied', times: 1 });
+    await page.locator('.tb-channel-header').getByRole('button', { name: 'Got it' }).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error');
+    await until(banner, 'the banner back');
+    expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.acknowledgedSharedInboxAt).toBeUndefined();
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
   });
 
   it('"Log in" during do-not-disturb clears it and toggles the queue; a 500 puts it back and says so', async () => {

@@ -249,6 +249,7 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
 
 export function ChannelHeader({ channel, accountId }: { channel: Channel; accountId: string }) {
   const user = useCurrentUser();
+  const { showSnackbar } = useSnackbar();
   const { showSlideOver, isSlideOverOpen } = useSlideOver();
   const { channelSettings } = useAccountStore();
   const { phones } = usePhonesStore();
@@ -259,10 +260,12 @@ export function ChannelHeader({ channel, accountId }: { channel: Channel; accoun
   const settings = channelSettings[channel.id];
   const { text, error } = getCallerIdText(channel, settings?.selectedPhoneNumber, Boolean(hasZorvaTelephony), selectedChannelPhone, phones, user.locale ?? 'de-DE');
   const openChannelSettings = () => showSlideOver({ type: 'channelSettings', params: { channel } });
+  // The banner goes at once; a refused write brings it back, and the user is told.
   const acknowledge = () =>
-    void updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { acknowledgedSharedInboxAt: Timestamp.now() }).catch((e: unknown) =>
-      appLogger.error('Could not acknowledge the shared channel', e),
-    );
+    void updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { acknowledgedSharedInboxAt: Timestamp.now() }).catch((e: unknown) => {
+      appLogger.error('Could not acknowledge the shared channel', e);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+    });
   const trigger = (
     <ChannelSettingsTrigger
       key={channel.id}
