@@ -483,6 +483,16 @@ describe('the call headline', () => {
     await openLenaThread();
     await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Renewal questions'`, 'the headline');
     expect(await text(`${eventSel('demo-h02')} .tb-thread-event__time`)).toMatch(/^Incoming call • .+, 04:00 min\.$/);
+    // Refused once: the headline comes back and the user is told.
+    await app.cloud.control.call('POST', '/db/refusals', { path, code: 'permission-denied', times: 1 });
+    await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
+    await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
+    await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();
+    await confirm();
+    await untilSnackbar('An error has occurred. Please try again.');
+    await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Renewal questions'`, 'the headline back');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
     await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
     await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
     await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();
