@@ -602,5 +602,14 @@ describe('in German', () => {
     await openDetail('dt-ai');
     await until(`!!document.querySelector('${detail} [data-testid="small-talk"]')`, 'the prompts');
     await shoot('ai-results');
+
+    // A refused note delete, in German.
+    await openDetail('dt-own');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-own`, code: 'permission-denied', times: 1 });
+    await page.locator(`${detail} button#delete-note-button`).click();
+    await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Löschen' }).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Notiz konnte nicht gelöscht werden')`, 'the German error');
+    await shoot('detail-note-delete-refused');
+    await page.keyboard.press('Escape');
   });
 });
