@@ -130,6 +130,35 @@ describe('private inbox', () => {
     await waitUntil(async () => (await app.cloud.control.getDoc(`${PRIVATE_EVENTS}/${eventId}`))?.unresolved === false, 5000, 'done again');
   });
 
+  it('a "Mark as done" or "Mark all as done" the database refuses comes back and says so', async () => {
+    await openPrivate('All');
+    const row = rowOf('+49 176 55501234');
+    await until(`!!${row}`, 'the number row');
+    const eventId = await js<string>(`${row}.dataset.eventId`);
+    const openBefore = app.cloud.control.listDocs(PRIVATE_EVENTS).filter((d) => d.data.unresolved === true).map((d) => d.path).sort();
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${PRIVATE_EVENTS}/:event`, code: 'permission-denied' });
+    try {
+      const snackbar = `(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`;
+      await page.locator(`.tb-inbox-item[data-event-id="${eventId}"]`).hover();
+      await page.locator(`.tb-inbox-item[data-event-id="${eventId}"] [role="checkbox"]`).click();
+      await until(snackbar, 'the error of the toggle');
+      expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+      await until(`${row}?.querySelector('[role="checkbox"]')?.getAttribute('aria-checked') === 'false'`, 'the row done as before');
+      await shoot('inbox-toggle-refused');
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+
+      await page.locator('#clear-inbox-menu [aria-haspopup="menu"]').click();
+      await page.getByRole('menuitem', { name: 'Mark all as done' }).click();
+      await until(snackbar, 'the error of mark all as done');
+      expect(app.cloud.control.listDocs(PRIVATE_EVENTS).filter((d) => d.data.unresolved === true).map((d) => d.path).sort()).toEqual(openBefore);
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('remembers the tab across pages', async () => {
     await openPrivate('Open');
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members')`);
@@ -180,9 +209,19 @@ describe('shared channel', () => {
     // The user first, then dialled in before not, then by last name.
     expect(await js<string[]>(`Array.from(document.querySelectorAll('.tb-member')).map((m) => m.dataset.member)`)).toEqual(['w1001', 'w1002', 'w1004', 'w1005', 'w1003']);
     await shoot('channel-shared');
+
+    // "Got it" refused: the banner comes back and the user is told.
+    const banner = `(document.querySelector('.tb-channel-header')?.textContent ?? '').includes('In Channels, you work in a team')`;
+    await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}`, field: 'acknowledgedSharedInboxAt', code: 'permission-denied', times: 1 });
+    await page.locator('.tb-channel-header').getByRole('button', { name: 'Got it' }).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error');
+    await until(banner, 'the banner back');
+    expect(app.cloud.control.getDoc(`users/${DEMO_UID}`)?.acknowledgedSharedInboxAt).toBeUndefined();
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
   });
 
-  it('"Log in" during do-not-disturb clears it and toggles the queue; a 500 puts it back', async () => {
+  it('"Log in" during do-not-disturb clears it and toggles the queue; a 500 puts it back and says so', async () => {
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members__list')`);
     app.cloud.control.setDoc(`users/${DEMO_UID}`, { isDnd: true }, { merge: true });
     const button = page.locator(`${member('w1001')} [role="checkbox"]`);
@@ -200,6 +239,11 @@ describe('shared channel', () => {
     await waitUntil(() => gateway('POST', '/acds/support/agents/w1001/toggle').some((r) => r.status === 500), 5000, 'the failing toggle');
     await waitUntil(async () => (await button.getAttribute('aria-checked')) === 'true', 5000, 'dialled in again');
     expect(app.cloud.control.getDoc(`Accounts/${ACCOUNT}/channels/support/member-infos/w1001`)).toMatchObject({ dialedIn: true });
+    // ... and the user is told.
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`, 'the error of the toggle');
+    expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
 
     // Another device dials the user out: the page follows without a request.
     const before = gateway('POST', '/acds/support/agents/w1001/toggle').length;
@@ -462,6 +506,16 @@ describe('in German', () => {
     await openPrivateTab('Alle');
     expect(await text('.tb-inbox__bar')).toContain('Alle');
     await shoot('inbox-all');
+
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${PRIVATE_EVENTS}/:event`, code: 'permission-denied', times: 1 });
+    const firstRow = `document.querySelector('.tb-inbox-item')`;
+    const firstId = await js<string>(`${firstRow}.dataset.eventId`);
+    await page.locator(`.tb-inbox-item[data-event-id="${firstId}"]`).hover();
+    await page.locator(`.tb-inbox-item[data-event-id="${firstId}"] [role="checkbox"]`).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Ein Fehler ist aufgetreten. Bitte probiere es noch einmal.')`, 'the German error');
+    await shoot('inbox-toggle-refused');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
 
     await goTo('#/main/channels/support', `!!document.querySelector('.tb-members__list')`);
     await shoot('channel-shared');

@@ -74,6 +74,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   app.cloud.control.clearScripts();
+  await app.cloud.control.call('DELETE', '/db/refusals');
   signedIn.restore();
   // A fresh page in English, without the format choices and hidden messages an earlier test stored.
   await reloadPage(js, {
@@ -266,6 +267,19 @@ describe('the thread', () => {
     await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
   });
 
+  it('a summary delete the database refuses brings the summary back and says so', async () => {
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/:event`, code: 'permission-denied' });
+    await openLenaThread();
+    await until(`!!document.querySelector('${eventSel('demo-h01')} #call-detail-summary-context button')`, 'the summary menu');
+    await page.locator(`${eventSel('demo-h01')} #call-detail-summary-context button`).click();
+    await page.getByRole('menuitem', { name: 'Delete AI-Summary' }).click();
+    await confirm();
+    await untilSnackbar('An error has occurred. Please try again.');
+    expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+    await until(`!!document.querySelector('${eventSel('demo-h01')} .tb-thread-summary')`, 'the summary back');
+    expect(salesDoc('demo-h01')?.documentation?.summary).toBeTruthy();
+  });
+
   it('"Transferred to" opens the other call in its own thread', async () => {
     await openLenaThread();
     await showEvent('demo-h09');
@@ -294,6 +308,29 @@ describe('the header', () => {
     await waitUntil(() => salesDoc('demo-h01')?.unresolved === true, 10_000, 'the newest open');
     expect(salesDoc('demo-h04')?.unresolved).toBe(false);
     expect(salesDoc('demo-h02')?.unresolved).toBe(false);
+  });
+
+  it('a done toggle the database refuses, in the header or on a call, comes back and says so', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/demo-h04`, { unresolved: true });
+    await openLenaThread();
+    await until(`document.querySelector('.tb-thread-header [role="checkbox"]')?.getAttribute('aria-checked') === 'true'`, 'open calls');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/:event`, code: 'permission-denied' });
+    const dismiss = async () => {
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+    };
+    await page.locator('.tb-thread-header [role="checkbox"]').click();
+    await untilSnackbar('An error has occurred. Please try again.');
+    await until(`document.querySelector('.tb-thread-header [role="checkbox"]')?.getAttribute('aria-checked') === 'true'`, 'still open calls');
+    expect([salesDoc('demo-h01')?.unresolved, salesDoc('demo-h04')?.unresolved]).toEqual([true, true]);
+    await dismiss();
+    await showEvent('demo-h04');
+    await page.locator(`${eventSel('demo-h04')} .tb-thread-event__content`).hover();
+    await page.locator(`${eventSel('demo-h04')} [role="checkbox"]`).click();
+    await untilSnackbar('An error has occurred. Please try again.');
+    await until(`document.querySelector('${eventSel('demo-h04')} [role="checkbox"]')?.getAttribute('aria-checked') === 'true'`, 'the call still open');
+    expect(salesDoc('demo-h04')?.unresolved).toBe(true);
+    await dismiss();
   });
 
   it('grows to medium at 600 px alone, but beside a slide-over only past 937 px', async () => {
@@ -446,6 +483,16 @@ describe('the call headline', () => {
     await openLenaThread();
     await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Renewal questions'`, 'the headline');
     expect(await text(`${eventSel('demo-h02')} .tb-thread-event__time`)).toMatch(/^Incoming call • .+, 04:00 min\.$/);
+    // Refused once: the headline comes back and the user is told.
+    await app.cloud.control.call('POST', '/db/refusals', { path, code: 'permission-denied', times: 1 });
+    await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
+    await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
+    await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();
+    await confirm();
+    await untilSnackbar('An error has occurred. Please try again.');
+    await until(`document.querySelector('${eventSel('demo-h02')} .tb-thread-event__headline')?.textContent === 'Renewal questions'`, 'the headline back');
+    await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+    await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
     await page.locator(`${eventSel('demo-h02')} .tb-thread-event__content`).hover();
     await page.locator(`${eventSel('demo-h02')} .tb-inbox-hover-menu__kebab button`).click();
     await page.getByRole('menuitem', { name: 'Delete Call-Headline' }).click();

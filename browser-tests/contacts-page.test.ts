@@ -115,6 +115,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await app.cloud.control.call('DELETE', '/crm/failures');
   await app.cloud.control.call('DELETE', '/push/refuse');
+  await app.cloud.control.call('DELETE', '/db/refusals');
   app.cloud.control.setDoc(`FeatureFlags/${DEMO_UID}`, { isTestAccount: false }, { merge: true });
   const where = collections();
   restore(where.favorites, initial.favorites);
@@ -169,6 +170,13 @@ describe('contacts page', () => {
     await until(`document.activeElement?.closest('[data-row-type]')?.dataset.rowType === 'Favorites'`, 'the favourite focused');
     await page.keyboard.press('ArrowDown');
     await until(`document.activeElement?.closest('[data-row-type]')?.textContent.includes('Ada Adler')`, 'the first contact focused, over the divider');
+    // A favourite added meanwhile puts a row above her: the focus stays with her.
+    app.cloud.control.setDoc(`users/${DEMO_UID}/favorites/live-ida`, { contactId: 'democrm_c-ida', integrationName: 'democrm', displayName: 'Ida Neumann', isTeam: false });
+    await waitUntil(async () => (await rows()).filter((row) => row.startsWith('Favorites:')).length === 2, 10_000, 'the second favourite shown');
+    await until(
+      `document.activeElement?.closest('[data-row-type]')?.dataset.rowType === 'Contact' && document.activeElement.closest('[data-row-type]').textContent.includes('Ada Adler')`,
+      'Ada Adler still focused',
+    );
     await page.keyboard.press('Enter');
     await until(`document.querySelector('[data-testid="contact-detail"]')?.textContent.includes('Ada Adler')`, 'her detail');
     // Not while the slide-over is open: the arrow pressed there moves nothing, so the next one
@@ -276,6 +284,22 @@ describe('the contact detail', () => {
     expect(favoriteDocs()).toHaveLength(favorites);
     await closeSnackbar();
     await closeSlideOver();
+  }, 60_000);
+
+  it('a favourite the database refuses to add or remove is said in the error snackbar; the star stays as it was', async () => {
+    await app.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}/favorites/:favorite`, code: 'permission-denied' });
+    const before = favoriteDocs().map((doc) => doc.path).sort();
+    for (const [query, name, pressed] of [['Neumann', 'Ida Neumann', 'false'], ['Hoffmann', 'Lena Hoffmann', 'true']]) {
+      await openContact(query, name);
+      expect(await js<string>(`document.querySelector('[data-testid="favorite-action"]').getAttribute('aria-pressed')`)).toBe(pressed);
+      await click('[data-testid="favorite-action"]');
+      await until(`(document.querySelector('.tb-snackbar')?.textContent ?? '').includes('An error has occurred. Please try again.')`, `the error for ${name}`);
+      expect(await js<string>(`document.querySelector('.tb-snackbar [data-type]').dataset.type`)).toBe('ERROR');
+      expect(await js<string>(`document.querySelector('[data-testid="favorite-action"]').getAttribute('aria-pressed')`)).toBe(pressed);
+      expect(favoriteDocs().map((doc) => doc.path).sort()).toEqual(before);
+      await closeSnackbar();
+      await closeSlideOver();
+    }
   }, 60_000);
 
   it('with 30 favourites a thirty-first is refused with the error; a favourite can still be removed', async () => {

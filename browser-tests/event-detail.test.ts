@@ -178,6 +178,34 @@ describe('the call detail', () => {
     expect((log.body as { note: string }).note).toContain('Send it by Friday.');
   });
 
+  it('a note changed elsewhere while the user types, its save refused, keeps what was typed; a refused delete keeps the note and says so', async () => {
+    await openDetail('dt-own');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-own`, code: 'permission-denied' });
+    try {
+      await page.locator(`${detail} .tb-note-editor .ProseMirror`).click();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' Typed here.');
+      await waitUntil(() => rendererLog().includes('Could not update note'), 10_000, 'the refused save');
+      // Another device writes the note: the thread behind shows it, the editor keeps what was typed.
+      app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-own`, { 'documentation.note.content': '<p>Written elsewhere.</p>' });
+      await until(`(document.querySelector('.tb-thread-event[data-event-id="dt-own"]')?.textContent ?? '').includes('Written elsewhere.')`, 'the live note in the thread');
+      expect(await js<string>(`document.querySelector('${detail} .ProseMirror').textContent`)).toBe('Asked for the offer. Typed here.');
+
+      await page.locator(`${detail} button#delete-note-button`).click();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete' }).click();
+      await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Note could not be deleted')`, 'the error');
+      expect(await js<string>(`document.querySelector('[data-testid="snackbar"][data-visible="true"] [data-type]').dataset.type`)).toBe('ERROR');
+      expect(await js<boolean>(`!!document.querySelector('.tb-confirm-dialog')`)).toBe(true);
+      expect(await js<string>(`document.querySelector('${detail} .ProseMirror').textContent`)).toBe('Asked for the offer. Typed here.');
+      expect(salesDoc('dt-own')?.documentation?.note?.content).toBe('<p>Written elsewhere.</p>');
+      await shoot('detail-note-delete-refused');
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Cancel' }).click();
+      await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('closing without changes sends no call log; a changed record sends one', async () => {
     await openDetail('dt-out');
     await closeDetail();
@@ -471,6 +499,47 @@ describe('the AI results', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('a tick, a pin or a "Delete all" the database refuses comes back and says so', async () => {
+    app.cloud.control.updateDoc(`${SALES_EVENTS}/dt-ai`, { 'documentation.smartAnswers.status': 'success' });
+    await openDetail('dt-ai');
+    await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-ai`, code: 'permission-denied' });
+    const error = `(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('An error has occurred. Please try again.')`;
+    const dismiss = async () => {
+      await page.locator('[data-testid="snackbar"][data-visible="true"] .tb-notification button').last().click();
+      await until(`!document.querySelector('[data-testid="snackbar"][data-visible="true"]')`, 'the snackbar closed');
+    };
+    try {
+      await page.locator(`${detail} [data-testid="action-items"] [data-item="a2"] label`).click();
+      await until(error, 'the error of the tick');
+      await until(`!document.querySelector('${detail} [data-testid="action-items"] [data-item="a2"] input').checked`, 'the task unticked again');
+      expect(aiDoc().documentation.actionItem.items.map((item) => item.checked)).toEqual([false, false]);
+      await dismiss();
+
+      await page.locator(`${detail} [data-testid="small-talk-item"][data-item="s2"]`).getByRole('button', { name: 'Pin' }).click();
+      await until(error, 'the error of the pin');
+      await until(`!!document.querySelector('${detail} [data-testid="small-talk-item"][data-item="s2"] button[aria-label="Pin"]')`, 'the prompt unpinned again');
+      expect(aiDoc().documentation.smallTalk.items.find((item) => item.id === 's2')?.pinned).toBe(false);
+      await dismiss();
+
+      await page.locator(`${detail} [data-testid="smart-answers-button"]`).click();
+      await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers');
+      await page.locator(`.tb-slide-over__actions [aria-haspopup="menu"]`).first().click();
+      await page.getByRole('menuitem', { name: 'Delete all' }).click();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Delete all smart answers' }).click();
+      await until(error, 'the error of the delete');
+      expect(await js<boolean>(`!!document.querySelector('.tb-confirm-dialog')`)).toBe(true);
+      expect(aiDoc().documentation.smartAnswers).toBeDefined();
+      await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Cancel' }).click();
+      await until(`!document.querySelector('.tb-confirm-dialog')`, 'the dialog closed');
+      await until(`document.querySelectorAll('${answers} [data-testid="smart-answer"]').length === 2`, 'the answers still there');
+      await dismiss();
+      await page.keyboard.press('Escape');
+    } finally {
+      await app.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('ticking a task writes the list; the prompts show dismissed ones too, and pinning moves one up', async () => {
     await openDetail('dt-ai');
     await until(`!!document.querySelector('${detail} [data-testid="action-items"]')`, 'the tasks');
@@ -533,5 +602,14 @@ describe('in German', () => {
     await openDetail('dt-ai');
     await until(`!!document.querySelector('${detail} [data-testid="small-talk"]')`, 'the prompts');
     await shoot('ai-results');
+
+    // A refused note delete, in German.
+    await openDetail('dt-own');
+    await app.cloud.control.call('POST', '/db/refusals', { path: `${SALES_EVENTS}/dt-own`, code: 'permission-denied', times: 1 });
+    await page.locator(`${detail} button#delete-note-button`).click();
+    await page.locator('.tb-confirm-dialog__buttons button', { hasText: 'Löschen' }).click();
+    await until(`(document.querySelector('[data-testid="snackbar"][data-visible="true"]')?.textContent ?? '').includes('Notiz konnte nicht gelöscht werden')`, 'the German error');
+    await shoot('detail-note-delete-refused');
+    await page.keyboard.press('Escape');
   });
 });

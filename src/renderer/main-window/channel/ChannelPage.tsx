@@ -17,6 +17,7 @@ import { Skeleton, KitScrollContainer } from '../../kit/Misc';
 import { InlineBanner } from '../../kit/Notification';
 import { NotificationType } from '../../kit/notificationTypes';
 import { PopoverHover } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { cx } from '../../kit/cx';
 import { doc, getFirestore, Timestamp, updateDoc } from '../../platform';
 import { useSlideOver } from '../../shell/slide-over/SlideOverProvider';
@@ -171,6 +172,7 @@ export function ChannelMember({ member, user, dialedIn, setDialedIn }: ChannelMe
 function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: string }) {
   const dispatch = useAppDispatch();
   const user = useCurrentUser();
+  const { showSnackbar } = useSnackbar();
   const { webusers, dialedInChannels } = useAccountStore();
   const [infos, setInfos] = useState<ChannelMemberInfo[]>([]);
   const [loading, setLoading] = useState(true);
@@ -198,7 +200,8 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
   const toggle = async () => {
     if (!user.webUserId) return;
     if (!dialedIn) await updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { isDnd: false });
-    await toggleChannelDialIn(dispatch, channel.id, user.webUserId, dialedIn);
+    // A refused toggle puts the button back: the user is told.
+    if (!(await toggleChannelDialIn(dispatch, channel.id, user.webUserId, dialedIn))) showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
   };
 
   const members = useMemo(() => orderMembers(infos, webusers, user.webUserId ?? undefined, user.locale ?? 'de-DE'), [infos, webusers, user.webUserId, user.locale]);
@@ -228,7 +231,12 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
               member={member}
               user={user}
               dialedIn={dialedIn}
-              setDialedIn={() => void toggle().catch((error: unknown) => appLogger.error('Could not change do not disturb', error))}
+              setDialedIn={() =>
+                void toggle().catch((error: unknown) => {
+                  appLogger.error('Could not change do not disturb', error);
+                  showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+                })
+              }
             />
           ))}
         </ul>
@@ -241,6 +249,7 @@ function ChannelMembers({ channel, accountId }: { channel: Channel; accountId: s
 
 export function ChannelHeader({ channel, accountId }: { channel: Channel; accountId: string }) {
   const user = useCurrentUser();
+  const { showSnackbar } = useSnackbar();
   const { showSlideOver, isSlideOverOpen } = useSlideOver();
   const { channelSettings } = useAccountStore();
   const { phones } = usePhonesStore();
@@ -251,10 +260,12 @@ export function ChannelHeader({ channel, accountId }: { channel: Channel; accoun
   const settings = channelSettings[channel.id];
   const { text, error } = getCallerIdText(channel, settings?.selectedPhoneNumber, Boolean(hasZorvaTelephony), selectedChannelPhone, phones, user.locale ?? 'de-DE');
   const openChannelSettings = () => showSlideOver({ type: 'channelSettings', params: { channel } });
+  // The banner goes at once; a refused write brings it back, and the user is told.
   const acknowledge = () =>
-    void updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { acknowledgedSharedInboxAt: Timestamp.now() }).catch((e: unknown) =>
-      appLogger.error('Could not acknowledge the shared channel', e),
-    );
+    void updateDoc(doc(getFirestore(), joinPath(paths.user(user.id))), { acknowledgedSharedInboxAt: Timestamp.now() }).catch((e: unknown) => {
+      appLogger.error('Could not acknowledge the shared channel', e);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+    });
   const trigger = (
     <ChannelSettingsTrigger
       key={channel.id}
@@ -309,6 +320,7 @@ export function ChannelPage() {
   const { id } = useParams();
   const user = useCurrentUser();
   const { channels, lastFetchedChannel } = useAccountStore();
+  const { showSnackbar } = useSnackbar();
   const [reminder, setReminder] = useLocalStorageState<boolean>(REMINDER_FLAG_KEY, true);
   const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
   const channel = id === 'private' ? channels.find((candidate) => candidate.type === 'private') : channels.find((candidate) => candidate.id === id);
@@ -319,8 +331,12 @@ export function ChannelPage() {
     setReminder(false);
     getUnresolvedInboxEvents(accountId, channel.id)
       .then((events) => resolveInboxEvents(accountId, channel.id, events))
-      .catch((error: unknown) => appLogger.error('Could not mark all calls as done', error));
-  }, [channel, accountId, setReminder]);
+      .catch((error: unknown) => {
+        // The calls came back open: the user is told.
+        appLogger.error('Could not mark all calls as done', error);
+        showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+      });
+  }, [channel, accountId, setReminder, showSnackbar]);
 
   if (lastFetchedChannel === null) return <ChannelSkeleton />;
   if (!channel || !accountId) return <Navigate to="/main/channels/private" replace />;

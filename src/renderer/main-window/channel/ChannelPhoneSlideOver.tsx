@@ -121,7 +121,12 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
   const currentOptions = useRef(options);
   currentOptions.current = options;
   const phoneCallerId = phone?.callerId;
+  // The phone whose caller ID the user chose in this form: its stored caller ID
+  // delivered anew (after "Update phones", say) leaves the choice alone.
+  const choseFor = useRef<string | undefined>(undefined);
   useEffect(() => {
+    if (phone?.id !== undefined && choseFor.current === phone.id) return;
+    choseFor.current = undefined;
     setCallerIdOption(currentOptions.current.find((option) => option.id === phoneCallerId));
   }, [phone?.id, phoneCallerId]);
 
@@ -237,6 +242,7 @@ export function ChannelPhoneSlideOver({ channel }: { channel: Channel }) {
                         selectedOption={callerIdOption ? toSelectOption(callerIdOption) : null}
                         onChange={(chosen) => {
                           setError('');
+                          choseFor.current = phone.id;
                           setCallerIdOption(options.find((option) => option.id === chosen.id));
                         }}
                       />

@@ -1,6 +1,7 @@
 // The channel's phone slide-over on the real kit and store: the picked phone
 // outlives a phone list delivered again, follows another stored phone, falls
-// back when the picked phone goes; an empty custom caller ID is sent as such.
+// back when the picked phone goes; the caller ID the user chose stays over a
+// phone delivered again; an empty custom caller ID is sent as such.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -70,6 +71,25 @@ describe('the phone that dials for the channel', () => {
     act(() => void store.dispatch(loadPhones([phone('p1'), phone('p2')])));
     act(() => void store.dispatch(setChannelSettingsPhoneId({ channelId: 'private', phoneId: 'p2' })));
     expect(chosenPhone()).toBe('p2');
+  });
+});
+
+describe('the caller ID chosen for the phone', () => {
+  const shownCallerId = () => (document.querySelector('.tb-channel-settings__caller-id [role="combobox"]') as HTMLElement).textContent;
+
+  it('stays when the phone comes again with another stored caller ID, and follows the stored one while not chosen', () => {
+    mount();
+    expect(shownCallerId()).toContain('30 555010001');
+    // Not chosen yet: a new stored caller ID shows.
+    act(() => void store.dispatch(loadPhones([phone('p1', 'anonymous'), phone('p2')])));
+    expect(shownCallerId()).toContain('Anonymous');
+
+    const callerId = document.querySelector('.tb-channel-settings__caller-id') as HTMLElement;
+    fireEvent.click(within(callerId).getByRole('combobox'));
+    fireEvent.click(within(callerId).getByRole('option', { name: /555010001/ }));
+    expect(shownCallerId()).toContain('30 555010001');
+    act(() => void store.dispatch(loadPhones([phone('p1', '+4930555010099'), phone('p2')])));
+    expect(shownCallerId()).toContain('30 555010001');
   });
 });
 

@@ -91,7 +91,8 @@ export function ContactDetail({ contact }: { contact: Contact }) {
       showSnackbar(t(k.global_notification_errorMaximumNumberOfFavoritesAdded_message), NotificationType.ERROR);
       return;
     }
-    toggleFavorite(user, favorite, contact, 'CONTACT_DETAIL', favorites.length);
+    // A refused write leaves the star as it was: the user is told.
+    toggleFavorite(user, favorite, contact, 'CONTACT_DETAIL', favorites.length, () => showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR));
   };
   const crmUrl = contact.contactUrl || connected.url;
   const onCrm = () => {

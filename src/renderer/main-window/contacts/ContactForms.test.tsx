@@ -1,7 +1,8 @@
 // The contact edit form as a page sees it through live updates: it keeps
 // what was typed while its contact is looked up again with the same values
-// (also after the lookups were dropped), fills in a contact that changed, and
-// goes to the contacts once the lookup ends without it.
+// (also after the lookups were dropped), fills in from a contact that changed
+// only what the user has not touched, and goes to the contacts once the lookup
+// ends without it.
 import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -84,10 +85,34 @@ describe('the edit form through live updates', () => {
     expect(form.input('ORGANIZATION')?.value).toBe('Typed GmbH');
     expect(form.location()).toBe('/main/channels/private');
 
-    // A contact whose values changed fills the form anew.
-    strategy.getContactById.mockImplementation(async () => ({ ...greta(), organization: 'From the CRM' }));
+    // A contact whose values changed fills in the fields the user has not touched; the typed one stays.
+    strategy.getContactById.mockImplementation(async () => ({ ...greta(), lastName: 'Neuname', organization: 'From the CRM' }));
     await act(() => form.client.invalidateQueries());
-    await waitFor(() => expect(form.input('ORGANIZATION')?.value).toBe('From the CRM'));
+    await waitFor(() => expect(form.input('LAST_NAME')?.value).toBe('Neuname'));
+    expect(form.input('ORGANIZATION')?.value).toBe('Typed GmbH');
+  });
+
+  it('keeps the numbers the user changed when the contact comes back with other numbers, and follows them while untouched', async () => {
+    const number = (id: string, e164: string) => ({ id, label: 'WORK', type: 'STANDARD', e164, localized: e164 });
+    const withNumbers = (...numbers: ReturnType<typeof number>[]) => ({ ...greta(), phoneNumbers: numbers }) as unknown as Contact;
+    strategy.getContactById.mockImplementation(async () => withNumbers(number('n1', '+4930111'), number('n2', '+4930222')));
+    const form = setUp(<ContactEditSlideOver id="democrm_c-1" />);
+    await screen.findByDisplayValue('+4930222');
+    const shownNumbers = () => [...document.querySelectorAll<HTMLInputElement>('.tb-contact-form__numbers input')].map((field) => field.value).filter((value) => value.startsWith('+'));
+
+    // Untouched: the numbers follow the contact.
+    strategy.getContactById.mockImplementation(async () => withNumbers(number('n1', '+4930111'), number('n2', '+4930333')));
+    await act(() => form.client.invalidateQueries());
+    await waitFor(() => expect(shownNumbers()).toEqual(['+4930111', '+4930333']));
+
+    // The user removes the first number; a contact with yet other numbers leaves the rows as the user left them.
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete number' })[0]);
+    await waitFor(() => expect(shownNumbers()).toEqual(['+4930333']));
+    strategy.getContactById.mockImplementation(async () => withNumbers(number('n1', '+4930111'), number('n2', '+4930444')));
+    await act(() => form.client.invalidateQueries());
+    await waitFor(() => expect(form.client.getQueryState(['contact', 'democrm', 'c-1'])?.dataUpdateCount).toBe(3));
+    await act(async () => undefined);
+    expect(shownNumbers()).toEqual(['+4930333']);
   });
 
   it('goes to the contacts once the lookup ends without the contact it showed', async () => {

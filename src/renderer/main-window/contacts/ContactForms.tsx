@@ -488,15 +488,33 @@ export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPh
   const [emailError, setEmailError] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const shown = useRef(false);
+  // What the user changed in this form: a contact looked up again with other
+  // values fills in only the fields (and the numbers) the user has not touched.
+  const touched = useRef(new Set<IntegrationContactAttribute>());
+  const rowsTouched = useRef(false);
+  useEffect(() => {
+    touched.current = new Set();
+    rowsTouched.current = false;
+  }, [id, newPhoneNumber]);
 
   useEffect(() => {
-    if (contact) setValues(attributesOfContact(contact));
+    if (!contact) return;
+    const loadedValues = attributesOfContact(contact);
+    setValues((current) => {
+      const next = { ...loadedValues };
+      for (const attribute of touched.current) next[attribute] = current[attribute];
+      return next;
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [contactKey]);
   useEffect(() => {
-    if (contact && supported) setRows(editRowsOf(contact, supported, newPhoneNumber, user.locale));
+    if (contact && supported && !rowsTouched.current) setRows(editRowsOf(contact, supported, newPhoneNumber, user.locale));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [contactKey, supportedKey, newPhoneNumber, user.locale]);
+  const editRows: typeof setRows = (change) => {
+    rowsTouched.current = true;
+    setRows(change);
+  };
   // Gone: the lookup ended without a contact after one was shown.
   useEffect(() => {
     if (contact) shown.current = true;
@@ -559,14 +577,17 @@ export function ContactEditSlideOver({ id, newPhoneNumber }: { id: string; newPh
           <ContactAttributeFields
             integration={supported}
             values={values}
-            onChange={(attribute, value) => setValues((current) => ({ ...current, [attribute]: value }))}
+            onChange={(attribute, value) => {
+              touched.current.add(attribute);
+              setValues((current) => ({ ...current, [attribute]: value }));
+            }}
             emailError={emailError}
             onClearEmailError={() => setEmailError(undefined)}
           />
           <PhoneNumberListEditor
             containerId={CONTACT_EDIT_CONTAINER_ID}
             rows={rows}
-            setRows={setRows}
+            setRows={editRows}
             integration={supported}
             maximum={supported.limitations?.maxNumbersPerContact}
             focusInitial={Boolean(newPhoneNumber)}

@@ -249,20 +249,38 @@ function ItemElement({ children, ...rest }: HTMLAttributes<HTMLLIElement>) {
   );
 }
 
-/** Arrow keys move over the rows that are not dividers, while neither a slide-over nor a dialog is open. */
+/** Which row is focused, whatever its place: a divider by its letter, a favourite by its id, a contact by its id. */
+function focusKey(row: Row): string {
+  if (row.type === 'Divider') return `divider-${row.char}`;
+  if (row.type === 'Favorites') return `favorite-${row.favorite.id}`;
+  return `contact-${row.contact.id}`;
+}
+
+/**
+ * Arrow keys move over the rows that are not dividers, while neither a
+ * slide-over nor a dialog is open. The focus stays on its row when the list
+ * changes (a favourite added or removed, more contacts loaded above it).
+ */
 function useRowArrowKeys(rows: readonly Row[], active: boolean): number {
-  const [focusIndex, setFocusIndex] = useState(-1);
-  const items = useMemo(() => rows.map((row) => ({ isFocusable: row.type !== 'Divider' })), [rows]);
+  const [focused, setFocused] = useState<string | null>(null);
+  const focusIndex = useMemo(() => (focused === null ? -1 : rows.findIndex((row) => focusKey(row) === focused)), [rows, focused]);
+  const shownRows = useRef(rows);
+  shownRows.current = rows;
   useEffect(() => {
     if (!active) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
       event.preventDefault();
-      setFocusIndex((current) => nextArrowIndex(items, current, event.key as 'ArrowDown' | 'ArrowUp'));
+      setFocused((current) => {
+        const list = shownRows.current;
+        const at = current === null ? -1 : list.findIndex((row) => focusKey(row) === current);
+        const next = nextArrowIndex(list.map((row) => ({ isFocusable: row.type !== 'Divider' })), at, event.key as 'ArrowDown' | 'ArrowUp');
+        return list[next] ? focusKey(list[next]) : current;
+      });
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [items, active]);
+  }, [active]);
   return focusIndex;
 }
 

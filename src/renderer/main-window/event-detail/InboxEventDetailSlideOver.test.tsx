@@ -1,7 +1,9 @@
 // The call detail shows an event only once its call has ended, and keeps what
 // it shows when a delivery fails validation. Closed after the note was edited,
 // it writes the call log, and a log the CRM refuses is reported to the user.
-// Closed at once after typing, it saves the note and then logs it.
+// Closed at once after typing, it saves the note and then logs it. A stored
+// note that changes while the user types never replaces what was typed, and a
+// note whose delete is refused stays.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { Editor } from '@tiptap/react';
 import { Provider } from 'react-redux';
@@ -39,6 +41,7 @@ vi.mock('../../state/inboxEventWrites', async (original) => ({
 vi.mock('../contacts/useContact', () => ({ useContact: () => ({ contact: undefined, isLoading: false }) }));
 
 const { InboxEventDetailSlideOver } = await import('./InboxEventDetailSlideOver');
+const inboxEventWrites = await import('../../state/inboxEventWrites');
 
 const event = (id: string, ended: boolean, note: string): InboxEvent =>
   ({
@@ -221,5 +224,70 @@ describe('the call detail closed after its note was edited', () => {
     // The view is gone: a save that failed is said in the error snackbar.
     const notSaved = screen.queryByText('Data could not be saved.');
     expect(notSaved?.closest('[data-type]')?.getAttribute('data-type') ?? null).toBe(saveFails ? 'ERROR' : null);
+  });
+
+  const withNote = (content: string) => {
+    const shown = ownEvent();
+    return { ...shown, documentation: { ...shown.documentation, note: { ...shown.documentation!.note!, content: `<p>${content}</p>` } } } as InboxEvent;
+  };
+
+  it.each([
+    ['lands', 'from elsewhere again', () => undefined],
+    ['fails', 'first words typed', () => {
+      throw new Error('offline');
+    }],
+  ])('a stored note delivered anew while its save is under way keeps what the user typed; once the save %s a later one shows "%s"', async (_case, shownAfter, landing) => {
+    noteWrites.saved = [];
+    let land!: () => void;
+    noteWrites.landed = new Promise<void>((resolve) => {
+      land = resolve;
+    }).then(landing);
+    const { dom } = await openOwnDetail();
+    act(() => {
+      dom.editor!.commands.insertContent(' typed');
+    });
+    await waitFor(() => expect(noteWrites.saved).toHaveLength(1), { timeout: 3000 });
+    // Another save echoes back, or another device writes: the text typed stays.
+    await act(async () => delivery.send(withNote('from elsewhere')));
+    expect(dom.editor!.getHTML()).toContain('first words typed');
+    land();
+    await act(async () => {
+      await noteWrites.landed?.catch(() => undefined);
+    });
+    await act(async () => delivery.send(withNote('from elsewhere again')));
+    expect(dom.editor!.getHTML()).toContain(shownAfter);
+  });
+
+  it('a stored note that changes while the user has not typed, or after the typed note was saved, is shown', async () => {
+    noteWrites.saved = [];
+    const { dom } = await openOwnDetail();
+    await act(async () => delivery.send(withNote('from elsewhere')));
+    expect(dom.editor!.getHTML()).toContain('from elsewhere');
+    act(() => {
+      dom.editor!.commands.insertContent(' typed');
+    });
+    await waitFor(() => expect(noteWrites.saved).toHaveLength(1), { timeout: 3000 });
+    await act(async () => {
+      await noteWrites.landed;
+    });
+    await act(async () => delivery.send(withNote('written later')));
+    expect(dom.editor!.getHTML()).toContain('written later');
+  });
+
+  it('a note whose delete is refused stays, the dialog open and the error said', async () => {
+    setMainLanguageReader(() => 'en');
+    const refused = vi.spyOn(inboxEventWrites, 'deleteInboxEventDocumentationField').mockRejectedValue(new Error('permission-denied'));
+    const { dom } = await openOwnDetail();
+    await act(async () => {
+      (document.getElementById('delete-note-button') as HTMLButtonElement).click();
+    });
+    await act(async () => {
+      (document.querySelector('.tb-confirm-dialog__buttons button:last-child') as HTMLButtonElement).click();
+    });
+    const snackbar = await screen.findByText('Note could not be deleted');
+    expect(snackbar.closest('[data-type]')?.getAttribute('data-type')).toBe('ERROR');
+    expect(refused).toHaveBeenCalledWith('a1', 'private', 'ev1', 'note');
+    expect(dom.editor!.getHTML()).toContain('first words');
+    expect(screen.getByText('Your note will irrevocably be deleted.')).toBeTruthy();
   });
 });

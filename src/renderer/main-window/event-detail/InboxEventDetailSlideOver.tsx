@@ -2,6 +2,7 @@
 // records, the recording, the AI results and a table of the call's details.
 // The note section sends the CRM a new call log when it closes, but only when
 // the note or the records changed while it was open.
+import type { Editor } from '@tiptap/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { k, t } from '../../../i18n';
 import { callLogClient } from '../../domain/call-log/call-log-client';
@@ -205,6 +206,7 @@ function InboxEventDetailBody({ event, identifier, contact, contactLoading, cont
       await deleteInboxEventDocumentationField(accountId, channelId, event.id, 'note');
     } catch (error) {
       appLogger.error('Could not delete note', error);
+      throw error;
     }
   };
   const openTranscription = () => {
@@ -318,6 +320,11 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
   if (storedEntities.length > 0 && selection.length === 0) setSelection(storedEntities);
 
   const savedNote = useRef<string | undefined>(undefined);
+  // The user's edits not yet known to be stored: a live update of the stored
+  // note replaces the editor's text only while there are none, so what is
+  // typed (while an earlier save comes back, or after a save failed) stays.
+  const unsaved = useRef(false);
+  const editorRef = useRef<Editor | null>(null);
   const note = useNoteEditor({
     content: storedNote?.content ?? '',
     id: event.id,
@@ -329,11 +336,25 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
       if (!html) return;
       savedNote.current = html;
       await saveNote(html);
+      if (editorRef.current?.getHTML() === html) unsaved.current = false;
     },
   });
   const { setContent, flushSave } = note;
   useEffect(() => {
-    setContent(storedNote?.content ?? '');
+    const editor = note.editor;
+    editorRef.current = editor;
+    unsaved.current = false;
+    if (!editor) return undefined;
+    const edited = () => {
+      unsaved.current = true;
+    };
+    editor.on('update', edited);
+    return () => {
+      editor.off('update', edited);
+    };
+  }, [note.editor]);
+  useEffect(() => {
+    if (!unsaved.current) setContent(storedNote?.content ?? '');
   }, [storedNote?.content, setContent]);
 
   // What the close-time update reads: the latest view state, and the event as
@@ -366,7 +387,13 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
         text: t(k.inboxEventDetail_note_delete_headline),
         actionLabel: t(k.global_button_delete_label),
         onAction: async () => {
-          await deleteNote();
+          try {
+            await deleteNote();
+          } catch (error) {
+            // The note stays, in the editor as in the call; the dialog stays open.
+            showSnackbar(t(k.global_notification_errorCouldNotDeleteNote), NotificationType.ERROR);
+            throw error;
+          }
           note.editor?.commands.clearContent();
         },
       },

@@ -15,7 +15,9 @@ import { CallButton } from '../../kit/Button';
 import { cx } from '../../kit/cx';
 import { CheckIcon, CopyIcon } from '../../kit/icons';
 import { Skeleton } from '../../kit/Misc';
+import { NotificationType } from '../../kit/notificationTypes';
 import { KebabMenu } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { Tabs } from '../../kit/Toggles';
 import { useToastNotification } from '../../kit/Toast';
 import { useCallsContext } from '../../calls/controller/calls-context';
@@ -566,6 +568,7 @@ export interface InboxListProps {
 export function InboxList({ channel, accountId, locale, markAllAsDone, scrollParent }: InboxListProps) {
   const dispatch = useAppDispatch();
   const strategy = useContactsStrategy();
+  const { showSnackbar } = useSnackbar();
   const { resolvedCallsView } = useSettingsStore() as { resolvedCallsView?: InboxTab };
   const [tab, setTab] = useState<InboxTab>(resolvedCallsView === 'unresolved' ? 'unresolved' : 'all');
   // Both tabs' lists stay subscribed while the inbox is shown: choosing a tab
@@ -779,9 +782,13 @@ export function InboxList({ channel, accountId, locale, markAllAsDone, scrollPar
       const write = plan.reopen
         ? setInboxEventUnresolved(accountId, channel.id, plan.reopen, true)
         : resolveInboxEvents(accountId, channel.id, plan.resolve);
-      write.catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
+      // The row shows the change at once; a refused write takes it back, and the user is told.
+      write.catch((error: unknown) => {
+        appLogger.error('Could not change the done state of calls', error);
+        showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+      });
     },
-    [accountId, channel.id],
+    [accountId, channel.id, showSnackbar],
   );
   // A row's calls may lie further down the list than its first events: while
   // only they are shown, a toggle waits for the whole list and its groups.

@@ -22,7 +22,9 @@ import { cx } from '../../kit/cx';
 import { Divider } from '../../kit/Divider';
 import { IconButton } from '../../kit/IconButton';
 import { ArrowLeftIcon, CheckIcon, CopyIcon, EditIcon } from '../../kit/icons';
+import { NotificationType } from '../../kit/notificationTypes';
 import { PopoverHover } from '../../kit/Popovers';
+import { useSnackbar } from '../../kit/SnackbarProvider';
 import { useToastNotification } from '../../kit/Toast';
 import { copyToClipboard } from '../../shell/context-menu';
 import { useDialog } from '../../shell/dialogs/DialogProvider';
@@ -173,6 +175,7 @@ export interface ContactThreadProps {
 
 export function ContactThread({ contact, channelId, phoneNumbers, supportedIntegration, eventId }: ContactThreadProps) {
   const user = useCurrentUser();
+  const { showSnackbar } = useSnackbar();
   const accountId = user.masterSipId;
   const { channels } = useAccountStore();
   const channel = channels.find((candidate) => candidate.id === channelId);
@@ -301,7 +304,11 @@ export function ContactThread({ contact, channelId, phoneNumbers, supportedInteg
       : newest
         ? setInboxEventUnresolved(accountId, channel.id, newest, true)
         : Promise.resolve();
-    write.catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
+    // The calls show the change at once; a refused write takes it back, and the user is told.
+    write.catch((error: unknown) => {
+      appLogger.error('Could not change the done state of calls', error);
+      showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+    });
   };
   const partyNumber = contact ? undefined : (firstNumber ?? (eventId ? 'anonymous' : undefined));
 

@@ -156,7 +156,10 @@ export function ThreadEvent({ event, locale, contact, fallbackNumber, contactSta
           if (!accountId) return;
           deleteCallHeadline({ accountId, channelId, docId: event.id })
             .then(() => trackClickInteraction('DELETE_CALL_HEADLINE'))
-            .catch((error: unknown) => appLogger.error('Could not delete call headline', error));
+            .catch((error: unknown) => {
+              appLogger.error('Could not delete call headline', error);
+              showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+            });
         },
       },
     });
@@ -206,7 +209,10 @@ export function ThreadEvent({ event, locale, contact, fallbackNumber, contactSta
         unresolved={event.unresolved}
         toggleResolve={() => {
           if (!accountId) return;
-          setInboxEventUnresolved(accountId, channelId, event, !event.unresolved).catch((error: unknown) => appLogger.error('Could not change the done state of calls', error));
+          setInboxEventUnresolved(accountId, channelId, event, !event.unresolved).catch((error: unknown) => {
+            appLogger.error('Could not change the done state of calls', error);
+            showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+          });
         }}
         phoneNumber={call.remotePhoneNumber}
         channelId={channelId}
@@ -427,7 +433,10 @@ export function ThreadSummary({ user, sessionId, channelId, summary, transcripti
         onAction: () => {
           const accountId = user.masterSipId;
           if (!accountId) return;
-          deleteInboxEventDocumentationField(accountId, channelId, sessionId, 'summary').catch((error: unknown) => appLogger.error('Could not delete call summary', error));
+          deleteInboxEventDocumentationField(accountId, channelId, sessionId, 'summary').catch((error: unknown) => {
+            appLogger.error('Could not delete call summary', error);
+            showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR);
+          });
         },
       },
     });

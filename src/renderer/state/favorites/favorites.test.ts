@@ -110,6 +110,25 @@ describe('toggleFavorite', () => {
     expect(vi.mocked(trackClickInteraction).mock.calls.map((c) => c[0])).toEqual(interaction ? [interaction] : []);
   });
 
+  it.each([
+    ['adding', null, 1],
+    ['removing', 'fav1', 0],
+  ])('a refused write when %s is handed to the caller and logged; the favourites stay as they were', async (_case, existing, count) => {
+    await env.cloud.control.call('POST', '/db/refusals', { path: `users/${DEMO_UID}/favorites/:favorite`, code: 'permission-denied' });
+    try {
+      const log = vi.spyOn(appLogger, 'error').mockImplementation(() => undefined);
+      const before = favoriteDocs().map((d) => d.path).sort();
+      const failed: unknown[] = [];
+      const held = existing ? favorite(existing, 'democrm_c-2001', 'democrm') : null;
+      toggleFavorite({ id: DEMO_UID }, held, contact('HUBSPOT_5'), 'CONTACTS', count, (error) => failed.push(error));
+      await waitUntil(() => failed.length === 1);
+      expect(log).toHaveBeenCalledWith(existing ? 'Could not delete favorite in Firestore' : 'Could not create favorite in Firestore', failed[0]);
+      expect(favoriteDocs().map((d) => d.path).sort()).toEqual(before);
+    } finally {
+      await env.cloud.control.call('DELETE', '/db/refusals');
+    }
+  });
+
   it('with an existing favorite it is removed, whatever the count', async () => {
     toggleFavorite({ id: DEMO_UID }, favorite('fav1', 'democrm_c-2001', 'democrm'), contact('democrm_c-2001'), 'CONTACTS', 30);
     await waitUntil(() => favoriteDocs().length === 0);

@@ -79,16 +79,24 @@ export async function addTeamFlagToFavorite(uid: string, favoriteId: string, isT
   await updateDoc(doc(getFirestore(), joinPath(paths.userFavorite(uid, favoriteId))), { isTeam });
 }
 
-/** Adds or removes the contact's favorite; the click is recorded at once, the write runs on. */
+/**
+ * Adds or removes the contact's favorite; the click is recorded at once, the
+ * write runs on. A write that fails is logged and handed to `onFailure`, so
+ * that the view can say so.
+ */
 export function toggleFavorite(
   user: { id: string },
   existingFavorite: Favorite | null | undefined,
   contact: Contact,
   page: string,
   count: number,
+  onFailure?: (error: unknown) => void,
 ): void {
   if (existingFavorite) {
-    deleteFavorite(user.id, existingFavorite.id).catch((error: unknown) => appLogger.error('Could not delete favorite in Firestore', error));
+    deleteFavorite(user.id, existingFavorite.id).catch((error: unknown) => {
+      appLogger.error('Could not delete favorite in Firestore', error);
+      onFailure?.(error);
+    });
     trackClickInteraction('REMOVE_FAVORITE', {}, { page });
     return;
   }
@@ -98,7 +106,10 @@ export function toggleFavorite(
     integrationName: contact.source,
     displayName: getContactTitle(contact).title,
     isTeam: contact.isTeam === true,
-  }).catch((error: unknown) => appLogger.error('Could not create favorite in Firestore', error));
+  }).catch((error: unknown) => {
+    appLogger.error('Could not create favorite in Firestore', error);
+    onFailure?.(error);
+  });
   trackClickInteraction('ADD_FAVORITE', {}, { page });
 }
 

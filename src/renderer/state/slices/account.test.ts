@@ -108,13 +108,13 @@ describe('account state', () => {
       reducer: { account: reduce },
       middleware: (getDefault) => getDefault({ serializableCheck: channelsOutsideSerializableCheck }),
     });
-    await toggleChannelDialIn(store.dispatch, 'q1', 'w7', false);
+    expect(await toggleChannelDialIn(store.dispatch, 'q1', 'w7', false)).toBe(false);
     expect(post).toHaveBeenCalledWith('/acds/q1/agents/w7/toggle');
     expect(store.getState().account.dialedInChannels).toEqual([]);
     expect(error).toHaveBeenCalledWith('Could not dial in/out of channel', expect.any(Error));
 
     post.mockResolvedValueOnce({ status: 200 });
-    await toggleChannelDialIn(store.dispatch, 'q1', 'w7', false);
+    expect(await toggleChannelDialIn(store.dispatch, 'q1', 'w7', false)).toBe(true);
     expect(store.getState().account.dialedInChannels).toEqual(['q1']);
   });
 

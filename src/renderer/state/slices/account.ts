@@ -194,20 +194,26 @@ export function dialOutOfChannel(dispatch: Dispatch, channelId: string): void {
   dispatch(removeDialedInChannel(channelId));
 }
 
-/** Switches the user's agent status in a channel's queue; the view shows the new state at once. */
+/**
+ * Switches the user's agent status in a channel's queue; the view shows the new
+ * state at once, and the old one again when the switch fails. Answers whether
+ * it went through.
+ */
 export async function toggleChannelDialIn(
   dispatch: Dispatch,
   channelId: string,
   agentId: string,
   isDialedIn: boolean,
-): Promise<void> {
+): Promise<boolean> {
   dispatch(setChannelDialIn(channelId, !isDialedIn));
   try {
     const client = await getTalvoClient({ logoutOnUnauthorized: false });
     await client.post(`/acds/${encodeURIComponent(channelId)}/agents/${encodeURIComponent(agentId)}/toggle`);
+    return true;
   } catch (error) {
     dispatch(setChannelDialIn(channelId, isDialedIn));
     appLogger.error('Could not dial in/out of channel', error);
+    return false;
   }
 }
 
