@@ -13,6 +13,10 @@ const holderOf = (path: string) => Number.parseInt(readFileSync(path, 'utf8'), 1
 /** A number far above those test displays take, no server is started on it here. */
 const SPARE = 60_000 + (process.pid % 1_000);
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 /** The id of a process that has ended. */
 function endedPid(): number {
   const pid = Number(execFileSync('sh', ['-c', 'echo $$'], { encoding: 'utf8' }).trim());
@@ -58,6 +62,37 @@ describe('test X displays', { timeout: 20_000 }, () => {
     displayLocks.release(SPARE);
     expect(holderOf(path)).toBe(process.ppid);
     expect(displayLocks.claim(SPARE)).toBe(false);
+  });
+
+  it.each([
+    { after: 'it was stopped once already', before: async (x: Awaited<ReturnType<typeof startXvfb>>) => x.stop() },
+    {
+      after: 'its server ended by itself',
+      before: async (x: Awaited<ReturnType<typeof startXvfb>>) => {
+        const server = holderOf(lockOf(x.display));
+        process.kill(server);
+        await waitFor(() => {
+          try {
+            process.kill(server, 0);
+            return false;
+          } catch {
+            return true;
+          }
+        });
+      },
+    },
+  ])('leave the lock another process took alone when stopped after $after', async ({ before }) => {
+    const x = await startXvfb();
+    await before(x);
+    // Another process has claimed the number since.
+    rmSync(lockOf(x.display), { force: true });
+    writeFileSync(lockOf(x.display), `${String(process.ppid).padStart(10)}\n`);
+    try {
+      await x.stop();
+      expect(holderOf(lockOf(x.display))).toBe(process.ppid);
+    } finally {
+      rmSync(lockOf(x.display), { force: true });
+    }
   });
 
   it('go to one claimer alone when several take over the same stale lock at once', { timeout: 60_000 }, async () => {

@@ -172,6 +172,7 @@ export async function startXvfb(): Promise<TestDisplay> {
   if (!server) throw new Error(`No X display could be started${lastError ? `: ${String(lastError)}` : ''}`);
   const running = server;
   const display = `:${number}`;
+  let stopped = false;
   return {
     display,
     xdotool: (...args) =>
@@ -179,9 +180,12 @@ export async function startXvfb(): Promise<TestDisplay> {
         execFile('xdotool', args, { env: { ...process.env, DISPLAY: display } }, (error) => (error ? reject(error) : resolve()));
       }),
     async stop() {
+      if (stopped) return;
+      stopped = true;
       // The lock names this process again before its server goes, so that it
-      // does not look stale to another claimer until it is given back.
-      writeLock(number, process.pid, 'replace');
+      // does not look stale to another claimer until it is given back (unless
+      // the server ended by itself and another claimer took the number since).
+      if (readHolder(lockPath(number)) === running.pid) writeLock(number, process.pid, 'replace');
       if (running.exitCode === null && running.signalCode === null) {
         const ended = new Promise((resolve) => running.once('exit', resolve));
         running.kill();
