@@ -65,6 +65,11 @@ describe('the first frames of a cold start', () => {
       await waitUntil(() => page.evaluate(`!!document.getElementById('login-button')`), 30_000, 'the login page');
       await browser.close();
 
+      // The pictures first, so that a start that fails below leaves them to look at.
+      for (const [name, window] of [['update', update], ['main', main]] as const) {
+        const frame = await window?.firstFrame;
+        if (frame) writeFileSync(join(SHOTS, `first-frame-${name}-dark.png`), pixelsToPng(frame));
+      }
       const summary = (w: MappedWindow) => ({ title: w.title, titles: w.titles, overrideRedirect: w.overrideRedirect });
       // Only the two windows ever mapped, in this order, each with its own title from the moment it mapped to
       // the end, through every load of its pages: no title of a served document or an address ever passes by.
@@ -78,7 +83,6 @@ describe('the first frames of a cold start', () => {
       for (const [name, window] of [['update', update!], ['main', main!]] as const) {
         const frame = await window.firstFrame;
         expect(frame, `a picture of the ${name} window`).not.toBeNull();
-        writeFileSync(join(SHOTS, `first-frame-${name}-dark.png`), pixelsToPng(frame!));
         expect(whiteShare(frame!), `white in the ${name} window's first frame`).toBeLessThan(0.2);
         expect(meanBrightness(frame!), `brightness of the ${name} window's first frame`).toBeLessThan(110);
       }

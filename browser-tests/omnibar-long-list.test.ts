@@ -235,14 +235,19 @@ describe('omnibar with a long result list', () => {
     await until(`!!window.__firstDrawing`, 'the first rows');
     const first = await js<{ count: number; bottom: number; listBottom: number }>(`window.__firstDrawing`);
     expect(first.bottom).toBeGreaterThanOrEqual(first.listBottom);
-    await until(`document.querySelectorAll('[data-testid="omnibar-results"] .tb-omnibar__group').length > ${first.count}`, 'the groups below the view');
-    const later = await drawnGroups();
-    expect(later.farthest).toBeGreaterThan(0);
+    // The second drawing: groups beyond the view, more than the first drawing had.
+    const later = await waitUntil(async () => {
+      const now = await drawnGroups();
+      return now.farthest > 0 ? now : undefined;
+    }, 15_000, 'the groups below the view');
+    expect(later.count).toBeGreaterThan(first.count);
   }, 120_000);
 
   it('rows first drawn while the window scales the dialog (as the first start does) size the later lists as they are laid out', async () => {
     const listHeight = async () => {
-      // Two frames after the rows appeared: the list has measured what it drew.
+      // Once the groups beyond the view are drawn too (the answer's second drawing, when the page is idle),
+      // and a frame after that: the list has measured all it draws for this answer.
+      await waitUntil(async () => (await drawnGroups()).farthest > 0, 15_000, 'the groups beyond the view drawn');
       await js(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`);
       return js<number>(`document.querySelector('[data-testid="omnibar-results"]').scrollHeight`);
     };

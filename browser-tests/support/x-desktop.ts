@@ -66,6 +66,7 @@ export async function startXDesktop(): Promise<XDesktop> {
   wm.stdout!.on('data', hear);
   wm.stderr!.on('data', hear);
   wm.once('exit', (code, signal) => (said += ` (ended: ${signal ?? code})`));
+  wm.once('error', (error) => (said += ` (could not be run: ${error.message})`));
   const logged = () => {
     try {
       return readFileSync(join(cache, 'openbox', 'openbox.log'), 'utf8').slice(-2_000).trim();
@@ -75,15 +76,20 @@ export async function startXDesktop(): Promise<XDesktop> {
   };
   // The window manager is up once it has claimed the screen's supporting-window property.
   const end = Date.now() + 10_000;
+  // What the screen's property said last, or why it could not be read (no server to reach, say).
+  let lastSeen = '';
   for (;;) {
-    const root = await xprop(display.display, '-root', '_NET_SUPPORTING_WM_CHECK').catch(() => '');
+    const root = await xprop(display.display, '-root', '_NET_SUPPORTING_WM_CHECK').catch((error: { stderr?: unknown }) => `xprop failed: ${String(error.stderr ?? error).trim()}`);
     if (/window id #/.test(root)) break;
+    lastSeen = root.trim();
     if (Date.now() > end) {
       wm.kill();
       await display.stop();
       const log = logged();
       rmSync(cache, { recursive: true, force: true });
-      throw new Error(`The window manager did not start on ${display.display}${said ? `: ${said.trim()}` : ''}${log ? `; its log: ${log}` : ''}`);
+      throw new Error(
+        `The window manager did not start on ${display.display}${said ? `: ${said.trim()}` : ''}${log ? `; its log: ${log}` : ''}; the screen's last answer: ${lastSeen || '(none)'}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 50));
   }
