@@ -211,7 +211,7 @@ describe('useNoteEditor save cycle', () => {
       for (const [index, failed, state] of firstEnds) {
         await act(async () => endAt(index, failed));
         expect(handle.typingState).toBe(state);
-        if (state !== 'SAVED') expect(stateLine().textContent).not.toMatch(/^Last saved/);
+        expect(stateLine().textContent).not.toMatch(/^Last saved/);
       }
       if (second === 'waiting') {
         await act(async () => vi.advanceTimersByTimeAsync(500));
