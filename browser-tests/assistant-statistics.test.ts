@@ -382,9 +382,13 @@ describe('statistics page', () => {
     ['en', 'en_US', '12,345', '1,234'],
     ['de', 'de_DE', '12.345', '1.234'],
   ] as const)('in %s with the stored locale %s writes %s answered and %s missed calls', async (language, locale, established, missed) => {
-    app.cloud.control.setDoc(USER, { locale }, { merge: true });
     app.cloud.control.setDoc(STATISTICS, { summary: { establishedCalls: 12345, missedCalls: 1234, averageCallDurationSeconds: 185 } }, { merge: true });
     await reloadPage(js, { language, hash: '#/main/channels/private', ready: `document.readyState === 'complete'` });
+    // The page writes the system's locale to the user once it has started; the user's own comes after it.
+    const systemLocale = await js<string | null>(`desktopBridge.getSystemLocale()`);
+    if (systemLocale) await waitUntil(() => app.cloud.control.getDoc(USER)?.locale === systemLocale, 15_000, 'the system locale written');
+    app.cloud.control.setDoc(USER, { locale }, { merge: true });
+    await until(`document.body.dataset.currentUserLocale === ${JSON.stringify(locale)}`, 'the stored locale on the page');
     await goTo('#/main/statistics', `document.querySelector('[data-figure="established"] .tb-statistics-figure__value')?.textContent === ${JSON.stringify(established)} && !!document.querySelector('.recharts-bar')`);
     await until(`document.querySelector('[data-figure="missed"] .tb-statistics-figure__value')?.textContent === ${JSON.stringify(missed)}`, 'the missed calls');
     await shoot('statistics-large-figures');
