@@ -1,7 +1,7 @@
 // The assistant page and the statistics page in the real app on the desktop
 // host against the local cloud's demo company: the assistant's results and
 // their dialog (topic, note, feedback, marking done with the write refused
-// and taken), the transcript rules, and the statistics figures, chart,
+// and taken), the transcript rules, and the statistics figures (numbers in the user's stored locale), chart,
 // accuracy hint, picture download and empty state. Screenshots of each screen
 // in light and dark, in English and German, land in test-output/.
 // Each test starts from the same place: the main page freshly loaded in English
@@ -377,6 +377,22 @@ describe('statistics page', () => {
     mkdirSync(outDir, { recursive: true });
     copyFileSync(file, resolve(outDir, 'statistics-summary-download.png'));
   });
+
+  it.each([
+    ['en', 'en_US', '12,345', '1,234'],
+    ['de', 'de_DE', '12.345', '1.234'],
+  ] as const)('in %s with the stored locale %s writes %s answered and %s missed calls', async (language, locale, established, missed) => {
+    app.cloud.control.setDoc(STATISTICS, { summary: { establishedCalls: 12345, missedCalls: 1234, averageCallDurationSeconds: 185 } }, { merge: true });
+    await reloadPage(js, { language, hash: '#/main/channels/private', ready: `document.readyState === 'complete'` });
+    // The page writes the system's locale to the user once it has started; the user's own comes after it.
+    const systemLocale = await js<string | null>(`desktopBridge.getSystemLocale()`);
+    if (systemLocale) await waitUntil(() => app.cloud.control.getDoc(USER)?.locale === systemLocale, 15_000, 'the system locale written');
+    app.cloud.control.setDoc(USER, { locale }, { merge: true });
+    await until(`document.body.dataset.currentUserLocale === ${JSON.stringify(locale)}`, 'the stored locale on the page');
+    await goTo('#/main/statistics', `document.querySelector('[data-figure="established"] .tb-statistics-figure__value')?.textContent === ${JSON.stringify(established)} && !!document.querySelector('.recharts-bar')`);
+    await until(`document.querySelector('[data-figure="missed"] .tb-statistics-figure__value')?.textContent === ${JSON.stringify(missed)}`, 'the missed calls');
+    await shoot('statistics-large-figures');
+  }, 60_000);
 
   it('shows the empty state when all three figures are 0', async () => {
     const stored = app.cloud.control.getDoc(STATISTICS)!;

@@ -176,6 +176,8 @@ describe('the call detail', () => {
     await closeDetail();
     const [log] = await waitUntil(() => (callLogs('dt-own').length > 0 ? callLogs('dt-own') : null), 10_000, 'the call log of the changed note');
     expect((log.body as { note: string }).note).toContain('Send it by Friday.');
+    // The log waits for the note's saves: by now any write of the emptied editor would have landed.
+    expect(salesDoc('dt-own')?.documentation?.note).toBeUndefined();
   });
 
   it('a note changed elsewhere while the user types, its save refused, keeps what was typed; a refused delete keeps the note and says so', async () => {

@@ -62,6 +62,18 @@ describe('note HTML helpers', () => {
   });
 });
 
+/** A save step whose writes end when the test says so, each by its place in the order they started. */
+function heldSave() {
+  const ends: Array<(failed: boolean) => void> = [];
+  const onSave = vi.fn(
+    (_html: string) =>
+      new Promise<void>((resolve, reject) => {
+        ends.push((failed) => (failed ? reject(new Error('offline')) : resolve()));
+      }),
+  );
+  return { onSave, end: (failed: boolean) => ends.shift()!(failed), endAt: (index: number, failed: boolean) => ends[index](failed) };
+}
+
 describe('useNoteEditor save cycle', () => {
   it('shows nothing at first, "Saving…" while typing, then the save time', async () => {
     const onSave = vi.fn().mockResolvedValue(undefined);
@@ -167,20 +179,54 @@ describe('useNoteEditor save cycle', () => {
     });
   });
 
-  describe('flushSave', () => {
+  describe('the save line speaks for the latest edit only', () => {
     afterEach(() => vi.useRealTimers());
 
-    /** A save step whose write ends when the test says so. */
-    function heldSave() {
-      const ends: Array<(failed: boolean) => void> = [];
-      const onSave = vi.fn(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            ends.push((failed) => (failed ? reject(new Error('offline')) : resolve()));
-          }),
-      );
-      return { onSave, end: (failed: boolean) => ends.shift()!(failed) };
-    }
+    // The first save is under way when a second edit comes; the first save
+    // then ends while the second edit waits for the delay or is being saved.
+    it.each([
+      ['the first save lands while the second edit waits', 'waiting', [[0, false, 'TYPING']], 'saved', 'SAVED'],
+      ['the first save lands while the second is under way', 'running', [[0, false, 'TYPING']], 'saved', 'SAVED'],
+      ['the first save lands, the second is refused', 'running', [[0, false, 'TYPING']], 'refused', 'ERROR'],
+      ['the second save is refused, then the first lands', 'running', [[1, true, 'ERROR'], [0, false, 'ERROR']], 'none', 'ERROR'],
+      ['the first save is refused while the second edit waits', 'waiting', [[0, true, 'TYPING']], 'saved', 'SAVED'],
+    ] as const)('%s', async (_name, second, firstEnds, secondEnd, finalState) => {
+      const { onSave, endAt } = heldSave();
+      render(<Harness content="<p>call</p>" id={`latest-${_name}`} onSave={onSave} />);
+      const editor = await editorReady();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      act(() => {
+        editor.commands.insertContent(' one');
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+      expect(onSave).toHaveBeenCalledTimes(1);
+      act(() => {
+        editor.commands.insertContent(' two');
+      });
+      if (second === 'running') {
+        await act(async () => vi.advanceTimersByTimeAsync(500));
+        expect(onSave).toHaveBeenCalledTimes(2);
+        expect(onSave.mock.calls[1][0]).toContain('one two');
+      }
+      for (const [index, failed, state] of firstEnds) {
+        await act(async () => endAt(index, failed));
+        expect(handle.typingState).toBe(state);
+        expect(stateLine().textContent).not.toMatch(/^Last saved/);
+      }
+      if (second === 'waiting') {
+        await act(async () => vi.advanceTimersByTimeAsync(500));
+        expect(onSave).toHaveBeenCalledTimes(2);
+        expect(onSave.mock.calls[1][0]).toContain('one two');
+        expect(handle.typingState).toBe('TYPING');
+      }
+      if (secondEnd !== 'none') await act(async () => endAt(1, secondEnd === 'refused'));
+      expect(handle.typingState).toBe(finalState);
+      expect(stateLine().textContent).toEqual(finalState === 'SAVED' ? expect.stringMatching(/^Last saved: /) : 'Saved locally');
+    });
+  });
+
+  describe('flushSave', () => {
+    afterEach(() => vi.useRealTimers());
 
     it.each([
       ['a waiting save that lands', 'type', false, 'saved', 'SAVED'],

@@ -1,6 +1,8 @@
 // The note editor and its save cycle: every change marks the note "TYPING",
 // 500 ms after the last change it is saved through onSave; the state then
-// reads "SAVED" (with the save time) or "ERROR" (kept locally).
+// reads "SAVED" (with the save time) or "ERROR" (kept locally). Only the save
+// of the latest edit says so: while a newer edit waits or is being saved, an
+// earlier save that ends leaves the note "TYPING".
 //
 // A note left within that wait (the view closes, another note is shown) is
 // written at once, before the views around it act on their own closing: their
@@ -52,6 +54,8 @@ interface PendingSave {
   html: string;
   onSave(html: string): unknown;
   note: number;
+  /** The edit whose HTML the save writes. */
+  edit: number;
 }
 
 export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSave, editable = true, autofocus, deps = [] }: NoteEditorOptions): NoteEditorHandle {
@@ -74,13 +78,15 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
   const runningRef = useRef<Array<Promise<NoteSaveOutcome>>>([]);
   // Counts the notes shown; a save that ends after its note was left changes no state.
   const noteRef = useRef(0);
+  // Counts the user's edits; a save tells its end only when no edit came after its own.
+  const editRef = useRef(0);
   const mountedRef = useRef(true);
   useEffect(() => {
     onSaveRef.current = onSave;
   });
 
   const runSave = useCallback((save: PendingSave): Promise<NoteSaveOutcome> => {
-    const current = () => mountedRef.current && save.note === noteRef.current;
+    const current = () => mountedRef.current && save.note === noteRef.current && save.edit === editRef.current;
     const run = (async (): Promise<NoteSaveOutcome> => {
       try {
         await save.onSave(save.html);
@@ -113,10 +119,10 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
   const scheduleSave = useCallback(() => {
     if (timerRef.current) clearTimeout(timerRef.current);
     // The save reads the HTML when the wait is over, with the caller's latest save step.
-    pendingRef.current = { html: lastHtmlRef.current, onSave: onSaveRef.current, note: noteRef.current };
+    pendingRef.current = { html: lastHtmlRef.current, onSave: onSaveRef.current, note: noteRef.current, edit: editRef.current };
     timerRef.current = setTimeout(() => {
       const pending = takePendingSave();
-      if (pending) void runSave({ ...pending, html: lastHtmlRef.current, onSave: onSaveRef.current });
+      if (pending) void runSave({ ...pending, html: lastHtmlRef.current, onSave: onSaveRef.current, edit: editRef.current });
     }, NOTE_SAVE_DELAY_MS);
   }, [runSave, takePendingSave]);
 
@@ -160,6 +166,7 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
         const html = changed.getHTML();
         if (html !== lastHtmlRef.current) {
           lastHtmlRef.current = html;
+          editRef.current += 1;
           setTypingState('TYPING');
           scheduleSave();
         }

@@ -10,6 +10,7 @@ import type { User } from '../../domain/lib';
 import { Divider } from '../../kit/Divider';
 import { IconButton } from '../../kit/IconButton';
 import { ClickPopover } from '../../kit/Popovers';
+import { NotificationType } from '../../kit/notificationTypes';
 import { useSnackbar } from '../../kit/SnackbarProvider';
 import { useToastNotification } from '../../kit/Toast';
 import { isDesktopApp } from '../../platform/bridge';
@@ -79,7 +80,8 @@ export function CallHeaderMenu({ call, contact, user }: { call: CallSnapshot; co
       {
         id: 'favorite',
         label: favorite ? t(k.call_contextButton_unfavoriteContact_label) : t(k.call_contextButton_favoriteContact_label),
-        action: () => toggleFavorite(user, favorite, contact, 'IN_CALL', favorites.length),
+        // A refused write leaves the favourite as it was: the user is told.
+        action: () => toggleFavorite(user, favorite, contact, 'IN_CALL', favorites.length, () => showSnackbar(t(k.call_notification_unknownError), NotificationType.ERROR)),
       },
       { id: 'copyNumber', label: t(k.call_contextButton_copyNumber_label), action: copyNumber(false) },
     ];

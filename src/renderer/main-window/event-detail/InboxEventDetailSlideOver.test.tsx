@@ -3,7 +3,7 @@
 // it writes the call log, and a log the CRM refuses is reported to the user.
 // Closed at once after typing, it saves the note and then logs it. A stored
 // note that changes while the user types never replaces what was typed, and a
-// note whose delete is refused stays.
+// note whose delete is refused stays, and a deleted one is not written back.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { Editor } from '@tiptap/react';
 import { Provider } from 'react-redux';
@@ -272,6 +272,46 @@ describe('the call detail closed after its note was edited', () => {
     });
     await act(async () => delivery.send(withNote('written later')));
     expect(dom.editor!.getHTML()).toContain('written later');
+  });
+
+  it.each([
+    ['nothing typed before', ''],
+    ['typed just before', ' typed before the delete'],
+  ])('a deleted note stays deleted (%s): the emptied editor writes no note back', async (_case, typed) => {
+    setMainLanguageReader(() => 'en');
+    noteWrites.saved = [];
+    const order: string[] = [];
+    const deleted = vi.spyOn(inboxEventWrites, 'deleteInboxEventDocumentationField').mockImplementation(async () => {
+      order.push(`delete after ${noteWrites.saved.length} saves`);
+    });
+    const { dom } = await openOwnDetail();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    if (typed) {
+      act(() => {
+        dom.editor!.commands.insertContent(typed);
+      });
+    }
+    await act(async () => {
+      (document.getElementById('delete-note-button') as HTMLButtonElement).click();
+    });
+    await act(async () => {
+      (document.querySelector('.tb-confirm-dialog__buttons button:last-child') as HTMLButtonElement).click();
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(deleted).toHaveBeenCalledWith('a1', 'private', 'ev1', 'note');
+    expect(dom.editor!.getText()).toBe('');
+    // The call delivered without its note, and well past the autosave wait.
+    const withoutNote = { ...ownEvent(), documentation: { ...ownEvent().documentation, note: undefined } } as InboxEvent;
+    await act(async () => delivery.send(withoutNote));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    // What was typed is written before the delete, never after it.
+    expect(order).toEqual([`delete after ${typed ? 1 : 0} saves`]);
+    expect(noteWrites.saved).toHaveLength(typed ? 1 : 0);
+    expect(noteWrites.saved.join('')).toEqual(typed ? expect.stringContaining('typed before the delete') : '');
   });
 
   it('a note whose delete is refused stays, the dialog open and the error said', async () => {

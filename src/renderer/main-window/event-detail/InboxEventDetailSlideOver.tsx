@@ -387,6 +387,8 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
         text: t(k.inboxEventDetail_note_delete_headline),
         actionLabel: t(k.global_button_delete_label),
         onAction: async () => {
+          // What was typed just before is written first: no save of it lands after the delete.
+          await flushSave();
           try {
             await deleteNote();
           } catch (error) {
@@ -394,7 +396,8 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
             showSnackbar(t(k.global_notification_errorCouldNotDeleteNote), NotificationType.ERROR);
             throw error;
           }
-          note.editor?.commands.clearContent();
+          // Emptied as the stored note is: no edit, so the empty text is never saved back.
+          setContent('');
         },
       },
     });

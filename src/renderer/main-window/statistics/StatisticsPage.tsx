@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Bar, BarChart, CartesianGrid, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { getInterfaceLanguage, k, t } from '../../../i18n';
 import { trackClickInteraction } from '../../domain/analytics';
+import { toLanguageTag } from '../../domain/call-log/time';
 import { appLogger } from '../../domain/logger';
 import { IconButton } from '../../kit/IconButton';
 import { drawIcon, type IconProps } from '../../kit/icons';
@@ -13,7 +14,7 @@ import { Spinner } from '../../kit/Spinner';
 import { getDesktopBridge, isDesktopApp } from '../../platform/bridge';
 import { getProductName } from '../../shell/product';
 import { fetchCallStatistics, getCallForecast } from '../../state/slices/statistics';
-import { useAppDispatch, useStatisticsStore } from '../../state/store';
+import { useAppDispatch, useCurrentUser, useStatisticsStore } from '../../state/store';
 import { PageEmptyState } from '../../state/ui/SharedPieces';
 import { useTheme } from '../../state/ui/viewHooks';
 import { statisticsEmptyAnimation } from '../pieces/animations';
@@ -73,11 +74,20 @@ function useCountUp(value: number): number {
   return shown;
 }
 
-function Counter({ value }: { value: number }) {
+/** Numbers as the user's stored locale writes them: "1.234" in German, "1,234" in English. */
+function useCountFormat(): (value: number) => string {
+  const { locale } = useCurrentUser();
+  return useMemo(() => {
+    const format = new Intl.NumberFormat(toLanguageTag(locale), { maximumFractionDigits: 0 });
+    return (value: number) => format.format(value);
+  }, [locale]);
+}
+
+function Counter({ value, format }: { value: number; format: (value: number) => string }) {
   const shown = useCountUp(value);
   return (
     <span className="tb-statistics-counter" data-target={value}>
-      {shown}
+      {format(shown)}
     </span>
   );
 }
@@ -101,20 +111,21 @@ export function StatisticsMetrics() {
   const established = countOf(summary.establishedCalls);
   const missed = countOf(summary.missedCalls);
   const { valueHigh, valueLow, unitLabel } = splitDuration(countOf(summary.averageCallDurationSeconds));
+  const format = useCountFormat();
   return (
     <div className="tb-statistics-metrics">
       <Figure name="established" title={getCallsLabel(established)}>
-        <Counter value={established} />
+        <Counter value={established} format={format} />
       </Figure>
       <Figure name="missed" title={t(k.statistics_title_missedCalls)}>
-        <Counter value={missed} />
+        <Counter value={missed} format={format} />
       </Figure>
       <Figure name="duration" title={`${t(k.statistics_text_duration)} ${unitLabel}`}>
-        <Counter value={valueHigh} />
+        <Counter value={valueHigh} format={format} />
         {valueLow !== 0 ? (
           <>
             {valueLow < 10 ? ':0' : ':'}
-            <Counter value={valueLow} />
+            <Counter value={valueLow} format={format} />
           </>
         ) : null}
       </Figure>
@@ -129,18 +140,19 @@ interface TooltipState {
 }
 
 export function StatisticsTooltip({ active, payload }: TooltipState) {
+  const format = useCountFormat();
   const row = payload?.[0]?.payload;
   if (!active || !row) return null;
   const isForecast = row.forecastValue !== undefined;
   return (
     <div className="tb-statistics-tooltip" role="tooltip">
       <span className="tb-statistics-tooltip__value">
-        {row.value} {getCallsLabel(row.value)}
+        {format(row.value)} {getCallsLabel(row.value)}
         {isForecast ? ` ${t(k.statistics_description_statisticsExpected)}` : null}
         {isForecast ? (
           <>
             <br />
-            {[row.range, getCallsLabel(row.range ?? 0), t(k.statistics_text_maximalShortcut), t(k.statistics_description_statisticsExpected)].join(' ')}
+            {[format(row.range ?? 0), getCallsLabel(row.range ?? 0), t(k.statistics_text_maximalShortcut), t(k.statistics_description_statisticsExpected)].join(' ')}
           </>
         ) : null}
       </span>
@@ -151,13 +163,14 @@ export function StatisticsTooltip({ active, payload }: TooltipState) {
 
 export function CallForecastChart({ history, forecast, height, plotFormat }: { history: HistoryEntry[]; forecast: ForecastEntry[]; height: number; plotFormat: string }) {
   const resizeKey = useResizeKey();
+  const format = useCountFormat();
   const { intersectionPoint, data } = useMemo(() => buildStatisticsSeries(plotFormat, history, forecast), [plotFormat, history, forecast]);
   return (
     <div className="tb-forecast-chart" style={{ height }} data-resize-key={resizeKey}>
       <ResponsiveContainer key={resizeKey} width="100%" height={height}>
         <BarChart data={data} margin={{ top: 20, right: -25, left: 10 }}>
           <XAxis dataKey="date" allowDuplicatedCategory axisLine={false} tickLine={false} tick={false} height={40} padding={{ left: 10, right: 10 }} interval="preserveStartEnd" />
-          <YAxis type="number" orientation="right" axisLine={false} tickLine={false} tick={{ fontSize: 11 }} allowDecimals={false} />
+          <YAxis type="number" orientation="right" axisLine={false} tickLine={false} tick={{ fontSize: 11 }} tickFormatter={(value: number) => format(value)} allowDecimals={false} />
           {intersectionPoint ? <ReferenceLine x={intersectionPoint.date} strokeDasharray="4 4" strokeWidth={1.5} className="tb-forecast-chart__reference" /> : null}
           <CartesianGrid vertical={false} strokeWidth={0.15} />
           {history.length > 0 ? <Bar name="History" dataKey="historyValue" stackId="calls" className="tb-forecast-chart__history" radius={[10, 10, 10, 10]} barSize={5} isAnimationActive={false} /> : null}
