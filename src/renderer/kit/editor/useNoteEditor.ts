@@ -42,6 +42,8 @@ export interface NoteEditorHandle {
    * of the note under way has ended: with the outcome of the last one.
    */
   flushSave(): Promise<NoteSaveOutcome>;
+  /** Whether the user has edited the note since its last save that went through. */
+  hasUnsavedEdits(): boolean;
 }
 
 function toDate(value: Date | number | null | undefined): Date | null {
@@ -80,6 +82,8 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
   const noteRef = useRef(0);
   // Counts the user's edits; a save tells its end only when no edit came after its own.
   const editRef = useRef(0);
+  // The last edit of the note shown that a save has stored.
+  const storedEditRef = useRef(0);
   const mountedRef = useRef(true);
   useEffect(() => {
     onSaveRef.current = onSave;
@@ -94,6 +98,7 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
         if (current()) setTypingState('ERROR');
         return 'failed';
       }
+      if (mountedRef.current && save.note === noteRef.current && save.edit > storedEditRef.current) storedEditRef.current = save.edit;
       if (current()) {
         setTypingState('SAVED');
         setLastUpdated(new Date());
@@ -150,6 +155,7 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
       const pending = takePendingSave();
       if (pending) void runSave(pending);
       noteRef.current += 1;
+      storedEditRef.current = editRef.current;
     };
   }, [id, runSave, takePendingSave]);
 
@@ -194,5 +200,7 @@ export function useNoteEditor({ content, id, placeholder, noteLastUpdated, onSav
     [editor],
   );
 
-  return { editor, typingState, lastUpdated, ref, setEditable, setContent, flushSave };
+  const hasUnsavedEdits = useCallback(() => editRef.current !== storedEditRef.current, []);
+
+  return { editor, typingState, lastUpdated, ref, setEditable, setContent, flushSave, hasUnsavedEdits };
 }

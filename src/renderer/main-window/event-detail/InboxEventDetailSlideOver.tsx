@@ -2,7 +2,6 @@
 // records, the recording, the AI results and a table of the call's details.
 // The note section sends the CRM a new call log when it closes, but only when
 // the note or the records changed while it was open.
-import type { Editor } from '@tiptap/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { k, t } from '../../../i18n';
 import { callLogClient } from '../../domain/call-log/call-log-client';
@@ -320,11 +319,6 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
   if (storedEntities.length > 0 && selection.length === 0) setSelection(storedEntities);
 
   const savedNote = useRef<string | undefined>(undefined);
-  // The user's edits not yet known to be stored: a live update of the stored
-  // note replaces the editor's text only while there are none, so what is
-  // typed (while an earlier save comes back, or after a save failed) stays.
-  const unsaved = useRef(false);
-  const editorRef = useRef<Editor | null>(null);
   const note = useNoteEditor({
     content: storedNote?.content ?? '',
     id: event.id,
@@ -336,26 +330,15 @@ export function InboxEventNoteSection({ event, contact, channelId, saveNote, del
       if (!html) return;
       savedNote.current = html;
       await saveNote(html);
-      if (editorRef.current?.getHTML() === html) unsaved.current = false;
     },
   });
-  const { setContent, flushSave } = note;
+  const { setContent, flushSave, hasUnsavedEdits } = note;
+  // A live update of the stored note replaces the editor's text only while the
+  // user has no edits that are not stored: what is typed while an earlier save
+  // comes back, or after a save failed, stays.
   useEffect(() => {
-    const editor = note.editor;
-    editorRef.current = editor;
-    unsaved.current = false;
-    if (!editor) return undefined;
-    const edited = () => {
-      unsaved.current = true;
-    };
-    editor.on('update', edited);
-    return () => {
-      editor.off('update', edited);
-    };
-  }, [note.editor]);
-  useEffect(() => {
-    if (!unsaved.current) setContent(storedNote?.content ?? '');
-  }, [storedNote?.content, setContent]);
+    if (!hasUnsavedEdits()) setContent(storedNote?.content ?? '');
+  }, [storedNote?.content, setContent, hasUnsavedEdits]);
 
   // What the close-time update reads: the latest view state, and the event as
   // it was when the section opened or the association rule last changed. A
