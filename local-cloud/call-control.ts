@@ -4,7 +4,9 @@
 // state; every request is recorded as kind "call-control" with the operation's
 // name. Failures are scripted with the control interface's scripts (they take
 // precedence over these routes), e.g. {"method":"PATCH","path":"/call/:callId/accept","status":503}.
-// Control: GET /__control/call-control/calls lists the calls,
+// Control: GET /__control/call-control/calls lists the calls (with the
+// attended transfer open on each, `transfer`: the second party's number and
+// inbox event, whether it answered and whom the user hears),
 // PUT /__control/call-control/calls/:callId {uid?, direction?, state?} makes one known
 // (an incoming call announced by the push channel).
 // The network's side of the calls (ringing, answering, the inbox events) is
@@ -72,6 +74,10 @@ export function createCallControlModule(deps: CallControlDeps = {}): CloudModule
         push,
         media: deps.media ?? (() => undefined),
         settings: callServiceSettings(ctx.settings),
+        onEstablished: (callId) => {
+          const call = calls.get(callId);
+          if (call?.state === 'ringing') call.state = 'accepted';
+        },
         onEnded: (callId) => {
           const call = calls.get(callId);
           if (call && !ended(call)) {
@@ -199,6 +205,7 @@ export function createCallControlModule(deps: CallControlDeps = {}): CloudModule
         const call = known(req.params.callId, req);
         if (ended(call)) return conflict(`Call ${call.callId} has ended`);
         call.dtmf.push(sequence);
+        if (call.state === 'accepted') service.tones(call.callId, sequence);
         return { status: 200, body: {} };
       });
 
@@ -220,7 +227,16 @@ export function createCallControlModule(deps: CallControlDeps = {}): CloudModule
         return { status: 200, body: {} };
       });
 
-      ctx.controlRoute('GET', '/call-control/calls', () => ({ status: 200, body: { calls: [...calls.values()] } }));
+      const transferOf = (callId: string) => {
+        const consultation = service.consultationOf(callId);
+        if (!consultation) return null;
+        const { second, talkingTo } = consultation;
+        return { to: second.remotePhoneNumber, sessionId: second.sessionId, answered: second.establishedAt !== null, talkingTo };
+      };
+      ctx.controlRoute('GET', '/call-control/calls', () => ({
+        status: 200,
+        body: { calls: [...calls.values()].map((call) => ({ ...call, transfer: transferOf(call.callId) })) },
+      }));
       ctx.controlRoute('PUT', '/call-control/calls/:callId', (req) => {
         const body = bodyOf(req);
         const callId = req.params.callId;

@@ -17,7 +17,7 @@ let token: string;
 let next = 0;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ port: 0, answerCalls: true, moduleSettings: { 'call-control': { ringMs: 150, noAnswerMs: 300, incomingRingMs: 300 } } });
+  cloud = await startLocalCloud({ port: 0, answerCalls: true, moduleSettings: { 'call-control': { ringMs: 150, noAnswerMs: 300, incomingRingMs: 300, transferTalkMs: 300 } } });
   token = ((await cloud.control.call('POST', '/auth/session', { uid: UID })).body as { idToken: string }).idToken;
 });
 afterAll(async () => {
@@ -156,4 +156,145 @@ describe('call service', () => {
     expect(ended).toMatchObject({ unresolved: false, owner: 'w1001', call: { state: 'FINISHED', terminatedReason: 'HANGUP' } });
     expect(validateInboxEvent(fromWire(ended as unknown as WireValue))).not.toBeInstanceOf(ZodError);
   }, 20_000);
+
+  describe('attended transfer by feature codes', () => {
+    interface Transfer {
+      to: string;
+      sessionId: string;
+      answered: boolean;
+      talkingTo: 'first' | 'second' | 'both';
+    }
+    const transferOf = async (callId: string) =>
+      ((await cloud.control.call('GET', '/call-control/calls')).body as { calls: { callId: string; transfer: Transfer | null }[] }).calls.find((c) => c.callId === callId)?.transfer ?? null;
+    const tones = async (callId: string, sequence: string) => expect((await gateway('POST', `/call/${callId}/dtmf`, { sequence })).status).toBe(200);
+    const valid = (doc: unknown) => expect(validateInboxEvent(fromWire(doc as WireValue))).not.toBeInstanceOf(ZodError);
+
+    async function connected() {
+      const call = await dial('+49 30 1234567');
+      await until(() => stored(call.sessionId)?.call.state === 'ESTABLISHED', 'the answer');
+      return call;
+    }
+    /** Opens a transfer as the app sends it: the code at once, the digits and "#" together later. */
+    async function consult(callId: string, target: string) {
+      await tones(callId, '*3');
+      await tones(callId, `${target.replace('+', '00')}#`);
+      return (await transferOf(callId))!;
+    }
+    const waitFor = async (callId: string, probe: (t: Transfer | null) => boolean, what: string) => {
+      const end = Date.now() + 5000;
+      for (;;) {
+        const transfer = await transferOf(callId);
+        if (probe(transfer)) return transfer;
+        if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    };
+
+    it('holds the first party and calls the target; swap and conference once it answers; the hang-up hands the first party over', async () => {
+      const call = await connected();
+      const pushedBefore = pushed().length;
+      const opened = await consult(call.callId, '+49307654321');
+      expect(opened).toMatchObject({ to: '+49307654321', answered: false, talkingTo: 'first' });
+      // The second call is one of the same channel, with its own inbox event and call document.
+      expect(stored(opened.sessionId)).toMatchObject({
+        owner: 'w1001',
+        call: { direction: 'OUTGOING', state: 'RINGING', onPhoneNumber: '4930555010001', remotePhoneNumber: '49307654321' },
+      });
+      valid(stored(opened.sessionId));
+      await waitFor(call.callId, (t) => !!t?.answered, 'the target answering');
+      expect(await transferOf(call.callId)).toMatchObject({ talkingTo: 'second' });
+      expect(stored(opened.sessionId)?.call.state).toBe('ESTABLISHED');
+      // Swap goes back and forth, conference joins all three.
+      for (const [sequence, talkingTo] of [['*4', 'first'], ['*4', 'second'], ['*5', 'both']] as const) {
+        await tones(call.callId, sequence);
+        expect(await transferOf(call.callId)).toMatchObject({ talkingTo });
+      }
+
+      expect((await gateway('DELETE', `/call/${call.callId}`)).status).toBe(200);
+      const first = stored(call.sessionId)!;
+      expect(first.call).toMatchObject({
+        state: 'FINISHED',
+        terminatedReason: 'HANGUP',
+        transferredTo: { accountId: 'a100001', channelId: 'private', docId: opened.sessionId, remotePhoneNumber: '49307654321' },
+      });
+      valid(first);
+      const second = stored(opened.sessionId)!;
+      expect(second.call).toMatchObject({
+        state: 'ESTABLISHED',
+        transferredFrom: { accountId: 'a100001', channelId: 'private', docId: call.sessionId, remotePhoneNumber: '49301234567' },
+      });
+      valid(second);
+      // The two talk on, then hang up.
+      const over = await until(() => stored(opened.sessionId)?.call.terminatedAt && stored(opened.sessionId), 'the transferred call ending');
+      expect(over).toMatchObject({ unresolved: false, call: { state: 'FINISHED', terminatedReason: 'HANGUP' } });
+      // The app hears of its own call's end, and of nothing of the second call.
+      expect(pushed().slice(pushedBefore)).toEqual(['CALL_TERMINATED_EVENT']);
+    });
+
+    it.each([
+      ['while the target rings', false, 'CANCELLED', 'MISSED'],
+      ['after the target answered', true, 'HANGUP', 'FINISHED'],
+    ])('"*8" %s ends the second call and goes back to the first, which then ends untransferred', async (_when, answered, reason, state) => {
+      const call = await connected();
+      const opened = await consult(call.callId, '+49307654321');
+      if (answered) await waitFor(call.callId, (t) => !!t?.answered, 'the target answering');
+      await tones(call.callId, '*8');
+      expect(await transferOf(call.callId)).toBeNull();
+      expect(stored(opened.sessionId)).toMatchObject({ call: { terminatedReason: reason, state } });
+      expect((await gateway('DELETE', `/call/${call.callId}`)).status).toBe(200);
+      expect(stored(call.sessionId)?.call).toMatchObject({ state: 'FINISHED' });
+      expect(stored(call.sessionId)?.call).not.toHaveProperty('transferredTo');
+      expect(stored(opened.sessionId)?.call).not.toHaveProperty('transferredFrom');
+    });
+
+    it.each([
+      ['+493055500001', 'BUSY_EVERYWHERE', 'REJECTED'],
+      ['+493055500002', 'TEMPORARILY_UNAVAILABLE', 'MISSED'],
+      ['+493055500003', 'DECLINED', 'REJECTED'],
+    ])('a target %s that does not answer ends with %s and the user is back with the first party', async (target, reason, state) => {
+      const call = await connected();
+      const opened = await consult(call.callId, target);
+      await waitFor(call.callId, (t) => t === null, 'the user back with the first party');
+      expect(stored(opened.sessionId)).toMatchObject({ call: { terminatedReason: reason, state, establishedAt: null } });
+      expect(stored(call.sessionId)?.call.state).toBe('ESTABLISHED');
+    });
+
+    it('hanging up while the target still rings hands the first party over; the target answers and the two talk', async () => {
+      const call = await connected();
+      const opened = await consult(call.callId, '+49307654321');
+      expect((await gateway('DELETE', `/call/${call.callId}`)).status).toBe(200);
+      expect(stored(call.sessionId)?.call).toMatchObject({ state: 'FINISHED', transferredTo: { docId: opened.sessionId } });
+      await until(() => stored(opened.sessionId)?.call.state === 'ESTABLISHED', 'the target answering');
+      const over = await until(() => stored(opened.sessionId)?.call.terminatedAt && stored(opened.sessionId), 'the transferred call ending');
+      expect(over.call).toMatchObject({ state: 'FINISHED', terminatedReason: 'HANGUP', transferredFrom: { docId: call.sessionId } });
+    });
+
+    it.each([
+      ['ordinary tones', ['1', '23', '#']],
+      ['the recording code', ['*6']],
+      ['a code without digits', ['*3', '#']],
+      ['swap, conference and abort without a transfer', ['*4', '*5', '*8']],
+    ])('%s open no transfer', async (_what, sequences) => {
+      const call = await connected();
+      for (const sequence of sequences) await tones(call.callId, sequence);
+      expect(await transferOf(call.callId)).toBeNull();
+      expect(stored(call.sessionId)?.call.state).toBe('ESTABLISHED');
+      await gateway('DELETE', `/call/${call.callId}`);
+    });
+
+    it('the feature code on a call that is not connected yet does nothing', async () => {
+      const call = await dial('+493055500002');
+      await tones(call.callId, '*3');
+      await tones(call.callId, '0049307654321#');
+      expect(await transferOf(call.callId)).toBeNull();
+      await gateway('DELETE', `/call/${call.callId}`);
+    });
+
+    it('the call-control service knows an answered dial as accepted', async () => {
+      const call = await connected();
+      const calls = (await cloud.control.call('GET', '/call-control/calls')).body as { calls: { callId: string; state: string }[] };
+      expect(calls.calls.find((c) => c.callId === call.callId)?.state).toBe('accepted');
+      await gateway('DELETE', `/call/${call.callId}`);
+    });
+  });
 });

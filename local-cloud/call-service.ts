@@ -18,6 +18,18 @@
 // whatever the setting; accepted, the peer says its sentence once and the
 // caller hangs up; not accepted within `incomingRingMs`, the caller gives up
 // (a missed call).
+//
+// The feature codes sent as DTMF on a connected call run an attended
+// transfer, as the provider's exchange does: "*3", the target's digits and
+// "#" hold the first party and call the target (a second call of the same
+// channel, with its own inbox event and call document, of which the app hears
+// nothing: the same outcomes by number as a dial); "*4" swaps between the two
+// parties, "*5" joins all three, "*8" drops the second party and goes back to
+// the first, and "*6" (the recording code) does nothing here. Hanging up
+// while the second call rings or runs hands the first party over to it: the
+// two inbox events point at each other (`call.transferredTo` on the first,
+// `call.transferredFrom` on the second), and the two parties talk on for
+// `transferTalkMs` before they hang up.
 import { randomUUID } from 'node:crypto';
 import { timestampFromMillis, type WireMap } from '../src/renderer/platform/local/engine';
 import type { MediaService } from './media';
@@ -52,6 +64,8 @@ export interface CallServiceSettings {
   noAnswerMs: number;
   /** Ring of an incoming demo call before the caller gives up (default 30 s). */
   incomingRingMs: number;
+  /** How long the two parties of a transferred call talk before they hang up (default 15 s). */
+  transferTalkMs: number;
 }
 
 export function callServiceSettings(raw: Record<string, unknown>): CallServiceSettings {
@@ -61,6 +75,7 @@ export function callServiceSettings(raw: Record<string, unknown>): CallServiceSe
     ringMs: ms('ringMs', 2500),
     noAnswerMs: ms('noAnswerMs', 20_000),
     incomingRingMs: ms('incomingRingMs', 30_000),
+    transferTalkMs: ms('transferTalkMs', 15_000),
   };
 }
 
@@ -81,6 +96,23 @@ export interface PlayedCall {
   clientId: string | null;
   establishedAt: number | null;
   ended: boolean;
+  /** Whether the app hears of this call on the push channel (not of the second call of a transfer). */
+  announced: boolean;
+  /** What the other party sends once connected: a dialled party speaks on, a caller once and hangs up. */
+  sound: 'voice' | 'voice-once';
+  /** The feature code being typed: "", "*", or "*3" followed by the target's digits so far. */
+  code: string;
+  /** The attended transfer open on this call. */
+  consultation: Consultation | null;
+  /** A second call that has taken over the first party (the user has left). */
+  handedOver: boolean;
+}
+
+/** The second party of an attended transfer, called from the user's call. */
+export interface Consultation {
+  second: PlayedCall;
+  /** Whom the user hears: the first party (on hold while the second is called), the second, or both. */
+  talkingTo: 'first' | 'second' | 'both';
 }
 
 export interface CallServiceDeps {
@@ -90,6 +122,8 @@ export interface CallServiceDeps {
   settings: CallServiceSettings;
   /** Tells the call-control service that the call has ended on the network's side. */
   onEnded: (callId: string) => void;
+  /** Tells the call-control service that the other party has answered. */
+  onEstablished?: (callId: string) => void;
 }
 
 /**
@@ -159,6 +193,11 @@ export class CallService {
       clientId: dial.clientId,
       establishedAt: null,
       ended: false,
+      announced: true,
+      sound: 'voice',
+      code: '',
+      consultation: null,
+      handedOver: false,
     };
     this.begin(call);
     const outcome = dialOutcome(dial.to);
@@ -166,7 +205,7 @@ export class CallService {
     setTimeout(() => {
       if (!call.ended) this.publish(call, 'CALL_RINGING_EVENT', {});
     }, 100);
-    if (outcome === 'answer') this.later(call.callId, this.deps.settings.ringMs, () => this.established(call, 'voice'));
+    if (outcome === 'answer') this.later(call.callId, this.deps.settings.ringMs, () => this.established(call));
     if (outcome === 'busy') this.later(call.callId, Math.min(1000, this.deps.settings.ringMs), () => this.end(call, 'BUSY_EVERYWHERE', 'REJECTED', true));
     if (outcome === 'rejected') this.later(call.callId, this.deps.settings.ringMs, () => this.end(call, 'DECLINED', 'REJECTED', true));
     if (outcome === 'no-answer') this.later(call.callId, this.deps.settings.noAnswerMs, () => this.end(call, 'TEMPORARILY_UNAVAILABLE', 'MISSED', true));
@@ -199,6 +238,11 @@ export class CallService {
       clientId: null,
       establishedAt: null,
       ended: false,
+      announced: true,
+      sound: 'voice-once',
+      code: '',
+      consultation: null,
+      handedOver: false,
     };
     this.begin(call);
     this.publish(call, 'CALL_INCOMING_EVENT', {
@@ -218,13 +262,14 @@ export class CallService {
     if (!call || call.ended || call.direction !== 'INCOMING') return;
     this.clear(callId);
     call.clientId = clientId;
-    this.later(callId, 100, () => this.established(call, 'voice-once'));
+    this.later(callId, 100, () => this.established(call));
   }
 
-  /** The app hung up (or cancelled its dial). */
+  /** The app hung up (or cancelled its dial); during an attended transfer, the first party goes over to the second. */
   hungUp(callId: string): void {
     const call = this.calls.get(callId);
     if (!call || call.ended) return;
+    if (call.consultation) this.handOver(call, call.consultation.second);
     if (call.establishedAt !== null) this.end(call, 'HANGUP', 'FINISHED', false);
     else this.end(call, 'CANCELLED', 'MISSED', false);
   }
@@ -234,6 +279,33 @@ export class CallService {
     const call = this.calls.get(callId);
     if (!call || call.ended) return;
     this.end(call, 'DECLINED', 'REJECTED', false);
+  }
+
+  /** DTMF the app sent on a call: ordinary tones, or the feature codes of an attended transfer. */
+  tones(callId: string, sequence: string): void {
+    const call = this.calls.get(callId);
+    if (!call || call.ended || call.establishedAt === null || !call.announced) return;
+    for (const tone of sequence) {
+      if (call.ended) return;
+      const code = call.code;
+      if (code.startsWith('*3')) {
+        if (tone === '#') {
+          call.code = '';
+          if (code.length > 2) this.consult(call, code.slice(2));
+        } else if (/[0-9]/.test(tone)) call.code = code + tone;
+        else call.code = tone === '*' ? '*' : '';
+      } else if (code === '*') {
+        call.code = tone === '3' ? '*3' : tone === '*' ? '*' : '';
+        if (tone === '8') this.abortConsultation(call);
+        if (tone === '4') this.swap(call);
+        if (tone === '5') this.conference(call);
+      } else if (tone === '*') call.code = '*';
+    }
+  }
+
+  /** The attended transfer open on a call, if any. */
+  consultationOf(callId: string): Consultation | null {
+    return this.calls.get(callId)?.consultation ?? null;
   }
 
   reset(): void {
@@ -267,15 +339,21 @@ export class CallService {
     } as WireMap);
   }
 
-  private established(call: PlayedCall, sound: 'voice' | 'voice-once'): void {
+  private established(call: PlayedCall): void {
     if (call.ended) return;
     call.establishedAt = Date.now();
     const time = now();
     this.deps.store.update(this.inboxEventPath(call), { 'call.establishedAt': time, 'call.state': 'ESTABLISHED' });
     this.updateCallDoc(call, { state: 'ESTABLISHED' }, 'ESTABLISHED', time);
     this.publish(call, 'CALL_ACCEPTED_EVENT', { deviceId: call.clientId });
+    if (call.announced) this.deps.onEstablished?.(call.callId);
+    this.speak(call);
+  }
+
+  /** The other party of a connected call talks to the user's device. */
+  private speak(call: PlayedCall): void {
     const clientId = call.clientId;
-    if (sound === 'voice') {
+    if (call.sound === 'voice') {
       if (clientId) this.deps.media()?.setSound(clientId, 'voice');
       return;
     }
@@ -283,6 +361,120 @@ export class CallService {
     const hangUp = () => this.end(call, 'HANGUP', 'FINISHED', true);
     const speaking = clientId ? this.deps.media()?.setSound(clientId, 'voice-once', () => this.later(call.callId, 500, hangUp)) : false;
     this.later(call.callId, speaking ? 60_000 : 8_000, hangUp);
+  }
+
+  /** What the user's device hears of a call: the party's voice, or silence. */
+  private hear(call: PlayedCall, sound: 'voice' | 'silence'): void {
+    if (call.clientId) this.deps.media()?.setSound(call.clientId, sound);
+  }
+
+  /**
+   * "*3", digits, "#": the first party waits (and does not hang up meanwhile)
+   * while the target is called on a second call of the same channel. A
+   * transfer opened again replaces the earlier second call.
+   */
+  private consult(first: PlayedCall, digits: string): void {
+    if (first.consultation) this.dropSecond(first);
+    this.clear(first.callId);
+    const remote = `+${storedNumber(digits)}`;
+    const outcome = dialOutcome(remote);
+    if (outcome === 'failure') {
+      this.speak(first);
+      return;
+    }
+    const second: PlayedCall = {
+      ...first,
+      callId: `consult-${randomUUID()}`,
+      sessionId: randomUUID(),
+      direction: 'OUTGOING',
+      remotePhoneNumber: remote,
+      // The user's device hears the second party through the first call's media.
+      clientId: null,
+      establishedAt: null,
+      ended: false,
+      announced: false,
+      sound: 'voice',
+      code: '',
+      consultation: null,
+      handedOver: false,
+    };
+    first.consultation = { second, talkingTo: 'first' };
+    this.hear(first, 'silence');
+    this.begin(second);
+    const { ringMs, noAnswerMs } = this.deps.settings;
+    const ends = (reason: string, state: string) => () => this.secondEnded(first, second, reason, state);
+    if (outcome === 'answer') this.later(second.callId, ringMs, () => this.secondAnswered(first, second));
+    if (outcome === 'busy') this.later(second.callId, Math.min(1000, ringMs), ends('BUSY_EVERYWHERE', 'REJECTED'));
+    if (outcome === 'rejected') this.later(second.callId, ringMs, ends('DECLINED', 'REJECTED'));
+    if (outcome === 'no-answer') this.later(second.callId, noAnswerMs, ends('TEMPORARILY_UNAVAILABLE', 'MISSED'));
+  }
+
+  private secondAnswered(first: PlayedCall, second: PlayedCall): void {
+    this.established(second);
+    if (second.handedOver) {
+      this.later(second.callId, this.deps.settings.transferTalkMs, () => this.end(second, 'HANGUP', 'FINISHED', false));
+      return;
+    }
+    if (first.consultation?.second !== second) return;
+    first.consultation.talkingTo = 'second';
+    this.hear(first, 'voice');
+  }
+
+  /** The target did not take the call: the user is back with the first party. */
+  private secondEnded(first: PlayedCall, second: PlayedCall, reason: string, state: string): void {
+    this.end(second, reason, state, false);
+    if (first.consultation?.second !== second) return;
+    first.consultation = null;
+    if (!first.ended) this.speak(first);
+  }
+
+  /** Ends the second call of an open transfer. */
+  private dropSecond(first: PlayedCall): void {
+    const second = first.consultation?.second;
+    first.consultation = null;
+    if (!second) return;
+    if (second.establishedAt !== null) this.end(second, 'HANGUP', 'FINISHED', false);
+    else this.end(second, 'CANCELLED', 'MISSED', false);
+  }
+
+  /** "*8": the second party is dropped, the user talks to the first again. */
+  private abortConsultation(first: PlayedCall): void {
+    if (!first.consultation) return;
+    this.dropSecond(first);
+    this.speak(first);
+  }
+
+  /** "*4": the user talks to the other of the two parties; only once the second has answered. */
+  private swap(first: PlayedCall): void {
+    const consultation = first.consultation;
+    if (!consultation || consultation.second.establishedAt === null) return;
+    consultation.talkingTo = consultation.talkingTo === 'first' ? 'second' : 'first';
+    this.hear(first, 'voice');
+  }
+
+  /** "*5": all three talk together; only once the second has answered. */
+  private conference(first: PlayedCall): void {
+    const consultation = first.consultation;
+    if (!consultation || consultation.second.establishedAt === null) return;
+    consultation.talkingTo = 'both';
+    this.hear(first, 'voice');
+  }
+
+  /** The user left an open transfer: the first party goes over to the second call. */
+  private handOver(first: PlayedCall, second: PlayedCall): void {
+    first.consultation = null;
+    if (second.ended) return;
+    second.handedOver = true;
+    this.deps.store.update(this.inboxEventPath(first), { 'call.transferredTo': this.transferRecord(second) });
+    this.deps.store.update(this.inboxEventPath(second), { 'call.transferredFrom': this.transferRecord(first) });
+    if (second.establishedAt !== null) {
+      this.later(second.callId, this.deps.settings.transferTalkMs, () => this.end(second, 'HANGUP', 'FINISHED', false));
+    }
+  }
+
+  /** A reference to a call's inbox event, as another inbox event holds it. */
+  private transferRecord(call: PlayedCall): WireMap {
+    return { accountId: call.accountId, channelId: call.channelId, docId: call.sessionId, remotePhoneNumber: stored(call.remotePhoneNumber) } as WireMap;
   }
 
   /**
@@ -294,6 +486,7 @@ export class CallService {
     if (call.ended) return;
     call.ended = true;
     this.clear(call.callId);
+    if (call.consultation) this.dropSecond(call);
     const time = now();
     const missed = call.direction === 'INCOMING' && call.establishedAt === null;
     this.deps.store.update(this.inboxEventPath(call), {
@@ -318,6 +511,7 @@ export class CallService {
   }
 
   private publish(call: PlayedCall, event: string, data: Record<string, unknown>): void {
+    if (!call.announced) return;
     this.deps.push()?.publish(channelForUser(call.uid), event, { ...data, type: event, callId: call.callId });
   }
 
