@@ -2,7 +2,9 @@
 // it, with nothing scripted: a dialled number rings, answers and speaks (the
 // voice arrives on the page's connection), the hang-up brings the filled
 // review and the inbox row; `npm run call` rings the app, the call is taken,
-// the caller says its piece and hangs up, and the inbox shows the call done.
+// the caller says its piece and hangs up, and the inbox shows the call done;
+// a number dialled during the call is an attended transfer that the cloud's
+// exchange runs from the feature codes, and the thread shows where it went.
 // Screenshots land in test-output/local-call/.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -48,6 +50,47 @@ const js = <T>(source: string) => main.executeJavaScript<T>(source);
 const until = (source: string, what: string, ms = 20_000) => waitUntil(() => js<boolean>(`!!(${source})`), ms, what);
 const shot = (name: string) => page.screenshot({ path: resolve(outDir, `${name}.png`) });
 const callScreen = `document.querySelector('[data-testid="call-screen"]')`;
+
+/** Dials a number from the omnibar (mod+K), as the user does. */
+async function dialFromOmnibar(number: string): Promise<void> {
+  await page.keyboard.press('Control+KeyK');
+  await until(`document.activeElement === document.querySelector('[data-testid="omnibar"] input[type="search"]')`, 'the omnibar');
+  await page.keyboard.type(number);
+  await until(`document.querySelector('[data-testid="omnibar-results"] [data-field="phonenumber"]')`, 'the number to dial');
+  await until(`document.querySelector('[data-testid="sender-number-bar"]')?.textContent?.includes('Desk phone')`, 'the desk phone chosen');
+  await page.keyboard.press('Enter');
+}
+
+interface CloudTransfer {
+  to: string;
+  sessionId: string;
+  answered: boolean;
+  talkingTo: 'first' | 'second' | 'both';
+}
+interface CloudCall {
+  callId: string;
+  sessionId: string | null;
+  state: string;
+  transfer: CloudTransfer | null;
+}
+/** The call the cloud's call-control service holds as running (there is one at a time here). */
+async function runningCloudCall(): Promise<CloudCall | undefined> {
+  const { calls } = (await app.cloud.control.call('GET', '/call-control/calls')).body as { calls: CloudCall[] };
+  return calls.find((call) => call.state === 'accepted');
+}
+async function cloudTransferUntil(probe: (transfer: CloudTransfer | null) => boolean, what: string): Promise<CloudTransfer | null> {
+  let seen: CloudTransfer | null = null;
+  await waitUntil(
+    async () => {
+      seen = (await runningCloudCall())?.transfer ?? null;
+      return probe(seen);
+    },
+    20_000,
+    what,
+  );
+  return seen;
+}
+const inboxEvent = (sessionId: string) => app.cloud.control.getDoc(`Accounts/a100001/channels/private/inbox-events/${sessionId}`) as { call: Record<string, unknown> } | null;
 
 async function openInboxTab(tab: string): Promise<void> {
   await until(`!${callScreen}`, 'the call screen gone');
@@ -135,6 +178,54 @@ describe('the local cloud as the call service', () => {
     // Done: the row carries no "Open" badge.
     await until(`!${row}.querySelector('.tb-inbox-item__end')?.textContent.includes('Open')`, 'the row done');
     await shot('inbox-after-incoming');
+  }, 120_000);
+
+  it('a number dialled during the call is an attended transfer: cancelled, dialled again, swapped, joined, and left to the two', async () => {
+    await dialFromOmnibar('+49 30 1234567');
+    await until(`${callScreen}?.dataset.viewState === 'callActive' && document.querySelector('[data-testid="call-duration"]')`, 'the answered call', 20_000);
+    const first = (await runningCloudCall())!;
+    const pad = `document.querySelector('[data-testid="call-action-pad"]')`;
+    const inTransfer = `${pad}?.querySelector('#transfer-button') && ${pad}?.querySelector('#startConference')`;
+
+    // The second number: the first party waits while the exchange calls it.
+    await dialFromOmnibar('+49 30 7654321');
+    await until(inTransfer, 'the pad of a warm transfer');
+    const cancelled = (await cloudTransferUntil((t) => t !== null, 'the second call opened'))!;
+    expect(cancelled).toMatchObject({ to: '+49307654321', talkingTo: 'first' });
+    await page.getByRole('button', { name: 'Cancel transfer', exact: true }).click();
+    await until(`${pad}?.querySelector('#hold') && !${pad}?.querySelector('#transfer-button')`, 'the normal pad again');
+    await cloudTransferUntil((t) => t === null, 'the second call dropped');
+    expect(inboxEvent(cancelled.sessionId)?.call).toMatchObject({ state: expect.stringMatching(/MISSED|FINISHED/) });
+
+    await dialFromOmnibar('+49 30 7654321');
+    await until(inTransfer, 'the pad of a warm transfer again');
+    const opened = (await cloudTransferUntil((t) => !!t?.answered, 'the target answering'))!;
+    expect(opened).toMatchObject({ to: '+49307654321', talkingTo: 'second' });
+    await shot('warm-transfer');
+    await page.click('#switchParticipant');
+    await cloudTransferUntil((t) => t?.talkingTo === 'first', 'swapped to the first party');
+    await page.click('#startConference');
+    await cloudTransferUntil((t) => t?.talkingTo === 'both', 'all three joined');
+
+    // Transfer & leave: the user's call ends, the two parties stay connected.
+    await page.click('#transfer-button');
+    await until(`document.querySelector('[data-testid="post-call-review"]')`, 'the review after leaving', 20_000);
+    expect(inboxEvent(first.sessionId!)?.call).toMatchObject({
+      state: 'FINISHED',
+      transferredTo: { accountId: 'a100001', channelId: 'private', docId: opened.sessionId, remotePhoneNumber: '49307654321' },
+    });
+    expect(inboxEvent(opened.sessionId)?.call).toMatchObject({ state: 'ESTABLISHED', transferredFrom: { docId: first.sessionId } });
+    await page.click('.tb-post-call__close-button');
+    await until(`!document.querySelector('[data-testid="post-call-review"]') && !${callScreen}`, 'the review and the call screen gone');
+
+    // The thread of the first party says where the call went; the link opens the second call in its thread.
+    await js(`location.hash = '#/main/channels/private/number/%2B49301234567/'; true`);
+    const link = `document.querySelector('[data-testid="transfer-link"]')`;
+    await until(`${link}?.textContent.includes('Transferred to')`, 'the transfer in the first thread');
+    await shot('thread-transferred-to');
+    await page.click('[data-testid="transfer-link"]');
+    await until(`location.hash.includes('49307654321') && ${link}?.textContent.includes('Has transferred:')`, 'the second call in its own thread');
+    await shot('thread-has-transferred');
   }, 120_000);
 
   it('`npm run call` without a number says how to use it', async () => {

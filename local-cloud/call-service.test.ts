@@ -265,7 +265,7 @@ describe('call service', () => {
       expect((await gateway('DELETE', `/call/${call.callId}`)).status).toBe(200);
       expect(stored(call.sessionId)?.call).toMatchObject({ state: 'FINISHED', transferredTo: { docId: opened.sessionId } });
       await until(() => stored(opened.sessionId)?.call.state === 'ESTABLISHED', 'the target answering');
-      const over = await until(() => stored(opened.sessionId)?.call.terminatedAt && stored(opened.sessionId), 'the transferred call ending');
+      const over = await until(() => (stored(opened.sessionId)?.call.terminatedAt ? stored(opened.sessionId) : null), 'the transferred call ending');
       expect(over.call).toMatchObject({ state: 'FINISHED', terminatedReason: 'HANGUP', transferredFrom: { docId: call.sessionId } });
     });
 
