@@ -180,7 +180,25 @@ describe('the local cloud as the call service', () => {
     await shot('inbox-after-incoming');
   }, 120_000);
 
+  it('a call of the shared channel, taken, shows in its thread who took it', async () => {
+    const rung = await runCallCommand(['+49 30 2223334', 'support']);
+    expect(rung.code).toBe(0);
+    await until(`document.querySelector('[data-testid="incoming-call-view"] .tb-call-button--accept')`, 'the incoming call', 20_000);
+    await page.click('[data-testid="incoming-call-view"] .tb-call-button--accept');
+    await until(`document.querySelector('[data-testid="post-call-review"]')`, 'the review after the caller hung up', 40_000);
+    await page.click('.tb-post-call__close-button');
+    await until(`!document.querySelector('[data-testid="post-call-review"]') && !${callScreen}`, 'the review and the call screen gone');
+    await js(`location.hash = '#/main/channels/support/number/%2B49302223334/'; true`);
+    await until(`document.querySelector('[data-testid="accepted-by"]')?.textContent.includes('accepted by')`, 'who took the call');
+    await page.hover('[data-testid="accepted-by"] .tb-avatar');
+    await until(`[...document.querySelectorAll('.tb-popover-text')].some((p) => p.textContent === 'Anna Berger')`, 'the name of who took it');
+    await shot('thread-accepted-by');
+  }, 120_000);
+
   it('a number dialled during the call is an attended transfer: cancelled, dialled again, swapped, joined, and left to the two', async () => {
+    // Dialled from the private channel's page, the calls are the private channel's.
+    await js(`location.hash = '#/main/channels/private'; true`);
+    await until(`document.querySelector('.tb-inbox')`, 'the private inbox');
     await dialFromOmnibar('+49 30 1234567');
     await until(`${callScreen}?.dataset.viewState === 'callActive' && document.querySelector('[data-testid="call-duration"]')`, 'the answered call', 20_000);
     const first = (await runningCloudCall())!;

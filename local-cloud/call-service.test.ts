@@ -157,6 +157,17 @@ describe('call service', () => {
     expect(validateInboxEvent(fromWire(ended as unknown as WireValue))).not.toBeInstanceOf(ZodError);
   }, 20_000);
 
+  it('an incoming call of a shared channel has no owner until taken, then belongs to the user who took it', async () => {
+    const rung = (await cloud.control.call('POST', '/call-control/incoming', { from: '+49301234567', uid: UID, channelId: 'support' })).body as { callId: string; sessionId: string };
+    const path = inboxPath(rung.sessionId, 'support');
+    expect(cloud.control.getDoc(path)).toMatchObject({ owner: null });
+    expect((await gateway('PATCH', `/call/${rung.callId}/accept`, { clientId: 'dev-in' })).status).toBe(200);
+    const taken = await until(() => (cloud.control.getDoc(path) as { call: { state: string } }).call.state === 'ESTABLISHED' && cloud.control.getDoc(path), 'the established call');
+    expect(taken).toMatchObject({ owner: 'w1001' });
+    expect(validateInboxEvent(fromWire(taken as WireValue))).not.toBeInstanceOf(ZodError);
+    await gateway('DELETE', `/call/${rung.callId}`);
+  });
+
   describe('attended transfer by feature codes', () => {
     interface Transfer {
       to: string;

@@ -262,6 +262,12 @@ export class CallService {
     if (!call || call.ended || call.direction !== 'INCOMING') return;
     this.clear(callId);
     call.clientId = clientId;
+    // A call of a shared channel belongs to whoever takes it.
+    const webUserId = this.deps.store.get(`users/${call.uid}`)?.data?.webUserId;
+    if (call.owner === null && typeof webUserId === 'string') {
+      call.owner = webUserId;
+      this.deps.store.update(this.inboxEventPath(call), { owner: webUserId });
+    }
     this.later(callId, 100, () => this.established(call));
   }
 
