@@ -17,7 +17,8 @@ function once(mode: 'app' | 'chromium', dir: string, env: NodeJS.ProcessEnv): Pr
     const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'dist', 'bench', 'bench-once.mjs'), mode, dir], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => {
+    // Once its output is all read: the end may be reported before its last line is.
+    child.on('close', (code) => {
       const match = /PAINT (\d+(?:\.\d+)?)/.exec(out);
       if (code !== 0 || !match) reject(new Error(`${mode} run failed (exit ${code}): ${out}`));
       else {

@@ -500,7 +500,8 @@ h.app.quit();
       let out = '';
       child.stdout.on('data', (d) => (out += d));
       child.on('error', reject);
-      child.on('exit', () => resolve(out));
+      // Once its output is all read: the end may be reported before its last line is.
+      child.on('close', () => resolve(out));
     });
     expect(JSON.parse(output.trim().split('\n').pop()!)).toEqual({ ok: false });
     await expect.poll(() => secondInstances.length).toBe(1);

@@ -44,8 +44,9 @@ if (lock.primary) { lock.server.onMessage((m) => console.log('got ' + m.argv.joi
     });
   child.stdout!.on('data', (d) => (texts.out += d));
   child.stderr!.on('data', (d) => (texts.err += d));
-  // A claimer that failed shows why.
-  child.on('exit', (code) => {
+  // A claimer that failed shows why. Once its output is all read: a process
+  // may be reported ended before what it printed last has been read.
+  child.on('close', (code) => {
     if (code) process.stderr.write(texts.err);
   });
   const outcome = new Promise<string>((resolve) => {
@@ -53,7 +54,7 @@ if (lock.primary) { lock.server.onMessage((m) => console.log('got ' + m.argv.joi
       if (texts.out.includes('\n')) resolve(texts.out.split('\n')[0]);
     };
     child.stdout!.on('data', first);
-    child.on('exit', () => resolve(texts.out.split('\n')[0]));
+    child.on('close', () => resolve(texts.out.split('\n')[0]));
   });
   return { child, outcome, printed: (text: string) => waitFor('out', text), logged: (text: string) => waitFor('err', text) };
 }

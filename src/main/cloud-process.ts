@@ -62,7 +62,9 @@ export function startCloudProcess(options: { dataDir: string; port?: number; ent
       err += chunk;
     });
     child.once('error', (error) => reject(error));
-    child.once('exit', (code, signal) => {
+    // Once its output is all read: the end of a process may be reported
+    // before the line that says why it ended has been read.
+    child.once('close', (code, signal) => {
       if (started) return;
       const failure = /Local cloud could not start: (.*)/.exec(err);
       if (failure) {
