@@ -12,6 +12,7 @@ import { DEMO_UID, waitUntil } from './app-harness';
 import { startXvfb } from '../desktop-host/test-desktop/xvfb';
 import { controlRequest, readControlSecret } from '../local-cloud/control-client';
 import { showcaseDocs } from '../local-cloud/showcase';
+import { startLocalCloud } from '../local-cloud';
 import { appPage, connectToApp, endProcess, isMainPage, PROJECT_ROOT, quitApp, removeDir, signedIn, signIn, spawnApp, type AppProcess } from './app-process';
 
 const running: { pids: number[]; browsers: Browser[]; dirs: string[]; servers: net.Server[] } = { pids: [], browsers: [], dirs: [], servers: [] };
@@ -163,6 +164,21 @@ describe('the app across processes', () => {
     process.kill(app.child.pid!, 'SIGKILL');
     await waitUntil(() => !existsSync(`/proc/${pid}`), 10_000, 'the cloud to end with the app');
   }, 60_000);
+
+  it('against a running local cloud that LOCAL_CLOUD_URL names starts none of its own and signs in on that cloud\'s sign-in page', async () => {
+    const cloud = await startLocalCloud({ port: 0, seed: true });
+    try {
+      const dir = userDataDir();
+      const app = start(dir, undefined, { LOCAL_CLOUD_URL: cloud.url });
+      const { browser, main } = await connect(dir);
+      await signIn(browser, main);
+      expect(cloud.control.requests({ kind: 'auth', path: '/auth/signIn' }).length).toBeGreaterThan(0);
+      expect(descendantsRunning(app.child.pid!, '/dist/local-cloud/main.mjs')).toEqual([]);
+      expect(app.output()).not.toContain('Local cloud on');
+    } finally {
+      await cloud.close();
+    }
+  }, 90_000);
 
   it('ends the local cloud at a quit once the windows have closed, without waiting for the browser to end', async () => {
     const dir = userDataDir();

@@ -65,6 +65,10 @@ async function start(): Promise<void> {
       port: explicitPort ? Number(explicitPort) : undefined,
       dataDir: process.env.LOCAL_CLOUD_DATA ?? join(resolveUserDataDir().userDataDir, 'local-cloud'),
     });
+  } else if (process.env.LOCAL_CLOUD_URL && (process.env.CLOUD_BACKEND ?? 'local') === 'local') {
+    // A local cloud that runs already hosts the sign-in pages as well.
+    process.env.OAUTH_WEB_URL ??= process.env.LOCAL_CLOUD_URL;
+    process.env.IDENTITY_PROVIDER_ORIGIN ??= process.env.LOCAL_CLOUD_URL;
   }
   // The browser starts now, after the cloud's process and before the rest of
   // the main process has loaded; the browser driver loads while it comes up.
