@@ -88,8 +88,8 @@ describe('the app across processes', () => {
     // As the preferences page does it: the page's language, then the preference, which restarts the app.
     await a.main.evaluate(`localStorage.setItem('language', 'DE'); void desktopBridge.setPreferredLanguage('DE'); true`).catch(() => {});
     expect(await first.exited).toBe(0);
-    const relaunched = Number(/relaunched as process (\d+)/.exec(first.output())?.[1]);
-    expect(relaunched).toBeGreaterThan(0);
+    // Its end may be reported before its last line is read.
+    const relaunched = await waitUntil(() => Number(/relaunched as process (\d+)/.exec(first.output())?.[1] ?? 0), 10_000, 'the relaunch line');
     running.pids.push(relaunched);
 
     const b = await connect(dir, a.port);
@@ -134,7 +134,7 @@ describe('the app across processes', () => {
     const a = await connect(dir);
     await a.main.evaluate(`window.__links = []; desktopBridge.handleUri((...values) => window.__links.push(values.map(String))); true`);
     const second = start(dir, ['--skipUpdates', 'tel:+4930123456']);
-    expect(await second.exited).toBe(0);
+    expect(await second.closed).toBe(0);
     // Its steps, in order: the start line, its own scheme registered like any start's, the end.
     const lines = ['[TALVO] App starting...', "Successfully registered 'talvo' protocol", '[TALVO] App is second instance'];
     const at = lines.map((line) => second.output().indexOf(line));
@@ -155,7 +155,7 @@ describe('the app across processes', () => {
     await connect(dir);
     const cloudPid = () => descendantsRunning(app.child.pid!, '/dist/local-cloud/main.mjs');
     const pid = await waitUntil(() => cloudPid()[0], 10_000, 'the cloud process');
-    const [, url, secretFile] = /Local cloud on (\S+) \(control secret in (.+)\)/.exec(app.output()) ?? [];
+    const [, url, secretFile] = await waitUntil(() => /Local cloud on (\S+) \(control secret in (.+)\)/.exec(app.output()), 10_000, 'the cloud line');
     const showcase = showcaseDocs();
     const path = Object.keys(showcase)[0];
     const answer = await controlRequest<{ docs: { path: string; data: unknown }[] }>(url, readControlSecret(secretFile), 'GET', `/docs?prefix=${encodeURIComponent(path)}`);
@@ -265,7 +265,7 @@ describe('the app across processes', () => {
     const dir = userDataDir();
     const { env, clear } = await obstacle(dir);
     const failed = start(dir, ['--skipUpdates'], env);
-    expect(await failed.exited).toBe(1);
+    expect(await failed.closed).toBe(1);
     const out = failed.output();
     expect(out).toMatch(line);
     // One clear line, no stack trace.
@@ -281,7 +281,7 @@ describe('the app across processes', () => {
     const starts = Array.from({ length: 10 }, () => start(dir));
     const primary = await waitUntil(() => starts.find((s) => s.output().includes('App ready.')), 60_000, 'a primary start');
     const others = starts.filter((s) => s !== primary);
-    expect(await Promise.all(others.map((s) => s.exited))).toEqual(Array(9).fill(0));
+    expect(await Promise.all(others.map((s) => s.closed))).toEqual(Array(9).fill(0));
     for (const s of others) expect(s.output()).toContain('App is second instance');
     expect(primary.child.exitCode).toBeNull();
   }, 120_000);

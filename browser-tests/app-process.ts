@@ -18,6 +18,12 @@ export interface AppProcess {
   output(): string;
   /** Resolves with the exit code once the process has ended by itself. */
   exited: Promise<number | null>;
+  /**
+   * Resolves with the exit code once the process has ended and all it printed
+   * has been read. Only for a process that relaunches nothing: a relaunched
+   * app holds the same output open.
+   */
+  closed: Promise<number | null>;
 }
 
 /**
@@ -56,8 +62,10 @@ function spawnCommand(command: string, args: string[], userDataDir: string, env:
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
+  // 'exit', not 'close': the output of a relaunched app stays open after this process ended.
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return { child, output: () => out, exited };
+  const closed = new Promise<number | null>((r) => child.once('close', (code) => r(code)));
+  return { child, output: () => out, exited, closed };
 }
 
 /**

@@ -49,8 +49,8 @@ describe('the interface language', () => {
     // The app restarts at once, so the click may not see its own end.
     await settings.getByRole('option', { name: 'German', exact: true }).click().catch(() => undefined);
     expect(await first.exited).toBe(0);
-    const relaunched = Number(/relaunched as process (\d+)/.exec(first.output())?.[1]);
-    expect(relaunched).toBeGreaterThan(0);
+    // Its end may be reported before its last line is read.
+    const relaunched = await waitUntil(() => Number(/relaunched as process (\d+)/.exec(first.output())?.[1] ?? 0), 10_000, 'the relaunch line');
 
     const b = await connect(dir, a.port);
     await signedIn(b.main);

@@ -35,7 +35,8 @@ function startCloud(): Promise<Cloud> {
       const started = parseStartLine(out);
       if (started) resolve({ url: started.url, controlSecret: readControlSecret(started.secretFile), child });
     });
-    child.on('exit', (code) => reject(new Error(`the local cloud ended (exit ${code}): ${out}`)));
+    // Once its output is all read: the end may be reported before the line that says why.
+    child.on('close', (code) => reject(new Error(`the local cloud ended (exit ${code}): ${out}`)));
   });
 }
 

@@ -1,6 +1,9 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { PipeTransport } from './browser-process';
+import { BrowserProcess, PipeTransport } from './browser-process';
 
 /** A transport over two in-memory pipes: what the browser writes goes into `fromBrowser`. */
 function transport() {
@@ -59,5 +62,32 @@ describe('the pipe to the browser', () => {
     pipe.send({ id: 1, method: 'Browser.getVersion' });
     pipe.send({ id: 2, method: 'Target.getTargets' });
     expect(String(toBrowser.read())).toBe('{"id":1,"method":"Browser.getVersion"}\0{"id":2,"method":"Target.getTargets"}\0');
+  });
+});
+
+describe('a browser that ends before the driver is attached', () => {
+  it('fails the start with the lines it printed last, also those read only after its end was reported', async () => {
+    // A browser whose helper still holds its output: the helper prints the
+    // reason once the browser's end has been taken in, as a helper of a
+    // crashed browser may.
+    const dir = mkdtempSync(join(tmpdir(), 'browser-process-'));
+    try {
+      const executable = join(dir, 'browser');
+      writeFileSync(
+        executable,
+        `#!/bin/sh
+echo "first line" >&2
+browser=$$
+(while kill -0 $browser 2>/dev/null; do sleep 0.01; done; echo "the reason it ended" >&2) &
+exit 3
+`,
+      );
+      chmodSync(executable, 0o755);
+      const browser = new BrowserProcess({ executable, profile: join(dir, 'profile'), headless: true, sandbox: false, args: [] });
+      const failure = await browser.failure().catch((error: Error) => error);
+      expect(failure.message).toBe('Browser closed unexpectedly (exit code 3)\n[browser] first line\n[browser] the reason it ended');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -53,6 +53,11 @@ const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars', '--mute-audio', '-
 const CLOSE_WAIT_MS = 10_000;
 /** Lines of the browser's log kept for the reason of a failed start. */
 const LOG_LINES = 40;
+/**
+ * How long a failed start waits, once the browser has ended, for the rest of
+ * its log: a helper of the browser may hold its output open a while longer.
+ */
+const LAST_LINES_WAIT_MS = 2_000;
 /** The id of the close message the host sends; far above the driver's own ids. */
 const CLOSE_MESSAGE_ID = 2 ** 31 - 7;
 
@@ -88,6 +93,8 @@ export class BrowserProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   readonly transport: PipeTransport;
   private readonly log: string[] = [];
+  /** Resolves once the browser's output has all been read (its streams closed). */
+  private readonly logRead: Promise<unknown>;
   private ended = false;
   private spawnError: Error | null = null;
   private closing: Promise<void> | null = null;
@@ -122,6 +129,7 @@ export class BrowserProcess {
       });
       stream?.on('error', () => {});
     }
+    this.logRead = Promise.all([child.stdout, child.stderr].map((stream) => stream && new Promise((resolve) => stream.once('close', resolve))));
     const write = child.stdio[3] as NodeJS.WritableStream;
     const read = child.stdio[4] as NodeJS.ReadableStream;
     this.transport = new PipeTransport(write, read, () => this.close());
@@ -155,6 +163,10 @@ export class BrowserProcess {
   async failure(): Promise<never> {
     const { code, signal } = await this.exited;
     if (this.spawnError) throw this.spawnError;
+    // The end may be reported before its last lines, often the reason, are read.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.logRead, new Promise((resolve) => (timer = setTimeout(resolve, LAST_LINES_WAIT_MS)))]);
+    clearTimeout(timer);
     const why = signal ? `signal ${signal}` : `exit code ${code}`;
     throw new Error(`Browser closed unexpectedly (${why})\n${this.log.map((line) => `[browser] ${line}`).join('\n')}`);
   }

@@ -110,10 +110,16 @@ describe('useNoteEditor save cycle', () => {
     const onSave = vi.fn();
     render(<Harness content="<p>fixed</p>" id="n3" onSave={onSave} editable={false} />);
     const editor = await editorReady();
-    act(() => handle.setContent('<p>other</p>'));
-    expect(editor.getHTML()).toBe('<p>fixed</p>');
-    await new Promise((r) => setTimeout(r, 700));
-    expect(onSave).not.toHaveBeenCalled();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => handle.setContent('<p>other</p>'));
+      expect(editor.getHTML()).toBe('<p>fixed</p>');
+      // Past the save delay: a save would have been started by now.
+      await act(async () => vi.advanceTimersByTimeAsync(1000));
+      expect(onSave).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('setContent replaces the content without passing through "TYPING"', async () => {

@@ -103,8 +103,11 @@ describe('toggleFavorite', () => {
     [31, 0, undefined],
   ])('with %d held: %d written', async (count, written, interaction) => {
     toggleFavorite({ id: DEMO_UID }, null, contact('HUBSPOT_5'), 'CONTACTS', count);
-    await new Promise((r) => setTimeout(r, 100));
-    const added = favoriteDocs().filter((d) => d.data.contactId === 'HUBSPOT_5');
+    const addedNow = () => favoriteDocs().filter((d) => d.data.contactId === 'HUBSPOT_5');
+    if (written) await waitUntil(() => addedNow().length > 0);
+    // Nothing to wait for when nothing is written: give a write time to arrive, were one sent.
+    else await new Promise((r) => setTimeout(r, 100));
+    const added = addedNow();
     expect(added.length).toBe(written);
     if (written) expect(added[0].data).toEqual({ contactId: 'HUBSPOT_5', integrationName: 'HUBSPOT', displayName: 'Bo Berg', isTeam: true });
     expect(vi.mocked(trackClickInteraction).mock.calls.map((c) => c[0])).toEqual(interaction ? [interaction] : []);

@@ -32,7 +32,8 @@ export async function startCloudProcess(): Promise<CloudProcess> {
       }
     });
     child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`local cloud exited (${code}): ${out}`)));
+    // Once its output is all read: the end may be reported before the line that says why.
+    child.on('close', (code) => reject(new Error(`local cloud exited (${code}): ${out}`)));
   });
   const client = controlClient(url, readControlSecret(secretFile));
   return {
