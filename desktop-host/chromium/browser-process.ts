@@ -165,7 +165,8 @@ export class BrowserProcess {
     if (this.spawnError) throw this.spawnError;
     // The end may be reported before its last lines, often the reason, are read.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([this.logRead, new Promise((resolve) => (timer = setTimeout(resolve, LAST_LINES_WAIT_MS)))]);
+    // The wait holds no process up that has nothing else to do.
+    await Promise.race([this.logRead, new Promise((resolve) => (timer = setTimeout(resolve, LAST_LINES_WAIT_MS).unref()))]);
     clearTimeout(timer);
     const why = signal ? `signal ${signal}` : `exit code ${code}`;
     throw new Error(`Browser closed unexpectedly (${why})\n${this.log.map((line) => `[browser] ${line}`).join('\n')}`);
