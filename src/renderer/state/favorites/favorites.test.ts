@@ -8,7 +8,7 @@ import type { Contact } from '../../domain/contacts/contact';
 import type { Favorite } from '../slices/favorites';
 import { DEMO_UID, openCloudPage, waitUntil, type CloudPage } from '../../testing/cloudPage';
 import { createOrUpdateDevice, subscribeToDevices } from './devices';
-import { deleteContactAndFavorites, selectFavorite, subscribeToFavorites, toggleFavorite } from './favorites';
+import { createFavorite, deleteContactAndFavorites, selectFavorite, subscribeToFavorites, toggleFavorite } from './favorites';
 import { deleteInvalidFavorites, findInvalidFavorites, type ContactQueryCache } from './invalidFavorites';
 
 vi.mock('../../domain/analytics', async (importOriginal) => ({
@@ -105,8 +105,10 @@ describe('toggleFavorite', () => {
     toggleFavorite({ id: DEMO_UID }, null, contact('HUBSPOT_5'), 'CONTACTS', count);
     const addedNow = () => favoriteDocs().filter((d) => d.data.contactId === 'HUBSPOT_5');
     if (written) await waitUntil(() => addedNow().length > 0);
-    // Nothing to wait for when nothing is written: give a write time to arrive, were one sent.
-    else await new Promise((r) => setTimeout(r, 100));
+    // Nothing is written: a write of this page's sent after it has been stored,
+    // and the page's writes are stored in the order they are sent, so one of
+    // toggleFavorite's own would have been stored before it.
+    else await createFavorite(DEMO_UID, { contactId: 'HUBSPOT_after', integrationName: 'HUBSPOT', displayName: 'After', isTeam: false });
     const added = addedNow();
     expect(added.length).toBe(written);
     if (written) expect(added[0].data).toEqual({ contactId: 'HUBSPOT_5', integrationName: 'HUBSPOT', displayName: 'Bo Berg', isTeam: true });
